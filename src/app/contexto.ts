@@ -1,0 +1,17 @@
+import type { AppPlatform } from '../platform'
+import type { ServicoCliente } from '../service/tipos'
+import type { ControloRastreio } from '../tracking/tipos'
+import type { LojaEstado } from './estado'
+
+/** The process-wide objects, built once by the composition root and shared by every root screen. */
+export type Processo = {
+  platform: AppPlatform
+  apiBase: string
+  servico: ServicoCliente
+  rastreio: ControloRastreio
+}
+
+/** What the actions and watches of one root screen work with. */
+export type ContextoRaiz = Processo & {
+  loja: LojaEstado
+}

@@ -1,0 +1,131 @@
+import type { DadosNotificacao } from '../notifications/tipos'
+import type { WebViewHandle } from '../platform'
+import type { PerfilMotorista } from '../service/tipos'
+import type { EstadoPermissoes } from '../tracking/tipos'
+
+export type Papel = 'motorista' | 'passageiro'
+export type ModoFormulario = 'login' | 'registo'
+
+/** The state of the interface, owned by the root screen and gone with it. */
+export type EstadoApp = {
+  aCarregar: boolean
+  motorista: PerfilMotorista | null
+  token: string
+  papel: Papel | null
+  emailMotorista: string
+  senhaMotorista: string
+  mostrarSenhaMotorista: boolean
+  erroMotorista: string
+  aEntrarMotorista: boolean
+  permissoes: EstadoPermissoes
+  aviso: string
+  ultimoContacto: number
+  vistaWeb: WebViewHandle | null
+  podeRecuar: boolean
+  paginaOculta: boolean
+  scriptPendente: string | null
+  urlConvite: string | null
+  modoFormulario: ModoFormulario
+  nomePassageiro: string
+  emailPassageiro: string
+  contactoPassageiro: string
+  senhaPassageiro: string
+  mostrarSenhaPassageiro: boolean
+  erroPassageiro: string
+  aEntrarPassageiro: boolean
+  autenticado: boolean
+  contaACarregar: boolean
+  transicaoVisivel: boolean
+  tecladoVisivel: boolean
+  ofertaPendente: DadosNotificacao | null
+  paginaCarregada: boolean
+  notificacoesTratadas: Set<string>
+}
+
+/** Fields kept across redraws whose change does not select or draw the screen again. */
+export const CAMPOS_SILENCIOSOS: ReadonlySet<keyof EstadoApp> = new Set<keyof EstadoApp>([
+  'ultimoContacto',
+  'vistaWeb',
+  'podeRecuar',
+  'scriptPendente',
+  'ofertaPendente',
+  'paginaCarregada',
+  'notificacoesTratadas',
+])
+
+export function estadoInicial(agora: number): EstadoApp {
+  return {
+    aCarregar: true,
+    motorista: null,
+    token: '',
+    papel: null,
+    emailMotorista: '',
+    senhaMotorista: '',
+    mostrarSenhaMotorista: false,
+    erroMotorista: '',
+    aEntrarMotorista: false,
+    permissoes: { frente: false, fundo: false },
+    aviso: '',
+    ultimoContacto: agora,
+    vistaWeb: null,
+    podeRecuar: false,
+    paginaOculta: false,
+    scriptPendente: null,
+    urlConvite: null,
+    modoFormulario: 'login',
+    nomePassageiro: '',
+    emailPassageiro: '',
+    contactoPassageiro: '',
+    senhaPassageiro: '',
+    mostrarSenhaPassageiro: false,
+    erroPassageiro: '',
+    aEntrarPassageiro: false,
+    autenticado: false,
+    contaACarregar: true,
+    transicaoVisivel: false,
+    tecladoVisivel: false,
+    ofertaPendente: null,
+    paginaCarregada: false,
+    notificacoesTratadas: new Set(),
+  }
+}
+
+export type OuvinteEstado = (estado: Readonly<EstadoApp>, anterior: Readonly<EstadoApp>) => void
+
+/**
+ * Holds `EstadoApp`. Listeners hear only changes of fields that are not silent: that is when the
+ * shell selects and draws its screen again. Silent fields are read afresh with `ler`.
+ */
+export type LojaEstado = {
+  ler(): Readonly<EstadoApp>
+  mudar(alteracao: Partial<EstadoApp>): void
+  ouvir(ouvinte: OuvinteEstado): () => void
+}
+
+export function criarLojaEstado(inicial: EstadoApp): LojaEstado {
+  let estado: Readonly<EstadoApp> = inicial
+  const ouvintes = new Set<OuvinteEstado>()
+  return {
+    ler: () => estado,
+    mudar(alteracao) {
+      const anterior = estado
+      let visivel = false
+      let mudou = false
+      for (const campo of Object.keys(alteracao) as (keyof EstadoApp)[]) {
+        if (Object.is(anterior[campo], alteracao[campo])) continue
+        mudou = true
+        if (!CAMPOS_SILENCIOSOS.has(campo)) visivel = true
+      }
+      if (!mudou) return
+      estado = { ...anterior, ...alteracao }
+      if (!visivel) return
+      for (const ouvinte of [...ouvintes]) ouvinte(estado, anterior)
+    },
+    ouvir(ouvinte) {
+      ouvintes.add(ouvinte)
+      return () => {
+        ouvintes.delete(ouvinte)
+      }
+    },
+  }
+}

@@ -1,0 +1,66 @@
+import type { WebViewHandle, WebViewMessage, WebViewNavigation } from '../platform'
+import type { EstadoApp, LojaEstado, Papel } from './estado'
+
+export type EcraActivo =
+  | 'Carregamento'
+  | 'Acompanhamento'
+  | 'EscolhaPapel'
+  | 'EntradaMotorista'
+  | 'PortalMotorista'
+  | 'AreaPassageiro'
+
+/** The four web views the app mounts, at most one at a time. */
+export type TipoVista = 'portal' | 'conta' | 'oculta' | 'acompanhamento'
+
+/** Fields that the user edits directly on the native forms. */
+export type CamposFormulario = Pick<
+  EstadoApp,
+  | 'emailMotorista'
+  | 'senhaMotorista'
+  | 'nomePassageiro'
+  | 'emailPassageiro'
+  | 'contactoPassageiro'
+  | 'senhaPassageiro'
+>
+
+/** What a person does on the native screens. */
+export type AccoesRaiz = {
+  aoTrocarPapel(papel: Papel): Promise<void>
+  aoEditar(campos: Partial<CamposFormulario>): void
+  aoAlternarSenhaMotorista(): void
+  aoAlternarSenhaPassageiro(): void
+  aoEntrar(): Promise<void>
+  aoRecuperarSenha(email: string): Promise<void>
+  aoAutorizar(): Promise<void>
+  aoTocarAviso(): void
+  aoTrocarModoFormulario(): void
+  aoEntrarCliente(): void
+  aoRegistarCliente(): void
+  /** The entry transition has ended. */
+  aoTerminarTransicao(): void
+}
+
+/** What the web-view screens report; the screens call these, a headless test calls them directly. */
+export type RelatosVistas = {
+  aoMontar(vista: TipoVista, handle: WebViewHandle): void
+  aoDesmontar(vista: TipoVista, handle: WebViewHandle): void
+  aoReceberDaPagina(vista: TipoVista, mensagem: WebViewMessage): Promise<void>
+  aoNavegarPortal(navegacao: WebViewNavigation): Promise<void>
+  aoIniciarCargaPortal(): void
+  aoTerminarCargaPortal(): void
+  /** The account page has loaded successfully. */
+  aoCarregarConta(): void
+  aoTerminarCargaOculta(): void
+}
+
+/** One root screen: its state, its start-up and teardown, and what its screens call. */
+export type Raiz = {
+  loja: LojaEstado
+  ecra(): EcraActivo
+  /** Run at the first drawing, while `Carregamento` shows. */
+  arrancar(): void
+  /** The root screen is destroyed: listeners removed, late answers dropped. */
+  destruir(): void
+  accoes: AccoesRaiz
+  vistas: RelatosVistas
+}

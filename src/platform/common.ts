@@ -1,0 +1,2 @@
+/** Removes a listener, cancels a timer: whatever was set up, undone. */
+export type Unsubscribe = () => void

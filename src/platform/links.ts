@@ -1,0 +1,8 @@
+import type { Unsubscribe } from './common'
+
+export type Links = {
+  /** The link that launched the app, if any. */
+  getInitialUrl(): Promise<string | null>
+  /** Links delivered while the app runs. */
+  onUrl(listener: (url: string) => void): Unsubscribe
+}

@@ -1,0 +1,28 @@
+/** "granted", "denied" or "undetermined"; anything but "granted" counts as not granted. */
+export type PermissionStatus = string
+
+export type LocationUpdateOptions = {
+  accuracy: 'high'
+  timeIntervalMs: number
+  distanceIntervalM: number
+  pausesUpdatesAutomatically: boolean
+  showsBackgroundLocationIndicator: boolean
+  notification: {
+    title: string
+    body: string
+    color: string
+  }
+  /** Whether the service stops when the app's interface is destroyed. */
+  killServiceOnDestroy: boolean
+}
+
+/** The platform's location service; its updates are delivered to a task registered by name. */
+export type LocationService = {
+  getForegroundPermission(): Promise<PermissionStatus>
+  getBackgroundPermission(): Promise<PermissionStatus>
+  requestForegroundPermission(): Promise<PermissionStatus>
+  requestBackgroundPermission(): Promise<PermissionStatus>
+  hasStartedUpdates(taskName: string): Promise<boolean>
+  startUpdates(taskName: string, options: LocationUpdateOptions): Promise<void>
+  stopUpdates(taskName: string): Promise<void>
+}

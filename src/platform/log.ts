@@ -1,0 +1,4 @@
+export type Log = {
+  info(text: string): void
+  warn(text: string): void
+}
