@@ -2,6 +2,7 @@ import type { DadosNotificacao } from '../notifications/tipos'
 import type { WebViewHandle } from '../platform'
 import type { PerfilMotorista } from '../service/tipos'
 import type { EstadoPermissoes } from '../tracking/tipos'
+import type { TipoVista } from './tipos'
 
 export type Papel = 'motorista' | 'passageiro'
 export type ModoFormulario = 'login' | 'registo'
@@ -21,6 +22,8 @@ export type EstadoApp = {
   aviso: string
   ultimoContacto: number
   vistaWeb: WebViewHandle | null
+  /** Which of the app's web views `vistaWeb` is, set and cleared with it. */
+  tipoVistaWeb: TipoVista | null
   podeRecuar: boolean
   paginaOculta: boolean
   scriptPendente: string | null
@@ -46,6 +49,7 @@ export type EstadoApp = {
 export const CAMPOS_SILENCIOSOS: ReadonlySet<keyof EstadoApp> = new Set<keyof EstadoApp>([
   'ultimoContacto',
   'vistaWeb',
+  'tipoVistaWeb',
   'podeRecuar',
   'scriptPendente',
   'ofertaPendente',
@@ -68,6 +72,7 @@ export function estadoInicial(agora: number): EstadoApp {
     aviso: '',
     ultimoContacto: agora,
     vistaWeb: null,
+    tipoVistaWeb: null,
     podeRecuar: false,
     paginaOculta: false,
     scriptPendente: null,
