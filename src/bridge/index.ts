@@ -1,0 +1,230 @@
+import type { ContextoRaiz } from '../app/contexto'
+import type { TipoVista } from '../app/tipos'
+import type { WebViewMessage, WebViewSettings } from '../platform'
+import type { OpcoesRastreio } from '../tracking/tipos'
+import { aparar, dado, eRegisto } from './leitura'
+import { origemDe } from './origem'
+import { scriptEntregaPushToken, scriptPedidoPagina, type TipoResultado } from './scripts'
+
+export { aparar, dado, eRegisto } from './leitura'
+export { origemDe } from './origem'
+export {
+  scriptAbrirOferta,
+  scriptBandeiraNativa,
+  scriptEntregaPushToken,
+  scriptPedidoPagina,
+  scriptTokenMotorista,
+} from './scripts'
+
+/** One record for every web view of the app. */
+export const DEFINICOES_VISTA_WEB: WebViewSettings = {
+  javaScriptEnabled: true,
+  domStorageEnabled: true,
+  geolocationEnabled: true,
+  mediaPlaybackRequiresUserAction: false,
+  allowsInlineMediaPlayback: true,
+  sharedCookiesEnabled: true,
+  thirdPartyCookiesEnabled: true,
+  reloadOnRenderProcessGone: true,
+}
+
+export const AVISO_SEM_LOCALIZACAO_FUNDO =
+  'Falta autorizar a localização sempre. Sem isso, a central deixa de o ver quando guardar o telemóvel.'
+export const ERRO_ENTRADA_PASSAGEIRO = 'Não foi possível entrar.'
+
+/** Runs a script in whichever web view is mounted now; with none mounted nothing runs. */
+export function correrNaVistaWeb(ctx: ContextoRaiz, script: string): void {
+  const vista = ctx.loja.ler().vistaWeb
+  if (!vista) return
+  try {
+    vista.injectJavaScript(script)
+  } catch {
+    // A page that is gone takes no script.
+  }
+}
+
+/**
+ * The origins whose pages the app trusts: the service's own and, in the follow view, that of the
+ * follow link being shown.
+ */
+function origensDeConfianca(ctx: ContextoRaiz, vista: TipoVista | null): string[] {
+  const origens: string[] = []
+  const servico = origemDe(ctx.apiBase)
+  if (servico) origens.push(servico)
+  if (vista === 'acompanhamento') {
+    const convite = origemDe(ctx.loja.ler().urlConvite)
+    if (convite && !origens.includes(convite)) origens.push(convite)
+  }
+  return origens
+}
+
+function lerMensagem(texto: unknown): { readonly [campo: string]: unknown } | null {
+  if (texto === undefined || texto === null || texto === '') return {}
+  if (typeof texto !== 'string') return null
+  try {
+    const valor: unknown = JSON.parse(texto)
+    return eRegisto(valor) ? valor : null
+  } catch {
+    return null
+  }
+}
+
+/** The one handler of page messages for every web view of the app. */
+export async function aoReceberDaPagina(
+  ctx: ContextoRaiz,
+  vista: TipoVista,
+  mensagem: WebViewMessage,
+): Promise<void> {
+  const remetente = origemDe(eRegisto(mensagem) ? mensagem.url : undefined)
+  // Any page a web view wanders to can post; only trusted ones may steer the app.
+  if (!remetente || !origensDeConfianca(ctx, vista).includes(remetente)) return
+  const corpo = lerMensagem(mensagem.data)
+  if (!corpo) return
+  switch (corpo.tipo) {
+    case 'pedir_push_token':
+      return entregarPushToken(ctx)
+    case 'cliente_login_resultado':
+    case 'cliente_registo_resultado':
+      return receberResultadoPassageiro(ctx, corpo)
+    case 'acompanhamento_iniciar':
+      return iniciarAcompanhamento(ctx, corpo)
+    case 'acompanhamento_terminar':
+      return terminarAcompanhamento(ctx)
+    default:
+      return
+  }
+}
+
+async function entregarPushToken(ctx: ContextoRaiz): Promise<void> {
+  const notificacoes = ctx.platform.notifications
+  try {
+    let estado = await notificacoes.getPermissionStatus()
+    if (estado !== 'granted') estado = await notificacoes.requestPermission()
+    if (estado !== 'granted') return
+    const token: unknown = await notificacoes.getDevicePushToken()
+    if (typeof token !== 'string' || token === '') return
+    // The view mounted now may not be the page that asked: check against its own trusted origins.
+    correrNaVistaWeb(ctx, scriptEntregaPushToken(token, origensDeConfianca(ctx, ctx.loja.ler().tipoVistaWeb)))
+  } catch {
+    // A page that gets no token simply goes without push.
+  }
+}
+
+function receberResultadoPassageiro(ctx: ContextoRaiz, corpo: { readonly [campo: string]: unknown }): void {
+  const fim = { aEntrarPassageiro: false, paginaOculta: false, scriptPendente: null }
+  if (dado(corpo.ok)) {
+    ctx.loja.mudar({
+      ...fim,
+      erroPassageiro: '',
+      contaACarregar: true,
+      transicaoVisivel: true,
+      autenticado: true,
+    })
+    return
+  }
+  const texto =
+    typeof corpo.message === 'string' && corpo.message !== '' ? corpo.message : ERRO_ENTRADA_PASSAGEIRO
+  ctx.loja.mudar({ ...fim, erroPassageiro: texto })
+}
+
+async function iniciarAcompanhamento(ctx: ContextoRaiz, corpo: { readonly [campo: string]: unknown }) {
+  try {
+    const permissoes = await ctx.rastreio.estadoPermissoes()
+    if (!(permissoes.frente && permissoes.fundo)) {
+      ctx.loja.mudar({ aviso: AVISO_SEM_LOCALIZACAO_FUNDO })
+      return
+    }
+    const opcoes: OpcoesRastreio =
+      'inviteToken' in corpo ? { modo: 'cliente', inviteToken: corpo.inviteToken } : { modo: 'cliente' }
+    const r = await ctx.rastreio.comecarRastreio(corpo.reservaId, opcoes)
+    if (r.ok) {
+      ctx.loja.mudar({ aviso: '' })
+      return
+    }
+    const causa = 'detalhe' in r && r.detalhe !== '' ? r.detalhe : r.motivo
+    ctx.loja.mudar({ aviso: `O acompanhamento não arrancou: ${causa}` })
+  } catch {
+    // The warning keeps what it held: there is nothing sound to say about a failed read.
+  }
+}
+
+async function terminarAcompanhamento(ctx: ContextoRaiz): Promise<void> {
+  try {
+    await ctx.rastreio.pararRastreio()
+    ctx.loja.mudar({ aviso: '' })
+  } catch {
+    // Stopping never fails by contract; a broken platform leaves the warning as it was.
+  }
+}
+
+type PedidoPassageiro = {
+  caminho: string
+  tipo: TipoResultado
+  corpo: Record<string, string>
+}
+
+/**
+ * Both passenger actions: check the fields, show the transition, and send the request from the hidden
+ * page, at once when it is already mounted, otherwise at its load end.
+ */
+function enviarPedidoPassageiro(ctx: ContextoRaiz, pedido: PedidoPassageiro): void {
+  const estado = ctx.loja.ler()
+  ctx.loja.mudar({ aEntrarPassageiro: true, transicaoVisivel: true })
+  const script = scriptPedidoPagina(pedido.caminho, pedido.corpo, pedido.tipo)
+  // Only the hidden page may carry the request: any other page would post the password elsewhere.
+  if (estado.paginaOculta && estado.vistaWeb && estado.tipoVistaWeb === 'oculta') {
+    correrNaVistaWeb(ctx, script)
+    return
+  }
+  ctx.loja.mudar({ scriptPendente: script, paginaOculta: true })
+}
+
+function esconderTeclado(ctx: ContextoRaiz): void {
+  try {
+    ctx.platform.keyboard.dismiss()
+  } catch {
+    // A keyboard that stays up does not stop the sign-in.
+  }
+}
+
+export function aoEntrarCliente(ctx: ContextoRaiz): void {
+  esconderTeclado(ctx)
+  ctx.loja.mudar({ erroPassageiro: '' })
+  const { emailPassageiro, senhaPassageiro } = ctx.loja.ler()
+  const email = aparar(emailPassageiro).toLowerCase()
+  if (email === '' || senhaPassageiro === '') {
+    ctx.loja.mudar({ erroPassageiro: 'Preencha o email e a senha.' })
+    return
+  }
+  enviarPedidoPassageiro(ctx, {
+    caminho: '/api/clientes/login',
+    tipo: 'cliente_login_resultado',
+    corpo: { email, senha: senhaPassageiro },
+  })
+}
+
+export function aoRegistarCliente(ctx: ContextoRaiz): void {
+  esconderTeclado(ctx)
+  ctx.loja.mudar({ erroPassageiro: '' })
+  const e = ctx.loja.ler()
+  const nome = aparar(e.nomePassageiro)
+  const email = aparar(e.emailPassageiro).toLowerCase()
+  const contacto = aparar(e.contactoPassageiro)
+  if (nome === '' || email === '' || contacto === '' || e.senhaPassageiro === '') {
+    ctx.loja.mudar({ erroPassageiro: 'Preencha todos os campos.' })
+    return
+  }
+  enviarPedidoPassageiro(ctx, {
+    caminho: '/api/clientes/register',
+    tipo: 'cliente_registo_resultado',
+    corpo: { nome, email, contacto, senha: e.senhaPassageiro },
+  })
+}
+
+/** The hidden page has finished loading, well or not: a request waiting for it goes now. */
+export function aoTerminarCargaOculta(ctx: ContextoRaiz): void {
+  const { scriptPendente } = ctx.loja.ler()
+  if (scriptPendente === null) return
+  correrNaVistaWeb(ctx, scriptPendente)
+  ctx.loja.mudar({ scriptPendente: null })
+}

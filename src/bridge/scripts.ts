@@ -1,0 +1,98 @@
+import { origemDe } from './origem'
+
+/**
+ * A value as a JavaScript literal. JSON is valid JavaScript except that old engines reject a raw
+ * U+2028 or U+2029 inside a string, so those two are escaped as well.
+ */
+export function literal(valor: unknown): string {
+  const texto = JSON.stringify(valor) ?? 'null'
+  return texto.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+}
+
+/** Sets the flag by which pages know they run inside the app. */
+export function scriptBandeiraNativa(): string {
+  return 'window.ZV_APP_NATIVA = true;\ntrue;'
+}
+
+/**
+ * Hands the driver's token to the portal page. Only a page of the service itself receives it: the
+ * portal may navigate to any address, and a third-party page must not read the token.
+ */
+export function scriptTokenMotorista(token: string, apiBase: string): string {
+  return `(function () {
+  try {
+    if (window.location.origin !== ${literal(origemDe(apiBase))}) return;
+    window.localStorage.setItem("motorista_token", ${literal(token)});
+    window.ZV_APP_NATIVA = true;
+  } catch (e) {}
+})();
+true;`
+}
+
+/**
+ * Opens an offer in the portal page. The data travels as JSON text and is parsed in the page, so a
+ * field named like an object's prototype stays an ordinary field.
+ */
+export function scriptAbrirOferta(dados: unknown): string {
+  return `(function () {
+  try {
+    if (typeof window.ZVAbrirOfertaDaNotificacao === "function") {
+      window.ZVAbrirOfertaDaNotificacao(JSON.parse(${literal(literal(dados))}));
+    }
+  } catch (e) {}
+})();
+true;`
+}
+
+/** Gives the device's push token to the mounted page, when that page is at one of the given origins. */
+export function scriptEntregaPushToken(token: string, origens: readonly string[]): string {
+  return `(function () {
+  try {
+    if (${literal(origens)}.indexOf(window.location.origin) < 0) return;
+    window.__zvPushToken = { token: ${literal(token)}, sistema: "android" };
+    window.dispatchEvent(new Event("zv:push-token"));
+  } catch (e) {}
+})();
+true;`
+}
+
+export type TipoResultado = 'cliente_login_resultado' | 'cliente_registo_resultado'
+
+/**
+ * Posts a body from inside the page, so the request runs at the service's own origin and the session
+ * cookie it sets lands in the cookie store the web views share. Only the body of the reply counts,
+ * never its status. The final post to the app is left uncaught on purpose: nothing in the page could
+ * report its failure anyway.
+ */
+export function scriptPedidoPagina(caminho: string, corpo: unknown, tipo: TipoResultado): string {
+  return `(function () {
+  var SEM_LIGACAO = ${literal('Sem ligação ao servidor.')};
+  fetch(${literal(caminho)}, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    credentials: "include",
+    body: ${literal(JSON.stringify(corpo))}
+  })
+    .then(function (resposta) {
+      return resposta.text().then(function (texto) {
+        try {
+          return { corpo: JSON.parse(texto) };
+        } catch (e) {
+          return { corpo: {} };
+        }
+      });
+    })
+    .then(
+      function (r) {
+        return r.corpo === null ? { ok: false, message: SEM_LIGACAO } : { ok: !!r.corpo.ok, message: r.corpo.message ? r.corpo.message : "" };
+      },
+      function () {
+        return { ok: false, message: SEM_LIGACAO };
+      }
+    )
+    .then(function (r) {
+      window.ReactNativeWebView.postMessage(JSON.stringify({ tipo: ${literal(tipo)}, ok: r.ok, message: r.message }));
+    });
+})();
+true;`
+}

@@ -1,0 +1,159 @@
+import type { ContextoRaiz } from '../app/contexto'
+import { correrNaVistaWeb, dado, eRegisto, scriptAbrirOferta } from '../bridge'
+import type { NotificationPresentation, NotificationRequest, Unsubscribe } from '../platform'
+import { CANAIS } from './canais'
+import { dadosDaNotificacao } from './dados'
+
+export { CANAIS } from './canais'
+export { dadosDaNotificacao } from './dados'
+export type { DadosNotificacao } from './tipos'
+
+/** How far in the past the expiry of an offer from the launching tap may lie and still open. */
+export const LIMITE_ARRANQUE_MS = 60000
+
+const SILENCIOSA: NotificationPresentation = {
+  showAlert: false,
+  showBanner: false,
+  showInList: false,
+  playSound: false,
+  setBadge: false,
+}
+const VISIVEL: NotificationPresentation = {
+  showAlert: true,
+  showBanner: true,
+  showInList: true,
+  playSound: true,
+  setBadge: false,
+}
+
+/** Offers stay silent in the foreground: they reach the portal only through a tap. */
+export function regraApresentacao(pedido: NotificationRequest): NotificationPresentation {
+  return dadosDaNotificacao(pedido).tipo === 'oferta' ? SILENCIOSA : VISIVEL
+}
+
+function ignorarFalha(operacao: () => Promise<unknown>): void {
+  try {
+    operacao().catch(() => {})
+  } catch {
+    // Best effort: the app works without it.
+  }
+}
+
+export function pedirPermissaoNotificacoes(ctx: ContextoRaiz): void {
+  ignorarFalha(async () => {
+    if (ctx.platform.androidRuntime.apiLevel() >= 33)
+      await ctx.platform.androidRuntime.requestPostNotifications()
+  })
+}
+
+/** Requested together, in the table's order; one that fails does not hold back the others. */
+export function criarCanais(ctx: ContextoRaiz): void {
+  for (const canal of CANAIS) ignorarFalha(() => ctx.platform.notifications.setChannel(canal))
+}
+
+function mensagemDe(falha: unknown): string {
+  if (falha instanceof Error) return falha.message
+  if (eRegisto(falha) && typeof falha.message === 'string') return falha.message
+  return String(falha)
+}
+
+type Corrida = { vivo: boolean }
+
+async function registarPushToken(ctx: ContextoRaiz, corrida: Corrida): Promise<void> {
+  const notificacoes = ctx.platform.notifications
+  try {
+    let estado = await notificacoes.getPermissionStatus()
+    if (estado !== 'granted') estado = await notificacoes.requestPermission()
+    if (estado !== 'granted' || !corrida.vivo) return
+    const token: unknown = await notificacoes.getDevicePushToken()
+    if (typeof token !== 'string' || token === '' || !corrida.vivo) return
+    await ctx.servico.apiFetch('/api/motorista/push-token', {
+      method: 'POST',
+      body: { token, sistema: 'android' },
+    })
+  } catch (falha) {
+    ctx.platform.log.warn(`[push] token nao registado: ${mensagemDe(falha)}`)
+  }
+}
+
+/** Registers the device's push token now and at every change of the driver's `token`. */
+export function vigiarRegistoPush(ctx: ContextoRaiz): Unsubscribe {
+  let corrida: Corrida = { vivo: false }
+  const correr = (token: string) => {
+    corrida.vivo = false
+    corrida = { vivo: true }
+    if (token !== '') void registarPushToken(ctx, corrida)
+  }
+  correr(ctx.loja.ler().token)
+  const parar = ctx.loja.ouvir((estado, anterior) => {
+    if (estado.token !== anterior.token) correr(estado.token)
+  })
+  return () => {
+    parar()
+    corrida.vivo = false
+  }
+}
+
+/** An offer that arrives while the app is open is taken off the screen: it opens only by a tap. */
+export function ouvirNotificacoesRecebidas(ctx: ContextoRaiz): Unsubscribe {
+  return ctx.platform.notifications.onReceived((pedido) => {
+    if (dadosDaNotificacao(pedido).tipo !== 'oferta') return
+    const id: unknown = eRegisto(pedido) ? pedido.identifier : undefined
+    if (typeof id !== 'string' || id === '') return
+    ignorarFalha(() => ctx.platform.notifications.dismiss(id))
+  })
+}
+
+/** The last tap the service holds and the taps to come; whichever delivers a request first handles it. */
+export function tratarToques(ctx: ContextoRaiz): Unsubscribe {
+  ignorarFalha(async () => {
+    const toque = await ctx.platform.notifications.getLastTap()
+    if (toque) aoTocarNotificacao(ctx, toque, true)
+  })
+  return ctx.platform.notifications.onTap((toque) => aoTocarNotificacao(ctx, toque, false))
+}
+
+function lerExpiracao(ctx: ContextoRaiz, texto: unknown): number | null {
+  if (typeof texto !== 'string') return null
+  try {
+    const instante = ctx.platform.dates.parseIso8601(texto)
+    return typeof instante === 'number' && Number.isFinite(instante) ? instante : null
+  } catch {
+    return null
+  }
+}
+
+export function aoTocarNotificacao(ctx: ContextoRaiz, toque: unknown, aoArrancar: boolean): void {
+  const pedido = eRegisto(toque) ? toque.request : undefined
+  if (!eRegisto(pedido)) return
+  const id = typeof pedido.identifier === 'string' ? pedido.identifier : ''
+  if (id !== '') {
+    // Recorded before any other test, so a tap dropped below is not taken up again by the other path.
+    const tratadas = ctx.loja.ler().notificacoesTratadas
+    if (tratadas.has(id)) return
+    ctx.loja.mudar({ notificacoesTratadas: new Set([...tratadas, id]) })
+  }
+  const dados = dadosDaNotificacao(pedido)
+  if (dados.tipo !== 'oferta' || !dado(dados.tripId)) return
+  if (aoArrancar) {
+    const expira = lerExpiracao(ctx, dados.expiraEm)
+    if (expira !== null && ctx.platform.clock.now() - expira > LIMITE_ARRANQUE_MS) return
+  }
+  ctx.loja.mudar({ ofertaPendente: dados })
+  abrirOfertaPendente(ctx)
+}
+
+/** Only the portal page opens offers; in any other view the offer waits for the portal's next load. */
+export function abrirOfertaPendente(ctx: ContextoRaiz): void {
+  const { ofertaPendente, paginaCarregada, vistaWeb, tipoVistaWeb } = ctx.loja.ler()
+  if (!ofertaPendente || !paginaCarregada || !vistaWeb || tipoVistaWeb !== 'portal') return
+  ctx.loja.mudar({ ofertaPendente: null })
+  let script: string
+  try {
+    script = scriptAbrirOferta(ofertaPendente)
+  } catch {
+    // Data that cannot be written as JSON cannot reach the page.
+    return
+  }
+  correrNaVistaWeb(ctx, script)
+}
