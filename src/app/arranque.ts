@@ -1,0 +1,44 @@
+import type { Unsubscribe } from '../platform'
+import { manterVigiaViagens } from '../tracking/vigiaViagens'
+import type { ContextoRaiz } from './contexto'
+import { vigiarLigacoes } from './convites'
+import { lerPapel } from './papel'
+import { ouvirRecuar } from './recuar'
+
+/**
+ * Restores the driver's session or the chosen role, then reads the permissions and ends the loading.
+ * Each step waits for the previous one; the watches started before react to what it sets.
+ */
+export async function restaurar(ctx: ContextoRaiz): Promise<void> {
+  const { loja, servico, rastreio, platform } = ctx
+  const sessao = await servico.lerSessao().catch(() => null)
+  if (sessao?.motorista) {
+    loja.mudar({ motorista: sessao.motorista, token: sessao.token || '', papel: 'motorista' })
+  } else {
+    const papel = await lerPapel(platform.secureStore)
+    if (papel !== null) loja.mudar({ papel })
+  }
+  // A permission read that fails must not keep the loading screen up for ever.
+  const permissoes = await rastreio.estadoPermissoes().catch(() => ({ frente: false, fundo: false }))
+  loja.mudar({ permissoes, aCarregar: false })
+}
+
+/**
+ * The root screen's start-up, run at its first drawing. Each step starts once the previous one has
+ * started, so the asynchronous ones interleave. Returns the teardown that removes every listener.
+ */
+export function arrancar(ctx: ContextoRaiz): Unsubscribe {
+  const { platform, loja } = ctx
+  const desfazer: Unsubscribe[] = []
+  desfazer.push(platform.keyboard.onShow(() => loja.mudar({ tecladoVisivel: true })))
+  desfazer.push(platform.keyboard.onHide(() => loja.mudar({ tecladoVisivel: false })))
+  desfazer.push(vigiarLigacoes(ctx))
+  restaurar(ctx).catch(() => {
+    // Each step of the restore handles its own failures; nothing is left to report here.
+  })
+  desfazer.push(ouvirRecuar(ctx))
+  desfazer.push(manterVigiaViagens(ctx))
+  return () => {
+    for (const desfaz of desfazer.splice(0).reverse()) desfaz()
+  }
+}

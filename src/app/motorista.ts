@@ -1,0 +1,85 @@
+import type { ContextoRaiz } from './contexto'
+import { aparar, mensagemDeFalha } from './texto'
+
+export const TEXTO_PREENCHER = 'Preencha o email e a senha.'
+export const TEXTO_FALHA_ENTRADA = 'Não foi possível entrar.'
+export const TITULO_RECUPERAR = 'Recuperar senha'
+export const TEXTO_RECUPERAR_SEM_EMAIL =
+  'Escreva primeiro o seu email no campo EMAIL, depois toque aqui outra vez.'
+export const TEXTO_RECUPERAR_ENVIADO =
+  'Se esse email tiver conta, vai receber uma mensagem com um link para definir uma nova password. Verifique também a pasta de spam.'
+export const TEXTO_RECUPERAR_FALHOU =
+  'Não foi possível contactar o servidor. Verifique a ligação e tente novamente.'
+export const AVISO_FUNDO_NEGADO =
+  'Escolheu apenas com a aplicação aberta. Para o acompanhamento continuar enquanto usa o GPS, é preciso permitir sempre nas definições.'
+export const AVISO_SEM_LOCALIZACAO = 'Sem acesso à localização, o acompanhamento não funciona.'
+
+/**
+ * The driver's sign-in. Only the main button is blocked while it runs, so a second submit starts a
+ * second sign-in; the error box is cleared here and nowhere else.
+ */
+export async function aoEntrar(ctx: ContextoRaiz): Promise<void> {
+  const { loja, servico } = ctx
+  loja.mudar({ erroMotorista: '' })
+  const { emailMotorista, senhaMotorista } = loja.ler()
+  if (aparar(emailMotorista) === '' || senhaMotorista === '') {
+    loja.mudar({ erroMotorista: TEXTO_PREENCHER })
+    return
+  }
+  loja.mudar({ aEntrarMotorista: true })
+  try {
+    const perfil = await servico.entrar(emailMotorista, senhaMotorista)
+    const sessao = await servico.lerSessao()
+    loja.mudar({ token: sessao?.token ?? '' })
+    loja.mudar({ motorista: perfil })
+  } catch (falha) {
+    loja.mudar({ erroMotorista: mensagemDeFalha(falha) ?? TEXTO_FALHA_ENTRADA })
+  } finally {
+    loja.mudar({ aEntrarMotorista: false })
+  }
+}
+
+/** Password recovery, shared by both sign-in forms; every touch with an e-mail sends its own request. */
+export async function aoRecuperarSenha(ctx: ContextoRaiz, email: unknown): Promise<void> {
+  const { alert } = ctx.platform.dialogs
+  const e = aparar(typeof email === 'string' ? email : '').toLowerCase()
+  if (e === '') {
+    alert(TITULO_RECUPERAR, TEXTO_RECUPERAR_SEM_EMAIL)
+    return
+  }
+  try {
+    await ctx.servico.apiFetch('/api/password/forgot', { method: 'POST', body: { email: e } })
+  } catch {
+    alert(TITULO_RECUPERAR, TEXTO_RECUPERAR_FALHOU)
+    return
+  }
+  alert(TITULO_RECUPERAR, TEXTO_RECUPERAR_ENVIADO)
+}
+
+/** The permission bar's touch: prompt, then read back what the user left granted. */
+export async function aoAutorizar(ctx: ContextoRaiz): Promise<void> {
+  const { rastreio, loja } = ctx
+  let resultado: Awaited<ReturnType<typeof rastreio.pedirPermissoes>>
+  let permissoes: Awaited<ReturnType<typeof rastreio.estadoPermissoes>>
+  try {
+    resultado = await rastreio.pedirPermissoes()
+    permissoes = await rastreio.estadoPermissoes()
+  } catch {
+    // A platform failure leaves the bar and the warning as they were.
+    return
+  }
+  let aviso = AVISO_SEM_LOCALIZACAO
+  if (resultado.ok) aviso = ''
+  else if (resultado.motivo === 'FUNDO_NEGADO') aviso = AVISO_FUNDO_NEGADO
+  loja.mudar({ permissoes, aviso })
+}
+
+/**
+ * The driver's sign-out. The e-mail, the role and the warning stay, so the driver form shows again
+ * ready for the next sign-in; the device's push token stays registered with the service.
+ */
+export async function aoSair(ctx: ContextoRaiz): Promise<void> {
+  await ctx.rastreio.pararRastreio()
+  await ctx.servico.limparSessao()
+  ctx.loja.mudar({ motorista: null, token: '', senhaMotorista: '' })
+}

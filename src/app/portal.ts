@@ -1,0 +1,21 @@
+import type { WebViewNavigation } from '../platform'
+import type { ContextoRaiz } from './contexto'
+import { aoSair } from './motorista'
+
+/**
+ * The portal page moved. Going to its own sign-in page signs the driver out natively; each report of
+ * such an address runs the sign-out again, which then changes nothing more.
+ */
+export async function aoNavegarPortal(ctx: ContextoRaiz, navegacao: WebViewNavigation): Promise<void> {
+  ctx.loja.mudar({ podeRecuar: navegacao.canGoBack === true })
+  if (typeof navegacao.url === 'string' && navegacao.url.includes('motorista-login')) await aoSair(ctx)
+}
+
+export function aoIniciarCargaPortal(ctx: ContextoRaiz): void {
+  ctx.loja.mudar({ paginaCarregada: false })
+}
+
+/** The load has ended, in success or failure; a pending offer is opened into the page either way. */
+export function aoTerminarCargaPortal(ctx: ContextoRaiz): void {
+  ctx.loja.mudar({ paginaCarregada: true })
+}

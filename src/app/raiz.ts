@@ -1,0 +1,78 @@
+import { aoEntrarCliente, aoReceberDaPagina, aoRegistarCliente, aoTerminarCargaOculta } from '../bridge'
+import type { Unsubscribe } from '../platform'
+import { arrancar } from './arranque'
+import type { ContextoRaiz, Processo } from './contexto'
+import { selecionarEcra } from './ecra'
+import { criarLojaEstado, estadoInicial } from './estado'
+import { aoAutorizar, aoEntrar, aoRecuperarSenha } from './motorista'
+import { aoTrocarPapel } from './papel'
+import { aoCarregarConta, aoTrocarModoFormulario } from './passageiro'
+import { aoIniciarCargaPortal, aoNavegarPortal, aoTerminarCargaPortal } from './portal'
+import type { CamposFormulario, Raiz } from './tipos'
+
+const CAMPOS_FORMULARIO: readonly (keyof CamposFormulario)[] = [
+  'emailMotorista',
+  'senhaMotorista',
+  'nomePassageiro',
+  'emailPassageiro',
+  'contactoPassageiro',
+  'senhaPassageiro',
+]
+
+/** One root screen over the process's objects: a fresh `EstadoApp`, its start-up and its actions. */
+export function criarRaiz(processo: Processo): Raiz {
+  const loja = criarLojaEstado(estadoInicial(processo.platform.clock.now()))
+  const ctx: ContextoRaiz = { ...processo, loja }
+  let desmontar: Unsubscribe | null = null
+  let destruida = false
+
+  return {
+    loja,
+    ecra: () => selecionarEcra(loja.ler()),
+    arrancar() {
+      if (desmontar !== null || destruida) return
+      desmontar = arrancar(ctx)
+    },
+    destruir() {
+      destruida = true
+      desmontar?.()
+      desmontar = null
+    },
+    accoes: {
+      aoTrocarPapel: (papel) => aoTrocarPapel(ctx, papel),
+      aoEditar(campos) {
+        const alteracao: Partial<CamposFormulario> = {}
+        for (const nome of CAMPOS_FORMULARIO) {
+          const valor = campos[nome]
+          if (typeof valor === 'string') alteracao[nome] = valor
+        }
+        loja.mudar(alteracao)
+      },
+      aoAlternarSenhaMotorista: () =>
+        loja.mudar({ mostrarSenhaMotorista: !loja.ler().mostrarSenhaMotorista }),
+      aoAlternarSenhaPassageiro: () =>
+        loja.mudar({ mostrarSenhaPassageiro: !loja.ler().mostrarSenhaPassageiro }),
+      aoEntrar: () => aoEntrar(ctx),
+      aoRecuperarSenha: (email) => aoRecuperarSenha(ctx, email),
+      aoAutorizar: () => aoAutorizar(ctx),
+      aoTocarAviso: () => loja.mudar({ aviso: '' }),
+      aoTrocarModoFormulario: () => aoTrocarModoFormulario(ctx),
+      aoEntrarCliente: () => aoEntrarCliente(ctx),
+      aoRegistarCliente: () => aoRegistarCliente(ctx),
+      aoTerminarTransicao: () => loja.mudar({ transicaoVisivel: false }),
+    },
+    vistas: {
+      aoMontar: (vista, handle) => loja.mudar({ vistaWeb: handle, tipoVistaWeb: vista }),
+      aoDesmontar(_vista, handle) {
+        // A new view may have mounted before the old one reported its removal.
+        if (loja.ler().vistaWeb === handle) loja.mudar({ vistaWeb: null, tipoVistaWeb: null })
+      },
+      aoReceberDaPagina: (vista, mensagem) => aoReceberDaPagina(ctx, vista, mensagem),
+      aoNavegarPortal: (navegacao) => aoNavegarPortal(ctx, navegacao),
+      aoIniciarCargaPortal: () => aoIniciarCargaPortal(ctx),
+      aoTerminarCargaPortal: () => aoTerminarCargaPortal(ctx),
+      aoCarregarConta: () => aoCarregarConta(ctx),
+      aoTerminarCargaOculta: () => aoTerminarCargaOculta(ctx),
+    },
+  }
+}

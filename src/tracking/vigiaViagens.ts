@@ -1,0 +1,134 @@
+import type { ContextoRaiz } from '../app/contexto'
+import type { Unsubscribe } from '../platform'
+import type { ResultadoRastreio } from './tipos'
+
+/** Trip statuses, lower-cased, for which the driver's phone is tracked. */
+export const ESTADOS_ACTIVOS: ReadonlySet<string> = new Set([
+  'in_progress',
+  'em_viagem',
+  'assigned',
+  'atribuida',
+  'confirmada',
+])
+export const INTERVALO_CONSULTA = 30000
+export const LIMITE_SEM_CONTACTO = 600000
+
+export const AVISO_SEM_PERMISSAO_FUNDO =
+  'Sem permissão de localização em segundo plano. O acompanhamento não vai funcionar quando sair da aplicação.'
+export const AVISO_NAO_ARRANCOU = 'O acompanhamento não arrancou: '
+export const AVISO_SEM_CONTACTO =
+  'Sem contacto com a central há vários minutos. O acompanhamento foi interrompido.'
+
+class RespostaInvalida extends Error {}
+
+function dado(valor: unknown): boolean {
+  return valor !== undefined && valor !== null && valor !== false && valor !== 0 && valor !== ''
+}
+
+function campo(registo: unknown, nome: string): unknown {
+  if (typeof registo !== 'object' || registo === null || !Object.hasOwn(registo, nome)) return undefined
+  const valor: unknown = Reflect.get(registo, nome)
+  return valor
+}
+
+/** The first trip of the reply with an active status; raises on a list the watch cannot read. */
+export function primeiraViagemActiva(resposta: unknown): unknown {
+  const viagens = campo(resposta, 'viagens')
+  if (!dado(viagens)) return undefined
+  if (!Array.isArray(viagens)) throw new RespostaInvalida('viagens nao e uma lista')
+  const lista: readonly unknown[] = viagens
+  for (const viagem of lista) {
+    if (viagem === null || viagem === undefined) throw new RespostaInvalida('viagem vazia na lista')
+    const estado = campo(viagem, 'status')
+    const texto = dado(estado) ? String(estado).toLowerCase() : ''
+    if (ESTADOS_ACTIVOS.has(texto)) return viagem
+  }
+  return undefined
+}
+
+export function avisoDoArranque(resultado: ResultadoRastreio): string {
+  if (resultado.ok) return ''
+  if (resultado.motivo === 'SEM_PERMISSAO') return AVISO_SEM_PERMISSAO_FUNDO
+  const detalhe = 'detalhe' in resultado ? resultado.detalhe : ''
+  return AVISO_NAO_ARRANCOU + (dado(detalhe) ? detalhe : resultado.motivo)
+}
+
+/**
+ * One run of the driver's trip watch: polls at once, every `INTERVALO_CONSULTA` and at each return to
+ * the foreground, while a driver is signed in and no follow link is shown. The teardown leaves polls
+ * in flight running, but they no longer touch `aviso` or `ultimoContacto`.
+ */
+export function vigiarViagens(ctx: ContextoRaiz): Unsubscribe {
+  const { loja, servico, rastreio, platform } = ctx
+  const inicio = loja.ler()
+  if (inicio.motorista === null || inicio.urlConvite !== null) return () => {}
+  let vivo = true
+
+  async function consultar(): Promise<void> {
+    let contactou = false
+    try {
+      const resposta = await servico.apiFetch('/api/motorista/viagens')
+      const viagem = primeiraViagemActiva(resposta)
+      if (!vivo) return
+      contactou = true
+      loja.mudar({ ultimoContacto: platform.clock.now() })
+      if (viagem === undefined) {
+        await rastreio.pararRastreio()
+        return
+      }
+      // Only a text identifies the driver; a number or a null `id` passes none.
+      const id = loja.ler().motorista?.id
+      const resultado = await rastreio.comecarRastreio(
+        campo(viagem, '_id'),
+        typeof id === 'string' ? id : undefined,
+      )
+      if (!vivo) {
+        // A sign-out during the start has already stopped tracking: stop what this late start began.
+        if (resultado.ok && loja.ler().motorista === null) await rastreio.pararRastreio()
+        return
+      }
+      loja.mudar({ aviso: avisoDoArranque(resultado) })
+    } catch {
+      // Once the service answered, a failure to start or stop is tried again at the next poll.
+      if (contactou) return
+      if (platform.clock.now() - loja.ler().ultimoContacto <= LIMITE_SEM_CONTACTO) return
+      await rastreio.pararRastreio()
+      if (vivo) loja.mudar({ aviso: AVISO_SEM_CONTACTO })
+    }
+  }
+
+  const consultarSemFalhar = () => {
+    consultar().catch(() => {
+      // `consultar` handles its own failures; this only keeps a stop that failed from going unhandled.
+    })
+  }
+
+  let estadoApp = platform.appState.current()
+  const pararIntervalo = platform.clock.setInterval(consultarSemFalhar, INTERVALO_CONSULTA)
+  const pararDeOuvir = platform.appState.onChange((novo) => {
+    const voltou = novo === 'active' && estadoApp !== 'active'
+    estadoApp = novo
+    if (voltou) consultarSemFalhar()
+  })
+  consultarSemFalhar()
+  return () => {
+    vivo = false
+    pararIntervalo()
+    pararDeOuvir()
+  }
+}
+
+/** Keeps one run of the watch going, restarted whenever `motorista` or `urlConvite` changes. */
+export function manterVigiaViagens(ctx: ContextoRaiz): Unsubscribe {
+  let pararRun = vigiarViagens(ctx)
+  const pararDeOuvir = ctx.loja.ouvir((estado, anterior) => {
+    if (Object.is(estado.motorista, anterior.motorista) && Object.is(estado.urlConvite, anterior.urlConvite))
+      return
+    pararRun()
+    pararRun = vigiarViagens(ctx)
+  })
+  return () => {
+    pararDeOuvir()
+    pararRun()
+  }
+}
