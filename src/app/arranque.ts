@@ -1,3 +1,10 @@
+import {
+  criarCanais,
+  ouvirNotificacoesRecebidas,
+  pedirPermissaoNotificacoes,
+  tratarToques,
+  vigiarRegistoPush,
+} from '../notifications'
 import type { Unsubscribe } from '../platform'
 import { manterVigiaViagens } from '../tracking/vigiaViagens'
 import type { ContextoRaiz } from './contexto'
@@ -33,6 +40,11 @@ export function arrancar(ctx: ContextoRaiz): Unsubscribe {
   desfazer.push(platform.keyboard.onShow(() => loja.mudar({ tecladoVisivel: true })))
   desfazer.push(platform.keyboard.onHide(() => loja.mudar({ tecladoVisivel: false })))
   desfazer.push(vigiarLigacoes(ctx))
+  pedirPermissaoNotificacoes(ctx)
+  criarCanais(ctx)
+  desfazer.push(vigiarRegistoPush(ctx))
+  desfazer.push(ouvirNotificacoesRecebidas(ctx))
+  desfazer.push(tratarToques(ctx))
   restaurar(ctx).catch(() => {
     // Each step of the restore handles its own failures; nothing is left to report here.
   })

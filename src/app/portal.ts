@@ -1,3 +1,4 @@
+import { abrirOfertaPendente } from '../notifications'
 import type { WebViewNavigation } from '../platform'
 import type { ContextoRaiz } from './contexto'
 import { aoSair } from './motorista'
@@ -18,4 +19,5 @@ export function aoIniciarCargaPortal(ctx: ContextoRaiz): void {
 /** The load has ended, in success or failure; a pending offer is opened into the page either way. */
 export function aoTerminarCargaPortal(ctx: ContextoRaiz): void {
   ctx.loja.mudar({ paginaCarregada: true })
+  abrirOfertaPendente(ctx)
 }
