@@ -1,0 +1,225 @@
+import { Window } from 'happy-dom'
+import { describe, expect, it, vi } from 'vitest'
+import {
+  scriptAbrirOferta,
+  scriptBandeiraNativa,
+  scriptEntregaPushToken,
+  scriptPedidoPagina,
+  scriptTokenMotorista,
+} from './scripts'
+
+const SERVICO = 'https://servico.zendravia.pt'
+
+/** A page at an address, with a message channel to the app that records what the page posts. */
+function pagina(endereco: string) {
+  const janela = new Window({ url: endereco })
+  const publicadas: string[] = []
+  let aoPublicar: () => void = () => {}
+  Object.assign(janela, {
+    ReactNativeWebView: {
+      postMessage(texto: string) {
+        publicadas.push(texto)
+        aoPublicar()
+      },
+    },
+  })
+  const global = janela as unknown as Record<string, unknown>
+  return {
+    janela,
+    global,
+    publicadas,
+    correr: (script: string): unknown => janela.eval(script),
+    /** Resolves once the page has posted to the app. */
+    publicacao: () =>
+      new Promise<string>((resolver, rejeitar) => {
+        const limite = setTimeout(() => rejeitar(new Error('the page posted nothing')), 2000)
+        aoPublicar = () => {
+          clearTimeout(limite)
+          resolver(publicadas[publicadas.length - 1] ?? '')
+        }
+      }),
+  }
+}
+
+const TEXTOS_DIFICEIS = [
+  ['quotes', `a"b'c\`d`],
+  ['backslashes', 'a\\b\\\\c\\"'],
+  ['line breaks', 'linha1\nlinha2\r\nfim\u2028x\u2029y'],
+  ['non-ASCII letters', 'ãçéóÇ€ 中文 🚕'],
+  ['script-looking text', '</script><script>alert(1)</script>${x}'],
+]
+
+describe('native flag', () => {
+  it('sets ZV_APP_NATIVA and evaluates to true', () => {
+    const p = pagina(`${SERVICO}/r/abc`)
+    expect(p.correr(scriptBandeiraNativa())).toBe(true)
+    expect(p.global.ZV_APP_NATIVA).toBe(true)
+  })
+})
+
+describe('driver token', () => {
+  it.each(TEXTOS_DIFICEIS)('a token with %s reaches local storage unchanged', (_, token) => {
+    const p = pagina(`${SERVICO}/motorista.html`)
+    expect(p.correr(scriptTokenMotorista(token, SERVICO))).toBe(true)
+    expect(p.janela.localStorage.getItem('motorista_token')).toBe(token)
+    expect(p.global.ZV_APP_NATIVA).toBe(true)
+  })
+
+  it.each([
+    ['another host', 'https://outro.example/motorista.html'],
+    ['plain http', 'http://servico.zendravia.pt/motorista.html'],
+    ['another port', 'https://servico.zendravia.pt:8443/motorista.html'],
+    ['a look-alike host', 'https://servico.zendravia.pt.evil.example/'],
+  ])('a page at %s gets neither the token nor the flag', (_, endereco) => {
+    const p = pagina(endereco)
+    expect(p.correr(scriptTokenMotorista('segredo', SERVICO))).toBe(true)
+    expect(p.janela.localStorage.getItem('motorista_token')).toBeNull()
+    expect(p.global.ZV_APP_NATIVA).toBeUndefined()
+  })
+
+  it('matches the service origin whatever the case and path of the base address', () => {
+    const p = pagina(`${SERVICO}/motorista.html`)
+    p.correr(scriptTokenMotorista('t', 'HTTPS://Servico.Zendravia.PT:443/base/'))
+    expect(p.janela.localStorage.getItem('motorista_token')).toBe('t')
+  })
+
+  it('leaves the flag unset when the storage refuses the write', () => {
+    const p = pagina(`${SERVICO}/motorista.html`)
+    Object.defineProperty(p.janela, 'localStorage', {
+      value: {
+        setItem() {
+          throw new Error('QuotaExceededError')
+        },
+      },
+    })
+    expect(p.correr(scriptTokenMotorista('t', SERVICO))).toBe(true)
+    expect(p.global.ZV_APP_NATIVA).toBeUndefined()
+  })
+})
+
+describe('offer opening', () => {
+  const dados = {
+    tipo: 'oferta',
+    tripId: 'V-1',
+    extra: { a: [1, 'dois'], texto: TEXTOS_DIFICEIS.map(([, t]) => t).join('|') },
+  }
+
+  it('calls the page function with the offer data as an object', () => {
+    const p = pagina(`${SERVICO}/motorista.html`)
+    const abrir = vi.fn()
+    p.global.ZVAbrirOfertaDaNotificacao = abrir
+    expect(p.correr(scriptAbrirOferta(dados))).toBe(true)
+    expect(abrir).toHaveBeenCalledTimes(1)
+    expect(abrir.mock.calls[0]).toEqual([dados])
+  })
+
+  it('keeps a field named __proto__ an ordinary field', () => {
+    const p = pagina(`${SERVICO}/motorista.html`)
+    const abrir = vi.fn()
+    p.global.ZVAbrirOfertaDaNotificacao = abrir
+    p.correr(scriptAbrirOferta(JSON.parse('{"tipo":"oferta","__proto__":{"x":1}}')))
+    const recebido = abrir.mock.calls[0]?.[0] as Record<string, unknown>
+    expect(Object.keys(recebido)).toEqual(['tipo', '__proto__'])
+    expect((recebido as { x?: unknown }).x).toBeUndefined()
+  })
+
+  it.each([
+    ['has no such function', undefined],
+    ['has something else under that name', 42],
+    [
+      'has a function that throws',
+      () => {
+        throw new Error('page bug')
+      },
+    ],
+  ])('does nothing, and evaluates to true, when the page %s', (_, global) => {
+    const p = pagina(`${SERVICO}/motorista.html`)
+    p.global.ZVAbrirOfertaDaNotificacao = global
+    expect(p.correr(scriptAbrirOferta(dados))).toBe(true)
+  })
+})
+
+describe('push-token delivery', () => {
+  it.each(TEXTOS_DIFICEIS)('hands a token with %s to a trusted page and announces it', (_, token) => {
+    const p = pagina(`${SERVICO}/index.html`)
+    const ouvido = vi.fn()
+    p.janela.addEventListener('zv:push-token', () => ouvido(p.global.__zvPushToken))
+    expect(p.correr(scriptEntregaPushToken(token, [SERVICO, 'https://siga.example']))).toBe(true)
+    expect(p.global.__zvPushToken).toEqual({ token, sistema: 'android' })
+    expect(ouvido).toHaveBeenCalledWith({ token, sistema: 'android' })
+  })
+
+  it('gives nothing to a page at another origin', () => {
+    const p = pagina('https://outro.example/')
+    const ouvido = vi.fn()
+    p.janela.addEventListener('zv:push-token', ouvido)
+    expect(p.correr(scriptEntregaPushToken('tok', [SERVICO]))).toBe(true)
+    expect(p.global.__zvPushToken).toBeUndefined()
+    expect(ouvido).not.toHaveBeenCalled()
+  })
+})
+
+describe('page request', () => {
+  const corpo = { email: 'ana@exemplo.pt', senha: TEXTOS_DIFICEIS.map(([, t]) => t).join('|') }
+
+  function paginaComResposta(resposta: (janela: Window) => Promise<unknown>) {
+    const p = pagina(`${SERVICO}/index.html`)
+    const fetch = vi.fn((_caminho: unknown, _opcoes: unknown) => resposta(p.janela))
+    Object.assign(p.janela, { fetch })
+    return { ...p, fetch }
+  }
+
+  it('posts exactly the text the app built, with only Content-Type and credentials included', async () => {
+    const p = paginaComResposta(async (j) => new j.Response('{"ok":true}', { status: 200 }))
+    const publicada = p.publicacao()
+    expect(p.correr(scriptPedidoPagina('/api/clientes/login', corpo, 'cliente_login_resultado'))).toBe(true)
+    expect(p.publicadas).toEqual([])
+    await publicada
+    expect(p.fetch).toHaveBeenCalledTimes(1)
+    const [caminho, opcoes] = p.fetch.mock.calls[0] ?? []
+    expect(caminho).toBe('/api/clientes/login')
+    expect(opcoes).toEqual({
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      credentials: 'include',
+      body: JSON.stringify(corpo),
+    })
+    expect(JSON.parse((opcoes as { body: string }).body)).toEqual(corpo)
+  })
+
+  it.each([
+    [
+      'status 500 with ok false and a message',
+      500,
+      '{"ok":false,"message":"Senha errada"}',
+      false,
+      'Senha errada',
+    ],
+    ['status 401 with ok true', 401, '{"ok":true}', true, ''],
+    ['a body that is not JSON', 200, '<html>erro</html>', false, ''],
+    ['an empty body', 204, '', false, ''],
+    ['the JSON literal null', 200, 'null', false, 'Sem ligação ao servidor.'],
+    ['a JSON number', 200, '5', false, ''],
+    ['ok given as 1 and message as empty text', 200, '{"ok":1,"message":""}', true, ''],
+    ['ok given as 0', 200, '{"ok":0,"message":"Não"}', false, 'Não'],
+  ])('a reply with %s posts ok %s', async (_, status, texto, ok, message) => {
+    const p = paginaComResposta(async (j) => new j.Response(texto || null, { status }))
+    const publicada = p.publicacao()
+    p.correr(scriptPedidoPagina('/api/clientes/register', corpo, 'cliente_registo_resultado'))
+    const enviada = await publicada
+    expect(enviada).toBe(JSON.stringify({ tipo: 'cliente_registo_resultado', ok, message }))
+  })
+
+  it('posts the no-connection message when no reply arrives', async () => {
+    const p = paginaComResposta(async () => {
+      throw new TypeError('Failed to fetch')
+    })
+    const publicada = p.publicacao()
+    p.correr(scriptPedidoPagina('/api/clientes/login', corpo, 'cliente_login_resultado'))
+    expect(JSON.parse(await publicada)).toEqual({
+      tipo: 'cliente_login_resultado',
+      ok: false,
+      message: 'Sem ligação ao servidor.',
+    })
+  })
+})
