@@ -1,0 +1,35 @@
+import { Pressable, Text } from 'react-native'
+import { CORES, estilos } from './estilos'
+
+export const TEXTO_BARRA_PERMISSAO = 'Falta autorizar a localização sempre — toque para autorizar'
+
+/** Amber strip shown while a location permission is missing; it stays touchable while it acts. */
+export function BarraPermissao({ aoTocar }: { aoTocar(): void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={TEXTO_BARRA_PERMISSAO}
+      onPress={aoTocar}
+      style={[estilos.barra, { backgroundColor: CORES.permissaoFundo }]}
+      testID="barra-permissao"
+    >
+      <Text style={[estilos.barraTexto, { color: CORES.permissaoTexto }]}>{TEXTO_BARRA_PERMISSAO}</Text>
+    </Pressable>
+  )
+}
+
+/** Red strip showing `aviso`; a touch clears it. Draws nothing while there is no warning. */
+export function BarraAviso({ aviso, aoTocar }: { aviso: string; aoTocar(): void }) {
+  if (aviso === '') return null
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={aviso}
+      onPress={aoTocar}
+      style={[estilos.barra, { backgroundColor: CORES.avisoFundo }]}
+      testID="barra-aviso"
+    >
+      <Text style={[estilos.barraTexto, { color: CORES.avisoTexto }]}>{aviso}</Text>
+    </Pressable>
+  )
+}

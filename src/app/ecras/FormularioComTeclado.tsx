@@ -1,0 +1,80 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react'
+import {
+  ImageBackground,
+  type ImageSourcePropType,
+  type LayoutChangeEvent,
+  Pressable,
+  ScrollView,
+  StatusBar,
+  View,
+} from 'react-native'
+import type { Keyboard, KeyboardFrame } from '../../platform'
+import { estilos } from './estilos'
+
+type Props = {
+  fundo: ImageSourcePropType
+  teclado: Keyboard
+  tecladoVisivel: boolean
+  testID: string
+  children: ReactNode
+}
+
+/**
+ * How much of a frame at `y` with `altura` the keyboard covers. The keyboard's top is counted higher by
+ * the status bar, which the form draws behind but the keyboard's coordinates leave out.
+ */
+export function alturaCoberta(y: number, altura: number, frame: KeyboardFrame, alturaBarra: number): number {
+  return Math.max(0, y + altura - (frame.screenY - alturaBarra))
+}
+
+/** A sign-in form over its background image, kept clear of the on-screen keyboard. */
+export function FormularioComTeclado({ fundo, teclado, tecladoVisivel, testID, children }: Props) {
+  const moldura = useRef({ y: 0, altura: 0 })
+  const [coberta, setCoberta] = useState(0)
+
+  useEffect(() => {
+    const alturaBarra = StatusBar.currentHeight ?? 0
+    const largar = teclado.onShow((frame) => {
+      setCoberta(alturaCoberta(moldura.current.y, moldura.current.altura, frame, alturaBarra))
+    })
+    const largarFecho = teclado.onHide(() => setCoberta(0))
+    return () => {
+      largar()
+      largarFecho()
+    }
+  }, [teclado])
+
+  const medir = (e: LayoutChangeEvent) => {
+    moldura.current = { y: e.nativeEvent.layout.y, altura: e.nativeEvent.layout.height }
+  }
+
+  return (
+    <ImageBackground source={fundo} resizeMode="cover" style={estilos.fundoImagem} testID={testID}>
+      <StatusBar barStyle="light-content" translucent backgroundColor="transparent" />
+      <View style={estilos.veu} onLayout={medir}>
+        <View style={{ flex: 1, marginBottom: coberta }} testID="area-formulario">
+          <ScrollView
+            showsVerticalScrollIndicator={false}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={{ flexGrow: 1 }}
+          >
+            <Pressable
+              accessible={false}
+              onPress={() => teclado.dismiss()}
+              style={{
+                flexGrow: 1,
+                justifyContent: tecladoVisivel ? 'flex-start' : 'center',
+                paddingTop: 24,
+                paddingBottom: 48,
+                paddingHorizontal: 20,
+              }}
+              testID="fundo-formulario"
+            >
+              {children}
+            </Pressable>
+          </ScrollView>
+        </View>
+      </View>
+    </ImageBackground>
+  )
+}

@@ -1,0 +1,209 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Clock } from '../../platform'
+
+// react-native-web ends every animation at once under NODE_ENV=test; the timings need the real engine.
+vi.stubEnv('NODE_ENV', 'development')
+
+type Modulo = typeof import('./TransicaoEntrada')
+let TransicaoEntrada: Modulo['TransicaoEntrada']
+let geometriaAneis: Modulo['geometriaAneis']
+
+beforeAll(async () => {
+  ;({ TransicaoEntrada, geometriaAneis } = await import('./TransicaoEntrada'))
+})
+
+/** A clock on the global timers, so one advance drives both the clock and the animation frames. */
+const relogio: Clock = {
+  now: () => Date.now(),
+  setTimeout(callback, ms) {
+    const id = setTimeout(callback, ms)
+    return () => clearTimeout(id)
+  },
+  setInterval(callback, ms) {
+    const id = setInterval(callback, ms)
+    return () => clearInterval(id)
+  },
+}
+
+type Entradas = { aEntrar: boolean; autenticado: boolean; pronto: boolean }
+
+function montar(inicio: Entradas) {
+  const aoTerminar = vi.fn()
+  let entradas = inicio
+  const desenhar = () => <TransicaoEntrada {...entradas} aoTerminar={aoTerminar} clock={relogio} />
+  const vista = render(desenhar())
+  let agora = 0
+  return {
+    aoTerminar,
+    vista,
+    /** Moves the fake time to `ms` after mount. */
+    ate(ms: number) {
+      act(() => {
+        vi.advanceTimersByTime(ms - agora)
+      })
+      agora = ms
+    },
+    mudar(alteracao: Partial<Entradas>) {
+      entradas = { ...entradas, ...alteracao }
+      act(() => {
+        vista.rerender(desenhar())
+      })
+    },
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'Date',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+    ],
+  })
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
+
+afterEach(() => {
+  cleanup()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+// Animations end on a frame, so each one in a chain may end up to a frame (16 ms) late.
+const QUADRO = 16
+
+type Caso = {
+  nome: string
+  inicio: Entradas
+  /** Changes of the inputs, at ms after mount. */
+  passos: [number, Partial<Entradas>][]
+  /** When `aoTerminar` is due, ideally, and how many animations are chained before it. */
+  fim: number
+  encadeadas: number
+}
+
+describe('the entry transition ends', () => {
+  it.each<Caso>([
+    {
+      nome: 'signed in at 1 s, ready from 3 s: exit at the 3.56 s turn end, done 1.9 s later',
+      inicio: { aEntrar: true, autenticado: false, pronto: false },
+      passos: [
+        [1000, { aEntrar: false, autenticado: true }],
+        [3000, { pronto: true }],
+      ],
+      fim: 3560 + 1900,
+      encadeadas: 6,
+    },
+    {
+      nome: 'ready at 2.5 s, just after the 2.46 s turn end: waits for the next one',
+      inicio: { aEntrar: true, autenticado: true, pronto: false },
+      passos: [[2500, { pronto: true }]],
+      fim: 3560 + 1900,
+      encadeadas: 6,
+    },
+    {
+      nome: 'a quick success still waits for the colour: exit at 2.46 s, at least 4.36 s in all',
+      inicio: { aEntrar: false, autenticado: true, pronto: true },
+      passos: [],
+      fim: 2460 + 1900,
+      encadeadas: 5,
+    },
+    {
+      nome: 'the account page never ready: exit at the first turn end after 15 s, 15.66 s',
+      inicio: { aEntrar: false, autenticado: true, pronto: false },
+      passos: [],
+      fim: 15660 + 1900,
+      encadeadas: 17,
+    },
+    {
+      nome: 'the sign-in fails at 1 s: fades out 300 ms later, over 300 ms',
+      inicio: { aEntrar: true, autenticado: false, pronto: false },
+      passos: [[1000, { aEntrar: false }]],
+      fim: 1000 + 300 + 300,
+      encadeadas: 1,
+    },
+    {
+      nome: 'no answer at all: gives up at 30 s and fades out',
+      inicio: { aEntrar: true, autenticado: false, pronto: false },
+      passos: [],
+      fim: 30000 + 300,
+      encadeadas: 1,
+    },
+  ])('$nome', ({ inicio, passos, fim, encadeadas }) => {
+    const t = montar(inicio)
+    for (const [ms, alteracao] of passos) {
+      t.ate(ms)
+      t.mudar(alteracao)
+    }
+    t.ate(fim - 5)
+    expect(t.aoTerminar).not.toHaveBeenCalled()
+    t.ate(fim + encadeadas * QUADRO + 5)
+    expect(t.aoTerminar).toHaveBeenCalledTimes(1)
+    t.ate(fim + 40000)
+    expect(t.aoTerminar).toHaveBeenCalledTimes(1)
+  })
+
+  it('a failure after sign-in began and a retry within 300 ms cancels the fade-out', () => {
+    const t = montar({ aEntrar: true, autenticado: false, pronto: false })
+    t.ate(1000)
+    t.mudar({ aEntrar: false })
+    t.ate(1200)
+    t.mudar({ aEntrar: true })
+    t.ate(1200 + 29000)
+    expect(t.aoTerminar).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the entrance', 100],
+    ['a turn', 1500],
+    ['the zoom', 2460 + 400],
+    ['the iris', 2460 + 1400],
+  ])('removed during %s: no aoTerminar follows', (_fase, ms) => {
+    const t = montar({ aEntrar: false, autenticado: true, pronto: true })
+    t.ate(ms)
+    t.vista.unmount()
+    t.ate(ms + 40000)
+    expect(t.aoTerminar).not.toHaveBeenCalled()
+  })
+
+  it('removed during the fade-out after a failure: no aoTerminar follows', () => {
+    const t = montar({ aEntrar: false, autenticado: false, pronto: false })
+    t.ate(450)
+    t.vista.unmount()
+    t.ate(40000)
+    expect(t.aoTerminar).not.toHaveBeenCalled()
+  })
+
+  it('reads the latest aoTerminar, not the one it was mounted with', () => {
+    const t = montar({ aEntrar: false, autenticado: true, pronto: true })
+    const outro = vi.fn()
+    act(() => {
+      t.vista.rerender(
+        <TransicaoEntrada aEntrar={false} autenticado pronto aoTerminar={outro} clock={relogio} />,
+      )
+    })
+    t.ate(6000)
+    expect(t.aoTerminar).not.toHaveBeenCalled()
+    expect(outro).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the iris', () => {
+  it('leaves a clear centre of 12 at the start and uncovers the whole window at the end', () => {
+    const g = geometriaAneis(300, 400)
+    expect(g.diagonal).toBe(500)
+    expect(g.borda).toBe(1000)
+    expect(g.lado).toBe(2080)
+    // The smallest hole, of radius 40 before scaling, grows to 1.03 times half the diagonal.
+    expect(40 * g.escalaFinal).toBeCloseTo(1.03 * 250)
+    // Even the smallest ring, at its start scale, reaches beyond every corner.
+    expect((g.lado / 2) * 0.3).toBeGreaterThan(g.diagonal / 2)
+  })
+})

@@ -1,0 +1,160 @@
+import type { ReactNode } from 'react'
+import {
+  ActivityIndicator,
+  type KeyboardTypeOptions,
+  Pressable,
+  type StyleProp,
+  Text,
+  TextInput,
+  type TextStyle,
+  View,
+} from 'react-native'
+import { CORES, estilos } from './estilos'
+
+/** Touch area of the small links, enlarged on every side. */
+export const ALARGAR_TOQUE = { top: 10, bottom: 10, left: 10, right: 10 }
+
+export function Marca({ titulo }: { titulo: string }) {
+  return (
+    <View>
+      <Text style={estilos.marca}>ZENDRAVIA</Text>
+      <Text style={estilos.titulo} accessibilityRole="header">
+        {titulo}
+      </Text>
+    </View>
+  )
+}
+
+export function CaixaErro({ erro }: { erro: string }) {
+  if (erro === '') return null
+  return (
+    <View style={estilos.erro} accessibilityRole="alert" testID="caixa-erro">
+      <Text style={estilos.erroTexto}>{erro}</Text>
+    </View>
+  )
+}
+
+type PropsCampo = {
+  rotulo: string
+  valor: string
+  aoMudar(texto: string): void
+  placeholder: string
+  teclado?: KeyboardTypeOptions
+  semMaiusculas?: boolean
+  oculto?: boolean
+  aoSubmeter?(): void
+  /** Drawn beside the field, inside its row. */
+  aoLado?: ReactNode
+}
+
+export function Campo({
+  rotulo,
+  valor,
+  aoMudar,
+  placeholder,
+  teclado,
+  semMaiusculas,
+  oculto,
+  aoSubmeter,
+  aoLado,
+}: PropsCampo) {
+  return (
+    <View>
+      <Text style={estilos.rotulo}>{rotulo}</Text>
+      <View style={estilos.linhaCampo}>
+        <TextInput
+          accessibilityLabel={rotulo}
+          value={valor}
+          onChangeText={aoMudar}
+          placeholder={placeholder}
+          placeholderTextColor={CORES.textoSuave}
+          keyboardType={teclado ?? 'default'}
+          autoCapitalize={semMaiusculas ? 'none' : 'sentences'}
+          autoCorrect={false}
+          autoComplete="off"
+          importantForAutofill="no"
+          textContentType="none"
+          secureTextEntry={oculto ?? false}
+          onSubmitEditing={aoSubmeter}
+          returnKeyType={aoSubmeter ? 'go' : 'next'}
+          style={estilos.campo}
+        />
+        {aoLado}
+      </View>
+    </View>
+  )
+}
+
+/** The toggle that shows or hides a password. */
+export function AlternarSenha({ visivel, aoTocar }: { visivel: boolean; aoTocar(): void }) {
+  const texto = visivel ? 'OCULTAR' : 'MOSTRAR'
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={texto}
+      onPress={aoTocar}
+      hitSlop={ALARGAR_TOQUE}
+    >
+      <Text style={estilos.alternar}>{texto}</Text>
+    </Pressable>
+  )
+}
+
+type PropsLigacao = {
+  texto: string
+  aoTocar(): void
+  alargar?: boolean
+  estilo?: StyleProp<TextStyle>
+}
+
+export function Ligacao({ texto, aoTocar, alargar, estilo }: PropsLigacao) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={texto}
+      onPress={aoTocar}
+      hitSlop={alargar ? ALARGAR_TOQUE : undefined}
+    >
+      <Text style={[estilos.ligacao, estilo]}>{texto}</Text>
+    </Pressable>
+  )
+}
+
+type PropsBotao = {
+  texto: string
+  aoTocar(): void
+  contorno?: boolean
+  /** While busy the button is disabled and dimmed. */
+  ocupado?: boolean
+  /** Shown while busy; without it an activity indicator takes the text's place. */
+  textoOcupado?: string
+}
+
+export function BotaoPrincipal({ texto, aoTocar, contorno, ocupado = false, textoOcupado }: PropsBotao) {
+  const visivel = ocupado && textoOcupado !== undefined ? textoOcupado : texto
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={visivel}
+      accessibilityState={{ disabled: ocupado, busy: ocupado }}
+      disabled={ocupado}
+      onPress={aoTocar}
+      style={[estilos.botao, contorno && estilos.botaoContorno, ocupado && estilos.esbatido]}
+    >
+      {ocupado && textoOcupado === undefined ? (
+        <ActivityIndicator color="#16120a" testID="indicador-botao" />
+      ) : (
+        <Text style={[estilos.botaoTexto, contorno && estilos.botaoTextoContorno]}>{visivel}</Text>
+      )}
+    </Pressable>
+  )
+}
+
+/** `API_BASE` as the footer shows it: without its leading scheme. */
+export function enderecoSemEsquema(apiBase: string): string {
+  return apiBase.replace(/^https?:\/\//i, '')
+}
+
+export function Rodape({ apiBase }: { apiBase: string }) {
+  return <Text style={estilos.rodape}>{enderecoSemEsquema(apiBase)}</Text>
+}
