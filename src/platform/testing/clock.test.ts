@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest'
+import { createTestClock } from './clock'
+
+describe('the virtual clock', () => {
+  it('fires due timers in order of due time, then of setting, with the wall clock at each due time', async () => {
+    const clock = createTestClock(1000)
+    const fired: string[] = []
+    clock.setTimeout(() => fired.push(`b@${clock.now()}`), 20)
+    clock.setTimeout(() => fired.push(`a@${clock.now()}`), 10)
+    clock.setTimeout(() => fired.push(`c@${clock.now()}`), 20)
+    clock.setTimeout(() => fired.push('late'), 31)
+    await clock.advance(30)
+    expect(fired).toEqual(['a@1010', 'b@1020', 'c@1020'])
+    expect(clock.now()).toBe(1030)
+    await clock.advance(1)
+    expect(fired.at(-1)).toBe('late')
+  })
+
+  it('runs the awaits after a timer before the next timer fires', async () => {
+    const clock = createTestClock(0)
+    const steps: string[] = []
+    clock.setTimeout(async () => {
+      steps.push('first')
+      await Promise.resolve()
+      await new Promise<void>((resolve) => setImmediate(resolve))
+      steps.push('after first')
+    }, 5)
+    clock.setTimeout(() => steps.push('second'), 5)
+    await clock.advance(5)
+    expect(steps).toEqual(['first', 'after first', 'second'])
+  })
+
+  it('repeats an interval once per period and stops it when cancelled', async () => {
+    const clock = createTestClock(0)
+    const at: number[] = []
+    const stop = clock.setInterval(() => at.push(clock.now()), 30_000)
+    await clock.advance(95_000)
+    expect(at).toEqual([30_000, 60_000, 90_000])
+    stop()
+    await clock.advance(60_000)
+    expect(at).toHaveLength(3)
+    expect(clock.pending()).toBe(0)
+  })
+
+  it('fires a timer set by a timer within the same advance when it falls due', async () => {
+    const clock = createTestClock(0)
+    const at: number[] = []
+    clock.setTimeout(() => {
+      at.push(clock.now())
+      clock.setTimeout(() => at.push(clock.now()), 10)
+    }, 10)
+    await clock.advance(25)
+    expect(at).toEqual([10, 20])
+  })
+
+  it('never fires a cancelled timer', async () => {
+    const clock = createTestClock(0)
+    let fired = false
+    const cancel = clock.setTimeout(() => {
+      fired = true
+    }, 1)
+    cancel()
+    await clock.advance(10)
+    expect(fired).toBe(false)
+  })
+})

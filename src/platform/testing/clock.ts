@@ -1,0 +1,72 @@
+import type { Clock } from '..'
+
+export type TestClock = Clock & {
+  /**
+   * Moves time forward by `ms`, firing due timers in the order of their due time (then of their
+   * setting), with promise jobs flushed before and after each, so work awaited after a timer runs too.
+   */
+  advance(ms: number): Promise<void>
+  /** Lets every pending promise job run, without moving time. */
+  flush(): Promise<void>
+  /** Timers set and not yet fired or cancelled. */
+  pending(): number
+}
+
+type Timer = { id: number; due: number; every: number | null; callback: () => void }
+
+/** One turn of the host's macrotask queue: every promise job queued until then has run. */
+function hostTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    globalThis.setImmediate(resolve)
+  })
+}
+
+export async function flushJobs(): Promise<void> {
+  // Two turns: a job may hand over to a host callback (a stream, a timer of a library) that queues more.
+  await hostTurn()
+  await hostTurn()
+}
+
+export function createTestClock(startTime: number): TestClock {
+  let now = startTime
+  let nextId = 1
+  const timers = new Map<number, Timer>()
+
+  function add(callback: () => void, ms: number, every: number | null) {
+    const id = nextId++
+    timers.set(id, { id, due: now + Math.max(0, ms), every, callback })
+    return () => {
+      timers.delete(id)
+    }
+  }
+
+  function nextDue(limit: number): Timer | null {
+    let first: Timer | null = null
+    for (const timer of timers.values()) {
+      if (timer.due > limit) continue
+      if (!first || timer.due < first.due || (timer.due === first.due && timer.id < first.id)) first = timer
+    }
+    return first
+  }
+
+  return {
+    now: () => now,
+    setTimeout: (callback, ms) => add(callback, ms, null),
+    setInterval: (callback, ms) => add(callback, ms, Math.max(1, ms)),
+    async advance(ms) {
+      const target = now + ms
+      await flushJobs()
+      for (let timer = nextDue(target); timer; timer = nextDue(target)) {
+        now = Math.max(now, timer.due)
+        if (timer.every === null) timers.delete(timer.id)
+        else timer.due += timer.every
+        timer.callback()
+        await flushJobs()
+      }
+      now = Math.max(now, target)
+      await flushJobs()
+    },
+    flush: flushJobs,
+    pending: () => timers.size,
+  }
+}

@@ -1,0 +1,205 @@
+import type {
+  AppLifecycle,
+  AppLifecycleState,
+  BackButton,
+  DateTimeReader,
+  Dialogs,
+  Keyboard,
+  KeyboardFrame,
+  Links,
+  Log,
+} from '..'
+import { parseIso8601 } from '../iso8601'
+import type { Holds } from './holds'
+
+/** Listeners kept in the order they were added, each registration removable on its own. */
+function listeners<T extends unknown[]>() {
+  const list: Array<{ call: (...args: T) => unknown }> = []
+  return {
+    add(call: (...args: T) => unknown) {
+      const entry = { call }
+      list.push(entry)
+      return () => {
+        const at = list.indexOf(entry)
+        if (at >= 0) list.splice(at, 1)
+      }
+    },
+    all: () => [...list],
+    get size() {
+      return list.length
+    },
+  }
+}
+
+export type TestLinks = {
+  setInitialUrl(url: string | null): void
+  deliverUrl(url: string): void
+  listenerCount(): number
+  failInitialUrl(error: unknown): () => void
+}
+
+export function createTestLinks(holds: Holds): { links: Links; control: TestLinks } {
+  let initial: string | null = null
+  const urls = listeners<[string]>()
+  return {
+    links: {
+      getInitialUrl: () => holds.run('links.getInitialUrl', undefined, () => initial),
+      onUrl: (listener) => urls.add(listener),
+    },
+    control: {
+      setInitialUrl: (url) => {
+        initial = url
+      },
+      deliverUrl: (url) => {
+        for (const l of urls.all()) l.call(url)
+      },
+      listenerCount: () => urls.size,
+      failInitialUrl: (error) => holds.failWith('links.getInitialUrl', error),
+    },
+  }
+}
+
+export type TestAppState = {
+  setAppState(state: AppLifecycleState): void
+  listenerCount(): number
+}
+
+export function createTestAppState(): { appState: AppLifecycle; control: TestAppState } {
+  let current: AppLifecycleState = 'active'
+  const changes = listeners<[AppLifecycleState]>()
+  return {
+    appState: { current: () => current, onChange: (listener) => changes.add(listener) },
+    control: {
+      setAppState: (state) => {
+        if (state === current) return
+        current = state
+        for (const l of changes.all()) l.call(state)
+      },
+      listenerCount: () => changes.size,
+    },
+  }
+}
+
+export type TestBackButton = {
+  /** Offers the press to the handlers, the latest first; false when none consumed it (the platform's turn). */
+  pressBack(): boolean
+  listenerCount(): number
+}
+
+export function createTestBackButton(): { backButton: BackButton; control: TestBackButton } {
+  const handlers = listeners<[]>()
+  return {
+    backButton: { onPress: (handler) => handlers.add(handler) },
+    control: {
+      pressBack: () =>
+        handlers
+          .all()
+          .reverse()
+          .some((h) => h.call() === true),
+      listenerCount: () => handlers.size,
+    },
+  }
+}
+
+export type TestKeyboard = {
+  showKeyboard(frame?: KeyboardFrame): void
+  /** Hides the keyboard; listeners hear it only if it was shown. */
+  hideKeyboard(): void
+  readonly visible: boolean
+  /** Calls of `dismiss`; a dismiss while shown also hides the keyboard. */
+  readonly dismissCount: number
+  listenerCounts(): { show: number; hide: number }
+}
+
+export function createTestKeyboard(): { keyboard: Keyboard; control: TestKeyboard } {
+  const shows = listeners<[KeyboardFrame]>()
+  const hides = listeners<[]>()
+  let visible = false
+  let dismissCount = 0
+  const hide = () => {
+    if (!visible) return
+    visible = false
+    for (const l of hides.all()) l.call()
+  }
+  return {
+    keyboard: {
+      onShow: (listener) => shows.add(listener),
+      onHide: (listener) => hides.add(listener),
+      dismiss: () => {
+        dismissCount += 1
+        hide()
+      },
+    },
+    control: {
+      showKeyboard: (frame = { height: 300, screenY: 500 }) => {
+        visible = true
+        for (const l of shows.all()) l.call(frame)
+      },
+      hideKeyboard: hide,
+      get visible() {
+        return visible
+      },
+      get dismissCount() {
+        return dismissCount
+      },
+      listenerCounts: () => ({ show: shows.size, hide: hides.size }),
+    },
+  }
+}
+
+export type TestDialogs = { readonly alerts: ReadonlyArray<{ title: string; message: string }> }
+
+export function createTestDialogs(): { dialogs: Dialogs; control: TestDialogs } {
+  const alerts: Array<{ title: string; message: string }> = []
+  return {
+    dialogs: {
+      alert: (title, message) => {
+        alerts.push({ title, message })
+      },
+    },
+    control: { alerts },
+  }
+}
+
+export type LogLine = { level: 'info' | 'warn'; text: string }
+
+export type TestLog = {
+  readonly lines: readonly LogLine[]
+  /** Texts of every line, or of one level's lines. */
+  texts(level?: 'info' | 'warn'): string[]
+}
+
+export function createTestLog(): { log: Log; control: TestLog } {
+  const lines: LogLine[] = []
+  return {
+    log: {
+      info: (text) => {
+        lines.push({ level: 'info', text })
+      },
+      warn: (text) => {
+        lines.push({ level: 'warn', text })
+      },
+    },
+    control: {
+      lines,
+      texts: (level) => lines.filter((l) => level === undefined || l.level === level).map((l) => l.text),
+    },
+  }
+}
+
+export type TestDates = {
+  /** Minutes that the phone's local time is ahead of UTC; 0 by default. */
+  setTimeZoneOffset(minutes: number): void
+}
+
+export function createTestDates(): { dates: DateTimeReader; control: TestDates } {
+  let offset = 0
+  return {
+    dates: { parseIso8601: (text) => parseIso8601(text, () => offset) },
+    control: {
+      setTimeZoneOffset: (minutes) => {
+        offset = minutes
+      },
+    },
+  }
+}

@@ -1,0 +1,135 @@
+import type { AppPlatform } from '..'
+import { createTestClock, type TestClock } from './clock'
+import {
+  createTestAppState,
+  createTestBackButton,
+  createTestDates,
+  createTestDialogs,
+  createTestKeyboard,
+  createTestLinks,
+  createTestLog,
+  type TestAppState,
+  type TestBackButton,
+  type TestDates,
+  type TestDialogs,
+  type TestKeyboard,
+  type TestLinks,
+  type TestLog,
+} from './device'
+import { createHolds, type Holds } from './holds'
+import { createTestHttp, type TestHttp } from './http'
+import { createTestLocation, type TestLocation } from './location'
+import {
+  createTestAndroidRuntime,
+  createTestNotifications,
+  type TestAndroidRuntime,
+  type TestNotifications,
+} from './notifications'
+import { createTestSecureStore, type TestSecureStore } from './secureStore'
+import { createTestWebViews, type TestWebViews } from './WebView'
+
+export type { TestClock } from './clock'
+export { flushJobs } from './clock'
+export type {
+  LogLine,
+  TestAppState,
+  TestBackButton,
+  TestDates,
+  TestDialogs,
+  TestKeyboard,
+  TestLinks,
+  TestLog,
+} from './device'
+export type { Gate, Holds, OperationKey, OperationKind, Operations } from './holds'
+export type { RecordedRequest, TestHttp, TestReply } from './http'
+export type { TestLocation } from './location'
+export type { TestAndroidRuntime, TestNotifications } from './notifications'
+export { notificationRequest } from './notifications'
+export type { TestSecureStore } from './secureStore'
+export type { MountedWebView, TestWebViewHandle, TestWebViews } from './WebView'
+export { createTestWebView } from './WebView'
+
+export type TestPlatformOptions = {
+  /** Wall-clock milliseconds at the start; 2026-01-05T09:00:00Z by default. */
+  startTime?: number
+}
+
+export type TestPlatform = {
+  platform: AppPlatform
+  clock: TestClock
+  /** Holds and failures for every asynchronous operation of every kind. */
+  holds: Holds
+  hold: Holds['hold']
+  http: TestHttp
+  secureStore: TestSecureStore
+  location: TestLocation
+  notifications: TestNotifications
+  androidRuntime: TestAndroidRuntime
+  links: TestLinks
+  appState: TestAppState
+  backButton: TestBackButton
+  keyboard: TestKeyboard
+  dialogs: TestDialogs
+  log: TestLog
+  dates: TestDates
+  webViews: TestWebViews
+}
+
+export const TEST_START_TIME = Date.UTC(2026, 0, 5, 9, 0, 0)
+
+/** A fresh deterministic world: nothing is shared between two calls. */
+export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
+  const holds = createHolds()
+  const clock = createTestClock(options.startTime ?? TEST_START_TIME)
+  const http = createTestHttp(holds)
+  const secureStore = createTestSecureStore(holds)
+  const location = createTestLocation(holds)
+  const notifications = createTestNotifications(holds)
+  const androidRuntime = createTestAndroidRuntime(holds)
+  const links = createTestLinks(holds)
+  const appState = createTestAppState()
+  const backButton = createTestBackButton()
+  const keyboard = createTestKeyboard()
+  const dialogs = createTestDialogs()
+  const log = createTestLog()
+  const dates = createTestDates()
+  const webViews = createTestWebViews()
+
+  const platform: AppPlatform = {
+    webView: webViews.component,
+    http: http.client,
+    secureStore: secureStore.store,
+    location: location.service,
+    tasks: location.tasks,
+    notifications: notifications.service,
+    androidRuntime: androidRuntime.runtime,
+    links: links.links,
+    appState: appState.appState,
+    backButton: backButton.backButton,
+    keyboard: keyboard.keyboard,
+    dialogs: dialogs.dialogs,
+    clock,
+    log: log.log,
+    dates: dates.dates,
+  }
+
+  return {
+    platform,
+    clock,
+    holds,
+    hold: holds.hold,
+    http: http.control,
+    secureStore: secureStore.control,
+    location: location.control,
+    notifications: notifications.control,
+    androidRuntime: androidRuntime.control,
+    links: links.control,
+    appState: appState.control,
+    backButton: backButton.control,
+    keyboard: keyboard.control,
+    dialogs: dialogs.control,
+    log: log.control,
+    dates: dates.control,
+    webViews,
+  }
+}

@@ -1,0 +1,120 @@
+import type {
+  LocationService,
+  LocationTaskHandler,
+  LocationUpdateOptions,
+  LocationWake,
+  TaskRegistry,
+} from '..'
+import type { Holds, OperationKind } from './holds'
+
+type Which = 'foreground' | 'background'
+
+export type TestLocation = {
+  /** Current statuses: "granted", "denied", "undetermined" (the default) or any other text. */
+  setPermission(which: Which, status: string): void
+  permission(which: Which): string
+  /** What a request answers (the status becomes that); by default a request answers the current status. */
+  answerRequests(which: Which, status: string): void
+  /** How many times each permission was requested. */
+  requests(which: Which): number
+  /** The options of the running updates of a task, or null when none run. */
+  running(taskName: string): LocationUpdateOptions | null
+  /** Sets the service running (or stopped with null) from outside, as an earlier run would have. */
+  setRunning(taskName: string, options: LocationUpdateOptions | null): void
+  readonly starts: ReadonlyArray<{ taskName: string; options: LocationUpdateOptions }>
+  readonly stops: readonly string[]
+  /** Makes one location operation fail until undone. */
+  failOn(
+    operation:
+      | 'getForegroundPermission'
+      | 'getBackgroundPermission'
+      | 'requestForegroundPermission'
+      | 'requestBackgroundPermission'
+      | 'hasStartedUpdates'
+      | 'startUpdates'
+      | 'stopUpdates',
+    error: unknown,
+  ): () => void
+  /** Delivers one wake to the task registered under the name; resolves when the handler has finished. */
+  deliverWake(taskName: string, wake: LocationWake): Promise<void>
+  /** The handler registered under a name, if any. */
+  handler(taskName: string): LocationTaskHandler | undefined
+}
+
+export function createTestLocation(holds: Holds): {
+  service: LocationService
+  tasks: TaskRegistry
+  control: TestLocation
+} {
+  const status: Record<Which, string> = { foreground: 'undetermined', background: 'undetermined' }
+  const answers: Record<Which, string | null> = { foreground: null, background: null }
+  const requestCounts: Record<Which, number> = { foreground: 0, background: 0 }
+  const running = new Map<string, LocationUpdateOptions>()
+  const starts: Array<{ taskName: string; options: LocationUpdateOptions }> = []
+  const stops: string[] = []
+  const handlers = new Map<string, LocationTaskHandler>()
+
+  const request = (which: Which) => () => {
+    requestCounts[which] += 1
+    const answer = answers[which]
+    if (answer !== null) status[which] = answer
+    return status[which]
+  }
+
+  const service: LocationService = {
+    getForegroundPermission: () =>
+      holds.run('location.getForegroundPermission', undefined, () => status.foreground),
+    getBackgroundPermission: () =>
+      holds.run('location.getBackgroundPermission', undefined, () => status.background),
+    requestForegroundPermission: () =>
+      holds.run('location.requestForegroundPermission', undefined, request('foreground')),
+    requestBackgroundPermission: () =>
+      holds.run('location.requestBackgroundPermission', undefined, request('background')),
+    hasStartedUpdates: (taskName) =>
+      holds.run('location.hasStartedUpdates', taskName, () => running.has(taskName)),
+    startUpdates: (taskName, options) =>
+      holds.run('location.startUpdates', taskName, () => {
+        starts.push({ taskName, options })
+        running.set(taskName, options)
+        return undefined
+      }),
+    stopUpdates: (taskName) =>
+      holds.run('location.stopUpdates', taskName, () => {
+        stops.push(taskName)
+        running.delete(taskName)
+        return undefined
+      }),
+  }
+
+  const tasks: TaskRegistry = {
+    defineLocationTask: (name, handler) => {
+      handlers.set(name, handler)
+    },
+  }
+
+  const control: TestLocation = {
+    setPermission: (which, value) => {
+      status[which] = value
+    },
+    permission: (which) => status[which],
+    answerRequests: (which, value) => {
+      answers[which] = value
+    },
+    requests: (which) => requestCounts[which],
+    running: (taskName) => running.get(taskName) ?? null,
+    setRunning: (taskName, options) => {
+      if (options) running.set(taskName, options)
+      else running.delete(taskName)
+    },
+    starts,
+    stops,
+    failOn: (operation, error) => holds.failWith(`location.${operation}` as OperationKind, error),
+    async deliverWake(taskName, wake) {
+      const handler = handlers.get(taskName)
+      if (!handler) throw new Error(`no task is registered under ${taskName}`)
+      await handler(wake)
+    },
+    handler: (taskName) => handlers.get(taskName),
+  }
+  return { service, tasks, control }
+}

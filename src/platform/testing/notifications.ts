@@ -1,0 +1,166 @@
+import type {
+  AndroidRuntime,
+  NotificationChannel,
+  NotificationPresentation,
+  NotificationRequest,
+  NotificationService,
+  NotificationTap,
+} from '..'
+import type { Holds } from './holds'
+
+export type TestNotifications = {
+  setPermissionStatus(status: string): void
+  /** What a permission request answers (the status becomes that); by default the current status. */
+  answerRequest(status: string): void
+  readonly permissionRequests: number
+  setDevicePushToken(token: string): void
+  readonly channels: readonly NotificationChannel[]
+  /** The registered presentation rule, or null before one is registered. */
+  presentationRule(): ((request: NotificationRequest) => NotificationPresentation) | null
+  /** Fires the listeners for a notification received in the foreground. */
+  receive(request: NotificationRequest): void
+  /** Fires the tap listeners, and makes this tap the last one the service holds. */
+  tap(tap: NotificationTap): void
+  setLastTap(tap: NotificationTap | null): void
+  readonly dismissed: readonly string[]
+  listenerCounts(): { received: number; tap: number }
+  /** Makes one notification operation fail until undone (for one channel id or notification id, if given). */
+  failOn(
+    operation:
+      | 'setChannel'
+      | 'getPermissionStatus'
+      | 'requestPermission'
+      | 'getDevicePushToken'
+      | 'getLastTap'
+      | 'dismiss',
+    error: unknown,
+    key?: string,
+  ): () => void
+}
+
+export type TestAndroidRuntime = {
+  setApiLevel(level: number): void
+  /** What the post-notifications request answers; "granted" by default. */
+  answerPostNotifications(answer: string): void
+  readonly postNotificationsRequests: number
+}
+
+/** A notification request with the given data in its content, for tests that do not care about the rest. */
+export function notificationRequest(identifier: string, contentData: unknown = {}): NotificationRequest {
+  return { identifier, pushData: undefined, contentDataText: undefined, contentData }
+}
+
+export function createTestNotifications(holds: Holds): {
+  service: NotificationService
+  control: TestNotifications
+} {
+  let status = 'undetermined'
+  let requestAnswer: string | null = null
+  let permissionRequests = 0
+  let pushToken = 'token-do-dispositivo'
+  let rule: ((request: NotificationRequest) => NotificationPresentation) | null = null
+  let lastTap: NotificationTap | null = null
+  const channels: NotificationChannel[] = []
+  const dismissed: string[] = []
+  const received = new Set<(request: NotificationRequest) => void>()
+  const taps = new Set<(tap: NotificationTap) => void>()
+
+  const service: NotificationService = {
+    setPresentationRule: (r) => {
+      rule = r
+    },
+    setChannel: (channel) =>
+      holds.run('notifications.setChannel', channel.id, () => {
+        channels.push(channel)
+        return undefined
+      }),
+    getPermissionStatus: () => holds.run('notifications.getPermissionStatus', undefined, () => status),
+    requestPermission: () =>
+      holds.run('notifications.requestPermission', undefined, () => {
+        permissionRequests += 1
+        if (requestAnswer !== null) status = requestAnswer
+        return status
+      }),
+    getDevicePushToken: () => holds.run('notifications.getDevicePushToken', undefined, () => pushToken),
+    onReceived: (listener) => {
+      const own = (request: NotificationRequest) => listener(request)
+      received.add(own)
+      return () => {
+        received.delete(own)
+      }
+    },
+    onTap: (listener) => {
+      const own = (tap: NotificationTap) => listener(tap)
+      taps.add(own)
+      return () => {
+        taps.delete(own)
+      }
+    },
+    getLastTap: () => holds.run('notifications.getLastTap', undefined, () => lastTap),
+    dismiss: (identifier) =>
+      holds.run('notifications.dismiss', identifier, () => {
+        dismissed.push(identifier)
+        return undefined
+      }),
+  }
+
+  const control: TestNotifications = {
+    setPermissionStatus: (s) => {
+      status = s
+    },
+    answerRequest: (s) => {
+      requestAnswer = s
+    },
+    get permissionRequests() {
+      return permissionRequests
+    },
+    setDevicePushToken: (token) => {
+      pushToken = token
+    },
+    channels,
+    presentationRule: () => rule,
+    receive: (request) => {
+      for (const listener of [...received]) listener(request)
+    },
+    tap: (tap) => {
+      lastTap = tap
+      for (const listener of [...taps]) listener(tap)
+    },
+    setLastTap: (tap) => {
+      lastTap = tap
+    },
+    dismissed,
+    listenerCounts: () => ({ received: received.size, tap: taps.size }),
+    failOn: (operation, error, key) => holds.failWith(`notifications.${operation}`, error, key),
+  }
+  return { service, control }
+}
+
+export function createTestAndroidRuntime(holds: Holds): {
+  runtime: AndroidRuntime
+  control: TestAndroidRuntime
+} {
+  let apiLevel = 34
+  let answer = 'granted'
+  let requests = 0
+  const runtime: AndroidRuntime = {
+    apiLevel: () => apiLevel,
+    requestPostNotifications: () =>
+      holds.run('androidRuntime.requestPostNotifications', undefined, () => {
+        requests += 1
+        return answer
+      }),
+  }
+  const control: TestAndroidRuntime = {
+    setApiLevel: (level) => {
+      apiLevel = level
+    },
+    answerPostNotifications: (a) => {
+      answer = a
+    },
+    get postNotificationsRequests() {
+      return requests
+    },
+  }
+  return { runtime, control }
+}
