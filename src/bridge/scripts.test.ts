@@ -46,7 +46,7 @@ const TEXTOS_DIFICEIS = [
   ['backslashes', 'a\\b\\\\c\\"'],
   ['line breaks', 'linha1\nlinha2\r\nfim\u2028x\u2029y'],
   ['non-ASCII letters', 'ãçéóÇ€ 中文 🚕'],
-  ['script-looking text', '</script><script>alert(1)</script>${x}'],
+  ['script-looking text', `</script><script>alert(1)</script>${'$'}{x}`],
 ]
 
 describe('native flag', () => {

@@ -1,0 +1,84 @@
+import type { ContextoRaiz } from '../app/contexto'
+import { criarLojaEstado, estadoInicial } from '../app/estado'
+import type { TipoVista } from '../app/tipos'
+import { createTestPlatform, createTestWebView, type TestWebViewHandle } from '../platform/testing'
+import type { OpcoesPedido, ServicoCliente } from '../service/tipos'
+import type { ControloRastreio, EstadoPermissoes, OpcoesRastreio, ResultadoRastreio } from '../tracking/tipos'
+
+export const API_BASE_TESTE = 'https://servico.zendravia.pt'
+
+/**
+ * A root screen's context over the testing platform, with the service client and tracking control
+ * reduced to what the bridge and the notifications call: recorded, and answering what the test sets.
+ */
+export function criarContextoTeste() {
+  const teste = createTestPlatform()
+  const loja = criarLojaEstado(estadoInicial(teste.clock.now()))
+  const pedidos: { path: string; opcoes: OpcoesPedido | undefined }[] = []
+  let falhaPedido: unknown = null
+  const servico: ServicoCliente = {
+    apiBase: API_BASE_TESTE,
+    apiFetch: async (path, opcoes) => {
+      pedidos.push({ path, opcoes })
+      if (falhaPedido !== null) throw falhaPedido
+      return { ok: true }
+    },
+    entrar: async () => null,
+    guardarSessao: async () => {},
+    lerSessao: async () => null,
+    limparSessao: async () => {},
+    tokenActual: () => null,
+  }
+
+  const arranques: { tripId: unknown; opcoes: OpcoesRastreio }[] = []
+  let paragens = 0
+  let permissoes: EstadoPermissoes | Error = { frente: true, fundo: true }
+  let resultado: ResultadoRastreio | Error = { ok: true }
+  const rastreio: ControloRastreio = {
+    estadoPermissoes: async () => {
+      if (permissoes instanceof Error) throw permissoes
+      return permissoes
+    },
+    pedirPermissoes: async () => ({ ok: true }),
+    comecarRastreio: async (tripId, opcoes) => {
+      arranques.push({ tripId, opcoes })
+      if (resultado instanceof Error) throw resultado
+      return resultado
+    },
+    pararRastreio: async () => {
+      paragens += 1
+      return { ok: true }
+    },
+    estaACorrer: async () => false,
+    viagemEmRastreio: async () => null,
+  }
+
+  const ctx: ContextoRaiz = { platform: teste.platform, apiBase: API_BASE_TESTE, servico, rastreio, loja }
+
+  return {
+    ctx,
+    teste,
+    loja,
+    pedidos,
+    arranques,
+    paragens: () => paragens,
+    falharPedidos: (falha: unknown) => {
+      falhaPedido = falha
+    },
+    definirPermissoes: (valor: EstadoPermissoes | Error) => {
+      permissoes = valor
+    },
+    definirResultado: (valor: ResultadoRastreio | Error) => {
+      resultado = valor
+    },
+    /** Mounts a web view of a kind, as the screens would report it. */
+    montar(vista: TipoVista): TestWebViewHandle {
+      const handle = createTestWebView()
+      loja.mudar({ vistaWeb: handle, tipoVistaWeb: vista })
+      return handle
+    },
+    desmontar() {
+      loja.mudar({ vistaWeb: null, tipoVistaWeb: null })
+    },
+  }
+}

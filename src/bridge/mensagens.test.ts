@@ -1,0 +1,335 @@
+import fc from 'fast-check'
+import { Window } from 'happy-dom'
+import { describe, expect, it } from 'vitest'
+import type { EstadoApp } from '../app/estado'
+import type { TipoVista } from '../app/tipos'
+import { API_BASE_TESTE, criarContextoTeste } from './contextoTeste'
+import { aoReceberDaPagina } from './index'
+
+const DA_PAGINA = `${API_BASE_TESTE}/motorista.html`
+const CONVITE = 'https://siga.parceiro.example/r/abc?t=1'
+const AVISO_FUNDO =
+  'Falta autorizar a localização sempre. Sem isso, a central deixa de o ver quando guardar o telemóvel.'
+
+function enviar(
+  mundo: ReturnType<typeof criarContextoTeste>,
+  corpo: unknown,
+  opcoes: { vista?: TipoVista; url?: unknown } = {},
+) {
+  const data = typeof corpo === 'string' || corpo === undefined ? corpo : JSON.stringify(corpo)
+  return aoReceberDaPagina(mundo.ctx, opcoes.vista ?? 'portal', { data, url: opcoes.url ?? DA_PAGINA })
+}
+
+/** Runs an injected script in a page at an address and gives what the page holds afterwards. */
+function correrEm(endereco: string, script: string) {
+  const janela = new Window({ url: endereco })
+  janela.eval(script)
+  return (janela as unknown as Record<string, unknown>).__zvPushToken
+}
+
+describe('which pages are heard', () => {
+  it.each<[string, TipoVista, unknown, boolean]>([
+    ['a service page', 'portal', `${API_BASE_TESTE}/motorista.html`, true],
+    ['a service page, address in capitals', 'conta', 'HTTPS://SERVICO.ZENDRAVIA.PT/minha-conta.html', true],
+    ['another site in the portal', 'portal', 'https://evil.example/motorista.html', false],
+    ['a look-alike host', 'portal', 'https://servico.zendravia.pt.evil.example/', false],
+    ['the follow link origin in the follow view', 'acompanhamento', 'https://siga.parceiro.example/x', true],
+    ['the follow link origin in another view', 'oculta', 'https://siga.parceiro.example/x', false],
+    ['a page without an address', 'portal', undefined, false],
+    ['a page whose address is not text', 'portal', 42, false],
+  ])('%s: heard %s', async (_, vista, url, ouvida) => {
+    const mundo = criarContextoTeste()
+    mundo.loja.mudar({ urlConvite: CONVITE, aviso: 'antes' })
+    await aoReceberDaPagina(mundo.ctx, vista, { data: '{"tipo":"acompanhamento_terminar"}', url })
+    expect(mundo.paragens()).toBe(ouvida ? 1 : 0)
+    expect(mundo.loja.ler().aviso).toBe(ouvida ? '' : 'antes')
+  })
+})
+
+describe('messages that are dropped', () => {
+  it.each([
+    ['text that is not JSON', '{tipo:'],
+    ['an empty text', ''],
+    ['no text', undefined],
+    ['a JSON array', '["acompanhamento_terminar"]'],
+    ['a JSON text value', '"acompanhamento_terminar"'],
+    ['an unknown tipo', '{"tipo":"outra_coisa"}'],
+    ['a tipo that is not text', '{"tipo":["pedir_push_token"]}'],
+  ])('%s changes nothing', async (_, data) => {
+    const mundo = criarContextoTeste()
+    const handle = mundo.montar('portal')
+    mundo.teste.notifications.setPermissionStatus('granted')
+    const antes = mundo.loja.ler()
+    await enviar(mundo, data)
+    await mundo.teste.clock.flush()
+    expect(mundo.loja.ler()).toBe(antes)
+    expect(mundo.paragens()).toBe(0)
+    expect(handle.injected).toEqual([])
+  })
+})
+
+describe('passenger sign-in results', () => {
+  const emCurso: Partial<EstadoApp> = {
+    aEntrarPassageiro: true,
+    paginaOculta: true,
+    scriptPendente: 'x',
+    transicaoVisivel: true,
+    contaACarregar: false,
+    erroPassageiro: '',
+  }
+
+  it.each(['cliente_login_resultado', 'cliente_registo_resultado'])(
+    '%s with ok signs the passenger in',
+    async (tipo) => {
+      const mundo = criarContextoTeste()
+      mundo.loja.mudar({ ...emCurso, erroPassageiro: 'velho' })
+      await enviar(mundo, { tipo, ok: true, message: 'ignorada' })
+      expect(mundo.loja.ler()).toMatchObject({
+        aEntrarPassageiro: false,
+        paginaOculta: false,
+        scriptPendente: null,
+        erroPassageiro: '',
+        contaACarregar: true,
+        transicaoVisivel: true,
+        autenticado: true,
+      })
+    },
+  )
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['ok false and no message', { ok: false }, 'Não foi possível entrar.'],
+    ['ok false and a message', { ok: false, message: 'Email já registado' }, 'Email já registado'],
+    ['ok absent and an empty message', { message: '' }, 'Não foi possível entrar.'],
+    ['ok 0', { ok: 0, message: 'Recusado' }, 'Recusado'],
+    ['a message that is not text', { ok: false, message: { texto: 'x' } }, 'Não foi possível entrar.'],
+  ])('a result with %s shows the error and keeps the form', async (_, campos, erro) => {
+    const mundo = criarContextoTeste()
+    mundo.loja.mudar(emCurso)
+    await enviar(mundo, { tipo: 'cliente_login_resultado', ...campos })
+    expect(mundo.loja.ler()).toMatchObject({
+      aEntrarPassageiro: false,
+      paginaOculta: false,
+      scriptPendente: null,
+      erroPassageiro: erro,
+      autenticado: false,
+      // The transition is left to finish or fail by itself.
+      transicaoVisivel: true,
+    })
+  })
+})
+
+describe('following a journey', () => {
+  it.each<[string, Parameters<ReturnType<typeof criarContextoTeste>['definirResultado']>[0], string]>([
+    ['a start', { ok: true }, ''],
+    ['a start that was running already', { ok: true, jaCorria: true }, ''],
+    [
+      'a refusal without detail',
+      { ok: false, motivo: 'SEM_TOKEN_CONVITE' },
+      'O acompanhamento não arrancou: SEM_TOKEN_CONVITE',
+    ],
+    [
+      'a failed start with detail',
+      { ok: false, motivo: 'FALHOU_ARRANQUE', detalhe: 'GPS desligado' },
+      'O acompanhamento não arrancou: GPS desligado',
+    ],
+    [
+      'a failed start with empty detail',
+      { ok: false, motivo: 'FALHOU_ARRANQUE', detalhe: '' },
+      'O acompanhamento não arrancou: FALHOU_ARRANQUE',
+    ],
+  ])('%s sets the warning to %j', async (_, resultado, aviso) => {
+    const mundo = criarContextoTeste()
+    mundo.loja.mudar({ aviso: 'antes' })
+    mundo.definirResultado(resultado)
+    await enviar(mundo, { tipo: 'acompanhamento_iniciar', reservaId: 'R-7', inviteToken: 'conv"1' })
+    expect(mundo.arranques).toEqual([{ tripId: 'R-7', opcoes: { modo: 'cliente', inviteToken: 'conv"1' } }])
+    expect(mundo.loja.ler().aviso).toBe(aviso)
+  })
+
+  it('passes the fields as the page sent them, leaving out an absent invitation', async () => {
+    const mundo = criarContextoTeste()
+    await enviar(mundo, { tipo: 'acompanhamento_iniciar', reservaId: 42 })
+    await enviar(mundo, { tipo: 'acompanhamento_iniciar', inviteToken: null })
+    expect(mundo.arranques).toEqual([
+      { tripId: 42, opcoes: { modo: 'cliente' } },
+      { tripId: undefined, opcoes: { modo: 'cliente', inviteToken: null } },
+    ])
+  })
+
+  it.each([
+    ['no background permission', { frente: true, fundo: false }],
+    ['no permission at all', { frente: false, fundo: false }],
+  ])('with %s it warns and starts nothing', async (_, permissoes) => {
+    const mundo = criarContextoTeste()
+    mundo.definirPermissoes(permissoes)
+    await enviar(mundo, { tipo: 'acompanhamento_iniciar', reservaId: 'R-7', inviteToken: 'c' })
+    expect(mundo.arranques).toEqual([])
+    expect(mundo.loja.ler().aviso).toBe(AVISO_FUNDO)
+    expect(mundo.loja.ler().permissoes).toEqual({ frente: false, fundo: false })
+  })
+
+  it.each([
+    [
+      'the permission read',
+      (m: ReturnType<typeof criarContextoTeste>) => m.definirPermissoes(new Error('x')),
+    ],
+    ['the start', (m: ReturnType<typeof criarContextoTeste>) => m.definirResultado(new Error('x'))],
+  ])('a failure of %s leaves the warning as it was', async (_, falhar) => {
+    const mundo = criarContextoTeste()
+    mundo.loja.mudar({ aviso: 'antes' })
+    falhar(mundo)
+    await expect(enviar(mundo, { tipo: 'acompanhamento_iniciar', reservaId: 'R' })).resolves.toBeUndefined()
+    expect(mundo.loja.ler().aviso).toBe('antes')
+  })
+
+  it('the end of a journey stops tracking and clears the warning', async () => {
+    const mundo = criarContextoTeste()
+    mundo.loja.mudar({ aviso: 'x' })
+    await enviar(mundo, { tipo: 'acompanhamento_terminar' })
+    expect(mundo.paragens()).toBe(1)
+    expect(mundo.loja.ler().aviso).toBe('')
+  })
+})
+
+describe('a page asking for the push token', () => {
+  it('gets the device token delivered into the mounted page', async () => {
+    const mundo = criarContextoTeste()
+    mundo.teste.notifications.setPermissionStatus('granted')
+    mundo.teste.notifications.setDevicePushToken('fcm:"tok"\\ã')
+    const handle = mundo.montar('conta')
+    await enviar(mundo, { tipo: 'pedir_push_token' }, { vista: 'conta' })
+    expect(handle.injected).toHaveLength(1)
+    const entregue = correrEm(`${API_BASE_TESTE}/minha-conta.html`, handle.injected[0] ?? '')
+    expect(entregue).toEqual({ token: 'fcm:"tok"\\ã', sistema: 'android' })
+  })
+
+  it('asks for the permission first when it is not granted yet', async () => {
+    const mundo = criarContextoTeste()
+    mundo.teste.notifications.answerRequest('granted')
+    const handle = mundo.montar('portal')
+    await enviar(mundo, { tipo: 'pedir_push_token' })
+    expect(mundo.teste.notifications.permissionRequests).toBe(1)
+    expect(handle.injected).toHaveLength(1)
+  })
+
+  it.each<[string, (m: ReturnType<typeof criarContextoTeste>) => void]>([
+    ['the permission is refused', (m) => m.teste.notifications.answerRequest('denied')],
+    [
+      'the device has no push token',
+      (m) => {
+        m.teste.notifications.setPermissionStatus('granted')
+        m.teste.notifications.setDevicePushToken('')
+      },
+    ],
+    [
+      'the token cannot be read',
+      (m) => {
+        m.teste.notifications.setPermissionStatus('granted')
+        m.teste.notifications.failOn('getDevicePushToken', new Error('sem FCM'))
+      },
+    ],
+    ['the status cannot be read', (m) => m.teste.notifications.failOn('getPermissionStatus', new Error('x'))],
+  ])('sends nothing to the page when %s', async (_, preparar) => {
+    const mundo = criarContextoTeste()
+    preparar(mundo)
+    const handle = mundo.montar('portal')
+    await expect(enviar(mundo, { tipo: 'pedir_push_token' })).resolves.toBeUndefined()
+    expect(handle.injected).toEqual([])
+  })
+
+  it('the follow page at the invitation origin gets it, but not once the view has changed', async () => {
+    const mundo = criarContextoTeste()
+    mundo.teste.notifications.setPermissionStatus('granted')
+    mundo.loja.mudar({ urlConvite: CONVITE })
+    const seguir = mundo.montar('acompanhamento')
+    await enviar(mundo, { tipo: 'pedir_push_token' }, { vista: 'acompanhamento', url: CONVITE })
+    expect(correrEm(CONVITE, seguir.injected[0] ?? '')).toEqual({
+      token: 'token-do-dispositivo',
+      sistema: 'android',
+    })
+
+    // The answer lands in whatever view is mounted when it comes: a portal here, not trusting the invitation.
+    const gate = mundo.teste.hold('notifications.getDevicePushToken')
+    const pedido = enviar(mundo, { tipo: 'pedir_push_token' }, { vista: 'acompanhamento', url: CONVITE })
+    await gate.reached()
+    const portal = mundo.montar('portal')
+    gate.release()
+    await pedido
+    expect(portal.injected).toHaveLength(1)
+    expect(correrEm(CONVITE, portal.injected[0] ?? '')).toBeUndefined()
+    expect(correrEm(DA_PAGINA, portal.injected[0] ?? '')).toEqual({
+      token: 'token-do-dispositivo',
+      sistema: 'android',
+    })
+  })
+
+  it('with no web view mounted nothing runs', async () => {
+    const mundo = criarContextoTeste()
+    mundo.teste.notifications.setPermissionStatus('granted')
+    const handle = mundo.montar('portal')
+    const gate = mundo.teste.hold('notifications.getDevicePushToken')
+    const pedido = enviar(mundo, { tipo: 'pedir_push_token' })
+    await gate.reached()
+    mundo.desmontar()
+    gate.release()
+    await pedido
+    expect(handle.injected).toEqual([])
+  })
+})
+
+describe('any page message', () => {
+  const tipos = fc.constantFrom(
+    'pedir_push_token',
+    'cliente_login_resultado',
+    'cliente_registo_resultado',
+    'acompanhamento_iniciar',
+    'acompanhamento_terminar',
+  )
+  const textoMensagem = fc.oneof(
+    fc.string(),
+    fc.json(),
+    fc
+      .record(
+        {
+          tipo: fc.oneof(tipos, fc.jsonValue()),
+          ok: fc.jsonValue(),
+          message: fc.jsonValue(),
+          reservaId: fc.jsonValue(),
+          inviteToken: fc.jsonValue(),
+        },
+        { requiredKeys: [] },
+      )
+      .map((m) => JSON.stringify(m)),
+  )
+  const vistas = fc.constantFrom<TipoVista>('portal', 'conta', 'oculta', 'acompanhamento')
+  const endereco = fc.oneof(fc.constant(DA_PAGINA), fc.constant(CONVITE), fc.webUrl(), fc.anything())
+
+  it('never throws, always settles, and leaves the state well formed', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.tuple(vistas, fc.oneof(textoMensagem, fc.anything()), endereco), {
+          minLength: 1,
+          maxLength: 6,
+        }),
+        fc.boolean(),
+        async (mensagens, permitido) => {
+          const mundo = criarContextoTeste()
+          mundo.loja.mudar({ urlConvite: CONVITE, aEntrarPassageiro: true, paginaOculta: true })
+          mundo.teste.notifications.setPermissionStatus(permitido ? 'granted' : 'denied')
+          mundo.montar('portal')
+          await Promise.all(
+            mensagens.map(([vista, data, url]) => aoReceberDaPagina(mundo.ctx, vista, { data, url })),
+          )
+          const e = mundo.loja.ler()
+          expect(typeof e.erroPassageiro).toBe('string')
+          expect(typeof e.aviso).toBe('string')
+          expect(typeof e.autenticado).toBe('boolean')
+          if (e.autenticado)
+            expect(e).toMatchObject({ aEntrarPassageiro: false, paginaOculta: false, erroPassageiro: '' })
+          if (!e.aEntrarPassageiro) expect(e.paginaOculta).toBe(false)
+        },
+      ),
+      { numRuns: 200 },
+    )
+  })
+})
