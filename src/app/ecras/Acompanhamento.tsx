@@ -1,0 +1,27 @@
+import { StatusBar, View } from 'react-native'
+import { scriptBandeiraNativa } from '../../bridge'
+import { BarraAviso } from './Barras'
+import { EcraEscuroACarregar } from './Carregamento'
+import { CORES, estilos } from './estilos'
+import type { PropsEcra } from './tipos'
+import { VistaWeb } from './VistaWeb'
+
+/** The follow page of a shared journey; no bars but the warning, no navigation reports. */
+export function Acompanhamento({ raiz, estado, processo }: PropsEcra) {
+  return (
+    <View style={estilos.ecraEscuro} testID="ecra-acompanhamento">
+      <StatusBar barStyle="light-content" backgroundColor={CORES.fundo} />
+      <BarraAviso aviso={estado.aviso} aoTocar={raiz.accoes.aoTocarAviso} />
+      <VistaWeb
+        raiz={raiz}
+        processo={processo}
+        vista="acompanhamento"
+        url={estado.urlConvite ?? ''}
+        scriptAntes={scriptBandeiraNativa()}
+        aCarregar={() => <EcraEscuroACarregar />}
+        estilo={estilos.vistaWeb}
+        testID="vista-acompanhamento"
+      />
+    </View>
+  )
+}

@@ -1,0 +1,153 @@
+import { StatusBar, View } from 'react-native'
+import { AlternarSenha, BotaoPrincipal, CaixaErro, Campo, Ligacao, Marca, Rodape } from './controlos'
+import { CORES, estilos } from './estilos'
+import { FormularioComTeclado } from './FormularioComTeclado'
+import { IMAGENS } from './imagens'
+import { TransicaoEntrada } from './TransicaoEntrada'
+import type { PropsEcra } from './tipos'
+import { VistaWeb } from './VistaWeb'
+
+/** The sign-in page that carries the passenger's request: present, but never seen nor touched. */
+function PaginaOculta({ raiz, processo }: Omit<PropsEcra, 'estado'>) {
+  return (
+    <View
+      pointerEvents="none"
+      style={{ position: 'absolute', left: -9999, top: -9999, width: 1, height: 1, opacity: 0 }}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      testID="pagina-oculta"
+    >
+      <VistaWeb
+        raiz={raiz}
+        processo={processo}
+        vista="oculta"
+        url={`${processo.apiBase}/index.html`}
+        aoTerminarCarga={raiz.vistas.aoTerminarCargaOculta}
+        estilo={{ width: 1, height: 1, opacity: 0 }}
+        testID="vista-oculta"
+      />
+    </View>
+  )
+}
+
+function VistaConta({ raiz, processo }: Omit<PropsEcra, 'estado'>) {
+  return (
+    <View style={estilos.ecraEscuro} testID="vista-conta-ecra">
+      <StatusBar barStyle="light-content" backgroundColor={CORES.fundo} />
+      <VistaWeb
+        raiz={raiz}
+        processo={processo}
+        vista="conta"
+        url={`${processo.apiBase}/minha-conta.html`}
+        aoCarregar={raiz.vistas.aoCarregarConta}
+        aCarregar={() => <View style={estilos.ecraEscuro} />}
+        estilo={estilos.vistaWeb}
+        testID="vista-conta"
+      />
+    </View>
+  )
+}
+
+function FormularioPassageiro({ raiz, estado, processo }: PropsEcra) {
+  const { accoes } = raiz
+  const registo = estado.modoFormulario === 'registo'
+  const submeter = registo ? accoes.aoRegistarCliente : accoes.aoEntrarCliente
+  return (
+    <FormularioComTeclado
+      fundo={IMAGENS.papelPassageiro}
+      teclado={processo.platform.keyboard}
+      tecladoVisivel={estado.tecladoVisivel}
+      testID="formulario-passageiro"
+    >
+      <View style={estilos.cartao}>
+        <Marca titulo={registo ? 'Criar conta' : 'Área do Passageiro'} />
+        <CaixaErro erro={estado.erroPassageiro} />
+        {registo ? (
+          <Campo
+            rotulo="NOME"
+            valor={estado.nomePassageiro}
+            aoMudar={(nomePassageiro) => accoes.aoEditar({ nomePassageiro })}
+            placeholder="o seu nome"
+          />
+        ) : null}
+        <Campo
+          rotulo="EMAIL"
+          valor={estado.emailPassageiro}
+          aoMudar={(emailPassageiro) => accoes.aoEditar({ emailPassageiro })}
+          placeholder="exemplo@email.pt"
+          teclado="email-address"
+          semMaiusculas
+        />
+        {registo ? (
+          <Campo
+            rotulo="CONTACTO"
+            valor={estado.contactoPassageiro}
+            aoMudar={(contactoPassageiro) => accoes.aoEditar({ contactoPassageiro })}
+            placeholder="912 345 678"
+            teclado="phone-pad"
+          />
+        ) : null}
+        <Campo
+          rotulo="SENHA"
+          valor={estado.senhaPassageiro}
+          aoMudar={(senhaPassageiro) => accoes.aoEditar({ senhaPassageiro })}
+          placeholder="senha"
+          oculto={!estado.mostrarSenhaPassageiro}
+          aoSubmeter={submeter}
+        />
+        <View
+          style={{
+            flexDirection: 'row',
+            justifyContent: 'space-between',
+            alignItems: 'center',
+            marginTop: 12,
+          }}
+        >
+          <Ligacao
+            texto="Esqueceu a senha?"
+            alargar
+            aoTocar={() => void accoes.aoRecuperarSenha(estado.emailPassageiro)}
+          />
+          <AlternarSenha visivel={estado.mostrarSenhaPassageiro} aoTocar={accoes.aoAlternarSenhaPassageiro} />
+        </View>
+        <BotaoPrincipal
+          texto={registo ? 'CRIAR CONTA' : 'ENTRAR'}
+          textoOcupado={registo ? 'A CRIAR…' : 'A ENTRAR…'}
+          ocupado={estado.aEntrarPassageiro}
+          aoTocar={submeter}
+        />
+        <View style={{ alignItems: 'center', marginTop: 18 }}>
+          <Ligacao
+            texto={registo ? 'Já tem conta? Entrar' : 'Ainda não tem conta? Criar conta'}
+            aoTocar={accoes.aoTrocarModoFormulario}
+          />
+        </View>
+        <View style={{ alignItems: 'center', marginTop: 14 }}>
+          <Ligacao texto="Entrar como motorista" aoTocar={() => void accoes.aoTrocarPapel('motorista')} />
+        </View>
+        <Rodape apiBase={processo.apiBase} />
+      </View>
+    </FormularioComTeclado>
+  )
+}
+
+/** The passenger's screen: hidden page, account view and form, with the entry transition on top. */
+export function AreaPassageiro(props: PropsEcra) {
+  const { raiz, estado, processo } = props
+  return (
+    <View style={estilos.preencher} testID="ecra-area-passageiro">
+      {estado.paginaOculta && !estado.autenticado ? <PaginaOculta raiz={raiz} processo={processo} /> : null}
+      {estado.autenticado ? <VistaConta raiz={raiz} processo={processo} /> : null}
+      {estado.autenticado ? null : <FormularioPassageiro {...props} />}
+      {estado.transicaoVisivel ? (
+        <TransicaoEntrada
+          aEntrar={estado.aEntrarPassageiro}
+          autenticado={estado.autenticado}
+          pronto={!estado.contaACarregar}
+          aoTerminar={raiz.accoes.aoTerminarTransicao}
+          clock={processo.platform.clock}
+        />
+      ) : null}
+    </View>
+  )
+}

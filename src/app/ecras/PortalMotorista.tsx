@@ -1,0 +1,33 @@
+import { StatusBar, View } from 'react-native'
+import { scriptTokenMotorista } from '../../bridge'
+import { BarraAviso, BarraPermissao } from './Barras'
+import { EcraEscuroACarregar } from './Carregamento'
+import { CORES, estilos } from './estilos'
+import type { PropsEcra } from './tipos'
+import { VistaWeb } from './VistaWeb'
+
+export function PortalMotorista({ raiz, estado, processo }: PropsEcra) {
+  const { permissoes } = estado
+  return (
+    <View style={estilos.ecraEscuro} testID="ecra-portal-motorista">
+      <StatusBar barStyle="light-content" backgroundColor={CORES.fundo} />
+      {permissoes.frente && permissoes.fundo ? null : (
+        <BarraPermissao aoTocar={() => void raiz.accoes.aoAutorizar()} />
+      )}
+      <BarraAviso aviso={estado.aviso} aoTocar={raiz.accoes.aoTocarAviso} />
+      <VistaWeb
+        raiz={raiz}
+        processo={processo}
+        vista="portal"
+        url={`${processo.apiBase}/motorista.html`}
+        scriptAntes={scriptTokenMotorista(estado.token, processo.apiBase)}
+        aoNavegar={(navegacao) => void raiz.vistas.aoNavegarPortal(navegacao)}
+        aoIniciarCarga={raiz.vistas.aoIniciarCargaPortal}
+        aoTerminarCarga={raiz.vistas.aoTerminarCargaPortal}
+        aCarregar={() => <EcraEscuroACarregar />}
+        estilo={estilos.vistaWeb}
+        testID="vista-portal"
+      />
+    </View>
+  )
+}
