@@ -1,3 +1,4 @@
+import { CAMINHOS } from '../service'
 import type { ContextoRaiz } from './contexto'
 import { aparar, mensagemDeFalha } from './texto'
 
@@ -48,7 +49,7 @@ export async function aoRecuperarSenha(ctx: ContextoRaiz, email: unknown): Promi
     return
   }
   try {
-    await ctx.servico.apiFetch('/api/password/forgot', { method: 'POST', body: { email: e } })
+    await ctx.servico.apiFetch(CAMINHOS.recuperarSenha, { method: 'POST', body: { email: e } })
   } catch {
     alert(TITULO_RECUPERAR, TEXTO_RECUPERAR_FALHOU)
     return

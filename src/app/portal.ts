@@ -1,5 +1,6 @@
 import { abrirOfertaPendente } from '../notifications'
 import type { WebViewNavigation } from '../platform'
+import { MARCA_LOGIN_PORTAL } from '../service'
 import type { ContextoRaiz } from './contexto'
 import { aoSair } from './motorista'
 
@@ -9,7 +10,7 @@ import { aoSair } from './motorista'
  */
 export async function aoNavegarPortal(ctx: ContextoRaiz, navegacao: WebViewNavigation): Promise<void> {
   ctx.loja.mudar({ podeRecuar: navegacao.canGoBack === true })
-  if (typeof navegacao.url === 'string' && navegacao.url.includes('motorista-login')) await aoSair(ctx)
+  if (typeof navegacao.url === 'string' && navegacao.url.includes(MARCA_LOGIN_PORTAL)) await aoSair(ctx)
 }
 
 export function aoIniciarCargaPortal(ctx: ContextoRaiz): void {

@@ -1,5 +1,6 @@
 import type { ContextoRaiz } from '../app/contexto'
 import type { Unsubscribe } from '../platform'
+import { CAMINHOS } from '../service'
 import type { ResultadoRastreio } from './tipos'
 
 /** Trip statuses, lower-cased, for which the driver's phone is tracked. */
@@ -67,7 +68,7 @@ export function vigiarViagens(ctx: ContextoRaiz): Unsubscribe {
   async function consultar(): Promise<void> {
     let contactou = false
     try {
-      const resposta = await servico.apiFetch('/api/motorista/viagens')
+      const resposta = await servico.apiFetch(CAMINHOS.viagensMotorista)
       const viagem = primeiraViagemActiva(resposta)
       if (!vivo) return
       contactou = true

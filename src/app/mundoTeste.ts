@@ -1,0 +1,27 @@
+import { createTestPlatform, type TestPlatform, type TestPlatformOptions } from '../platform/testing'
+import { criarProcesso } from '../processo'
+import type { Processo } from './contexto'
+import { criarRaiz } from './raiz'
+import type { Raiz } from './tipos'
+
+export const API_TESTE = 'https://app.zendravia.pt'
+
+export type OpcoesMundo = TestPlatformOptions & { apiBase?: string }
+
+export type Mundo = {
+  /** The testing platform's controls: clock, holds, scripted HTTP, store, web views... */
+  teste: TestPlatform
+  processo: Processo
+  /** A root screen built, not started: call `raiz.arrancar()` as its first drawing would. */
+  raiz: Raiz
+  /** Another root screen in the same process, as when the platform creates the screen again. */
+  novaRaiz(): Raiz
+}
+
+/** A fresh world for one test: nothing is shared with any other. */
+export function criarMundo(opcoes: OpcoesMundo = {}): Mundo {
+  const { apiBase = API_TESTE, ...opcoesPlataforma } = opcoes
+  const teste = createTestPlatform(opcoesPlataforma)
+  const processo = criarProcesso(teste.platform, { apiBase })
+  return { teste, processo, raiz: criarRaiz(processo), novaRaiz: () => criarRaiz(processo) }
+}
