@@ -1,0 +1,119 @@
+import type { AppPlatform, HttpHeaders, HttpResponse } from '../platform'
+import { CAMINHOS } from './caminhos'
+import { ErroApi, MENSAGEM_ERRO_PEDIDO, MENSAGEM_SEM_REDE, MENSAGEM_SEM_TOKEN } from './erro'
+import { aparar, campo, dado, lerJson, textoDado } from './leitura'
+import type { OpcoesPedido, PerfilMotorista, ServicoCliente, Sessao } from './tipos'
+
+export const CHAVE_TOKEN = 'zv_motorista_token'
+export const CHAVE_PERFIL = 'zv_motorista_perfil'
+
+type Cabecalho = readonly [string, string]
+
+/** Adds a header; one of the same name (in any case) is replaced where it stood. */
+function porCabecalho(lista: Cabecalho[], nome: string, valor: string): void {
+  const i = lista.findIndex(([n]) => n.toLowerCase() === nome.toLowerCase())
+  if (i >= 0) lista[i] = [nome, valor]
+  else lista.push([nome, valor])
+}
+
+function cabecalhosDoChamador(cabecalhos: OpcoesPedido['headers']): Cabecalho[] {
+  if (cabecalhos === undefined) return []
+  if (Array.isArray(cabecalhos)) return cabecalhos.map(([n, v]): Cabecalho => [n, v])
+  return Object.entries(cabecalhos)
+}
+
+function perfilDe(valor: unknown): PerfilMotorista | null {
+  if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) return null
+  return Object.fromEntries(Object.entries(valor))
+}
+
+export function criarServicoCliente(platform: AppPlatform, apiBase: string): ServicoCliente {
+  let token: string | null = null
+  // A session read that overlaps a sign-out must not bring the signed-out token back: every sign-out
+  // moves the generation on, and a read started before one, or during one, leaves memory alone.
+  let geracao = 0
+  let limpezasEmCurso = 0
+
+  async function apiFetch(path: string, opcoes: OpcoesPedido = {}): Promise<unknown> {
+    const { headers, body, ...resto } = opcoes
+    const cabecalhos: Cabecalho[] = [
+      ['Content-Type', 'application/json'],
+      ['X-ZV-Cliente', 'app'],
+    ]
+    for (const [nome, valor] of cabecalhosDoChamador(headers)) porCabecalho(cabecalhos, nome, valor)
+    if (token !== null) porCabecalho(cabecalhos, 'Authorization', `Bearer ${token}`)
+
+    const pedido: { headers: HttpHeaders; body?: string; [opcao: string]: unknown } = {
+      ...resto,
+      headers: cabecalhos,
+    }
+    if (dado(body)) pedido.body = JSON.stringify(body)
+
+    let resposta: HttpResponse
+    let texto: string
+    try {
+      resposta = await platform.http.fetch(apiBase + path, pedido)
+      // A body cut off on the way is no reply either.
+      texto = await resposta.text()
+    } catch {
+      throw new ErroApi(MENSAGEM_SEM_REDE, 'SEM_REDE')
+    }
+    const corpo = lerJson(texto, {})
+    const estado = resposta.status
+    if (estado >= 200 && estado <= 299) return corpo
+    const mensagem = textoDado(campo(corpo, 'message')) ?? MENSAGEM_ERRO_PEDIDO
+    const codigo = textoDado(campo(corpo, 'code')) ?? `HTTP_${estado}`
+    throw new ErroApi(mensagem, codigo, estado)
+  }
+
+  async function guardarSessao(novo: string, perfil: unknown): Promise<void> {
+    token = novo
+    await platform.secureStore.set(CHAVE_TOKEN, String(novo))
+    await platform.secureStore.set(CHAVE_PERFIL, dado(perfil) ? JSON.stringify(perfil) : '{}')
+  }
+
+  async function entrar(email: string, senha: string): Promise<PerfilMotorista | null> {
+    const resposta = await apiFetch(CAMINHOS.loginMotorista, {
+      method: 'POST',
+      body: { email: aparar(String(email)).toLowerCase(), senha: String(senha) },
+    })
+    const recebido = campo(resposta, 'token')
+    if (!dado(recebido)) throw new ErroApi(MENSAGEM_SEM_TOKEN, 'SEM_TOKEN')
+    const motorista = campo(resposta, 'motorista')
+    await guardarSessao(String(recebido), motorista)
+    return perfilDe(motorista)
+  }
+
+  async function lerSessao(): Promise<Sessao | null> {
+    const inicio = geracao
+    const durante = limpezasEmCurso > 0
+    const saiu = () => durante || geracao !== inicio
+    try {
+      const guardado = await platform.secureStore.get(CHAVE_TOKEN)
+      if (guardado === null || guardado === '' || saiu()) return null
+      token = guardado
+      const textoPerfil = await platform.secureStore.get(CHAVE_PERFIL)
+      if (saiu()) return null
+      const motorista = textoPerfil === null || textoPerfil === '' ? null : perfilDe(JSON.parse(textoPerfil))
+      return { token: guardado, motorista }
+    } catch {
+      return null
+    }
+  }
+
+  async function limparSessao(): Promise<void> {
+    token = null
+    geracao += 1
+    limpezasEmCurso += 1
+    try {
+      await platform.secureStore.delete(CHAVE_TOKEN)
+      await platform.secureStore.delete(CHAVE_PERFIL)
+    } catch {
+      // Signing out goes on: the token is already gone from memory.
+    } finally {
+      limpezasEmCurso -= 1
+    }
+  }
+
+  return { apiBase, apiFetch, entrar, guardarSessao, lerSessao, limparSessao, tokenActual: () => token }
+}
