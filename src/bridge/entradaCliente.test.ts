@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { Window } from 'happy-dom'
 import { describe, expect, it } from 'vitest'
 import type { EstadoApp } from '../app/estado'
@@ -207,5 +208,35 @@ describe('signing in through the hidden page', () => {
     const oculta = mundo.montar('oculta')
     aoTerminarCargaOculta(mundo.ctx)
     expect(oculta.injected).toEqual([pendente])
+  })
+})
+
+describe('any reply body', () => {
+  it('ends the attempt with the passenger either signed in or shown a text error', async () => {
+    const corpo = fc.oneof(
+      fc.string(),
+      fc.json(),
+      fc
+        .record({ ok: fc.jsonValue(), message: fc.jsonValue() }, { requiredKeys: [] })
+        .map((b) => JSON.stringify(b)),
+    )
+    await fc.assert(
+      fc.asyncProperty(corpo, fc.integer({ min: 100, max: 599 }), async (texto, status) => {
+        const mundo = criarContextoTeste()
+        preencher(mundo, { emailPassageiro: 'a@b.pt', senhaPassageiro: 's' })
+        aoEntrarCliente(mundo.ctx)
+        const oculta = mundo.montar('oculta')
+        aoTerminarCargaOculta(mundo.ctx)
+        // Statuses that cannot carry a body in a Response are sent as 200: the status is never read.
+        const comCorpo = [101, 204, 205, 304].includes(status) || status < 200 ? 200 : status
+        await correrPedido(mundo, oculta.injected[0] ?? '', { status: comCorpo, texto })
+        const e = mundo.loja.ler()
+        expect(e.aEntrarPassageiro).toBe(false)
+        expect(e.paginaOculta).toBe(false)
+        if (e.autenticado) expect(e.erroPassageiro).toBe('')
+        else expect(typeof e.erroPassageiro === 'string' && e.erroPassageiro !== '').toBe(true)
+      }),
+      { numRuns: 60 },
+    )
   })
 })
