@@ -1,0 +1,121 @@
+import type { FastifyInstance } from 'fastify'
+import { abrirSessaoCliente, type Contexto, clienteDoPedido, fecharSessaoCliente } from './contexto'
+import { dataHora, email, lerId, lerObjecto, Recusa, senha, texto } from './pedidos'
+import { confereSenha, hashSenha } from './segredos'
+import { criarViagem, novoConvite, obterViagem, viagensDoCliente, vistaViagem } from './viagens'
+
+type LinhaCliente = { id: number; nome: string; email: string; contacto: string; senha_hash: string }
+
+const RESPOSTA_RECUPERACAO = {
+  ok: true,
+  message: 'Se o email estiver registado, vai receber instruções para recuperar a senha.',
+}
+
+export function rotasClientes(app: FastifyInstance, ctx: Contexto): void {
+  const { sql } = ctx.base
+
+  app.post('/api/clientes/login', async (pedido, resposta) => {
+    const corpo = lerObjecto(pedido.body)
+    const e = email(corpo)
+    const s = senha(corpo)
+    const c = sql('SELECT id, nome, email, contacto, senha_hash FROM clientes WHERE email = ?').get(e) as
+      | LinhaCliente
+      | undefined
+    if (!(await confereSenha(s, c?.senha_hash)) || !c) {
+      throw new Recusa(401, 'CREDENCIAIS_INVALIDAS', 'Email ou senha incorretos.')
+    }
+    abrirSessaoCliente(ctx, pedido, resposta, c.id)
+    return { ok: true, message: 'Sessão iniciada.', cliente: { id: String(c.id), nome: c.nome } }
+  })
+
+  app.post('/api/clientes/register', async (pedido, resposta) => {
+    const corpo = lerObjecto(pedido.body)
+    const nome = texto(corpo, 'nome', 120)
+    const e = email(corpo)
+    const contacto = texto(corpo, 'contacto', 40)
+    const s = senha(corpo)
+    if (sql('SELECT 1 FROM clientes WHERE email = ?').get(e)) {
+      throw new Recusa(409, 'EMAIL_REGISTADO', 'Este email já está registado.')
+    }
+    const hash = await hashSenha(s)
+    // Checked again after the hash: another registration may have run meanwhile.
+    const r = sql(
+      `INSERT INTO clientes (nome, email, contacto, senha_hash, criado_em) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (email) DO NOTHING`,
+    ).run(nome, e, contacto, hash, ctx.agora())
+    if (r.changes === 0) throw new Recusa(409, 'EMAIL_REGISTADO', 'Este email já está registado.')
+    abrirSessaoCliente(ctx, pedido, resposta, Number(r.lastInsertRowid))
+    resposta.code(201)
+    return { ok: true, message: 'Conta criada.', cliente: { id: String(r.lastInsertRowid), nome } }
+  })
+
+  app.post('/api/clientes/logout', async (pedido, resposta) => {
+    fecharSessaoCliente(ctx, pedido, resposta)
+    return { ok: true, message: 'Sessão terminada.' }
+  })
+
+  app.get('/api/clientes/eu', async (pedido) => {
+    const id = clienteDoPedido(ctx, pedido)
+    const c = sql('SELECT id, nome, email, contacto FROM clientes WHERE id = ?').get(id) as LinhaCliente
+    return {
+      ok: true,
+      cliente: { id: String(c.id), nome: c.nome, email: c.email, contacto: c.contacto },
+      viagens: viagensDoCliente(ctx, id).map(vistaViagem),
+    }
+  })
+
+  app.post('/api/clientes/viagens', async (pedido, resposta) => {
+    const clienteId = clienteDoPedido(ctx, pedido)
+    const corpo = lerObjecto(pedido.body)
+    const viagemId = criarViagem(ctx, {
+      origem: texto(corpo, 'origem'),
+      destino: texto(corpo, 'destino'),
+      partida: dataHora(corpo, 'partida'),
+      motoristaId: null,
+      clienteId,
+    })
+    resposta.code(201)
+    return {
+      ok: true,
+      message: 'Viagem reservada.',
+      viagem: vistaViagem(obterViagem(ctx, viagemId)),
+      ...novoConvite(ctx, viagemId),
+    }
+  })
+
+  app.post<{ Params: { id: string } }>('/api/clientes/viagens/:id/convite', async (pedido) => {
+    const clienteId = clienteDoPedido(ctx, pedido)
+    const viagemId = lerId(pedido.params.id)
+    // Another passenger's trip reads as unknown, so ids tell nothing.
+    if (viagemId === undefined || obterViagemOuNada(viagemId)?.cliente_id !== clienteId) {
+      throw new Recusa(404, 'VIAGEM_DESCONHECIDA', 'Viagem desconhecida.')
+    }
+    return { ok: true, ...novoConvite(ctx, viagemId) }
+  })
+
+  function obterViagemOuNada(id: number) {
+    try {
+      return obterViagem(ctx, id)
+    } catch {
+      return undefined
+    }
+  }
+
+  // The same answer whether the e-mail is known or not; the message goes to the outbox.
+  app.post('/api/password/forgot', async (pedido) => {
+    const e = email(lerObjecto(pedido.body))
+    const conhecido =
+      sql('SELECT 1 FROM motoristas WHERE email = ?').get(e) ??
+      sql('SELECT 1 FROM clientes WHERE email = ?').get(e)
+    if (conhecido) {
+      sql('INSERT INTO outbox (para, assunto, corpo, criado_em) VALUES (?, ?, ?, ?)').run(
+        e,
+        'ZENDRAVIA — recuperação da senha',
+        'Recebemos um pedido para recuperar a senha da sua conta ZENDRAVIA. ' +
+          'Contacte a central para definir uma nova senha. Se não fez este pedido, ignore esta mensagem.',
+        ctx.agora(),
+      )
+    }
+    return RESPOSTA_RECUPERACAO
+  })
+}

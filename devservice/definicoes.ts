@@ -1,0 +1,50 @@
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { SENHA_DEMO_PADRAO } from './demo'
+
+const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+export type Definicoes = {
+  porta: number
+  anfitriao: string
+  /** An absolute path, or ":memory:". */
+  ficheiro: string
+  demo: boolean
+  senhaDemo: string
+  /** Empty: a random key is made at each start. */
+  chaveAdmin: string
+  confiarProxy: boolean
+}
+
+export type Ambiente = Readonly<Record<string, string | undefined>>
+
+/** Each setting with its default; a relative ZV_DATA is taken from the repository's root. */
+export function lerDefinicoes(env: Ambiente): Definicoes {
+  const porta = Number(env.PORT ?? '8787')
+  if (!Number.isInteger(porta) || porta < 0 || porta > 65535) {
+    throw new Error(`PORT inválido: ${env.PORT}`)
+  }
+  const dados = env.ZV_DATA || 'data/zendravia.sqlite'
+  return {
+    porta,
+    anfitriao: env.HOST || '127.0.0.1',
+    ficheiro: dados === ':memory:' ? dados : resolve(RAIZ, dados),
+    demo: (env.ZV_DEMO ?? '1') !== '0',
+    senhaDemo: env.ZV_DEMO_SENHA || SENHA_DEMO_PADRAO,
+    chaveAdmin: env.ZV_ADMIN_CHAVE ?? '',
+    confiarProxy: env.ZV_PROXY === '1',
+  }
+}
+
+/** The settings as printed at start; a secret given by the environment is not echoed. */
+export function descreverDefinicoes(d: Definicoes, env: Ambiente): string[] {
+  return [
+    `  PORT=${d.porta}${env.PORT ? '' : ' (padrão)'}`,
+    `  HOST=${d.anfitriao}${env.HOST ? '' : ' (padrão)'}`,
+    `  ZV_DATA=${d.ficheiro}${env.ZV_DATA ? '' : ' (padrão)'}`,
+    `  ZV_DEMO=${d.demo ? 1 : 0}${env.ZV_DEMO ? '' : ' (padrão)'}`,
+    `  ZV_DEMO_SENHA=${env.ZV_DEMO_SENHA ? '(definida no ambiente)' : `${d.senhaDemo} (padrão)`}`,
+    `  ZV_ADMIN_CHAVE=${env.ZV_ADMIN_CHAVE ? '(definida no ambiente)' : '(aleatória, ver abaixo)'}`,
+    `  ZV_PROXY=${d.confiarProxy ? 1 : 0}${env.ZV_PROXY ? '' : ' (padrão)'}`,
+  ]
+}

@@ -1,0 +1,3 @@
+export { type Ambiente, type Definicoes, descreverDefinicoes, lerDefinicoes } from './definicoes'
+export type { ContasDemo } from './demo'
+export { criarServico, type InfoServico, LIMITE_CORPO, type OpcoesServico, type ServicoDev } from './servico'

@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify'
+import { type Contexto, motoristaDoPedido } from './contexto'
+import { id, lerObjecto, numero, numeroOuNulo, type Objecto, Recusa } from './pedidos'
+import { hashSegredo, iguaisSemFuga } from './segredos'
+import { type LinhaViagem, obterViagem, ultimasPosicoes, viagemDoConvite, vistaViagem } from './viagens'
+
+type Coordenadas = { lat: number; lng: number; heading: number | null; speed: number | null }
+
+function lerCoordenadas(corpo: Objecto, comRumo: boolean): Coordenadas {
+  return {
+    lat: numero(corpo, 'lat', -90, 90),
+    lng: numero(corpo, 'lng', -180, 180),
+    heading: comRumo ? numeroOuNulo(corpo, 'heading', -360, 360) : null,
+    speed: comRumo ? numeroOuNulo(corpo, 'speed', 0, 2000) : null,
+  }
+}
+
+export function rotasRastreio(app: FastifyInstance, ctx: Contexto): void {
+  const { sql } = ctx.base
+
+  /** Stores the position only while the trip is in live tracking; otherwise `tracking` false. */
+  function registar(v: LinhaViagem, origem: 'motorista' | 'cliente', c: Coordenadas) {
+    if (v.rastreio !== 1) return { ok: true, tracking: false }
+    sql(
+      `INSERT INTO posicoes (viagem_id, origem, lat, lng, heading, speed, recebida_em)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(v.id, origem, c.lat, c.lng, c.heading, c.speed, ctx.agora())
+    return { ok: true, tracking: true }
+  }
+
+  app.post('/api/tracking/motorista/pos', async (pedido) => {
+    const motoristaId = motoristaDoPedido(ctx, pedido)
+    const corpo = lerObjecto(pedido.body)
+    const viagemId = id(corpo, 'reservaId')
+    const c = lerCoordenadas(corpo, true)
+    const v = obterViagem(ctx, viagemId)
+    if (v.motorista_id !== motoristaId) {
+      throw new Recusa(403, 'VIAGEM_DE_OUTRO', 'Esta viagem não está atribuída a si.')
+    }
+    return registar(v, 'motorista', c)
+  })
+
+  app.post('/api/tracking/cliente/pos', async (pedido) => {
+    const corpo = lerObjecto(pedido.body)
+    const viagemId = id(corpo, 'reservaId')
+    const c = lerCoordenadas(corpo, false)
+    const convite = corpo.inviteToken
+    if (convite === undefined || convite === null || convite === '') {
+      throw new Recusa(401, 'SEM_CONVITE', 'Falta o convite da viagem.')
+    }
+    if (typeof convite !== 'string') {
+      throw new Recusa(400, 'TIPO_INVALIDO', 'O campo «inviteToken» tem de ser texto.')
+    }
+    const v = obterViagem(ctx, viagemId)
+    const guardado = (
+      sql('SELECT convite_hash FROM viagens WHERE id = ?').get(v.id) as { convite_hash: string | null }
+    ).convite_hash
+    if (guardado === null || !iguaisSemFuga(hashSegredo(convite), guardado)) {
+      throw new Recusa(403, 'CONVITE_INVALIDO', 'O convite não é válido para esta viagem.')
+    }
+    return registar(v, 'cliente', c)
+  })
+
+  // What a follow page shows: the journey and its latest position, for the holder of the invitation.
+  app.get<{ Params: { convite: string } }>('/api/acompanhamento/:convite', async (pedido) => {
+    const convite = pedido.params.convite
+    const v = convite.length <= 200 ? viagemDoConvite(ctx, convite) : undefined
+    if (!v)
+      throw new Recusa(404, 'CONVITE_DESCONHECIDO', 'Link de acompanhamento inválido ou já substituído.')
+    return { ok: true, viagem: vistaViagem(v), ultimaPosicao: ultimasPosicoes(ctx, v.id, 1)[0] ?? null }
+  })
+}

@@ -1,0 +1,52 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+
+// scrypt cost: about 50 ms per hash, enough for a dev service without slowing the tests.
+const N = 16384
+const R = 8
+const P = 1
+const TAMANHO = 64
+
+function derivar(senha: string, sal: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(senha, sal, TAMANHO, { N: n, r, p, maxmem: 256 * n * r }, (erro, chave) =>
+      erro ? reject(erro) : resolve(chave),
+    )
+  })
+}
+
+/** A stored password: "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
+export async function hashSenha(senha: string): Promise<string> {
+  const sal = randomBytes(16)
+  const chave = await derivar(senha, sal, N, R, P)
+  return ['scrypt', N, R, P, sal.toString('base64url'), chave.toString('base64url')].join('$')
+}
+
+export async function confereSenha(senha: string, guardada: string | undefined): Promise<boolean> {
+  if (guardada === undefined) {
+    // An unknown e-mail costs the same hash, so the answer's timing does not tell it apart.
+    await derivar(senha, randomBytes(16), N, R, P)
+    return false
+  }
+  const partes = guardada.split('$')
+  if (partes.length !== 6 || partes[0] !== 'scrypt') return false
+  const [, n, r, p, sal, chave] = partes
+  const esperada = Buffer.from(chave ?? '', 'base64url')
+  const obtida = await derivar(senha, Buffer.from(sal ?? '', 'base64url'), Number(n), Number(r), Number(p))
+  return esperada.length === obtida.length && timingSafeEqual(esperada, obtida)
+}
+
+/** A fresh bearer secret: 32 random bytes as base64url text. */
+export function novoSegredo(bytes = 32): string {
+  return randomBytes(bytes).toString('base64url')
+}
+
+/** Tokens, sessions and invitations are stored only as this hash. */
+export function hashSegredo(segredo: string): string {
+  return createHash('sha256').update(segredo, 'utf8').digest('hex')
+}
+
+export function iguaisSemFuga(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'utf8')
+  const y = Buffer.from(b, 'utf8')
+  return x.length === y.length && timingSafeEqual(x, y)
+}

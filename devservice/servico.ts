@@ -1,0 +1,104 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { abrirBase } from './base'
+import { rotasCentral } from './central'
+import { rotasClientes } from './clientes'
+import type { Contexto } from './contexto'
+import { type ContasDemo, SENHA_DEMO_PADRAO, semearDemo } from './demo'
+import { rotasMotorista } from './motorista'
+import { rotasPaginas } from './paginas'
+import { Recusa } from './pedidos'
+import { criarFilaPush, rotasPush } from './push'
+import { rotasRastreio } from './rastreio'
+import { novoSegredo } from './segredos'
+
+export const LIMITE_CORPO = 64 * 1024
+
+export type OpcoesServico = {
+  /** The SQLite file, or ":memory:". */
+  ficheiro: string
+  agora?: () => number
+  /** Seed demo data into an empty database. */
+  demo?: boolean
+  senhaDemo?: string
+  /** The key the central's requests carry in "X-ZV-Admin"; a random one when not given. */
+  chaveAdmin?: string
+  /** How long a driver token lasts, in ms. */
+  validadeToken?: number
+  /** How long a passenger session lasts, in ms. */
+  validadeSessao?: number
+  /** Trust X-Forwarded-* from a reverse proxy (an HTTPS tunnel in front of the service). */
+  confiarProxy?: boolean
+}
+
+export type InfoServico = {
+  readonly chaveAdmin: string
+  /** The seeded accounts, when this start seeded them. */
+  readonly demo: ContasDemo | null
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    readonly zendravia: InfoServico
+  }
+}
+
+export type ServicoDev = FastifyInstance
+
+const MENSAGENS_FASTIFY: Readonly<Record<string, [string, string]>> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: ['CORPO_GRANDE', 'O pedido é demasiado grande (máximo 64 KB).'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: ['TIPO_CONTEUDO', 'O pedido tem de ser enviado como JSON.'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: ['CORPO_EM_FALTA', 'O pedido não tem corpo JSON.'],
+  FST_ERR_CTP_INVALID_JSON_BODY: ['CORPO_INVALIDO', 'O corpo do pedido não é JSON válido.'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: ['CORPO_INVALIDO', 'O tamanho do corpo não confere.'],
+}
+
+export async function criarServico(opcoes: OpcoesServico): Promise<ServicoDev> {
+  const base = abrirBase(opcoes.ficheiro)
+  const agora = opcoes.agora ?? Date.now
+  const fila = criarFilaPush(base, agora)
+  const ctx: Contexto = {
+    base,
+    agora,
+    chaveAdmin: opcoes.chaveAdmin || novoSegredo(12),
+    validadeToken: opcoes.validadeToken ?? 7 * 24 * 3600 * 1000,
+    validadeSessao: opcoes.validadeSessao ?? 30 * 24 * 3600 * 1000,
+    push: fila,
+  }
+
+  const app = Fastify({ bodyLimit: LIMITE_CORPO, trustProxy: opcoes.confiarProxy ?? false })
+
+  app.setErrorHandler((erro: FastifyError | Recusa, pedido, resposta) => {
+    if (erro instanceof Recusa) {
+      return resposta.code(erro.estado).send({ ok: false, message: erro.message, code: erro.code })
+    }
+    const estado = erro.statusCode ?? 500
+    if (estado >= 400 && estado < 500) {
+      const [code, message] =
+        MENSAGENS_FASTIFY[erro.code] ??
+        (erro instanceof SyntaxError
+          ? ['CORPO_INVALIDO', 'O corpo do pedido não é JSON válido.']
+          : ['PEDIDO_INVALIDO', 'Pedido inválido.'])
+      return resposta.code(estado).send({ ok: false, message, code })
+    }
+    pedido.log.error(erro)
+    return resposta.code(500).send({ ok: false, message: 'Erro interno do serviço.', code: 'ERRO_INTERNO' })
+  })
+  app.setNotFoundHandler((_pedido, resposta) =>
+    resposta.code(404).send({ ok: false, message: 'Caminho desconhecido.', code: 'NAO_ENCONTRADO' }),
+  )
+  // Open event streams would hold the server's close; they end first.
+  app.addHook('preClose', async () => fila.fecharTudo())
+  app.addHook('onClose', async () => base.db.close())
+
+  rotasPaginas(app)
+  rotasMotorista(app, ctx)
+  rotasClientes(app, ctx)
+  rotasRastreio(app, ctx)
+  rotasCentral(app, ctx)
+  rotasPush(app, fila.ligar)
+
+  const demo = opcoes.demo ? await semearDemo(ctx, opcoes.senhaDemo ?? SENHA_DEMO_PADRAO) : null
+  app.decorate('zendravia', { chaveAdmin: ctx.chaveAdmin, demo })
+  await app.ready()
+  return app
+}
