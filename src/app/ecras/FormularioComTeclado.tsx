@@ -60,6 +60,7 @@ export function FormularioComTeclado({ fundo, teclado, tecladoVisivel, testID, c
           >
             <Pressable
               accessible={false}
+              focusable={false}
               onPress={() => teclado.dismiss()}
               style={{
                 flexGrow: 1,

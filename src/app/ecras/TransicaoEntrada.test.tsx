@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Clock } from '../../platform'
+import { fingirTempoDeAnimacao, QUADRO_MS, relogioGlobal } from './animacaoTeste'
 
 // react-native-web ends every animation at once under NODE_ENV=test; the timings need the real engine.
 vi.stubEnv('NODE_ENV', 'development')
@@ -14,25 +14,12 @@ beforeAll(async () => {
   ;({ TransicaoEntrada, geometriaAneis } = await import('./TransicaoEntrada'))
 })
 
-/** A clock on the global timers, so one advance drives both the clock and the animation frames. */
-const relogio: Clock = {
-  now: () => Date.now(),
-  setTimeout(callback, ms) {
-    const id = setTimeout(callback, ms)
-    return () => clearTimeout(id)
-  },
-  setInterval(callback, ms) {
-    const id = setInterval(callback, ms)
-    return () => clearInterval(id)
-  },
-}
-
 type Entradas = { aEntrar: boolean; autenticado: boolean; pronto: boolean }
 
 function montar(inicio: Entradas) {
   const aoTerminar = vi.fn()
   let entradas = inicio
-  const desenhar = () => <TransicaoEntrada {...entradas} aoTerminar={aoTerminar} clock={relogio} />
+  const desenhar = () => <TransicaoEntrada {...entradas} aoTerminar={aoTerminar} clock={relogioGlobal} />
   const vista = render(desenhar())
   let agora = 0
   return {
@@ -75,9 +62,6 @@ afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
-
-// Animations end on a frame, so each one in a chain may end up to a frame (16 ms) late.
-const QUADRO = 16
 
 type Caso = {
   nome: string
@@ -144,7 +128,7 @@ describe('the entry transition ends', () => {
     }
     t.ate(fim - 5)
     expect(t.aoTerminar).not.toHaveBeenCalled()
-    t.ate(fim + encadeadas * QUADRO + 5)
+    t.ate(fim + encadeadas * QUADRO_MS + 5)
     expect(t.aoTerminar).toHaveBeenCalledTimes(1)
     t.ate(fim + 40000)
     expect(t.aoTerminar).toHaveBeenCalledTimes(1)
@@ -186,7 +170,7 @@ describe('the entry transition ends', () => {
     const outro = vi.fn()
     act(() => {
       t.vista.rerender(
-        <TransicaoEntrada aEntrar={false} autenticado pronto aoTerminar={outro} clock={relogio} />,
+        <TransicaoEntrada aEntrar={false} autenticado pronto aoTerminar={outro} clock={relogioGlobal} />,
       )
     })
     t.ate(6000)
