@@ -42,18 +42,7 @@ function montar(inicio: Entradas) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'Date',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'performance',
-    ],
-  })
+  fingirTempoDeAnimacao()
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 
