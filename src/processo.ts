@@ -1,0 +1,36 @@
+import type { Processo } from './app/contexto'
+import { regraApresentacao } from './notifications'
+import type { AppPlatform, LocationTaskHandler } from './platform'
+import { API_BASE, criarServicoCliente } from './service'
+import { criarControloRastreio, criarTarefaPosicao, TAREFA_RASTREIO } from './tracking'
+
+/** The process-wide objects, with the position task that the program start registers. */
+export type ProcessoCompleto = Processo & { tarefaPosicao: LocationTaskHandler }
+
+export type OpcoesProcesso = { apiBase?: string }
+
+/** Builds the objects that live as long as the process: the service client with its token, tracking, the task. */
+export function criarProcesso(platform: AppPlatform, opcoes: OpcoesProcesso = {}): ProcessoCompleto {
+  const apiBase = opcoes.apiBase ?? API_BASE
+  const servico = criarServicoCliente(platform, apiBase)
+  const rastreio = criarControloRastreio(platform)
+  const tarefaPosicao = criarTarefaPosicao(platform, servico)
+  return { platform, apiBase, servico, rastreio, tarefaPosicao }
+}
+
+/**
+ * The program start, the same whether the user opened the app or the platform started it only to
+ * deliver positions (then no screen is ever created). The task goes first, so that a wake waiting
+ * for this start finds its handler; the presentation rule before any screen can receive a notification.
+ */
+export function arrancarPrograma(
+  platform: AppPlatform,
+  registarRaiz: (processo: Processo) => void,
+  opcoes: OpcoesProcesso = {},
+): ProcessoCompleto {
+  const processo = criarProcesso(platform, opcoes)
+  platform.tasks.defineLocationTask(TAREFA_RASTREIO, processo.tarefaPosicao)
+  platform.notifications.setPresentationRule(regraApresentacao)
+  registarRaiz(processo)
+  return processo
+}

@@ -1,0 +1,150 @@
+import type { AppPlatform, LocationTaskHandler } from '../platform'
+import type { ServicoCliente } from '../service'
+import { CAMINHOS } from '../service'
+import { dado, descreverFalha } from './leitura'
+import { lerViagem } from './viagem'
+
+export type ModoPosicao = 'motorista' | 'cliente'
+
+/** The body of one position upload, fields in the order they are sent. */
+export type PosicaoViagem =
+  | { reservaId: unknown; lat: number; lng: number; heading: number | null; speed: number }
+  | { reservaId: unknown; lat: number; lng: number; inviteToken: unknown }
+
+const CAMINHO_POR_MODO: Record<ModoPosicao, string> = {
+  motorista: CAMINHOS.posicaoMotorista,
+  cliente: CAMINHOS.posicaoCliente,
+}
+
+/** Metres per second to whole km/h, halves rounded up; null, negatives and non-numbers give 0. */
+export function velocidadeKmH(metrosPorSegundo: unknown): number {
+  if (typeof metrosPorSegundo !== 'number' || !Number.isFinite(metrosPorSegundo) || metrosPorSegundo < 0)
+    return 0
+  // Math.round takes halves up, which for values of zero or more is the rule.
+  return Math.round(metrosPorSegundo * 3.6) + 0
+}
+
+function coordenada(valor: number): string {
+  return typeof valor === 'number' ? valor.toFixed(5) : String(valor)
+}
+
+/** The first characters (not UTF-16 units) of a text. */
+function inicio(texto: string, quantos: number): string {
+  return Array.from(texto).slice(0, quantos).join('')
+}
+
+type Envio = { platform: AppPlatform; apiBase: string }
+
+/** Posts one position by itself, not through apiFetch; never raises and never retries. */
+export async function enviarPosicao(
+  { platform, apiBase }: Envio,
+  modo: ModoPosicao,
+  posicao: PosicaoViagem,
+  token: string | null,
+): Promise<boolean> {
+  const { log } = platform
+  try {
+    const cabecalhos: Array<readonly [string, string]> = [
+      ['Content-Type', 'application/json'],
+      ['X-ZV-Cliente', 'app'],
+    ]
+    if (dado(token)) cabecalhos.push(['Authorization', `Bearer ${token}`])
+    const resposta = await platform.http.fetch(apiBase + CAMINHO_POR_MODO[modo], {
+      method: 'POST',
+      headers: cabecalhos,
+      body: JSON.stringify(posicao),
+      // The service's cookies go with the app's own requests too.
+      credentials: 'include',
+    })
+    if (resposta.status < 200 || resposta.status > 299) {
+      const texto = await resposta.text().catch(() => '')
+      log.warn(`[rastreio] servidor recusou ${resposta.status}: ${inicio(texto, 200)}`)
+      return false
+    }
+    const texto = await resposta.text()
+    let corpo: unknown = {}
+    try {
+      corpo = JSON.parse(texto)
+    } catch {
+      // A body that is not JSON counts as an empty object: accepted.
+    }
+    if (typeof corpo === 'object' && corpo !== null && 'tracking' in corpo && corpo.tracking === false) {
+      log.warn(
+        `[rastreio] a viagem ${String(posicao.reservaId)} nao esta no viagensActivas — ` +
+          'posicao aceite e deitada fora. Correu o /tracking/iniciar? Houve deploy?',
+      )
+      return false
+    }
+    const velocidade = 'speed' in posicao ? String(posicao.speed) : '-'
+    log.info(
+      `[rastreio] posicao enviada ${coordenada(posicao.lat)},${coordenada(posicao.lng)} @ ${velocidade} km/h`,
+    )
+    return true
+  } catch (falha) {
+    log.warn(`[rastreio] falha de rede: ${descreverFalha(falha)}`)
+    return false
+  }
+}
+
+/**
+ * The handler the location service wakes with batches of positions, also with no screen. It works
+ * only from the store, read afresh at every wake, and the service client's own session read.
+ */
+export function criarTarefaPosicao(platform: AppPlatform, servico: ServicoCliente): LocationTaskHandler {
+  const { log } = platform
+  return async (wake) => {
+    if (wake.kind === 'error') {
+      log.warn(`[rastreio] erro da tarefa: ${wake.message}`)
+      return
+    }
+    const posicao = wake.positions?.at(-1)
+    if (!posicao) {
+      log.info('[rastreio] tarefa acordou sem posicoes')
+      return
+    }
+    const guardada = await lerViagem(platform.secureStore)
+    if (!guardada || !dado(guardada.tripId)) {
+      log.info('[rastreio] sem viagem guardada — nada a enviar')
+      return
+    }
+    const modo: ModoPosicao = guardada.modo === 'cliente' ? 'cliente' : 'motorista'
+    const envio = { platform, apiBase: servico.apiBase }
+
+    if (modo === 'motorista') {
+      const token = (await servico.lerSessao())?.token
+      if (!dado(token) || token === undefined) {
+        log.warn('[rastreio] modo motorista sem token — a posicao seria recusada')
+        return
+      }
+      await enviarPosicao(
+        envio,
+        modo,
+        {
+          reservaId: guardada.tripId,
+          lat: posicao.latitude,
+          lng: posicao.longitude,
+          heading: posicao.heading,
+          speed: velocidadeKmH(posicao.speed),
+        },
+        token,
+      )
+      return
+    }
+
+    if (!dado(guardada.inviteToken)) {
+      log.warn('[rastreio] modo cliente sem inviteToken — a posicao seria recusada')
+      return
+    }
+    await enviarPosicao(
+      envio,
+      modo,
+      {
+        reservaId: guardada.tripId,
+        lat: posicao.latitude,
+        lng: posicao.longitude,
+        inviteToken: guardada.inviteToken,
+      },
+      null,
+    )
+  }
+}

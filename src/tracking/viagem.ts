@@ -1,0 +1,41 @@
+import type { SecureStore } from '../platform'
+import { registo } from './leitura'
+
+/** The task's name, under which the location service is started, stopped and queried. */
+export const TAREFA_RASTREIO = 'zv-rastreio-viagem'
+export const CHAVE_VIAGEM = 'zv_viagem_em_rastreio'
+
+/** The tracked trip, stored with its fields in this order. */
+export type ViagemGuardada = {
+  tripId: string
+  modo: 'cliente' | 'motorista'
+  driverId: string | null
+  inviteToken: string | null
+}
+
+/** A stored record as read back: whatever an earlier version or a corrupt write left in it. */
+export type ViagemLida = { readonly [campo: string]: unknown }
+
+export async function guardarViagem(store: SecureStore, viagem: ViagemGuardada): Promise<void> {
+  const { tripId, modo, driverId, inviteToken } = viagem
+  await store.set(CHAVE_VIAGEM, JSON.stringify({ tripId, modo, driverId, inviteToken }))
+}
+
+/** None when the item is absent, empty, unreadable or not a JSON object. */
+export async function lerViagem(store: SecureStore): Promise<ViagemLida | null> {
+  try {
+    const texto = await store.get(CHAVE_VIAGEM)
+    if (texto === null || texto === '') return null
+    return registo(JSON.parse(texto))
+  } catch {
+    return null
+  }
+}
+
+export async function esquecerViagem(store: SecureStore): Promise<void> {
+  try {
+    await store.delete(CHAVE_VIAGEM)
+  } catch {
+    // Best effort: a stop or a failed start goes on either way.
+  }
+}
