@@ -1,0 +1,56 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Gate } from '../platform/testing'
+import { abrirApp, SESSAO_GUARDADA } from './ecras/appTeste'
+
+afterEach(cleanup)
+
+describe('the root component', () => {
+  it('shows the loading screen until the stored role has been read, then the chosen screen', async () => {
+    let papel: Gate<'secureStore.get'> | undefined
+    const { assentar } = await abrirApp({
+      guardado: { zv_papel: 'motorista' },
+      antes: (m) => {
+        papel = m.teste.hold('secureStore.get', 'zv_papel')
+      },
+    })
+    screen.getByTestId('ecra-carregamento')
+    screen.getByLabelText('A carregar')
+    papel?.release()
+    await assentar()
+    expect(screen.queryByTestId('ecra-carregamento')).toBeNull()
+    screen.getByTestId('ecra-entrada-motorista')
+  })
+
+  it('starts the listeners at its first drawing and removes them when it is removed', async () => {
+    const { mundo, vista } = await abrirApp()
+    expect(mundo.teste.links.listenerCount()).toBe(1)
+    expect(mundo.teste.keyboard.listenerCounts().show).toBeGreaterThan(0)
+    vista.unmount()
+    expect(mundo.teste.links.listenerCount()).toBe(0)
+    expect(mundo.teste.backButton.listenerCount()).toBe(0)
+  })
+
+  it('keeps one wrapper while passing between the native screens, and mounts it anew after the portal', async () => {
+    const { mundo, assentar } = await abrirApp({
+      guardado: SESSAO_GUARDADA,
+      antes: (m) => {
+        m.teste.location.setPermission('foreground', 'granted')
+        m.teste.location.setPermission('background', 'granted')
+      },
+    })
+    expect(screen.queryByTestId('ecra-com-fade')).toBeNull()
+    act(() =>
+      mundo.teste.webViews
+        .only()
+        .navigate({ url: 'https://app.zendravia.pt/motorista-login', canGoBack: false }),
+    )
+    await assentar()
+    const moldura = screen.getByTestId('ecra-com-fade')
+    fireEvent.click(screen.getByRole('link', { name: 'Entrar como passageiro' }))
+    await assentar()
+    screen.getByTestId('formulario-passageiro')
+    expect(screen.getByTestId('ecra-com-fade')).toBe(moldura)
+  })
+})

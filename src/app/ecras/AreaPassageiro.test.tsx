@@ -1,0 +1,142 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
+import { afterEach, describe, expect, it } from 'vitest'
+import { abrirApp } from './appTeste'
+
+afterEach(cleanup)
+
+async function naAreaPassageiro() {
+  const app = await abrirApp({ guardado: { zv_papel: 'passageiro' } })
+  screen.getByTestId('formulario-passageiro')
+  return app
+}
+
+function escrever(rotulo: string, texto: string) {
+  fireEvent.change(screen.getByLabelText(rotulo), { target: { value: texto } })
+}
+
+function valor(rotulo: string): string | null {
+  return screen.getByLabelText(rotulo).getAttribute('value')
+}
+
+describe('the passenger form', () => {
+  it('switching modes keeps e-mail and password, clears the error and shows the new-account fields', async () => {
+    const { assentar } = await naAreaPassageiro()
+    screen.getByText('Área do Passageiro')
+    expect(screen.queryByLabelText('NOME')).toBeNull()
+    escrever('EMAIL', 'rui@mail.pt')
+    fireEvent.click(screen.getByRole('button', { name: 'ENTRAR' }))
+    await assentar()
+    screen.getByText('Preencha o email e a senha.')
+    escrever('SENHA', 'abc')
+
+    fireEvent.click(screen.getByRole('link', { name: 'Ainda não tem conta? Criar conta' }))
+    await assentar()
+    screen.getByText('Criar conta')
+    expect(screen.queryByTestId('caixa-erro')).toBeNull()
+    expect([valor('EMAIL'), valor('SENHA')]).toEqual(['rui@mail.pt', 'abc'])
+    expect(screen.getByLabelText('NOME').getAttribute('placeholder')).toBe('o seu nome')
+    const contacto = screen.getByLabelText('CONTACTO')
+    expect(contacto.getAttribute('placeholder')).toBe('912 345 678')
+    expect(contacto.getAttribute('type')).toBe('tel')
+    screen.getByRole('button', { name: 'CRIAR CONTA' })
+
+    fireEvent.click(screen.getByRole('link', { name: 'Já tem conta? Entrar' }))
+    await assentar()
+    screen.getByText('Área do Passageiro')
+  })
+
+  it('new account with a contact of blanks asks for every field', async () => {
+    const { mundo, assentar } = await naAreaPassageiro()
+    fireEvent.click(screen.getByRole('link', { name: 'Ainda não tem conta? Criar conta' }))
+    await assentar()
+    escrever('NOME', 'Rui')
+    escrever('EMAIL', 'rui@mail.pt')
+    escrever('CONTACTO', '   ')
+    escrever('SENHA', 'abc')
+    fireEvent.click(screen.getByRole('button', { name: 'CRIAR CONTA' }))
+    await assentar()
+    within(screen.getByTestId('caixa-erro')).getByText('Preencha todos os campos.')
+    expect(mundo.teste.webViews.mounted()).toHaveLength(0)
+  })
+
+  it('the toggle flips between MOSTRAR and OCULTAR', async () => {
+    await naAreaPassageiro()
+    expect(screen.getByLabelText('SENHA').getAttribute('type')).toBe('password')
+    fireEvent.click(screen.getByRole('button', { name: 'MOSTRAR' }))
+    expect(screen.getByLabelText('SENHA').getAttribute('type')).toBe('text')
+    screen.getByRole('button', { name: 'OCULTAR' })
+  })
+
+  it('"Entrar como motorista" leads to the driver form', async () => {
+    const { assentar } = await naAreaPassageiro()
+    fireEvent.click(screen.getByRole('link', { name: 'Entrar como motorista' }))
+    await assentar()
+    screen.getByTestId('ecra-entrada-motorista')
+  })
+})
+
+describe('a passenger sign-in', () => {
+  async function entrarComo(senha = 'abc') {
+    const app = await naAreaPassageiro()
+    escrever('EMAIL', ' Rui@Mail.pt ')
+    escrever('SENHA', senha)
+    fireEvent.click(screen.getByRole('button', { name: 'ENTRAR' }))
+    await app.assentar()
+    return app
+  }
+
+  it('mounts the hidden page out of sight, shows the transition and the busy button', async () => {
+    const { mundo } = await entrarComo()
+    const oculta = mundo.teste.webViews.only()
+    expect(oculta.url).toBe('https://app.zendravia.pt/index.html')
+    expect(oculta.scriptBeforeContent).toBeUndefined()
+    const caixa = getComputedStyle(screen.getByTestId('pagina-oculta'))
+    expect([caixa.left, caixa.top, caixa.width, caixa.height, caixa.opacity]).toEqual([
+      '-9999px',
+      '-9999px',
+      '1px',
+      '1px',
+      '0',
+    ])
+    expect(caixa.pointerEvents).toBe('none')
+    screen.getByTestId('transicao-entrada')
+    const botao = screen.getByRole('button', { name: 'A ENTRAR…' })
+    expect(botao.getAttribute('aria-disabled')).toBe('true')
+    expect(getComputedStyle(botao).opacity).toBe('0.4')
+  })
+
+  it('sends the request at the hidden page load end; success shows the account page', async () => {
+    const { mundo, assentar } = await entrarComo()
+    const oculta = mundo.teste.webViews.only()
+    act(() => oculta.loadEnd())
+    await assentar()
+    expect(oculta.handle.injected).toHaveLength(1)
+    expect(oculta.handle.injected[0]).toContain('/api/clientes/login')
+
+    act(() => oculta.message('{"tipo":"cliente_login_resultado","ok":true,"message":""}'))
+    await assentar()
+    expect(screen.queryByTestId('formulario-passageiro')).toBeNull()
+    const conta = mundo.teste.webViews.only()
+    expect(conta.url).toBe('https://app.zendravia.pt/minha-conta.html')
+    expect(conta.scriptBeforeContent).toBeUndefined()
+    expect(getComputedStyle(screen.getByTestId('vista-conta')).marginBottom).toBe('48px')
+    screen.getByTestId('transicao-entrada')
+  })
+
+  it('a refusal shows the message in the form, and the transition fades 300 ms later', async () => {
+    const { mundo, assentar, avancar } = await entrarComo()
+    const oculta = mundo.teste.webViews.only()
+    act(() => oculta.loadEnd())
+    await assentar()
+    act(() => oculta.message('{"tipo":"cliente_login_resultado","ok":false,"message":"Senha errada."}'))
+    await assentar()
+    within(screen.getByTestId('caixa-erro')).getByText('Senha errada.')
+    expect(mundo.teste.webViews.mounted()).toHaveLength(0)
+    screen.getByRole('button', { name: 'ENTRAR' })
+    await avancar(299)
+    screen.getByTestId('transicao-entrada')
+    await avancar(1)
+    expect(screen.queryByTestId('transicao-entrada')).toBeNull()
+  })
+})

@@ -1,0 +1,32 @@
+import { act, render } from '@testing-library/react'
+import { App } from '../App'
+import { criarMundo, type Mundo, type OpcoesMundo } from '../mundoTeste'
+
+export const SESSAO_GUARDADA = { zv_motorista_token: 'T1', zv_motorista_perfil: '{"id":"m1"}' }
+
+type OpcoesApp = OpcoesMundo & {
+  /** Secure-store items present before the app starts. */
+  guardado?: Record<string, string>
+  /** Set up the world before the first drawing. */
+  antes?(mundo: Mundo): void
+}
+
+export type AppAberta = {
+  mundo: Mundo
+  vista: ReturnType<typeof render>
+  /** Lets pending work run, redraws included. */
+  assentar(): Promise<void>
+  /** Moves the virtual clock on. */
+  avancar(ms: number): Promise<void>
+}
+
+/** Draws the root component over a fresh world and lets its start-up settle. */
+export async function abrirApp({ guardado = {}, antes, ...opcoes }: OpcoesApp = {}): Promise<AppAberta> {
+  const mundo = criarMundo(opcoes)
+  for (const [chave, valor] of Object.entries(guardado)) mundo.teste.secureStore.put(chave, valor)
+  antes?.(mundo)
+  const vista = render(<App processo={mundo.processo} />)
+  const assentar = () => act(() => mundo.teste.clock.flush())
+  await assentar()
+  return { mundo, vista, assentar, avancar: (ms) => act(() => mundo.teste.clock.advance(ms)) }
+}
