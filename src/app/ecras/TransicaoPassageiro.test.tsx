@@ -1,0 +1,70 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fingirTempoDeAnimacao } from './animacaoTeste'
+import type { AppAberta } from './appTeste'
+
+// react-native-web ends every animation at once under NODE_ENV=test; the transition needs the real engine.
+vi.stubEnv('NODE_ENV', 'development')
+
+let abrirApp: typeof import('./appTeste').abrirApp
+
+beforeAll(async () => {
+  ;({ abrirApp } = await import('./appTeste'))
+})
+
+beforeEach(() => {
+  fingirTempoDeAnimacao()
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
+
+afterEach(() => {
+  cleanup()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+/** Animation frames run on the faked global time; the app's own timers on the world's virtual clock. */
+function animar(ms: number) {
+  act(() => {
+    vi.advanceTimersByTime(ms)
+  })
+}
+
+async function assinado(): Promise<AppAberta> {
+  const app = await abrirApp({ guardado: { zv_papel: 'passageiro' } })
+  fireEvent.change(screen.getByLabelText('EMAIL'), { target: { value: 'rui@mail.pt' } })
+  fireEvent.change(screen.getByLabelText('SENHA'), { target: { value: 'abc' } })
+  fireEvent.click(screen.getByRole('button', { name: 'ENTRAR' }))
+  await app.assentar()
+  const oculta = app.mundo.teste.webViews.only()
+  act(() => oculta.loadEnd())
+  act(() => oculta.message('{"tipo":"cliente_login_resultado","ok":true,"message":""}'))
+  await app.assentar()
+  return app
+}
+
+describe('the transition over the passenger area', () => {
+  it('uncovers the account page once it has loaded and 900 ms have passed', async () => {
+    const app = await assinado()
+    act(() => app.mundo.teste.webViews.only().loaded())
+    animar(3000)
+    // Colour done and signed in, but the account page is not ready before its 900 ms.
+    expect(screen.queryByTestId('transicao-entrada')).not.toBeNull()
+    await app.avancar(900)
+    animar(1100 + 1900 + 100)
+    expect(screen.queryByTestId('transicao-entrada')).toBeNull()
+    screen.getByTestId('vista-conta')
+  })
+
+  it('an account page that fails to load keeps it until its 15 s mark', async () => {
+    const app = await assinado()
+    act(() => app.mundo.teste.webViews.only().loadEnd())
+    animar(10000)
+    await app.avancar(10000)
+    expect(screen.queryByTestId('transicao-entrada')).not.toBeNull()
+    await app.avancar(5000)
+    animar(1100 + 1900 + 100)
+    expect(screen.queryByTestId('transicao-entrada')).toBeNull()
+  })
+})
