@@ -40,7 +40,8 @@ function disco(png: PNG, cx: number, cy: number, raio: number, cor: Cor): void {
   for (let y = Math.floor(cy - raio); y <= cy + raio; y++) {
     for (let x = Math.floor(cx - raio); x <= cx + raio; x++) {
       const d = Math.hypot(x - cx, y - cy)
-      if (d <= raio) pintar(png, x, y, [cor[0], cor[1], cor[2], Math.round(cor[3] * Math.min(1, raio - d + 0.5))])
+      if (d <= raio)
+        pintar(png, x, y, [cor[0], cor[1], cor[2], Math.round(cor[3] * Math.min(1, raio - d + 0.5))])
     }
   }
 }
@@ -80,7 +81,8 @@ function papelEscolha(): PNG {
     for (let x = Math.floor(meio - 90); x <= meio + 90; x++) pintar(png, x, y, [40, 42, 52, 200])
     if (Math.floor(y / 40) % 2 === 0) traco(png, meio, y, meio, y, 6, [242, 184, 75, 220])
   }
-  for (let i = 0; i < 40; i++) disco(png, (i * 137) % LARGURA, (i * 251) % ALTURA, 2 + (i % 3), [255, 206, 104, 60])
+  for (let i = 0; i < 40; i++)
+    disco(png, (i * 137) % LARGURA, (i * 251) % ALTURA, 2 + (i % 3), [255, 206, 104, 60])
   return png
 }
 
@@ -88,7 +90,8 @@ function papelMotorista(): PNG {
   const png = tela(LARGURA, ALTURA)
   gradiente(png, [36, 26, 12, 255], [9, 9, 12, 255])
   // Diagonal light streaks, as of lamps passing a windscreen at night.
-  for (let k = -ALTURA; k < LARGURA; k += 70) traco(png, k, ALTURA, k + ALTURA * 0.6, 0, 10, [242, 184, 75, 28])
+  for (let k = -ALTURA; k < LARGURA; k += 70)
+    traco(png, k, ALTURA, k + ALTURA * 0.6, 0, 10, [242, 184, 75, 28])
   anel(png, LARGURA * 0.75, ALTURA * 0.2, 120, 14, [242, 184, 75, 60])
   anel(png, LARGURA * 0.75, ALTURA * 0.2, 70, 8, [242, 184, 75, 40])
   return png
@@ -100,7 +103,8 @@ function papelPassageiro(): PNG {
   // A map-like grid of streets with a few lit stops.
   for (let x = 30; x < LARGURA; x += 90) traco(png, x, 0, x + 40, ALTURA, 3, [120, 170, 200, 40])
   for (let y = 50; y < ALTURA; y += 110) traco(png, 0, y, LARGURA, y - 30, 3, [120, 170, 200, 40])
-  for (let i = 0; i < 12; i++) disco(png, 40 + ((i * 173) % (LARGURA - 80)), 60 + ((i * 311) % (ALTURA - 120)), 7, [242, 184, 75, 150])
+  for (let i = 0; i < 12; i++)
+    disco(png, 40 + ((i * 173) % (LARGURA - 80)), 60 + ((i * 311) % (ALTURA - 120)), 7, [242, 184, 75, 150])
   return png
 }
 
