@@ -53,4 +53,19 @@ describe('the root component', () => {
     screen.getByTestId('formulario-passageiro')
     expect(screen.getByTestId('ecra-com-fade')).toBe(moldura)
   })
+
+  it('draws again for a visible change only: a silent one leaves the screen as drawn', async () => {
+    const { mundo, assentar } = await abrirApp({ guardado: SESSAO_GUARDADA })
+    const vista = mundo.teste.webViews.only()
+    const desenhada = vista.props
+    // A navigation report writes only `podeRecuar`, a silent field; load reports only `paginaCarregada`.
+    act(() => vista.navigate({ url: 'https://app.zendravia.pt/motorista.html#a', canGoBack: true }))
+    act(() => vista.loadStart())
+    act(() => vista.loadEnd())
+    await assentar()
+    expect(vista.props).toBe(desenhada)
+    fireEvent.click(screen.getByRole('button', { name: /^Falta autorizar/ }))
+    await assentar()
+    expect(vista.props).not.toBe(desenhada)
+  })
 })

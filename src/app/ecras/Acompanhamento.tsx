@@ -10,7 +10,7 @@ import { VistaWeb } from './VistaWeb'
 export function Acompanhamento({ raiz, estado, processo }: PropsEcra) {
   return (
     <View style={estilos.ecraEscuro} testID="ecra-acompanhamento">
-      <StatusBar barStyle="light-content" backgroundColor={CORES.fundo} />
+      <StatusBar barStyle="light-content" backgroundColor={CORES.fundo} translucent={false} />
       <BarraAviso aviso={estado.aviso} aoTocar={raiz.accoes.aoTocarAviso} />
       <VistaWeb
         raiz={raiz}

@@ -33,7 +33,7 @@ function PaginaOculta({ raiz, processo }: Omit<PropsEcra, 'estado'>) {
 function VistaConta({ raiz, processo }: Omit<PropsEcra, 'estado'>) {
   return (
     <View style={estilos.ecraEscuro} testID="vista-conta-ecra">
-      <StatusBar barStyle="light-content" backgroundColor={CORES.fundo} />
+      <StatusBar barStyle="light-content" backgroundColor={CORES.fundo} translucent={false} />
       <VistaWeb
         raiz={raiz}
         processo={processo}

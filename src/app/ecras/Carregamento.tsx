@@ -13,7 +13,7 @@ export function EcraEscuroACarregar({ testID }: { testID?: string }) {
 export function Carregamento() {
   return (
     <View style={estilos.ecraEscuro} testID="ecra-carregamento">
-      <StatusBar barStyle="light-content" backgroundColor={CORES.fundo} />
+      <StatusBar barStyle="light-content" backgroundColor={CORES.fundo} translucent={false} />
       <EcraEscuroACarregar />
     </View>
   )

@@ -12,7 +12,7 @@ export function EscolhaPapel({ raiz }: Pick<PropsEcra, 'raiz'>) {
       style={estilos.fundoImagem}
       testID="ecra-escolha-papel"
     >
-      <StatusBar barStyle="light-content" backgroundColor={CORES.fundo} />
+      <StatusBar barStyle="light-content" backgroundColor={CORES.fundo} translucent={false} />
       <View style={[estilos.veu, { justifyContent: 'center', padding: 20 }]}>
         <View style={estilos.cartao}>
           <View

@@ -10,7 +10,7 @@ export function PortalMotorista({ raiz, estado, processo }: PropsEcra) {
   const { permissoes } = estado
   return (
     <View style={estilos.ecraEscuro} testID="ecra-portal-motorista">
-      <StatusBar barStyle="light-content" backgroundColor={CORES.fundo} />
+      <StatusBar barStyle="light-content" backgroundColor={CORES.fundo} translucent={false} />
       {permissoes.frente && permissoes.fundo ? null : (
         <BarraPermissao aoTocar={() => void raiz.accoes.aoAutorizar()} />
       )}
