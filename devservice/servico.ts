@@ -66,6 +66,8 @@ export async function criarServico(opcoes: OpcoesServico): Promise<ServicoDev> {
   }
 
   const app = Fastify({ bodyLimit: LIMITE_CORPO, trustProxy: opcoes.confiarProxy ?? false })
+  // JSON only: a cross-site form cannot send it, so no other site can post with a passenger's cookie.
+  app.removeContentTypeParser('text/plain')
 
   app.setErrorHandler((erro: FastifyError | Recusa, pedido, resposta) => {
     if (erro instanceof Recusa) {

@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { arrancar, estadoCentral, type Mundo, portador, viagemDemo } from './apoio-testes'
+
+let m: Mundo
+beforeEach(async () => {
+  m = await arrancar()
+})
+afterEach(() => m.fechar())
+
+const POSICAO = { lat: 38.72, lng: -9.14, heading: null, speed: 36 }
+
+async function posicoesDe(id: string): Promise<unknown[]> {
+  return (await estadoCentral(m)).viagens.find((v) => v._id === id)?.posicoes ?? []
+}
+
+/** The demo journey under way: in live tracking, assigned to the demo driver, booked by the passenger. */
+async function emCurso() {
+  const v = await viagemDemo(m, 'em_viagem')
+  expect(v.rastreio).toBe(true)
+  return v
+}
+
+async function convite(id: string): Promise<string> {
+  return (await m.central(`/api/central/viagens/${id}/convite`, {})).corpo.inviteToken as string
+}
+
+describe('driver positions', () => {
+  it('stores a position of a tracked trip with the time it came, and reports tracking', async () => {
+    const v = await emCurso()
+    const antes = (await posicoesDe(v._id)).length
+    const r = await m.pedir('/api/tracking/motorista/pos', {
+      corpo: { reservaId: v._id, ...POSICAO },
+      cabecalhos: portador(await m.entrarMotorista()),
+    })
+    expect(r).toMatchObject({ estado: 200, corpo: { tracking: true } })
+    const posicoes = await posicoesDe(v._id)
+    expect(posicoes.length).toBe(antes + 1)
+    expect(posicoes[0]).toMatchObject({
+      origem: 'motorista',
+      lat: 38.72,
+      lng: -9.14,
+      heading: null,
+      speed: 36,
+      recebidaEm: '2026-01-15T10:00:00.000Z',
+    })
+  })
+
+  it('answers 2xx with tracking false for an own trip not in live tracking, and stores nothing', async () => {
+    const v = await viagemDemo(m, 'confirmada')
+    const r = await m.pedir('/api/tracking/motorista/pos', {
+      corpo: { reservaId: v._id, ...POSICAO },
+      cabecalhos: portador(await m.entrarMotorista()),
+    })
+    expect(r).toMatchObject({ estado: 200, corpo: { tracking: false } })
+    await m.central(`/api/central/viagens/${v._id}/rastreio`, { activo: true })
+    expect(await posicoesDe(v._id)).toEqual([])
+  })
+
+  it('ends live tracking when the trip ends', async () => {
+    const v = await emCurso()
+    const cab = portador(await m.entrarMotorista())
+    await m.pedir(`/api/motorista/viagens/${v._id}/terminar`, { corpo: {}, cabecalhos: cab })
+    const r = await m.pedir('/api/tracking/motorista/pos', {
+      corpo: { reservaId: v._id, ...POSICAO },
+      cabecalhos: cab,
+    })
+    expect(r.corpo.tracking).toBe(false)
+  })
+
+  it.each([
+    ['no token', async () => ({}), 401],
+    ['a forged token', async () => portador('forjado'), 401],
+    [
+      'the token of a driver the trip is not assigned to',
+      async () => portador(await m.entrarMotorista('motorista2@zendravia.test')),
+      403,
+    ],
+  ])('refuses %s and stores nothing', async (_caso, cabecalhos, estado) => {
+    const v = await emCurso()
+    const antes = await posicoesDe(v._id)
+    const r = await m.pedir('/api/tracking/motorista/pos', {
+      corpo: { reservaId: v._id, ...POSICAO },
+      cabecalhos: await cabecalhos(),
+    })
+    expect(r.estado).toBe(estado)
+    expect(r.corpo).toMatchObject({ message: expect.any(String), code: expect.any(String) })
+    expect(await posicoesDe(v._id)).toEqual(antes)
+  })
+
+  it('refuses an unknown trip with 404', async () => {
+    const r = await m.pedir('/api/tracking/motorista/pos', {
+      corpo: { reservaId: '9999', ...POSICAO },
+      cabecalhos: portador(await m.entrarMotorista()),
+    })
+    expect(r).toMatchObject({ estado: 404, corpo: { code: 'VIAGEM_DESCONHECIDA' } })
+  })
+})
+
+describe('passenger positions', () => {
+  it('stores a position that carries the trip’s invitation, without any Authorization', async () => {
+    const v = await emCurso()
+    const r = await m.pedir('/api/tracking/cliente/pos', {
+      corpo: { reservaId: v._id, lat: 38.7, lng: -9.1, inviteToken: await convite(v._id) },
+    })
+    expect(r).toMatchObject({ estado: 200, corpo: { tracking: true } })
+    expect((await posicoesDe(v._id))[0]).toMatchObject({
+      origem: 'cliente',
+      lat: 38.7,
+      heading: null,
+      speed: null,
+    })
+  })
+
+  it.each([
+    ['no invitation', () => ({}), 401],
+    ['an empty invitation', () => ({ inviteToken: '' }), 401],
+    ['a wrong invitation', () => ({ inviteToken: 'errado' }), 403],
+    ['the invitation of another trip', (outro: string) => ({ inviteToken: outro }), 403],
+    [
+      'an invitation replaced by a newer one',
+      (_outro: string, antigo: string) => ({ inviteToken: antigo }),
+      403,
+    ],
+  ])('refuses %s and stores nothing', async (_caso, extra, estado) => {
+    const v = await emCurso()
+    const antigo = await convite(v._id)
+    await convite(v._id)
+    const outro = await convite((await viagemDemo(m, 'confirmada'))._id)
+    const antes = await posicoesDe(v._id)
+    const r = await m.pedir('/api/tracking/cliente/pos', {
+      corpo: { reservaId: v._id, lat: 38.7, lng: -9.1, ...extra(outro, antigo) },
+    })
+    expect(r.estado).toBe(estado)
+    expect(await posicoesDe(v._id)).toEqual(antes)
+  })
+})
+
+describe('the follow page’s data', () => {
+  it('shows the journey and its latest position to the holder of the invitation', async () => {
+    const v = await emCurso()
+    const token = await convite(v._id)
+    await m.pedir('/api/tracking/cliente/pos', {
+      corpo: { reservaId: v._id, lat: 1, lng: 2, inviteToken: token },
+    })
+    const r = await m.pedir(`/api/acompanhamento/${token}`)
+    expect(r.corpo).toMatchObject({
+      viagem: { _id: v._id, status: 'em_viagem', rastreio: true },
+      ultimaPosicao: { lat: 1, lng: 2, origem: 'cliente' },
+    })
+    expect((await m.pedir('/api/acompanhamento/desconhecido')).estado).toBe(404)
+  })
+})
