@@ -1,0 +1,321 @@
+import { describe, expect, it } from 'vitest'
+import type { LocationUpdateOptions } from '../platform'
+import { createTestPlatform, type TestPlatform } from '../platform/testing'
+import { criarControloRastreio } from './controlo'
+import type { OpcoesRastreio } from './tipos'
+import { CHAVE_VIAGEM, TAREFA_RASTREIO } from './viagem'
+
+const MOTORISTA: LocationUpdateOptions = {
+  accuracy: 'high',
+  timeIntervalMs: 5000,
+  distanceIntervalM: 0,
+  pausesUpdatesAutomatically: false,
+  showsBackgroundLocationIndicator: true,
+  notification: {
+    title: 'Viagem acompanhada pela central',
+    body: 'Para segurança de todos',
+    color: '#cdd2da',
+  },
+  killServiceOnDestroy: false,
+}
+const CLIENTE: LocationUpdateOptions = {
+  ...MOTORISTA,
+  notification: {
+    title: 'A central está a acompanhar',
+    body: 'Estamos consigo até chegar',
+    color: '#cdd2da',
+  },
+}
+
+function mundo({ frente = 'granted', fundo = 'granted' } = {}) {
+  const t = createTestPlatform()
+  t.location.setPermission('foreground', frente)
+  t.location.setPermission('background', fundo)
+  return { t, rastreio: criarControloRastreio(t.platform) }
+}
+
+/** Tracking already running for a stored trip, as an earlier run left it. */
+function aCorrer(t: TestPlatform, registo: string, opcoes = MOTORISTA) {
+  t.secureStore.put(CHAVE_VIAGEM, registo)
+  t.location.setRunning(TAREFA_RASTREIO, opcoes)
+}
+
+describe('location permissions', () => {
+  it.each([
+    ['granted', 'granted', { frente: true, fundo: true }],
+    ['granted', 'denied', { frente: true, fundo: false }],
+    ['granted', 'undetermined', { frente: true, fundo: false }],
+    ['undetermined', 'granted', { frente: false, fundo: true }],
+    ['limited', 'GRANTED', { frente: false, fundo: false }],
+  ])('reads foreground %s and background %s without asking', async (frente, fundo, esperado) => {
+    const { t, rastreio } = mundo({ frente, fundo })
+    await expect(rastreio.estadoPermissoes()).resolves.toEqual(esperado)
+    expect([t.location.requests('foreground'), t.location.requests('background')]).toEqual([0, 0])
+  })
+
+  it.each([
+    ['denied', 'granted', { ok: false, motivo: 'FRENTE_NEGADA' }, 0],
+    ['undetermined', 'granted', { ok: false, motivo: 'FRENTE_NEGADA' }, 0],
+    ['granted', 'denied', { ok: false, motivo: 'FUNDO_NEGADO' }, 1],
+    ['granted', 'undetermined', { ok: false, motivo: 'FUNDO_NEGADO' }, 1],
+    ['granted', 'granted', { ok: true }, 1],
+  ])('requests answered %s then %s give %j', async (frente, fundo, esperado, pedidosFundo) => {
+    const { t, rastreio } = mundo({ frente: 'undetermined', fundo: 'undetermined' })
+    t.location.answerRequests('foreground', frente)
+    t.location.answerRequests('background', fundo)
+    await expect(rastreio.pedirPermissoes()).resolves.toEqual(esperado)
+    expect(t.location.requests('background')).toBe(pedidosFundo)
+  })
+
+  it('lets a platform failure reach the caller', async () => {
+    const { t, rastreio } = mundo()
+    t.location.failOn('getBackgroundPermission', new Error('sem serviço'))
+    await expect(rastreio.estadoPermissoes()).rejects.toThrow('sem serviço')
+  })
+})
+
+describe('comecarRastreio', () => {
+  it.each([[undefined], [null], [''], [0], [false]])(
+    'refuses trip %j with SEM_VIAGEM and touches nothing',
+    async (tripId) => {
+      const { t, rastreio } = mundo()
+      await expect(rastreio.comecarRastreio(tripId)).resolves.toEqual({ ok: false, motivo: 'SEM_VIAGEM' })
+      expect(t.log.lines).toEqual([{ level: 'warn', text: '[rastreio] comecar sem tripId' }])
+      expect(t.location.starts).toEqual([])
+    },
+  )
+
+  it.each([
+    [{ modo: 'cliente' }],
+    [{ modo: 'cliente', inviteToken: null }],
+    [{ modo: 'cliente', inviteToken: '' }],
+  ])('refuses passenger mode without an invitation token: %j', async (opcoes) => {
+    const { t, rastreio } = mundo()
+    await expect(rastreio.comecarRastreio('R1', opcoes)).resolves.toEqual({
+      ok: false,
+      motivo: 'SEM_TOKEN_CONVITE',
+    })
+    expect(t.log.texts()).toEqual(['[rastreio] modo cliente sem inviteToken'])
+    expect(t.secureStore.contents()).toEqual({})
+  })
+
+  it('stores the trip, starts the service with the driver settings and says so', async () => {
+    const { t, rastreio } = mundo()
+    await expect(rastreio.comecarRastreio(42, 'D7')).resolves.toEqual({ ok: true })
+    expect(t.secureStore.read(CHAVE_VIAGEM)).toBe(
+      '{"tripId":"42","modo":"motorista","driverId":"D7","inviteToken":null}',
+    )
+    expect(t.location.starts).toEqual([{ taskName: 'zv-rastreio-viagem', options: MOTORISTA }])
+    expect(t.log.lines).toEqual([{ level: 'info', text: '[rastreio] servico a correr para a viagem 42' }])
+    await expect(rastreio.estaACorrer()).resolves.toBe(true)
+    await expect(rastreio.viagemEmRastreio()).resolves.toBe('42')
+  })
+
+  it.each<[string, OpcoesRastreio, string]>([
+    ['no options', undefined, '{"tripId":"T","modo":"motorista","driverId":null,"inviteToken":null}'],
+    ['a number', 7, '{"tripId":"T","modo":"motorista","driverId":null,"inviteToken":null}'],
+    ['an empty record', {}, '{"tripId":"T","modo":"motorista","driverId":null,"inviteToken":null}'],
+    [
+      'a numeric driver',
+      { driverId: 5 },
+      '{"tripId":"T","modo":"motorista","driverId":"5","inviteToken":null}',
+    ],
+    [
+      'passenger mode',
+      { modo: 'cliente', inviteToken: 99 },
+      '{"tripId":"T","modo":"cliente","driverId":null,"inviteToken":"99"}',
+    ],
+    [
+      'another mode',
+      { modo: 'outro', inviteToken: 'I' },
+      '{"tripId":"T","modo":"motorista","driverId":null,"inviteToken":"I"}',
+    ],
+  ])('stores the record for %s', async (_caso, opcoes, esperado) => {
+    const { t, rastreio } = mundo()
+    await rastreio.comecarRastreio('T', opcoes)
+    expect(t.secureStore.read(CHAVE_VIAGEM)).toBe(esperado)
+  })
+
+  it('starts passenger mode with the passenger texts', async () => {
+    const { t, rastreio } = mundo()
+    await rastreio.comecarRastreio('R1', { modo: 'cliente', inviteToken: 'INV' })
+    expect(t.location.running(TAREFA_RASTREIO)).toEqual(CLIENTE)
+  })
+
+  it('does nothing for the trip and mode already running: 42 matches the stored text "42"', async () => {
+    // Permissions refused: a start that read them would fail.
+    const { t, rastreio } = mundo({ fundo: 'denied' })
+    const registo = '{"tripId":"42","modo":"motorista","driverId":"D1","inviteToken":null}'
+    aCorrer(t, registo)
+    await expect(rastreio.comecarRastreio(42, 'OUTRO')).resolves.toEqual({ ok: true, jaCorria: true })
+    expect(t.log.texts()).toEqual(['[rastreio] ja corria para esta viagem'])
+    expect(t.location.starts).toEqual([])
+    expect(t.location.stops).toEqual([])
+    expect(t.secureStore.read(CHAVE_VIAGEM)).toBe(registo)
+  })
+
+  it('takes a stored record without a mode as driver mode', async () => {
+    const { t, rastreio } = mundo()
+    aCorrer(t, '{"tripId":"A"}')
+    await expect(rastreio.comecarRastreio('A')).resolves.toEqual({ ok: true, jaCorria: true })
+  })
+
+  it('replaces the record and restarts with the passenger texts for the same trip in passenger mode', async () => {
+    const { t, rastreio } = mundo()
+    aCorrer(t, '{"tripId":"A","modo":"motorista","driverId":null,"inviteToken":null}')
+    await expect(rastreio.comecarRastreio('A', { modo: 'cliente', inviteToken: 'INV' })).resolves.toEqual({
+      ok: true,
+    })
+    expect(t.secureStore.read(CHAVE_VIAGEM)).toBe(
+      '{"tripId":"A","modo":"cliente","driverId":null,"inviteToken":"INV"}',
+    )
+    expect(t.location.stops).toEqual([TAREFA_RASTREIO])
+    expect(t.location.running(TAREFA_RASTREIO)).toEqual(CLIENTE)
+    expect(t.log.texts()).toEqual([
+      '[rastreio] a trocar de viagem — a parar a anterior',
+      '[rastreio] servico a correr para a viagem A',
+    ])
+  })
+
+  it('compares another mode unchanged, so it restarts a driver-mode trip and stores "motorista"', async () => {
+    const { t, rastreio } = mundo()
+    aCorrer(t, '{"tripId":"A","modo":"motorista","driverId":null,"inviteToken":null}')
+    await expect(rastreio.comecarRastreio('A', { modo: 'outro' })).resolves.toEqual({ ok: true })
+    expect(t.location.stops).toHaveLength(1)
+    expect(t.location.running(TAREFA_RASTREIO)).toEqual(MOTORISTA)
+    expect(t.secureStore.read(CHAVE_VIAGEM)).toContain('"modo":"motorista"')
+  })
+
+  it('restarts a service that runs with no stored record', async () => {
+    const { t, rastreio } = mundo()
+    t.location.setRunning(TAREFA_RASTREIO, CLIENTE)
+    await expect(rastreio.comecarRastreio('A')).resolves.toEqual({ ok: true })
+    expect(t.location.stops).toEqual([TAREFA_RASTREIO])
+    expect(t.location.running(TAREFA_RASTREIO)).toEqual(MOTORISTA)
+  })
+
+  it.each([
+    [
+      'granted',
+      'denied',
+      '[rastreio] permissoes em falta — frente:true fundo:false',
+      { frente: true, fundo: false },
+    ],
+    [
+      'denied',
+      'undetermined',
+      '[rastreio] permissoes em falta — frente:false fundo:false',
+      { frente: false, fundo: false },
+    ],
+  ])('without permission (%s, %s) leaves the running trip alone', async (frente, fundo, aviso, perm) => {
+    const { t, rastreio } = mundo({ frente, fundo })
+    const registo = '{"tripId":"A","modo":"motorista","driverId":null,"inviteToken":null}'
+    aCorrer(t, registo)
+    await expect(rastreio.comecarRastreio('B')).resolves.toEqual({ ok: false, motivo: 'SEM_PERMISSAO', perm })
+    expect(t.log.lines).toEqual([{ level: 'warn', text: aviso }])
+    expect(t.secureStore.read(CHAVE_VIAGEM)).toBe(registo)
+    expect(t.location.running(TAREFA_RASTREIO)).toEqual(MOTORISTA)
+    expect(t.location.stops).toEqual([])
+  })
+
+  it.each([
+    [
+      'an error with a message',
+      new Error('Foreground service not allowed'),
+      'Foreground service not allowed',
+    ],
+    ['a bare text', 'recusado', 'recusado'],
+  ])(
+    'when the service refuses to start with %s, stops the earlier one and keeps no record',
+    async (_caso, falha, detalhe) => {
+      const { t, rastreio } = mundo()
+      aCorrer(t, '{"tripId":"A","modo":"motorista","driverId":null,"inviteToken":null}')
+      t.location.failOn('startUpdates', falha)
+      await expect(rastreio.comecarRastreio('B')).resolves.toEqual({
+        ok: false,
+        motivo: 'FALHOU_ARRANQUE',
+        detalhe,
+      })
+      expect(t.secureStore.read(CHAVE_VIAGEM)).toBeUndefined()
+      expect(t.location.running(TAREFA_RASTREIO)).toBeNull()
+      expect(t.log.lines.at(-1)).toEqual({
+        level: 'warn',
+        text: `[rastreio] o servico nao arrancou: ${detalhe}`,
+      })
+    },
+  )
+
+  it('lets a failed query or a failed write reach the caller, leaving tracking as it was', async () => {
+    const { t, rastreio } = mundo()
+    const desfazer = t.location.failOn('hasStartedUpdates', new Error('consulta'))
+    await expect(rastreio.comecarRastreio('A')).rejects.toThrow('consulta')
+    desfazer()
+    t.secureStore.failOn('set', new Error('escrita'), CHAVE_VIAGEM)
+    await expect(rastreio.comecarRastreio('A')).rejects.toThrow('escrita')
+    expect(t.location.starts).toEqual([])
+    expect(t.secureStore.contents()).toEqual({})
+  })
+})
+
+describe('pararRastreio', () => {
+  it('stops a running service and forgets the trip', async () => {
+    const { t, rastreio } = mundo()
+    await rastreio.comecarRastreio('A')
+    await expect(rastreio.pararRastreio()).resolves.toEqual({ ok: true })
+    expect(t.location.running(TAREFA_RASTREIO)).toBeNull()
+    expect(t.secureStore.contents()).toEqual({})
+    expect(t.log.texts().at(-1)).toBe('[rastreio] parado')
+  })
+
+  it('when nothing runs still deletes the record and logs "[rastreio] parado"', async () => {
+    const { t, rastreio } = mundo()
+    t.secureStore.put(CHAVE_VIAGEM, '{"tripId":"A"}')
+    await expect(rastreio.pararRastreio()).resolves.toEqual({ ok: true })
+    expect(t.location.stops).toEqual([])
+    expect(t.secureStore.contents()).toEqual({})
+    expect(t.log.lines).toEqual([{ level: 'info', text: '[rastreio] parado' }])
+  })
+
+  it.each([['hasStartedUpdates' as const], ['stopUpdates' as const]])(
+    'warns and goes on when %s fails',
+    async (operacao) => {
+      const { t, rastreio } = mundo()
+      aCorrer(t, '{"tripId":"A"}')
+      t.location.failOn(operacao, new Error('avaria'))
+      t.secureStore.failOn('delete', new Error('também'), CHAVE_VIAGEM)
+      await expect(rastreio.pararRastreio()).resolves.toEqual({ ok: true })
+      expect(t.log.lines).toEqual([
+        { level: 'warn', text: '[rastreio] falha ao parar: avaria' },
+        { level: 'info', text: '[rastreio] parado' },
+      ])
+    },
+  )
+})
+
+describe('queries', () => {
+  it('reports not running when the query fails', async () => {
+    const { t, rastreio } = mundo()
+    t.location.setRunning(TAREFA_RASTREIO, MOTORISTA)
+    t.location.failOn('hasStartedUpdates', new Error('x'))
+    await expect(rastreio.estaACorrer()).resolves.toBe(false)
+  })
+
+  it.each([
+    ['a record', '{"tripId":"A","modo":"motorista"}', 'A'],
+    ['an empty item', '', null],
+    ['text that is not JSON', '{"tripId":', null],
+    ['JSON that is not an object', '"A"', null],
+    ['a record without a trip', '{"modo":"cliente"}', null],
+  ])('gives the tracked trip from %s', async (_caso, texto, esperado) => {
+    const { t, rastreio } = mundo()
+    t.secureStore.put(CHAVE_VIAGEM, texto)
+    await expect(rastreio.viagemEmRastreio()).resolves.toBe(esperado)
+  })
+
+  it('gives none when the record cannot be read', async () => {
+    const { t, rastreio } = mundo()
+    t.secureStore.put(CHAVE_VIAGEM, '{"tripId":"A"}')
+    t.secureStore.failOn('get', new Error('bloqueado'))
+    await expect(rastreio.viagemEmRastreio()).resolves.toBeNull()
+  })
+})
