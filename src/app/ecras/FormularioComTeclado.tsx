@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { type ReactNode, useEffect, useState } from 'react'
 import {
   ImageBackground,
   type ImageSourcePropType,
@@ -29,23 +29,27 @@ export function alturaCoberta(y: number, altura: number, frame: KeyboardFrame, a
 
 /** A sign-in form over its background image, kept clear of the on-screen keyboard. */
 export function FormularioComTeclado({ fundo, teclado, tecladoVisivel, testID, children }: Props) {
-  const moldura = useRef({ y: 0, altura: 0 })
-  const [coberta, setCoberta] = useState(0)
+  const [moldura, setMoldura] = useState({ y: 0, altura: 0 })
+  const [quadroTeclado, setTeclado] = useState<KeyboardFrame | null>(null)
 
   useEffect(() => {
-    const alturaBarra = StatusBar.currentHeight ?? 0
-    const largar = teclado.onShow((frame) => {
-      setCoberta(alturaCoberta(moldura.current.y, moldura.current.altura, frame, alturaBarra))
-    })
-    const largarFecho = teclado.onHide(() => setCoberta(0))
+    const largar = teclado.onShow(setTeclado)
+    const largarFecho = teclado.onHide(() => setTeclado(null))
     return () => {
       largar()
       largarFecho()
     }
   }, [teclado])
 
+  // Worked out again at each layout too, so a window that the system resized for the keyboard is not
+  // shrunk twice.
+  const coberta = quadroTeclado
+    ? alturaCoberta(moldura.y, moldura.altura, quadroTeclado, StatusBar.currentHeight ?? 0)
+    : 0
+
   const medir = (e: LayoutChangeEvent) => {
-    moldura.current = { y: e.nativeEvent.layout.y, altura: e.nativeEvent.layout.height }
+    const { y, height } = e.nativeEvent.layout
+    setMoldura((antes) => (antes.y === y && antes.altura === height ? antes : { y, altura: height }))
   }
 
   return (
