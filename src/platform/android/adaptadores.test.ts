@@ -1,0 +1,143 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+
+const expo = vi.hoisted(() => ({
+  handler: null as null | { handleNotification: (n: unknown) => Promise<unknown> },
+  startLocationUpdatesAsync: vi.fn(async () => {}),
+  tasks: new Map<string, (body: unknown) => Promise<unknown>>(),
+  lastResponse: null as unknown,
+}))
+
+vi.mock('expo-notifications', () => ({
+  AndroidImportance: { MAX: 7, DEFAULT: 5 },
+  setNotificationHandler: (h: typeof expo.handler) => {
+    expo.handler = h
+  },
+  getLastNotificationResponseAsync: async () => expo.lastResponse,
+}))
+vi.mock('expo-location', () => ({
+  Accuracy: { High: 4 },
+  startLocationUpdatesAsync: expo.startLocationUpdatesAsync,
+}))
+vi.mock('expo-task-manager', () => ({
+  defineTask: (name: string, fn: (body: unknown) => Promise<unknown>) => expo.tasks.set(name, fn),
+}))
+
+const { criarNotificacoesAndroid } = await import('./notificacoes')
+const { criarLocalizacaoAndroid, criarTarefasAndroid } = await import('./localizacao')
+
+const notificacao = {
+  date: 0,
+  request: {
+    identifier: 'n1',
+    content: { data: { tripId: 'B' }, dataString: '{"x":1}' },
+    trigger: { type: 'push', remoteMessage: { data: { tipo: 'oferta', tripId: 'A' } } },
+  },
+}
+
+describe('notifications on the phone', () => {
+  it('hands the presentation rule the three data sources and maps its answer', async () => {
+    const regra = vi.fn(() => ({
+      showAlert: false,
+      showBanner: false,
+      showInList: true,
+      playSound: false,
+      setBadge: false,
+    }))
+    criarNotificacoesAndroid().setPresentationRule(regra)
+    const comportamento = await expo.handler?.handleNotification(notificacao)
+    expect(regra).toHaveBeenCalledWith({
+      identifier: 'n1',
+      pushData: { tipo: 'oferta', tripId: 'A' },
+      contentDataText: '{"x":1}',
+      contentData: { tripId: 'B' },
+    })
+    expect(comportamento).toEqual({
+      shouldShowAlert: false,
+      shouldShowBanner: false,
+      shouldShowList: true,
+      shouldPlaySound: false,
+      shouldSetBadge: false,
+    })
+  })
+
+  it('reads the last tap, and none when the library holds none', async () => {
+    const servico = criarNotificacoesAndroid()
+    expect(await servico.getLastTap()).toBeNull()
+    expo.lastResponse = { notification: notificacao, actionIdentifier: 'default' }
+    expect((await servico.getLastTap())?.request?.identifier).toBe('n1')
+    expo.lastResponse = { notification: { request: null }, actionIdentifier: 'default' }
+    expect(await servico.getLastTap()).toEqual({ request: null })
+  })
+})
+
+describe('location on the phone', () => {
+  it('starts updates with a foreground service that outlives the interface', async () => {
+    await criarLocalizacaoAndroid().startUpdates('t', {
+      accuracy: 'high',
+      timeIntervalMs: 5000,
+      distanceIntervalM: 0,
+      pausesUpdatesAutomatically: false,
+      showsBackgroundLocationIndicator: true,
+      notification: { title: 'T', body: 'B', color: '#cdd2da' },
+      killServiceOnDestroy: false,
+    })
+    expect(expo.startLocationUpdatesAsync).toHaveBeenCalledWith('t', {
+      accuracy: 4,
+      timeInterval: 5000,
+      distanceInterval: 0,
+      pausesUpdatesAutomatically: false,
+      showsBackgroundLocationIndicator: true,
+      foregroundService: {
+        notificationTitle: 'T',
+        notificationBody: 'B',
+        notificationColor: '#cdd2da',
+        killServiceOnDestroy: false,
+      },
+    })
+  })
+
+  it.each([
+    ['a failure', { data: null, error: { message: 'x' } }, { kind: 'error', message: 'x' }],
+    ['no list', { data: {}, error: null }, { kind: 'positions', positions: null }],
+    [
+      'positions, unreadable ones dropped',
+      {
+        data: {
+          locations: [
+            { coords: { latitude: 1, longitude: 2, speed: -1, heading: null } },
+            { coords: { latitude: 'x', longitude: 2 } },
+            null,
+          ],
+        },
+        error: null,
+      },
+      { kind: 'positions', positions: [{ latitude: 1, longitude: 2, speed: -1, heading: null }] },
+    ],
+  ])('a task wake carrying %s reaches the handler as one wake', async (_caso, corpo, esperado) => {
+    const tratador = vi.fn(async () => {})
+    criarTarefasAndroid().defineLocationTask('zv', tratador)
+    await expo.tasks.get('zv')?.(corpo)
+    expect(tratador).toHaveBeenCalledWith(esperado)
+  })
+})
+
+describe('local time on the phone', () => {
+  const tz = process.env.TZ
+  afterEach(() => {
+    process.env.TZ = tz
+  })
+
+  it.each([
+    ['2026-07-01T10:00:00', Date.UTC(2026, 6, 1, 9)],
+    ['2026-01-15T10:00', Date.UTC(2026, 0, 15, 10)],
+    ['2026-07-01', Date.UTC(2026, 6, 1)],
+  ])('reads %s in Lisbon', async (texto, esperado) => {
+    process.env.TZ = 'Europe/Lisbon'
+    vi.doMock('react-native', () => ({}))
+    vi.doMock('expo-linking', () => ({}))
+    vi.doMock('expo-secure-store', () => ({}))
+    vi.doMock('react-native-webview', () => ({ WebView: () => null }))
+    const { criarPlataformaAndroid } = await import('./index')
+    expect(criarPlataformaAndroid().dates.parseIso8601(texto)).toBe(esperado)
+  })
+})

@@ -1,0 +1,97 @@
+import * as Linking from 'expo-linking'
+import * as SecureStore from 'expo-secure-store'
+import { Alert, AppState, BackHandler, Keyboard, PermissionsAndroid, Platform } from 'react-native'
+import type {
+  AndroidRuntime,
+  AppLifecycle,
+  BackButton,
+  Clock,
+  Dialogs,
+  HttpClient,
+  Keyboard as KeyboardService,
+  Links,
+  Log,
+  SecureStore as SecureStoreService,
+} from '..'
+
+export const armazemSeguroAndroid: SecureStoreService = {
+  get: (chave) => SecureStore.getItemAsync(chave),
+  set: (chave, valor) => SecureStore.setItemAsync(chave, valor),
+  delete: (chave) => SecureStore.deleteItemAsync(chave),
+}
+
+/** React Native's fetch on Android keeps its cookies in the same store as the web views. */
+export const httpAndroid: HttpClient = {
+  async fetch(url, { headers, ...resto }) {
+    const init: RequestInit = {
+      ...resto,
+      headers: headers.map(([nome, valor]): [string, string] => [nome, valor]),
+    }
+    const resposta = await fetch(url, init)
+    return { status: resposta.status, text: () => resposta.text() }
+  },
+}
+
+export const tempoAndroid: Clock = {
+  now: () => Date.now(),
+  setTimeout(callback, ms) {
+    const id = setTimeout(callback, ms)
+    return () => clearTimeout(id)
+  },
+  setInterval(callback, ms) {
+    const id = setInterval(callback, ms)
+    return () => clearInterval(id)
+  },
+}
+
+export const registoAndroid: Log = {
+  info: (texto) => console.info(texto),
+  warn: (texto) => console.warn(texto),
+}
+
+export const dialogosAndroid: Dialogs = {
+  alert: (titulo, mensagem) => Alert.alert(titulo, mensagem, [{ text: 'OK' }]),
+}
+
+export const ligacoesAndroid: Links = {
+  getInitialUrl: () => Linking.getInitialURL(),
+  onUrl(ouvinte) {
+    const subscricao = Linking.addEventListener('url', ({ url }) => ouvinte(url))
+    return () => subscricao.remove()
+  },
+}
+
+export const cicloDeVidaAndroid: AppLifecycle = {
+  current: () => AppState.currentState,
+  onChange(ouvinte) {
+    const subscricao = AppState.addEventListener('change', ouvinte)
+    return () => subscricao.remove()
+  },
+}
+
+export const botaoRecuarAndroid: BackButton = {
+  onPress(tratador) {
+    const subscricao = BackHandler.addEventListener('hardwareBackPress', tratador)
+    return () => subscricao.remove()
+  },
+}
+
+export const tecladoAndroid: KeyboardService = {
+  onShow(ouvinte) {
+    const subscricao = Keyboard.addListener('keyboardDidShow', (e) =>
+      ouvinte({ height: e.endCoordinates.height, screenY: e.endCoordinates.screenY }),
+    )
+    return () => subscricao.remove()
+  },
+  onHide(ouvinte) {
+    const subscricao = Keyboard.addListener('keyboardDidHide', () => ouvinte())
+    return () => subscricao.remove()
+  },
+  dismiss: () => Keyboard.dismiss(),
+}
+
+export const execucaoAndroid: AndroidRuntime = {
+  apiLevel: () => (typeof Platform.Version === 'number' ? Platform.Version : 0),
+  requestPostNotifications: () =>
+    PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS),
+}

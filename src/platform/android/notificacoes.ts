@@ -1,0 +1,97 @@
+import * as Notifications from 'expo-notifications'
+import type {
+  NotificationChannel,
+  NotificationPresentation,
+  NotificationRequest,
+  NotificationService,
+  NotificationTap,
+} from '..'
+
+type PedidoExpo = Notifications.NotificationRequest
+
+function campo(valor: unknown, nome: string): unknown {
+  return typeof valor === 'object' && valor !== null ? (valor as Record<string, unknown>)[nome] : undefined
+}
+
+/** Maps the library's request to the app's, leaving every value for the app's readers to judge. */
+export function pedidoDaNotificacao(pedido: PedidoExpo | null | undefined): NotificationRequest | null {
+  if (!pedido) return null
+  const conteudo: unknown = pedido.content
+  return {
+    identifier: pedido.identifier,
+    pushData: campo(campo(pedido.trigger, 'remoteMessage'), 'data'),
+    contentDataText: campo(conteudo, 'dataString'),
+    contentData: campo(conteudo, 'data'),
+  }
+}
+
+function toqueDaResposta(resposta: Notifications.NotificationResponse): NotificationTap {
+  return { request: pedidoDaNotificacao(resposta.notification?.request) }
+}
+
+function comportamento(apresentacao: NotificationPresentation): Notifications.NotificationBehavior {
+  return {
+    shouldShowAlert: apresentacao.showAlert,
+    shouldShowBanner: apresentacao.showBanner,
+    shouldShowList: apresentacao.showInList,
+    shouldPlaySound: apresentacao.playSound,
+    shouldSetBadge: apresentacao.setBadge,
+  }
+}
+
+function importancia(canal: NotificationChannel): Notifications.AndroidImportance {
+  return canal.importance === 'max'
+    ? Notifications.AndroidImportance.MAX
+    : Notifications.AndroidImportance.DEFAULT
+}
+
+export function criarNotificacoesAndroid(): NotificationService {
+  return {
+    setPresentationRule(regra) {
+      Notifications.setNotificationHandler({
+        handleNotification: async (notificacao) => {
+          const pedido = pedidoDaNotificacao(notificacao.request)
+          return comportamento(
+            pedido
+              ? regra(pedido)
+              : { showAlert: true, showBanner: true, showInList: true, playSound: true, setBadge: false },
+          )
+        },
+      })
+    },
+    async setChannel(canal) {
+      await Notifications.setNotificationChannelAsync(canal.id, {
+        name: canal.name,
+        description: canal.description,
+        importance: importancia(canal),
+        sound: canal.sound,
+        vibrationPattern: [...canal.vibrationPattern],
+        lightColor: canal.lightColor,
+      })
+    },
+    getPermissionStatus: async () => (await Notifications.getPermissionsAsync()).status,
+    requestPermission: async () => (await Notifications.requestPermissionsAsync()).status,
+    async getDevicePushToken() {
+      const token = await Notifications.getDevicePushTokenAsync()
+      return typeof token.data === 'string' ? token.data : ''
+    },
+    onReceived(ouvinte) {
+      const subscricao = Notifications.addNotificationReceivedListener((notificacao) => {
+        const pedido = pedidoDaNotificacao(notificacao.request)
+        if (pedido) ouvinte(pedido)
+      })
+      return () => subscricao.remove()
+    },
+    onTap(ouvinte) {
+      const subscricao = Notifications.addNotificationResponseReceivedListener((resposta) =>
+        ouvinte(toqueDaResposta(resposta)),
+      )
+      return () => subscricao.remove()
+    },
+    async getLastTap() {
+      const resposta = await Notifications.getLastNotificationResponseAsync()
+      return resposta ? toqueDaResposta(resposta) : null
+    },
+    dismiss: (identificador) => Notifications.dismissNotificationAsync(identificador),
+  }
+}
