@@ -21,7 +21,7 @@ export function campo(registo: unknown, nome: string): unknown {
 }
 
 /** Parsed JSON, or `invalido` when the text is not JSON. */
-export function lerJson<T>(texto: string, invalido: T): unknown {
+export function lerJson(texto: string, invalido: unknown): unknown {
   try {
     const valor: unknown = JSON.parse(texto)
     return valor
@@ -36,11 +36,4 @@ export function textoDado(valor: unknown): string | null {
   if (typeof valor === 'string') return valor
   if (typeof valor === 'number' && Number.isFinite(valor)) return String(valor)
   return null
-}
-
-/** A failure's message, or its text form when it has none. */
-export function descreverFalha(falha: unknown): string {
-  const mensagem = campo(falha, 'message') ?? (falha instanceof Error ? falha.message : undefined)
-  if (typeof mensagem === 'string' && mensagem !== '') return mensagem
-  return String(falha)
 }
