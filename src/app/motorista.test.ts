@@ -1,0 +1,274 @@
+import { describe, expect, it } from 'vitest'
+import { createTestWebView } from '../platform/testing'
+import {
+  AVISO_FUNDO_NEGADO,
+  AVISO_SEM_LOCALIZACAO,
+  TEXTO_RECUPERAR_ENVIADO,
+  TEXTO_RECUPERAR_FALHOU,
+  TEXTO_RECUPERAR_SEM_EMAIL,
+} from './motorista'
+import { criarMundo, type Mundo } from './mundoTeste'
+
+const LOGIN = '/api/motorista/login'
+const RESPOSTA_OK = { status: 200, body: '{"token":"T1","motorista":{"id":"m1","nome":"Rui"}}' }
+
+async function naEntrada(itens: Record<string, string> = { zv_papel: 'motorista' }): Promise<Mundo> {
+  const mundo = criarMundo()
+  for (const [chave, valor] of Object.entries(itens)) mundo.teste.secureStore.put(chave, valor)
+  mundo.raiz.arrancar()
+  await mundo.teste.clock.flush()
+  return mundo
+}
+
+function pedidosDe(mundo: Mundo, path: string) {
+  return mundo.teste.http.requests.filter((p) => p.path === path)
+}
+
+describe('aoEntrar', () => {
+  it('asks for both fields when the e-mail is blank, and sends nothing', async () => {
+    const mundo = await naEntrada()
+    mundo.raiz.accoes.aoEditar({ emailMotorista: ' \u00a0\n', senhaMotorista: 'x' })
+    await mundo.raiz.accoes.aoEntrar()
+    expect(mundo.raiz.loja.ler().erroMotorista).toBe('Preencha o email e a senha.')
+    expect(pedidosDe(mundo, LOGIN)).toHaveLength(0)
+  })
+
+  it('signs in: the blank password is sent as typed, the token and profile land, the portal shows', async () => {
+    const mundo = await naEntrada()
+    mundo.teste.http.script('POST', LOGIN, RESPOSTA_OK)
+    mundo.raiz.accoes.aoEditar({ emailMotorista: ' Rui@Empresa.PT ', senhaMotorista: '   ' })
+    await mundo.raiz.accoes.aoEntrar()
+    expect(JSON.parse(pedidosDe(mundo, LOGIN)[0]?.body ?? '')).toEqual({
+      email: 'rui@empresa.pt',
+      senha: '   ',
+    })
+    expect(mundo.raiz.loja.ler()).toMatchObject({
+      token: 'T1',
+      motorista: { id: 'm1', nome: 'Rui' },
+      aEntrarMotorista: false,
+      erroMotorista: '',
+    })
+    expect(mundo.raiz.ecra()).toBe('PortalMotorista')
+  })
+
+  it('a reply with a token and no profile stays on the form with the token set and no error', async () => {
+    const mundo = await naEntrada()
+    mundo.teste.http.script('POST', LOGIN, { status: 200, body: '{"token":"T2"}' })
+    mundo.raiz.accoes.aoEditar({ emailMotorista: 'a@b.pt', senhaMotorista: 's' })
+    await mundo.raiz.accoes.aoEntrar()
+    expect(mundo.raiz.loja.ler()).toMatchObject({ token: 'T2', motorista: null, erroMotorista: '' })
+    expect(mundo.raiz.ecra()).toBe('EntradaMotorista')
+    const seguinte = mundo.novaRaiz()
+    seguinte.arrancar()
+    await mundo.teste.clock.flush()
+    expect(seguinte.ecra()).toBe('PortalMotorista')
+  })
+
+  it.each<[string, (mundo: Mundo) => void, string]>([
+    [
+      'a refusal shows the service message',
+      (m) => m.teste.http.script('POST', LOGIN, { status: 401, body: '{"message":"Credenciais erradas."}' }),
+      'Credenciais erradas.',
+    ],
+    [
+      'no network',
+      (m) => m.teste.http.script('POST', LOGIN, { transportError: new Error('offline') }),
+      'Sem ligação ao servidor.',
+    ],
+    [
+      'a store failure without a message',
+      (m) => {
+        m.teste.http.script('POST', LOGIN, RESPOSTA_OK)
+        m.teste.secureStore.failOn('set', new Error(''))
+      },
+      'Não foi possível entrar.',
+    ],
+  ])('%s', async (_caso, preparar, erro) => {
+    const mundo = await naEntrada()
+    preparar(mundo)
+    mundo.raiz.accoes.aoEditar({ emailMotorista: 'a@b.pt', senhaMotorista: 's' })
+    await mundo.raiz.accoes.aoEntrar()
+    expect(mundo.raiz.loja.ler()).toMatchObject({
+      erroMotorista: erro,
+      aEntrarMotorista: false,
+      motorista: null,
+    })
+  })
+
+  it('while in flight: a second submit sends a second sign-in; the error clears only when one starts', async () => {
+    const mundo = await naEntrada()
+    const { accoes, loja } = mundo.raiz
+    mundo.teste.http.script('POST', LOGIN, { status: 401, body: '{"message":"Nao."}' })
+    accoes.aoEditar({ emailMotorista: 'a@b.pt', senhaMotorista: 's' })
+    await accoes.aoEntrar()
+    accoes.aoEditar({ senhaMotorista: 'outra' })
+    expect(loja.ler().erroMotorista).toBe('Nao.')
+
+    const primeiro = mundo.teste.hold('http.fetch', `POST ${LOGIN}`)
+    const corrida = accoes.aoEntrar()
+    expect(loja.ler()).toMatchObject({ erroMotorista: '', aEntrarMotorista: true })
+    await primeiro.reached()
+    const segunda = accoes.aoEntrar()
+    await segunda
+    expect(pedidosDe(mundo, LOGIN)).toHaveLength(3)
+    primeiro.release()
+    await corrida
+    expect(loja.ler()).toMatchObject({ erroMotorista: 'Nao.', aEntrarMotorista: false })
+  })
+
+  it('a sign-in touched away from: success brings the portal, the stored role stays passenger', async () => {
+    const mundo = await naEntrada()
+    mundo.teste.http.script('POST', LOGIN, RESPOSTA_OK)
+    const pedido = mundo.teste.hold('http.fetch', `POST ${LOGIN}`)
+    mundo.raiz.accoes.aoEditar({ emailMotorista: 'a@b.pt', senhaMotorista: 's' })
+    const corrida = mundo.raiz.accoes.aoEntrar()
+    await pedido.reached()
+    await mundo.raiz.accoes.aoTrocarPapel('passageiro')
+    expect(mundo.raiz.ecra()).toBe('AreaPassageiro')
+    pedido.release()
+    await corrida
+    expect(mundo.raiz.ecra()).toBe('PortalMotorista')
+    expect(mundo.teste.secureStore.read('zv_papel')).toBe('passageiro')
+  })
+
+  it('a sign-in touched away from that fails leaves its error waiting in the driver form', async () => {
+    const mundo = await naEntrada()
+    mundo.teste.http.script('POST', LOGIN, { status: 500, body: '' })
+    const pedido = mundo.teste.hold('http.fetch', `POST ${LOGIN}`)
+    mundo.raiz.accoes.aoEditar({ emailMotorista: 'a@b.pt', senhaMotorista: 's' })
+    const corrida = mundo.raiz.accoes.aoEntrar()
+    await pedido.reached()
+    await mundo.raiz.accoes.aoTrocarPapel('passageiro')
+    pedido.release()
+    await corrida
+    expect(mundo.raiz.ecra()).toBe('AreaPassageiro')
+    await mundo.raiz.accoes.aoTrocarPapel('motorista')
+    expect(mundo.raiz.loja.ler().erroMotorista).toBe('Erro no pedido.')
+  })
+})
+
+describe('aoRecuperarSenha', () => {
+  const FORGOT = '/api/password/forgot'
+  it.each<[string, string, ((m: Mundo) => void) | null, string, number]>([
+    ['an empty e-mail', '', null, TEXTO_RECUPERAR_SEM_EMAIL, 0],
+    ['an e-mail of blanks', '  \t', null, TEXTO_RECUPERAR_SEM_EMAIL, 0],
+    [
+      'the service accepts',
+      ' Ana@X.PT ',
+      (m) => m.teste.http.script('POST', FORGOT, { status: 200, body: '' }),
+      TEXTO_RECUPERAR_ENVIADO,
+      1,
+    ],
+    [
+      'the service refuses',
+      'ana@x.pt',
+      (m) => m.teste.http.script('POST', FORGOT, { status: 404, body: '{"message":"nao existe"}' }),
+      TEXTO_RECUPERAR_FALHOU,
+      1,
+    ],
+    [
+      'no network',
+      'ana@x.pt',
+      (m) => m.teste.http.script('POST', FORGOT, { transportError: new Error('offline') }),
+      TEXTO_RECUPERAR_FALHOU,
+      1,
+    ],
+  ])('%s', async (_caso, email, preparar, texto, pedidos) => {
+    const mundo = await naEntrada()
+    preparar?.(mundo)
+    await mundo.raiz.accoes.aoRecuperarSenha(email)
+    expect(mundo.teste.dialogs.alerts).toEqual([{ title: 'Recuperar senha', message: texto }])
+    const feitos = pedidosDe(mundo, FORGOT)
+    expect(feitos).toHaveLength(pedidos)
+    if (pedidos > 0) expect(JSON.parse(feitos[0]?.body ?? '')).toEqual({ email: 'ana@x.pt' })
+  })
+
+  it('each touch sends its own request and shows its own dialog', async () => {
+    const mundo = await naEntrada()
+    mundo.teste.http.script('POST', FORGOT, { status: 200, body: '' })
+    await Promise.all([
+      mundo.raiz.accoes.aoRecuperarSenha('a@b.pt'),
+      mundo.raiz.accoes.aoRecuperarSenha('a@b.pt'),
+    ])
+    expect(mundo.teste.dialogs.alerts).toHaveLength(2)
+  })
+})
+
+describe('aoAutorizar', () => {
+  it.each<[string, string, string, string, { frente: boolean; fundo: boolean }]>([
+    ['both granted', 'granted', 'granted', '', { frente: true, fundo: true }],
+    ['background refused', 'granted', 'denied', AVISO_FUNDO_NEGADO, { frente: true, fundo: false }],
+    ['foreground refused', 'denied', 'granted', AVISO_SEM_LOCALIZACAO, { frente: false, fundo: false }],
+  ])('%s', async (_caso, frente, fundo, aviso, permissoes) => {
+    const mundo = await naEntrada()
+    mundo.teste.location.answerRequests('foreground', frente)
+    mundo.teste.location.answerRequests('background', fundo)
+    mundo.raiz.loja.mudar({ aviso: 'antigo' })
+    await mundo.raiz.accoes.aoAutorizar()
+    expect(mundo.raiz.loja.ler()).toMatchObject({ aviso, permissoes })
+  })
+
+  it('a platform failure leaves the bar and the warning as they were', async () => {
+    const mundo = await naEntrada()
+    mundo.teste.location.answerRequests('foreground', 'granted')
+    mundo.teste.location.answerRequests('background', 'granted')
+    mundo.teste.location.failOn('getBackgroundPermission', new Error('x'))
+    mundo.raiz.loja.mudar({ aviso: 'antigo' })
+    await mundo.raiz.accoes.aoAutorizar()
+    expect(mundo.raiz.loja.ler()).toMatchObject({
+      aviso: 'antigo',
+      permissoes: { frente: false, fundo: false },
+    })
+  })
+})
+
+describe('portal reports', () => {
+  const SESSAO = { zv_motorista_token: 'T1', zv_motorista_perfil: '{"id":"m1"}', zv_papel: 'passageiro' }
+  const VIAGEM = '{"tripId":"V1","modo":"motorista","driverId":"m1","inviteToken":null}'
+
+  it('its sign-in page signs the driver out natively, each report again, changing nothing more', async () => {
+    const mundo = await naEntrada({ ...SESSAO, zv_viagem_em_rastreio: VIAGEM })
+    const { loja, vistas } = mundo.raiz
+    loja.mudar({ emailMotorista: 'a@b.pt', senhaMotorista: 's', aviso: 'fica', mostrarSenhaMotorista: true })
+    await vistas.aoNavegarPortal({ url: 'https://app.zendravia.pt/motorista-login.html', canGoBack: false })
+    expect(loja.ler()).toMatchObject({
+      motorista: null,
+      token: '',
+      senhaMotorista: '',
+      emailMotorista: 'a@b.pt',
+      papel: 'motorista',
+      aviso: 'fica',
+      mostrarSenhaMotorista: true,
+    })
+    expect(mundo.raiz.ecra()).toBe('EntradaMotorista')
+    const { secureStore } = mundo.teste
+    expect(secureStore.contents()).toEqual({ zv_papel: 'passageiro' })
+    await vistas.aoNavegarPortal({ url: 'https://app.zendravia.pt/motorista-login.html', canGoBack: false })
+    expect(secureStore.contents()).toEqual({ zv_papel: 'passageiro' })
+    expect(mundo.teste.log.texts('info').filter((t) => t === '[rastreio] parado')).toHaveLength(2)
+  })
+
+  it.each<[string, string, boolean]>([
+    ['another page', 'https://app.zendravia.pt/viagens.html', true],
+    ['the sign-in word in other case', 'https://app.zendravia.pt/Motorista-Login.html', true],
+  ])('%s keeps the driver and records whether the page can go back', async (_caso, url, canGoBack) => {
+    const mundo = await naEntrada(SESSAO)
+    await mundo.raiz.vistas.aoNavegarPortal({ url, canGoBack })
+    expect(mundo.raiz.loja.ler()).toMatchObject({ podeRecuar: canGoBack, token: 'T1' })
+    expect(mundo.raiz.ecra()).toBe('PortalMotorista')
+  })
+
+  it('load start and end mark the page, and the end opens a pending offer into it', async () => {
+    const mundo = await naEntrada(SESSAO)
+    const vista = createTestWebView()
+    const { vistas, loja } = mundo.raiz
+    vistas.aoMontar('portal', vista)
+    loja.mudar({ ofertaPendente: { tipo: 'oferta', tripId: 'V9' } })
+    vistas.aoIniciarCargaPortal()
+    expect(loja.ler().paginaCarregada).toBe(false)
+    vistas.aoTerminarCargaPortal()
+    expect(loja.ler()).toMatchObject({ paginaCarregada: true, ofertaPendente: null })
+    expect(vista.injected).toHaveLength(1)
+    expect(vista.injected[0]).toContain('V9')
+  })
+})

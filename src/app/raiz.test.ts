@@ -1,0 +1,308 @@
+import { describe, expect, it } from 'vitest'
+import { createTestWebView } from '../platform/testing'
+import { criarMundo, type Mundo } from './mundoTeste'
+
+const SESSAO = { zv_motorista_token: 'T1', zv_motorista_perfil: '{"id":"m1"}' }
+const LIGACAO = 'https://app.zendravia.pt/v/abc'
+
+function mundoCom(itens: Record<string, string> = {}): Mundo {
+  const mundo = criarMundo()
+  for (const [chave, valor] of Object.entries(itens)) mundo.teste.secureStore.put(chave, valor)
+  return mundo
+}
+
+async function arrancado(itens: Record<string, string> = {}): Promise<Mundo> {
+  const mundo = mundoCom(itens)
+  mundo.raiz.arrancar()
+  await mundo.teste.clock.flush()
+  return mundo
+}
+
+describe('restore at start-up', () => {
+  it.each<[string, Record<string, string>, string, string | null]>([
+    ['nothing stored', {}, 'EscolhaPapel', null],
+    ['stored passenger role', { zv_papel: 'passageiro' }, 'AreaPassageiro', 'passageiro'],
+    ['stored driver role', { zv_papel: 'motorista' }, 'EntradaMotorista', 'motorista'],
+    ['role word in capitals', { zv_papel: 'MOTORISTA' }, 'EscolhaPapel', null],
+    ['any other role text', { zv_papel: 'cliente' }, 'EscolhaPapel', null],
+    [
+      'a session outranks the stored role',
+      { ...SESSAO, zv_papel: 'passageiro' },
+      'PortalMotorista',
+      'motorista',
+    ],
+    [
+      'an empty stored profile',
+      { zv_motorista_token: 'T1', zv_motorista_perfil: '{}' },
+      'PortalMotorista',
+      'motorista',
+    ],
+    [
+      'a token with no profile item',
+      { zv_motorista_token: 'T1', zv_papel: 'passageiro' },
+      'AreaPassageiro',
+      'passageiro',
+    ],
+  ])('%s', async (_caso, itens, ecra, papel) => {
+    const mundo = await arrancado(itens)
+    expect(mundo.raiz.ecra()).toBe(ecra)
+    expect(mundo.raiz.loja.ler().papel).toBe(papel)
+    // The role of a restored session lives in memory only.
+    expect(mundo.teste.secureStore.read('zv_papel')).toBe(itens.zv_papel)
+  })
+
+  it('a restored session hands its token over; a token alone still reaches the service client', async () => {
+    const comSessao = await arrancado(SESSAO)
+    expect(comSessao.raiz.loja.ler()).toMatchObject({ token: 'T1', motorista: { id: 'm1' } })
+    const soToken = await arrancado({ zv_motorista_token: 'T9' })
+    expect(soToken.raiz.loja.ler()).toMatchObject({ token: '', motorista: null })
+    expect(soToken.processo.servico.tokenActual()).toBe('T9')
+  })
+
+  it('a role that cannot be read counts as none', async () => {
+    const mundo = mundoCom({ zv_papel: 'passageiro' })
+    mundo.teste.secureStore.failOn('get', new Error('ilegivel'), 'zv_papel')
+    mundo.raiz.arrancar()
+    await mundo.teste.clock.flush()
+    expect(mundo.raiz.ecra()).toBe('EscolhaPapel')
+  })
+
+  it('shows the loading screen until the permissions have been read, then keeps them', async () => {
+    const mundo = mundoCom({ zv_papel: 'motorista' })
+    mundo.teste.location.setPermission('foreground', 'granted')
+    const leitura = mundo.teste.hold('location.getForegroundPermission')
+    mundo.raiz.arrancar()
+    await leitura.reached()
+    expect(mundo.raiz.ecra()).toBe('Carregamento')
+    leitura.release()
+    await mundo.teste.clock.flush()
+    expect(mundo.raiz.ecra()).toBe('EntradaMotorista')
+    expect(mundo.raiz.loja.ler().permissoes).toEqual({ frente: true, fundo: false })
+  })
+
+  it('a failing permission read still ends the loading, with both permissions missing', async () => {
+    const mundo = mundoCom({ zv_papel: 'passageiro' })
+    mundo.teste.location.setPermission('foreground', 'granted')
+    mundo.teste.location.failOn('getBackgroundPermission', new Error('sem servico'))
+    mundo.raiz.arrancar()
+    await mundo.teste.clock.flush()
+    expect(mundo.raiz.loja.ler()).toMatchObject({
+      aCarregar: false,
+      permissoes: { frente: false, fundo: false },
+    })
+    expect(mundo.raiz.ecra()).toBe('AreaPassageiro')
+  })
+
+  it('runs its steps one after the other: role only after the session, permissions only after the role', async () => {
+    const mundo = mundoCom({ zv_papel: 'passageiro' })
+    const sessao = mundo.teste.hold('secureStore.get', 'zv_motorista_token')
+    const papel = mundo.teste.hold('secureStore.get', 'zv_papel')
+    const permissao = mundo.teste.hold('location.getForegroundPermission')
+    mundo.raiz.arrancar()
+    await sessao.reached()
+    await mundo.teste.clock.flush()
+    expect(papel.waiting).toBe(false)
+    sessao.release()
+    await papel.reached()
+    await mundo.teste.clock.flush()
+    expect(permissao.waiting).toBe(false)
+    papel.release()
+    await permissao.reached()
+    expect(mundo.raiz.loja.ler().papel).toBe('passageiro')
+    permissao.release()
+    await mundo.teste.clock.flush()
+    expect(mundo.raiz.ecra()).toBe('AreaPassageiro')
+  })
+
+  it('starts the push-token registration and the first trip poll while the loading screen shows', async () => {
+    const mundo = mundoCom(SESSAO)
+    mundo.teste.notifications.setPermissionStatus('granted')
+    mundo.teste.notifications.setDevicePushToken('DEV1')
+    mundo.teste.http.script('GET', '/api/motorista/viagens', { status: 200, body: '{"viagens":[]}' })
+    mundo.teste.http.script('POST', '/api/motorista/push-token', { status: 200, body: '{}' })
+    const permissao = mundo.teste.hold('location.getForegroundPermission')
+    mundo.raiz.arrancar()
+    await permissao.reached()
+    await mundo.teste.clock.flush()
+    expect(mundo.raiz.ecra()).toBe('Carregamento')
+    const pedidos = mundo.teste.http.requests.map((p) => `${p.method} ${p.path}`)
+    expect(pedidos).toContain('GET /api/motorista/viagens')
+    expect(pedidos).toContain('POST /api/motorista/push-token')
+    permissao.release()
+    await mundo.teste.clock.flush()
+    expect(mundo.raiz.ecra()).toBe('PortalMotorista')
+  })
+})
+
+describe('root state', () => {
+  it('silent fields do not make the screen draw again; the others do', async () => {
+    const mundo = await arrancado()
+    const mudancas: string[] = []
+    mundo.raiz.loja.ouvir((estado, anterior) => {
+      mudancas.push(anterior.papel === estado.papel ? 'outro' : `papel ${estado.papel}`)
+    })
+    mundo.raiz.vistas.aoMontar('conta', createTestWebView())
+    mundo.raiz.loja.mudar({ podeRecuar: true, paginaCarregada: true, ultimoContacto: 5 })
+    expect(mudancas).toEqual([])
+    await mundo.raiz.accoes.aoTrocarPapel('passageiro')
+    expect(mudancas).toEqual(['papel passageiro'])
+  })
+
+  it('keeps the role chosen even when it cannot be stored', async () => {
+    const mundo = await arrancado()
+    await mundo.raiz.accoes.aoTrocarPapel('motorista')
+    expect(mundo.teste.secureStore.read('zv_papel')).toBe('motorista')
+    mundo.teste.secureStore.failOn('set', new Error('cheio'), 'zv_papel')
+    await mundo.raiz.accoes.aoTrocarPapel('passageiro')
+    expect(mundo.raiz.ecra()).toBe('AreaPassageiro')
+    expect(mundo.teste.secureStore.read('zv_papel')).toBe('motorista')
+  })
+
+  it('edits only form fields, flips the toggles and clears the warning', async () => {
+    const mundo = await arrancado()
+    const { accoes, loja } = mundo.raiz
+    accoes.aoEditar({ emailMotorista: 'a@b.pt', contactoPassageiro: '912' })
+    accoes.aoAlternarSenhaMotorista()
+    accoes.aoAlternarSenhaPassageiro()
+    accoes.aoAlternarSenhaPassageiro()
+    loja.mudar({ aviso: 'x', transicaoVisivel: true })
+    accoes.aoTocarAviso()
+    accoes.aoTerminarTransicao()
+    expect(loja.ler()).toMatchObject({
+      emailMotorista: 'a@b.pt',
+      contactoPassageiro: '912',
+      mostrarSenhaMotorista: true,
+      mostrarSenhaPassageiro: false,
+      aviso: '',
+      transicaoVisivel: false,
+    })
+  })
+
+  it('follows the keyboard', async () => {
+    const mundo = await arrancado()
+    mundo.teste.keyboard.showKeyboard()
+    expect(mundo.raiz.loja.ler().tecladoVisivel).toBe(true)
+    mundo.teste.keyboard.hideKeyboard()
+    expect(mundo.raiz.loja.ler().tecladoVisivel).toBe(false)
+  })
+
+  it('forgets a web view only when the one removed is still the mounted one', async () => {
+    const mundo = await arrancado()
+    const antiga = createTestWebView()
+    const nova = createTestWebView()
+    mundo.raiz.vistas.aoMontar('portal', antiga)
+    mundo.raiz.vistas.aoMontar('acompanhamento', nova)
+    mundo.raiz.vistas.aoDesmontar('portal', antiga)
+    expect(mundo.raiz.loja.ler()).toMatchObject({ vistaWeb: nova, tipoVistaWeb: 'acompanhamento' })
+    mundo.raiz.vistas.aoDesmontar('acompanhamento', nova)
+    expect(mundo.raiz.loja.ler()).toMatchObject({ vistaWeb: null, tipoVistaWeb: null })
+  })
+})
+
+describe('back button', () => {
+  it.each<[string, boolean, boolean, boolean]>([
+    ['portal cannot go back', false, true, false],
+    ['portal can go back', true, true, true],
+    ['nothing mounted', true, false, false],
+  ])('%s', async (_caso, podeRecuar, montada, consumido) => {
+    const mundo = await arrancado()
+    const vista = createTestWebView()
+    if (montada) mundo.raiz.vistas.aoMontar('portal', vista)
+    mundo.raiz.loja.mudar({ podeRecuar })
+    expect(mundo.teste.backButton.pressBack()).toBe(consumido)
+    expect(vista.backs).toBe(consumido ? 1 : 0)
+  })
+
+  it('after a sign-out from a portal that could go back, moves the account page back', async () => {
+    const mundo = await arrancado(SESSAO)
+    const portal = createTestWebView()
+    mundo.raiz.vistas.aoMontar('portal', portal)
+    await mundo.raiz.vistas.aoNavegarPortal({ url: 'https://app.zendravia.pt/x.html', canGoBack: true })
+    await mundo.raiz.vistas.aoNavegarPortal({
+      url: 'https://app.zendravia.pt/motorista-login.html',
+      canGoBack: true,
+    })
+    mundo.raiz.vistas.aoDesmontar('portal', portal)
+    await mundo.raiz.accoes.aoTrocarPapel('passageiro')
+    const conta = createTestWebView()
+    mundo.raiz.vistas.aoMontar('conta', conta)
+    expect(mundo.teste.backButton.pressBack()).toBe(true)
+    expect(mundo.teste.backButton.pressBack()).toBe(true)
+    expect(conta.backs).toBe(2)
+  })
+})
+
+describe('follow links', () => {
+  it('a launch follow link shows the follow view; another launch link is ignored', async () => {
+    const seguir = mundoCom()
+    seguir.teste.links.setInitialUrl(LIGACAO)
+    seguir.raiz.arrancar()
+    await seguir.teste.clock.flush()
+    expect(seguir.raiz.ecra()).toBe('Acompanhamento')
+    const outra = mundoCom()
+    outra.teste.links.setInitialUrl('https://app.zendravia.pt/motorista.html')
+    outra.raiz.arrancar()
+    await outra.teste.clock.flush()
+    expect(outra.raiz.loja.ler().urlConvite).toBeNull()
+  })
+
+  it('the launch link, answered late, replaces one delivered before it; other links are ignored', async () => {
+    const mundo = mundoCom()
+    mundo.teste.links.setInitialUrl(LIGACAO)
+    const arranque = mundo.teste.hold('links.getInitialUrl')
+    mundo.raiz.arrancar()
+    await mundo.teste.clock.flush()
+    mundo.teste.links.deliverUrl('https://x.example/?invite=K')
+    mundo.teste.links.deliverUrl('https://x.example/nada')
+    expect(mundo.raiz.loja.ler().urlConvite).toBe('https://x.example/?invite=K')
+    arranque.release()
+    await mundo.teste.clock.flush()
+    expect(mundo.raiz.loja.ler().urlConvite).toBe(LIGACAO)
+  })
+
+  it('a failing launch link read is ignored', async () => {
+    const mundo = mundoCom({ zv_papel: 'passageiro' })
+    mundo.teste.links.failInitialUrl(new Error('sem ligacao'))
+    mundo.raiz.arrancar()
+    await mundo.teste.clock.flush()
+    expect(mundo.raiz.ecra()).toBe('AreaPassageiro')
+  })
+
+  it('replaces the portal of a signed-in driver and leaves the stored session alone', async () => {
+    const mundo = await arrancado(SESSAO)
+    expect(mundo.raiz.ecra()).toBe('PortalMotorista')
+    mundo.teste.links.deliverUrl(LIGACAO)
+    expect(mundo.raiz.ecra()).toBe('Acompanhamento')
+    expect(mundo.teste.secureStore.read('zv_motorista_token')).toBe('T1')
+    const seguinte = mundo.novaRaiz()
+    seguinte.arrancar()
+    await mundo.teste.clock.flush()
+    expect(seguinte.ecra()).toBe('PortalMotorista')
+  })
+})
+
+describe('teardown', () => {
+  it('removes every listener', async () => {
+    const mundo = await arrancado(SESSAO)
+    const { teste } = mundo
+    mundo.raiz.destruir()
+    expect(teste.keyboard.listenerCounts()).toEqual({ show: 0, hide: 0 })
+    expect(teste.links.listenerCount()).toBe(0)
+    expect(teste.backButton.listenerCount()).toBe(0)
+    expect(teste.appState.listenerCount()).toBe(0)
+    expect(teste.notifications.listenerCounts()).toEqual({ received: 0, tap: 0 })
+    expect(teste.clock.pending()).toBe(0)
+  })
+
+  it('drops a launch link that answers after the root screen is gone', async () => {
+    const mundo = mundoCom()
+    mundo.teste.links.setInitialUrl(LIGACAO)
+    const arranque = mundo.teste.hold('links.getInitialUrl')
+    mundo.raiz.arrancar()
+    await arranque.reached()
+    mundo.raiz.destruir()
+    arranque.release()
+    await mundo.teste.clock.flush()
+    expect(mundo.raiz.loja.ler().urlConvite).toBeNull()
+  })
+})
