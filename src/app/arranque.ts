@@ -6,7 +6,7 @@ import {
   vigiarRegistoPush,
 } from '../notifications'
 import type { Unsubscribe } from '../platform'
-import { manterVigiaViagens } from '../tracking/vigiaViagens'
+import { manterVigiaViagens } from '../tracking'
 import type { ContextoRaiz } from './contexto'
 import { vigiarLigacoes } from './convites'
 import { lerPapel } from './papel'

@@ -12,3 +12,10 @@ export type {
 } from './tipos'
 export type { ViagemGuardada, ViagemLida } from './viagem'
 export { CHAVE_VIAGEM, TAREFA_RASTREIO } from './viagem'
+export {
+  ESTADOS_ACTIVOS,
+  INTERVALO_CONSULTA,
+  LIMITE_SEM_CONTACTO,
+  manterVigiaViagens,
+  vigiarViagens,
+} from './vigiaViagens'
