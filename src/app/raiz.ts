@@ -24,17 +24,17 @@ export function criarRaiz(processo: Processo): Raiz {
   const loja = criarLojaEstado(estadoInicial(processo.platform.clock.now()))
   const ctx: ContextoRaiz = { ...processo, loja }
   let desmontar: Unsubscribe | null = null
-  let destruida = false
 
   return {
     loja,
     ecra: () => selecionarEcra(loja.ler()),
+    // A start after a teardown runs the start-up again on the same state, as when React mounts the
+    // same screen twice in a row; a start while running does nothing.
     arrancar() {
-      if (desmontar !== null || destruida) return
+      if (desmontar !== null) return
       desmontar = arrancar(ctx)
     },
     destruir() {
-      destruida = true
       desmontar?.()
       desmontar = null
     },
