@@ -1,14 +1,20 @@
+// The status is an own field only on refusals; declared apart because the phone's bundler does not
+// take `declare` fields.
+export interface ErroApi {
+  /** The HTTP status of a refusal; absent when no reply was used. */
+  readonly estado?: number
+}
+
 /** The one failure the service client raises; its message is shown to users unchanged. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: see the interface above
 export class ErroApi extends Error {
   readonly codigo: string
-  /** The HTTP status of a refusal; absent when no reply was used. */
-  declare readonly estado?: number
 
   constructor(mensagem: string, codigo: string, estado?: number) {
     super(mensagem)
     this.name = 'ErroApi'
     this.codigo = codigo
-    if (estado !== undefined) this.estado = estado
+    if (estado !== undefined) Object.defineProperty(this, 'estado', { value: estado, enumerable: true })
   }
 }
 
