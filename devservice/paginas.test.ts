@@ -1,0 +1,260 @@
+import { type ChildProcess, spawn } from 'node:child_process'
+import { Window } from 'happy-dom'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+
+// The pages load their scripts synchronously, so the service runs in its own process, as `npm start` runs it.
+let filho: ChildProcess
+let url = ''
+let saida = ''
+const SENHA = 'senha-das-paginas'
+
+beforeAll(async () => {
+  filho = spawn(process.execPath, ['--import', 'tsx', 'devservice/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      ZV_DATA: ':memory:',
+      ZV_DEMO_SENHA: SENHA,
+      ZV_ADMIN_CHAVE: 'chave-paginas',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  url = await new Promise<string>((resolve, reject) => {
+    filho.on('exit', (codigo) => reject(new Error(`o serviço saiu com ${codigo}`)))
+    filho.stdout?.on('data', (d: Buffer) => {
+      saida += d.toString()
+      const m = /A servir em (\S+)/.exec(saida)
+      if (m && /acompanhamento da viagem/.test(saida)) resolve(m[1]!)
+    })
+  })
+})
+afterAll(() => {
+  filho.kill()
+})
+
+type Janela = InstanceType<typeof Window> & Record<string, unknown>
+const janelas: Janela[] = []
+afterEach(async () => {
+  for (const w of janelas.splice(0)) {
+    await w.happyDOM.abort()
+    await w.happyDOM.close()
+  }
+})
+
+/** A window at the page's address; `antes` runs before the page's content, as the app's scripts do. */
+async function abrir(
+  caminho: string,
+  antes: (w: Janela) => void | Promise<void> = () => {},
+): Promise<Janela> {
+  const w = new Window({
+    url: url + caminho,
+    settings: { enableJavaScriptEvaluation: true, suppressInsecureJavaScriptEnvironmentWarning: true },
+  }) as unknown as Janela
+  janelas.push(w)
+  await antes(w)
+  const html = await (await fetch(url + caminho)).text()
+  w.document.write(html)
+  return w
+}
+
+async function esperar<T>(ler: () => T | undefined | null | false, ms = 4000): Promise<T> {
+  const limite = Date.now() + ms
+  for (;;) {
+    const v = ler()
+    if (v) return v
+    if (Date.now() > limite) throw new Error('a página não chegou ao estado esperado')
+    await new Promise((r) => setTimeout(r, 25))
+  }
+}
+
+function texto(w: Janela, id: string): string {
+  return w.document.getElementById(id)?.textContent ?? ''
+}
+
+function clicar(w: Janela, seletor: string): void {
+  const e = w.document.querySelector(seletor) as unknown as { click(): void } | null
+  if (!e) throw new Error(`sem ${seletor}`)
+  e.click()
+}
+
+async function postar(caminho: string, corpo: unknown): Promise<Record<string, unknown>> {
+  const r = await fetch(url + caminho, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(corpo),
+  })
+  return (await r.json()) as Record<string, unknown>
+}
+
+/** The app's side of the page contract: the flag, the message channel, and the driver token. */
+function comoNaApp(mensagens: string[], token?: string) {
+  return (w: Janela) => {
+    if (token !== undefined) w.localStorage.setItem('motorista_token', token)
+    w.ZV_APP_NATIVA = true
+    w.ReactNativeWebView = { postMessage: (t: string) => mensagens.push(t) }
+  }
+}
+
+describe('the start', () => {
+  it('prints the address, every setting and the demo accounts, without echoing secrets set in the environment', () => {
+    for (const nome of ['PORT=0', 'HOST=127.0.0.1 (padrão)', 'ZV_DATA=:memory:', 'ZV_DEMO=1', 'ZV_PROXY=0']) {
+      expect(saida).toContain(nome)
+    }
+    expect(saida).toContain('motorista@zendravia.test')
+    expect(saida).toContain('passageiro@zendravia.test')
+    expect(saida).toMatch(/acompanhamento da viagem \d+: http:\/\/127\.0\.0\.1:\d+\/v\/\S+/)
+    expect(saida).not.toContain(SENHA)
+    expect(saida).not.toContain('chave-paginas')
+  })
+})
+
+describe('every page', () => {
+  it.each([
+    '/index.html',
+    '/motorista.html',
+    '/motorista-login.html',
+    '/minha-conta.html',
+    '/acompanhamento.html',
+    '/acompanhamento.html?invite=x',
+    '/v/abc',
+    '/central.html',
+  ])('%s is HTML whose head begins with the simulator’s script tag', async (caminho) => {
+    const r = await fetch(url + caminho)
+    expect(r.headers.get('content-type')).toBe('text/html; charset=utf-8')
+    expect(await r.text()).toMatch(/<head>\s*<script src="\/zv-sim\.js"><\/script>/)
+  })
+
+  it('hands the page’s window to an embedding simulator before the content exists, and does nothing alone', async () => {
+    const vistas: (string | null)[] = []
+    const pai = {
+      __zvSimulador: {
+        antesDoConteudo: (w: Janela) => vistas.push(w.document.getElementById('viagens') ? 'com' : null),
+      },
+    }
+    await abrir('/motorista.html', (w) => {
+      Object.defineProperty(w, 'parent', { value: pai })
+    })
+    expect(vistas).toEqual([null])
+    const sozinha = await abrir('/motorista.html')
+    await esperar(() => texto(sozinha, 'viagens').includes('sessão'))
+  })
+})
+
+describe('the driver portal', () => {
+  async function entrar(): Promise<string> {
+    return (await postar('/api/motorista/login', { email: 'motorista@zendravia.test', senha: SENHA }))
+      .token as string
+  }
+
+  it('lists the trips of the token in local storage and asks the app for the push token', async () => {
+    const mensagens: string[] = []
+    const w = await abrir('/motorista.html', comoNaApp(mensagens, await entrar()))
+    await esperar(() => texto(w, 'viagens').includes('Belém → Parque das Nações'))
+    expect(texto(w, 'titulo')).toBe('Olá, Rui Almeida')
+    expect(mensagens.map((t) => JSON.parse(t))).toContainEqual({ tipo: 'pedir_push_token' })
+  })
+
+  it('shows the device token when the app dispatches zv:push-token', async () => {
+    const w = await abrir('/motorista.html', comoNaApp([], await entrar()))
+    w.__zvPushToken = { token: 'ExponentPushToken[abc]', sistema: 'android' }
+    w.dispatchEvent(new w.Event('zv:push-token'))
+    expect(texto(w, 'push-token')).toBe('ExponentPushToken[abc] (android)')
+  })
+
+  it('opens an offer it is given and accepts it', async () => {
+    const w = await abrir('/motorista.html', comoNaApp([], await entrar()))
+    const cartao = await esperar(() =>
+      [...w.document.querySelectorAll('[data-viagem]')].find((c) => c.textContent?.includes('Aceitar')),
+    )
+    const tripId = cartao.getAttribute('data-viagem')
+    const abrirOferta = w.ZVAbrirOfertaDaNotificacao as (d: unknown) => void
+    abrirOferta({ tipo: 'oferta', tripId, expiraEm: '2030-01-01T10:00:00Z', extra: 1 })
+    await esperar(() => !w.document.getElementById('oferta')?.classList.contains('escondido'))
+    await esperar(() => texto(w, 'oferta-texto').includes('Belém → Parque das Nações'))
+    clicar(w, '#oferta-aceitar')
+    await esperar(() =>
+      w.document.querySelector(`[data-viagem="${tripId}"]`)?.textContent?.includes('Confirmada'),
+    )
+  })
+
+  it('without a token, links to its own sign-in page', async () => {
+    const w = await abrir('/motorista.html', comoNaApp([], ''))
+    await esperar(() => w.document.querySelector('#viagens a[href*="motorista-login"]'))
+    expect(w.document.querySelector('#sair')?.getAttribute('href')).toContain('motorista-login')
+  })
+})
+
+describe('the passenger pages', () => {
+  /** Signs in from inside a page of the service, as the app's hidden page does, so the cookie lands in the window. */
+  async function comSessao(w: Janela): Promise<void> {
+    const r = await (w.fetch as typeof fetch)('/api/clientes/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      credentials: 'include',
+      body: JSON.stringify({ email: 'passageiro@zendravia.test', senha: SENHA }),
+    })
+    expect(((await r.json()) as { ok: boolean }).ok).toBe(true)
+  }
+
+  it('the account page lists the passenger’s trips and books one with a follow link', async () => {
+    const w = await abrir('/minha-conta.html', comSessao)
+    await esperar(() => texto(w, 'viagens').includes('Rossio, Lisboa → Almada'))
+    ;(w.document.getElementById('origem') as unknown as { value: string }).value = 'Graça'
+    ;(w.document.getElementById('destino') as unknown as { value: string }).value = 'Chiado'
+    clicar(w, '#reservar button[type="submit"]')
+    const link = await esperar(() => texto(w, 'partilha-link'))
+    expect(link).toMatch(new RegExp(`^${url}/v/\\S+$`))
+    await esperar(() => texto(w, 'viagens').includes('Graça → Chiado'))
+  })
+
+  it('the account page without a session says so and links to the sign-in', async () => {
+    const w = await abrir('/minha-conta.html')
+    await esperar(() => texto(w, 'erro').includes('Sessão terminada'))
+    expect(w.document.getElementById('conta')?.classList.contains('escondido')).toBe(true)
+  })
+
+  async function linkDemo(): Promise<string> {
+    const m = /acompanhamento da viagem (\d+): \S+?(\/v\/\S+)/.exec(saida)
+    return m![2]!
+  }
+
+  it.each([
+    ['the follow link', (c: string) => `/v/${c}`],
+    ['the follow page with invite=', (c: string) => `/acompanhamento.html?invite=${c}`],
+  ])('%s shows the journey and asks the app to start and to end following it', async (_caso, caminho) => {
+    const convite = (await linkDemo()).slice('/v/'.length)
+    const mensagens: string[] = []
+    const w = await abrir(caminho(convite), comoNaApp(mensagens))
+    await esperar(() => texto(w, 'percurso') === 'Praça do Comércio, Lisboa → Aeroporto de Lisboa')
+    await esperar(() => texto(w, 'posicao').startsWith('Última posição: 38.73590, -9.13120'))
+    clicar(w, '#iniciar')
+    clicar(w, '#terminar')
+    const reservaId = /acompanhamento da viagem (\d+)/.exec(saida)![1]
+    expect(mensagens.map((t) => JSON.parse(t))).toEqual([
+      { tipo: 'acompanhamento_iniciar', reservaId, inviteToken: convite },
+      { tipo: 'acompanhamento_terminar' },
+    ])
+  })
+
+  it('the follow page in a frame posts the same text to the embedding window; alone, it says to use the app', async () => {
+    const convite = (await linkDemo()).slice('/v/'.length)
+    const recebidas: unknown[][] = []
+    const emMoldura = await abrir(`/v/${convite}`, (w) => {
+      Object.defineProperty(w, 'parent', { value: { postMessage: (...a: unknown[]) => recebidas.push(a) } })
+    })
+    await esperar(() => texto(emMoldura, 'percurso'))
+    clicar(emMoldura, '#terminar')
+    expect(recebidas).toEqual([['{"tipo":"acompanhamento_terminar"}', '*']])
+
+    const sozinha = await abrir(`/v/${convite}`)
+    await esperar(() => texto(sozinha, 'percurso'))
+    clicar(sozinha, '#iniciar')
+    expect(texto(sozinha, 'nota')).toBe('Abra este link na aplicação ZENDRAVIA para partilhar a localização.')
+  })
+
+  it('an unknown follow link says it is not valid', async () => {
+    const w = await abrir('/v/desconhecido', comoNaApp([]))
+    await esperar(() => texto(w, 'erro').includes('inválido'))
+    expect(w.document.getElementById('controlos')?.classList.contains('escondido')).toBe(true)
+  })
+})
