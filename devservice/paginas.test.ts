@@ -187,13 +187,13 @@ describe('the driver portal', () => {
 describe('the passenger pages', () => {
   /** Signs in from inside a page of the service, as the app's hidden page does, so the cookie lands in the window. */
   async function comSessao(w: Janela): Promise<void> {
-    const r = await (w.fetch as typeof fetch)('/api/clientes/login', {
+    const r = await w.fetch('/api/clientes/login', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       credentials: 'include',
       body: JSON.stringify({ email: 'passageiro@zendravia.test', senha: SENHA }),
     })
-    expect(((await r.json()) as { ok: boolean }).ok).toBe(true)
+    expect(JSON.parse(await r.text())).toMatchObject({ ok: true })
   }
 
   it('the account page lists the passenger’s trips and books one with a follow link', async () => {
