@@ -13,6 +13,7 @@ const servico = await criarServico({
   senhaDemo: d.senhaDemo,
   chaveAdmin: d.chaveAdmin,
   confiarProxy: d.confiarProxy,
+  registar: true,
 })
 const endereco = await servico.listen({ port: d.porta, host: d.anfitriao })
 const { chaveAdmin, demo } = servico.zendravia

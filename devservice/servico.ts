@@ -28,6 +28,8 @@ export type OpcoesServico = {
   validadeSessao?: number
   /** Trust X-Forwarded-* from a reverse proxy (an HTTPS tunnel in front of the service). */
   confiarProxy?: boolean
+  /** Log warnings and failures; quiet by default, so tests print nothing. */
+  registar?: boolean
 }
 
 export type InfoServico = {
@@ -65,7 +67,12 @@ export async function criarServico(opcoes: OpcoesServico): Promise<ServicoDev> {
     push: fila,
   }
 
-  const app = Fastify({ bodyLimit: LIMITE_CORPO, trustProxy: opcoes.confiarProxy ?? false })
+  const app = Fastify({
+    bodyLimit: LIMITE_CORPO,
+    trustProxy: opcoes.confiarProxy ?? false,
+    // Warnings only: request lines would put follow links' invitations in the log.
+    logger: opcoes.registar ? { level: 'warn' } : false,
+  })
   // JSON only: a cross-site form cannot send it, so no other site can post with a passenger's cookie.
   app.removeContentTypeParser('text/plain')
 

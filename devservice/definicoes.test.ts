@@ -1,0 +1,54 @@
+import { resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { descreverDefinicoes, lerDefinicoes } from './definicoes'
+
+const RAIZ = resolve(import.meta.dirname, '..')
+
+describe('settings', () => {
+  it('has a default for each, with the data file under data/ at the repository root', () => {
+    expect(lerDefinicoes({})).toEqual({
+      porta: 8787,
+      anfitriao: '127.0.0.1',
+      ficheiro: resolve(RAIZ, 'data/zendravia.sqlite'),
+      demo: true,
+      senhaDemo: 'zendravia-demo',
+      chaveAdmin: '',
+      confiarProxy: false,
+    })
+  })
+
+  it('takes each from the environment', () => {
+    const d = lerDefinicoes({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      ZV_DATA: ':memory:',
+      ZV_DEMO: '0',
+      ZV_DEMO_SENHA: 'outra',
+      ZV_ADMIN_CHAVE: 'k',
+      ZV_PROXY: '1',
+    })
+    expect(d).toEqual({
+      porta: 9000,
+      anfitriao: '0.0.0.0',
+      ficheiro: ':memory:',
+      demo: false,
+      senhaDemo: 'outra',
+      chaveAdmin: 'k',
+      confiarProxy: true,
+    })
+    expect(lerDefinicoes({ ZV_DATA: '/tmp/x.sqlite' }).ficheiro).toBe('/tmp/x.sqlite')
+  })
+
+  it.each(['abc', '-1', '70000', '80.5'])('refuses PORT=%s', (porta) => {
+    expect(() => lerDefinicoes({ PORT: porta })).toThrow(/PORT/)
+  })
+
+  it('prints a default password but not one set in the environment', () => {
+    expect(descreverDefinicoes(lerDefinicoes({}), {}).join('\n')).toContain(
+      'ZV_DEMO_SENHA=zendravia-demo (padrão)',
+    )
+    const env = { ZV_DEMO_SENHA: 'secreta', ZV_ADMIN_CHAVE: 'chave' }
+    const texto = descreverDefinicoes(lerDefinicoes(env), env).join('\n')
+    expect(texto).not.toMatch(/secreta|chave\b/)
+  })
+})
