@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWebView } from '../platform/testing'
-import {
-  AVISO_FUNDO_NEGADO,
-  AVISO_SEM_LOCALIZACAO,
-  TEXTO_RECUPERAR_ENVIADO,
-  TEXTO_RECUPERAR_FALHOU,
-  TEXTO_RECUPERAR_SEM_EMAIL,
-} from './motorista'
 import { criarMundo, type Mundo } from './mundoTeste'
+
+// The texts users read, written out here so that a slip in the code's copy shows.
+const TEXTO_RECUPERAR_SEM_EMAIL = 'Escreva primeiro o seu email no campo EMAIL, depois toque aqui outra vez.'
+const TEXTO_RECUPERAR_ENVIADO =
+  'Se esse email tiver conta, vai receber uma mensagem com um link para definir uma nova password. Verifique também a pasta de spam.'
+const TEXTO_RECUPERAR_FALHOU = 'Não foi possível contactar o servidor. Verifique a ligação e tente novamente.'
+const AVISO_FUNDO_NEGADO =
+  'Escolheu apenas com a aplicação aberta. Para o acompanhamento continuar enquanto usa o GPS, é preciso permitir sempre nas definições.'
+const AVISO_SEM_LOCALIZACAO = 'Sem acesso à localização, o acompanhamento não funciona.'
 
 const LOGIN = '/api/motorista/login'
 const RESPOSTA_OK = { status: 200, body: '{"token":"T1","motorista":{"id":"m1","nome":"Rui"}}' }

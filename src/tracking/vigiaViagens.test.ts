@@ -1,14 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { criarMundo, type Mundo } from '../app/mundoTeste'
 import type { TestReply } from '../platform/testing'
-import {
-  AVISO_SEM_CONTACTO,
-  AVISO_SEM_PERMISSAO_FUNDO,
-  INTERVALO_CONSULTA,
-  LIMITE_SEM_CONTACTO,
-} from './vigiaViagens'
 
 const TAREFA = 'zv-rastreio-viagem'
+const INTERVALO_CONSULTA = 30000
+const LIMITE_SEM_CONTACTO = 600000
 const VIAGENS = '/api/motorista/viagens'
 const SAIR = { url: 'https://app.zendravia.pt/motorista-login.html', canGoBack: false }
 
@@ -48,6 +44,11 @@ async function cena(perfil = '{"id":"m1"}', resposta: TestReply | string = '{"vi
     consultas: () => teste.http.requests.filter((p) => p.path === VIAGENS).length,
   }
 }
+
+// The texts users read, written out here so that a slip in the code's copy shows.
+const AVISO_SEM_CONTACTO = 'Sem contacto com a central há vários minutos. O acompanhamento foi interrompido.'
+const AVISO_SEM_PERMISSAO_FUNDO =
+  'Sem permissão de localização em segundo plano. O acompanhamento não vai funcionar quando sair da aplicação.'
 
 const viagens = (...lista: unknown[]) => JSON.stringify({ viagens: lista })
 
