@@ -72,6 +72,20 @@ describe('which trip is tracked', () => {
     expect(c.raiz.loja.ler().ultimoContacto).toBe(c.teste.clock.now())
   })
 
+  it.each<[string, boolean]>([
+    ['in_progress', true],
+    ['em_viagem', true],
+    ['assigned', true],
+    ['atribuida', true],
+    ['confirmada', true],
+    ['atribuída', false],
+    ['finished', false],
+    ['cancelada', false],
+  ])('status %s is active: %s', async (status, activa) => {
+    const c = await cena(undefined, viagens({ _id: 'A', status }))
+    expect(c.aCorrer()).toBe(activa)
+  })
+
   it.each<[string, string, string | null]>([
     ['a text id is the driver identifier', '{"id":"m1"}', 'm1'],
     ['a numeric id passes none', '{"id":7}', null],
