@@ -1,6 +1,14 @@
 import { type ChildProcess, spawn } from 'node:child_process'
-import { Window } from 'happy-dom'
+import { Browser, Window } from 'happy-dom'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import {
+  origemDe,
+  scriptAbrirOferta,
+  scriptBandeiraNativa,
+  scriptEntregaPushToken,
+  scriptPedidoPagina,
+  scriptTokenMotorista,
+} from '../src/bridge'
 
 // The pages load their scripts synchronously, so the service runs in its own process, as `npm start` runs it.
 let filho: ChildProcess
@@ -86,13 +94,21 @@ async function postar(caminho: string, corpo: unknown): Promise<Record<string, u
   return (await r.json()) as Record<string, unknown>
 }
 
-/** The app's side of the page contract: the flag, the message channel, and the driver token. */
+/**
+ * The app's side of the page contract, with the app's own scripts: before the content, the driver
+ * token script (portal) or the native flag (follow view); the web view's message channel.
+ */
 function comoNaApp(mensagens: string[], token?: string) {
   return (w: Janela) => {
-    if (token !== undefined) w.localStorage.setItem('motorista_token', token)
-    w.ZV_APP_NATIVA = true
     w.ReactNativeWebView = { postMessage: (t: string) => mensagens.push(t) }
+    correr(w, token === undefined ? scriptBandeiraNativa() : scriptTokenMotorista(token, url))
   }
+}
+
+/** Runs one of the app's scripts in the page, as the web view does; every script ends in true. */
+function correr(w: Janela, script: string): void {
+  const avaliar = w.eval as (codigo: string) => unknown
+  expect(avaliar(script)).toBe(true)
 }
 
 describe('the start', () => {
@@ -148,17 +164,18 @@ describe('the driver portal', () => {
 
   it('lists the trips of the token in local storage and asks the app for the push token', async () => {
     const mensagens: string[] = []
-    const w = await abrir('/motorista.html', comoNaApp(mensagens, await entrar()))
+    const token = await entrar()
+    const w = await abrir('/motorista.html', comoNaApp(mensagens, token))
+    expect(w.localStorage.getItem('motorista_token')).toBe(token)
     await esperar(() => texto(w, 'viagens').includes('Belém → Parque das Nações'))
     expect(texto(w, 'titulo')).toBe('Olá, Rui Almeida')
     expect(mensagens.map((t) => JSON.parse(t))).toContainEqual({ tipo: 'pedir_push_token' })
   })
 
-  it('shows the device token when the app dispatches zv:push-token', async () => {
+  it('shows the device token that the app’s delivery script hands it', async () => {
     const w = await abrir('/motorista.html', comoNaApp([], await entrar()))
-    w.__zvPushToken = { token: 'ExponentPushToken[abc]', sistema: 'android' }
-    w.dispatchEvent(new w.Event('zv:push-token'))
-    expect(texto(w, 'push-token')).toBe('ExponentPushToken[abc] (android)')
+    correr(w, scriptEntregaPushToken('ExponentPushToken[a"b\\c]', [origemDe(url) ?? '']))
+    expect(texto(w, 'push-token')).toBe('ExponentPushToken[a"b\\c] (android)')
   })
 
   it('opens an offer it is given and accepts it', async () => {
@@ -167,8 +184,7 @@ describe('the driver portal', () => {
       [...w.document.querySelectorAll('[data-viagem]')].find((c) => c.textContent?.includes('Aceitar')),
     )
     const tripId = cartao.getAttribute('data-viagem')
-    const abrirOferta = w.ZVAbrirOfertaDaNotificacao as (d: unknown) => void
-    abrirOferta({ tipo: 'oferta', tripId, expiraEm: '2030-01-01T10:00:00Z', extra: 1 })
+    correr(w, scriptAbrirOferta({ tipo: 'oferta', tripId, expiraEm: '2030-01-01T10:00:00Z', extra: 1 }))
     await esperar(() => !w.document.getElementById('oferta')?.classList.contains('escondido'))
     await esperar(() => texto(w, 'oferta-texto').includes('Belém → Parque das Nações'))
     clicar(w, '#oferta-aceitar')
@@ -195,6 +211,94 @@ describe('the passenger pages', () => {
     })
     expect(JSON.parse(await r.text())).toMatchObject({ ok: true })
   }
+
+  describe('the app’s request script in /index.html', () => {
+    let navegador: Browser | undefined
+    afterEach(async () => {
+      await navegador?.close()
+      navegador = undefined
+    })
+
+    /** A browser page at /index.html whose message channel is the app's; pages keep its cookies. */
+    async function paginaOculta(mensagens: string[]) {
+      navegador = new Browser({
+        settings: { enableJavaScriptEvaluation: true, suppressInsecureJavaScriptEnvironmentWarning: true },
+      })
+      const pagina = navegador.newPage()
+      await pagina.goto(`${url}/index.html`)
+      await pagina.waitUntilComplete()
+      Object.assign(pagina.mainFrame.window, {
+        ReactNativeWebView: { postMessage: (t: string) => mensagens.push(t) },
+      })
+      return pagina
+    }
+
+    const novo = {
+      nome: 'Rita Nova',
+      email: 'rita@zendravia.test',
+      contacto: '913 000 000',
+      senha: 'a"b\\c d',
+    }
+    it.each([
+      [
+        'signs a passenger in',
+        '/api/clientes/login',
+        { email: 'passageiro@zendravia.test', senha: SENHA },
+        'cliente_login_resultado',
+        true,
+        'Sessão iniciada.',
+        'Olá, Marta Passageira',
+      ],
+      [
+        'refuses a wrong password',
+        '/api/clientes/login',
+        { email: 'passageiro@zendravia.test', senha: 'errada' },
+        'cliente_login_resultado',
+        false,
+        'Email ou senha incorretos.',
+        null,
+      ],
+      [
+        'creates an account whose password keeps quotes and backslashes',
+        '/api/clientes/register',
+        novo,
+        'cliente_registo_resultado',
+        true,
+        'Conta criada.',
+        'Olá, Rita Nova',
+      ],
+      [
+        'refuses an e-mail already registered',
+        '/api/clientes/register',
+        { ...novo, email: 'passageiro@zendravia.test' },
+        'cliente_registo_resultado',
+        false,
+        'Este email já está registado.',
+        null,
+      ],
+    ] as const)(
+      '%s; /minha-conta.html then opens only on the session cookie it set',
+      async (_caso, caminho, corpo, tipo, ok, message, titulo) => {
+        const mensagens: string[] = []
+        const pagina = await paginaOculta(mensagens)
+        expect(pagina.evaluate(scriptPedidoPagina(caminho, corpo, tipo))).toBe(true)
+        await esperar(() => mensagens.length > 0)
+        expect(mensagens.map((t) => JSON.parse(t))).toEqual([{ tipo, ok, message }])
+
+        await pagina.goto(`${url}/minha-conta.html`)
+        const conta = () => pagina.mainFrame.document
+        if (titulo === null) {
+          await esperar(() => conta().getElementById('erro')?.textContent?.includes('Sessão terminada'))
+          return
+        }
+        await esperar(() => conta().getElementById('titulo')?.textContent === titulo)
+        if (caminho === '/api/clientes/register') {
+          const entrada = await postar('/api/clientes/login', { email: novo.email, senha: novo.senha })
+          expect(entrada).toMatchObject({ ok: true })
+        }
+      },
+    )
+  })
 
   it('the account page lists the passenger’s trips and books one with a follow link', async () => {
     const w = await abrir('/minha-conta.html', comSessao)
