@@ -234,6 +234,20 @@ describe('entrar', () => {
   })
 })
 
+describe('guardarSessao', () => {
+  it.each<[string, Record<string, string>]>([
+    [CHAVE_TOKEN, {}],
+    [CHAVE_PERFIL, { [CHAVE_TOKEN]: 'T' }],
+  ])('raises when writing %s fails, after setting the token in memory', async (chave, guardado) => {
+    const { t, servico } = mundo()
+    const falhou = new Error('armazenamento cheio')
+    t.secureStore.failOn('set', falhou, chave)
+    await expect(servico.guardarSessao('T', { id: 1 })).rejects.toBe(falhou)
+    expect(servico.tokenActual()).toBe('T')
+    expect(t.secureStore.contents()).toEqual(guardado)
+  })
+})
+
 describe('lerSessao', () => {
   it.each<[string, Record<string, string>, unknown]>([
     ['nothing stored', {}, null],
@@ -258,11 +272,16 @@ describe('lerSessao', () => {
     expect(servico.tokenActual()).toBe(guardado[CHAVE_TOKEN] || null)
   })
 
-  it.each([[CHAVE_TOKEN], [CHAVE_PERFIL]])('gives none when reading %s fails', async (chave) => {
+  it.each([
+    [CHAVE_TOKEN, 'ANTES'],
+    [CHAVE_PERFIL, 'T'],
+  ])('gives none when reading %s fails, the token in memory then being %s', async (chave, emMemoria) => {
     const { t, servico } = mundo()
+    await servico.guardarSessao('ANTES', { id: 1 })
     t.secureStore.put(CHAVE_TOKEN, 'T')
     t.secureStore.failOn('get', new Error('bloqueado'), chave)
     await expect(servico.lerSessao()).resolves.toBeNull()
+    expect(servico.tokenActual()).toBe(emMemoria)
   })
 })
 

@@ -1,7 +1,7 @@
 import type { AppPlatform, HttpHeaders, HttpResponse } from '../platform'
 import { CAMINHOS } from './caminhos'
 import { ErroApi, MENSAGEM_ERRO_PEDIDO, MENSAGEM_SEM_REDE, MENSAGEM_SEM_TOKEN } from './erro'
-import { aparar, campo, dado, lerJson, textoDado } from './leitura'
+import { aparar, campo, dado, lerJson, registo, textoDado } from './leitura'
 import type { OpcoesPedido, PerfilMotorista, ServicoCliente, Sessao } from './tipos'
 
 export const CHAVE_TOKEN = 'zv_motorista_token'
@@ -20,11 +20,6 @@ function cabecalhosDoChamador(cabecalhos: OpcoesPedido['headers']): Cabecalho[] 
   if (cabecalhos === undefined) return []
   if (Array.isArray(cabecalhos)) return cabecalhos.map(([n, v]): Cabecalho => [n, v])
   return Object.entries(cabecalhos)
-}
-
-function perfilDe(valor: unknown): PerfilMotorista | null {
-  if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) return null
-  return Object.fromEntries(Object.entries(valor))
 }
 
 export function criarServicoCliente(platform: AppPlatform, apiBase: string): ServicoCliente {
@@ -81,7 +76,7 @@ export function criarServicoCliente(platform: AppPlatform, apiBase: string): Ser
     if (!dado(recebido)) throw new ErroApi(MENSAGEM_SEM_TOKEN, 'SEM_TOKEN')
     const motorista = campo(resposta, 'motorista')
     await guardarSessao(String(recebido), motorista)
-    return perfilDe(motorista)
+    return registo(motorista)
   }
 
   async function lerSessao(): Promise<Sessao | null> {
@@ -94,7 +89,7 @@ export function criarServicoCliente(platform: AppPlatform, apiBase: string): Ser
       token = guardado
       const textoPerfil = await platform.secureStore.get(CHAVE_PERFIL)
       if (saiu()) return null
-      const motorista = textoPerfil === null || textoPerfil === '' ? null : perfilDe(JSON.parse(textoPerfil))
+      const motorista = textoPerfil === null || textoPerfil === '' ? null : registo(JSON.parse(textoPerfil))
       return { token: guardado, motorista }
     } catch {
       return null

@@ -12,6 +12,12 @@ export function dado(valor: unknown): boolean {
   return valor !== undefined && valor !== null && valor !== false && valor !== 0 && valor !== ''
 }
 
+/** A JSON object read by field name (a shallow copy), or null for anything that is not one. */
+export function registo(valor: unknown): { readonly [campo: string]: unknown } | null {
+  if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) return null
+  return Object.fromEntries(Object.entries(valor))
+}
+
 /** An own field of a JSON object; undefined for anything else. */
 export function campo(registo: unknown, nome: string): unknown {
   if (typeof registo !== 'object' || registo === null || Array.isArray(registo)) return undefined

@@ -160,6 +160,20 @@ describe('comecarRastreio', () => {
     await expect(rastreio.comecarRastreio('A')).resolves.toEqual({ ok: true, jaCorria: true })
   })
 
+  it.each<[string, OpcoesRastreio, boolean]>([
+    ['an empty record', {}, true],
+    ['a mode left undefined', { modo: undefined }, true],
+    ['a driver identifier as text', 'D9', true],
+    ['a null mode, which is not absent', { modo: null }, false],
+    ['the mode in capitals', { modo: 'MOTORISTA' }, false],
+  ])('against a running driver-mode trip, %s counts as the same mode: %s', async (_caso, opcoes, mesmo) => {
+    const { t, rastreio } = mundo()
+    aCorrer(t, '{"tripId":"A","modo":"motorista","driverId":null,"inviteToken":null}')
+    const resultado = await rastreio.comecarRastreio('A', opcoes)
+    expect(resultado).toEqual(mesmo ? { ok: true, jaCorria: true } : { ok: true })
+    expect(t.location.stops).toHaveLength(mesmo ? 0 : 1)
+  })
+
   it('replaces the record and restarts with the passenger texts for the same trip in passenger mode', async () => {
     const { t, rastreio } = mundo()
     aCorrer(t, '{"tripId":"A","modo":"motorista","driverId":null,"inviteToken":null}')
@@ -254,6 +268,35 @@ describe('comecarRastreio', () => {
     await expect(rastreio.comecarRastreio('A')).rejects.toThrow('escrita')
     expect(t.location.starts).toEqual([])
     expect(t.secureStore.contents()).toEqual({})
+  })
+})
+
+describe('a platform failure in the middle of a start, with trip A running', () => {
+  const registoA = '{"tripId":"A","modo":"motorista","driverId":null,"inviteToken":null}'
+  const registoB = '{"tripId":"B","modo":"motorista","driverId":null,"inviteToken":null}'
+
+  it.each<[string, (t: TestPlatform) => void, string]>([
+    ['the query', (t) => t.location.failOn('hasStartedUpdates', new Error('avaria')), registoA],
+    [
+      'the permission read',
+      (t) => t.location.failOn('getBackgroundPermission', new Error('avaria')),
+      registoA,
+    ],
+    ['the record write', (t) => t.secureStore.failOn('set', new Error('avaria'), CHAVE_VIAGEM), registoA],
+    // The new record is already stored when the earlier service fails to stop.
+    [
+      'the stop of the earlier service',
+      (t) => t.location.failOn('stopUpdates', new Error('avaria')),
+      registoB,
+    ],
+  ])('at %s reaches the caller and leaves A running', async (_caso, falhar, registo) => {
+    const { t, rastreio } = mundo()
+    aCorrer(t, registoA)
+    falhar(t)
+    await expect(rastreio.comecarRastreio('B')).rejects.toThrow('avaria')
+    expect(t.secureStore.read(CHAVE_VIAGEM)).toBe(registo)
+    expect(t.location.running(TAREFA_RASTREIO)).toEqual(MOTORISTA)
+    expect(t.location.starts).toEqual([])
   })
 })
 

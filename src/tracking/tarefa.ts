@@ -1,6 +1,5 @@
 import type { AppPlatform, LocationTaskHandler } from '../platform'
-import type { ServicoCliente } from '../service'
-import { CAMINHOS } from '../service'
+import { CAMINHOS, campo, lerJson, type ServicoCliente } from '../service'
 import { dado, descreverFalha } from './leitura'
 import { lerViagem } from './viagem'
 
@@ -22,10 +21,6 @@ export function velocidadeKmH(metrosPorSegundo: unknown): number {
     return 0
   // Math.round takes halves up, which for values of zero or more is the rule.
   return Math.round(metrosPorSegundo * 3.6) + 0
-}
-
-function coordenada(valor: number): string {
-  return typeof valor === 'number' ? valor.toFixed(5) : String(valor)
 }
 
 /** The first characters (not UTF-16 units) of a text. */
@@ -61,14 +56,9 @@ export async function enviarPosicao(
       log.warn(`[rastreio] servidor recusou ${resposta.status}: ${inicio(texto, 200)}`)
       return false
     }
-    const texto = await resposta.text()
-    let corpo: unknown = {}
-    try {
-      corpo = JSON.parse(texto)
-    } catch {
-      // A body that is not JSON counts as an empty object: accepted.
-    }
-    if (typeof corpo === 'object' && corpo !== null && 'tracking' in corpo && corpo.tracking === false) {
+    // A body that is not JSON counts as an empty object, and a missing `tracking` as accepted.
+    const corpo = lerJson(await resposta.text(), {})
+    if (campo(corpo, 'tracking') === false) {
       log.warn(
         `[rastreio] a viagem ${String(posicao.reservaId)} nao esta no viagensActivas — ` +
           'posicao aceite e deitada fora. Correu o /tracking/iniciar? Houve deploy?',
@@ -77,7 +67,7 @@ export async function enviarPosicao(
     }
     const velocidade = 'speed' in posicao ? String(posicao.speed) : '-'
     log.info(
-      `[rastreio] posicao enviada ${coordenada(posicao.lat)},${coordenada(posicao.lng)} @ ${velocidade} km/h`,
+      `[rastreio] posicao enviada ${posicao.lat.toFixed(5)},${posicao.lng.toFixed(5)} @ ${velocidade} km/h`,
     )
     return true
   } catch (falha) {
@@ -112,7 +102,7 @@ export function criarTarefaPosicao(platform: AppPlatform, servico: ServicoClient
 
     if (modo === 'motorista') {
       const token = (await servico.lerSessao())?.token
-      if (!dado(token) || token === undefined) {
+      if (!token) {
         log.warn('[rastreio] modo motorista sem token — a posicao seria recusada')
         return
       }
