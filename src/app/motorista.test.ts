@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestWebView } from '../platform/testing'
+import { createTestWebView, type TestLocation } from '../platform/testing'
 import { criarMundo, type Mundo } from './mundoTeste'
 
 // The texts users read, written out here so that a slip in the code's copy shows.
@@ -210,17 +210,40 @@ describe('aoAutorizar', () => {
     expect(mundo.raiz.loja.ler()).toMatchObject({ aviso, permissoes })
   })
 
-  it('a platform failure leaves the bar and the warning as they were', async () => {
-    const mundo = await naEntrada()
+  it.each<[string, Parameters<TestLocation['failOn']>[0]]>([
+    ['the prompt fails', 'requestForegroundPermission'],
+    ['the read-back fails', 'getBackgroundPermission'],
+  ])('%s: the bar and the warning stay as they were', async (_caso, operacao) => {
+    const mundo = criarMundo()
+    mundo.teste.secureStore.put('zv_papel', 'motorista')
+    mundo.teste.location.setPermission('foreground', 'granted')
+    mundo.raiz.arrancar()
+    await mundo.teste.clock.flush()
     mundo.teste.location.answerRequests('foreground', 'granted')
     mundo.teste.location.answerRequests('background', 'granted')
-    mundo.teste.location.failOn('getBackgroundPermission', new Error('x'))
+    mundo.teste.location.failOn(operacao, new Error('x'))
     mundo.raiz.loja.mudar({ aviso: 'antigo' })
     await mundo.raiz.accoes.aoAutorizar()
     expect(mundo.raiz.loja.ler()).toMatchObject({
       aviso: 'antigo',
-      permissoes: { frente: false, fundo: false },
+      permissoes: { frente: true, fundo: false },
     })
+  })
+
+  it('a permission granted in the system settings shows only at the next touch of the bar', async () => {
+    const mundo = criarMundo()
+    mundo.teste.secureStore.put('zv_papel', 'motorista')
+    mundo.teste.location.setPermission('foreground', 'granted')
+    mundo.teste.location.setPermission('background', 'denied')
+    mundo.raiz.arrancar()
+    await mundo.teste.clock.flush()
+    mundo.teste.location.setPermission('background', 'granted')
+    mundo.teste.appState.setAppState('background')
+    mundo.teste.appState.setAppState('active')
+    await mundo.teste.clock.flush()
+    expect(mundo.raiz.loja.ler().permissoes).toEqual({ frente: true, fundo: false })
+    await mundo.raiz.accoes.aoAutorizar()
+    expect(mundo.raiz.loja.ler()).toMatchObject({ permissoes: { frente: true, fundo: true }, aviso: '' })
   })
 })
 

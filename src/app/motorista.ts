@@ -1,4 +1,5 @@
 import { CAMINHOS } from '../service'
+import type { EstadoPermissoes, ResultadoRastreio } from '../tracking'
 import type { ContextoRaiz } from './contexto'
 import { aparar, mensagemDeFalha } from './texto'
 
@@ -60,8 +61,8 @@ export async function aoRecuperarSenha(ctx: ContextoRaiz, email: unknown): Promi
 /** The permission bar's touch: prompt, then read back what the user left granted. */
 export async function aoAutorizar(ctx: ContextoRaiz): Promise<void> {
   const { rastreio, loja } = ctx
-  let resultado: Awaited<ReturnType<typeof rastreio.pedirPermissoes>>
-  let permissoes: Awaited<ReturnType<typeof rastreio.estadoPermissoes>>
+  let resultado: ResultadoRastreio
+  let permissoes: EstadoPermissoes
   try {
     resultado = await rastreio.pedirPermissoes()
     permissoes = await rastreio.estadoPermissoes()

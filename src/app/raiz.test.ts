@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestWebView } from '../platform/testing'
 import { criarMundo, type Mundo } from './mundoTeste'
+import type { TipoVista } from './tipos'
 
 const SESSAO = { zv_motorista_token: 'T1', zv_motorista_perfil: '{"id":"m1"}' }
 const LIGACAO = 'https://app.zendravia.pt/v/abc'
@@ -17,6 +18,48 @@ async function arrancado(itens: Record<string, string> = {}): Promise<Mundo> {
   await mundo.teste.clock.flush()
   return mundo
 }
+
+describe('start-up', () => {
+  it('starts its steps in order, none waiting for the one before to finish', () => {
+    const mundo = mundoCom(SESSAO)
+    const p = mundo.teste.platform
+    const espias = {
+      teclado: vi.spyOn(p.keyboard, 'onShow'),
+      ligacaoDeArranque: vi.spyOn(p.links, 'getInitialUrl'),
+      ligacoes: vi.spyOn(p.links, 'onUrl'),
+      permissaoNotificacoes: vi.spyOn(p.androidRuntime, 'requestPostNotifications'),
+      canais: vi.spyOn(p.notifications, 'setChannel'),
+      recebidas: vi.spyOn(p.notifications, 'onReceived'),
+      ultimoToque: vi.spyOn(p.notifications, 'getLastTap'),
+      toques: vi.spyOn(p.notifications, 'onTap'),
+      sessao: vi.spyOn(p.secureStore, 'get'),
+      recuar: vi.spyOn(p.backButton, 'onPress'),
+    }
+    // The push-token registration and the trip watch start by listening to the state.
+    const ouvir = vi.spyOn(mundo.raiz.loja, 'ouvir')
+    mundo.raiz.arrancar()
+    const { invocationCallOrder: vezes } = ouvir.mock
+    const passos: [string, number | undefined][] = [
+      ['teclado', espias.teclado.mock.invocationCallOrder[0]],
+      ['ligacaoDeArranque', espias.ligacaoDeArranque.mock.invocationCallOrder[0]],
+      ['ligacoes', espias.ligacoes.mock.invocationCallOrder[0]],
+      ['permissaoNotificacoes', espias.permissaoNotificacoes.mock.invocationCallOrder[0]],
+      ['canais', espias.canais.mock.invocationCallOrder[0]],
+      ['registoPush', vezes[0]],
+      ['recebidas', espias.recebidas.mock.invocationCallOrder[0]],
+      ['ultimoToque', espias.ultimoToque.mock.invocationCallOrder[0]],
+      ['toques', espias.toques.mock.invocationCallOrder[0]],
+      ['sessao', espias.sessao.mock.invocationCallOrder[0]],
+      ['recuar', espias.recuar.mock.invocationCallOrder[0]],
+      ['vigiaViagens', vezes[1]],
+    ]
+    // Nothing has answered yet: a step that waited for the one before would not have started.
+    expect(passos.filter(([, vez]) => vez === undefined).map(([nome]) => nome)).toEqual([])
+    const porOrdem = [...passos].sort(([, a], [, b]) => (a ?? 0) - (b ?? 0))
+    expect(porOrdem.map(([nome]) => nome)).toEqual(passos.map(([nome]) => nome))
+    expect(espias.sessao.mock.calls[0]).toEqual(['zv_motorista_token'])
+  })
+})
 
 describe('restore at start-up', () => {
   it.each<[string, Record<string, string>, string, string | null]>([
@@ -213,22 +256,43 @@ describe('back button', () => {
     expect(vista.backs).toBe(consumido ? 1 : 0)
   })
 
-  it('after a sign-out from a portal that could go back, moves the account page back', async () => {
+  const SAIDA = { url: 'https://app.zendravia.pt/motorista-login.html', canGoBack: true }
+  it.each<[string, (mundo: Mundo) => Promise<void>, TipoVista]>([
+    [
+      'after a sign-out, the account view',
+      async (m) => {
+        await m.raiz.vistas.aoNavegarPortal(SAIDA)
+        await m.raiz.accoes.aoTrocarPapel('passageiro')
+      },
+      'conta',
+    ],
+    [
+      'after a sign-out, the hidden sign-in page',
+      async (m) => {
+        await m.raiz.vistas.aoNavegarPortal(SAIDA)
+        await m.raiz.accoes.aoTrocarPapel('passageiro')
+      },
+      'oculta',
+    ],
+    [
+      'after a follow link, the follow view',
+      async (m) => m.teste.links.deliverUrl(LIGACAO),
+      'acompanhamento',
+    ],
+  ])('once the portal could go back, %s moves back at each press', async (_caso, sair, tipo) => {
     const mundo = await arrancado(SESSAO)
     const portal = createTestWebView()
     mundo.raiz.vistas.aoMontar('portal', portal)
     await mundo.raiz.vistas.aoNavegarPortal({ url: 'https://app.zendravia.pt/x.html', canGoBack: true })
-    await mundo.raiz.vistas.aoNavegarPortal({
-      url: 'https://app.zendravia.pt/motorista-login.html',
-      canGoBack: true,
-    })
+    await sair(mundo)
+    expect(mundo.raiz.ecra()).not.toBe('PortalMotorista')
     mundo.raiz.vistas.aoDesmontar('portal', portal)
-    await mundo.raiz.accoes.aoTrocarPapel('passageiro')
-    const conta = createTestWebView()
-    mundo.raiz.vistas.aoMontar('conta', conta)
+    const vista = createTestWebView()
+    mundo.raiz.vistas.aoMontar(tipo, vista)
     expect(mundo.teste.backButton.pressBack()).toBe(true)
     expect(mundo.teste.backButton.pressBack()).toBe(true)
-    expect(conta.backs).toBe(2)
+    expect(vista.backs).toBe(2)
+    expect(portal.backs).toBe(0)
   })
 })
 
@@ -258,6 +322,16 @@ describe('follow links', () => {
     arranque.release()
     await mundo.teste.clock.flush()
     expect(mundo.raiz.loja.ler().urlConvite).toBe(LIGACAO)
+  })
+
+  it('the same follow link again changes nothing; another one replaces it', async () => {
+    const mundo = await arrancado()
+    const mostradas: (string | null)[] = []
+    mundo.raiz.loja.ouvir((estado) => mostradas.push(estado.urlConvite))
+    mundo.teste.links.deliverUrl(LIGACAO)
+    mundo.teste.links.deliverUrl(LIGACAO)
+    mundo.teste.links.deliverUrl('https://app.zendravia.pt/acompanhamento.html?r=2')
+    expect(mostradas).toEqual([LIGACAO, 'https://app.zendravia.pt/acompanhamento.html?r=2'])
   })
 
   it('a failing launch link read is ignored', async () => {

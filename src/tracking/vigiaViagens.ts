@@ -1,6 +1,7 @@
 import type { ContextoRaiz } from '../app/contexto'
 import type { Unsubscribe } from '../platform'
 import { CAMINHOS } from '../service'
+import { dado, registo } from './leitura'
 import type { ResultadoRastreio } from './tipos'
 
 /** Trip statuses, lower-cased, for which the driver's phone is tracked. */
@@ -22,27 +23,21 @@ export const AVISO_SEM_CONTACTO =
 
 class RespostaInvalida extends Error {}
 
-function dado(valor: unknown): boolean {
-  return valor !== undefined && valor !== null && valor !== false && valor !== 0 && valor !== ''
-}
-
-function campo(registo: unknown, nome: string): unknown {
-  if (typeof registo !== 'object' || registo === null || !Object.hasOwn(registo, nome)) return undefined
-  const valor: unknown = Reflect.get(registo, nome)
-  return valor
-}
+type Viagem = { readonly [campo: string]: unknown }
 
 /** The first trip of the reply with an active status; raises on a list the watch cannot read. */
-export function primeiraViagemActiva(resposta: unknown): unknown {
-  const viagens = campo(resposta, 'viagens')
+export function primeiraViagemActiva(resposta: unknown): Viagem | undefined {
+  const viagens = registo(resposta)?.viagens
   if (!dado(viagens)) return undefined
   if (!Array.isArray(viagens)) throw new RespostaInvalida('viagens nao e uma lista')
   const lista: readonly unknown[] = viagens
-  for (const viagem of lista) {
-    if (viagem === null || viagem === undefined) throw new RespostaInvalida('viagem vazia na lista')
-    const estado = campo(viagem, 'status')
+  for (const elemento of lista) {
+    // Reading the status of a null trip fails; any other element without one is only skipped.
+    if (elemento === null || elemento === undefined) throw new RespostaInvalida('viagem vazia na lista')
+    const viagem = registo(elemento)
+    const estado = viagem?.status
     const texto = dado(estado) ? String(estado).toLowerCase() : ''
-    if (ESTADOS_ACTIVOS.has(texto)) return viagem
+    if (viagem !== null && ESTADOS_ACTIVOS.has(texto)) return viagem
   }
   return undefined
 }
@@ -79,10 +74,7 @@ export function vigiarViagens(ctx: ContextoRaiz): Unsubscribe {
       }
       // Only a text identifies the driver; a number or a null `id` passes none.
       const id = loja.ler().motorista?.id
-      const resultado = await rastreio.comecarRastreio(
-        campo(viagem, '_id'),
-        typeof id === 'string' ? id : undefined,
-      )
+      const resultado = await rastreio.comecarRastreio(viagem._id, typeof id === 'string' ? id : undefined)
       if (!vivo) {
         // A sign-out during the start has already stopped tracking: stop what this late start began.
         if (resultado.ok && loja.ler().motorista === null) await rastreio.pararRastreio()
