@@ -94,9 +94,14 @@ describe('trip steps in the portal', () => {
     expect((await m.pedir('/api/motorista/viagens/999/aceitar', { corpo: {}, cabecalhos: cab })).estado).toBe(
       404,
     )
-    expect(
-      (await m.pedir(`/api/motorista/viagens/${deOutro._id}/voar`, { corpo: {}, cabecalhos: cab })).estado,
-    ).toBe(404)
+    const propria = await viagemDemo(m, 'atribuida')
+    for (const passo of ['voar', 'constructor', '__proto__', 'toString']) {
+      const r = await m.pedir(`/api/motorista/viagens/${propria._id}/${passo}`, {
+        corpo: {},
+        cabecalhos: cab,
+      })
+      expect([passo, r.estado, r.corpo.code]).toEqual([passo, 404, 'NAO_ENCONTRADO'])
+    }
     expect((await viagemDemo(m, 'atribuida', 'motorista2@zendravia.test'))._id).toBe(deOutro._id)
   })
 

@@ -11,7 +11,7 @@ export function perfilMotorista(m: { id: number; nome: string; email: string }) 
 }
 
 /** What the driver may do next with a trip, from its status. */
-const PASSOS: Record<string, { de: string; para: EstadoViagem }> = {
+const PASSOS: Readonly<Record<string, { de: string; para: EstadoViagem }>> = {
   aceitar: { de: 'atribuida', para: 'confirmada' },
   iniciar: { de: 'confirmada', para: 'em_viagem' },
   terminar: { de: 'em_viagem', para: 'finished' },
@@ -48,7 +48,8 @@ export function rotasMotorista(app: FastifyInstance, ctx: Contexto): void {
 
   app.post<{ Params: { id: string; passo: string } }>('/api/motorista/viagens/:id/:passo', async (pedido) => {
     const motoristaId = motoristaDoPedido(ctx, pedido)
-    const passo = PASSOS[pedido.params.passo]
+    // Own keys only: a step named like an object's built-in ("constructor") is no step.
+    const passo = Object.hasOwn(PASSOS, pedido.params.passo) ? PASSOS[pedido.params.passo] : undefined
     if (!passo) throw new Recusa(404, 'NAO_ENCONTRADO', 'Caminho desconhecido.')
     const viagemId = lerId(pedido.params.id)
     if (viagemId === undefined) throw new Recusa(404, 'VIAGEM_DESCONHECIDA', 'Viagem desconhecida.')
