@@ -5,7 +5,7 @@ import type {
   LocationWake,
   TaskRegistry,
 } from '..'
-import type { Holds, OperationKind } from './holds'
+import type { Holds } from './holds'
 
 type Which = 'foreground' | 'background'
 
@@ -108,7 +108,7 @@ export function createTestLocation(holds: Holds): {
     },
     starts,
     stops,
-    failOn: (operation, error) => holds.failWith(`location.${operation}` as OperationKind, error),
+    failOn: (operation, error) => holds.failWith(`location.${operation}`, error),
     async deliverWake(taskName, wake) {
       const handler = handlers.get(taskName)
       if (!handler) throw new Error(`no task is registered under ${taskName}`)
