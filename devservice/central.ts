@@ -54,7 +54,7 @@ export function rotasCentral(app: FastifyInstance, ctx: Contexto): void {
         clienteId: v.cliente_id === null ? null : String(v.cliente_id),
         posicoes: v.rastreio === 1 ? ultimasPosicoes(ctx, v.id, 20) : [],
       }))
-      const pessoas = (tabela: string) =>
+      const pessoas = (tabela: 'motoristas' | 'clientes') =>
         (sql(`SELECT id, nome, email FROM ${tabela} ORDER BY id`).all() as { id: number }[]).map((p) => ({
           ...p,
           id: String(p.id),

@@ -39,6 +39,13 @@ describe('settings', () => {
     expect(lerDefinicoes({ ZV_DATA: '/tmp/x.sqlite' }).ficheiro).toBe('/tmp/x.sqlite')
   })
 
+  it('takes empty settings as unset, and prints them as defaults', () => {
+    const env = { PORT: '', HOST: '', ZV_DATA: '', ZV_DEMO_SENHA: '' }
+    const d = lerDefinicoes(env)
+    expect(d).toEqual(lerDefinicoes({}))
+    expect(descreverDefinicoes(d, env)).toContain('  PORT=8787 (padrão)')
+  })
+
   it.each(['abc', '-1', '70000', '80.5'])('refuses PORT=%s', (porta) => {
     expect(() => lerDefinicoes({ PORT: porta })).toThrow(/PORT/)
   })

@@ -20,7 +20,8 @@ export type Ambiente = Readonly<Record<string, string | undefined>>
 
 /** Each setting with its default; a relative ZV_DATA is taken from the repository's root. */
 export function lerDefinicoes(env: Ambiente): Definicoes {
-  const porta = Number(env.PORT ?? '8787')
+  // An empty setting counts as unset, as for the others: Number('') would pick a random port.
+  const porta = Number(env.PORT || '8787')
   if (!Number.isInteger(porta) || porta < 0 || porta > 65535) {
     throw new Error(`PORT inválido: ${env.PORT}`)
   }

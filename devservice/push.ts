@@ -65,8 +65,8 @@ export function rotasPush(
 ): void {
   // The push service's delivery to one device: whoever holds the device token reads its queue.
   app.get('/api/push/eventos', (pedido, resposta) => {
-    const q = pedido.query as Record<string, unknown>
-    const dispositivo = q.dispositivo
+    const q: unknown = pedido.query
+    const dispositivo = typeof q === 'object' && q !== null && 'dispositivo' in q ? q.dispositivo : undefined
     if (typeof dispositivo !== 'string' || dispositivo === '' || dispositivo.length > 4096) {
       throw new Recusa(400, 'CAMPO_EM_FALTA', 'Falta o parâmetro «dispositivo».')
     }
