@@ -236,6 +236,13 @@ describe('enviarPosicao', () => {
       '[rastreio] servidor recusou 500: ',
     ],
     [
+      'a 200 whose body is cut off',
+      { status: 200, bodyError: new Error('ligação cortada') },
+      false,
+      'warn',
+      '[rastreio] falha de rede: ligação cortada',
+    ],
+    [
       'a transport failure',
       { transportError: new TypeError('Network request failed') },
       false,
