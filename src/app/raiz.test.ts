@@ -368,6 +368,25 @@ describe('teardown', () => {
     expect(teste.clock.pending()).toBe(0)
   })
 
+  it('starts again after a teardown, as a second mount does; a start while running adds nothing', async () => {
+    const mundo = await arrancado(SESSAO)
+    const { teste, raiz } = mundo
+    const ouvintes = () => ({
+      teclado: teste.keyboard.listenerCounts(),
+      ligacoes: teste.links.listenerCount(),
+      recuar: teste.backButton.listenerCount(),
+      vigia: teste.appState.listenerCount(),
+    })
+    const umDeCada = { teclado: { show: 1, hide: 1 }, ligacoes: 1, recuar: 1, vigia: 1 }
+    raiz.arrancar()
+    expect(ouvintes()).toEqual(umDeCada)
+    raiz.destruir()
+    raiz.arrancar()
+    await teste.clock.flush()
+    expect(ouvintes()).toEqual(umDeCada)
+    expect(raiz.ecra()).toBe('PortalMotorista')
+  })
+
   it('drops a launch link that answers after the root screen is gone', async () => {
     const mundo = mundoCom()
     mundo.teste.links.setInitialUrl(LIGACAO)

@@ -113,7 +113,7 @@ describe('which trip is tracked', () => {
 })
 
 describe('warnings of a start', () => {
-  it.each<[string, (c: Cena) => void, string, string]>([
+  it.each<[string, (c: Cena) => void | Promise<void>, string, string]>([
     [
       'background permission missing',
       (c) => c.teste.location.setPermission('background', 'denied'),
@@ -133,9 +133,19 @@ describe('warnings of a start', () => {
       'O acompanhamento não arrancou: SEM_VIAGEM',
     ],
     ['a start that works clears an old warning', () => {}, viagens({ _id: 'A', status: 'assigned' }), ''],
+    [
+      'tracking found already running clears an old warning',
+      async (c) => {
+        c.responder(viagens({ _id: 'A', status: 'assigned' }))
+        await c.teste.clock.advance(INTERVALO_CONSULTA)
+        expect(c.aCorrer()).toBe(true)
+      },
+      viagens({ _id: 'A', status: 'assigned' }),
+      '',
+    ],
   ])('%s', async (_caso, preparar, resposta, aviso) => {
     const c = await cena()
-    preparar(c)
+    await preparar(c)
     c.raiz.loja.mudar({ aviso: 'antigo' })
     c.responder(resposta)
     await c.teste.clock.advance(INTERVALO_CONSULTA)
