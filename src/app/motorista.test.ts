@@ -192,7 +192,11 @@ describe('aoRecuperarSenha', () => {
       mundo.raiz.accoes.aoRecuperarSenha('a@b.pt'),
       mundo.raiz.accoes.aoRecuperarSenha('a@b.pt'),
     ])
-    expect(mundo.teste.dialogs.alerts).toHaveLength(2)
+    expect(pedidosDe(mundo, FORGOT)).toHaveLength(2)
+    expect(mundo.teste.dialogs.alerts).toEqual([
+      { title: 'Recuperar senha', message: TEXTO_RECUPERAR_ENVIADO },
+      { title: 'Recuperar senha', message: TEXTO_RECUPERAR_ENVIADO },
+    ])
   })
 })
 
