@@ -160,6 +160,17 @@ describe('bad input', () => {
     expect(await retrato()).toBe(antes)
   })
 
+  it.each(['/v/abc%E0%A4%A', '/api/acompanhamento/%E0', '/api/motorista/viagens/%ZZ/aceitar'])(
+    'refuses the address %s, which cannot be decoded, in Portuguese',
+    async (caminho) => {
+      const r = await m.pedir(caminho, { metodo: caminho.endsWith('aceitar') ? 'POST' : 'GET' })
+      expect([r.estado, r.corpo]).toEqual([
+        400,
+        { ok: false, message: 'Endereço inválido.', code: 'ENDERECO_INVALIDO' },
+      ])
+    },
+  )
+
   it('refuses a body that tries to set __proto__', async () => {
     const r = await m.pedir('/api/password/forgot', { texto: '{"email":"a@b.pt","__proto__":{"x":1}}' })
     expect(r.estado).toBe(400)

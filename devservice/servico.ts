@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { abrirBase } from './base'
 import { rotasCentral } from './central'
 import { rotasClientes } from './clientes'
@@ -72,6 +72,11 @@ export async function criarServico(opcoes: OpcoesServico): Promise<ServicoDev> {
     trustProxy: opcoes.confiarProxy ?? false,
     // Warnings only: request lines would put follow links' invitations in the log.
     logger: opcoes.registar ? { level: 'warn' } : false,
+    // An address the router cannot decode (a broken %-escape) is refused before any route runs.
+    frameworkErrors: (_erro, _pedido, resposta) => {
+      const r: FastifyReply = resposta
+      r.code(400).send({ ok: false, message: 'Endereço inválido.', code: 'ENDERECO_INVALIDO' })
+    },
   })
   // JSON only: a cross-site form cannot send it, so no other site can post with a passenger's cookie.
   app.removeContentTypeParser('text/plain')
