@@ -2,7 +2,14 @@ import type { FastifyInstance } from 'fastify'
 import { abrirSessaoCliente, type Contexto, clienteDoPedido, fecharSessaoCliente } from './contexto'
 import { dataHora, email, lerId, lerObjecto, Recusa, senha, texto } from './pedidos'
 import { confereSenha, hashSenha } from './segredos'
-import { criarViagem, novoConvite, obterViagem, viagensDoCliente, vistaViagem } from './viagens'
+import {
+  criarViagem,
+  novoConvite,
+  obterViagem,
+  procurarViagem,
+  viagensDoCliente,
+  vistaViagem,
+} from './viagens'
 
 type LinhaCliente = { id: number; nome: string; email: string; contacto: string; senha_hash: string }
 
@@ -87,19 +94,11 @@ export function rotasClientes(app: FastifyInstance, ctx: Contexto): void {
     const clienteId = clienteDoPedido(ctx, pedido)
     const viagemId = lerId(pedido.params.id)
     // Another passenger's trip reads as unknown, so ids tell nothing.
-    if (viagemId === undefined || obterViagemOuNada(viagemId)?.cliente_id !== clienteId) {
+    if (viagemId === undefined || procurarViagem(ctx, viagemId)?.cliente_id !== clienteId) {
       throw new Recusa(404, 'VIAGEM_DESCONHECIDA', 'Viagem desconhecida.')
     }
     return { ok: true, ...novoConvite(ctx, viagemId) }
   })
-
-  function obterViagemOuNada(id: number) {
-    try {
-      return obterViagem(ctx, id)
-    } catch {
-      return undefined
-    }
-  }
 
   // The same answer whether the e-mail is known or not; the message goes to the outbox.
   app.post('/api/password/forgot', async (pedido) => {

@@ -38,8 +38,12 @@ const SELECT_VIAGEM = `SELECT v.id, v.origem, v.destino, v.partida, v.status, v.
 /** In the service's order: by departure time, then by creation. */
 const ORDEM = 'ORDER BY v.partida IS NULL, v.partida, v.id'
 
+export function procurarViagem(ctx: Contexto, id: number): LinhaViagem | undefined {
+  return ctx.base.sql(`${SELECT_VIAGEM} WHERE v.id = ?`).get(id) as LinhaViagem | undefined
+}
+
 export function obterViagem(ctx: Contexto, id: number): LinhaViagem {
-  const linha = ctx.base.sql(`${SELECT_VIAGEM} WHERE v.id = ?`).get(id) as LinhaViagem | undefined
+  const linha = procurarViagem(ctx, id)
   if (!linha) throw new Recusa(404, 'VIAGEM_DESCONHECIDA', 'Viagem desconhecida.')
   return linha
 }
