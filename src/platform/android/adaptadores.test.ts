@@ -105,13 +105,27 @@ describe('location on the phone', () => {
         data: {
           locations: [
             { coords: { latitude: 1, longitude: 2, speed: -1, heading: null } },
-            { coords: { latitude: 'x', longitude: 2 } },
             null,
+            { coords: { latitude: 3, longitude: 4, speed: 2, heading: 90 } },
           ],
         },
         error: null,
       },
-      { kind: 'positions', positions: [{ latitude: 1, longitude: 2, speed: -1, heading: null }] },
+      {
+        kind: 'positions',
+        positions: [
+          { latitude: 1, longitude: 2, speed: -1, heading: null },
+          { latitude: 3, longitude: 4, speed: 2, heading: 90 },
+        ],
+      },
+    ],
+    [
+      'an unreadable newest position',
+      {
+        data: { locations: [{ coords: { latitude: 1, longitude: 2 } }, { coords: { latitude: 'x' } }] },
+        error: null,
+      },
+      { kind: 'positions', positions: [] },
     ],
   ])('a task wake carrying %s reaches the handler as one wake', async (_caso, corpo, esperado) => {
     const tratador = vi.fn(async () => {})

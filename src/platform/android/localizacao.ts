@@ -1,6 +1,7 @@
 import * as Location from 'expo-location'
 import * as TaskManager from 'expo-task-manager'
 import type { LocationService, LocationWake, Position, TaskRegistry } from '..'
+import { campo } from './leitura'
 
 export function criarLocalizacaoAndroid(): LocationService {
   return {
@@ -32,25 +33,29 @@ function numero(valor: unknown): number | null {
 }
 
 function posicao(localizacao: unknown): Position | null {
-  if (typeof localizacao !== 'object' || localizacao === null) return null
-  const coords: unknown = (localizacao as { coords?: unknown }).coords
-  if (typeof coords !== 'object' || coords === null) return null
-  const c = coords as Record<string, unknown>
-  const latitude = numero(c.latitude)
-  const longitude = numero(c.longitude)
+  const coords = campo(localizacao, 'coords')
+  const latitude = numero(campo(coords, 'latitude'))
+  const longitude = numero(campo(coords, 'longitude'))
   if (latitude === null || longitude === null) return null
-  return { latitude, longitude, speed: numero(c.speed), heading: numero(c.heading) }
+  return {
+    latitude,
+    longitude,
+    speed: numero(campo(coords, 'speed')),
+    heading: numero(campo(coords, 'heading')),
+  }
 }
 
 /** The task body as the library hands it over, turned into one wake. */
 export function despertarDaTarefa(corpo: { data: unknown; error: { message: string } | null }): LocationWake {
   if (corpo.error) return { kind: 'error', message: corpo.error.message }
-  const localizacoes: unknown = (corpo.data as { locations?: unknown } | null)?.locations
+  const localizacoes = campo(corpo.data, 'locations')
   if (!Array.isArray(localizacoes)) return { kind: 'positions', positions: null }
-  return {
-    kind: 'positions',
-    positions: localizacoes.map(posicao).filter((p): p is Position => p !== null),
-  }
+  const lidas: readonly unknown[] = localizacoes
+  const posicoes = lidas.map(posicao)
+  // Only the newest position is sent: an unreadable newest one must not put an older one in its place.
+  if (posicoes.length > 0 && posicoes[posicoes.length - 1] === null)
+    return { kind: 'positions', positions: [] }
+  return { kind: 'positions', positions: posicoes.filter((p): p is Position => p !== null) }
 }
 
 export function criarTarefasAndroid(): TaskRegistry {

@@ -6,12 +6,9 @@ import type {
   NotificationService,
   NotificationTap,
 } from '..'
+import { campo } from './leitura'
 
 type PedidoExpo = Notifications.NotificationRequest
-
-function campo(valor: unknown, nome: string): unknown {
-  return typeof valor === 'object' && valor !== null ? (valor as Record<string, unknown>)[nome] : undefined
-}
 
 /** Maps the library's request to the app's, leaving every value for the app's readers to judge. */
 export function pedidoDaNotificacao(pedido: PedidoExpo | null | undefined): NotificationRequest | null {
