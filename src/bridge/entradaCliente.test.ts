@@ -100,6 +100,7 @@ describe('signing in through the hidden page', () => {
     const mundo = criarContextoTeste()
     preencher(mundo, { emailPassageiro: '\u00a0 Ana.Sá@Exemplo.PT \n', senhaPassageiro: SENHA_DIFICIL })
     aoEntrarCliente(mundo.ctx)
+    expect(mundo.teste.keyboard.dismissCount).toBe(1)
     expect(mundo.loja.ler()).toMatchObject({
       erroPassageiro: '',
       aEntrarPassageiro: true,

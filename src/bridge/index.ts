@@ -2,11 +2,11 @@ import type { ContextoRaiz } from '../app/contexto'
 import type { TipoVista } from '../app/tipos'
 import type { WebViewMessage, WebViewSettings } from '../platform'
 import type { OpcoesRastreio } from '../tracking/tipos'
-import { aparar, dado, eRegisto } from './leitura'
+import { aparar, dado, eRegisto, lerJson } from './leitura'
 import { origemDe } from './origem'
 import { scriptEntregaPushToken, scriptPedidoPagina, type TipoResultado } from './scripts'
 
-export { aparar, dado, eRegisto } from './leitura'
+export { aparar, dado, eRegisto, lerJson } from './leitura'
 export { origemDe } from './origem'
 export {
   scriptAbrirOferta,
@@ -60,13 +60,8 @@ function origensDeConfianca(ctx: ContextoRaiz, vista: TipoVista | null): string[
 
 function lerMensagem(texto: unknown): { readonly [campo: string]: unknown } | null {
   if (texto === undefined || texto === null || texto === '') return {}
-  if (typeof texto !== 'string') return null
-  try {
-    const valor: unknown = JSON.parse(texto)
-    return eRegisto(valor) ? valor : null
-  } catch {
-    return null
-  }
+  const valor = lerJson(texto)
+  return eRegisto(valor) ? valor : null
 }
 
 /** The one handler of page messages for every web view of the app. */
@@ -168,9 +163,9 @@ type PedidoPassageiro = {
  * page, at once when it is already mounted, otherwise at its load end.
  */
 function enviarPedidoPassageiro(ctx: ContextoRaiz, pedido: PedidoPassageiro): void {
-  const estado = ctx.loja.ler()
   ctx.loja.mudar({ aEntrarPassageiro: true, transicaoVisivel: true })
   const script = scriptPedidoPagina(pedido.caminho, pedido.corpo, pedido.tipo)
+  const estado = ctx.loja.ler()
   // Only the hidden page may carry the request: any other page would post the password elsewhere.
   if (estado.paginaOculta && estado.vistaWeb && estado.tipoVistaWeb === 'oculta') {
     correrNaVistaWeb(ctx, script)

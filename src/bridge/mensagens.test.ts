@@ -304,7 +304,14 @@ describe('any page message', () => {
   const vistas = fc.constantFrom<TipoVista>('portal', 'conta', 'oculta', 'acompanhamento')
   const endereco = fc.oneof(fc.constant(DA_PAGINA), fc.constant(CONVITE), fc.webUrl(), fc.anything())
 
-  it('never throws, always settles, and leaves the state well formed', async () => {
+  // A sign-in that succeeded, then a late refusal from a service page: the error text changes, the
+  // passenger stays signed in.
+  const aceiteERecusa: [TipoVista, unknown, unknown][] = [
+    ['conta', '{"tipo":"cliente_login_resultado","ok":true}', DA_PAGINA],
+    ['conta', '{"tipo":"cliente_registo_resultado","ok":false}', DA_PAGINA],
+  ]
+
+  it('never throws, always settles, and leaves the state consistent', async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.array(fc.tuple(vistas, fc.oneof(textoMensagem, fc.anything()), endereco), {
@@ -312,24 +319,38 @@ describe('any page message', () => {
           maxLength: 6,
         }),
         fc.boolean(),
-        async (mensagens, permitido) => {
+        fc.boolean(),
+        async (mensagens, notificacoes, localizacao) => {
           const mundo = criarContextoTeste()
-          mundo.loja.mudar({ urlConvite: CONVITE, aEntrarPassageiro: true, paginaOculta: true })
-          mundo.teste.notifications.setPermissionStatus(permitido ? 'granted' : 'denied')
-          mundo.montar('portal')
+          mundo.loja.mudar({
+            urlConvite: CONVITE,
+            aEntrarPassageiro: true,
+            paginaOculta: true,
+            scriptPendente: 'x',
+            contaACarregar: false,
+            aviso: 'antes',
+          })
+          mundo.teste.notifications.setPermissionStatus(notificacoes ? 'granted' : 'denied')
+          mundo.definirPermissoes({ frente: localizacao, fundo: localizacao })
+          const portal = mundo.montar('portal')
           await Promise.all(
             mensagens.map(([vista, data, url]) => aoReceberDaPagina(mundo.ctx, vista, { data, url })),
           )
           const e = mundo.loja.ler()
+          // A result ends the attempt whole; only a success signs in and opens the account page.
+          expect(e.paginaOculta).toBe(e.aEntrarPassageiro)
+          expect(e.scriptPendente === null).toBe(!e.aEntrarPassageiro)
+          expect(e.contaACarregar).toBe(e.autenticado)
+          expect(e.transicaoVisivel).toBe(e.autenticado)
+          if (e.autenticado) expect(e.aEntrarPassageiro).toBe(false)
           expect(typeof e.erroPassageiro).toBe('string')
-          expect(typeof e.aviso).toBe('string')
-          expect(typeof e.autenticado).toBe('boolean')
-          if (e.autenticado)
-            expect(e).toMatchObject({ aEntrarPassageiro: false, paginaOculta: false, erroPassageiro: '' })
-          if (!e.aEntrarPassageiro) expect(e.paginaOculta).toBe(false)
+          if (!e.aEntrarPassageiro && !e.autenticado) expect(e.erroPassageiro).not.toBe('')
+          expect(['antes', '', AVISO_FUNDO]).toContain(e.aviso)
+          if (!localizacao) expect(mundo.arranques).toEqual([])
+          if (!notificacoes) expect(portal.injected).toEqual([])
         },
       ),
-      { numRuns: 200 },
+      { numRuns: 200, examples: [[aceiteERecusa, true, true]] },
     )
   })
 })

@@ -1,4 +1,4 @@
-import { eRegisto } from '../bridge'
+import { eRegisto, lerJson } from '../bridge'
 import type { DadosNotificacao } from './tipos'
 
 function juntar(destino: Record<string, unknown>, fonte: unknown): void {
@@ -14,15 +14,6 @@ function juntar(destino: Record<string, unknown>, fonte: unknown): void {
   }
 }
 
-function lerTextoJson(texto: unknown): unknown {
-  if (typeof texto !== 'string') return undefined
-  try {
-    return JSON.parse(texto)
-  } catch {
-    return undefined
-  }
-}
-
 /**
  * The data of a notification, merged field by field from the push message's data, the content's data
  * as JSON text and the content's data fields; a later source replaces a field whole.
@@ -31,7 +22,7 @@ export function dadosDaNotificacao(pedido: unknown): DadosNotificacao {
   const dados: Record<string, unknown> = {}
   if (!eRegisto(pedido)) return dados
   juntar(dados, pedido.pushData)
-  juntar(dados, lerTextoJson(pedido.contentDataText))
+  juntar(dados, lerJson(pedido.contentDataText))
   juntar(dados, pedido.contentData)
   return dados
 }

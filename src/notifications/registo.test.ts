@@ -103,8 +103,11 @@ describe('start-up steps', () => {
 
   it('a failed permission request is ignored', async () => {
     const { ctx, teste } = criarContextoTeste()
-    teste.hold('androidRuntime.requestPostNotifications').fail(new Error('sem actividade'))
+    const pedido = teste.hold('androidRuntime.requestPostNotifications')
     expect(() => pedirPermissaoNotificacoes(ctx)).not.toThrow()
+    await pedido.reached()
+    // A rejection left unhandled here fails the run.
+    pedido.fail(new Error('sem actividade'))
     await teste.clock.flush()
   })
 })
@@ -283,7 +286,7 @@ describe('notifications received while the app runs', () => {
         qualquer,
         qualquer,
         (identifier, pushData, contentDataText, contentData) => {
-          const entrada = { identifier, pushData, contentDataText, contentData } as NotificationRequest
+          const entrada: NotificationRequest = { identifier, pushData, contentDataText, contentData }
           const regra = regraApresentacao(entrada)
           expect([SILENCIOSA, VISIVEL]).toContainEqual(regra)
           teste.notifications.receive(entrada)
