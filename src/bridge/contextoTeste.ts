@@ -32,6 +32,7 @@ export function criarContextoTeste() {
 
   const arranques: { tripId: unknown; opcoes: OpcoesRastreio }[] = []
   let paragens = 0
+  let falhaParagem: Error | null = null
   let permissoes: EstadoPermissoes | Error = { frente: true, fundo: true }
   let resultado: ResultadoRastreio | Error = { ok: true }
   const rastreio: ControloRastreio = {
@@ -47,6 +48,8 @@ export function criarContextoTeste() {
     },
     pararRastreio: async () => {
       paragens += 1
+      // Stopping never fails by contract; a broken platform still can.
+      if (falhaParagem) throw falhaParagem
       return { ok: true }
     },
     estaACorrer: async () => false,
@@ -70,6 +73,9 @@ export function criarContextoTeste() {
     },
     definirResultado: (valor: ResultadoRastreio | Error) => {
       resultado = valor
+    },
+    falharParagem: (falha: Error) => {
+      falhaParagem = falha
     },
     /** Mounts a web view of a kind, as the screens would report it. */
     montar(vista: TipoVista): TestWebViewHandle {

@@ -122,7 +122,10 @@ function receberResultadoPassageiro(ctx: ContextoRaiz, corpo: { readonly [campo:
   ctx.loja.mudar({ ...fim, erroPassageiro: texto })
 }
 
-async function iniciarAcompanhamento(ctx: ContextoRaiz, corpo: { readonly [campo: string]: unknown }) {
+async function iniciarAcompanhamento(
+  ctx: ContextoRaiz,
+  corpo: { readonly [campo: string]: unknown },
+): Promise<void> {
   try {
     const permissoes = await ctx.rastreio.estadoPermissoes()
     if (!(permissoes.frente && permissoes.fundo)) {

@@ -168,17 +168,15 @@ describe('following a journey', () => {
     expect(mundo.loja.ler().permissoes).toEqual({ frente: false, fundo: false })
   })
 
-  it.each([
-    [
-      'the permission read',
-      (m: ReturnType<typeof criarContextoTeste>) => m.definirPermissoes(new Error('x')),
-    ],
-    ['the start', (m: ReturnType<typeof criarContextoTeste>) => m.definirResultado(new Error('x'))],
-  ])('a failure of %s leaves the warning as it was', async (_, falhar) => {
+  it.each<[string, (m: ReturnType<typeof criarContextoTeste>) => void, string]>([
+    ['the permission read', (m) => m.definirPermissoes(new Error('x')), 'acompanhamento_iniciar'],
+    ['the start', (m) => m.definirResultado(new Error('x')), 'acompanhamento_iniciar'],
+    ['the stop', (m) => m.falharParagem(new Error('x')), 'acompanhamento_terminar'],
+  ])('a failure of %s leaves the warning as it was', async (_, falhar, tipo) => {
     const mundo = criarContextoTeste()
     mundo.loja.mudar({ aviso: 'antes' })
     falhar(mundo)
-    await expect(enviar(mundo, { tipo: 'acompanhamento_iniciar', reservaId: 'R' })).resolves.toBeUndefined()
+    await expect(enviar(mundo, { tipo, reservaId: 'R' })).resolves.toBeUndefined()
     expect(mundo.loja.ler().aviso).toBe('antes')
   })
 
