@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ContextoRaiz } from '../src/app/contexto'
 import { criarLojaEstado, estadoInicial } from '../src/app/estado'
-import { aoRecuperarSenha, TEXTO_RECUPERAR_ENVIADO } from '../src/app/motorista'
+import { aoRecuperarSenha } from '../src/app/motorista'
 import { vigiarRegistoPush } from '../src/notifications'
 import type { AppPlatform, HttpClient, Position } from '../src/platform'
 import { createTestPlatform, type TestPlatform } from '../src/platform/testing'
@@ -52,6 +52,12 @@ async function posicoesDe(tripId: string): Promise<unknown[]> {
   return (await estadoCentral(m)).viagens.find((v) => v._id === tripId)?.posicoes ?? []
 }
 
+function campo(valor: unknown, nome: string): unknown {
+  return typeof valor === 'object' && valor !== null && nome in valor
+    ? Object.getOwnPropertyDescriptor(valor, nome)?.value
+    : undefined
+}
+
 async function falhaDe(promessa: Promise<unknown>): Promise<unknown> {
   return promessa.then(
     () => {
@@ -67,14 +73,14 @@ describe('the driver’s session through the app’s client', () => {
     expect(perfil).toMatchObject({ id: expect.stringMatching(/^\d+$/), email: 'motorista@zendravia.test' })
     expect(teste.secureStore.read('zv_motorista_token')).toBe(processo.servico.tokenActual())
 
-    const r = await processo.servico.apiFetch('/api/motorista/viagens')
-    const viagens = (r as { viagens: { _id: unknown; status: unknown }[] }).viagens
+    const viagens = campo(await processo.servico.apiFetch('/api/motorista/viagens'), 'viagens')
+    if (!Array.isArray(viagens)) throw new Error('sem lista de viagens')
     expect(viagens.length).toBeGreaterThan(2)
     for (const v of viagens) {
       expect(v).toMatchObject({ _id: expect.stringMatching(/^\d+$/), status: expect.any(String) })
     }
     // Some trips the app tracks, and some it must leave alone.
-    const activos = viagens.filter((v) => ESTADOS_ACTIVOS.has(String(v.status)))
+    const activos = viagens.filter((v: unknown) => ESTADOS_ACTIVOS.has(String(campo(v, 'status'))))
     expect(activos.length).toBeGreaterThan(0)
     expect(activos.length).toBeLessThan(viagens.length)
   })
@@ -174,11 +180,10 @@ describe('the driver’s device and password recovery', () => {
     const parar = vigiarRegistoPush(ctx)
     ctx.loja.mudar({ token: processo.servico.tokenActual() ?? '' })
 
-    let dispositivos: { token: string; motoristaId: number; sistema: string }[] = []
-    for (let i = 0; i < 100 && dispositivos.length === 0; i++) {
+    let dispositivos: unknown = []
+    for (let i = 0; i < 100 && Array.isArray(dispositivos) && dispositivos.length === 0; i++) {
       await new Promise((r) => setTimeout(r, 10))
-      const r = await m.central('/api/central/estado')
-      dispositivos = r.corpo.dispositivos as typeof dispositivos
+      dispositivos = (await m.central('/api/central/estado')).corpo.dispositivos
     }
     parar()
     expect(dispositivos).toEqual([
@@ -195,19 +200,25 @@ describe('the driver’s device and password recovery', () => {
   })
 
   it.each([
-    ['a known e-mail, typed with blanks and capitals', ' Passageiro@Zendravia.TEST ', 1],
-    ['an unknown e-mail', 'ninguem@zendravia.test', 0],
+    [
+      'a known e-mail, typed with blanks and capitals',
+      ' Passageiro@Zendravia.TEST ',
+      ['passageiro@zendravia.test'],
+    ],
+    ['an unknown e-mail', 'ninguem@zendravia.test', []],
   ])(
     'recovery of %s tells the same and writes to the outbox only for an account',
-    async (_caso, email, novas) => {
-      const outbox = async () =>
-        ((await m.central('/api/central/estado')).corpo.outbox as { para: string }[]) ?? []
-      const antes = (await outbox()).length
+    async (_caso, email, para) => {
       await aoRecuperarSenha(contexto(), email)
-      expect(teste.dialogs.alerts).toEqual([{ title: 'Recuperar senha', message: TEXTO_RECUPERAR_ENVIADO }])
-      const depois = await outbox()
-      expect(depois).toHaveLength(antes + novas)
-      if (novas) expect(depois[0]?.para).toBe('passageiro@zendravia.test')
+      expect(teste.dialogs.alerts).toEqual([
+        {
+          title: 'Recuperar senha',
+          message:
+            'Se esse email tiver conta, vai receber uma mensagem com um link para definir uma nova password. Verifique também a pasta de spam.',
+        },
+      ])
+      const outbox: unknown = (await m.central('/api/central/estado')).corpo.outbox
+      expect(Array.isArray(outbox) ? outbox.map((o: unknown) => campo(o, 'para')) : outbox).toEqual(para)
     },
   )
 })
