@@ -150,6 +150,22 @@ describe('demo data', () => {
     }
   })
 
+  it('two starts on one new data file seed it once, and both run', async () => {
+    const pasta = mkdtempSync(join(tmpdir(), 'zv-'))
+    try {
+      const ficheiro = join(pasta, 'zv.sqlite')
+      const dois = await Promise.all([arrancar({ ficheiro }), arrancar({ ficheiro })])
+      try {
+        expect(dois.map((d) => d.app.zendravia.demo === null).sort()).toEqual([false, true])
+        expect((await estadoCentral(dois[1])).motoristas).toHaveLength(2)
+      } finally {
+        await Promise.all(dois.map((d) => d.fechar()))
+      }
+    } finally {
+      rmSync(pasta, { recursive: true, force: true })
+    }
+  })
+
   it('keeps a data file across starts and seeds only an empty one', async () => {
     const pasta = mkdtempSync(join(tmpdir(), 'zv-'))
     try {

@@ -25,6 +25,8 @@ export async function semearDemo(ctx: Contexto, senha: string): Promise<ContasDe
   const agora = ctx.agora()
 
   return db.transaction(() => {
+    // Another start on the same data file may have seeded it during the hash.
+    if (sql('SELECT 1 FROM motoristas LIMIT 1').get()) return null
     const inserirMotorista = sql(
       'INSERT INTO motoristas (nome, email, senha_hash, criado_em) VALUES (?, ?, ?, ?)',
     )
