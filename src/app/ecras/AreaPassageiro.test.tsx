@@ -24,6 +24,8 @@ describe('the passenger form', () => {
     const { assentar } = await naAreaPassageiro()
     screen.getByText('Área do Passageiro')
     expect(screen.queryByLabelText('NOME')).toBeNull()
+    // Unlike the driver form, this card has no footer with the service address.
+    expect(screen.queryByText('app.zendravia.pt')).toBeNull()
     escrever('EMAIL', 'rui@mail.pt')
     fireEvent.click(screen.getByRole('button', { name: 'ENTRAR' }))
     await assentar()
@@ -60,11 +62,12 @@ describe('the passenger form', () => {
     expect(mundo.teste.webViews.mounted()).toHaveLength(0)
   })
 
-  it('the toggle flips between MOSTRAR and OCULTAR', async () => {
+  it('the toggle flips between MOSTRAR and OCULTAR; a shown password is not capitalised', async () => {
     await naAreaPassageiro()
     expect(screen.getByLabelText('SENHA').getAttribute('type')).toBe('password')
     fireEvent.click(screen.getByRole('button', { name: 'MOSTRAR' }))
     expect(screen.getByLabelText('SENHA').getAttribute('type')).toBe('text')
+    expect(screen.getByLabelText('SENHA').getAttribute('autocapitalize')).toBe('none')
     screen.getByRole('button', { name: 'OCULTAR' })
   })
 

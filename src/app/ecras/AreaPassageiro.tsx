@@ -1,5 +1,5 @@
 import { StatusBar, View } from 'react-native'
-import { AlternarSenha, BotaoPrincipal, CaixaErro, Campo, Ligacao, Marca, Rodape } from './controlos'
+import { AlternarSenha, BotaoPrincipal, CaixaErro, Campo, Ligacao, Marca } from './controlos'
 import { CORES, estilos } from './estilos'
 import { FormularioComTeclado } from './FormularioComTeclado'
 import { IMAGENS } from './imagens'
@@ -92,6 +92,7 @@ function FormularioPassageiro({ raiz, estado, processo }: PropsEcra) {
           valor={estado.senhaPassageiro}
           aoMudar={(senhaPassageiro) => accoes.aoEditar({ senhaPassageiro })}
           placeholder="senha"
+          semMaiusculas
           oculto={!estado.mostrarSenhaPassageiro}
           aoSubmeter={submeter}
         />
@@ -125,7 +126,6 @@ function FormularioPassageiro({ raiz, estado, processo }: PropsEcra) {
         <View style={{ alignItems: 'center', marginTop: 14 }}>
           <Ligacao texto="Entrar como motorista" aoTocar={() => void accoes.aoTrocarPapel('motorista')} />
         </View>
-        <Rodape apiBase={processo.apiBase} />
       </View>
     </FormularioComTeclado>
   )

@@ -104,11 +104,12 @@ describe('the driver sign-in form', () => {
     expect(screen.getByRole('button', { name: 'ENTRAR' }).getAttribute('aria-disabled')).toBeNull()
   })
 
-  it('the toggle shows and hides the password', async () => {
+  it('the toggle shows and hides the password, which is never capitalised as it is typed', async () => {
     await naEntradaMotorista()
     expect(campoSenha().type).toBe('password')
     fireEvent.click(screen.getByRole('button', { name: 'MOSTRAR' }))
     expect(campoSenha().type).toBe('text')
+    expect(campoSenha().getAttribute('autocapitalize')).toBe('none')
     fireEvent.click(screen.getByRole('button', { name: 'OCULTAR' }))
     expect(campoSenha().type).toBe('password')
   })

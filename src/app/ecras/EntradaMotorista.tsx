@@ -31,6 +31,7 @@ export function EntradaMotorista({ raiz, estado, processo }: PropsEcra) {
           valor={estado.senhaMotorista}
           aoMudar={(senhaMotorista) => accoes.aoEditar({ senhaMotorista })}
           placeholder="senha"
+          semMaiusculas
           oculto={!estado.mostrarSenhaMotorista}
           aoSubmeter={entrar}
           aoLado={
