@@ -48,8 +48,9 @@ describe('the transition over the passenger area', () => {
   it('uncovers the account page once it has loaded and 900 ms have passed', async () => {
     const app = await assinado()
     act(() => app.mundo.teste.webViews.only().loaded())
-    animar(3000)
-    // Colour done and signed in, but the account page is not ready before its 900 ms.
+    // Colour done and signed in, well past the 4.36 s that a ready page takes, but the account page is not
+    // ready before its 900 ms.
+    animar(6000)
     expect(screen.queryByTestId('transicao-entrada')).not.toBeNull()
     await app.avancar(900)
     animar(1100 + 1900 + 100)
