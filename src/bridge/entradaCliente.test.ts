@@ -182,6 +182,16 @@ describe('signing in through the hidden page', () => {
     expect(mundo.loja.ler()).toMatchObject({ ...esperado, aEntrarPassageiro: false, paginaOculta: false })
   })
 
+  it('a late load report of the hidden page runs nothing in a view mounted since', () => {
+    const mundo = criarContextoTeste()
+    preencher(mundo, { emailPassageiro: 'a@b.pt', senhaPassageiro: 's' })
+    aoEntrarCliente(mundo.ctx)
+    const outra = mundo.montar('acompanhamento')
+    aoTerminarCargaOculta(mundo.ctx)
+    expect(outra.injected).toHaveLength(0)
+    expect(mundo.loja.ler().scriptPendente).not.toBeNull()
+  })
+
   it('a second attempt while the hidden page is still mounted runs in it at once', () => {
     const mundo = criarContextoTeste()
     preencher(mundo, { emailPassageiro: 'a@b.pt', senhaPassageiro: 's' })

@@ -221,8 +221,9 @@ export function aoRegistarCliente(ctx: ContextoRaiz): void {
 
 /** The hidden page has finished loading, well or not: a request waiting for it goes now. */
 export function aoTerminarCargaOculta(ctx: ContextoRaiz): void {
-  const { scriptPendente } = ctx.loja.ler()
-  if (scriptPendente === null) return
+  const { scriptPendente, tipoVistaWeb } = ctx.loja.ler()
+  // The script carries the password: a late report must not run it in a page mounted since.
+  if (scriptPendente === null || tipoVistaWeb !== 'oculta') return
   correrNaVistaWeb(ctx, scriptPendente)
   ctx.loja.mudar({ scriptPendente: null })
 }

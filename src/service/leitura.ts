@@ -1,10 +1,16 @@
 // Unicode's White_Space set, which differs from JavaScript's `trim` (U+0085 in, U+FEFF out).
-const ESPACO =
-  '[\\u0009-\\u000d\\u0020\\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000]'
-const PONTAS = new RegExp(`^${ESPACO}+|${ESPACO}+$`, 'gu')
+const ESPACOS: ReadonlySet<number> = new Set([
+  0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0x85, 0xa0, 0x1680, 0x2000, 0x2001, 0x2002, 0x2003, 0x2004, 0x2005,
+  0x2006, 0x2007, 0x2008, 0x2009, 0x200a, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000,
+])
 
+/** Removes white space, as Unicode defines it, at both ends; one pass from each end. */
 export function aparar(texto: string): string {
-  return texto.replace(PONTAS, '')
+  let inicio = 0
+  let fim = texto.length
+  while (inicio < fim && ESPACOS.has(texto.charCodeAt(inicio))) inicio += 1
+  while (fim > inicio && ESPACOS.has(texto.charCodeAt(fim - 1))) fim -= 1
+  return texto.slice(inicio, fim)
 }
 
 /** Absent, null, false, 0 and empty text count as not given. */
