@@ -146,6 +146,17 @@ describe('the entry transition ends', () => {
     expect(t.aoTerminar).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['mid-turn', true, 1500],
+    ['with the failure delay pending', false, 100],
+  ])('removed %s: no timer nor animation frame is left behind', (_caso, autenticado, ms) => {
+    const t = montar({ aEntrar: false, autenticado, pronto: false })
+    t.ate(ms)
+    expect(vi.getTimerCount()).toBeGreaterThan(0)
+    t.vista.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('removed during the fade-out after a failure: no aoTerminar follows', () => {
     const t = montar({ aEntrar: false, autenticado: false, pronto: false })
     t.ate(450)

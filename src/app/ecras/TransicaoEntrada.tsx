@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'react'
-import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native'
+import { Animated, Easing, Image, StyleSheet, useWindowDimensions } from 'react-native'
 import type { Clock } from '../../platform'
 import { IMAGENS } from './imagens'
 
@@ -33,6 +33,10 @@ const LOGO = 220
 const GIRO = 198
 /** Radius of each ring's clear centre before scaling. */
 const FURO = 40
+
+const estilos = StyleSheet.create({
+  imagemLogo: { position: 'absolute', left: 0, top: 0, width: LOGO, height: LOGO },
+})
 
 type Props = {
   aEntrar: boolean
@@ -263,17 +267,15 @@ export function TransicaoEntrada({ aEntrar, autenticado, pronto, aoTerminar, clo
         }}
         testID="transicao-logo"
       >
-        <View style={StyleSheet.absoluteFill}>
-          <Animated.Image
-            source={IMAGENS.logoTransicao}
-            resizeMode="contain"
-            style={{ width: LOGO, height: LOGO, tintColor: '#34343b' }}
-          />
-        </View>
+        <Image
+          source={IMAGENS.logoTransicao}
+          resizeMode="contain"
+          style={[estilos.imagemLogo, { tintColor: '#34343b' }]}
+        />
         <Animated.Image
           source={IMAGENS.logoTransicao}
           resizeMode="contain"
-          style={{ position: 'absolute', left: 0, top: 0, width: LOGO, height: LOGO, opacity: v.corLogo }}
+          style={[estilos.imagemLogo, { opacity: v.corLogo }]}
         />
         <Animated.View
           style={{
