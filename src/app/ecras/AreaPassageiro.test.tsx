@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
-import { abrirApp } from './appTeste'
+import { abrirApp, ecraDeCarga } from './appTeste'
 
 afterEach(cleanup)
 
@@ -124,6 +124,8 @@ describe('a passenger sign-in', () => {
     expect(conta.url).toBe('https://app.zendravia.pt/minha-conta.html')
     expect(conta.scriptBeforeContent).toBeUndefined()
     expect(getComputedStyle(screen.getByTestId('vista-conta')).marginBottom).toBe('48px')
+    // While it loads, an empty dark screen: no spinner, unlike the portal and the follow view.
+    expect(ecraDeCarga(conta).queryByLabelText('A carregar')).toBeNull()
     screen.getByTestId('transicao-entrada')
   })
 

@@ -2,9 +2,9 @@ import { ActivityIndicator, StatusBar, View } from 'react-native'
 import { CORES, estilos } from './estilos'
 
 /** A dark screen with a centred spinner: the start-up screen and every web view's loading screen. */
-export function EcraEscuroACarregar({ testID }: { testID?: string }) {
+export function EcraEscuroACarregar() {
   return (
-    <View style={estilos.centrado} testID={testID}>
+    <View style={estilos.centrado}>
       <ActivityIndicator color={CORES.indicador} size="large" accessibilityLabel="A carregar" />
     </View>
   )

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEFINICOES_VISTA_WEB } from '../../bridge'
 import type { Mundo } from '../mundoTeste'
-import { abrirApp, SESSAO_GUARDADA } from './appTeste'
+import { abrirApp, ecraDeCarga, SESSAO_GUARDADA } from './appTeste'
 
 afterEach(cleanup)
 
@@ -29,6 +29,7 @@ describe('the driver portal', () => {
     expect(vista.scriptBeforeContent).toContain('"T1"')
     expect(vista.scriptBeforeContent).toContain('motorista_token')
     expect(getComputedStyle(screen.getByTestId('vista-portal')).marginBottom).toBe('48px')
+    ecraDeCarga(vista).getByLabelText('A carregar')
     expect(screen.queryByTestId('barra-permissao')).toBeNull()
     expect(screen.queryByTestId('barra-aviso')).toBeNull()
   })
@@ -58,6 +59,7 @@ describe('the driver portal', () => {
     })
     permitir(mundo, 'granted', 'granted')
     await assentar()
+    screen.getByTestId('barra-permissao')
     fireEvent.click(screen.getByRole('button', { name: BARRA_PERMISSAO }))
     await assentar()
     expect(screen.queryByTestId('barra-permissao')).toBeNull()
@@ -102,6 +104,7 @@ describe('the follow view', () => {
     expect(vista.url).toBe(LIGACAO)
     expect(vista.scriptBeforeContent).toContain('ZV_APP_NATIVA')
     expect(getComputedStyle(screen.getByTestId('vista-acompanhamento')).marginBottom).toBe('48px')
+    ecraDeCarga(vista).getByLabelText('A carregar')
     expect(screen.queryByTestId('barra-permissao')).toBeNull()
 
     act(() => vista.message('{"tipo":"acompanhamento_iniciar","reservaId":"r1","inviteToken":"k"}'))

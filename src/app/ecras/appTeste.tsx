@@ -1,4 +1,5 @@
-import { act, render } from '@testing-library/react'
+import { act, render, within } from '@testing-library/react'
+import type { MountedWebView } from '../../platform/testing'
 import { App } from '../App'
 import { criarMundo, type Mundo, type OpcoesMundo } from '../mundoTeste'
 
@@ -29,4 +30,11 @@ export async function abrirApp({ guardado = {}, antes, ...opcoes }: OpcoesApp = 
   const assentar = () => act(() => mundo.teste.clock.flush())
   await assentar()
   return { mundo, vista, assentar, avancar: (ms) => act(() => mundo.teste.clock.advance(ms)) }
+}
+
+/** What a web view draws over itself while its page loads, to query as a person would see it. */
+export function ecraDeCarga(vista: MountedWebView) {
+  const carga = vista.props.renderLoading?.()
+  if (!carga) throw new Error('the web view has no loading screen')
+  return within(render(carga).container)
 }
