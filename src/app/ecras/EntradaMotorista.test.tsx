@@ -167,6 +167,27 @@ describe('the form and the keyboard', () => {
     expect(mundo.teste.keyboard.dismissCount).toBe(1)
   })
 
+  it('shrinks the form by what the keyboard covers, measured again at each layout', async () => {
+    const { mundo } = await naEntradaMotorista()
+    const area = screen.getByTestId('area-formulario')
+    // The toolkit reports the frame's layout to the handler it keeps on the measured element.
+    const medir = (altura: number) => {
+      const moldura: unknown = area.parentElement
+      const aoMedir = moldura && Reflect.get(moldura, '__reactLayoutHandler')
+      if (typeof aoMedir !== 'function') throw new Error('the frame is not measured')
+      act(() => aoMedir({ nativeEvent: { layout: { x: 0, y: 0, width: 400, height: altura } } }))
+    }
+    medir(800)
+    act(() => mundo.teste.keyboard.showKeyboard({ height: 300, screenY: 500 }))
+    expect(getComputedStyle(area).marginBottom).toBe('300px')
+    // A window that the system already resized for the keyboard is not shrunk again.
+    medir(500)
+    expect(getComputedStyle(area).marginBottom).toBe('0px')
+    medir(800)
+    act(() => mundo.teste.keyboard.hideKeyboard())
+    expect(getComputedStyle(area).marginBottom).toBe('0px')
+  })
+
   it.each([
     // frame y, frame height, keyboard top, status bar, covered
     [0, 800, 500, 0, 300],
