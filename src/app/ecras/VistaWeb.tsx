@@ -1,4 +1,4 @@
-import { type ReactElement, useRef } from 'react'
+import { type ReactElement, useCallback, useRef } from 'react'
 import type { StyleProp, ViewStyle } from 'react-native'
 import { DEFINICOES_VISTA_WEB } from '../../bridge'
 import type { WebViewHandle, WebViewNavigation } from '../../platform'
@@ -24,16 +24,20 @@ export function VistaWeb(props: Props) {
   const WebView = processo.platform.webView
   const montada = useRef<WebViewHandle | null>(null)
 
-  const aoHandle = (handle: WebViewHandle | null) => {
-    if (handle) {
-      montada.current = handle
-      raiz.vistas.aoMontar(vista, handle)
-      return
-    }
-    const anterior = montada.current
-    montada.current = null
-    if (anterior) raiz.vistas.aoDesmontar(vista, anterior)
-  }
+  // Kept stable across redraws: a platform view may hand its handle again whenever this changes.
+  const aoHandle = useCallback(
+    (handle: WebViewHandle | null) => {
+      if (handle) {
+        montada.current = handle
+        raiz.vistas.aoMontar(vista, handle)
+        return
+      }
+      const anterior = montada.current
+      montada.current = null
+      if (anterior) raiz.vistas.aoDesmontar(vista, anterior)
+    },
+    [raiz, vista],
+  )
 
   return (
     <WebView
