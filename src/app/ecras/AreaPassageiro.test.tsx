@@ -41,6 +41,12 @@ describe('the passenger form', () => {
     const contacto = screen.getByLabelText('CONTACTO')
     expect(contacto.getAttribute('placeholder')).toBe('912 345 678')
     expect(contacto.getAttribute('type')).toBe('tel')
+    const email = screen.getByLabelText('EMAIL')
+    expect(email.getAttribute('placeholder')).toMatch(/^\S+@\S+\.\S+$/)
+    expect([email.getAttribute('type'), email.getAttribute('autocapitalize')]).toEqual(['email', 'none'])
+    for (const rotulo of ['NOME', 'EMAIL', 'CONTACTO', 'SENHA']) {
+      expect(screen.getByLabelText(rotulo).getAttribute('autocomplete')).toBe('off')
+    }
     screen.getByRole('button', { name: 'CRIAR CONTA' })
 
     fireEvent.click(screen.getByRole('link', { name: 'Já tem conta? Entrar' }))
