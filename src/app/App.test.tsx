@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react'
+import { StatusBar } from 'react-native'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Gate } from '../platform/testing'
 import { abrirApp, SESSAO_GUARDADA } from './ecras/appTeste'
@@ -67,5 +68,29 @@ describe('the root component', () => {
     fireEvent.click(screen.getByRole('button', { name: /^Falta autorizar/ }))
     await assentar()
     expect(vista.props).not.toBe(desenhada)
+  })
+})
+
+describe('the status bar', () => {
+  afterEach(() => {
+    StatusBar.currentHeight = undefined
+  })
+
+  // The app draws behind the bar everywhere; dark screens keep its height clear, the sign-in forms do not.
+  it.each<[string, number, Parameters<typeof abrirApp>[0]]>([
+    ['ecra-carregamento', 24, { antes: (m) => void m.teste.hold('secureStore.get', 'zv_papel') }],
+    ['ecra-escolha-papel', 24, {}],
+    ['ecra-portal-motorista', 24, { guardado: SESSAO_GUARDADA }],
+    [
+      'ecra-acompanhamento',
+      24,
+      { antes: (m) => m.teste.links.setInitialUrl('https://app.zendravia.pt/v/a1') },
+    ],
+    ['ecra-entrada-motorista', 0, { guardado: { zv_papel: 'motorista' } }],
+    ['formulario-passageiro', 0, { guardado: { zv_papel: 'passageiro' } }],
+  ])('%s starts %i below the top of a screen with a bar of 24', async (ecra, altura, opcoes) => {
+    StatusBar.currentHeight = 24
+    await abrirApp(opcoes)
+    expect(getComputedStyle(screen.getByTestId(ecra)).paddingTop).toBe(`${altura}px`)
   })
 })

@@ -1,16 +1,15 @@
-import { StatusBar, View } from 'react-native'
 import { scriptBandeiraNativa } from '../../bridge'
+import { AbaixoDaBarra } from './BarraEstado'
 import { BarraAviso } from './Barras'
 import { EcraEscuroACarregar } from './Carregamento'
-import { CORES, estilos } from './estilos'
+import { estilos } from './estilos'
 import type { PropsEcra } from './tipos'
 import { VistaWeb } from './VistaWeb'
 
 /** The follow page of a shared journey; no bars but the warning, no navigation reports. */
 export function Acompanhamento({ raiz, estado, processo }: PropsEcra) {
   return (
-    <View style={estilos.ecraEscuro} testID="ecra-acompanhamento">
-      <StatusBar barStyle="light-content" backgroundColor={CORES.fundo} translucent={false} />
+    <AbaixoDaBarra testID="ecra-acompanhamento">
       <BarraAviso aviso={estado.aviso} aoTocar={raiz.accoes.aoTocarAviso} />
       <VistaWeb
         raiz={raiz}
@@ -22,6 +21,6 @@ export function Acompanhamento({ raiz, estado, processo }: PropsEcra) {
         estilo={estilos.vistaWeb}
         testID="vista-acompanhamento"
       />
-    </View>
+    </AbaixoDaBarra>
   )
 }

@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
+import { StatusBar } from 'react-native'
 import { afterEach, describe, expect, it } from 'vitest'
 import { abrirApp, ecraDeCarga } from './appTeste'
 
-afterEach(cleanup)
+afterEach(() => {
+  cleanup()
+  StatusBar.currentHeight = undefined
+})
 
 async function naAreaPassageiro() {
   const app = await abrirApp({ guardado: { zv_papel: 'passageiro' } })
@@ -116,6 +120,7 @@ describe('a passenger sign-in', () => {
   })
 
   it('sends the request at the hidden page load end; success shows the account page', async () => {
+    StatusBar.currentHeight = 24
     const { mundo, assentar } = await entrarComo()
     const oculta = mundo.teste.webViews.only()
     act(() => oculta.loadEnd())
@@ -130,6 +135,8 @@ describe('a passenger sign-in', () => {
     expect(conta.url).toBe('https://app.zendravia.pt/minha-conta.html')
     expect(conta.scriptBeforeContent).toBeUndefined()
     expect(getComputedStyle(screen.getByTestId('vista-conta')).marginBottom).toBe('48px')
+    // Below the status bar, which the form before it drew behind.
+    expect(getComputedStyle(screen.getByTestId('vista-conta-ecra')).paddingTop).toBe('24px')
     // While it loads, an empty dark screen: no spinner, unlike the portal and the follow view.
     expect(ecraDeCarga(conta).queryByLabelText('A carregar')).toBeNull()
     screen.getByTestId('transicao-entrada')

@@ -1,6 +1,7 @@
-import { StatusBar, View } from 'react-native'
+import { View } from 'react-native'
+import { AbaixoDaBarra } from './BarraEstado'
 import { AlternarSenha, BotaoPrincipal, CaixaErro, Campo, Ligacao, Marca } from './controlos'
-import { CORES, estilos } from './estilos'
+import { estilos } from './estilos'
 import { FormularioComTeclado } from './FormularioComTeclado'
 import { IMAGENS } from './imagens'
 import { TransicaoEntrada } from './TransicaoEntrada'
@@ -32,8 +33,7 @@ function PaginaOculta({ raiz, processo }: Omit<PropsEcra, 'estado'>) {
 
 function VistaConta({ raiz, processo }: Omit<PropsEcra, 'estado'>) {
   return (
-    <View style={estilos.ecraEscuro} testID="vista-conta-ecra">
-      <StatusBar barStyle="light-content" backgroundColor={CORES.fundo} translucent={false} />
+    <AbaixoDaBarra testID="vista-conta-ecra">
       <VistaWeb
         raiz={raiz}
         processo={processo}
@@ -44,7 +44,7 @@ function VistaConta({ raiz, processo }: Omit<PropsEcra, 'estado'>) {
         estilo={estilos.vistaWeb}
         testID="vista-conta"
       />
-    </View>
+    </AbaixoDaBarra>
   )
 }
 

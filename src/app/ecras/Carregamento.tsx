@@ -1,4 +1,5 @@
-import { ActivityIndicator, StatusBar, View } from 'react-native'
+import { ActivityIndicator, View } from 'react-native'
+import { AbaixoDaBarra } from './BarraEstado'
 import { CORES, estilos } from './estilos'
 
 /** A dark screen with a centred spinner: the start-up screen and every web view's loading screen. */
@@ -12,9 +13,8 @@ export function EcraEscuroACarregar() {
 
 export function Carregamento() {
   return (
-    <View style={estilos.ecraEscuro} testID="ecra-carregamento">
-      <StatusBar barStyle="light-content" backgroundColor={CORES.fundo} translucent={false} />
+    <AbaixoDaBarra testID="ecra-carregamento">
       <EcraEscuroACarregar />
-    </View>
+    </AbaixoDaBarra>
   )
 }

@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native'
 import type { Keyboard, KeyboardFrame } from '../../platform'
+import { BarraEstadoClara } from './BarraEstado'
 import { estilos } from './estilos'
 
 type Props = {
@@ -54,7 +55,7 @@ export function FormularioComTeclado({ fundo, teclado, tecladoVisivel, testID, c
 
   return (
     <ImageBackground source={fundo} resizeMode="cover" style={estilos.fundoImagem} testID={testID}>
-      <StatusBar barStyle="light-content" translucent backgroundColor="transparent" />
+      <BarraEstadoClara />
       <View style={estilos.veu} onLayout={medir}>
         <View style={{ flex: 1, marginBottom: coberta }} testID="area-formulario">
           <ScrollView

@@ -1,16 +1,15 @@
-import { StatusBar, View } from 'react-native'
 import { scriptTokenMotorista } from '../../bridge'
+import { AbaixoDaBarra } from './BarraEstado'
 import { BarraAviso, BarraPermissao } from './Barras'
 import { EcraEscuroACarregar } from './Carregamento'
-import { CORES, estilos } from './estilos'
+import { estilos } from './estilos'
 import type { PropsEcra } from './tipos'
 import { VistaWeb } from './VistaWeb'
 
 export function PortalMotorista({ raiz, estado, processo }: PropsEcra) {
   const { permissoes } = estado
   return (
-    <View style={estilos.ecraEscuro} testID="ecra-portal-motorista">
-      <StatusBar barStyle="light-content" backgroundColor={CORES.fundo} translucent={false} />
+    <AbaixoDaBarra testID="ecra-portal-motorista">
       {permissoes.frente && permissoes.fundo ? null : (
         <BarraPermissao aoTocar={() => void raiz.accoes.aoAutorizar()} />
       )}
@@ -28,6 +27,6 @@ export function PortalMotorista({ raiz, estado, processo }: PropsEcra) {
         estilo={estilos.vistaWeb}
         testID="vista-portal"
       />
-    </View>
+    </AbaixoDaBarra>
   )
 }
