@@ -52,6 +52,20 @@ describe('the driver portal', () => {
     expect(screen.queryByText(FUNDO_NEGADO)).toBeNull()
   })
 
+  it('the permission bar stays touchable while its prompt is open', async () => {
+    const { mundo, assentar } = await abrirApp({
+      guardado: SESSAO_GUARDADA,
+      antes: (m) => permitir(m, 'denied', 'denied'),
+    })
+    const barra = screen.getByRole('button', { name: BARRA_PERMISSAO })
+    fireEvent.click(barra)
+    // The first touch's prompt has not answered yet.
+    expect(barra.getAttribute('aria-disabled')).toBeNull()
+    fireEvent.click(barra)
+    await assentar()
+    expect(mundo.teste.location.requests('foreground')).toBe(2)
+  })
+
   it('a permission granted in the settings hides the bar only after one touch', async () => {
     const { mundo, assentar } = await abrirApp({
       guardado: SESSAO_GUARDADA,
