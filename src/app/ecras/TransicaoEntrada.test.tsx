@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react'
+import { act, cleanup, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fingirTempoDeAnimacao, QUADRO_MS, relogioGlobal } from './animacaoTeste'
 
@@ -176,6 +176,38 @@ describe('the entry transition ends', () => {
     t.ate(6000)
     expect(t.aoTerminar).not.toHaveBeenCalled()
     expect(outro).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the drawing', () => {
+  function janela(largura: number, altura: number) {
+    Object.defineProperty(document.documentElement, 'clientWidth', { value: largura, configurable: true })
+    Object.defineProperty(document.documentElement, 'clientHeight', { value: altura, configurable: true })
+    window.dispatchEvent(new Event('resize'))
+  }
+
+  afterEach(() => janela(0, 0))
+
+  it('centres the rings and the logo box on the window, the spinner inside the box', () => {
+    janela(300, 400)
+    montar({ aEntrar: true, autenticado: false, pronto: false })
+    const estilo = (el: Element) => getComputedStyle(el)
+    const caixa = estilo(screen.getByTestId('transicao-logo'))
+    expect([caixa.left, caixa.top, caixa.width, caixa.height]).toEqual(['40px', '90px', '220px', '220px'])
+    const giro = estilo(screen.getByTestId('transicao-giro'))
+    expect([giro.left, giro.top, giro.width, giro.height]).toEqual(['11px', '11px', '198px', '198px'])
+    expect(giro.borderTopWidth).toBe('5px')
+    // A diagonal of 500: rings of side 2080 with borders of 1000, centred on (150, 200).
+    const aneis = [...screen.getByTestId('transicao-aneis').children].map(estilo)
+    expect(aneis).toHaveLength(9)
+    for (const anel of aneis) {
+      expect([anel.left, anel.top, anel.width, anel.borderTopWidth]).toEqual([
+        '-890px',
+        '-840px',
+        '2080px',
+        '1000px',
+      ])
+    }
   })
 })
 
