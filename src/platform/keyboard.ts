@@ -10,4 +10,6 @@ export type Keyboard = {
   onShow(listener: (frame: KeyboardFrame) => void): Unsubscribe
   onHide(listener: () => void): Unsubscribe
   dismiss(): void
+  /** The keyboard shown now, or null: a screen that appears while it is up needs its size at once. */
+  current(): KeyboardFrame | null
 }

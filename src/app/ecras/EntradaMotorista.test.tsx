@@ -188,6 +188,19 @@ describe('the form and the keyboard', () => {
     expect(getComputedStyle(area).marginBottom).toBe('0px')
   })
 
+  it('the passenger form reached with the keyboard up starts clear of it', async () => {
+    const { mundo, assentar } = await naEntradaMotorista()
+    act(() => mundo.teste.keyboard.showKeyboard({ height: 300, screenY: 500 }))
+    fireEvent.click(screen.getByRole('link', { name: 'Entrar como passageiro' }))
+    await assentar()
+    screen.getByTestId('formulario-passageiro')
+    const area = screen.getByTestId('area-formulario')
+    const aoMedir: unknown = area.parentElement && Reflect.get(area.parentElement, '__reactLayoutHandler')
+    if (typeof aoMedir !== 'function') throw new Error('the frame is not measured')
+    act(() => aoMedir({ nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } }))
+    expect(getComputedStyle(area).marginBottom).toBe('300px')
+  })
+
   it.each([
     // frame y, frame height, keyboard top, status bar, covered
     [0, 800, 500, 0, 300],

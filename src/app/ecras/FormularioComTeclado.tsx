@@ -31,7 +31,8 @@ export function alturaCoberta(y: number, altura: number, frame: KeyboardFrame, a
 /** A sign-in form over its background image, kept clear of the on-screen keyboard. */
 export function FormularioComTeclado({ fundo, teclado, tecladoVisivel, testID, children }: Props) {
   const [moldura, setMoldura] = useState({ y: 0, altura: 0 })
-  const [quadroTeclado, setTeclado] = useState<KeyboardFrame | null>(null)
+  // A form that appears while the keyboard is up (the other form's link touched) starts from its size.
+  const [quadroTeclado, setTeclado] = useState<KeyboardFrame | null>(() => teclado.current())
 
   useEffect(() => {
     const largar = teclado.onShow(setTeclado)

@@ -88,6 +88,10 @@ export const tecladoAndroid: KeyboardService = {
     return () => subscricao.remove()
   },
   dismiss: () => Keyboard.dismiss(),
+  current() {
+    const medidas = Keyboard.isVisible() ? Keyboard.metrics() : undefined
+    return medidas ? { height: medidas.height, screenY: medidas.screenY } : null
+  },
 }
 
 export const execucaoAndroid: AndroidRuntime = {

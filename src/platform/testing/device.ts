@@ -115,10 +115,12 @@ export function createTestKeyboard(): { keyboard: Keyboard; control: TestKeyboar
   const shows = listeners<[KeyboardFrame]>()
   const hides = listeners<[]>()
   let visible = false
+  let frameShown: KeyboardFrame | null = null
   let dismissCount = 0
   const hide = () => {
     if (!visible) return
     visible = false
+    frameShown = null
     for (const l of hides.all()) l.call()
   }
   return {
@@ -129,10 +131,12 @@ export function createTestKeyboard(): { keyboard: Keyboard; control: TestKeyboar
         dismissCount += 1
         hide()
       },
+      current: () => frameShown,
     },
     control: {
       showKeyboard: (frame = { height: 300, screenY: 500 }) => {
         visible = true
+        frameShown = frame
         for (const l of shows.all()) l.call(frame)
       },
       hideKeyboard: hide,
