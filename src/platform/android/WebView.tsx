@@ -4,21 +4,21 @@ import type { WebViewProps } from '..'
 
 /** The platform web view, with the app's shared settings applied and its reports translated. */
 export function WebViewAndroid(props: WebViewProps) {
-  const { settings, onHandle } = props
+  const { settings } = props
   const vista = useRef<VistaNativa | null>(null)
-  const ligar = useCallback(
-    (instancia: VistaNativa | null) => {
-      vista.current = instancia
-      onHandle?.(
-        instancia && {
-          injectJavaScript: (script) => instancia.injectJavaScript(script),
-          goBack: () => instancia.goBack(),
-          reload: () => instancia.reload(),
-        },
-      )
-    },
-    [onHandle],
-  )
+  // The handle is reported on mount and removal only, not again when a redraw passes a new callback.
+  const aoHandle = useRef(props.onHandle)
+  aoHandle.current = props.onHandle
+  const ligar = useCallback((instancia: VistaNativa | null) => {
+    vista.current = instancia
+    aoHandle.current?.(
+      instancia && {
+        injectJavaScript: (script) => instancia.injectJavaScript(script),
+        goBack: () => instancia.goBack(),
+        reload: () => instancia.reload(),
+      },
+    )
+  }, [])
   return (
     <VistaNativa
       ref={ligar}
