@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fingirTempoDeAnimacao } from './animacaoTeste'
+import { act, fireEvent, render, screen } from '@testing-library/react'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { usarTempoDeAnimacao } from './animacaoTeste'
 import type { AppAberta } from './appTeste'
 
 // react-native-web ends every animation at once under NODE_ENV=test; the fade needs the real engine.
@@ -16,16 +16,7 @@ beforeAll(async () => {
   ;({ abrirApp, SESSAO_GUARDADA } = await import('./appTeste'))
 })
 
-beforeEach(() => {
-  fingirTempoDeAnimacao()
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-})
-
-afterEach(() => {
-  cleanup()
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+usarTempoDeAnimacao()
 
 function opacidade(): number {
   return Number(getComputedStyle(screen.getByTestId('ecra-com-fade')).opacity || '1')

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fingirTempoDeAnimacao, QUADRO_MS, relogioGlobal } from './animacaoTeste'
+import { act, render, screen } from '@testing-library/react'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { QUADRO_MS, relogioGlobal, usarTempoDeAnimacao } from './animacaoTeste'
 
 // react-native-web ends every animation at once under NODE_ENV=test; the timings need the real engine.
 vi.stubEnv('NODE_ENV', 'development')
@@ -41,16 +41,7 @@ function montar(inicio: Entradas) {
   }
 }
 
-beforeEach(() => {
-  fingirTempoDeAnimacao()
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-})
-
-afterEach(() => {
-  cleanup()
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+usarTempoDeAnimacao()
 
 type Caso = {
   nome: string

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fingirTempoDeAnimacao } from './animacaoTeste'
+import { act, fireEvent, screen } from '@testing-library/react'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { usarTempoDeAnimacao } from './animacaoTeste'
 import type { AppAberta } from './appTeste'
 
 // react-native-web ends every animation at once under NODE_ENV=test; the transition needs the real engine.
@@ -13,16 +13,7 @@ beforeAll(async () => {
   ;({ abrirApp } = await import('./appTeste'))
 })
 
-beforeEach(() => {
-  fingirTempoDeAnimacao()
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-})
-
-afterEach(() => {
-  cleanup()
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+usarTempoDeAnimacao()
 
 /** Animation frames run on the faked global time; the app's own timers on the world's virtual clock. */
 function animar(ms: number) {

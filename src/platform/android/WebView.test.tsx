@@ -2,7 +2,7 @@
 import { cleanup, render } from '@testing-library/react'
 import { forwardRef, useImperativeHandle } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { WebViewSettings } from '..'
+import { DEFINICOES_VISTA_WEB as definicoes } from '../../bridge'
 
 vi.mock('react-native-webview', () => ({
   WebView: forwardRef(function VistaFalsa(_props: object, ref) {
@@ -12,17 +12,6 @@ vi.mock('react-native-webview', () => ({
 }))
 
 const { WebViewAndroid } = await import('./WebView')
-
-const definicoes: WebViewSettings = {
-  javaScriptEnabled: true,
-  domStorageEnabled: true,
-  geolocationEnabled: true,
-  mediaPlaybackRequiresUserAction: false,
-  allowsInlineMediaPlayback: true,
-  sharedCookiesEnabled: true,
-  thirdPartyCookiesEnabled: true,
-  reloadOnRenderProcessGone: true,
-}
 
 afterEach(cleanup)
 

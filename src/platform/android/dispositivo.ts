@@ -5,7 +5,6 @@ import type {
   AndroidRuntime,
   AppLifecycle,
   BackButton,
-  Clock,
   Dialogs,
   HttpClient,
   Keyboard as KeyboardService,
@@ -29,18 +28,6 @@ export const httpAndroid: HttpClient = {
     }
     const resposta = await fetch(url, init)
     return { status: resposta.status, text: () => resposta.text() }
-  },
-}
-
-export const tempoAndroid: Clock = {
-  now: () => Date.now(),
-  setTimeout(callback, ms) {
-    const id = setTimeout(callback, ms)
-    return () => clearTimeout(id)
-  },
-  setInterval(callback, ms) {
-    const id = setInterval(callback, ms)
-    return () => clearInterval(id)
   },
 }
 

@@ -1,5 +1,6 @@
 import type { AppPlatform } from '..'
 import { parseIso8601 } from '../iso8601'
+import { relogioDoSistema } from '../relogioSistema'
 import {
   armazemSeguroAndroid,
   botaoRecuarAndroid,
@@ -10,7 +11,6 @@ import {
   ligacoesAndroid,
   registoAndroid,
   tecladoAndroid,
-  tempoAndroid,
 } from './dispositivo'
 import { criarLocalizacaoAndroid, criarTarefasAndroid } from './localizacao'
 import { criarNotificacoesAndroid } from './notificacoes'
@@ -39,7 +39,7 @@ export function criarPlataformaAndroid(): AppPlatform {
     backButton: botaoRecuarAndroid,
     keyboard: tecladoAndroid,
     dialogs: dialogosAndroid,
-    clock: tempoAndroid,
+    clock: relogioDoSistema,
     log: registoAndroid,
     dates: { parseIso8601: (texto) => parseIso8601(texto, desvioLocal) },
   }

@@ -2,7 +2,8 @@
 import { act, cleanup, render } from '@testing-library/react'
 import { useState } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { WebViewComponent, WebViewHandle, WebViewMessage, WebViewProps } from '..'
+import { DEFINICOES_VISTA_WEB as settings } from '../../bridge'
+import type { WebViewComponent, WebViewHandle, WebViewMessage } from '..'
 import { createTestPlatform } from '.'
 
 afterEach(cleanup)
@@ -29,17 +30,6 @@ function Ecra(props: {
       onHandle={(h) => props.onHandle(h)}
     />
   )
-}
-
-const settings: WebViewProps['settings'] = {
-  javaScriptEnabled: true,
-  domStorageEnabled: true,
-  geolocationEnabled: true,
-  mediaPlaybackRequiresUserAction: false,
-  allowsInlineMediaPlayback: true,
-  sharedCookiesEnabled: true,
-  thirdPartyCookiesEnabled: true,
-  reloadOnRenderProcessGone: true,
 }
 
 describe('the testing web view', () => {

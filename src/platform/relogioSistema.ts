@@ -1,0 +1,14 @@
+import type { Clock } from './clock'
+
+/** The clock on the global timers and date: the phone's, and the one faked timers drive in tests. */
+export const relogioDoSistema: Clock = {
+  now: () => Date.now(),
+  setTimeout(callback, ms) {
+    const id = setTimeout(callback, ms)
+    return () => clearTimeout(id)
+  },
+  setInterval(callback, ms) {
+    const id = setInterval(callback, ms)
+    return () => clearInterval(id)
+  },
+}
