@@ -1,0 +1,270 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react'
+import { afterEach, describe, expect, it } from 'vitest'
+import { notificationRequest } from '../platform/testing'
+import { type AppAberta, abrirApp } from './ecras/appTeste'
+import type { Mundo } from './mundoTeste'
+
+afterEach(cleanup)
+
+const LOGIN_MOTORISTA = '/api/motorista/login'
+const SAIDA_PORTAL = { url: 'https://app.zendravia.pt/motorista-login.html', canGoBack: true }
+
+function escrever(rotulo: string, texto: string) {
+  fireEvent.change(screen.getByLabelText(rotulo), { target: { value: texto } })
+}
+
+function tocar(nome: string) {
+  const alvo = screen.queryByRole('button', { name: nome }) ?? screen.getByRole('link', { name: nome })
+  fireEvent.click(alvo)
+}
+
+function permitirLocalizacao(mundo: Mundo) {
+  mundo.teste.location.setPermission('foreground', 'granted')
+  mundo.teste.location.setPermission('background', 'granted')
+}
+
+async function entrarMotorista(app: AppAberta, token: string) {
+  app.mundo.teste.http.scriptOnce('POST', LOGIN_MOTORISTA, {
+    status: 200,
+    body: JSON.stringify({ token, motorista: { id: `m-${token}` } }),
+  })
+  escrever('EMAIL', 'ana@empresa.pt')
+  escrever('SENHA', 'segredo')
+  tocar('ENTRAR')
+  await app.assentar()
+  screen.getByTestId('ecra-portal-motorista')
+}
+
+async function entrarPassageiro(app: AppAberta) {
+  escrever('EMAIL', 'rui@mail.pt')
+  escrever('SENHA', 'abc')
+  tocar('ENTRAR')
+  await app.assentar()
+}
+
+describe('a driver signing out and in again', () => {
+  it('the new portal carries the new token, a new push registration runs, and a waiting offer opens at its load end', async () => {
+    const app = await abrirApp({
+      guardado: { zv_papel: 'motorista' },
+      antes: (m) => {
+        m.teste.notifications.setPermissionStatus('granted')
+        m.teste.notifications.setDevicePushToken('DEV1')
+      },
+    })
+    const { mundo, assentar } = app
+    await entrarMotorista(app, 'TA')
+    const primeiro = mundo.teste.webViews.only()
+    expect(primeiro.scriptBeforeContent).toContain('"TA"')
+    act(() => primeiro.loadStart())
+    act(() => primeiro.loadEnd())
+    act(() => primeiro.navigate(SAIDA_PORTAL))
+    await assentar()
+    screen.getByTestId('ecra-entrada-motorista')
+    expect(mundo.teste.webViews.mounted()).toHaveLength(0)
+
+    // With no web view mounted the offer waits, even though the old portal had loaded.
+    act(() =>
+      mundo.teste.notifications.tap({
+        request: notificationRequest('of-1', { tipo: 'oferta', tripId: 'V1' }),
+      }),
+    )
+    await entrarMotorista(app, 'TB')
+    const segundo = mundo.teste.webViews.only()
+    expect(segundo.scriptBeforeContent).toContain('"TB"')
+    expect(segundo.scriptBeforeContent).not.toContain('"TA"')
+    act(() => segundo.loadStart())
+    expect(segundo.handle.injected).toEqual([])
+    act(() => segundo.loadEnd())
+    expect(segundo.handle.injected).toHaveLength(1)
+    expect(segundo.handle.injected[0]).toContain('V1')
+    expect(primeiro.handle.injected).toEqual([])
+
+    const registos = mundo.teste.http.requests.filter((p) => p.path === '/api/motorista/push-token')
+    expect(registos.map((p) => mundo.teste.http.header(p, 'Authorization'))).toEqual([
+      'Bearer TA',
+      'Bearer TB',
+    ])
+    const consultas = mundo.teste.http.requests.filter((p) => p.path === '/api/motorista/viagens')
+    expect(consultas.map((p) => mundo.teste.http.header(p, 'Authorization'))).toEqual([
+      'Bearer TA',
+      'Bearer TB',
+    ])
+  })
+})
+
+describe('the back button after a portal that could go back', () => {
+  it('moves back the hidden sign-in page, then the account page that replaces it, never an older view', async () => {
+    const app = await abrirApp({ guardado: { zv_papel: 'motorista' } })
+    const { mundo, assentar } = app
+    await entrarMotorista(app, 'TA')
+    const portal = mundo.teste.webViews.only()
+    act(() => portal.navigate({ url: 'https://app.zendravia.pt/motorista.html#viagens', canGoBack: true }))
+    act(() => portal.navigate(SAIDA_PORTAL))
+    await assentar()
+    tocar('Entrar como passageiro')
+    await assentar()
+    // No web view is mounted on the form alone: the press is left to the platform.
+    expect(mundo.teste.backButton.pressBack()).toBe(false)
+
+    await entrarPassageiro(app)
+    const oculta = mundo.teste.webViews.only()
+    expect(mundo.teste.backButton.pressBack()).toBe(true)
+    expect(oculta.handle.backs).toBe(1)
+    act(() => oculta.loadEnd())
+    act(() => oculta.message('{"tipo":"cliente_login_resultado","ok":true}'))
+    await assentar()
+    const conta = mundo.teste.webViews.only()
+    expect(conta.url).toBe('https://app.zendravia.pt/minha-conta.html')
+    expect(mundo.teste.backButton.pressBack()).toBe(true)
+    expect([portal.handle.backs, oculta.handle.backs, conta.handle.backs]).toEqual([0, 1, 1])
+  })
+})
+
+describe('web views other than the portal', () => {
+  type Caso = [string, (app: AppAberta) => Promise<void>]
+  const casos: Caso[] = [
+    [
+      'the follow view',
+      async ({ mundo, assentar }) => {
+        act(() => mundo.teste.links.deliverUrl('https://app.zendravia.pt/v/abc'))
+        await assentar()
+      },
+    ],
+    ['the hidden sign-in page', async (app) => entrarPassageiro(app)],
+    [
+      'the account view',
+      async (app) => {
+        await entrarPassageiro(app)
+        const oculta = app.mundo.teste.webViews.only()
+        act(() => oculta.loadEnd())
+        act(() => oculta.message('{"tipo":"cliente_login_resultado","ok":true}'))
+        await app.assentar()
+      },
+    ],
+  ]
+
+  it.each(casos)(
+    '%s reports no navigation: the back button leaves and no page signs the driver out',
+    async (_caso, abrir) => {
+      const app = await abrirApp({ guardado: { zv_papel: 'passageiro', zv_motorista_token: 'T1' } })
+      await abrir(app)
+      const vista = app.mundo.teste.webViews.only()
+      act(() => vista.navigate(SAIDA_PORTAL))
+      await app.assentar()
+      expect(app.mundo.teste.backButton.pressBack()).toBe(false)
+      expect(vista.handle.backs).toBe(0)
+      expect(app.mundo.teste.secureStore.read('zv_motorista_token')).toBe('T1')
+    },
+  )
+})
+
+describe('page messages reach the app with the view that carries them', () => {
+  const CONVITE = 'https://seguir.example.org/p?x=1&invite=K9'
+
+  it.each<[string, string, boolean]>([
+    ['the follow page of another host, in the follow view', 'https://seguir.example.org/p', true],
+    ['the service page, in the follow view', 'https://app.zendravia.pt/acompanhamento.html', true],
+    ['another host, in the follow view', 'https://outro.example.org/p', false],
+  ])('%s', async (_caso, remetente, arranca) => {
+    const app = await abrirApp({ antes: permitirLocalizacao })
+    act(() => app.mundo.teste.links.deliverUrl(CONVITE))
+    await app.assentar()
+    const vista = app.mundo.teste.webViews.only()
+    expect(vista.url).toBe(CONVITE)
+    act(() =>
+      vista.message('{"tipo":"acompanhamento_iniciar","reservaId":"R1","inviteToken":"K9"}', remetente),
+    )
+    await app.assentar()
+    expect(app.mundo.teste.location.running('zv-rastreio-viagem') !== null).toBe(arranca)
+  })
+
+  it('the account page may stop a journey, but the follow link host is trusted only in the follow view', async () => {
+    const app = await abrirApp({ guardado: { zv_papel: 'passageiro' }, antes: permitirLocalizacao })
+    await entrarPassageiro(app)
+    const oculta = app.mundo.teste.webViews.only()
+    act(() => oculta.loadEnd())
+    act(() => oculta.message('{"tipo":"cliente_login_resultado","ok":true}'))
+    await app.assentar()
+    const conta = app.mundo.teste.webViews.only()
+    act(() => conta.message('{"tipo":"acompanhamento_iniciar","reservaId":"R1","inviteToken":"K9"}'))
+    await app.assentar()
+    expect(app.mundo.teste.location.running('zv-rastreio-viagem')).not.toBeNull()
+    act(() => conta.message('{"tipo":"acompanhamento_terminar"}', 'https://seguir.example.org/p'))
+    await app.assentar()
+    expect(app.mundo.teste.location.running('zv-rastreio-viagem')).not.toBeNull()
+    act(() => conta.message('{"tipo":"acompanhamento_terminar"}'))
+    await app.assentar()
+    expect(app.mundo.teste.location.running('zv-rastreio-viagem')).toBeNull()
+  })
+
+  it('a push-token request is answered into the view mounted when the token comes, not the one that asked', async () => {
+    const app = await abrirApp({
+      guardado: { zv_papel: 'passageiro' },
+      antes: (m) => m.teste.notifications.setDevicePushToken('DEV1'),
+    })
+    const { mundo, assentar } = app
+    mundo.teste.notifications.setPermissionStatus('granted')
+    await entrarPassageiro(app)
+    const oculta = mundo.teste.webViews.only()
+    act(() => oculta.loadEnd())
+    const token = mundo.teste.hold('notifications.getDevicePushToken')
+    act(() => oculta.message('{"tipo":"pedir_push_token"}'))
+    await token.reached()
+    act(() => oculta.message('{"tipo":"cliente_login_resultado","ok":true}'))
+    await assentar()
+    const conta = mundo.teste.webViews.only()
+    token.release()
+    await assentar()
+    // The hidden page got only the sign-in request; the token went to the account page.
+    expect(oculta.handle.injected).toHaveLength(1)
+    expect(conta.handle.injected).toHaveLength(1)
+    expect(conta.handle.injected[0]).toContain('DEV1')
+  })
+})
+
+describe('leaving the passenger area during a sign-in', () => {
+  it('coming back loads the hidden page afresh and the waiting request runs at its load end', async () => {
+    const app = await abrirApp({ guardado: { zv_papel: 'passageiro' } })
+    const { mundo, assentar, avancar } = app
+    await entrarPassageiro(app)
+    const primeira = mundo.teste.webViews.only()
+    // The page never loads; once the transition gives up the form can be touched again.
+    await avancar(30000)
+    await assentar()
+    expect(screen.queryByTestId('transicao-entrada')).toBeNull()
+    tocar('Entrar como motorista')
+    await assentar()
+    expect(mundo.teste.webViews.mounted()).toHaveLength(0)
+    tocar('Entrar como passageiro')
+    await assentar()
+
+    const segunda = mundo.teste.webViews.only()
+    expect(segunda.handle).not.toBe(primeira.handle)
+    expect(segunda.url).toBe('https://app.zendravia.pt/index.html')
+    expect(segunda.handle.injected).toEqual([])
+    screen.getByRole('button', { name: 'A ENTRAR…' })
+    act(() => primeira.loadEnd())
+    act(() => segunda.loadEnd())
+    expect(segunda.handle.injected).toHaveLength(1)
+    expect(segunda.handle.injected[0]).toContain('/api/clientes/login')
+    expect(primeira.handle.injected).toEqual([])
+    act(() => segunda.loadEnd())
+    expect(segunda.handle.injected).toHaveLength(1)
+  })
+
+  it('a successful answer after the transition gave up shows a new transition over the account page', async () => {
+    const app = await abrirApp({ guardado: { zv_papel: 'passageiro' } })
+    const { mundo, assentar, avancar } = app
+    await entrarPassageiro(app)
+    const oculta = mundo.teste.webViews.only()
+    act(() => oculta.loadEnd())
+    await avancar(30000)
+    await assentar()
+    expect(screen.queryByTestId('transicao-entrada')).toBeNull()
+    act(() => oculta.message('{"tipo":"cliente_login_resultado","ok":true}'))
+    await assentar()
+    screen.getByTestId('vista-conta')
+    screen.getByTestId('transicao-entrada')
+  })
+})
