@@ -253,6 +253,20 @@ describe('leaving the passenger area during a sign-in', () => {
     expect(segunda.handle.injected).toHaveLength(1)
   })
 
+  it('a new attempt before the hidden page has loaded replaces the waiting one: only the newest is sent', async () => {
+    const app = await abrirApp({ guardado: { zv_papel: 'passageiro' } })
+    const { mundo, assentar } = app
+    await entrarPassageiro(app)
+    escrever('SENHA', 'corrigida')
+    fireEvent.keyDown(screen.getByLabelText('SENHA'), { key: 'Enter' })
+    await assentar()
+    const oculta = mundo.teste.webViews.only()
+    expect(oculta.handle.injected).toEqual([])
+    act(() => oculta.loadEnd())
+    expect(oculta.handle.injected).toHaveLength(1)
+    expect(oculta.handle.injected[0]).toContain('corrigida')
+  })
+
   it('a successful answer after the transition gave up shows a new transition over the account page', async () => {
     const app = await abrirApp({ guardado: { zv_papel: 'passageiro' } })
     const { mundo, assentar, avancar } = app

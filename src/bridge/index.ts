@@ -170,7 +170,14 @@ function enviarPedidoPassageiro(ctx: ContextoRaiz, pedido: PedidoPassageiro): vo
   const script = scriptPedidoPagina(pedido.caminho, pedido.corpo, pedido.tipo)
   const estado = ctx.loja.ler()
   // Only the hidden page may carry the request: any other page would post the password elsewhere.
-  if (estado.paginaOculta && estado.vistaWeb && estado.tipoVistaWeb === 'oculta') {
+  // While an earlier request still waits for its load end the page is not ready: the newest request
+  // takes that place, so superseded fields are never sent after it.
+  if (
+    estado.paginaOculta &&
+    estado.vistaWeb &&
+    estado.tipoVistaWeb === 'oculta' &&
+    estado.scriptPendente === null
+  ) {
     correrNaVistaWeb(ctx, script)
     return
   }
