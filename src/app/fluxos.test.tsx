@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { notificationRequest } from '../platform/testing'
-import { type AppAberta, abrirApp } from './ecras/appTeste'
+import { type AppAberta, abrirApp, SESSAO_GUARDADA } from './ecras/appTeste'
 import type { Mundo } from './mundoTeste'
 
 afterEach(cleanup)
@@ -118,6 +118,23 @@ describe('the back button after a portal that could go back', () => {
     expect(conta.url).toBe('https://app.zendravia.pt/minha-conta.html')
     expect(mundo.teste.backButton.pressBack()).toBe(true)
     expect([portal.handle.backs, oculta.handle.backs, conta.handle.backs]).toEqual([0, 1, 1])
+  })
+})
+
+describe('a follow link replacing a portal that could go back', () => {
+  it('the back button then moves the follow page back, and the portal gets nothing more', async () => {
+    const app = await abrirApp({ guardado: SESSAO_GUARDADA })
+    const { mundo, assentar } = app
+    const portal = mundo.teste.webViews.only()
+    act(() => portal.navigate({ url: 'https://app.zendravia.pt/motorista.html#viagens', canGoBack: true }))
+    act(() => mundo.teste.links.deliverUrl('https://app.zendravia.pt/acompanhamento.html?r=1'))
+    await assentar()
+    const seguir = mundo.teste.webViews.only()
+    expect(seguir.scriptBeforeContent).toContain('ZV_APP_NATIVA')
+    expect(seguir.scriptBeforeContent).not.toContain('motorista_token')
+    expect(mundo.teste.backButton.pressBack()).toBe(true)
+    expect(mundo.teste.backButton.pressBack()).toBe(true)
+    expect([portal.handle.backs, seguir.handle.backs]).toEqual([0, 2])
   })
 })
 
