@@ -5,6 +5,9 @@ const expo = vi.hoisted(() => ({
   startLocationUpdatesAsync: vi.fn(async () => {}),
   tasks: new Map<string, (body: unknown) => Promise<unknown>>(),
   lastResponse: null as unknown,
+  setNotificationChannelAsync: vi.fn(async () => null),
+  request: vi.fn(async () => 'denied'),
+  platform: { Version: 33 as unknown },
 }))
 
 vi.mock('expo-notifications', () => ({
@@ -12,7 +15,8 @@ vi.mock('expo-notifications', () => ({
   setNotificationHandler: (h: typeof expo.handler) => {
     expo.handler = h
   },
-  getLastNotificationResponseAsync: async () => expo.lastResponse,
+  getLastNotificationResponse: () => expo.lastResponse,
+  setNotificationChannelAsync: expo.setNotificationChannelAsync,
 }))
 vi.mock('expo-location', () => ({
   Accuracy: { High: 4 },
@@ -22,7 +26,19 @@ vi.mock('expo-task-manager', () => ({
   defineTask: (name: string, fn: (body: unknown) => Promise<unknown>) => expo.tasks.set(name, fn),
 }))
 
+vi.mock('react-native', () => ({
+  Platform: expo.platform,
+  PermissionsAndroid: {
+    PERMISSIONS: { POST_NOTIFICATIONS: 'android.permission.POST_NOTIFICATIONS' },
+    RESULTS: { GRANTED: 'granted' },
+    request: expo.request,
+  },
+}))
+vi.mock('expo-linking', () => ({}))
+vi.mock('expo-secure-store', () => ({}))
+
 const { criarNotificacoesAndroid } = await import('./notificacoes')
+const { execucaoAndroid } = await import('./dispositivo')
 const { criarLocalizacaoAndroid, criarTarefasAndroid } = await import('./localizacao')
 
 const notificacao = {
@@ -35,14 +51,19 @@ const notificacao = {
 }
 
 describe('notifications on the phone', () => {
-  it('hands the presentation rule the three data sources and maps its answer', async () => {
-    const regra = vi.fn(() => ({
-      showAlert: false,
-      showBanner: false,
-      showInList: true,
-      playSound: false,
-      setBadge: false,
-    }))
+  it.each([
+    [
+      'an offer, shown nowhere',
+      { showAlert: false, showBanner: false, showInList: false, playSound: false, setBadge: false },
+      { shouldShowBanner: false, shouldShowList: false, shouldPlaySound: false, shouldSetBadge: false },
+    ],
+    [
+      'an alert, without the deprecated alert field',
+      { showAlert: true, showBanner: false, showInList: true, playSound: true, setBadge: false },
+      { shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false },
+    ],
+  ])('hands the presentation rule the three data sources and maps %s', async (_caso, resposta, esperado) => {
+    const regra = vi.fn(() => resposta)
     criarNotificacoesAndroid().setPresentationRule(regra)
     const comportamento = await expo.handler?.handleNotification(notificacao)
     expect(regra).toHaveBeenCalledWith({
@@ -51,12 +72,28 @@ describe('notifications on the phone', () => {
       contentDataText: '{"x":1}',
       contentData: { tripId: 'B' },
     })
-    expect(comportamento).toEqual({
-      shouldShowAlert: false,
-      shouldShowBanner: false,
-      shouldShowList: true,
-      shouldPlaySound: false,
-      shouldSetBadge: false,
+    expect(comportamento).toStrictEqual(esperado)
+  })
+
+  it('creates a channel with the default sound, its vibration and its lights on', async () => {
+    await criarNotificacoesAndroid().setChannel({
+      id: 'ofertas',
+      name: 'Ofertas de viagem',
+      description: 'D',
+      importance: 'max',
+      sound: 'default',
+      vibrationPattern: [0, 250, 250, 250],
+      lightColor: '#1FC97D',
+    })
+    // A `sound` would be looked up as a bundled file named "default", which does not exist.
+    expect(expo.setNotificationChannelAsync).toHaveBeenCalledWith('ofertas', {
+      name: 'Ofertas de viagem',
+      description: 'D',
+      importance: 7,
+      vibrationPattern: [0, 250, 250, 250],
+      enableVibrate: true,
+      enableLights: true,
+      lightColor: '#1FC97D',
     })
   })
 
@@ -67,6 +104,20 @@ describe('notifications on the phone', () => {
     expect((await servico.getLastTap())?.request?.identifier).toBe('n1')
     expo.lastResponse = { notification: { request: null }, actionIdentifier: 'default' }
     expect(await servico.getLastTap()).toEqual({ request: null })
+  })
+})
+
+describe('the notification permission on the phone', () => {
+  it.each([
+    [32, 'granted', 0],
+    [33, 'denied', 1],
+    [34, 'denied', 1],
+  ])('at API level %i answers %s after %i requests', async (nivel, resposta, pedidos) => {
+    expo.platform.Version = nivel
+    expo.request.mockClear()
+    expect(execucaoAndroid.apiLevel()).toBe(nivel)
+    expect(await execucaoAndroid.requestPostNotifications()).toBe(resposta)
+    expect(expo.request).toHaveBeenCalledTimes(pedidos)
   })
 })
 

@@ -81,8 +81,19 @@ export const tecladoAndroid: KeyboardService = {
   },
 }
 
+/** The API level from which posting notifications is a runtime permission. */
+const NIVEL_PERMISSAO_NOTIFICACOES = 33
+
+function nivelApi(): number {
+  return typeof Platform.Version === 'number' ? Platform.Version : 0
+}
+
 export const execucaoAndroid: AndroidRuntime = {
-  apiLevel: () => (typeof Platform.Version === 'number' ? Platform.Version : 0),
-  requestPostNotifications: () =>
-    PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS),
+  apiLevel: nivelApi,
+  // Below that level the permission does not exist and notifications may be posted without asking:
+  // a request there would only report a refusal.
+  requestPostNotifications: async () =>
+    nivelApi() < NIVEL_PERMISSAO_NOTIFICACOES
+      ? PermissionsAndroid.RESULTS.GRANTED
+      : PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS),
 }

@@ -26,10 +26,10 @@ function toqueDaResposta(resposta: Notifications.NotificationResponse): Notifica
   return { request: pedidoDaNotificacao(resposta.notification?.request) }
 }
 
+/** `shouldShowAlert` is deprecated in this SDK (and warns on every use); on Android an alert is the banner. */
 function comportamento(apresentacao: NotificationPresentation): Notifications.NotificationBehavior {
   return {
-    shouldShowAlert: apresentacao.showAlert,
-    shouldShowBanner: apresentacao.showBanner,
+    shouldShowBanner: apresentacao.showBanner || apresentacao.showAlert,
     shouldShowList: apresentacao.showInList,
     shouldPlaySound: apresentacao.playSound,
     shouldSetBadge: apresentacao.setBadge,
@@ -61,8 +61,12 @@ export function criarNotificacoesAndroid(): NotificationService {
         name: canal.name,
         description: canal.description,
         importance: importancia(canal),
-        sound: canal.sound,
+        // No `sound`: the library reads one as the name of a bundled sound file (and logs an error when
+        // none is bundled), while a channel without one gets the system's default sound, the one wanted.
         vibrationPattern: [...canal.vibrationPattern],
+        enableVibrate: true,
+        // Android ignores a channel's light colour unless its lights are turned on.
+        enableLights: true,
         lightColor: canal.lightColor,
       })
     },
@@ -86,7 +90,7 @@ export function criarNotificacoesAndroid(): NotificationService {
       return () => subscricao.remove()
     },
     async getLastTap() {
-      const resposta = await Notifications.getLastNotificationResponseAsync()
+      const resposta = Notifications.getLastNotificationResponse()
       return resposta ? toqueDaResposta(resposta) : null
     },
     dismiss: (identificador) => Notifications.dismissNotificationAsync(identificador),
