@@ -1,7 +1,6 @@
-import { CAMINHOS } from '../service'
+import { aparar, CAMINHOS, mensagemDeFalha } from '../service'
 import type { EstadoPermissoes, ResultadoRastreio } from '../tracking'
 import type { ContextoRaiz } from './contexto'
-import { aparar, mensagemDeFalha } from './texto'
 
 export const TEXTO_PREENCHER = 'Preencha o email e a senha.'
 export const TEXTO_FALHA_ENTRADA = 'Não foi possível entrar.'

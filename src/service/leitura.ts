@@ -49,3 +49,10 @@ export function textoDado(valor: unknown): string | null {
   if (typeof valor === 'number' && Number.isFinite(valor)) return String(valor)
   return null
 }
+
+/** The message of a failure, or null when it carries none. */
+export function mensagemDeFalha(falha: unknown): string | null {
+  if (typeof falha !== 'object' || falha === null || !('message' in falha)) return null
+  const { message } = falha
+  return typeof message === 'string' && message !== '' ? message : null
+}
