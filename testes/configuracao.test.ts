@@ -59,21 +59,24 @@ describe('the app config', () => {
     ],
     [{ EXPO_PUBLIC_API_BASE: 'https://tunel.example:8443' }, 'https', 'tunel.example', '8443', true],
     [{ EXPO_PUBLIC_API_BASE: 'http://192.168.1.20:8787' }, 'http', '192.168.1.20', '8787', false],
-  ])('with %j claims follow links of its own service only', (env, scheme, host, port, verificar) => {
-    const filtro = filtroDeLigacoes(env)
-    expect(filtro.autoVerify).toBe(verificar)
-    const dados: Dados[] = Array.isArray(filtro.data) ? filtro.data : []
-    expect(dados.map((d) => d.pathPrefix)).toEqual(['/v/', '/acompanhamento.html'])
-    for (const d of dados)
-      expect(d).toEqual({ scheme, host, ...(port ? { port } : {}), pathPrefix: d.pathPrefix })
-    // A link that Android hands the app through this filter is one the app then takes as a follow link.
-    const base = normalizarBase(env.EXPO_PUBLIC_API_BASE)
-    for (const d of dados) {
-      // No invite= in it: that alone would make any link count.
-      const ligacao = `${d.scheme}://${d.host}${d.port ? `:${d.port}` : ''}${d.pathPrefix}abc`
-      expect(eLigacaoAcompanhamento(ligacao, base)).toBe(true)
-    }
-  })
+  ] satisfies [Ambiente, string, string, string | undefined, boolean][])(
+    'with %j claims follow links of its own service only',
+    (env: Ambiente, scheme, host, port, verificar) => {
+      const filtro = filtroDeLigacoes(env)
+      expect(filtro.autoVerify).toBe(verificar)
+      const dados: Dados[] = Array.isArray(filtro.data) ? filtro.data : []
+      expect(dados.map((d) => d.pathPrefix)).toEqual(['/v/', '/acompanhamento.html'])
+      for (const d of dados)
+        expect(d).toEqual({ scheme, host, ...(port ? { port } : {}), pathPrefix: d.pathPrefix })
+      // A link that Android hands the app through this filter is one the app then takes as a follow link.
+      const base = normalizarBase(env.EXPO_PUBLIC_API_BASE)
+      for (const d of dados) {
+        // No invite= in it: that alone would make any link count.
+        const ligacao = `${d.scheme}://${d.host}${d.port ? `:${d.port}` : ''}${d.pathPrefix}abc`
+        expect(eLigacaoAcompanhamento(ligacao, base)).toBe(true)
+      }
+    },
+  )
 
   it.each(['ftp://servico.test', 'nao é um endereço'])('refuses the base %s', (base) => {
     expect(() => anfitriaoDoServico({ EXPO_PUBLIC_API_BASE: base })).toThrow(/EXPO_PUBLIC_API_BASE/)
