@@ -320,6 +320,12 @@ describe('the native Android project made from the config', () => {
     expect(readFileSync(join(res, 'values/styles.xml'), 'utf8')).toContain(
       '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
     )
+    // The splash theme needs the activity to install it, or the app would open on a bare window.
+    const atividade = readFileSync(
+      join(predefinido, 'app/src/main/java/pt/zendravia/app/MainActivity.kt'),
+      'utf8',
+    )
+    expect(atividade).toContain('SplashScreenManager.registerOnActivity(this)')
     for (const densidade of DENSIDADES) {
       // The image tools write PNG data under the .webp names when no WebP encoder is installed.
       const lancador = contarPixeis(lerPng(join(res, `mipmap-${densidade}/ic_launcher.webp`)))
