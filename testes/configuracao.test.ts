@@ -320,7 +320,8 @@ describe('the native Android project made from the config', () => {
     expect(readFileSync(join(res, 'values/styles.xml'), 'utf8')).toContain(
       '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
     )
-    // The splash theme needs the activity to install it, or the app would open on a bare window.
+    // The splash theme must be installed by the activity, which otherwise keeps a theme that is not
+    // AppCompat's and fails to open.
     const atividade = readFileSync(
       join(predefinido, 'app/src/main/java/pt/zendravia/app/MainActivity.kt'),
       'utf8',
