@@ -36,7 +36,7 @@ describe('the Android bundle benchmark', () => {
 
   it('gives each module the bytecode from its offset to the next, dropping the last run', () => {
     // Offsets 0 (first source), 5 (second), 15 (first again), then a new line starting at 0.
-    const mapa = { mappings: 'AAAA,KCAA,UDAA;AAAA', sources: ['/p/node_modules/lib/x.js', '/p/src/a.ts'] }
+    const mapa = { mappings: 'AAAA,KCAA,UDAA;AAAA', sources: ['/p/node_modules/lib/x.js', '/src/a.ts'] }
     expect(bytecodePorModulo(mapa, '/p')).toEqual([
       { caminho: 'src/a.ts', bytes: 10 },
       { caminho: 'node_modules/lib/x.js', bytes: 5 },

@@ -163,7 +163,8 @@ export function bytecodePorModulo(mapa: { mappings: string; sources: string[] },
 function nomeDoModulo(fonte: string, raiz: string): string {
   const i = fonte.lastIndexOf('/node_modules/')
   if (i >= 0) return fonte.slice(i + 1)
-  return fonte.startsWith(raiz) ? relative(raiz, fonte) : fonte
+  // The bundler names the project's own files from the project's root, with a leading slash.
+  return (fonte.startsWith(raiz) ? relative(raiz, fonte) : fonte).replace(/^\/+/, '')
 }
 
 export type FigurasAndroid = {
