@@ -74,6 +74,9 @@ export function configurar(env: Ambiente): ExpoConfig {
         'FOREGROUND_SERVICE',
         'FOREGROUND_SERVICE_LOCATION',
         'POST_NOTIFICATIONS',
+        // The task manager starts the tracking of a trip again after a reboot; its boot receiver gets
+        // nothing without this (today expo-notifications' manifest happens to ask for it too).
+        'RECEIVE_BOOT_COMPLETED',
       ],
       // The template asks for these and the app needs none: no overlay, no shared files.
       blockedPermissions: [

@@ -222,6 +222,7 @@ describe('the native Android project made from the config', () => {
         'FOREGROUND_SERVICE_LOCATION',
         'INTERNET',
         'POST_NOTIFICATIONS',
+        'RECEIVE_BOOT_COMPLETED',
         'VIBRATE',
       ].map((p) => `android.permission.${p}`),
     )
