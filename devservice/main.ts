@@ -1,10 +1,12 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { lerImpressoes } from './assetlinks'
 import { descreverDefinicoes, lerDefinicoes } from './definicoes'
 import { criarServico } from './servico'
 
 const env = process.env
 const d = lerDefinicoes(env)
+const impressoesAndroid = lerImpressoes(env.ZV_ANDROID_SHA256)
 if (d.ficheiro !== ':memory:') mkdirSync(dirname(d.ficheiro), { recursive: true })
 
 const servico = await criarServico({
@@ -14,11 +16,18 @@ const servico = await criarServico({
   chaveAdmin: d.chaveAdmin,
   confiarProxy: d.confiarProxy,
   registar: true,
+  impressoesAndroid,
 })
 const endereco = await servico.listen({ port: d.porta, host: d.anfitriao })
 const { chaveAdmin, demo } = servico.zendravia
 
-const linhas = ['ZENDRAVIA — serviço de desenvolvimento', 'Definições:', ...descreverDefinicoes(d, env), '']
+const linhas = [
+  'ZENDRAVIA — serviço de desenvolvimento',
+  'Definições:',
+  ...descreverDefinicoes(d, env),
+  `  ZV_ANDROID_SHA256=${impressoesAndroid.length > 0 ? impressoesAndroid.join(',') : '(nenhum: sem assetlinks.json)'}`,
+  '',
+]
 linhas.push(`A servir em ${endereco}`)
 linhas.push(
   d.chaveAdmin
