@@ -35,7 +35,7 @@ export function politicaDaPagina(html: string, avaliarScripts = false): string {
   )
   return [
     "default-src 'self'",
-    `script-src 'self' ${hashes.join(' ')}${avaliarScripts ? " 'unsafe-eval'" : ''}`.trimEnd(),
+    ["script-src 'self'", ...hashes, ...(avaliarScripts ? ["'unsafe-eval'"] : [])].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data:",
     "connect-src 'self'",
