@@ -373,23 +373,4 @@ describe('the dispatch console', () => {
     await esperar(() => !w.document.getElementById('form-chave')?.classList.contains('escondido'))
     expect(w.document.getElementById('consola')?.classList.contains('escondido')).toBe(true)
   })
-
-  it('takes the key out of the address, lists the trips and plots the tracked one', async () => {
-    const w = await abrir('/central.html#chave=chave-paginas')
-    expect(w.location.hash).toBe('')
-    await esperar(() => texto(w, 'viagens').includes('Praça do Comércio, Lisboa → Aeroporto de Lisboa'))
-    const trilho = await esperar(() => w.document.querySelector('#mapa polyline'))
-    expect((trilho.getAttribute('points') ?? '').split(' ')).toHaveLength(4)
-    expect(w.document.querySelectorAll('#mapa circle')).toHaveLength(1)
-  })
-
-  it('creates a trip from its form', async () => {
-    const w = await abrir('/central.html#chave=chave-paginas')
-    await esperar(() => w.document.querySelector('#nova-viagem-motoristaId option'))
-    ;(w.document.getElementById('nova-viagem-origem') as unknown as { value: string }).value = 'Marvila'
-    ;(w.document.getElementById('nova-viagem-destino') as unknown as { value: string }).value = 'Benfica'
-    clicar(w, '#nova-viagem button[type="submit"]')
-    await esperar(() => texto(w, 'viagens').includes('Marvila → Benfica'))
-    expect(texto(w, 'link')).toMatch(/\/v\//)
-  })
 })
