@@ -49,16 +49,14 @@ export async function abrirEcra(
   })
   if (o.app) {
     await page.exposeFunction('__zvParaApp', (texto: string) => mensagens.push(JSON.parse(texto)))
-    await page.addInitScript(() => {
-      const w = window as unknown as { ReactNativeWebView: unknown; __zvParaApp: (t: string) => void }
-      w.ReactNativeWebView = { postMessage: (t: string) => w.__zvParaApp(t) }
-    })
+    // As text: a function would be sent with whatever helpers the TypeScript loader wrapped it in.
+    await page.addInitScript('window.ReactNativeWebView = { postMessage: (t) => window.__zvParaApp(t) }')
     await page.addInitScript(
       o.app === true ? scriptBandeiraNativa() : scriptTokenMotorista(o.app.token, m.url),
     )
   }
   if (o.tokenGuardado !== undefined) {
-    await page.addInitScript((t) => localStorage.setItem('motorista_token', t), o.tokenGuardado)
+    await page.addInitScript(`localStorage.setItem('motorista_token', ${JSON.stringify(o.tokenGuardado)})`)
   }
   // The page's clock reads the service's from the first answer on, and moves only with `avancar`.
   await page.clock.install({ time: INICIO })
