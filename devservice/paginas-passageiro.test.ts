@@ -173,6 +173,25 @@ describe.skipIf(SEM_CHROMIUM)('the account page in the browser', () => {
     expect(await ocupa(page, '#erro')).toBe(false)
   })
 
+  it('a driver assigned meanwhile shows on the trip without a reload, after a lost connection too', async () => {
+    const e = await entrar()
+    const { page } = e
+    const cartao = page.locator('.cartao[data-viagem]', { hasText: 'Rossio, Lisboa → Almada' })
+    await cartao.getByText('À espera de motorista', { exact: false }).waitFor()
+    const id = await cartao.getAttribute('data-viagem')
+    const rui = (
+      await m.pedir('/api/motorista/login', { corpo: { email: 'motorista@zendravia.test', senha: SENHA } })
+    ).corpo.motorista as { id: string }
+    await m.central(`/api/central/viagens/${id}`, { motoristaId: rui.id })
+    await page.route('**/api/clientes/eu', (r) => r.abort('internetdisconnected'))
+    await e.avancar(30000)
+    await page.getByRole('alert').getByText('Sem ligação ao servidor.').waitFor()
+    await page.unroute('**/api/clientes/eu')
+    await e.avancar(30000)
+    await cartao.getByText('Motorista: Rui Almeida').waitFor()
+    expect(await ocupa(page, '#erro')).toBe(false)
+  })
+
   it('a booking without a place says so beside the form', async () => {
     const { page } = await entrar()
     await page.getByLabel('DE').fill('Graça')

@@ -196,6 +196,16 @@ describe.skipIf(SEM_CHROMIUM)('the driver portal in the browser', () => {
     expect(await page.locator('#erro').isVisible()).toBe(false)
   })
 
+  it('while the service cannot be reached says so and still offers “Sair”', async () => {
+    const e = await abrirEcra(nav, m, '/index.html', { app: { token } })
+    ecras.push(e)
+    await e.page.route('**/api/motorista/viagens', (r) => r.abort('internetdisconnected'))
+    await e.page.goto(`${m.url}/motorista.html`)
+    await e.page.getByRole('alert').getByText('Sem ligação ao servidor.').waitFor()
+    await e.page.getByRole('link', { name: 'Sair' }).click()
+    await e.page.waitForURL('**/motorista-login.html')
+  })
+
   it('shows markup in a trip’s fields, a passenger’s name and an offer as text', async () => {
     const xss = '<img src=x onerror="window.__xss=1"><script>window.__xss=1</script>'
     const cliente = await m.central('/api/central/clientes', {
@@ -222,5 +232,18 @@ describe.skipIf(SEM_CHROMIUM)('the driver portal in the browser', () => {
     await e.page.getByText(`Oferta ${xss} → ${xss}`).first().waitFor()
     expect(await e.page.locator('main img, main script').count()).toBe(0)
     expect(await e.page.evaluate('window.__xss')).toBeUndefined()
+
+    await m.central('/api/central/motoristas', {
+      nome: `Zé ${xss}`,
+      email: 'ze.xss@exemplo.pt',
+      senha: 'senha-longa',
+    })
+    const ze = await m.pedir('/api/motorista/login', {
+      corpo: { email: 'ze.xss@exemplo.pt', senha: 'senha-longa' },
+    })
+    const outro = await portal({ app: { token: ze.corpo.token as string } })
+    await outro.page.getByText('Sem viagens marcadas.').waitFor()
+    expect(await outro.page.locator('#titulo').textContent()).toBe(`Olá, Zé ${xss}`)
+    expect(await outro.page.evaluate('window.__xss')).toBeUndefined()
   })
 })
