@@ -38,7 +38,7 @@ vi.mock('expo-linking', () => ({}))
 vi.mock('expo-secure-store', () => ({}))
 
 const { criarNotificacoesAndroid } = await import('./notificacoes')
-const { execucaoAndroid } = await import('./dispositivo')
+const { execucaoAndroid, httpAndroid } = await import('./dispositivo')
 const { criarLocalizacaoAndroid, criarTarefasAndroid } = await import('./localizacao')
 
 const notificacao = {
@@ -118,6 +118,36 @@ describe('the notification permission on the phone', () => {
     expect(execucaoAndroid.apiLevel()).toBe(nivel)
     expect(await execucaoAndroid.requestPostNotifications()).toBe(resposta)
     expect(expo.request).toHaveBeenCalledTimes(pedidos)
+  })
+})
+
+describe('requests on the phone', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+
+  it('abort a request once its time limit passes, and give one without a limit no signal', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const sinais: Array<AbortSignal | null | undefined> = []
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolver, rejeitar) => {
+            sinais.push(init.signal)
+            init.signal?.addEventListener('abort', () => rejeitar(new Error('Aborted')))
+          }),
+      ),
+    )
+    const limitado = httpAndroid.fetch('https://a.pt/x', { headers: [], timeoutMs: 15000 })
+    const aFalhar = expect(limitado).rejects.toThrow('Aborted')
+    void httpAndroid.fetch('https://a.pt/y', { headers: [] })
+    vi.advanceTimersByTime(14999)
+    expect(sinais[0]?.aborted).toBe(false)
+    vi.advanceTimersByTime(1)
+    await aFalhar
+    expect(sinais[1]).toBeUndefined()
   })
 })
 
