@@ -27,7 +27,7 @@ describe('start-up', () => {
       teclado: vi.spyOn(p.keyboard, 'onShow'),
       ligacaoDeArranque: vi.spyOn(p.links, 'getInitialUrl'),
       ligacoes: vi.spyOn(p.links, 'onUrl'),
-      permissaoNotificacoes: vi.spyOn(p.androidRuntime, 'requestPostNotifications'),
+      permissaoNotificacoes: vi.spyOn(p.notifications, 'requestPermission'),
       canais: vi.spyOn(p.notifications, 'setChannel'),
       recebidas: vi.spyOn(p.notifications, 'onReceived'),
       ultimoToque: vi.spyOn(p.notifications, 'getLastTap'),

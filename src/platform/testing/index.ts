@@ -20,6 +20,7 @@ import { createHolds, type Holds } from './holds'
 import { createTestHttp, type TestHttp } from './http'
 import { createTestLocation, type TestLocation } from './location'
 import {
+  createPermissionPrompts,
   createTestAndroidRuntime,
   createTestNotifications,
   type TestAndroidRuntime,
@@ -84,8 +85,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const http = createTestHttp(holds, clock)
   const secureStore = createTestSecureStore(holds)
   const location = createTestLocation(holds)
-  const notifications = createTestNotifications(holds)
-  const androidRuntime = createTestAndroidRuntime(holds)
+  const prompts = createPermissionPrompts()
+  const notifications = createTestNotifications(holds, prompts)
+  const androidRuntime = createTestAndroidRuntime(holds, prompts)
   const links = createTestLinks(holds)
   const appState = createTestAppState()
   const backButton = createTestBackButton()
