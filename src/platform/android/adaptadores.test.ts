@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 const expo = vi.hoisted(() => ({
   handler: null as null | { handleNotification: (n: unknown) => Promise<unknown> },
   startLocationUpdatesAsync: vi.fn(async () => {}),
+  permissaoFrente: { status: 'granted', android: { accuracy: 'fine' } } as unknown,
   tasks: new Map<string, (body: unknown) => Promise<unknown>>(),
   lastResponse: null as unknown,
   setNotificationChannelAsync: vi.fn(async () => null),
@@ -20,6 +21,8 @@ vi.mock('expo-notifications', () => ({
 }))
 vi.mock('expo-location', () => ({
   Accuracy: { High: 4 },
+  getForegroundPermissionsAsync: async () => expo.permissaoFrente,
+  requestForegroundPermissionsAsync: async () => expo.permissaoFrente,
   startLocationUpdatesAsync: expo.startLocationUpdatesAsync,
 }))
 vi.mock('expo-task-manager', () => ({
@@ -152,6 +155,21 @@ describe('requests on the phone', () => {
 })
 
 describe('location on the phone', () => {
+  it.each([
+    ['precise location', { status: 'granted', android: { accuracy: 'fine' } }, 'granted'],
+    ['approximate location only', { status: 'granted', android: { accuracy: 'coarse' } }, 'approximate'],
+    ['a grant with no accuracy given', { status: 'granted' }, 'approximate'],
+    ['a refusal', { status: 'denied', android: { accuracy: 'none' } }, 'denied'],
+  ])(
+    'counts the foreground permission as granted only for precise location: %s',
+    async (_caso, resposta, estado) => {
+      expo.permissaoFrente = resposta
+      const localizacao = criarLocalizacaoAndroid()
+      expect(await localizacao.getForegroundPermission()).toBe(estado)
+      expect(await localizacao.requestForegroundPermission()).toBe(estado)
+    },
+  )
+
   it('starts updates with a foreground service that outlives the interface', async () => {
     await criarLocalizacaoAndroid().startUpdates('t', {
       accuracy: 'high',
