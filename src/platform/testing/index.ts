@@ -41,7 +41,7 @@ export type {
   TestLinks,
   TestLog,
 } from './device'
-export type { Gate, Holds, OperationKey, OperationKind, Operations } from './holds'
+export type { Gate, HeldOperation, HoldAll, Holds, OperationKey, OperationKind, Operations } from './holds'
 export type { RecordedRequest, TestHttp, TestReply } from './http'
 export type { TestLocation } from './location'
 export type { TestAndroidRuntime, TestNotifications } from './notifications'
