@@ -77,14 +77,14 @@ export function criarContextoTeste() {
     falharParagem: (falha: Error) => {
       falhaParagem = falha
     },
-    /** Mounts a web view of a kind, as the screens would report it. */
-    montar(vista: TipoVista): TestWebViewHandle {
+    /** Mounts a web view of a kind, as the screens would report it: at a page of the service by default. */
+    montar(vista: TipoVista, endereco = `${API_BASE_TESTE}/index.html`): TestWebViewHandle {
       const handle = createTestWebView()
-      loja.mudar({ vistaWeb: handle, tipoVistaWeb: vista })
+      loja.mudar({ vistaWeb: handle, tipoVistaWeb: vista, enderecoVistaWeb: endereco })
       return handle
     },
     desmontar() {
-      loja.mudar({ vistaWeb: null, tipoVistaWeb: null })
+      loja.mudar({ vistaWeb: null, tipoVistaWeb: null, enderecoVistaWeb: null })
     },
   }
 }
