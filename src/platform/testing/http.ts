@@ -37,6 +37,8 @@ export type TestHttp = {
   readonly requests: readonly RecordedRequest[]
   /** The value of a header of a recorded request, matched without regard to case; undefined if absent. */
   header(request: RecordedRequest, name: string): string | undefined
+  /** Forgets the requests recorded so far; the scripts stay. */
+  forget(): void
 }
 
 function pathOf(url: string): string {
@@ -132,6 +134,9 @@ export function createTestHttp(holds: Holds, clock: TestClock): { client: HttpCl
     requests,
     header: (request, name) =>
       request.headers.find(([n]) => n.toLowerCase() === name.toLowerCase())?.[1] ?? undefined,
+    forget: () => {
+      requests.length = 0
+    },
   }
   return { client, control }
 }

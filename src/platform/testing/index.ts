@@ -74,6 +74,11 @@ export type TestPlatform = {
   log: TestLog
   dates: TestDates
   webViews: TestWebViews
+  /**
+   * Forgets what the platform recorded (requests, log lines, store operations, starts and stops), so
+   * that a long run measures the app's memory and not the records'.
+   */
+  forgetRecords(): void
 }
 
 export const TEST_START_TIME = Date.UTC(2026, 0, 5, 9, 0, 0)
@@ -133,5 +138,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     log: log.control,
     dates: dates.control,
     webViews,
+    forgetRecords() {
+      http.control.forget()
+      log.control.forget()
+      secureStore.control.forget()
+      location.control.forget()
+    },
   }
 }

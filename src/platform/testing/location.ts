@@ -39,6 +39,8 @@ export type TestLocation = {
   deliverWake(taskName: string, wake: LocationWake): Promise<void>
   /** The handler registered under a name, if any. */
   handler(taskName: string): LocationTaskHandler | undefined
+  /** Forgets the starts and stops recorded so far; what runs goes on running. */
+  forget(): void
 }
 
 export function createTestLocation(holds: Holds): {
@@ -115,6 +117,10 @@ export function createTestLocation(holds: Holds): {
       await handler(wake)
     },
     handler: (taskName) => handlers.get(taskName),
+    forget: () => {
+      starts.length = 0
+      stops.length = 0
+    },
   }
   return { service, tasks, control }
 }
