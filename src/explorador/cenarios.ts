@@ -26,7 +26,7 @@ function cenario(
     montar: () => montarMundo(base),
     teste: (contexto) => contexto.teste,
     operacoes,
-    apanhar,
+    apanhar: apanhar(operacoes.includes(autorizar)),
     faltas: morte ? [] : FALTAS,
     morte: morte ? morrerEArrancar : undefined,
     verificar: verificarInvariantes,

@@ -50,6 +50,16 @@ function rotuloDe(operacao: HeldOperation): string {
   return operacao.key === undefined ? operacao.kind : `${operacao.kind} ${operacao.key}`
 }
 
+/**
+ * Lets every promise job run. Every operation of the explored worlds settles in promise jobs (the
+ * virtual clock fires nothing by itself), so one turn of the host's queue drains them all.
+ */
+function quieto(): Promise<void> {
+  return new Promise((resolve) => {
+    setImmediate(resolve)
+  })
+}
+
 /** Rejections nobody handled, told to the run that is going on. */
 function ouvirRejeicoes(destino: () => unknown[] | null): () => void {
   const ouvinte = (motivo: unknown) => {
@@ -81,7 +91,7 @@ async function correrUma<C>(
   }
 
   for (let passo = 0; ; passo += 1) {
-    await teste.clock.flush()
+    await quieto()
     const opcoes: Opcao[] = []
     for (const operacao of cenario.operacoes) {
       if (comecadas.has(operacao.nome) || corrida.morreu) continue

@@ -106,10 +106,22 @@ const CAMINHOS_APANHADOS = new Set<string>([
   `POST ${CAMINHOS.posicaoCliente}`,
 ])
 
-/** The waiting points of the session, of tracking and of the trip watch; the rest answers at once. */
-export function apanhar(kind: OperationKind, key: string | undefined): boolean {
-  if (kind === 'http.fetch') return key !== undefined && CAMINHOS_APANHADOS.has(key)
-  return kind.startsWith('secureStore.') || kind.startsWith('location.')
+const LEITURAS_PERMISSAO = new Set<OperationKind>([
+  'location.getForegroundPermission',
+  'location.getBackgroundPermission',
+])
+
+/**
+ * The waiting points of the session, of tracking and of the trip watch; the rest answers at once.
+ * A read of the location permissions waits only where a permission request can overlap it: nothing
+ * else changes its answer, and what follows it reads no state another operation writes.
+ */
+export function apanhar(comPedidosDePermissao: boolean) {
+  return (kind: OperationKind, key: string | undefined): boolean => {
+    if (kind === 'http.fetch') return key !== undefined && CAMINHOS_APANHADOS.has(key)
+    if (LEITURAS_PERMISSAO.has(kind)) return comPedidosDePermissao
+    return kind.startsWith('secureStore.') || kind.startsWith('location.')
+  }
 }
 
 /** How long a request may wait for its reply on the phone, and then some. */
