@@ -9,6 +9,7 @@ import {
   consultaSemViagem,
   entrada,
   FALTAS,
+  ligacaoESeguir,
   saida,
   seguirFim,
   seguirInicio,
@@ -33,6 +34,15 @@ function cenario(
   }
 }
 
+/** A poll that finds the trip the service has just begun listing for the driver. */
+const consultaQueArranca: Operacao<Contexto> = {
+  ...consulta,
+  comecar: (contexto) => {
+    contexto.servico.viagem = VIAGEM
+    return consulta.comecar(contexto)
+  },
+}
+
 const CONDUZINDO: Base = { sessao: true, viagem: VIAGEM }
 const LIVRE: Base = { sessao: true, viagem: null }
 const FORA: Base = { viagem: VIAGEM }
@@ -42,30 +52,21 @@ const SEGUINDO: Base = { convite: true, seguir: true }
 export const PARES: readonly Cenario<Contexto>[] = [
   cenario('entrada × tarefa', FORA, [entrada, tarefa]),
   cenario('entrada (e a sua consulta) × saída', FORA, [entrada, saida]),
-  cenario('saída × consulta que arranca', { sessao: true, viagem: VIAGEM, fundo: 'granted' }, [
-    saida,
-    consulta,
-  ]),
+  cenario('saída × consulta que arranca', LIVRE, [saida, consultaQueArranca]),
   cenario('saída × consulta que pára', CONDUZINDO, [saida, consultaSemViagem]),
   cenario('saída × tarefa', CONDUZINDO, [saida, tarefa]),
   cenario('saída × aoAutorizar', { ...CONDUZINDO, fundo: 'denied' }, [saida, autorizar]),
   cenario('consulta × consulta', CONDUZINDO, [consulta, { ...consulta, nome: 'outra consulta' }]),
-  cenario('consulta que arranca × tarefa', LIVRE, [
-    {
-      ...consulta,
-      comecar: (c) => {
-        c.servico.viagem = VIAGEM
-        return consulta.comecar(c)
-      },
-    },
-    tarefa,
-  ]),
+  cenario('consulta que arranca × tarefa', LIVRE, [consultaQueArranca, tarefa]),
   cenario('consulta que pára × tarefa', CONDUZINDO, [consultaSemViagem, tarefa]),
   cenario('aoAutorizar × consulta', { ...CONDUZINDO, fundo: 'denied' }, [autorizar, consulta]),
   cenario('início × fim do acompanhamento', { convite: true }, [seguirInicio, seguirFim]),
   cenario('início do acompanhamento × tarefa', { convite: true }, [seguirInicio, tarefa]),
   cenario('fim do acompanhamento × tarefa', SEGUINDO, [seguirFim, tarefa]),
-  cenario('início do acompanhamento × consulta', { ...CONDUZINDO, convite: true }, [seguirInicio, consulta]),
+  cenario('consulta que arranca × ligação que começa o acompanhamento', LIVRE, [
+    consultaQueArranca,
+    ligacaoESeguir,
+  ]),
 ]
 
 /** The start-up against what may overlap it: the largest pairs, explored in a file of their own. */
@@ -78,20 +79,7 @@ export const ARRANQUES: readonly Cenario<Contexto>[] = [
 export const MORTES: readonly Cenario<Contexto>[] = [
   cenario('entrada, morte e arranque', FORA, [entrada], true),
   cenario('saída, morte e arranque', CONDUZINDO, [saida], true),
-  cenario(
-    'consulta que arranca, morte e arranque',
-    LIVRE,
-    [
-      {
-        ...consulta,
-        comecar: (c) => {
-          c.servico.viagem = VIAGEM
-          return consulta.comecar(c)
-        },
-      },
-    ],
-    true,
-  ),
+  cenario('consulta que arranca, morte e arranque', LIVRE, [consultaQueArranca], true),
   cenario('consulta que pára, morte e arranque', CONDUZINDO, [consultaSemViagem], true),
   cenario('tarefa, morte e arranque', CONDUZINDO, [tarefa], true),
   cenario('início do acompanhamento, morte e arranque', { convite: true }, [seguirInicio], true),

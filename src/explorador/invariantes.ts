@@ -33,8 +33,10 @@ function envios(contexto: Contexto, desde: number) {
 
 /** Which of the follow page's two messages the page sent last, if it sent either. */
 function ultimoSeguir(corrida: Corrida): 'inicio' | 'fim' | null {
-  const inicio = corrida.passos.lastIndexOf(`começa ${SEGUIR_INICIO}`)
-  const fim = corrida.passos.lastIndexOf(`começa ${SEGUIR_FIM}`)
+  const comeco = (nome: string) =>
+    corrida.passos.findLastIndex((p) => p.startsWith('começa') && p.endsWith(nome))
+  const inicio = comeco(SEGUIR_INICIO)
+  const fim = comeco(SEGUIR_FIM)
   if (inicio < 0 && fim < 0) return null
   return inicio > fim ? 'inicio' : 'fim'
 }

@@ -1,3 +1,4 @@
+import type { Raiz } from '../app/tipos'
 import type { HttpResponse } from '../platform'
 import type { OperationKind } from '../platform/testing'
 import { CAMINHOS } from '../service'
@@ -68,26 +69,32 @@ export const tarefa: Operacao<Contexto> = {
     }),
 }
 
+/** The follow page posts one of its two messages, from the follow view (mounted as its screen would). */
+function enviarSeguir(raiz: Raiz, tipo: 'acompanhamento_iniciar' | 'acompanhamento_terminar') {
+  const vista = montarVista(raiz, 'acompanhamento', LIGACAO_SEGUIR)
+  return raiz.vistas.aoReceberDaPagina('acompanhamento', vista, mensagemSeguir(tipo))
+}
+
 export const seguirInicio: Operacao<Contexto> = {
   nome: SEGUIR_INICIO,
   pronta: ({ raiz }) => raiz.ecra() === 'Acompanhamento',
-  comecar: ({ raiz }) =>
-    raiz.vistas.aoReceberDaPagina(
-      'acompanhamento',
-      montarVista(raiz, 'acompanhamento', LIGACAO_SEGUIR),
-      mensagemSeguir('acompanhamento_iniciar'),
-    ),
+  comecar: ({ raiz }) => enviarSeguir(raiz, 'acompanhamento_iniciar'),
 }
 
 export const seguirFim: Operacao<Contexto> = {
   nome: SEGUIR_FIM,
   pronta: ({ raiz }) => raiz.ecra() === 'Acompanhamento',
-  comecar: ({ raiz }) =>
-    raiz.vistas.aoReceberDaPagina(
-      'acompanhamento',
-      montarVista(raiz, 'acompanhamento', LIGACAO_SEGUIR),
-      mensagemSeguir('acompanhamento_terminar'),
-    ),
+  comecar: ({ raiz }) => enviarSeguir(raiz, 'acompanhamento_terminar'),
+}
+
+/** A follow link arrives while the portal shows, and its page starts following the journey at once. */
+export const ligacaoESeguir: Operacao<Contexto> = {
+  nome: `ligação e ${SEGUIR_INICIO}`,
+  pronta: ({ raiz }) => raiz.ecra() === 'PortalMotorista',
+  comecar: ({ raiz, teste }) => {
+    teste.links.deliverUrl(LIGACAO_SEGUIR)
+    return enviarSeguir(raiz, 'acompanhamento_iniciar')
+  },
 }
 
 /** The root screen's first drawing: the session read and everything the start-up begins. */
