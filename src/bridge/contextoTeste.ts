@@ -54,6 +54,7 @@ export function criarContextoTeste() {
     },
     estaACorrer: async () => false,
     viagemEmRastreio: async () => null,
+    retomarRastreio: async () => {},
   }
 
   const ctx: ContextoRaiz = { platform: teste.platform, apiBase: API_BASE_TESTE, servico, rastreio, loja }

@@ -44,6 +44,7 @@ export type {
 export type { Gate, HeldOperation, HoldAll, Holds, OperationKey, OperationKind, Operations } from './holds'
 export type { RecordedRequest, TestHttp, TestReply } from './http'
 export type { TestLocation } from './location'
+export { ForegroundServiceStartNotAllowed } from './location'
 export type { TestAndroidRuntime, TestNotifications } from './notifications'
 export { notificationRequest } from './notifications'
 export type { TestSecureStore } from './secureStore'
@@ -89,12 +90,12 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const clock = createTestClock(options.startTime ?? TEST_START_TIME)
   const http = createTestHttp(holds, clock)
   const secureStore = createTestSecureStore(holds)
-  const location = createTestLocation(holds)
   const prompts = createPermissionPrompts()
   const notifications = createTestNotifications(holds, prompts)
   const androidRuntime = createTestAndroidRuntime(holds, prompts)
   const links = createTestLinks(holds)
   const appState = createTestAppState()
+  const location = createTestLocation(holds, appState.appState)
   const backButton = createTestBackButton()
   const keyboard = createTestKeyboard()
   const dialogs = createTestDialogs()
