@@ -5,6 +5,7 @@ import { painel } from './painel'
 import {
   contasDemo,
   ESPERA,
+  ecra,
   entrarComoMotorista,
   lerNoQuadro,
   mostra,
@@ -61,8 +62,8 @@ describe.skipIf(SEM_CHROMIUM)('a driver in the simulator', () => {
   it('refused at sign-in, stays on the form with the service message and no portal', async () => {
     const { page } = await telefone()
     await entrarComoMotorista(page, 'motorista@zendravia.test', 'senha-errada')
-    await page.getByText('Email ou senha incorretos.', { exact: true }).waitFor({ timeout: ESPERA })
-    expect(await page.getByText('Área do Motorista', { exact: true }).isVisible()).toBe(true)
+    await ecra(page).getByText('Email ou senha incorretos.', { exact: true }).waitFor({ timeout: ESPERA })
+    expect(await ecra(page).getByText('Área do Motorista', { exact: true }).isVisible()).toBe(true)
     expect(mostra(page, PORTAL)).toBe(false)
   })
 
@@ -81,16 +82,16 @@ describe.skipIf(SEM_CHROMIUM)('a driver in the simulator', () => {
     const portal = await quadro(page, PORTAL)
     await portal.getByText('Olá, Rui Almeida').waitFor({ timeout: ESPERA })
     expect(await tokenDoPortal(page)).toBe(token)
-    expect(await page.getByText('SOU MOTORISTA', { exact: true }).count()).toBe(0)
+    expect(await ecra(page).getByText('SOU MOTORISTA', { exact: true }).count()).toBe(0)
 
     await portal.getByText('Sair', { exact: true }).click()
-    await page.getByText('Área do Motorista', { exact: true }).waitFor({ timeout: ESPERA })
+    await ecra(page).getByText('Área do Motorista', { exact: true }).waitFor({ timeout: ESPERA })
     await p.esperarRastreio(false, ESPERA)
     expect(await central.motoristaDoToken(token ?? '')).toBeNull()
 
     // Nothing of the session is left for the next start: the sign-in form, not the portal.
     await page.reload()
-    await page.getByText('Área do Motorista', { exact: true }).waitFor({ timeout: ESPERA })
+    await ecra(page).getByText('Área do Motorista', { exact: true }).waitFor({ timeout: ESPERA })
     expect(mostra(page, PORTAL)).toBe(false)
     expect(await p.notificacaoRastreio().count()).toBe(0)
     expect(t.erros).toEqual([])

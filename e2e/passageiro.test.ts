@@ -1,15 +1,15 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { SEM_CHROMIUM } from '../testes/chromium'
-import { contasDemo, ESPERA, mostra, quadro, telefones } from './telefone'
+import { contasDemo, ESPERA, ecra, mostra, quadro, telefones } from './telefone'
 
 const CONTA = /\/minha-conta\.html/
 // The entry transition lasts at least 4.4 s and waits for the account page: bounded well past that.
 const TRANSICAO = 30000
 
 async function formularioPassageiro(page: Page): Promise<void> {
-  await page.getByText('SOU PASSAGEIRO', { exact: true }).click()
-  await page.getByText('Área do Passageiro', { exact: true }).waitFor({ timeout: ESPERA })
+  await ecra(page).getByText('SOU PASSAGEIRO', { exact: true }).click()
+  await ecra(page).getByText('Área do Passageiro', { exact: true }).waitFor({ timeout: ESPERA })
 }
 
 /**
@@ -32,9 +32,9 @@ describe.skipIf(SEM_CHROMIUM)('a passenger in the simulator', () => {
     const { page, central } = t
     const demo = contasDemo(t)
     await formularioPassageiro(page)
-    await page.getByPlaceholder('exemplo@email.pt').fill(`  ${demo.passageiro.toUpperCase()} `)
-    await page.getByPlaceholder('senha', { exact: true }).fill(demo.senha)
-    await page.getByText('ENTRAR', { exact: true }).click()
+    await ecra(page).getByPlaceholder('exemplo@email.pt').fill(`  ${demo.passageiro.toUpperCase()} `)
+    await ecra(page).getByPlaceholder('senha', { exact: true }).fill(demo.senha)
+    await ecra(page).getByText('ENTRAR', { exact: true }).click()
 
     const conta = await quadro(page, CONTA, TRANSICAO)
     await conta.getByText('Olá, Marta Passageira').waitFor({ timeout: TRANSICAO })
@@ -43,7 +43,7 @@ describe.skipIf(SEM_CHROMIUM)('a passenger in the simulator', () => {
     const marta = estado.clientes.find((c) => c.email === demo.passageiro)
     expect(marta).toBeDefined()
     expect(estado.viagens.find((v) => v.origem === 'Largo do Carmo')?.clienteId).toBe(marta?.id)
-    expect(await page.getByText('Área do Passageiro', { exact: true }).isVisible()).toBe(false)
+    expect(await ecra(page).getByText('Área do Passageiro', { exact: true }).isVisible()).toBe(false)
     expect(t.erros).toEqual([])
   }, 60000)
 
@@ -51,13 +51,13 @@ describe.skipIf(SEM_CHROMIUM)('a passenger in the simulator', () => {
     const t = await telefone()
     const { page, central } = t
     await formularioPassageiro(page)
-    await page.getByText('Ainda não tem conta? Criar conta', { exact: true }).click()
-    await page.getByText('Criar conta', { exact: true }).waitFor({ timeout: ESPERA })
-    await page.getByPlaceholder('o seu nome').fill('Nuno Novo')
-    await page.getByPlaceholder('exemplo@email.pt').fill('nuno.novo@zendravia.test')
-    await page.getByPlaceholder('912 345 678').fill('913 000 111')
-    await page.getByPlaceholder('senha', { exact: true }).fill('uma "senha" \\ nova')
-    await page.getByText('CRIAR CONTA', { exact: true }).click()
+    await ecra(page).getByText('Ainda não tem conta? Criar conta', { exact: true }).click()
+    await ecra(page).getByText('Criar conta', { exact: true }).waitFor({ timeout: ESPERA })
+    await ecra(page).getByPlaceholder('o seu nome').fill('Nuno Novo')
+    await ecra(page).getByPlaceholder('exemplo@email.pt').fill('nuno.novo@zendravia.test')
+    await ecra(page).getByPlaceholder('912 345 678').fill('913 000 111')
+    await ecra(page).getByPlaceholder('senha', { exact: true }).fill('uma "senha" \\ nova')
+    await ecra(page).getByText('CRIAR CONTA', { exact: true }).click()
 
     const conta = await quadro(page, CONTA, TRANSICAO)
     await conta.getByText('Olá, Nuno Novo').waitFor({ timeout: TRANSICAO })
@@ -79,13 +79,13 @@ describe.skipIf(SEM_CHROMIUM)('a passenger in the simulator', () => {
     const t = await telefone()
     const { page } = t
     await formularioPassageiro(page)
-    await page.getByPlaceholder('exemplo@email.pt').fill(contasDemo(t).passageiro)
-    await page.getByPlaceholder('senha', { exact: true }).fill('nao-e-esta')
-    await page.getByText('ENTRAR', { exact: true }).click()
-    await page.getByText('Email ou senha incorretos.', { exact: true }).waitFor({ timeout: TRANSICAO })
+    await ecra(page).getByPlaceholder('exemplo@email.pt').fill(contasDemo(t).passageiro)
+    await ecra(page).getByPlaceholder('senha', { exact: true }).fill('nao-e-esta')
+    await ecra(page).getByText('ENTRAR', { exact: true }).click()
+    await ecra(page).getByText('Email ou senha incorretos.', { exact: true }).waitFor({ timeout: TRANSICAO })
     // The overlay fades out and the form takes touches again.
-    await page.getByText('Ainda não tem conta? Criar conta', { exact: true }).click({ timeout: ESPERA })
-    await page.getByText('Criar conta', { exact: true }).waitFor({ timeout: ESPERA })
+    await ecra(page).getByText('Ainda não tem conta? Criar conta', { exact: true }).click({ timeout: ESPERA })
+    await ecra(page).getByText('Criar conta', { exact: true }).waitFor({ timeout: ESPERA })
     expect(mostra(page, CONTA)).toBe(false)
   }, 60000)
 })

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { BrowserContext, Frame, Page } from 'playwright-core'
+import type { BrowserContext, Frame, FrameLocator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import type { ContasDemo, ServicoDev } from '../devservice'
 import { abrirChromium, type Navegador } from '../testes/chromium'
@@ -90,6 +90,11 @@ export function telefones(arrancar: Arranque = arrancarSimulador): () => Promise
   }
 }
 
+/** The app's own screen: the program runs in a frame of the drawn phone, which goes with the process. */
+export function ecra(page: Page): FrameLocator {
+  return page.frameLocator('iframe[src*="processo.html"]')
+}
+
 /** The web view showing a page whose address matches, once it is there. */
 export async function quadro(page: Page, endereco: RegExp, timeout = ESPERA): Promise<Frame> {
   let achado: Frame | undefined
@@ -147,12 +152,12 @@ export function mostra(page: Page, endereco: RegExp): boolean {
 }
 
 export async function entrarComoMotorista(page: Page, email: string, senha: string): Promise<void> {
-  await page.getByText('SOU MOTORISTA', { exact: true }).click()
+  await ecra(page).getByText('SOU MOTORISTA', { exact: true }).click()
   await preencherEntradaMotorista(page, email, senha)
 }
 
 export async function preencherEntradaMotorista(page: Page, email: string, senha: string): Promise<void> {
-  await page.getByPlaceholder('nome@empresa.pt').fill(email)
-  await page.getByPlaceholder('senha', { exact: true }).fill(senha)
-  await page.getByText('ENTRAR', { exact: true }).click()
+  await ecra(page).getByPlaceholder('nome@empresa.pt').fill(email)
+  await ecra(page).getByPlaceholder('senha', { exact: true }).fill(senha)
+  await ecra(page).getByText('ENTRAR', { exact: true }).click()
 }
