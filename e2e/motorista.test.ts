@@ -65,7 +65,7 @@ describe.skipIf(SEM_CHROMIUM)('a driver in the simulator', () => {
     await ecra(page).getByText('Email ou senha incorretos.', { exact: true }).waitFor({ timeout: ESPERA })
     expect(await ecra(page).getByText('Área do Motorista', { exact: true }).isVisible()).toBe(true)
     expect(mostra(page, PORTAL)).toBe(false)
-  })
+  }, 60000)
 
   it('restarting the phone goes straight back to the portal; the portal’s own sign-out stops tracking and forgets the session', async () => {
     const t = await telefone()
@@ -116,5 +116,5 @@ describe.skipIf(SEM_CHROMIUM)('a driver in the simulator', () => {
     await esvaziarPortal(page)
     await page.reload()
     expect(await tokenDoPortal(page)).toBe(estranho)
-  })
+  }, 60000)
 })

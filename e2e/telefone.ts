@@ -36,11 +36,13 @@ export type Telefone = {
 export async function abrirTelefone(nav: Navegador, arrancar: Arranque): Promise<Telefone> {
   const sim = await arrancar({ porta: 0 })
   const contexto = await nav.browser.newContext({ viewport: { width: 1280, height: 900 } })
+  contexto.setDefaultTimeout(ESPERA)
   const page = await contexto.newPage()
   const erros: string[] = []
   page.on('pageerror', (e) => erros.push(`pageerror: ${e.message}`))
   page.on('console', (m) => {
-    if (m.type() === 'error') erros.push(`console: ${m.text()}`)
+    // Chromium asks every origin for an icon; the service has none to give.
+    if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) erros.push(`console: ${m.text()}`)
   })
   await page.goto(`${sim.url}/simulador/`)
   return {
