@@ -1,4 +1,9 @@
-import { createServer as criarServidorHttp, type IncomingMessage, type ServerResponse } from 'node:http'
+import {
+  createServer as criarServidorHttp,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -37,7 +42,7 @@ export type Simulador = {
 }
 
 /** The browser build of the simulator, made on request from the sources (no build step to wait for). */
-function criarVite(): Promise<ViteDevServer> {
+function criarVite(servidor: Server): Promise<ViteDevServer> {
   return createServer({
     configFile: false,
     root: resolve(RAIZ, 'simulator/web'),
@@ -60,8 +65,8 @@ function criarVite(): Promise<ViteDevServer> {
     },
     server: {
       middlewareMode: true,
-      hmr: false,
-      ws: false,
+      // Reloads after an edit come over the same port as everything else.
+      hmr: { server: servidor },
       fs: { allow: [RAIZ] },
     },
   })
@@ -72,6 +77,7 @@ function criarVite(): Promise<ViteDevServer> {
  * views and the service share one cookie store.
  */
 export async function iniciarSimulador(opcoes: OpcoesSimulador): Promise<Simulador> {
+  const servidor = criarServidorHttp()
   const [servico, vite] = await Promise.all([
     criarServico({
       ficheiro: opcoes.ficheiro,
@@ -81,7 +87,7 @@ export async function iniciarSimulador(opcoes: OpcoesSimulador): Promise<Simulad
       confiarProxy: opcoes.confiarProxy,
       registar: opcoes.registar,
     }),
-    criarVite(),
+    criarVite(servidor),
   ])
   // The service is complete when made; the simulator's paths go to Vite before it, everything else to it.
   const tratar = (pedido: IncomingMessage, resposta: ServerResponse) => {
@@ -98,7 +104,7 @@ export async function iniciarSimulador(opcoes: OpcoesSimulador): Promise<Simulad
       resposta.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Não encontrado.')
     })
   }
-  const servidor = criarServidorHttp(tratar)
+  servidor.on('request', tratar)
   const fecharTudo = async () => {
     // Open event streams would hold the server's close: the service ends them first.
     await Promise.allSettled([vite.close(), servico.close()])
