@@ -3,8 +3,6 @@ import { SEM_CHROMIUM } from '../testes/chromium'
 import { painel } from './painel'
 import { contasDemo, ESPERA, quadro, telefones } from './telefone'
 
-const TITULO_CLIENTE = 'A central está a acompanhar'
-
 describe.skipIf(SEM_CHROMIUM)('a follow link in the simulator', () => {
   const telefone = telefones()
 
@@ -22,7 +20,10 @@ describe.skipIf(SEM_CHROMIUM)('a follow link in the simulator', () => {
     const pagina = await quadro(page, /\/v\//)
     await pagina.getByText('Praça do Comércio, Lisboa → Aeroporto de Lisboa').waitFor({ timeout: ESPERA })
     await pagina.getByRole('button', { name: 'Partilhar a minha localização' }).click()
-    await p.esperarRastreio(true, ESPERA, TITULO_CLIENTE)
+    await p.esperarRastreio(true)
+    const sombra = await p.abrirSombra()
+    await p.notificacao('A central está a acompanhar').getByText('Estamos consigo até chegar').waitFor()
+    await p.fecharSombra()
     // The service stores a passenger's position only when its invitation is the trip's current one.
     await expect
       .poll(async () => (await central.posicoes(demo.viagemPassageiro, 'cliente')).length, {
@@ -32,7 +33,9 @@ describe.skipIf(SEM_CHROMIUM)('a follow link in the simulator', () => {
       .toBeGreaterThanOrEqual(2)
 
     await pagina.getByRole('button', { name: 'Terminar a partilha' }).click()
-    await p.esperarRastreio(false, ESPERA, TITULO_CLIENTE)
+    await p.esperarRastreio(false)
+    await p.abrirSombra()
+    expect(await sombra.getByText('A central está a acompanhar').count()).toBe(0)
     const depois = (await central.posicoes(demo.viagemPassageiro, 'cliente')).length
     // One wake's interval and more: no position comes after the end.
     await new Promise((r) => setTimeout(r, 7000))

@@ -42,11 +42,14 @@ describe.skipIf(SEM_CHROMIUM)('a driver in the simulator', () => {
     // The page holds the session the service issued at this sign-in.
     const token = await tokenDoPortal(page)
     expect(await central.motoristaDoToken(token ?? '')).toBe('carla@zendravia.test')
-    expect(await p.notificacaoRastreio().count()).toBe(0)
+    expect(await p.rastreio().textContent()).toBe('desligado')
 
     await central.atribuir(viagem.id, motoristaId)
     await central.acompanhar(viagem.id, true)
     await p.esperarRastreio(true, UMA_CONSULTA)
+    await p.abrirSombra()
+    await p.notificacao('Viagem acompanhada pela central').getByText('Para segurança de todos').waitFor()
+    await p.fecharSombra()
     await expect
       .poll(async () => (await central.posicoes(viagem.id, 'motorista')).length, {
         timeout: 20000,
@@ -93,7 +96,7 @@ describe.skipIf(SEM_CHROMIUM)('a driver in the simulator', () => {
     await page.reload()
     await ecra(page).getByText('Área do Motorista', { exact: true }).waitFor({ timeout: ESPERA })
     expect(mostra(page, PORTAL)).toBe(false)
-    expect(await p.notificacaoRastreio().count()).toBe(0)
+    expect(await p.rastreio().textContent()).toBe('desligado')
     expect(t.erros).toEqual([])
   }, 120000)
 

@@ -37,7 +37,8 @@ describe.skipIf(SEM_CHROMIUM)('an offer from the central', () => {
 
     await p.paraSegundoPlano()
     await central.enviarOferta(motoristaId, tripId)
-    await p.notificacao(/Nova oferta de viagem/).click({ timeout: ESPERA })
+    await p.abrirSombra()
+    await p.notificacao('Nova oferta de viagem').click()
 
     const portal = await quadro(page, PORTAL)
     await portal.getByText(new RegExp(`^${OFERTA} \\(`)).waitFor({ timeout: ESPERA })
@@ -61,7 +62,8 @@ describe.skipIf(SEM_CHROMIUM)('an offer from the central', () => {
     await p.terminarProcesso()
     await expect.poll(() => mostra(page, PORTAL), { timeout: ESPERA }).toBe(false)
     await central.enviarOferta(motoristaId, tripId)
-    await p.notificacao(/Nova oferta de viagem/).click({ timeout: ESPERA })
+    await p.abrirSombra()
+    await p.notificacao('Nova oferta de viagem').click()
 
     const portal = await quadro(page, PORTAL)
     await portal.getByText(new RegExp(`^${OFERTA} \\(`)).waitFor({ timeout: ESPERA })

@@ -1,32 +1,37 @@
 import type { Locator, Page } from 'playwright-core'
 import { ESPERA } from './telefone'
 
-// The device panel beside the phone, acted on as a person would: by its labels. One place names them,
-// so a relabelled control is one edit here.
+// The device panel beside the phone, and the phone's own buttons and shade, acted on as a person
+// would: by their labels. One place names them, so a relabelled control is one edit here.
 
 export type Permissao = 'granted' | 'denied' | 'undetermined'
 
 const NOMES_PERMISSAO: Readonly<Record<Permissao, string>> = {
-  granted: 'concedida',
-  denied: 'recusada',
-  undetermined: 'por decidir',
+  granted: 'Concedida',
+  denied: 'Recusada',
+  undetermined: 'Por decidir',
 }
 
 export function painel(page: Page) {
-  const botao = (nome: string | RegExp): Locator => page.getByRole('button', { name: nome })
+  const lado = page.getByRole('main', { name: 'Painel do dispositivo' })
+  const botao = (nome: string): Locator => lado.getByRole('button', { name: nome, exact: true })
+  const valor = (termo: string): Locator =>
+    lado.locator('dt', { hasText: termo }).locator('xpath=following-sibling::dd[1]')
+  const sombra = page.getByRole('region', { name: 'Área de notificações' })
   return {
     async permissoes(frente: Permissao, fundo: Permissao): Promise<void> {
-      await page.getByLabel('Localização em primeiro plano').selectOption({ label: NOMES_PERMISSAO[frente] })
-      await page.getByLabel('Localização em segundo plano').selectOption({ label: NOMES_PERMISSAO[fundo] })
+      await lado
+        .getByLabel('Localização em uso', { exact: true })
+        .selectOption({ label: NOMES_PERMISSAO[frente] })
+      await lado
+        .getByLabel('Localização sempre', { exact: true })
+        .selectOption({ label: NOMES_PERMISSAO[fundo] })
     },
     async paraSegundoPlano(): Promise<void> {
-      await botao('Para segundo plano').click()
-    },
-    async paraPrimeiroPlano(): Promise<void> {
-      await botao('Voltar ao primeiro plano').click()
+      await botao('Ir para o ecrã principal').click()
     },
     async fecharEcra(): Promise<void> {
-      await botao('Fechar o ecrã da aplicação').click()
+      await botao('Fechar o ecrã (o processo continua)').click()
     },
     async terminarProcesso(): Promise<void> {
       await botao('Terminar o processo').click()
@@ -35,24 +40,38 @@ export function painel(page: Page) {
       await botao('Abrir a aplicação').click()
     },
     async abrirLink(link: string): Promise<void> {
-      await page.getByLabel('Link').fill(link)
-      await botao('Abrir link').click()
+      await lado.getByLabel('Ligação a abrir').fill(link)
+      await botao('Abrir ligação').click()
     },
-    async voltar(): Promise<void> {
-      await botao('Voltar').click()
+    async recuar(): Promise<void> {
+      await botao('Botão recuar').click()
     },
-    /** A notification in the phone's shade, by a text it shows. */
-    notificacao(texto: string | RegExp): Locator {
-      return page.getByRole('button', { name: texto })
+    /** What the panel says of the process: "vivo", "terminado", or how it was started. */
+    processo(): Locator {
+      return valor('Processo')
     },
-    /** The ongoing notification of tracking, drawn while the location service runs. */
-    notificacaoRastreio(titulo = 'Viagem acompanhada pela central'): Locator {
-      return page.getByText(titulo, { exact: true })
+    /** The tracking line of the panel: "ligado desde …" or "desligado". */
+    rastreio(): Locator {
+      return valor('Rastreio')
     },
-    async esperarRastreio(ligado: boolean, timeout = ESPERA, titulo?: string): Promise<void> {
-      await this.notificacaoRastreio(titulo)
-        .first()
-        .waitFor({ state: ligado ? 'visible' : 'hidden', timeout })
+    async esperarRastreio(ligado: boolean, timeout = ESPERA): Promise<void> {
+      await valor('Rastreio')
+        .filter({ hasText: ligado ? /^ligado desde/ : /^desligado$/ })
+        .waitFor({ timeout })
+    },
+    /** Opens the phone's shade, where the notifications are. */
+    async abrirSombra(): Promise<Locator> {
+      if (!(await sombra.isVisible())) await botao('Abrir a área de notificações').click()
+      await sombra.waitFor()
+      return sombra
+    },
+    async fecharSombra(): Promise<void> {
+      if (await sombra.isVisible())
+        await sombra.getByRole('button', { name: 'Fechar a área de notificações' }).click()
+    },
+    /** A notification in the open shade, by its title. */
+    notificacao(titulo: string): Locator {
+      return sombra.getByRole('button', { name: `Notificação: ${titulo}`, exact: true })
     },
   }
 }

@@ -28,7 +28,8 @@ describe.skipIf(SEM_CHROMIUM)('the process ended during a trip', () => {
       )
       .toBeGreaterThanOrEqual(2)
     expect(mostra(page, PORTAL)).toBe(false)
-    expect(await p.notificacaoRastreio().isVisible()).toBe(true)
+    expect(await p.processo().textContent()).toBe('vivo (arrancado pelo serviço de localização)')
+    expect(await p.rastreio().textContent()).toMatch(/^ligado desde/)
 
     await p.abrirApp()
     const portal = await quadro(page, PORTAL)

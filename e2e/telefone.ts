@@ -94,7 +94,7 @@ export function telefones(arrancar: Arranque = arrancarSimulador): () => Promise
 
 /** The app's own screen: the program runs in a frame of the drawn phone, which goes with the process. */
 export function ecra(page: Page): FrameLocator {
-  return page.frameLocator('iframe[src*="processo.html"]')
+  return page.frameLocator('iframe[title="Processo da aplicação"]')
 }
 
 /** The web view showing a page whose address matches, once it is there. */
