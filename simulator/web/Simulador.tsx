@@ -80,15 +80,15 @@ function Telefone({ dispositivo, estado, caixaProcesso, sombraAberta, setSombraA
           type="button"
           className="barra-estado"
           style={{ height: ALTURA_BARRA_ESTADO }}
-          aria-label="Barra de estado (abre as notificações)"
+          aria-label="Barra de estado"
           onClick={() => setSombraAberta(!sombraAberta)}
         >
           <span>{hora(agora, false)}</span>
           <span className="icones">
-            {estado.rastreio ? <span title="Localização em uso">⌖</span> : null}
-            {estado.sombra.length > 0 ? <span title="Notificações">🔔</span> : null}
-            <span title="Rede">▂▄▆</span>
-            <span title="Bateria">▮</span>
+            {estado.rastreio ? <IconeLocalizacao /> : null}
+            {estado.sombra.length > 0 ? <IconeSino /> : null}
+            <IconeRede />
+            <IconeBateria />
           </span>
         </button>
         {estado.faixa && !sombraAberta ? (
@@ -135,7 +135,7 @@ function Telefone({ dispositivo, estado, caixaProcesso, sombraAberta, setSombraA
                 })}
               </span>
               <button type="button" onClick={() => setSombraAberta(false)}>
-                Fechar a área de notificações
+                Recolher
               </button>
             </div>
             {estado.sombra.length === 0 ? <p className="sem-notificacoes">Sem notificações</p> : null}
@@ -167,8 +167,8 @@ function Telefone({ dispositivo, estado, caixaProcesso, sombraAberta, setSombraA
         </button>
         <button
           type="button"
-          aria-label="Abrir a aplicação"
-          title="Abrir a aplicação"
+          aria-label="Aplicações recentes"
+          title="Aplicações recentes (volta à aplicação)"
           onClick={() => {
             setSombraAberta(false)
             dispositivo.abrirApp()
@@ -240,6 +240,44 @@ function CartaoNotificacao({
   )
 }
 
+function IconeLocalizacao() {
+  return (
+    <svg width="11" height="12" viewBox="0 0 10 12" aria-label="Localização em uso" role="img">
+      <path
+        d="M5 0a4 4 0 0 0-4 4c0 3 4 8 4 8s4-5 4-8a4 4 0 0 0-4-4zm0 5.5A1.5 1.5 0 1 1 5 2.5a1.5 1.5 0 0 1 0 3z"
+        fill="#fff"
+      />
+    </svg>
+  )
+}
+
+function IconeSino() {
+  return (
+    <svg width="11" height="12" viewBox="0 0 10 12" aria-label="Há notificações" role="img">
+      <path
+        d="M5 0a1 1 0 0 0-1 1v.3A3.5 3.5 0 0 0 1.5 4.7V8L0 9.5v.5h10v-.5L8.5 8V4.7A3.5 3.5 0 0 0 6 1.3V1a1 1 0 0 0-1-1zm-1.3 10.5a1.3 1.3 0 0 0 2.6 0z"
+        fill="#fff"
+      />
+    </svg>
+  )
+}
+
+function IconeRede() {
+  return (
+    <svg width="14" height="11" viewBox="0 0 14 11" aria-label="Rede" role="img">
+      <path d="M0 11h2V8H0zm4 0h2V6H4zm4 0h2V3H8zm4 0h2V0h-2z" fill="#fff" />
+    </svg>
+  )
+}
+
+function IconeBateria() {
+  return (
+    <svg width="8" height="12" viewBox="0 0 8 12" aria-label="Bateria" role="img">
+      <path d="M2 0h4v1h2v11H0V1h2z" fill="#fff" />
+    </svg>
+  )
+}
+
 const NOMES_PERMISSAO: Readonly<Record<Permissao, string>> = {
   granted: 'Concedida',
   denied: 'Recusada',
@@ -251,9 +289,9 @@ const NOMES_RESPOSTA: Readonly<Record<Permissao, string>> = {
   undetermined: 'Fechar sem responder',
 }
 const PERMISSOES: ReadonlyArray<[QualPermissao, string]> = [
-  ['frente', 'Localização em uso'],
-  ['fundo', 'Localização sempre'],
-  ['notificacoes', 'Notificações'],
+  ['frente', 'localização em uso'],
+  ['fundo', 'localização sempre'],
+  ['notificacoes', 'notificações'],
 ]
 
 function Escolha<T extends string>(props: {
@@ -320,12 +358,6 @@ function Painel({
           <button type="button" onClick={() => dispositivo.abrirApp()}>
             Abrir a aplicação
           </button>
-          <button type="button" onClick={() => dispositivo.irParaFundo()}>
-            Ir para o ecrã principal
-          </button>
-          <button type="button" onClick={() => dispositivo.recuar()}>
-            Botão recuar
-          </button>
           <button type="button" onClick={() => dispositivo.fecharEcra()}>
             Fechar o ecrã (o processo continua)
           </button>
@@ -379,7 +411,7 @@ function Painel({
           {PERMISSOES.slice(0, 2).map(([qual, nome]) => (
             <Escolha
               key={qual}
-              rotulo={nome}
+              rotulo={`Permissão: ${nome}`}
               valor={estado.permissoes[qual]}
               opcoes={opcoesPermissao}
               aoMudar={(v) => dispositivo.definirPermissao(qual, v)}
@@ -417,13 +449,13 @@ function Painel({
         </dl>
         <div className="grelha">
           <Escolha
-            rotulo="Notificações"
+            rotulo="Permissão: notificações"
             valor={estado.permissoes.notificacoes}
             opcoes={opcoesPermissao}
             aoMudar={(v) => dispositivo.definirPermissao('notificacoes', v)}
           />
           <Escolha
-            rotulo="Próximo pedido: Notificações"
+            rotulo="Próximo pedido: notificações"
             valor={estado.respostas.notificacoes}
             opcoes={opcoesResposta}
             aoMudar={(v) => dispositivo.definirResposta('notificacoes', v)}
@@ -431,7 +463,7 @@ function Painel({
         </div>
         <div className="botoes">
           <button type="button" onClick={() => setSombraAberta(!sombraAberta)}>
-            {sombraAberta ? 'Fechar a área de notificações' : 'Abrir a área de notificações'}
+            {sombraAberta ? 'Esconder as notificações' : 'Mostrar as notificações'}
           </button>
         </div>
       </section>
