@@ -300,8 +300,8 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
     if (ecra === 'fechado') {
       // A new screen reads the intent that opened it: the link, if one did.
       p.ligacaoInicial = lancamento.url ?? null
-      p.porta?.abrirEcra()
       mudarEcra('frente')
+      p.porta?.abrirEcra()
       return
     }
     if (ecra === 'fundo') mudarEcra('frente')
@@ -409,9 +409,10 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
         p.pronto = true
         servicoActivo = true
         acertarDespertares()
+        // The screen is in front as it is made, so the root reads the app as active from the start.
         if (p.comEcra) {
-          porta.abrirEcra()
           mudarEcra('frente')
+          porta.abrirEcra()
         }
         const fila = p.fila.splice(0)
         for (const { tarefa, wake } of fila) entregar(tarefa, wake)
