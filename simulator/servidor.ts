@@ -61,7 +61,15 @@ function criarVite(servidor: Server): Promise<ViteDevServer> {
     },
     optimizeDeps: {
       entries: ['index.html', 'processo.html'],
-      include: ['react', 'react/jsx-runtime', 'react-dom', 'react-dom/client', 'react-native-web'],
+      // All of them known at start, so no test sees a reload for a dependency found late.
+      include: [
+        'react',
+        'react/jsx-runtime',
+        'react/jsx-dev-runtime',
+        'react-dom',
+        'react-dom/client',
+        'react-native-web',
+      ],
     },
     server: {
       middlewareMode: true,
