@@ -6,6 +6,7 @@ import { extname, join, normalize, resolve } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { abrirChromium } from '../testes/chromium'
 import { type Construcao, construir, kb, mediana, RAIZ } from './construir'
+import { scriptDaPagina } from './paginaScript'
 
 // Start-up of the simulator's app alone (no panel) against a bare react-native-web page built the same
 // way, loaded in turn in headless Chromium, each load in a fresh profile; and what each bundle weighs.
@@ -58,16 +59,18 @@ async function servir(pastas: Record<string, string>): Promise<{ url: string; fe
 async function carregar(browser: Browser, url: string, seletor: string): Promise<number> {
   const contexto = await browser.newContext({ viewport: { width: 390, height: 844 } })
   try {
-    await contexto.addInitScript((sel: string) => {
-      const w = window as unknown as { __zvPronto?: number }
-      const ver = () => {
-        if (!document.querySelector(sel)) return
-        obs.disconnect()
-        requestAnimationFrame(() => requestAnimationFrame(() => (w.__zvPronto = performance.now())))
-      }
-      const obs = new MutationObserver(ver)
-      obs.observe(document, { childList: true, subtree: true })
-    }, seletor)
+    await contexto.addInitScript(
+      scriptDaPagina((sel: string) => {
+        const w = window as unknown as { __zvPronto?: number }
+        const ver = () => {
+          if (!document.querySelector(sel)) return
+          obs.disconnect()
+          requestAnimationFrame(() => requestAnimationFrame(() => (w.__zvPronto = performance.now())))
+        }
+        const obs = new MutationObserver(ver)
+        obs.observe(document, { childList: true, subtree: true })
+      }, seletor),
+    )
     const page = await contexto.newPage()
     await page.goto(url)
     const t = await page.waitForFunction(
@@ -88,18 +91,25 @@ function linhaTamanho(nome: string, c: Construcao): string {
 }
 
 const base = join(tmpdir(), 'zv-bench-arranque')
-const app = await construir(resolve(RAIZ, 'simulator/web'), { processo: 'processo.html' }, join(base, 'app'))
+// What loads: the simulator's process window with its device beside it. What the simulator ships for the
+// app: the process window alone, whose device is in the panel's window.
+const app = await construir(resolve(RAIZ, 'bench/aplicacao'), { index: 'index.html' }, join(base, 'app'))
+const pacote = await construir(
+  resolve(RAIZ, 'simulator/web'),
+  { processo: 'processo.html' },
+  join(base, 'pacote'),
+)
 const vazio = await construir(resolve(RAIZ, 'bench/vazio'), { index: 'index.html' }, join(base, 'vazio'))
 const servidor = await servir({ app: app.pasta, vazio: vazio.pasta })
 const nav = await abrirChromium()
 try {
   const tempos = { app: [] as number[], vazio: [] as number[] }
   // One load of each to warm the server and the disk cache, not counted.
-  await carregar(nav.browser, `${servidor.url}/app/processo.html`, '[data-testid="ecra-escolha-papel"]')
+  await carregar(nav.browser, `${servidor.url}/app/index.html`, '[data-testid="ecra-escolha-papel"]')
   await carregar(nav.browser, `${servidor.url}/vazio/index.html`, '[data-testid="vazio"]')
   for (let i = 0; i < CARGAS; i++) {
     tempos.app.push(
-      await carregar(nav.browser, `${servidor.url}/app/processo.html`, '[data-testid="ecra-escolha-papel"]'),
+      await carregar(nav.browser, `${servidor.url}/app/index.html`, '[data-testid="ecra-escolha-papel"]'),
     )
     tempos.vazio.push(
       await carregar(nav.browser, `${servidor.url}/vazio/index.html`, '[data-testid="vazio"]'),
@@ -107,9 +117,9 @@ try {
   }
   const mApp = mediana(tempos.app)
   const mVazio = mediana(tempos.vazio)
-  const razaoJs = app.js.bytes / vazio.js.bytes
+  const razaoJs = pacote.js.bytes / vazio.js.bytes
   const usados = new Set(vazio.modulos.map((m) => m.id))
-  const aMais = app.modulos.filter((m) => m.id.includes('node_modules/') && !usados.has(m.id)).slice(0, 12)
+  const aMais = pacote.modulos.filter((m) => m.id.includes('node_modules/') && !usados.has(m.id)).slice(0, 12)
 
   console.log(`Arranque no Chromium sem interface, ${CARGAS} cargas de cada, alternadas (mediana):`)
   console.log(`  aplicação (primeiro ecrã depois do restauro)  ${mApp.toFixed(1)} ms`)
@@ -118,10 +128,10 @@ try {
     `  razão ${(mApp / mVazio).toFixed(2)}×   alvo ≤ ${ALVO}×   ${mApp / mVazio <= ALVO ? 'cumprido' : 'NÃO cumprido'}`,
   )
   console.log('Pacotes para o navegador (minificados):')
-  console.log(linhaTamanho('aplicação', app))
+  console.log(linhaTamanho('aplicação', pacote))
   console.log(linhaTamanho('página vazia', vazio))
   console.log(
-    `  razão ${razaoJs.toFixed(2)}×;  código próprio da aplicação: ${kb(app.proprio.bytes)}, ${kb(app.proprio.gzip)} gzip`,
+    `  razão ${razaoJs.toFixed(2)}×;  código próprio da aplicação: ${kb(pacote.proprio.bytes)}, ${kb(pacote.proprio.gzip)} gzip`,
   )
   console.log('Módulos de bibliotecas que só a aplicação traz (tamanho antes de minificar):')
   for (const m of aMais)

@@ -57,6 +57,10 @@ export async function construir(
       reportCompressedSize: false,
       rollupOptions: {
         input: entradas,
+        // react-native-web marks its modules "use client", which means nothing to a page without a server.
+        onwarn(aviso, seguinte) {
+          if (aviso.code !== 'MODULE_LEVEL_DIRECTIVE') seguinte(aviso)
+        },
         output: {
           manualChunks: (id: string) => (id.includes('/node_modules/') ? 'bibliotecas' : undefined),
         },

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { iniciarSimulador } from '../simulator/servidor'
 import { abrirChromium } from '../testes/chromium'
 import { mediana } from './construir'
+import { scriptDaPagina } from './paginaScript'
 
 // The passenger's entry transition in the simulator, in headless Chromium under a performance trace:
 // the frame intervals during the exit (zoom and iris), the long tasks, and which style properties the
@@ -19,7 +20,7 @@ type Medida = {
 }
 
 /** Runs in every frame; only the app's frame records. The marks let the trace be cut at the exit. */
-function gravador(): void {
+function gravador(_: null): void {
   if (!location.pathname.endsWith('/processo.html')) return
   const w = window as unknown as { __zvGravacao: unknown }
   const g = {
@@ -194,7 +195,7 @@ try {
   const medidas: (Medida & { longasTraco: number[] })[] = []
   for (let i = 0; i < VEZES; i++) {
     const contexto = await nav.browser.newContext({ viewport: { width: 1280, height: 900 } })
-    await contexto.addInitScript(gravador)
+    await contexto.addInitScript(scriptDaPagina(gravador, null))
     const page = await contexto.newPage()
     await page.goto(sim.enderecoSimulador)
     medidas.push(await umaEntrada(page, demo.passageiro, demo.senha))
