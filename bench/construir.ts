@@ -41,6 +41,7 @@ export async function construir(
   raiz: string,
   entradas: Record<string, string>,
   pasta: string,
+  apelidos: { find: RegExp; replacement: string }[] = [],
 ): Promise<Construcao> {
   const resultado = (await build({
     configFile: false,
@@ -49,7 +50,7 @@ export async function construir(
     logLevel: 'warn',
     mode: 'production',
     cacheDir: resolve(RAIZ, 'node_modules/.vite-bench'),
-    resolve: { alias: [{ find: /^react-native$/, replacement: 'react-native-web' }] },
+    resolve: { alias: [{ find: /^react-native$/, replacement: 'react-native-web' }, ...apelidos] },
     define: { 'process.env.EXPO_PUBLIC_API_BASE': 'undefined', __DEV__: 'false' },
     build: {
       outDir: pasta,
