@@ -14,7 +14,8 @@ const VEZES = Math.max(1, Number(process.argv[2] ?? 5))
 type Medida = {
   intervalos: number[]
   longasPagina: number[]
-  propriedades: string[]
+  /** Style properties of the overlay by how often they changed: in all, and during the exit. */
+  propriedades: Record<string, { vezes: number; naSaida: number }>
   saida: number
   fim: number
 }
@@ -26,7 +27,7 @@ function gravador(_: null): void {
   const g = {
     quadros: [] as number[],
     longas: [] as number[],
-    propriedades: [] as string[],
+    propriedades: {} as Record<string, { vezes: number; naSaida: number }>,
     saida: 0,
     fim: 0,
   }
@@ -76,8 +77,11 @@ function gravador(_: null): void {
       const antes = estilos(m.oldValue)
       const depois = estilos(alvo.getAttribute('style'))
       for (const chave of new Set([...antes.keys(), ...depois.keys()])) {
-        if (antes.get(chave) !== depois.get(chave) && !g.propriedades.includes(chave))
-          g.propriedades.push(chave)
+        if (antes.get(chave) === depois.get(chave)) continue
+        const p = g.propriedades[chave] ?? { vezes: 0, naSaida: 0 }
+        p.vezes += 1
+        if (g.saida && !g.fim) p.naSaida += 1
+        g.propriedades[chave] = p
       }
       if (
         !g.saida &&
@@ -168,7 +172,7 @@ async function umaEntrada(
           __zvGravacao: {
             quadros: number[]
             longas: number[]
-            propriedades: string[]
+            propriedades: Record<string, { vezes: number; naSaida: number }>
             saida: number
             fim: number
           }
@@ -207,21 +211,38 @@ try {
   const p95 = ordenados[Math.floor(ordenados.length * 0.95)] ?? 0
   const longas = medidas.flatMap((m) => m.longasTraco)
   const longasPagina = medidas.flatMap((m) => m.longasPagina).filter((d) => d > 50).length
-  const propriedades = [...new Set(medidas.flatMap((m) => m.propriedades))].sort()
-  const soOpacidadeETransformacao = propriedades.every((p) => p === 'opacity' || p === 'transform')
+  // Animated: changed during the exit, or three times or more in one entry. An image's source, set
+  // when it loads, is a change and not an animation.
+  const porPropriedade = new Map<string, { vezes: number; naSaida: number }>()
+  for (const m of medidas)
+    for (const [nome, p] of Object.entries(m.propriedades)) {
+      const t = porPropriedade.get(nome) ?? { vezes: 0, naSaida: 0 }
+      t.vezes = Math.max(t.vezes, p.vezes)
+      t.naSaida += p.naSaida
+      porPropriedade.set(nome, t)
+    }
+  const animadas = [...porPropriedade]
+    .filter(([, p]) => p.naSaida > 0 || p.vezes >= 3)
+    .map(([nome]) => nome)
+    .sort()
+  const outras = [...porPropriedade]
+    .filter(([nome]) => !animadas.includes(nome))
+    .map(([nome, p]) => `${nome} (até ${p.vezes}× por entrada, nenhuma na saída)`)
+  const soOpacidadeETransformacao = animadas.every((p) => p === 'opacity' || p === 'transform')
   console.log(`Transição de entrada no simulador, ${VEZES} entradas de passageiro (Chromium sem interface):`)
   console.log(
     `  saída (zoom e íris): ${(mediana(medidas.map((m) => m.fim - m.saida)) / 1000).toFixed(2)} s, ${todos.length} quadros`,
   )
   console.log(
-    `  intervalo entre quadros: mediana ${mediana(medianas).toFixed(1)} ms (alvo ≤ 16.7), p95 ${p95.toFixed(1)} ms, máximo ${(ordenados.at(-1) ?? 0).toFixed(1)} ms`,
+    `  intervalo entre quadros: mediana ${mediana(medianas).toFixed(2)} ms (alvo ≤ 16.7: ${mediana(medianas) <= 16.7 ? 'cumprido' : 'NÃO cumprido'}), p95 ${p95.toFixed(1)} ms, máximo ${(ordenados.at(-1) ?? 0).toFixed(1)} ms`,
   )
   console.log(
-    `  tarefas longas (> 50 ms) durante a saída, no traço: ${longas.length}${longas.length ? ` (${longas.map((d) => d.toFixed(0)).join(', ')} ms)` : ''} (alvo 0); tarefas longas vistas pela página em toda a entrada: ${longasPagina}`,
+    `  tarefas longas (> 50 ms) durante a saída, no traço: ${longas.length}${longas.length ? ` (${longas.map((d) => d.toFixed(0)).join(', ')} ms)` : ''} (alvo 0: ${longas.length === 0 ? 'cumprido' : 'NÃO cumprido'}); tarefas longas vistas pela página em toda a entrada: ${longasPagina}`,
   )
   console.log(
-    `  propriedades de estilo animadas: ${propriedades.join(', ') || 'nenhuma'} — ${soOpacidadeETransformacao ? 'só opacidade e transformação' : 'NÃO só opacidade e transformação'}`,
+    `  propriedades de estilo animadas: ${animadas.join(', ') || 'nenhuma'} — ${soOpacidadeETransformacao ? 'só opacidade e transformação' : 'NÃO só opacidade e transformação'} (alvo: só essas duas)${outras.length ? `; mudadas sem animar: ${outras.join(', ')}` : ''}`,
   )
+  if (mediana(medianas) > 16.7 || longas.length > 0 || !soOpacidadeETransformacao) process.exitCode = 1
 } finally {
   await nav.fechar()
   await sim.fechar()
