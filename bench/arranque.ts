@@ -174,6 +174,7 @@ try {
   console.log(
     `  razão ${razao.toFixed(2)}× (mediana das razões carga a carga; das medianas ${(mApp / mVazio).toFixed(2)}×)   alvo ≤ ${ALVO}×   ${razao <= ALVO ? 'cumprido' : 'NÃO cumprido'}`,
   )
+  if (razao > ALVO) process.exitCode = 1
   console.log('Pacotes para o navegador (minificados):')
   console.log(linhaTamanho('aplicação', pacote))
   console.log(linhaTamanho('página vazia', vazio))
