@@ -13,6 +13,8 @@ const VEZES = Math.max(1, Number(process.argv[2] ?? 5))
 
 type Medida = {
   intervalos: number[]
+  /** The floor: frame intervals of the same page at rest, in the second before the sign-in. */
+  parado: number[]
   longasPagina: number[]
   /** Style properties of the overlay by how often they changed: in all, and during the exit. */
   propriedades: Record<string, { vezes: number; naSaida: number }>
@@ -144,6 +146,10 @@ async function umaEntrada(
   await app.getByText('SOU PASSAGEIRO', { exact: true }).click()
   await app.getByPlaceholder('exemplo@email.pt').fill(email)
   await app.getByPlaceholder('senha', { exact: true }).fill(senha)
+  const quadro = page.frames().find((f) => f.url().endsWith('/processo.html'))
+  if (!quadro) throw new Error('sem o ecrã da aplicação')
+  await page.waitForTimeout(1000)
+  const repouso = await quadro.evaluate(() => performance.now())
   const browser = page.context().browser()
   if (!browser) throw new Error('sem navegador')
   await browser.startTracing(page, {
@@ -155,8 +161,6 @@ async function umaEntrada(
     ],
   })
   await app.getByText('ENTRAR', { exact: true }).click()
-  const quadro = page.frames().find((f) => f.url().endsWith('/processo.html'))
-  if (!quadro) throw new Error('sem o ecrã da aplicação')
   await quadro.waitForFunction(
     () => (window as unknown as { __zvGravacao: { fim: number } }).__zvGravacao.fim > 0,
     null,
@@ -181,8 +185,10 @@ async function umaEntrada(
   )
   const naSaida = g.quadros.filter((t) => t >= g.saida && t <= g.fim)
   const intervalos = naSaida.slice(1).map((t, i) => t - (naSaida[i] ?? t))
+  const emRepouso = g.quadros.filter((t) => t >= repouso - 1000 && t <= repouso)
   return {
     intervalos,
+    parado: emRepouso.slice(1).map((t, i) => t - (emRepouso[i] ?? t)),
     longasPagina: g.longas,
     propriedades: g.propriedades,
     saida: g.saida,
@@ -207,6 +213,7 @@ try {
   }
   const todos = medidas.flatMap((m) => m.intervalos)
   const medianas = medidas.map((m) => mediana(m.intervalos))
+  const chao = mediana(medidas.map((m) => mediana(m.parado)))
   const ordenados = [...todos].sort((a, b) => a - b)
   const p95 = ordenados[Math.floor(ordenados.length * 0.95)] ?? 0
   const longas = medidas.flatMap((m) => m.longasTraco)
@@ -234,7 +241,7 @@ try {
     `  saída (zoom e íris): ${(mediana(medidas.map((m) => m.fim - m.saida)) / 1000).toFixed(2)} s, ${todos.length} quadros`,
   )
   console.log(
-    `  intervalo entre quadros: mediana ${mediana(medianas).toFixed(2)} ms (alvo ≤ 16.7: ${mediana(medianas) <= 16.7 ? 'cumprido' : 'NÃO cumprido'}), p95 ${p95.toFixed(1)} ms, máximo ${(ordenados.at(-1) ?? 0).toFixed(1)} ms`,
+    `  intervalo entre quadros: mediana ${mediana(medianas).toFixed(2)} ms, chão (a página parada) ${chao.toFixed(2)} ms, razão ${(mediana(medianas) / chao).toFixed(2)}× (alvo ≤ 16.7 ms: ${mediana(medianas) <= 16.7 ? 'cumprido' : 'NÃO cumprido'}), p95 ${p95.toFixed(1)} ms, máximo ${(ordenados.at(-1) ?? 0).toFixed(1)} ms`,
   )
   console.log(
     `  tarefas longas (> 50 ms) durante a saída, no traço: ${longas.length}${longas.length ? ` (${longas.map((d) => d.toFixed(0)).join(', ')} ms)` : ''} (alvo 0: ${longas.length === 0 ? 'cumprido' : 'NÃO cumprido'}); tarefas longas vistas pela página em toda a entrada: ${longasPagina}`,
