@@ -27,7 +27,7 @@ export function EcraErroCarga({ aoTentar }: { aoTentar(): void }) {
       <Text style={[estilos.titulo, { fontSize: 18, marginBottom: 4 }]}>
         Não foi possível carregar a página.
       </Text>
-      <View style={{ alignSelf: 'stretch', maxWidth: 320, width: '100%', marginHorizontal: 'auto' }}>
+      <View style={{ width: '100%', maxWidth: 320 }}>
         <BotaoPrincipal texto="Tentar novamente" aoTocar={aoTentar} />
       </View>
     </View>
