@@ -74,7 +74,10 @@ export function createLoadReports(
       props().onLoadStart?.({ url, historyOnly: false })
     },
     finish() {
-      if (!alive || load.ended) return
+      if (!alive || load.reported) return
+      // Another finish of a page that loaded well (a page back from the cache, say, whose start
+      // carried no load) is a load of its own.
+      if (load.ended) load = { ended: false, failure: null, reported: false }
       end()
       if (load.failure) {
         fail(load.failure)

@@ -174,6 +174,10 @@ describe("the phone web view's load reports", () => {
     esperar(LOADED_GRACE_MS)
     expect(ouvidos).toEqual(['end', 'loaded'])
     expect(screen.queryByText('falhou')).toBeNull()
+    // A page back from the cache may finish with no start that carried a load: still a load of its own.
+    act(() => ultima().props.onLoad(evento({ url: 'https://a.pt/' })))
+    esperar(LOADED_GRACE_MS)
+    expect(ouvidos).toEqual(['end', 'loaded', 'end', 'loaded'])
   })
 
   it('an HTTP error status of the page, reported before its finish, makes the load a failure', () => {
