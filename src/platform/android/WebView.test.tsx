@@ -239,4 +239,16 @@ describe("the phone web view's navigations", () => {
     act(() => ultima().props.onRenderProcessGone())
     expect(fonte()).toBe('https://a.pt/motorista.html')
   })
+
+  it.each([
+    ['its base address', 'https://a.pt/'],
+    ['a blank page', 'about:blank'],
+  ])('made anew while the prelude showed at %s, goes on to its own page', (_caso, relatada) => {
+    render(
+      vista({ url: 'https://a.pt/motorista.html', prelude: { html: '<p>1</p>', baseUrl: 'https://a.pt/' } }),
+    )
+    act(() => ultima().props.onNavigationStateChange({ url: relatada, canGoBack: false }))
+    act(() => ultima().props.onRenderProcessGone())
+    expect(fonte()).toBe('https://a.pt/motorista.html')
+  })
 })

@@ -87,7 +87,11 @@ export function WebViewAndroid(props: WebViewProps) {
         onRenderProcessGone={() => {
           if (!settings.reloadOnRenderProcessGone) return
           const ultima = paginaActual.current
-          const pagina = ultima?.paraUrl === props.url ? ultima.pagina : endereco
+          // The prelude's own address is no page to go back to: the view goes on to its page.
+          const doPrelude =
+            prelude !== undefined &&
+            (ultima?.pagina === prelude.baseUrl || !/^https?:/i.test(ultima?.pagina ?? ''))
+          const pagina = ultima?.paraUrl === props.url && !doPrelude ? ultima.pagina : endereco
           relatos.current?.expectLoad()
           setFalha(null)
           setRecriacao((antes) => ({ vez: (antes?.vez ?? 0) + 1, endereco: pagina, paraUrl: props.url }))
