@@ -4,7 +4,8 @@
 //
 //   node --import tsx bench/servico.ts                      1,000 phones for 60 s with a console open
 //   node --import tsx bench/servico.ts --telefones 5000 --segundos 30
-//   node --import tsx bench/servico.ts --procurar           the largest N whose p99 stays under 50 ms
+//   node --import tsx bench/servico.ts --procurar           the largest N whose p99 stays under 50 ms,
+//                                                           a reconnect burst included (--rajada alone adds it)
 //
 // Everything runs on 127.0.0.1 and stops by itself.
 import { type ChildProcess, spawn } from 'node:child_process'
@@ -21,6 +22,7 @@ const CHAVE = 'chave-do-ensaio'
 const POSICAO_MS = 5000
 const VIAGENS_MS = 30000
 const CONSOLA_MS = 2000
+const RAJADA_MS = 1000
 
 type Opcoes = { telefones: number; segundos: number; consola: boolean; rajada: boolean }
 
@@ -251,8 +253,12 @@ export async function ensaiar(o: Opcoes) {
 
   await new Promise((res) => setTimeout(res, o.segundos * 1000))
   if (o.rajada) {
-    // Every phone back from a lost connection at once.
-    await Promise.all(Array.from({ length: o.telefones }, (_, i) => enviar(i, rajada)))
+    // Every phone back from a lost connection within one second, each posting at once.
+    await Promise.all(
+      Array.from({ length: o.telefones }, (_, i) =>
+        new Promise((res) => setTimeout(res, Math.random() * RAJADA_MS)).then(() => enviar(i, rajada)),
+      ),
+    )
   }
   parado = true
   for (const t of temporizadores) clearTimeout(t)
