@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { lerImpressoes } from './assetlinks'
 import { descreverDefinicoes, lerDefinicoes } from './definicoes'
 import { criarServico } from './servico'
 
@@ -21,8 +22,10 @@ function desistir(erro: unknown, ficheiro?: string, porta?: number): never {
 }
 
 let d: ReturnType<typeof lerDefinicoes>
+let impressoesAndroid: string[]
 try {
   d = lerDefinicoes(env)
+  impressoesAndroid = lerImpressoes(env.ZV_ANDROID_SHA256)
 } catch (erro) {
   desistir(erro)
 }
@@ -43,6 +46,7 @@ try {
     chaveAdmin: d.chaveAdmin,
     confiarProxy: d.confiarProxy,
     registar: true,
+    impressoesAndroid,
   })
 } catch (erro) {
   desistir(erro, d.ficheiro)
@@ -55,7 +59,13 @@ try {
 }
 const { chaveAdmin, demo } = servico.zendravia
 
-const linhas = ['ZENDRAVIA — serviço de desenvolvimento', 'Definições:', ...descreverDefinicoes(d, env), '']
+const linhas = [
+  'ZENDRAVIA — serviço de desenvolvimento',
+  'Definições:',
+  ...descreverDefinicoes(d, env),
+  `  ZV_ANDROID_SHA256=${impressoesAndroid.length > 0 ? impressoesAndroid.join(',') : '(nenhum: sem assetlinks.json)'}`,
+  '',
+]
 linhas.push(`A servir em ${endereco}`)
 linhas.push(
   d.chaveAdmin

@@ -281,7 +281,7 @@ describe('the passenger pages', () => {
       async (_caso, caminho, corpo, tipo, ok, message, titulo) => {
         const mensagens: string[] = []
         const pagina = await paginaOculta(mensagens)
-        expect(pagina.evaluate(scriptPedidoPagina(caminho, corpo, tipo))).toBe(true)
+        expect(pagina.evaluate(scriptPedidoPagina(caminho, corpo, tipo, url))).toBe(true)
         await esperar(() => mensagens.length > 0)
         expect(mensagens.map((t) => JSON.parse(t))).toEqual([{ tipo, ok, message }])
 

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import { rotaAssetLinks } from './assetlinks'
 import { abrirBase } from './base'
 import { rotasCentral } from './central'
 import { rotasClientes } from './clientes'
@@ -32,6 +33,8 @@ export type OpcoesServico = {
   confiarProxy?: boolean
   /** Log warnings and failures; quiet by default, so tests print nothing. */
   registar?: boolean
+  /** The app's signing certificates' SHA-256, for App Links; none: no /.well-known/assetlinks.json. */
+  impressoesAndroid?: readonly string[]
   /** Attempt limits on sign-in, new accounts and recovery mails; each one not given keeps its default. */
   limites?: Partial<Limites>
   /** Pages let a same-origin embedder evaluate scripts in them (the simulator runs the app's scripts so). */
@@ -125,6 +128,7 @@ export async function criarServico(opcoes: OpcoesServico): Promise<ServicoDev> {
   rotasRastreio(app, ctx)
   rotasCentral(app, ctx)
   rotasPush(app, fila)
+  rotaAssetLinks(app, opcoes.impressoesAndroid ?? [])
 
   const demo = opcoes.demo ? await semearDemo(ctx, opcoes.senhaDemo ?? SENHA_DEMO_PADRAO) : null
   app.decorate('zendravia', { chaveAdmin: ctx.chaveAdmin, demo })
