@@ -111,12 +111,13 @@ describe.skipIf(SEM_CHROMIUM)('the passenger sign-in page in the browser', () =>
   it('the app’s request script gets the service’s own refusal of a short password or an e-mail without a domain', async () => {
     const e = await abrir('/index.html', { app: true })
     const corpo = { nome: 'Rita', email: 'rita@exemplo.pt', contacto: '1', senha: 'curta' }
-    await e.correr(scriptPedidoPagina('/api/clientes/register', corpo, 'cliente_registo_resultado'))
+    await e.correr(scriptPedidoPagina('/api/clientes/register', corpo, 'cliente_registo_resultado', m.url))
     await e.correr(
       scriptPedidoPagina(
         '/api/clientes/register',
         { ...corpo, email: 'rita@local', senha: 'longa-o-bastante' },
         'cliente_registo_resultado',
+        m.url,
       ),
     )
     await expect.poll(() => e.mensagens.length).toBe(2)
