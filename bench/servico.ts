@@ -24,6 +24,7 @@ const POSICAO_MS = 5000
 const VIAGENS_MS = 30000
 const CONSOLA_MS = 2000
 const RAJADA_MS = 1000
+const SEM_RESPOSTA_MS = 10000
 
 type Opcoes = { telefones: number; segundos: number; consola: boolean; rajada: boolean }
 
@@ -168,6 +169,8 @@ export async function ensaiar(o: Opcoes) {
         amostras.erros++
         resolve(undefined)
       })
+      // A service that stops answering ends the run with errors, never a hang.
+      pedido.setTimeout(SEM_RESPOSTA_MS, () => pedido.destroy(new Error('sem resposta')))
       pedido.end(corpo)
     })
   }
