@@ -137,9 +137,16 @@ describe.skipIf(SEM_CHROMIUM)('the passenger sign-in page in the browser', () =>
 })
 
 describe.skipIf(SEM_CHROMIUM)('the account page in the browser', () => {
-  it('without a session offers sign-in, not “Sair”', async () => {
-    const { page } = await abrir('/minha-conta.html')
+  it('without a session offers sign-in, not “Sair”, and stops asking', async () => {
+    const e = await abrir('/minha-conta.html')
+    const { page } = e
     await page.getByRole('link', { name: 'Entrar' }).waitFor()
+    let pedidos = 0
+    page.on('request', (r) => {
+      if (r.url().includes('/api/clientes/eu')) pedidos++
+    })
+    await e.avancar(90000)
+    expect(pedidos).toBe(0)
     expect(await page.getByText('Sessão terminada. Entre outra vez.').isVisible()).toBe(true)
     expect(await page.getByRole('link', { name: 'Sair' }).isVisible()).toBe(false)
     expect(await ocupa(page, '#erro')).toBe(false)
