@@ -2,7 +2,7 @@ import { CAMINHOS } from '../service'
 import { CHAVE_VIAGEM, INTERVALO_CONSULTA, TAREFA_RASTREIO } from '../tracking'
 import type { Corrida } from './motor'
 import { CONVITE, type Contexto, RESERVA_SEGUIDA } from './mundo'
-import { ARRANQUE, SAIDA, SEGUIR_FIM, SEGUIR_INICIO } from './operacoes'
+import { ARRANQUE, AUTORIZAR, SAIDA, SEGUIR_FIM, SEGUIR_INICIO } from './operacoes'
 
 const CHAVE_TOKEN = 'zv_motorista_token'
 const CHAVE_PERFIL = 'zv_motorista_perfil'
@@ -41,6 +41,9 @@ function ultimoSeguir(corrida: Corrida): 'inicio' | 'fim' | null {
   return inicio > fim ? 'inicio' : 'fim'
 }
 
+/** The tracking that must run; an optional one may also be missing, store and service both empty. */
+type Devido = { tripId: string; modo: string; token: string | null; opcional?: boolean }
+
 /**
  * The rules every order must keep, checked once the explored operations have finished and the next
  * poll of the trip watch has run with nothing held:
@@ -72,7 +75,10 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
   const pararFalhou = falhou(corrida, 'location.stopUpdates')
   const registoFalhou = falhou(corrida, 'secureStore.delete', CHAVE_VIAGEM)
 
-  let esperado: { tripId: string; modo: string; token: string | null } | 'nada' | 'indiferente' = 'nada'
+  const permitido =
+    teste.location.permission('foreground') === 'granted' &&
+    teste.location.permission('background') === 'granted'
+  let esperado: Devido | 'nada' | 'indiferente' = 'nada'
   if (saiu && !corrida.morreu && estado.motorista === null) {
     if (token !== undefined && !falhou(corrida, 'secureStore.delete'))
       erros.push('depois da saída o token ficou guardado')
@@ -84,17 +90,18 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
     erros.push('a saída não levou o motorista')
   } else if (estado.urlConvite !== null) {
     const ultimo = ultimoSeguir(corrida)
-    if (ultimo === 'inicio' && corrida.falha === null)
-      esperado = { tripId: RESERVA_SEGUIDA, modo: 'cliente', token: null }
+    const seguido = { tripId: RESERVA_SEGUIDA, modo: 'cliente', token: null }
+    // Nothing asks for the permissions in the follow view: a start that read them before a grant
+    // only warns the page, so nothing need run, but what runs is the followed journey.
+    if (ultimo === 'inicio' && (corrida.comecadas.has(AUTORIZAR) || !permitido))
+      esperado = { ...seguido, opcional: true }
+    else if (ultimo === 'inicio' && corrida.falha === null) esperado = seguido
     else if (ultimo === 'fim') esperado = pararFalhou || registoFalhou ? 'indiferente' : 'nada'
     else esperado = 'indiferente'
   } else if (estado.motorista !== null) {
     if (token === undefined) erros.push('o motorista está no portal sem sessão guardada')
     else if (emMemoria !== token) erros.push(`o token em memória (${emMemoria}) não é o guardado (${token})`)
     const { viagem } = contexto.servico
-    const permitido =
-      teste.location.permission('foreground') === 'granted' &&
-      teste.location.permission('background') === 'granted'
     if (viagem === null) esperado = 'nada'
     else if (permitido) esperado = { tripId: viagem, modo: 'motorista', token: token ?? null }
     else esperado = 'indiferente'
@@ -111,7 +118,7 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
     if (corre) erros.push('o rastreio corre sem viagem activa')
     if (registo !== null)
       erros.push(`ficou um registo de viagem (${String(registo.tripId)}) sem rastreio devido`)
-  } else if (esperado !== 'indiferente') {
+  } else if (esperado !== 'indiferente' && (corre || registo !== null || !esperado.opcional)) {
     if (!corre) erros.push(`o rastreio não corre para ${esperado.tripId}`)
     if (registo === null) erros.push(`não há registo da viagem ${esperado.tripId}`)
     else if (String(registo.tripId) !== esperado.tripId || registo.modo !== esperado.modo)

@@ -13,6 +13,13 @@ export type Operacao<C> = {
   nome: string
   pronta?(contexto: C): boolean
   comecar(contexto: C): Promise<unknown> | undefined
+  /**
+   * The start's promise settles once its first waiting point is reached (a timer fired through the
+   * virtual clock), not at the operation's end: the explorer waits for it before the next step.
+   */
+  esperarComeco?: boolean
+  /** Starts only once this operation has: two identical operations need only one order of starts. */
+  depoisDe?: string
 }
 
 export type Cenario<C> = {
@@ -85,9 +92,13 @@ async function correrUma<C>(
 
   const comecar = (operacao: Operacao<C>) => {
     comecadas.add(operacao.nome)
-    Promise.resolve(operacao.comecar(contexto)).catch((motivo: unknown) => {
-      corrida.rejeicoes.push(motivo)
-    })
+    const comeco = Promise.resolve(operacao.comecar(contexto)).then(
+      () => undefined,
+      (motivo: unknown) => {
+        corrida.rejeicoes.push(motivo)
+      },
+    )
+    return operacao.esperarComeco ? comeco : undefined
   }
 
   for (let passo = 0; ; passo += 1) {
@@ -95,6 +106,7 @@ async function correrUma<C>(
     const opcoes: Opcao[] = []
     for (const operacao of cenario.operacoes) {
       if (comecadas.has(operacao.nome) || corrida.morreu) continue
+      if (operacao.depoisDe !== undefined && !comecadas.has(operacao.depoisDe)) continue
       if (operacao.pronta && !operacao.pronta(contexto)) continue
       opcoes.push({ rotulo: `começa ${operacao.nome}`, fazer: () => comecar(operacao) })
     }

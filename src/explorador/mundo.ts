@@ -76,6 +76,12 @@ export function montarVista(raiz: Raiz, vista: TipoVista, endereco: string): Web
   return handle
 }
 
+/** How far the virtual clock is from its next timer, the trip watch's poll in a driver's world. */
+export function ateAoTemporizador(teste: TestPlatform): number {
+  const devido = teste.clock.nextDue()
+  return devido === null ? 0 : Math.max(0, devido - teste.platform.clock.now())
+}
+
 /** Builds and settles a world with nothing held: what was there before the explored operations. */
 export async function montarMundo(base: Base): Promise<Contexto> {
   const teste = createTestPlatform()
@@ -114,6 +120,9 @@ export async function montarMundo(base: Base): Promise<Contexto> {
     await raiz.vistas.aoReceberDaPagina('acompanhamento', vista, mensagemSeguir('acompanhamento_iniciar'))
     await teste.clock.flush()
   }
+  // A moment before the watch's next poll: a poll started from its timer then finds the requests
+  // held meanwhile still within their time limits.
+  await teste.clock.advance(Math.max(0, ateAoTemporizador(teste) - 1))
   return contexto
 }
 

@@ -4,11 +4,12 @@ import type { OperationKind } from '../platform/testing'
 import { CAMINHOS } from '../service'
 import { TAREFA_RASTREIO } from '../tracking'
 import type { Falha, Operacao } from './motor'
-import { type Contexto, LIGACAO_SEGUIR, mensagemSeguir, montarVista } from './mundo'
+import { ateAoTemporizador, type Contexto, LIGACAO_SEGUIR, mensagemSeguir, montarVista } from './mundo'
 
 export const ENTRADA = 'entrada'
 export const SAIDA = 'saída'
 export const CONSULTA = 'consulta'
+export const REGRESSO = 'regresso ao primeiro plano'
 export const AUTORIZAR = 'aoAutorizar'
 export const TAREFA = 'tarefa'
 export const SEGUIR_INICIO = 'início do acompanhamento'
@@ -34,9 +35,23 @@ export const saida: Operacao<Contexto> = {
   },
 }
 
-/** A poll of the trip watch, as a return to the foreground starts one. */
+/**
+ * A poll of the trip watch, as its timer starts one. The worlds are built a moment before that
+ * timer is due, so the requests held meanwhile do not reach their time limits.
+ */
 export const consulta: Operacao<Contexto> = {
   nome: CONSULTA,
+  pronta: ({ raiz }) => raiz.loja.ler().motorista !== null,
+  comecar: ({ teste }) => teste.clock.advance(ateAoTemporizador(teste)),
+  esperarComeco: true,
+}
+
+/**
+ * A return to the foreground: tracking that runs gets its foreground service back while the
+ * trip watch polls, two chains of steps from one event.
+ */
+export const regresso: Operacao<Contexto> = {
+  nome: REGRESSO,
   pronta: ({ raiz }) => raiz.loja.ler().motorista !== null,
   comecar: ({ teste }) => {
     teste.appState.setAppState('background')
@@ -95,6 +110,12 @@ export const ligacaoESeguir: Operacao<Contexto> = {
     teste.links.deliverUrl(LIGACAO_SEGUIR)
     return enviarSeguir(raiz, 'acompanhamento_iniciar')
   },
+}
+
+/** The same, while the driver's sign-in form shows (a sign-in may be under way). */
+export const ligacaoNaEntrada: Operacao<Contexto> = {
+  ...ligacaoESeguir,
+  pronta: ({ raiz }) => raiz.ecra() === 'EntradaMotorista',
 }
 
 /** The root screen's first drawing: the session read and everything the start-up begins. */
