@@ -18,7 +18,7 @@ import {
   tarefa,
 } from './operacoes'
 
-function cenario(
+export function cenario(
   nome: string,
   base: Base,
   operacoes: Operacao<Contexto>[],
@@ -55,10 +55,10 @@ const regressoSemViagem: Operacao<Contexto> = {
   },
 }
 
-const CONDUZINDO: Base = { sessao: true, viagem: VIAGEM }
-const LIVRE: Base = { sessao: true, viagem: null }
-const FORA: Base = { viagem: VIAGEM }
-const SEGUINDO: Base = { convite: true, seguir: true }
+export const CONDUZINDO: Base = { sessao: true, viagem: VIAGEM }
+export const LIVRE: Base = { sessao: true, viagem: null }
+export const FORA: Base = { viagem: VIAGEM }
+export const SEGUINDO: Base = { convite: true, seguir: true }
 
 /** Every pair of operations that can overlap around the driver's session, each from the world where it can. */
 export const PARES_SESSAO: readonly Cenario<Contexto>[] = [

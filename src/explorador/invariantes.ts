@@ -31,13 +31,13 @@ function envios(contexto: Contexto, desde: number) {
     .filter((r) => r.path === CAMINHOS.posicaoMotorista || r.path === CAMINHOS.posicaoCliente)
 }
 
-/** Which of the follow page's two messages the page sent last, if it sent either. */
-function ultimoSeguir(corrida: Corrida): 'inicio' | 'fim' | null {
+/** Which of the follow page's two messages the page sent last, in the run or before it. */
+function ultimoSeguir(contexto: Contexto, corrida: Corrida): 'inicio' | 'fim' | null {
   const comeco = (nome: string) =>
     corrida.passos.findLastIndex((p) => p.startsWith('começa') && p.endsWith(nome))
   const inicio = comeco(SEGUIR_INICIO)
   const fim = comeco(SEGUIR_FIM)
-  if (inicio < 0 && fim < 0) return null
+  if (inicio < 0 && fim < 0) return contexto.seguiaAntes ? 'inicio' : null
   return inicio > fim ? 'inicio' : 'fim'
 }
 
@@ -89,7 +89,7 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
   } else if (saiu && !corrida.morreu) {
     erros.push('a saída não levou o motorista')
   } else if (estado.urlConvite !== null) {
-    const ultimo = ultimoSeguir(corrida)
+    const ultimo = ultimoSeguir(contexto, corrida)
     const seguido = { tripId: RESERVA_SEGUIDA, modo: 'cliente', token: null }
     // Nothing asks for the permissions in the follow view: a start that read them before a grant
     // only warns the page, so nothing need run, but what runs is the followed journey.

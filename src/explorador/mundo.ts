@@ -28,6 +28,8 @@ export type Contexto = {
   servico: Servico
   /** The token stored when the operations began. */
   tokenAntes: string | null
+  /** The follow page had started following its journey before the operations began. */
+  seguiaAntes: boolean
 }
 
 export type Base = {
@@ -106,6 +108,7 @@ export async function montarMundo(base: Base): Promise<Contexto> {
     raiz,
     servico,
     tokenAntes: base.sessao ? TOKEN_ANA : null,
+    seguiaAntes: base.seguir === true,
   }
   if (base.arrancada === false) return contexto
   raiz.arrancar()
