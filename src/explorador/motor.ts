@@ -144,7 +144,14 @@ async function correrUma<C>(
         },
       })
     }
-    if (opcoes.length === 0) break
+    if (opcoes.length === 0) {
+      // An operation caught only after the one turn that `quieto` waits would have been left out of
+      // the orders: the exploration would look complete while it skipped that waiting point.
+      await teste.clock.flush()
+      if (apanhadas.pending().some((operacao) => !abandonadas.has(operacao)))
+        throw new Error(`${cenario.nome}: an operation was caught after the world looked quiet`)
+      break
+    }
     const escolha = escolhas[passo] ?? 0
     tamanhos.push(opcoes.length)
     const opcao = opcoes[escolha]
