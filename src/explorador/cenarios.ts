@@ -125,4 +125,5 @@ export const MORTES: readonly Cenario<Contexto>[] = [
   cenario('início do acompanhamento, morte e arranque', { convite: true }, [seguirInicio], true),
   cenario('fim do acompanhamento, morte e arranque', SEGUINDO, [seguirFim], true),
   cenario('arranque, morte e arranque', { ...CONDUZINDO, arrancada: false }, [arranque], true),
+  cenario('regresso ao primeiro plano, morte e arranque', CONDUZINDO, [regresso], true),
 ]
