@@ -8,6 +8,7 @@ import {
   consulta,
   consultaSemViagem,
   entrada,
+  entradaPreenchida,
   FALTAS,
   ligacaoESeguir,
   ligacaoNaEntrada,
@@ -69,6 +70,8 @@ export const PARES_SESSAO: readonly Cenario<Contexto>[] = [
   cenario('saída × consulta que pára', CONDUZINDO, [saida, consultaSemViagem]),
   cenario('saída × tarefa', CONDUZINDO, [saida, tarefa]),
   cenario('saída × aoAutorizar', { ...CONDUZINDO, fundo: 'denied' }, [saida, autorizar]),
+  cenario('saída × ligação que começa o acompanhamento', CONDUZINDO, [saida, ligacaoESeguir]),
+  cenario('arranque × entrada', { ...FORA, arrancada: false }, [arranque, entradaPreenchida]),
 ]
 
 /** The second of two identical operations: its orders mirror those where it starts first. */
@@ -84,6 +87,7 @@ export const PARES_RASTREIO: readonly Cenario<Contexto>[] = [
     autorizar,
     ligacaoESeguir,
   ]),
+  cenario('aoAutorizar × tarefa', { ...CONDUZINDO, fundo: 'denied' }, [autorizar, tarefa]),
   cenario('início do acompanhamento × tarefa', { convite: true }, [seguirInicio, tarefa]),
   cenario('fim do acompanhamento × tarefa', SEGUINDO, [seguirFim, tarefa]),
   // A return to the foreground runs two chains of its own: the location service given its

@@ -52,6 +52,8 @@ type Devido = { tripId: string; modo: string; token: string | null; opcional?: b
  *   service lists as active for the signed-in driver, or for the follow page's journey; after a
  *   sign-out nothing runs and no trip record or token remains;
  * - no session is lost that was not signed out;
+ * - after the process died, a passenger's tracking that ran goes on (it outlives the process), and a
+ *   record left with nothing running and nobody's tracking due is inert;
  * - a wake then uploads for the tracked trip, under the signed-in driver's token.
  * A fault may leave behind only what the failed operation itself could not undo.
  */
@@ -78,19 +80,24 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
   const permitido =
     teste.location.permission('foreground') === 'granted' &&
     teste.location.permission('background') === 'granted'
+  const seguido: Devido = { tripId: RESERVA_SEGUIDA, modo: 'cliente', token: null }
   let esperado: Devido | 'nada' | 'indiferente' = 'nada'
+  let seguindo = false
   if (saiu && !corrida.morreu && estado.motorista === null) {
     if (token !== undefined && !falhou(corrida, 'secureStore.delete'))
       erros.push('depois da saída o token ficou guardado')
     if (emMemoria !== null) erros.push('depois da saída o token ficou em memória')
-    if (corre && !pararFalhou) erros.push('depois da saída o rastreio continua a correr')
-    if (registo !== null && !registoFalhou) erros.push('depois da saída o registo da viagem ficou guardado')
-    esperado = pararFalhou || registoFalhou ? 'indiferente' : 'nada'
+    // A follow page may start its passenger's tracking during the sign-out, and keep it.
+    seguindo = estado.urlConvite !== null && ultimoSeguir(contexto, corrida) === 'inicio'
+    if (corre && !pararFalhou && !seguindo) erros.push('depois da saída o rastreio continua a correr')
+    if (registo !== null && !registoFalhou && !seguindo)
+      erros.push('depois da saída o registo da viagem ficou guardado')
+    if (pararFalhou || registoFalhou) esperado = 'indiferente'
+    else esperado = seguindo ? { ...seguido, opcional: true } : 'nada'
   } else if (saiu && !corrida.morreu) {
     erros.push('a saída não levou o motorista')
   } else if (estado.urlConvite !== null) {
     const ultimo = ultimoSeguir(contexto, corrida)
-    const seguido = { tripId: RESERVA_SEGUIDA, modo: 'cliente', token: null }
     // Nothing asks for the permissions in the follow view: a start that read them before a grant
     // only warns the page, so nothing need run, but what runs is the followed journey.
     if (ultimo === 'inicio' && (corrida.comecadas.has(AUTORIZAR) || !permitido))
@@ -105,18 +112,27 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
     if (viagem === null) esperado = 'nada'
     else if (permitido) esperado = { tripId: viagem, modo: 'motorista', token: token ?? null }
     else esperado = 'indiferente'
+  } else if (corrida.morreu && corre && registo?.modo === 'cliente') {
+    // Tracking outlives the process: a journey followed when it died goes on being tracked, though
+    // no follow view shows after the new start, until a follow page ends it.
+    esperado = { tripId: RESERVA_SEGUIDA, modo: 'cliente', token: null }
   } else if (token !== undefined && perfil !== undefined) {
     // A session stored but not shown: only a failed read at the start-up may leave it so.
     if (!falhou(corrida, 'secureStore.get')) erros.push('a sessão guardada não foi restaurada')
     esperado = 'indiferente'
   }
 
+  // A death can leave the record that the dying start had written or the dying stop had not yet
+  // removed. With no updates running and nobody's tracking due, nothing reads it: the next start or
+  // stop replaces it.
+  const inerte = corrida.morreu && !corre && estado.motorista === null && estado.urlConvite === null
+
   if (!saiu && contexto.tokenAntes !== null && token !== contexto.tokenAntes)
     erros.push(`a sessão perdeu-se sem saída: token guardado ${token}`)
 
   if (esperado === 'nada') {
     if (corre) erros.push('o rastreio corre sem viagem activa')
-    if (registo !== null)
+    if (registo !== null && !inerte)
       erros.push(`ficou um registo de viagem (${String(registo.tripId)}) sem rastreio devido`)
   } else if (esperado !== 'indiferente' && (corre || registo !== null || !esperado.opcional)) {
     if (!corre) erros.push(`o rastreio não corre para ${esperado.tripId}`)
@@ -126,7 +142,7 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
         `o registo é de ${String(registo.tripId)}/${String(registo.modo)}, não de ${esperado.tripId}`,
       )
   }
-  if (corre !== (registo !== null) && esperado !== 'indiferente')
+  if (corre !== (registo !== null) && esperado !== 'indiferente' && !inerte)
     erros.push(`o serviço de localização (${corre}) e o registo (${registo !== null}) não concordam`)
 
   if (corre) {
@@ -137,7 +153,10 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
     })
     const feitos = envios(contexto, desde)
     if (esperado === 'nada' || (saiu && esperado === 'indiferente')) {
-      if (feitos.length > 0) erros.push('uma posição foi enviada sem viagem devida')
+      // After a sign-out only the follow page's passenger may still upload, without a driver's token.
+      const devidos = saiu && seguindo ? feitos.filter((r) => r.path === CAMINHOS.posicaoCliente) : []
+      const alheios = feitos.filter((r) => !devidos.includes(r) || teste.http.header(r, 'Authorization'))
+      if (alheios.length > 0) erros.push('uma posição foi enviada sem viagem devida')
     } else if (esperado !== 'indiferente') {
       const envio = feitos[0]
       const corpo = envio?.body === undefined ? null : lerRegisto(envio.body)

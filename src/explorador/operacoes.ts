@@ -25,6 +25,15 @@ export const entrada: Operacao<Contexto> = {
   comecar: ({ raiz }) => raiz.accoes.aoEntrar(),
 }
 
+/** The same, with the form filled in first: a sign-in as soon as the form shows at the start-up. */
+export const entradaPreenchida: Operacao<Contexto> = {
+  ...entrada,
+  comecar: (contexto) => {
+    contexto.raiz.accoes.aoEditar({ emailMotorista: 'rui@zendravia.pt', senhaMotorista: 'segredo' })
+    return entrada.comecar(contexto)
+  },
+}
+
 export const saida: Operacao<Contexto> = {
   nome: SAIDA,
   pronta: ({ raiz }) => raiz.ecra() === 'PortalMotorista',
