@@ -77,6 +77,12 @@ const CASOS: Caso[] = [
     quebra: 'a sessão perdeu-se sem saída',
   },
   {
+    falta: 'a portal left without the session’s token',
+    base: CONDUZINDO,
+    operacoes: [plantada('token perdido', ({ raiz }) => raiz.loja.mudar({ token: '' }))],
+    quebra: 'o portal tem o token',
+  },
+  {
     falta: 'a stored session that the shell forgets',
     base: CONDUZINDO,
     operacoes: [plantada('motorista esquecido', ({ raiz }) => raiz.loja.mudar({ motorista: null }))],

@@ -108,6 +108,9 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
   } else if (estado.motorista !== null) {
     if (token === undefined) erros.push('o motorista está no portal sem sessão guardada')
     else if (emMemoria !== token) erros.push(`o token em memória (${emMemoria}) não é o guardado (${token})`)
+    // The portal page is given the shell's token: it must be the session's.
+    if (token !== undefined && estado.token !== token)
+      erros.push(`o portal tem o token ${estado.token}, não o guardado (${token})`)
     const { viagem } = contexto.servico
     if (viagem === null) esperado = 'nada'
     else if (permitido) esperado = { tripId: viagem, modo: 'motorista', token: token ?? null }
@@ -118,7 +121,8 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
     esperado = { tripId: RESERVA_SEGUIDA, modo: 'cliente', token: null }
   } else if (token !== undefined && perfil !== undefined) {
     // A session stored but not shown: only a failed read at the start-up may leave it so.
-    if (!falhou(corrida, 'secureStore.get')) erros.push('a sessão guardada não foi restaurada')
+    if (!falhou(corrida, 'secureStore.get', CHAVE_TOKEN) && !falhou(corrida, 'secureStore.get', CHAVE_PERFIL))
+      erros.push('a sessão guardada não foi restaurada')
     esperado = 'indiferente'
   }
 
