@@ -12,6 +12,7 @@ import {
   FALTAS,
   ligacaoESeguir,
   ligacaoNaEntrada,
+  ligacaoNoArranque,
   regresso,
   saida,
   seguirFim,
@@ -110,6 +111,11 @@ export const PENDENTES: readonly Cenario<Contexto>[] = [
   cenario('consulta que pára × ligação que começa o acompanhamento', CONDUZINDO, [
     consultaSemViagem,
     ligacaoESeguir,
+  ]),
+  // The start-up's first poll finds no trip and stops tracking while the follow page starts.
+  cenario('arranque × ligação que começa o acompanhamento', { ...LIVRE, arrancada: false }, [
+    arranque,
+    ligacaoNoArranque,
   ]),
 ]
 

@@ -2,7 +2,7 @@ import { CAMINHOS } from '../service'
 import { CHAVE_VIAGEM, INTERVALO_CONSULTA, TAREFA_RASTREIO } from '../tracking'
 import type { Corrida } from './motor'
 import { CONVITE, type Contexto, RESERVA_SEGUIDA } from './mundo'
-import { ARRANQUE, AUTORIZAR, SAIDA, SEGUIR_FIM, SEGUIR_INICIO } from './operacoes'
+import { ARRANQUE, AUTORIZAR, SAIDA } from './operacoes'
 
 const CHAVE_TOKEN = 'zv_motorista_token'
 const CHAVE_PERFIL = 'zv_motorista_perfil'
@@ -29,16 +29,6 @@ function envios(contexto: Contexto, desde: number) {
   return contexto.teste.http.requests
     .slice(desde)
     .filter((r) => r.path === CAMINHOS.posicaoMotorista || r.path === CAMINHOS.posicaoCliente)
-}
-
-/** Which of the follow page's two messages the page sent last, in the run or before it. */
-function ultimoSeguir(contexto: Contexto, corrida: Corrida): 'inicio' | 'fim' | null {
-  const comeco = (nome: string) =>
-    corrida.passos.findLastIndex((p) => p.startsWith('começa') && p.endsWith(nome))
-  const inicio = comeco(SEGUIR_INICIO)
-  const fim = comeco(SEGUIR_FIM)
-  if (inicio < 0 && fim < 0) return contexto.seguiaAntes ? 'inicio' : null
-  return inicio > fim ? 'inicio' : 'fim'
 }
 
 /** The tracking that must run; an optional one may also be missing, store and service both empty. */
@@ -88,7 +78,7 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
       erros.push('depois da saída o token ficou guardado')
     if (emMemoria !== null) erros.push('depois da saída o token ficou em memória')
     // A follow page may start its passenger's tracking during the sign-out, and keep it.
-    seguindo = estado.urlConvite !== null && ultimoSeguir(contexto, corrida) === 'inicio'
+    seguindo = estado.urlConvite !== null && contexto.pagina.ultima === 'inicio'
     if (corre && !pararFalhou && !seguindo) erros.push('depois da saída o rastreio continua a correr')
     if (registo !== null && !registoFalhou && !seguindo)
       erros.push('depois da saída o registo da viagem ficou guardado')
@@ -97,7 +87,7 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
   } else if (saiu && !corrida.morreu) {
     erros.push('a saída não levou o motorista')
   } else if (estado.urlConvite !== null) {
-    const ultimo = ultimoSeguir(contexto, corrida)
+    const ultimo = contexto.pagina.ultima
     // Nothing asks for the permissions in the follow view: a start that read them before a grant
     // only warns the page, so nothing need run, but what runs is the followed journey.
     if (ultimo === 'inicio' && (corrida.comecadas.has(AUTORIZAR) || !permitido))

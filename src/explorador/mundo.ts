@@ -28,8 +28,8 @@ export type Contexto = {
   servico: Servico
   /** The token stored when the operations began. */
   tokenAntes: string | null
-  /** The follow page had started following its journey before the operations began. */
-  seguiaAntes: boolean
+  /** The follow page's last message, kept across a death: what the page last asked for. */
+  pagina: { ultima: 'inicio' | 'fim' | null }
 }
 
 export type Base = {
@@ -108,7 +108,7 @@ export async function montarMundo(base: Base): Promise<Contexto> {
     raiz,
     servico,
     tokenAntes: base.sessao ? TOKEN_ANA : null,
-    seguiaAntes: base.seguir === true,
+    pagina: { ultima: null },
   }
   if (base.arrancada === false) return contexto
   raiz.arrancar()
@@ -120,6 +120,7 @@ export async function montarMundo(base: Base): Promise<Contexto> {
   }
   if (base.seguir) {
     const vista = montarVista(raiz, 'acompanhamento', LIGACAO_SEGUIR)
+    contexto.pagina.ultima = 'inicio'
     await raiz.vistas.aoReceberDaPagina('acompanhamento', vista, mensagemSeguir('acompanhamento_iniciar'))
     await teste.clock.flush()
   }

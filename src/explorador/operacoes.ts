@@ -1,4 +1,3 @@
-import type { Raiz } from '../app/tipos'
 import type { HttpResponse } from '../platform'
 import type { OperationKind } from '../platform/testing'
 import { CAMINHOS } from '../service'
@@ -94,7 +93,11 @@ export const tarefa: Operacao<Contexto> = {
 }
 
 /** The follow page posts one of its two messages, from the follow view (mounted as its screen would). */
-function enviarSeguir(raiz: Raiz, tipo: 'acompanhamento_iniciar' | 'acompanhamento_terminar') {
+function enviarSeguir(
+  { raiz, pagina }: Contexto,
+  tipo: 'acompanhamento_iniciar' | 'acompanhamento_terminar',
+) {
+  pagina.ultima = tipo === 'acompanhamento_iniciar' ? 'inicio' : 'fim'
   const vista = montarVista(raiz, 'acompanhamento', LIGACAO_SEGUIR)
   return raiz.vistas.aoReceberDaPagina('acompanhamento', vista, mensagemSeguir(tipo))
 }
@@ -102,22 +105,22 @@ function enviarSeguir(raiz: Raiz, tipo: 'acompanhamento_iniciar' | 'acompanhamen
 export const seguirInicio: Operacao<Contexto> = {
   nome: SEGUIR_INICIO,
   pronta: ({ raiz }) => raiz.ecra() === 'Acompanhamento',
-  comecar: ({ raiz }) => enviarSeguir(raiz, 'acompanhamento_iniciar'),
+  comecar: (contexto) => enviarSeguir(contexto, 'acompanhamento_iniciar'),
 }
 
 export const seguirFim: Operacao<Contexto> = {
   nome: SEGUIR_FIM,
   pronta: ({ raiz }) => raiz.ecra() === 'Acompanhamento',
-  comecar: ({ raiz }) => enviarSeguir(raiz, 'acompanhamento_terminar'),
+  comecar: (contexto) => enviarSeguir(contexto, 'acompanhamento_terminar'),
 }
 
 /** A follow link arrives while the portal shows, and its page starts following the journey at once. */
 export const ligacaoESeguir: Operacao<Contexto> = {
   nome: `ligação e ${SEGUIR_INICIO}`,
   pronta: ({ raiz }) => raiz.ecra() === 'PortalMotorista',
-  comecar: ({ raiz, teste }) => {
-    teste.links.deliverUrl(LIGACAO_SEGUIR)
-    return enviarSeguir(raiz, 'acompanhamento_iniciar')
+  comecar: (contexto) => {
+    contexto.teste.links.deliverUrl(LIGACAO_SEGUIR)
+    return enviarSeguir(contexto, 'acompanhamento_iniciar')
   },
 }
 
@@ -125,6 +128,13 @@ export const ligacaoESeguir: Operacao<Contexto> = {
 export const ligacaoNaEntrada: Operacao<Contexto> = {
   ...ligacaoESeguir,
   pronta: ({ raiz }) => raiz.ecra() === 'EntradaMotorista',
+}
+
+/** The same as the app starts: the follow view shows once the loading ends. */
+export const ligacaoNoArranque: Operacao<Contexto> = {
+  ...ligacaoESeguir,
+  nome: `ligação no arranque e ${SEGUIR_INICIO}`,
+  pronta: ({ raiz }) => !raiz.loja.ler().aCarregar,
 }
 
 /** The root screen's first drawing: the session read and everything the start-up begins. */
