@@ -4,7 +4,7 @@ import { CONDUZINDO, cenario, FORA, SEGUINDO } from './cenarios'
 import type { Operacao } from './motor'
 import { explorar } from './motor'
 import { type Base, type Contexto, PERFIL_ANA, TOKEN_ANA } from './mundo'
-import { ARRANQUE, saida } from './operacoes'
+import { saida } from './operacoes'
 
 const CHAVE_TOKEN = 'zv_motorista_token'
 
@@ -21,7 +21,12 @@ const CASOS: Caso[] = [
   {
     falta: 'a start-up that never ends its loading',
     base: CONDUZINDO,
-    operacoes: [plantada(ARRANQUE, ({ raiz }) => raiz.loja.mudar({ aCarregar: true }))],
+    operacoes: [
+      plantada('arranque preso', ({ raiz, feito }) => {
+        feito.arranque = true
+        raiz.loja.mudar({ aCarregar: true })
+      }),
+    ],
     quebra: 'o ecrã de carregamento ficou à espera',
   },
   {

@@ -2,7 +2,6 @@ import { CAMINHOS } from '../service'
 import { CHAVE_VIAGEM, INTERVALO_CONSULTA, TAREFA_RASTREIO } from '../tracking'
 import type { Corrida } from './motor'
 import { CONVITE, type Contexto, RESERVA_SEGUIDA } from './mundo'
-import { ARRANQUE, AUTORIZAR, SAIDA } from './operacoes'
 
 const CHAVE_TOKEN = 'zv_motorista_token'
 const CHAVE_PERFIL = 'zv_motorista_perfil'
@@ -51,7 +50,7 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
   const { teste, raiz, processo } = contexto
   const erros: string[] = []
   const antes = raiz.loja.ler()
-  if (antes.aCarregar && (corrida.comecadas.has(ARRANQUE) || corrida.morreu || !corrida.comecadas.size))
+  if (antes.aCarregar && (contexto.feito.arranque || corrida.morreu || !corrida.comecadas.size))
     erros.push('o ecrã de carregamento ficou à espera')
   if (antes.aEntrarMotorista) erros.push('a entrada do motorista ficou à espera')
 
@@ -63,7 +62,7 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
   const registo = lerRegisto(teste.secureStore.read(CHAVE_VIAGEM))
   const corre = teste.location.running(TAREFA_RASTREIO) !== null
   const emMemoria = processo.servico.tokenActual()
-  const saiu = corrida.comecadas.has(SAIDA)
+  const saiu = contexto.feito.saida
   const pararFalhou = falhou(corrida, 'location.stopUpdates')
   const registoFalhou = falhou(corrida, 'secureStore.delete', CHAVE_VIAGEM)
 
@@ -78,7 +77,7 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
       erros.push('depois da saída o token ficou guardado')
     if (emMemoria !== null) erros.push('depois da saída o token ficou em memória')
     // A follow page may start its passenger's tracking during the sign-out, and keep it.
-    seguindo = estado.urlConvite !== null && contexto.pagina.ultima === 'inicio'
+    seguindo = estado.urlConvite !== null && contexto.feito.seguir === 'inicio'
     if (corre && !pararFalhou && !seguindo) erros.push('depois da saída o rastreio continua a correr')
     if (registo !== null && !registoFalhou && !seguindo)
       erros.push('depois da saída o registo da viagem ficou guardado')
@@ -87,10 +86,10 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
   } else if (saiu && !corrida.morreu) {
     erros.push('a saída não levou o motorista')
   } else if (estado.urlConvite !== null) {
-    const ultimo = contexto.pagina.ultima
+    const ultimo = contexto.feito.seguir
     // Nothing asks for the permissions in the follow view: a start that read them before a grant
     // only warns the page, so nothing need run, but what runs is the followed journey.
-    if (ultimo === 'inicio' && (corrida.comecadas.has(AUTORIZAR) || !permitido))
+    if (ultimo === 'inicio' && (contexto.feito.autorizar || !permitido))
       esperado = { ...seguido, opcional: true }
     else if (ultimo === 'inicio' && corrida.falha === null) esperado = seguido
     else if (ultimo === 'fim') esperado = pararFalhou || registoFalhou ? 'indiferente' : 'nada'

@@ -28,8 +28,17 @@ export type Contexto = {
   servico: Servico
   /** The token stored when the operations began. */
   tokenAntes: string | null
-  /** The follow page's last message, kept across a death: what the page last asked for. */
-  pagina: { ultima: 'inicio' | 'fim' | null }
+  /** What the explored operations did, told by each as it starts and kept across a death. */
+  feito: Feito
+}
+
+/** The invariants read these, not the operations' names, which a variant may change. */
+export type Feito = {
+  arranque: boolean
+  saida: boolean
+  autorizar: boolean
+  /** The follow page's last message: what the page last asked for. */
+  seguir: 'inicio' | 'fim' | null
 }
 
 export type Base = {
@@ -108,7 +117,7 @@ export async function montarMundo(base: Base): Promise<Contexto> {
     raiz,
     servico,
     tokenAntes: base.sessao ? TOKEN_ANA : null,
-    pagina: { ultima: null },
+    feito: { arranque: false, saida: false, autorizar: false, seguir: null },
   }
   if (base.arrancada === false) return contexto
   raiz.arrancar()
@@ -120,7 +129,7 @@ export async function montarMundo(base: Base): Promise<Contexto> {
   }
   if (base.seguir) {
     const vista = montarVista(raiz, 'acompanhamento', LIGACAO_SEGUIR)
-    contexto.pagina.ultima = 'inicio'
+    contexto.feito.seguir = 'inicio'
     await raiz.vistas.aoReceberDaPagina('acompanhamento', vista, mensagemSeguir('acompanhamento_iniciar'))
     await teste.clock.flush()
   }

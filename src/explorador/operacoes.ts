@@ -36,7 +36,8 @@ export const entradaPreenchida: Operacao<Contexto> = {
 export const saida: Operacao<Contexto> = {
   nome: SAIDA,
   pronta: ({ raiz }) => raiz.ecra() === 'PortalMotorista',
-  comecar: ({ raiz }) => {
+  comecar: ({ raiz, feito }) => {
+    feito.saida = true
     // The portal's view, mounted as the portal screen does, goes to its own sign-in page.
     const vista = montarVista(raiz, 'portal', PORTAL)
     return raiz.vistas.aoNavegar('portal', vista, { url: PORTAL_LOGIN, canGoBack: false })
@@ -80,7 +81,10 @@ export const consultaSemViagem: Operacao<Contexto> = {
 export const autorizar: Operacao<Contexto> = {
   nome: AUTORIZAR,
   pronta: ({ raiz }) => raiz.ecra() === 'PortalMotorista',
-  comecar: ({ raiz }) => raiz.accoes.aoAutorizar(),
+  comecar: ({ raiz, feito }) => {
+    feito.autorizar = true
+    return raiz.accoes.aoAutorizar()
+  },
 }
 
 export const tarefa: Operacao<Contexto> = {
@@ -93,11 +97,8 @@ export const tarefa: Operacao<Contexto> = {
 }
 
 /** The follow page posts one of its two messages, from the follow view (mounted as its screen would). */
-function enviarSeguir(
-  { raiz, pagina }: Contexto,
-  tipo: 'acompanhamento_iniciar' | 'acompanhamento_terminar',
-) {
-  pagina.ultima = tipo === 'acompanhamento_iniciar' ? 'inicio' : 'fim'
+function enviarSeguir({ raiz, feito }: Contexto, tipo: 'acompanhamento_iniciar' | 'acompanhamento_terminar') {
+  feito.seguir = tipo === 'acompanhamento_iniciar' ? 'inicio' : 'fim'
   const vista = montarVista(raiz, 'acompanhamento', LIGACAO_SEGUIR)
   return raiz.vistas.aoReceberDaPagina('acompanhamento', vista, mensagemSeguir(tipo))
 }
@@ -140,7 +141,8 @@ export const ligacaoNoArranque: Operacao<Contexto> = {
 /** The root screen's first drawing: the session read and everything the start-up begins. */
 export const arranque: Operacao<Contexto> = {
   nome: ARRANQUE,
-  comecar: ({ raiz }) => {
+  comecar: ({ raiz, feito }) => {
+    feito.arranque = true
     raiz.arrancar()
     return undefined
   },
