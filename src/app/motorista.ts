@@ -77,10 +77,12 @@ export async function aoAutorizar(ctx: ContextoRaiz): Promise<void> {
 
 /**
  * The driver's sign-out. The e-mail, the role and the warning stay, so the driver form shows again
- * ready for the next sign-in; the device's push token stays registered with the service.
+ * ready for the next sign-in; the device's push token stays registered with the service. Tracking
+ * stops first, as a barrier that also undoes any start still under way, so that no trip of this
+ * driver is left tracked once the session is gone.
  */
 export async function aoSair(ctx: ContextoRaiz): Promise<void> {
-  await ctx.rastreio.pararRastreio()
+  await ctx.rastreio.pararNaSaida()
   await ctx.servico.limparSessao()
   ctx.loja.mudar({ motorista: null, token: '', senhaMotorista: '' })
 }

@@ -62,7 +62,34 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
 
   const emPrimeiroPlano = () => appState.current() === 'active'
 
-  async function comecarRastreio(tripId: unknown, opcoes?: OpcoesRastreio): Promise<ResultadoRastreio> {
+  // Sign-outs begun so far. A start begun under an earlier count is cut at its next waiting point.
+  let saidas = 0
+  // Settles once the latest sign-out's stop and every start it cut have ended: later starts wait for it,
+  // so nothing those undo can undo them too.
+  let barreira: Promise<unknown> = Promise.resolve()
+  const emCurso = new Set<Promise<unknown>>()
+
+  async function pararUpdates(): Promise<void> {
+    try {
+      if (await location.hasStartedUpdates(TAREFA_RASTREIO)) await location.stopUpdates(TAREFA_RASTREIO)
+    } catch (falha) {
+      log.warn(`[rastreio] falha ao parar: ${descreverFalha(falha)}`)
+    }
+    await esquecerViagem(secureStore)
+  }
+
+  /** A start overtaken by a sign-out takes back what it did. */
+  async function desfazer(): Promise<ResultadoRastreio> {
+    await pararUpdates()
+    log.info('[rastreio] arranque interrompido pela saida')
+    return { ok: false, motivo: 'INTERROMPIDO' }
+  }
+
+  async function arrancar(
+    tripId: unknown,
+    opcoes: OpcoesRastreio,
+    saida: number,
+  ): Promise<ResultadoRastreio> {
     if (!dado(tripId)) {
       log.warn('[rastreio] comecar sem tripId')
       return { ok: false, motivo: 'SEM_VIAGEM' }
@@ -72,9 +99,14 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
       log.warn('[rastreio] modo cliente sem inviteToken')
       return { ok: false, motivo: 'SEM_TOKEN_CONVITE' }
     }
+    const cortado = () => saidas !== saida
+    const interrompido: ResultadoRastreio = { ok: false, motivo: 'INTERROMPIDO' }
 
+    await barreira
+    if (cortado()) return interrompido
     const aCorrer = await location.hasStartedUpdates(TAREFA_RASTREIO)
     const guardada = await lerViagem(secureStore)
+    if (cortado()) return interrompido
     if (
       aCorrer &&
       guardada &&
@@ -87,6 +119,7 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
     }
 
     const perm = await estadoPermissoes()
+    if (cortado()) return interrompido
     if (!perm.frente || !perm.fundo) {
       log.warn(`[rastreio] permissoes em falta — frente:${perm.frente} fundo:${perm.fundo}`)
       return { ok: false, motivo: 'SEM_PERMISSAO', perm }
@@ -98,12 +131,20 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
       driverId: textoOuNulo(driverId),
       inviteToken: textoOuNulo(inviteToken),
     }
-    if (aCorrer && !emPrimeiroPlano()) return trocarEmSegundoPlano(viagem, tripId, opcoes)
-    await guardarViagem(secureStore, viagem)
+    if (aCorrer && !emPrimeiroPlano()) return trocarEmSegundoPlano(viagem, tripId, opcoes, cortado)
+    try {
+      await guardarViagem(secureStore, viagem)
+      if (cortado()) return await desfazer()
 
-    if (aCorrer) {
-      log.info('[rastreio] a trocar de viagem — a parar a anterior')
-      await location.stopUpdates(TAREFA_RASTREIO)
+      if (aCorrer) {
+        log.info('[rastreio] a trocar de viagem — a parar a anterior')
+        await location.stopUpdates(TAREFA_RASTREIO)
+        if (cortado()) return await desfazer()
+      }
+    } catch (falha) {
+      // The record may be written, and a sign-out may have come and gone meanwhile.
+      if (cortado()) await desfazer()
+      throw falha
     }
 
     const segundoPlano = !emPrimeiroPlano()
@@ -114,9 +155,10 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
       const detalhe = descreverFalha(falha)
       log.warn(`[rastreio] o servico nao arrancou: ${detalhe}`)
       // Android refuses the foreground service from the background: try again on the way back.
-      if (segundoPlano) adiado = { tripId, opcoes }
+      if (segundoPlano && !cortado()) adiado = { tripId, opcoes }
       return { ok: false, motivo: 'FALHOU_ARRANQUE', detalhe }
     }
+    if (cortado()) return await desfazer()
     adiado = null
     log.info(`[rastreio] servico a correr para a viagem ${String(tripId)}`)
     return { ok: true }
@@ -131,17 +173,20 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
     viagem: ViagemGuardada,
     tripId: unknown,
     opcoes: OpcoesRastreio,
+    cortado: () => boolean,
   ): Promise<ResultadoRastreio> {
     try {
       // Over running updates the location service takes the new settings in place.
       await location.startUpdates(TAREFA_RASTREIO, definicoesLocalizacao(viagem.modo))
     } catch (falha) {
       const detalhe = descreverFalha(falha)
-      adiado = { tripId, opcoes }
+      if (!cortado()) adiado = { tripId, opcoes }
       log.warn(`[rastreio] troca de viagem adiada, a anterior continua: ${detalhe}`)
       return { ok: false, motivo: 'FALHOU_ARRANQUE', detalhe }
     }
+    if (cortado()) return await desfazer()
     await guardarViagem(secureStore, viagem)
+    if (cortado()) return await desfazer()
     adiado = null
     log.info(`[rastreio] servico a correr para a viagem ${viagem.tripId}`)
     return { ok: true }
@@ -181,16 +226,29 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
     log.info(`[rastreio] servico reposto para a viagem ${String(guardada.tripId)}`)
   }
 
+  function comecarRastreio(tripId: unknown, opcoes?: OpcoesRastreio): Promise<ResultadoRastreio> {
+    const corrida = arrancar(tripId, opcoes, saidas)
+    emCurso.add(corrida)
+    const fim = () => {
+      emCurso.delete(corrida)
+    }
+    corrida.then(fim, fim)
+    return corrida
+  }
+
   async function pararRastreio(): Promise<{ ok: true }> {
     adiado = null
-    try {
-      if (await location.hasStartedUpdates(TAREFA_RASTREIO)) await location.stopUpdates(TAREFA_RASTREIO)
-    } catch (falha) {
-      log.warn(`[rastreio] falha ao parar: ${descreverFalha(falha)}`)
-    }
-    await esquecerViagem(secureStore)
+    await pararUpdates()
     log.info('[rastreio] parado')
     return { ok: true }
+  }
+
+  function pararNaSaida(): Promise<{ ok: true }> {
+    saidas += 1
+    const cortados = [...emCurso]
+    const paragem = pararRastreio()
+    barreira = Promise.allSettled([barreira, paragem, ...cortados])
+    return paragem
   }
 
   async function estaACorrer(): Promise<boolean> {
@@ -213,6 +271,8 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
     pedirPermissoes,
     comecarRastreio,
     pararRastreio,
+    pararNaSaida,
+    saidasComecadas: () => saidas,
     estaACorrer,
     viagemEmRastreio,
     retomarRastreio,

@@ -62,10 +62,13 @@ export function vigiarViagens(ctx: ContextoRaiz): Unsubscribe {
 
   async function consultar(): Promise<void> {
     let contactou = false
+    // A sign-out that begins during the poll makes its answer stale: it was for the driver who left.
+    const saidas = rastreio.saidasComecadas()
+    const actual = () => vivo && rastreio.saidasComecadas() === saidas
     try {
       const resposta = await servico.apiFetch(CAMINHOS.viagensMotorista)
       const viagem = primeiraViagemActiva(resposta)
-      if (!vivo) return
+      if (!actual()) return
       contactou = true
       loja.mudar({ ultimoContacto: platform.clock.now() })
       if (viagem === undefined) {
@@ -74,12 +77,9 @@ export function vigiarViagens(ctx: ContextoRaiz): Unsubscribe {
       }
       // Only a text identifies the driver; a number or a null `id` passes none.
       const id = loja.ler().motorista?.id
+      // Tracking control undoes a start that a sign-out overtakes.
       const resultado = await rastreio.comecarRastreio(viagem._id, typeof id === 'string' ? id : undefined)
-      if (!vivo) {
-        // A sign-out during the start has already stopped tracking: stop what this late start began.
-        if (resultado.ok && loja.ler().motorista === null) await rastreio.pararRastreio()
-        return
-      }
+      if (!actual()) return
       loja.mudar({ aviso: avisoDoArranque(resultado) })
     } catch {
       // Once the service answered, a failure to start or stop is tried again at the next poll.
