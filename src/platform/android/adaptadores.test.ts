@@ -37,6 +37,7 @@ vi.mock('react-native', () => ({
     request: expo.request,
   },
 }))
+vi.mock('expo', () => ({}))
 vi.mock('expo-linking', () => ({}))
 vi.mock('expo-secure-store', () => ({}))
 

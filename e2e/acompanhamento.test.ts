@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest'
+import { SEM_CHROMIUM } from '../testes/chromium'
+import { painel } from './painel'
+import { contasDemo, ESPERA, quadro, telefones } from './telefone'
+
+describe.skipIf(SEM_CHROMIUM)('a follow link in the simulator', () => {
+  const telefone = telefones()
+
+  it('opens the follow page, whose sharing sends this phone’s positions with the invitation until it ends', async () => {
+    const t = await telefone()
+    const { page, central } = t
+    const p = painel(page)
+    const demo = contasDemo(t)
+    // Nothing asks for the permissions in the follow view: they were given before.
+    await p.permissoes('granted', 'granted')
+    // A fresh invitation, so the token the positions carry is one the test knows only from the link.
+    const { link } = await central.pedir(`/api/central/viagens/${demo.viagemPassageiro}/convite`, {})
+    await p.abrirLink(`${t.url}${String(link)}`)
+
+    const pagina = await quadro(page, /\/v\//)
+    await pagina.getByText('Praça do Comércio, Lisboa → Aeroporto de Lisboa').waitFor({ timeout: ESPERA })
+    await pagina.getByRole('button', { name: 'Partilhar a minha localização' }).click()
+    await p.esperarRastreio(true)
+    const sombra = await p.abrirSombra()
+    await p.notificacao('A central está a acompanhar').getByText('Estamos consigo até chegar').waitFor()
+    await p.fecharSombra()
+    // The service stores a passenger's position only when its invitation is the trip's current one.
+    await expect
+      .poll(async () => (await central.posicoes(demo.viagemPassageiro, 'cliente')).length, {
+        timeout: 20000,
+        interval: 500,
+      })
+      .toBeGreaterThanOrEqual(2)
+
+    await pagina.getByRole('button', { name: 'Terminar a partilha' }).click()
+    await p.esperarRastreio(false)
+    await p.abrirSombra()
+    expect(await sombra.getByText('A central está a acompanhar').count()).toBe(0)
+    const depois = (await central.posicoes(demo.viagemPassageiro, 'cliente')).length
+    // One wake's interval and more: no position comes after the end.
+    await new Promise((r) => setTimeout(r, 7000))
+    expect((await central.posicoes(demo.viagemPassageiro, 'cliente')).length).toBe(depois)
+    expect(t.erros).toEqual([])
+  }, 90000)
+})

@@ -1,0 +1,123 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { SEM_CHROMIUM } from '../testes/chromium'
+import { painel } from './painel'
+import {
+  contasDemo,
+  ESPERA,
+  ecra,
+  entrarComoMotorista,
+  lerNoQuadro,
+  mostra,
+  quadro,
+  telefones,
+  UMA_CONSULTA,
+} from './telefone'
+
+const PORTAL = /\/motorista\.html/
+
+/** The token in the portal page's local storage, once the page has one. */
+function tokenDoPortal(page: Page): Promise<string | null> {
+  return lerNoQuadro(page, PORTAL, () => localStorage.getItem('motorista_token'))
+}
+
+/** Empties the portal page's storage, so what it holds after a restart is what the app put there. */
+async function esvaziarPortal(page: Page): Promise<void> {
+  await (await quadro(page, PORTAL)).evaluate(() => localStorage.clear())
+}
+
+describe.skipIf(SEM_CHROMIUM)('a driver in the simulator', () => {
+  const telefone = telefones()
+
+  it('signs in, is tracked through the trip the central makes active, and stops when it finishes', async () => {
+    const t = await telefone()
+    const { page, central } = t
+    const p = painel(page)
+    const motoristaId = await central.criarMotorista('Carla Teste', 'carla@zendravia.test', 'senha-da-carla')
+    const viagem = await central.criarViagem({ origem: 'Rossio, Lisboa', destino: 'Belém' })
+
+    await entrarComoMotorista(page, 'carla@zendravia.test', 'senha-da-carla')
+    const portal = await quadro(page, PORTAL)
+    await portal.getByText('Olá, Carla Teste').waitFor({ timeout: ESPERA })
+    // The page holds the session the service issued at this sign-in.
+    const token = await tokenDoPortal(page)
+    expect(await central.motoristaDoToken(token ?? '')).toBe('carla@zendravia.test')
+    expect(await p.rastreio().textContent()).toBe('desligado')
+
+    await central.atribuir(viagem.id, motoristaId)
+    await central.acompanhar(viagem.id, true)
+    await p.esperarRastreio(true, UMA_CONSULTA)
+    await p.abrirSombra()
+    await p.notificacao('Viagem acompanhada pela central').getByText('Para segurança de todos').waitFor()
+    await p.fecharSombra()
+    await expect
+      .poll(async () => (await central.posicoes(viagem.id, 'motorista')).length, {
+        timeout: 20000,
+        interval: 500,
+      })
+      .toBeGreaterThanOrEqual(2)
+
+    await central.mudarEstado(viagem.id, 'finished')
+    await p.esperarRastreio(false, UMA_CONSULTA)
+    expect(t.erros).toEqual([])
+  }, 150000)
+
+  it('refused at sign-in, stays on the form with the service message and no portal', async () => {
+    const { page } = await telefone()
+    await entrarComoMotorista(page, 'motorista@zendravia.test', 'senha-errada')
+    await ecra(page).getByText('Email ou senha incorretos.', { exact: true }).waitFor({ timeout: ESPERA })
+    expect(await ecra(page).getByText('Área do Motorista', { exact: true }).isVisible()).toBe(true)
+    expect(mostra(page, PORTAL)).toBe(false)
+  }, 60000)
+
+  it('restarting the phone goes straight back to the portal; the portal’s own sign-out stops tracking and forgets the session', async () => {
+    const t = await telefone()
+    const { page, central } = t
+    const p = painel(page)
+    const demo = contasDemo(t)
+    await entrarComoMotorista(page, demo.motorista, demo.senha)
+    // The demo driver's journey is under way: the first poll starts tracking.
+    await p.esperarRastreio(true, UMA_CONSULTA)
+    const token = await tokenDoPortal(page)
+    await esvaziarPortal(page)
+
+    await page.reload()
+    const portal = await quadro(page, PORTAL)
+    await portal.getByText('Olá, Rui Almeida').waitFor({ timeout: ESPERA })
+    expect(await tokenDoPortal(page)).toBe(token)
+    expect(await ecra(page).getByText('SOU MOTORISTA', { exact: true }).count()).toBe(0)
+
+    await portal.getByText('Sair', { exact: true }).click()
+    await ecra(page).getByText('Área do Motorista', { exact: true }).waitFor({ timeout: ESPERA })
+    await p.esperarRastreio(false, ESPERA)
+    expect(await central.motoristaDoToken(token ?? '')).toBeNull()
+
+    // Nothing of the session is left for the next start: the sign-in form, not the portal.
+    await page.reload()
+    await ecra(page).getByText('Área do Motorista', { exact: true }).waitFor({ timeout: ESPERA })
+    expect(mostra(page, PORTAL)).toBe(false)
+    expect(await p.rastreio().textContent()).toBe('desligado')
+    expect(t.erros).toEqual([])
+  }, 120000)
+
+  it('a session token holding quotes, backslashes and a line separator reaches the portal’s storage unchanged', async () => {
+    const t = await telefone()
+    const { page } = t
+    const demo = contasDemo(t)
+    const estranho = `a"b'c\\d\u2028e</script>\\u2028f`
+    // The service issues plain tokens: this one is put into its sign-in answer on the way to the phone.
+    await page.route('**/api/motorista/login', async (rota) => {
+      const resposta = await rota.fetch()
+      const corpo: unknown = await resposta.json()
+      await rota.fulfill({ response: resposta, json: { ...(corpo as object), token: estranho } })
+    })
+    await entrarComoMotorista(page, demo.motorista, demo.senha)
+    expect(await tokenDoPortal(page)).toBe(estranho)
+
+    // Read back from the phone's store at the next start, it is still the same text.
+    await page.unroute('**/api/motorista/login')
+    await esvaziarPortal(page)
+    await page.reload()
+    expect(await tokenDoPortal(page)).toBe(estranho)
+  }, 60000)
+})

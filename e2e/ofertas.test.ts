@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest'
+import { SEM_CHROMIUM } from '../testes/chromium'
+import type { Central } from './central'
+import { painel } from './painel'
+import { contasDemo, ESPERA, entrarComoMotorista, mostra, quadro, type Telefone, telefones } from './telefone'
+
+const PORTAL = /\/motorista\.html/
+const OFERTA = 'Rossio, Lisboa → Almada'
+
+/** The demo driver signed in, with the phone's push token registered for them. */
+async function motoristaComDispositivo(t: Telefone): Promise<string> {
+  const demo = contasDemo(t)
+  await entrarComoMotorista(t.page, demo.motorista, demo.senha)
+  await quadro(t.page, PORTAL)
+  const id = (await t.central.estado()).motoristas.find((m) => m.email === demo.motorista)?.id
+  if (!id) throw new Error('sem o motorista de demonstração')
+  await expect.poll(() => t.central.dispositivosDe(id), { timeout: ESPERA, interval: 250 }).toHaveLength(1)
+  return id
+}
+
+/** The demo's unassigned journey, which an accepted offer gives to the driver. */
+async function viagemSemMotorista(central: Central): Promise<string> {
+  const v = (await central.estado()).viagens.find((x) => `${x.origem} → ${x.destino}` === OFERTA)
+  if (!v) throw new Error('sem a viagem pendente de demonstração')
+  return v._id
+}
+
+describe.skipIf(SEM_CHROMIUM)('an offer from the central', () => {
+  const telefone = telefones()
+
+  it('tapped in the shade while the app is in the background, opens in the portal and can be taken', async () => {
+    const t = await telefone()
+    const { page, central } = t
+    const p = painel(page)
+    const motoristaId = await motoristaComDispositivo(t)
+    const tripId = await viagemSemMotorista(central)
+
+    await p.paraSegundoPlano()
+    await central.enviarOferta(motoristaId, tripId)
+    await p.abrirSombra()
+    await p.notificacao('Nova oferta de viagem').click()
+
+    const portal = await quadro(page, PORTAL)
+    await portal.getByText(new RegExp(`^${OFERTA} \\(`)).waitFor({ timeout: ESPERA })
+    await portal
+      .locator('section', { hasText: 'Nova oferta de viagem' })
+      .getByRole('button', { name: 'Aceitar', exact: true })
+      .click()
+    await expect
+      .poll(async () => (await central.viagem(tripId)).motoristaId, { timeout: ESPERA, interval: 250 })
+      .toBe(motoristaId)
+    expect(t.erros).toEqual([])
+  }, 90000)
+
+  it('tapped when the app is not running, launches it and opens in the portal', async () => {
+    const t = await telefone()
+    const { page, central } = t
+    const p = painel(page)
+    const motoristaId = await motoristaComDispositivo(t)
+    const tripId = await viagemSemMotorista(central)
+
+    await p.terminarProcesso()
+    await expect.poll(() => mostra(page, PORTAL), { timeout: ESPERA }).toBe(false)
+    await central.enviarOferta(motoristaId, tripId)
+    await p.abrirSombra()
+    await p.notificacao('Nova oferta de viagem').click()
+
+    const portal = await quadro(page, PORTAL)
+    await portal.getByText(new RegExp(`^${OFERTA} \\(`)).waitFor({ timeout: ESPERA })
+    expect(await portal.getByText('Nova oferta de viagem', { exact: true }).isVisible()).toBe(true)
+    expect(t.erros).toEqual([])
+  }, 90000)
+})

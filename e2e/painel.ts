@@ -1,0 +1,79 @@
+import type { Locator, Page } from 'playwright-core'
+import { ESPERA } from './telefone'
+
+// The device panel beside the phone, and the phone's own buttons and shade, acted on as a person
+// would: by their labels. One place names them, so a relabelled control is one edit here.
+
+export type Permissao = 'granted' | 'denied' | 'undetermined'
+
+const NOMES_PERMISSAO: Readonly<Record<Permissao, string>> = {
+  granted: 'Concedida',
+  denied: 'Recusada',
+  undetermined: 'Por decidir',
+}
+
+export function painel(page: Page) {
+  const lado = page.getByRole('main', { name: 'Painel do dispositivo' })
+  const botao = (nome: string): Locator => lado.getByRole('button', { name: nome, exact: true })
+  const valor = (termo: string): Locator =>
+    lado.locator('dt', { hasText: termo }).locator('xpath=following-sibling::dd[1]')
+  const sombra = page.getByRole('region', { name: 'Área de notificações' })
+  return {
+    async permissoes(frente: Permissao, fundo: Permissao): Promise<void> {
+      await lado
+        .getByLabel('Localização em uso', { exact: true })
+        .selectOption({ label: NOMES_PERMISSAO[frente] })
+      await lado
+        .getByLabel('Localização sempre', { exact: true })
+        .selectOption({ label: NOMES_PERMISSAO[fundo] })
+    },
+    async paraSegundoPlano(): Promise<void> {
+      await botao('Ir para o ecrã principal').click()
+    },
+    async fecharEcra(): Promise<void> {
+      await botao('Fechar o ecrã (o processo continua)').click()
+    },
+    async terminarProcesso(): Promise<void> {
+      await botao('Terminar o processo').click()
+    },
+    async abrirApp(): Promise<void> {
+      await botao('Abrir a aplicação').click()
+    },
+    async abrirLink(link: string): Promise<void> {
+      await lado.getByLabel('Ligação a abrir').fill(link)
+      await botao('Abrir ligação').click()
+    },
+    async recuar(): Promise<void> {
+      await botao('Botão recuar').click()
+    },
+    /** What the panel says of the process: "vivo", "terminado", or how it was started. */
+    processo(): Locator {
+      return valor('Processo')
+    },
+    /** The tracking line of the panel: "ligado desde …" or "desligado". */
+    rastreio(): Locator {
+      return valor('Rastreio')
+    },
+    async esperarRastreio(ligado: boolean, timeout = ESPERA): Promise<void> {
+      await valor('Rastreio')
+        .filter({ hasText: ligado ? /^ligado desde/ : /^desligado$/ })
+        .waitFor({ timeout })
+    },
+    /** Opens the phone's shade, where the notifications are. */
+    async abrirSombra(): Promise<Locator> {
+      if (!(await sombra.isVisible())) await botao('Abrir a área de notificações').click()
+      await sombra.waitFor()
+      return sombra
+    },
+    async fecharSombra(): Promise<void> {
+      if (await sombra.isVisible())
+        await sombra.getByRole('button', { name: 'Fechar a área de notificações' }).click()
+    },
+    /** A notification in the open shade, by its title. */
+    notificacao(titulo: string): Locator {
+      return sombra.getByRole('button', { name: `Notificação: ${titulo}`, exact: true })
+    },
+  }
+}
+
+export type Painel = ReturnType<typeof painel>

@@ -1,0 +1,165 @@
+import { mkdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { BrowserContext, Frame, FrameLocator, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
+import type { ContasDemo, ServicoDev } from '../devservice'
+import { abrirChromium, type Navegador } from '../testes/chromium'
+import { arrancarSimulador } from './arranque'
+import { type Central, criarCentral } from './central'
+
+// One phone in the simulator's page against a service of its own: a fresh in-memory database and a
+// fresh browser profile, so nothing a test leaves behind (cookies, the phone's store) reaches the next.
+
+/** Event-driven waits end as soon as the page shows the thing; these only bound a wait that fails. */
+export const ESPERA = 15000
+/** The trip watch asks every 30 s: a change the central makes shows in the app within one poll. */
+export const UMA_CONSULTA = 40000
+
+export type Arranque = (opcoes: { porta: number }) => Promise<{
+  url: string
+  servico: ServicoDev
+  fechar: () => Promise<void>
+}>
+
+export type Telefone = {
+  page: Page
+  contexto: BrowserContext
+  url: string
+  servico: ServicoDev
+  central: Central
+  /** Errors the page threw and console errors, so a test can say none happened. */
+  erros: string[]
+  fechar(): Promise<void>
+}
+
+export async function abrirTelefone(nav: Navegador, arrancar: Arranque): Promise<Telefone> {
+  const sim = await arrancar({ porta: 0 })
+  const contexto = await nav.browser.newContext({ viewport: { width: 1280, height: 900 } })
+  contexto.setDefaultTimeout(ESPERA)
+  const page = await contexto.newPage()
+  const erros: string[] = []
+  page.on('pageerror', (e) => erros.push(`pageerror: ${e.message}`))
+  page.on('console', (m) => {
+    // Chromium asks every origin for an icon; the service has none to give.
+    if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) erros.push(`console: ${m.text()}`)
+  })
+  await page.goto(`${sim.url}/simulador/`)
+  return {
+    page,
+    contexto,
+    url: sim.url,
+    servico: sim.servico,
+    central: criarCentral(sim.servico),
+    erros,
+    async fechar() {
+      await contexto.close().catch(() => {})
+      await sim.fechar()
+    },
+  }
+}
+
+/**
+ * One browser for the file, one phone per test, closed after it. A failed test leaves a picture of the
+ * page in the temporary folder, named in the failure's output.
+ */
+export function telefones(arrancar: Arranque = arrancarSimulador): () => Promise<Telefone> {
+  let nav: Navegador | undefined
+  const abertos: Telefone[] = []
+  beforeAll(async () => {
+    nav = await abrirChromium()
+  })
+  afterEach(async (ctx) => {
+    for (const t of abertos.splice(0)) {
+      if (ctx.task.result?.state === 'fail') {
+        const pasta = join(tmpdir(), 'zv-e2e')
+        mkdirSync(pasta, { recursive: true })
+        const ficheiro = join(pasta, `${ctx.task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80)}.png`)
+        await t.page.screenshot({ path: ficheiro, fullPage: true }).catch(() => {})
+        console.warn(`imagem da falha: ${ficheiro}\n${t.erros.join('\n')}`)
+      }
+      await t.fechar()
+    }
+  })
+  afterAll(async () => {
+    await nav?.fechar()
+  })
+  return async () => {
+    if (!nav) throw new Error('sem navegador')
+    const t = await abrirTelefone(nav, arrancar)
+    abertos.push(t)
+    return t
+  }
+}
+
+/** The app's own screen: the program runs in a frame of the drawn phone, which goes with the process. */
+export function ecra(page: Page): FrameLocator {
+  return page.frameLocator('iframe[title="Processo da aplicação"]')
+}
+
+/** The web view showing a page whose address matches, once it is there. */
+export async function quadro(page: Page, endereco: RegExp, timeout = ESPERA): Promise<Frame> {
+  let achado: Frame | undefined
+  await expect
+    .poll(
+      () => {
+        achado = page
+          .frames()
+          .find((f) => f !== page.mainFrame() && !f.isDetached() && endereco.test(f.url()))
+        return achado !== undefined
+      },
+      { timeout, interval: 100 },
+    )
+    .toBe(true)
+  if (!achado) throw new Error(`nenhuma vista web em ${endereco}`)
+  return achado
+}
+
+/**
+ * Runs `ler` in the web view at that address until it gives something other than null: a page that is
+ * still navigating (its context replaced) is asked again.
+ */
+export async function lerNoQuadro<T>(
+  page: Page,
+  endereco: RegExp,
+  ler: () => T | null,
+  timeout = ESPERA,
+): Promise<T> {
+  let valor: T | null = null
+  await expect
+    .poll(
+      async () => {
+        const f = page
+          .frames()
+          .find((q) => q !== page.mainFrame() && !q.isDetached() && endereco.test(q.url()))
+        valor = f ? await f.evaluate(ler).catch(() => null) : null
+        return valor !== null
+      },
+      { timeout, interval: 100 },
+    )
+    .toBe(true)
+  return valor as T
+}
+
+/** The demo accounts the service seeded at this start. */
+export function contasDemo(t: Telefone): ContasDemo {
+  const demo = t.servico.zendravia.demo
+  if (!demo) throw new Error('o serviço arrancou sem as contas de demonstração')
+  return demo
+}
+
+/** Whether any web view shows a page whose address matches. */
+export function mostra(page: Page, endereco: RegExp): boolean {
+  return page.frames().some((f) => f !== page.mainFrame() && !f.isDetached() && endereco.test(f.url()))
+}
+
+export async function entrarComoMotorista(page: Page, email: string, senha: string): Promise<void> {
+  await ecra(page).getByText('SOU MOTORISTA', { exact: true }).click()
+  await preencherEntradaMotorista(page, email, senha)
+}
+
+export async function preencherEntradaMotorista(page: Page, email: string, senha: string): Promise<void> {
+  await ecra(page).getByPlaceholder('nome@empresa.pt').fill(email)
+  await ecra(page).getByPlaceholder('senha', { exact: true }).fill(senha)
+  await ecra(page).getByText('ENTRAR', { exact: true }).click()
+}

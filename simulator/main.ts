@@ -1,0 +1,60 @@
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { descreverDefinicoes, lerDefinicoes } from '../devservice'
+import { iniciarSimulador } from './servidor'
+
+const env = process.env
+const d = lerDefinicoes(env)
+if (d.ficheiro !== ':memory:') mkdirSync(dirname(d.ficheiro), { recursive: true })
+
+const sim = await iniciarSimulador({
+  porta: d.porta,
+  anfitriao: d.anfitriao,
+  ficheiro: d.ficheiro,
+  demo: d.demo,
+  senhaDemo: d.senhaDemo,
+  chaveAdmin: d.chaveAdmin,
+  confiarProxy: d.confiarProxy,
+  registar: true,
+})
+const { endereco } = sim
+const { chaveAdmin, demo } = sim.servico.zendravia
+
+const linhas = [
+  `Simulador do telemóvel: ${sim.enderecoSimulador}`,
+  '',
+  'Definições:',
+  ...descreverDefinicoes(d, env),
+  '',
+]
+if (demo) {
+  const senha = env.ZV_DEMO_SENHA ? '(a de ZV_DEMO_SENHA)' : demo.senha
+  linhas.push(
+    'Contas de demonstração (dados novos):',
+    `  motorista  ${demo.motorista} / ${senha} (viagens em vários estados)`,
+    `  motorista  ${demo.outroMotorista} / ${senha}`,
+    `  passageiro ${demo.passageiro} / ${senha}`,
+    '',
+  )
+} else if (d.demo) {
+  linhas.push(
+    'Base já com dados: as contas de demonstração de um arranque anterior ficam como estavam',
+    '  (motorista@zendravia.test, passageiro@zendravia.test); links novos na central.',
+    '',
+  )
+}
+linhas.push(
+  d.chaveAdmin
+    ? `Central:          ${endereco}/central.html (chave em ZV_ADMIN_CHAVE)`
+    : `Central:          ${endereco}/central.html#chave=${chaveAdmin}`,
+)
+if (demo) {
+  linhas.push(`Acompanhamento:   ${endereco}${demo.linkAcompanhamento} (viagem ${demo.viagemPassageiro})`)
+}
+console.log(linhas.join('\n'))
+
+for (const sinal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(sinal, () => {
+    void sim.fechar().then(() => process.exit(0))
+  })
+}

@@ -1,0 +1,139 @@
+import {
+  createServer as criarServidorHttp,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { createServer, type ViteDevServer } from 'vite'
+import { criarServico, type ServicoDev } from '../devservice'
+
+const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+/** Where the simulator is served, under the service's own origin. */
+export const CAMINHO_SIMULADOR = '/simulador/'
+
+export type OpcoesSimulador = {
+  /** The port; 0 takes any free one. */
+  porta: number
+  /** The SQLite file, or ":memory:". */
+  ficheiro: string
+  /** 127.0.0.1 unless given. */
+  anfitriao?: string
+  /** Seed the demo data into an empty database (the default). */
+  demo?: boolean
+  senhaDemo?: string
+  chaveAdmin?: string
+  confiarProxy?: boolean
+  /** Log the service's warnings and failures. */
+  registar?: boolean
+}
+
+export type Simulador = {
+  /** The service's address, e.g. http://127.0.0.1:8787 (no slash at the end). */
+  endereco: string
+  /** The simulator's page: the service's address with /simulador/. */
+  enderecoSimulador: string
+  /** The running service: `servico.zendravia` holds the console key and the demo accounts. */
+  servico: ServicoDev
+  fechar(): Promise<void>
+}
+
+/** The browser build of the simulator, made on request from the sources (no build step to wait for). */
+function criarVite(servidor: Server): Promise<ViteDevServer> {
+  return createServer({
+    configFile: false,
+    root: resolve(RAIZ, 'simulator/web'),
+    base: CAMINHO_SIMULADOR,
+    cacheDir: resolve(RAIZ, 'node_modules/.vite-simulador'),
+    appType: 'mpa',
+    logLevel: 'warn',
+    clearScreen: false,
+    resolve: {
+      alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+    },
+    define: {
+      // The app reads its service's address at build time; the simulator gives it the page's own origin.
+      'process.env.EXPO_PUBLIC_API_BASE': 'undefined',
+      __DEV__: 'true',
+    },
+    optimizeDeps: {
+      entries: ['index.html', 'processo.html'],
+      // All of them known at start, so no test sees a reload for a dependency found late.
+      include: [
+        'react',
+        'react/jsx-runtime',
+        'react/jsx-dev-runtime',
+        'react-dom',
+        'react-dom/client',
+        'react-native-web',
+      ],
+    },
+    server: {
+      middlewareMode: true,
+      // Reloads after an edit come over the same port as everything else.
+      hmr: { server: servidor },
+      fs: { allow: [RAIZ] },
+    },
+  })
+}
+
+/**
+ * The dev service with the simulator at /simulador/ on the same origin, so the app's requests, its web
+ * views and the service share one cookie store.
+ */
+export async function iniciarSimulador(opcoes: OpcoesSimulador): Promise<Simulador> {
+  const servidor = criarServidorHttp()
+  const [servico, vite] = await Promise.all([
+    criarServico({
+      ficheiro: opcoes.ficheiro,
+      demo: opcoes.demo ?? true,
+      senhaDemo: opcoes.senhaDemo,
+      chaveAdmin: opcoes.chaveAdmin,
+      confiarProxy: opcoes.confiarProxy,
+      registar: opcoes.registar,
+    }),
+    criarVite(servidor),
+  ])
+  // The service is complete when made; the simulator's paths go to Vite before it, everything else to it.
+  const tratar = (pedido: IncomingMessage, resposta: ServerResponse) => {
+    const caminho = pedido.url ?? '/'
+    if (caminho === '/simulador' || caminho.startsWith('/simulador?')) {
+      resposta.writeHead(302, { location: CAMINHO_SIMULADOR }).end()
+      return
+    }
+    if (!caminho.startsWith(CAMINHO_SIMULADOR)) {
+      servico.routing(pedido, resposta)
+      return
+    }
+    vite.middlewares(pedido, resposta, () => {
+      resposta.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Não encontrado.')
+    })
+  }
+  servidor.on('request', tratar)
+  const fecharTudo = async () => {
+    // Open event streams would hold the server's close: the service ends them first.
+    await Promise.allSettled([vite.close(), servico.close()])
+    servidor.closeAllConnections()
+    await new Promise<void>((feito) => servidor.close(() => feito()))
+  }
+  try {
+    await new Promise<void>((feito, falhou) => {
+      servidor.once('error', falhou)
+      servidor.listen(opcoes.porta, opcoes.anfitriao ?? '127.0.0.1', () => feito())
+    })
+  } catch (falha) {
+    await Promise.allSettled([vite.close(), servico.close()])
+    throw falha
+  }
+  const { address, port } = servidor.address() as AddressInfo
+  const endereco = `http://${address.includes(':') ? `[${address}]` : address}:${port}`
+  return {
+    endereco,
+    enderecoSimulador: `${endereco}${CAMINHO_SIMULADOR}`,
+    servico,
+    fechar: fecharTudo,
+  }
+}

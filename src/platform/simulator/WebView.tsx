@@ -1,0 +1,330 @@
+import { useEffect, useRef, useState } from 'react'
+import { StyleSheet, Text, View } from 'react-native'
+import type { WebViewComponent, WebViewHandle, WebViewProps } from '..'
+import {
+  actual,
+  type Historico,
+  type Motivo,
+  type MudancaHistoria,
+  mudancaNoDocumento,
+  novoDocumento,
+  novoHistorico,
+  podeRecuar,
+  recuar,
+} from './historico'
+import { type EstadoVista, estadoDepois, informar, type Relato, relatosDeFalha } from './relatos'
+
+/** The hook that the service's pages call from `/zv-sim.js`, before the rest of their content. */
+export type GanchoSimulador = { antesDoConteudo(janela: Window): void }
+
+type JanelaDePagina = Window & { eval(codigo: string): unknown }
+
+/** Chromium's code for a refused connection, as Android's web view reports it. */
+const ERRO_LIGACAO = { codigo: -6, descricao: 'net::ERR_CONNECTION_REFUSED' }
+
+const MARCA_DOCUMENTO = '__zvDocumentoDaVista'
+
+/**
+ * The page side of react-native-webview on Android: a `ReactNativeWebView.postMessage` that takes text.
+ * It is made inside the page, so its messages leave from the page's own window and origin.
+ */
+const PONTE_NATIVA = `window.ReactNativeWebView = window.ReactNativeWebView || {
+  postMessage: function (mensagem) { window.parent.postMessage(String(mensagem), '*'); }
+};`
+
+type Controlo = {
+  iframe: HTMLIFrameElement
+  antesDoConteudo(janela: JanelaDePagina): void
+  mensagem(evento: MessageEvent): void
+}
+
+function janelaDe(iframe: HTMLIFrameElement): JanelaDePagina | null {
+  const janela = iframe.contentWindow
+  return janela ? (janela as JanelaDePagina) : null
+}
+
+/** The page's address, or null when the page is of another origin (or an error page) and cannot be read. */
+function enderecoLegivel(janela: JanelaDePagina | null): string | null {
+  try {
+    return janela ? janela.location.href : null
+  } catch {
+    return null
+  }
+}
+
+function marcaDe(janela: JanelaDePagina | null): number | null {
+  try {
+    const marca: unknown = janela ? Reflect.get(janela, MARCA_DOCUMENTO) : undefined
+    return typeof marca === 'number' ? marca : null
+  } catch {
+    return null
+  }
+}
+
+function correrNaPagina(janela: JanelaDePagina, codigo: string): void {
+  try {
+    janela.eval(codigo)
+  } catch (falha) {
+    // As on the phone, a failing script is the page's console's business only.
+    console.error(falha)
+  }
+}
+
+/**
+ * Web views as frames of the service's pages, in the window of the app's process. `janela` gets the
+ * hook the pages call before their content and hears the messages they post.
+ */
+export function criarVistaWebSimulador(janela: Window): WebViewComponent {
+  const controlos = new Map<Element, Controlo>()
+  let documentos = 0
+
+  const gancho: GanchoSimulador = {
+    antesDoConteudo(pagina) {
+      const controlo = pagina.frameElement ? controlos.get(pagina.frameElement) : undefined
+      controlo?.antesDoConteudo(pagina as JanelaDePagina)
+    },
+  }
+  Object.defineProperty(janela, '__zvSimulador', { value: gancho, configurable: true })
+  janela.addEventListener('message', (evento) => {
+    for (const controlo of controlos.values()) {
+      if (evento.source !== null && evento.source === controlo.iframe.contentWindow) {
+        controlo.mensagem(evento)
+        return
+      }
+    }
+  })
+
+  // biome-ignore lint/correctness/noComponentHookFactories: one component per process window, made once with it
+  function VistaWebSimulador(props: WebViewProps) {
+    const ultimas = useRef(props)
+    ultimas.current = props
+    const caixa = useRef<HTMLElement | null>(null)
+    const [estado, setEstado] = useState<EstadoVista>(props.renderLoading ? 'A_CARREGAR' : 'PRONTA')
+    const [falha, setFalha] = useState<{ codigo: number; descricao: string } | null>(null)
+    const navegar = useRef<((url: string) => void) | null>(null)
+
+    useEffect(() => {
+      const iframe = janela.document.createElement('iframe')
+      iframe.title = 'Vista web'
+      iframe.setAttribute('style', 'border:0;width:100%;height:100%;display:block;background:#fff')
+      const historico: Historico = novoHistorico()
+      let viva = true
+      let documentoActual: number | null = null
+      let motivoPendente: Motivo | null = null
+      // The address asked for and not yet reached: what a load that cannot be read was meant to be.
+      let alvo: string | null = ultimas.current.url
+      let mudandoNoDocumento = false
+      // The page's own replaceState, to move within its document without reporting it as the page's change.
+      let substituirNaPagina: ((url: string) => void) | null = null
+
+      const relatar = (relato: Relato) => {
+        // Reports cross from the web view's thread to the app's: they arrive later, in order.
+        janela.setTimeout(() => {
+          if (!viva) return
+          setEstado((antes) => estadoDepois(antes, relato))
+          if (relato.tipo === 'erro') setFalha({ codigo: relato.codigo, descricao: relato.descricao })
+          informar(ultimas.current, relato)
+        }, 0)
+      }
+      const inicio = (url: string) => relatar({ tipo: 'inicio', url, podeRecuar: podeRecuar(historico) })
+
+      const mudanca = (pagina: JanelaDePagina, tipo: MudancaHistoria) => {
+        if (mudandoNoDocumento || documentoActual === null || marcaDe(pagina) !== documentoActual) return
+        const url = enderecoLegivel(pagina)
+        if (url === null) return
+        if (tipo !== 'replace' && actual(historico)?.url === url) return
+        mudancaNoDocumento(historico, url, documentoActual, tipo)
+        inicio(url)
+      }
+
+      const comecarDocumento = (pagina: JanelaDePagina, url: string) => {
+        documentos += 1
+        const n = documentos
+        documentoActual = n
+        Object.defineProperty(pagina, MARCA_DOCUMENTO, { value: n })
+        correrNaPagina(pagina, PONTE_NATIVA)
+        const { pushState, replaceState } = pagina.history
+        substituirNaPagina = (url) => replaceState.call(pagina.history, pagina.history.state, '', url)
+        pagina.history.pushState = function (this: History, ...args: Parameters<History['pushState']>) {
+          pushState.apply(this, args)
+          mudanca(pagina, 'push')
+        }
+        pagina.history.replaceState = function (this: History, ...args: Parameters<History['replaceState']>) {
+          replaceState.apply(this, args)
+          mudanca(pagina, 'replace')
+        }
+        pagina.addEventListener('popstate', () => mudanca(pagina, 'pop'))
+        pagina.addEventListener('hashchange', () => mudanca(pagina, 'push'))
+        const script = ultimas.current.scriptBeforeContent
+        // The library wraps the script in a function, so its top-level declarations stay local.
+        if (script) correrNaPagina(pagina, `(function() {\n${script};\n})();`)
+        novoDocumento(historico, url, n, motivoPendente ?? 'nova')
+        motivoPendente = null
+        alvo = null
+        inicio(url)
+      }
+
+      const controlo: Controlo = {
+        iframe,
+        antesDoConteudo(pagina) {
+          const url = enderecoLegivel(pagina)
+          if (viva && url !== null) comecarDocumento(pagina, url)
+        },
+        mensagem(evento) {
+          if (typeof evento.data !== 'string') return
+          // Android gives the address of the page shown; one of another origin can only be named by it.
+          const url = enderecoLegivel(janelaDe(iframe)) ?? `${evento.origin}/`
+          const data = evento.data
+          janela.setTimeout(() => {
+            if (viva) ultimas.current.onMessage({ data, url })
+          }, 0)
+        },
+      }
+
+      iframe.addEventListener('load', () => {
+        if (!viva) return
+        const pagina = janelaDe(iframe)
+        const url = enderecoLegivel(pagina)
+        if (url !== null && url !== 'about:blank') {
+          // A page of the service without the hook (an error reply, say) gets its start reported now.
+          if (marcaDe(pagina) === null && pagina) comecarDocumento(pagina, url)
+          relatar({ tipo: 'fim', url, podeRecuar: podeRecuar(historico) })
+          return
+        }
+        if (url === 'about:blank') return
+        const meta = alvo ?? actual(historico)?.url ?? iframe.src
+        documentos += 1
+        documentoActual = documentos
+        novoDocumento(historico, meta, documentos, motivoPendente ?? 'nova')
+        motivoPendente = null
+        const proprio = alvo !== null && new URL(alvo, janela.location.href).origin === janela.location.origin
+        alvo = null
+        inicio(meta)
+        // A page of this origin that cannot be read is the browser's error page: the load failed.
+        if (proprio) {
+          for (const r of relatosDeFalha(
+            meta,
+            podeRecuar(historico),
+            ERRO_LIGACAO.codigo,
+            ERRO_LIGACAO.descricao,
+          ))
+            relatar(r)
+        } else {
+          relatar({ tipo: 'fim', url: meta, podeRecuar: podeRecuar(historico) })
+        }
+      })
+
+      const ir = (url: string) => {
+        const pagina = janelaDe(iframe)
+        try {
+          // Replacing keeps the browser's own history out of it: the view keeps its list itself.
+          if (pagina && enderecoLegivel(pagina) !== null) pagina.location.replace(url)
+          else iframe.src = url
+        } catch {
+          iframe.src = url
+        }
+      }
+      navegar.current = (url) => {
+        motivoPendente = null
+        alvo = url
+        ir(url)
+      }
+
+      const handle: WebViewHandle = {
+        injectJavaScript(script) {
+          // Android runs it later, on the view's thread, in whatever page is shown then.
+          janela.setTimeout(() => {
+            const pagina = janelaDe(iframe)
+            if (viva && pagina && enderecoLegivel(pagina) !== null) correrNaPagina(pagina, script)
+          }, 0)
+        },
+        goBack() {
+          const passo = recuar(historico)
+          if (!passo) return
+          const pagina = janelaDe(iframe)
+          if (passo.mesmoDocumento && pagina && substituirNaPagina && enderecoLegivel(pagina) !== null) {
+            mudandoNoDocumento = true
+            try {
+              substituirNaPagina(passo.alvo.url)
+              pagina.dispatchEvent(new PopStateEvent('popstate', { state: pagina.history.state }))
+            } finally {
+              mudandoNoDocumento = false
+            }
+            inicio(passo.alvo.url)
+            return
+          }
+          motivoPendente = 'recuo'
+          alvo = passo.alvo.url
+          ir(passo.alvo.url)
+        },
+        reload() {
+          const url = actual(historico)?.url ?? ultimas.current.url
+          motivoPendente = 'recarga'
+          alvo = url
+          setEstado('A_CARREGAR')
+          const pagina = janelaDe(iframe)
+          try {
+            if (pagina && enderecoLegivel(pagina) !== null) pagina.location.reload()
+            else ir(url)
+          } catch {
+            ir(url)
+          }
+        },
+      }
+
+      controlos.set(iframe, controlo)
+      iframe.src = ultimas.current.url
+      caixa.current?.appendChild(iframe)
+      ultimas.current.onHandle?.(handle)
+      return () => {
+        viva = false
+        navegar.current = null
+        controlos.delete(iframe)
+        iframe.remove()
+        ultimas.current.onHandle?.(null)
+      }
+      // Made once per mount; a new address is loaded by the effect below.
+    }, [])
+
+    const primeiro = useRef(true)
+    useEffect(() => {
+      if (primeiro.current) {
+        primeiro.current = false
+        return
+      }
+      navegar.current?.(props.url)
+    }, [props.url])
+
+    return (
+      <View testID={props.testID} style={[estilos.caixa, props.style]}>
+        <View
+          style={estilos.cheia}
+          ref={(no: unknown) => {
+            caixa.current = no instanceof HTMLElement ? no : null
+          }}
+        />
+        {estado === 'A_CARREGAR' && props.renderLoading ? (
+          <View style={estilos.sobre}>{props.renderLoading()}</View>
+        ) : null}
+        {estado === 'ERRO' && falha ? (
+          <View style={[estilos.sobre, estilos.erro]}>
+            <Text style={estilos.tituloErro}>Error loading page</Text>
+            <Text>Domain: undefined</Text>
+            <Text>{`Error Code: ${falha.codigo}`}</Text>
+            <Text>{`Description: ${falha.descricao}`}</Text>
+          </View>
+        ) : null}
+      </View>
+    )
+  }
+
+  return VistaWebSimulador
+}
+
+const estilos = StyleSheet.create({
+  caixa: { flex: 1, overflow: 'hidden' },
+  cheia: { flex: 1 },
+  sobre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  erro: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  tituloErro: { fontSize: 15, fontWeight: '500', marginBottom: 10 },
+})

@@ -1,0 +1,398 @@
+import { describe, expect, it } from 'vitest'
+import type { LocationUpdateOptions, NotificationPresentation } from '..'
+import { createTestClock } from '../testing/clock'
+import { type Armazenamento, criarDispositivo, INTERVALO_DESPERTAR_MS } from './dispositivo'
+import type { LadoDispositivo, PortaProcesso } from './tipos'
+
+function memoria(): Armazenamento & { itens: Map<string, string> } {
+  const itens = new Map<string, string>()
+  return {
+    itens,
+    getItem: (k) => itens.get(k) ?? null,
+    setItem: (k, v) => {
+      itens.set(k, v)
+    },
+    removeItem: (k) => {
+      itens.delete(k)
+    },
+  }
+}
+
+const OPCOES: LocationUpdateOptions = {
+  accuracy: 'high',
+  timeIntervalMs: 5000,
+  distanceIntervalM: 0,
+  pausesUpdatesAutomatically: false,
+  showsBackgroundLocationIndicator: true,
+  notification: {
+    title: 'Viagem acompanhada pela central',
+    body: 'Para segurança de todos',
+    color: '#1FC97D',
+  },
+  killServiceOnDestroy: false,
+}
+
+const SILENCIOSA: NotificationPresentation = {
+  showAlert: false,
+  showBanner: false,
+  showInList: false,
+  playSound: false,
+  setBadge: false,
+}
+
+type PortaDeTeste = PortaProcesso & {
+  eventos: string[]
+  consumirRecuo: boolean
+  apresentacao: NotificationPresentation | null
+  temTarefa: boolean
+}
+
+function portaDeTeste(): PortaDeTeste {
+  const eventos: string[] = []
+  const porta: PortaDeTeste = {
+    eventos,
+    consumirRecuo: false,
+    apresentacao: null,
+    temTarefa: true,
+    abrirEcra: () => eventos.push('abrirEcra'),
+    fecharEcra: () => eventos.push('fecharEcra'),
+    estadoApp: (e) => eventos.push(`estado ${e}`),
+    recuar: () => {
+      eventos.push('recuar')
+      return porta.consumirRecuo
+    },
+    teclado: (q) => eventos.push(q ? `teclado ${q.height}/${q.screenY}` : 'teclado fora'),
+    receber: (p) => {
+      eventos.push(`recebida ${p.identifier}`)
+      return porta.apresentacao
+    },
+    tocar: (t) => eventos.push(`toque ${t.request?.identifier}`),
+    ligacao: (url) => eventos.push(`ligacao ${url}`),
+    despertar: (tarefa, wake) => {
+      eventos.push(`despertar ${tarefa} ${wake.kind === 'positions' ? wake.positions?.length : wake.kind}`)
+      return porta.temTarefa
+    },
+  }
+  return porta
+}
+
+function montar(armazenamento = memoria()) {
+  const relogio = createTestClock(Date.UTC(2026, 0, 5, 9))
+  const anfitriao: string[] = []
+  let aoPush: (dados: string) => void = () => {}
+  let n = 0
+  const d = criarDispositivo({
+    armazenamento,
+    relogio,
+    anfitriao: {
+      iniciarProcesso: () => anfitriao.push('iniciar'),
+      terminarProcesso: () => anfitriao.push('terminar'),
+    },
+    abrirFluxoPush: (_token, aoMensagem, aoEstado) => {
+      aoPush = aoMensagem
+      aoEstado(true)
+      return () => {}
+    },
+    aleatorio: () => {
+      n += 1
+      return String(n)
+    },
+    alturaEcra: 844,
+  })
+  d.ligar()
+  /** What a process window does when it starts: introduce itself, run the program start, say so. */
+  const arrancar = (porta = portaDeTeste()): { porta: PortaDeTeste; lado: LadoDispositivo } => {
+    const lado = d.ligarProcesso(porta)
+    lado.pronto()
+    return { porta, lado }
+  }
+  const push = (dados: unknown) => aoPush(JSON.stringify(dados))
+  return { d, relogio, anfitriao, arrancar, push, armazenamento }
+}
+
+const OFERTA = {
+  titulo: 'Nova oferta de viagem',
+  corpo: 'Lisboa → Sintra',
+  canal: 'ofertas',
+  dados: { tipo: 'oferta', tripId: 7, expiraEm: '2026-01-05T09:02:00Z' },
+}
+
+describe('the simulated device', () => {
+  it('opens the screen of a process started by opening the app, in front and active', () => {
+    const { d, anfitriao, arrancar } = montar()
+    d.abrirApp()
+    expect(anfitriao).toEqual(['iniciar'])
+    const { porta, lado } = arrancar()
+    expect(porta.eventos).toEqual(['estado active', 'abrirEcra'])
+    expect(d.estado()).toMatchObject({ processo: 'vivo', ecra: 'frente', semEcraDesdeInicio: false })
+    expect(lado.estadoApp()).toBe('active')
+  })
+
+  it('after the process ends mid-trip, the next wake starts the program with no screen and delivers to it', async () => {
+    const { d, relogio, anfitriao, arrancar } = montar()
+    d.abrirApp()
+    const primeiro = arrancar()
+    primeiro.lado.pedirPermissao('frente')
+    expect(primeiro.lado.comecarActualizacoes('zv', OPCOES)).toBeNull()
+    await relogio.advance(INTERVALO_DESPERTAR_MS)
+    expect(primeiro.porta.eventos).toContain('despertar zv 1')
+
+    d.terminarProcesso()
+    expect(anfitriao).toEqual(['iniciar', 'terminar'])
+    expect(d.estado()).toMatchObject({ processo: 'terminado', ecra: 'fechado' })
+    expect(d.estado().rastreio?.tarefa).toBe('zv')
+
+    await relogio.advance(INTERVALO_DESPERTAR_MS)
+    expect(anfitriao).toEqual(['iniciar', 'terminar', 'iniciar'])
+    // The wake waits for the new program start to have registered the task.
+    const segundo = arrancar()
+    expect(segundo.porta.eventos).toEqual(['despertar zv 1'])
+    expect(d.estado()).toMatchObject({ processo: 'vivo', ecra: 'fechado', semEcraDesdeInicio: true })
+    expect(segundo.lado.estadoApp()).toBe('background')
+
+    // The old process's window is gone: what it still says is not heard.
+    primeiro.lado.armazem.set('zv_x', 'velho')
+    expect(primeiro.lado.pararActualizacoes('zv')).toBeNull()
+    expect(d.estado().rastreio).not.toBeNull()
+    expect(segundo.lado.armazem.get('zv_x')).toBeNull()
+
+    d.abrirApp()
+    expect(segundo.porta.eventos.slice(-2)).toEqual(['estado active', 'abrirEcra'])
+  })
+
+  it.each([
+    ['without the location permission', false, true, 'Not authorized to use background location services'],
+    [
+      'from the background',
+      true,
+      false,
+      "Couldn't start the foreground service. Foreground service cannot be started when the application is in the background",
+    ],
+  ])('refuses to start updates %s, as Android does', (_caso, comPermissao, emFrente, erro) => {
+    const { d, arrancar } = montar()
+    d.abrirApp()
+    const { lado } = arrancar()
+    if (comPermissao) lado.pedirPermissao('frente')
+    if (!emFrente) d.irParaFundo()
+    expect(lado.comecarActualizacoes('zv', OPCOES)).toBe(erro)
+    expect(d.estado().rastreio).toBeNull()
+  })
+
+  it('stops updates it runs, refuses to stop a task it does not run, and shows the ongoing notification meanwhile', async () => {
+    const { d, relogio, arrancar } = montar()
+    d.abrirApp()
+    const { lado, porta } = arrancar()
+    expect(lado.pararActualizacoes('zv')).toBe("Task 'zv' not found for app ID 'mainApplication'.")
+    lado.pedirPermissao('frente')
+    lado.comecarActualizacoes('zv', OPCOES)
+    expect(d.estado().sombra.map((n) => [n.titulo, n.corpo, n.continua])).toEqual([
+      ['Viagem acompanhada pela central', 'Para segurança de todos', true],
+    ])
+    expect(lado.pararActualizacoes('zv')).toBeNull()
+    expect(d.estado().sombra).toEqual([])
+    await relogio.advance(3 * INTERVALO_DESPERTAR_MS)
+    expect(porta.eventos.filter((e) => e.startsWith('despertar'))).toEqual([])
+  })
+
+  it('stops the service with the screen when it was started to be killed with the interface', () => {
+    const { d, arrancar } = montar()
+    d.abrirApp()
+    const { lado, porta } = arrancar()
+    lado.pedirPermissao('frente')
+    lado.comecarActualizacoes('zv', { ...OPCOES, killServiceOnDestroy: true })
+    d.fecharEcra()
+    expect(porta.eventos).toEqual(['estado active', 'abrirEcra', 'estado background', 'fecharEcra'])
+    expect(d.estado()).toMatchObject({ processo: 'vivo', ecra: 'fechado', rastreio: null })
+  })
+
+  it('answers permission requests as the panel says, and leaves a granted one alone', () => {
+    const { d, arrancar } = montar()
+    d.abrirApp()
+    const { lado } = arrancar()
+    d.definirResposta('fundo', 'denied')
+    d.definirResposta('notificacoes', 'undetermined')
+    expect([
+      lado.pedirPermissao('frente'),
+      lado.pedirPermissao('fundo'),
+      lado.pedirPermissao('notificacoes'),
+    ]).toEqual(['granted', 'denied', 'undetermined'])
+    d.definirResposta('frente', 'denied')
+    expect(lado.pedirPermissao('frente')).toBe('granted')
+  })
+
+  it('ends the process when a granted permission is taken away', () => {
+    const { d, anfitriao, arrancar } = montar()
+    d.abrirApp()
+    arrancar().lado.pedirPermissao('frente')
+    d.definirPermissao('frente', 'denied')
+    expect(anfitriao).toEqual(['iniciar', 'terminar'])
+    expect(d.estado().processo).toBe('terminado')
+  })
+
+  describe('push messages', () => {
+    it.each([
+      ['in front, the rule shows it', 'frente', 'visivel', true, true],
+      ['in front, the rule keeps it quiet', 'frente', 'silenciosa', false, false],
+      ['in the background, on a channel of the highest importance', 'fundo', 'silenciosa', true, true],
+    ])('%s', (_caso, onde, regra, naLista, emFaixa) => {
+      const { d, arrancar, push } = montar()
+      d.abrirApp()
+      const { lado, porta } = arrancar()
+      lado.pedirPermissao('notificacoes')
+      lado.definirCanal({
+        id: 'ofertas',
+        name: 'Ofertas de viagem',
+        description: '',
+        importance: 'max',
+        sound: 'default',
+        vibrationPattern: [0],
+        lightColor: '#fff',
+      })
+      porta.apresentacao =
+        regra === 'visivel' ? { ...SILENCIOSA, showBanner: true, showInList: true } : SILENCIOSA
+      if (onde === 'fundo') d.irParaFundo()
+      push(OFERTA)
+      // The rule is asked in front only.
+      expect(porta.eventos.some((e) => e.startsWith('recebida'))).toBe(onde === 'frente')
+      expect(d.estado().sombra.length).toBe(naLista ? 1 : 0)
+      expect(d.estado().faixa !== null).toBe(emFaixa)
+    })
+
+    it('carries the data fields as text, as the push service delivers them to the phone', () => {
+      const { d, arrancar, push } = montar()
+      d.abrirApp()
+      arrancar().lado.pedirPermissao('notificacoes')
+      d.irParaFundo()
+      push({ ...OFERTA, dados: { ...OFERTA.dados, extra: { a: 1 }, nada: null } })
+      expect(d.estado().sombra[0]?.pedido?.pushData).toEqual({
+        tipo: 'oferta',
+        tripId: '7',
+        expiraEm: '2026-01-05T09:02:00Z',
+        extra: '{"a":1}',
+      })
+    })
+
+    it('shows nothing without the notification permission, and ignores what is not a message', () => {
+      const { d, arrancar, push } = montar()
+      d.abrirApp()
+      arrancar()
+      d.irParaFundo()
+      push(OFERTA)
+      push('texto')
+      expect(d.estado().sombra).toEqual([])
+    })
+
+    it('a tap on a closed app launches it with that tap as the last one; a tap while it runs reaches its listeners', () => {
+      const { d, arrancar, push, anfitriao } = montar()
+      d.abrirApp()
+      const primeiro = arrancar()
+      primeiro.lado.pedirPermissao('notificacoes')
+      d.terminarProcesso()
+      push(OFERTA)
+      const id = d.estado().sombra[0]!.id
+      d.tocarNotificacao(id)
+      expect(anfitriao).toEqual(['iniciar', 'terminar', 'iniciar'])
+      const segundo = arrancar()
+      expect(segundo.porta.eventos).toEqual(['estado active', 'abrirEcra'])
+      expect(segundo.lado.ultimoToque()?.request?.identifier).toBe(id)
+      expect(d.estado().sombra).toEqual([])
+
+      d.irParaFundo()
+      push(OFERTA)
+      const outro = d.estado().sombra[0]!.id
+      d.tocarNotificacao(outro)
+      expect(segundo.porta.eventos.slice(-2)).toEqual(['estado active', `toque ${outro}`])
+      expect(segundo.lado.ultimoToque()?.request?.identifier).toBe(outro)
+    })
+  })
+
+  it('a link opened while the app is closed is the launch link of its screen; while it runs, it is delivered', () => {
+    const { d, arrancar } = montar()
+    d.abrirLigacao('  https://s.test/v/abc  ')
+    const { lado, porta } = arrancar()
+    expect(lado.ligacaoInicial()).toBe('https://s.test/v/abc')
+    d.abrirLigacao('https://s.test/v/def')
+    expect(porta.eventos).toEqual(['estado active', 'abrirEcra', 'ligacao https://s.test/v/def'])
+    d.fecharEcra()
+    d.abrirLigacao('https://s.test/v/ghi')
+    expect(lado.ligacaoInicial()).toBe('https://s.test/v/ghi')
+    d.fecharEcra()
+    d.abrirApp()
+    expect(lado.ligacaoInicial()).toBeNull()
+  })
+
+  it('the back press goes to the keyboard first, is swallowed by a dialog, then offered to the app', () => {
+    const { d, arrancar } = montar()
+    d.abrirApp()
+    const { lado, porta } = arrancar()
+    d.mostrarTeclado(280)
+    lado.alerta('Erro', 'Falhou.')
+    d.recuar()
+    d.recuar()
+    expect(porta.eventos).toEqual(['estado active', 'abrirEcra', 'teclado 280/564', 'teclado fora'])
+    d.fecharDialogo(d.estado().dialogos[0]!.id)
+    porta.consumirRecuo = true
+    d.recuar()
+    expect(d.estado().ecra).toBe('frente')
+    porta.consumirRecuo = false
+    d.recuar()
+    // Unhandled: Android 12 and later move the app behind, alive.
+    expect(porta.eventos.slice(-3)).toEqual(['recuar', 'recuar', 'estado background'])
+    expect(d.estado()).toMatchObject({ processo: 'vivo', ecra: 'fundo' })
+  })
+
+  it('keeps the store, the permissions, the token and the running updates across a restart of the phone', async () => {
+    const armazenamento = memoria()
+    const antes = montar(armazenamento)
+    antes.d.abrirApp()
+    const { lado } = antes.arrancar()
+    lado.armazem.set('zv_motorista_token', 'T"\u2028')
+    lado.pedirPermissao('frente')
+    lado.comecarActualizacoes('zv', OPCOES)
+    const token = antes.d.estado().tokenPush
+    antes.d.desligar()
+
+    const depois = montar(armazenamento)
+    expect(depois.d.estado()).toMatchObject({ tokenPush: token, processo: 'terminado' })
+    expect(depois.d.estado().permissoes.frente).toBe('granted')
+    // Nothing runs until the app's process starts again; then the updates come back.
+    await depois.relogio.advance(2 * INTERVALO_DESPERTAR_MS)
+    expect(depois.anfitriao).toEqual([])
+    depois.d.abrirApp()
+    const novo = depois.arrancar()
+    expect(novo.lado.armazem.get('zv_motorista_token')).toBe('T"\u2028')
+    await depois.relogio.advance(INTERVALO_DESPERTAR_MS)
+    expect(novo.porta.eventos).toContain('despertar zv 1')
+  })
+
+  it('moves the phone along the chosen route at each wake', async () => {
+    const { d, relogio, arrancar } = montar()
+    d.escolherRota('belem-comercio')
+    d.abrirApp()
+    const { lado } = arrancar()
+    lado.pedirPermissao('frente')
+    lado.comecarActualizacoes('zv', OPCOES)
+    await relogio.advance(INTERVALO_DESPERTAR_MS)
+    const primeira = d.estado().posicao!
+    await relogio.advance(INTERVALO_DESPERTAR_MS)
+    const segunda = d.estado().posicao!
+    expect(primeira.latitude).toBeCloseTo(38.698, 2)
+    expect(segunda.longitude).toBeGreaterThan(primeira.longitude)
+  })
+})
+
+describe('a wake for a task the process does not know', () => {
+  it('is logged as a warning', async () => {
+    const { d, relogio, arrancar } = montar()
+    d.abrirApp()
+    const porta = portaDeTeste()
+    porta.temTarefa = false
+    const { lado } = arrancar(porta)
+    lado.pedirPermissao('frente')
+    lado.comecarActualizacoes('zv', OPCOES)
+    await relogio.advance(INTERVALO_DESPERTAR_MS)
+    expect(d.estado().registo.map((l) => [l.nivel, l.texto])).toEqual([
+      ['warn', '[sistema] a tarefa zv nao tem tratador neste processo'],
+    ])
+  })
+})

@@ -1,0 +1,635 @@
+import type { Clock, Unsubscribe } from '..'
+import type { LocationUpdateOptions } from '../location'
+import type { NotificationChannel, NotificationTap } from '../notifications'
+import type { LocationWake } from '../tasks'
+import { lerMensagemPush, notificacaoDaMensagem, ondeMostrar } from './notificacoes'
+import { posicaoNaRota, ROTAS } from './rotas'
+import type {
+  Anfitriao,
+  Ecra,
+  EstadoDispositivo,
+  LadoDispositivo,
+  Notificacao,
+  Permissao,
+  PortaProcesso,
+  QualPermissao,
+} from './tipos'
+
+/** The part of the browser's Storage the device keeps its state in. */
+export type Armazenamento = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
+
+/** Opens the push stream of a device token; `aoEstado` hears whether it is connected. */
+export type AbrirFluxoPush = (
+  token: string,
+  aoMensagem: (dados: string) => void,
+  aoEstado: (ligado: boolean) => void,
+) => Unsubscribe
+
+export type OpcoesDispositivo = {
+  armazenamento: Armazenamento
+  /** The device's own timers: they outlive every process. */
+  relogio: Clock
+  anfitriao: Anfitriao
+  abrirFluxoPush: AbrirFluxoPush
+  /** Random text for tokens and notification ids. */
+  aleatorio: () => string
+  /** The screen's height in points, for the keyboard's frame. */
+  alturaEcra?: number
+}
+
+export type Dispositivo = {
+  estado(): EstadoDispositivo
+  ouvir(ouvinte: () => void): Unsubscribe
+  /** The phone is switched on: the push stream connects. */
+  ligar(): void
+  desligar(): void
+  definirPermissao(qual: QualPermissao, valor: Permissao): void
+  definirResposta(qual: QualPermissao, valor: Permissao): void
+  escolherRota(id: string): void
+  /** Opens the app: starts its process if needed, brings its screen to the front. */
+  abrirApp(): void
+  irParaFundo(): void
+  fecharEcra(): void
+  terminarProcesso(): void
+  recuar(): void
+  mostrarTeclado(altura?: number): void
+  esconderTeclado(): void
+  abrirLigacao(url: string): void
+  tocarNotificacao(id: string): void
+  dispensarNotificacao(id: string): void
+  fecharDialogo(id: number): void
+  limparRegisto(): void
+  /** A new process introduces itself; it calls `pronto` once its program start has run. */
+  ligarProcesso(porta: PortaProcesso): LadoDispositivo & { pronto(): void }
+}
+
+/** The interval at which the location service wakes the task while updates run. */
+export const INTERVALO_DESPERTAR_MS = 5000
+/** Driving speed along the route, metres per second (about 43 km/h). */
+export const VELOCIDADE_MS = 12
+export const ALTURA_TECLADO = 300
+const DURACAO_FAIXA_MS = 4000
+const MAXIMO_REGISTO = 400
+/** The app scope key that Expo's task manager names in its errors on a bare Android app. */
+const ESCOPO_APP = 'mainApplication'
+
+const CHAVE_ESTADO = 'zv-simulador:dispositivo'
+const PREFIXO_ARMAZEM = 'zv-simulador:armazem:'
+
+type Guardado = {
+  permissoes: Record<QualPermissao, Permissao>
+  respostas: Record<QualPermissao, Permissao>
+  rota: string
+  tokenPush: string
+  canais: NotificationChannel[]
+  rastreio: { tarefa: string; opcoes: LocationUpdateOptions; desde: number } | null
+  distancia: number
+}
+
+type Processo = {
+  geracao: number
+  porta: PortaProcesso | null
+  pronto: boolean
+  comEcra: boolean
+  semEcraDesdeInicio: boolean
+  ligacaoInicial: string | null
+  /** Expo keeps the last tap for the process's life; a launch by a tap starts with it. */
+  ultimoToque: NotificationTap | null
+  fila: Array<{ tarefa: string; wake: LocationWake }>
+}
+
+function permissao(valor: unknown, omissao: Permissao): Permissao {
+  return valor === 'granted' || valor === 'denied' || valor === 'undetermined' ? valor : omissao
+}
+
+function lerGuardado(armazenamento: Armazenamento, aleatorio: () => string): Guardado {
+  const base: Guardado = {
+    permissoes: { frente: 'undetermined', fundo: 'undetermined', notificacoes: 'undetermined' },
+    // A first run works without touching the panel: every request is granted.
+    respostas: { frente: 'granted', fundo: 'granted', notificacoes: 'granted' },
+    rota: ROTAS[0]!.id,
+    tokenPush: `sim-${aleatorio()}`,
+    canais: [],
+    rastreio: null,
+    distancia: 0,
+  }
+  let lido: unknown
+  try {
+    lido = JSON.parse(armazenamento.getItem(CHAVE_ESTADO) ?? 'null')
+  } catch {
+    lido = null
+  }
+  if (typeof lido !== 'object' || lido === null) return base
+  const g: Partial<Record<keyof Guardado, unknown>> = Object.fromEntries(Object.entries(lido))
+  const mapa = (v: unknown, omissao: Record<QualPermissao, Permissao>) => {
+    const o: Partial<Record<string, unknown>> =
+      typeof v === 'object' && v !== null ? Object.fromEntries(Object.entries(v)) : {}
+    return {
+      frente: permissao(o.frente, omissao.frente),
+      fundo: permissao(o.fundo, omissao.fundo),
+      notificacoes: permissao(o.notificacoes, omissao.notificacoes),
+    }
+  }
+  const rastreio = g.rastreio
+  return {
+    permissoes: mapa(g.permissoes, base.permissoes),
+    respostas: mapa(g.respostas, base.respostas),
+    rota: ROTAS.some((r) => r.id === g.rota) ? String(g.rota) : base.rota,
+    tokenPush: typeof g.tokenPush === 'string' && g.tokenPush !== '' ? g.tokenPush : base.tokenPush,
+    // Written by this file only: taken back as it was written.
+    canais: Array.isArray(g.canais) ? (g.canais as NotificationChannel[]) : [],
+    rastreio:
+      typeof rastreio === 'object' && rastreio !== null && 'tarefa' in rastreio && 'opcoes' in rastreio
+        ? (rastreio as Guardado['rastreio'])
+        : null,
+    distancia: typeof g.distancia === 'number' && Number.isFinite(g.distancia) ? g.distancia : 0,
+  }
+}
+
+export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
+  const { armazenamento, relogio, anfitriao, aleatorio } = opcoes
+  const alturaEcra = opcoes.alturaEcra ?? 844
+  const guardado = lerGuardado(armazenamento, aleatorio)
+  const ouvintes = new Set<() => void>()
+
+  let processo: Processo | null = null
+  let geracoes = 0
+  let ecra: Ecra = 'fechado'
+  // After a restart of the phone, Expo's task manager brings the updates back when the app's process starts.
+  let servicoActivo = false
+  let despertares = 0
+  let pararDespertares: Unsubscribe | null = null
+  let ultimoEnvio: EstadoDispositivo['ultimoEnvio'] = null
+  let posicao: EstadoDispositivo['posicao'] = null
+  let ligadoAoPush = false
+  let fecharPush: Unsubscribe | null = null
+  let sombra: Notificacao[] = []
+  let faixa: Notificacao | null = null
+  let pararFaixa: Unsubscribe | null = null
+  let teclado: EstadoDispositivo['teclado'] = null
+  let dialogos: EstadoDispositivo['dialogos'] = []
+  let nDialogo = 0
+  let registo: EstadoDispositivo['registo'] = []
+  let nLinha = 0
+  let instantaneo: EstadoDispositivo | null = null
+
+  function guardar(): void {
+    try {
+      armazenamento.setItem(CHAVE_ESTADO, JSON.stringify(guardado))
+    } catch {
+      // A full or blocked storage only costs the state at the next reload.
+    }
+  }
+
+  function mudou(): void {
+    instantaneo = null
+    for (const o of [...ouvintes]) o()
+  }
+
+  function registar(nivel: 'info' | 'warn', texto: string): void {
+    nLinha += 1
+    registo = [...registo, { n: nLinha, em: relogio.now(), nivel, texto }].slice(-MAXIMO_REGISTO)
+    mudou()
+  }
+
+  const vivo = () => processo?.pronto === true && processo.porta !== null
+
+  function estadoApp(): string {
+    return ecra === 'frente' ? 'active' : 'background'
+  }
+
+  function mudarEcra(novo: Ecra): void {
+    const antes = estadoApp()
+    ecra = novo
+    if (novo !== 'frente' && teclado) esconderTeclado()
+    if (novo === 'fechado') dialogos = []
+    const depois = estadoApp()
+    if (antes !== depois && vivo()) processo?.porta?.estadoApp(depois)
+    mudou()
+  }
+
+  // The location service.
+
+  function notificacaoContinua(): Notificacao | null {
+    const r = guardado.rastreio
+    if (!r) return null
+    return {
+      id: `servico:${r.tarefa}`,
+      titulo: r.opcoes.notification.title,
+      corpo: r.opcoes.notification.body,
+      canal: 'servico-localizacao',
+      continua: true,
+      cor: r.opcoes.notification.color,
+      em: r.desde,
+      pedido: null,
+    }
+  }
+
+  function acertarDespertares(): void {
+    const devem = guardado.rastreio !== null && servicoActivo
+    if (devem && !pararDespertares) {
+      pararDespertares = relogio.setInterval(despertar, INTERVALO_DESPERTAR_MS)
+    } else if (!devem && pararDespertares) {
+      pararDespertares()
+      pararDespertares = null
+    }
+  }
+
+  function entregar(tarefa: string, wake: LocationWake): void {
+    if (!processo) {
+      // The service starts the program again, with no screen, to hand over the positions.
+      iniciarProcesso(false)
+    }
+    const p = processo!
+    if (!p.pronto || !p.porta) {
+      p.fila.push({ tarefa, wake })
+      return
+    }
+    despertares += 1
+    if (!p.porta.despertar(tarefa, wake)) {
+      registar('warn', `[sistema] a tarefa ${tarefa} nao tem tratador neste processo`)
+    }
+    mudou()
+  }
+
+  function despertar(): void {
+    const r = guardado.rastreio
+    if (!r) return
+    // Without the location permission the service gets no fixes at all.
+    if (guardado.permissoes.frente !== 'granted') return
+    const rota = ROTAS.find((x) => x.id === guardado.rota) ?? ROTAS[0]!
+    guardado.distancia += VELOCIDADE_MS * (INTERVALO_DESPERTAR_MS / 1000)
+    guardar()
+    const p = posicaoNaRota(rota, guardado.distancia, VELOCIDADE_MS)
+    posicao = { latitude: p.latitude, longitude: p.longitude }
+    entregar(r.tarefa, { kind: 'positions', positions: [p] })
+  }
+
+  // Processes and the screen.
+
+  function iniciarProcesso(comEcra: boolean): void {
+    geracoes += 1
+    processo = {
+      geracao: geracoes,
+      porta: null,
+      pronto: false,
+      comEcra,
+      semEcraDesdeInicio: !comEcra,
+      ligacaoInicial: null,
+      ultimoToque: null,
+      fila: [],
+    }
+    anfitriao.iniciarProcesso()
+    mudou()
+  }
+
+  function abrirCom(lancamento: { url?: string; toque?: NotificationTap }): void {
+    if (!processo) {
+      iniciarProcesso(true)
+      processo!.ligacaoInicial = lancamento.url ?? null
+      processo!.ultimoToque = lancamento.toque ?? null
+      return
+    }
+    const p = processo
+    if (lancamento.toque) p.ultimoToque = lancamento.toque
+    if (!p.pronto) {
+      p.comEcra = true
+      if (lancamento.url) p.ligacaoInicial = lancamento.url
+      return
+    }
+    if (ecra === 'fechado') {
+      // A new screen reads the intent that opened it: the link, if one did.
+      p.ligacaoInicial = lancamento.url ?? null
+      mudarEcra('frente')
+      p.porta?.abrirEcra()
+      return
+    }
+    if (ecra === 'fundo') mudarEcra('frente')
+    if (lancamento.url) p.porta?.ligacao(lancamento.url)
+    if (lancamento.toque) p.porta?.tocar(lancamento.toque)
+  }
+
+  function terminarProcesso(): void {
+    if (!processo) return
+    anfitriao.terminarProcesso()
+    processo = null
+    ecra = 'fechado'
+    teclado = null
+    dialogos = []
+    mudou()
+  }
+
+  function fecharEcra(): void {
+    if (!vivo() || ecra === 'fechado') return
+    mudarEcra('fechado')
+    processo?.porta?.fecharEcra()
+    const r = guardado.rastreio
+    if (r?.opcoes.killServiceOnDestroy) pararServico()
+  }
+
+  function pararServico(): void {
+    guardado.rastreio = null
+    guardar()
+    acertarDespertares()
+    mudou()
+  }
+
+  function esconderTeclado(): void {
+    if (!teclado) return
+    teclado = null
+    if (vivo()) processo?.porta?.teclado(null)
+    mudou()
+  }
+
+  function mostrarTeclado(altura = ALTURA_TECLADO): void {
+    if (ecra !== 'frente' || !vivo()) return
+    const quadro = { height: altura, screenY: alturaEcra - altura }
+    teclado = quadro
+    processo?.porta?.teclado(quadro)
+    mudou()
+  }
+
+  // Notifications.
+
+  function mostrarFaixa(n: Notificacao): void {
+    pararFaixa?.()
+    faixa = n
+    pararFaixa = relogio.setTimeout(() => {
+      pararFaixa = null
+      faixa = null
+      mudou()
+    }, DURACAO_FAIXA_MS)
+  }
+
+  function receberPush(dados: string): void {
+    const mensagem = lerMensagemPush(dados)
+    if (!mensagem) return
+    if (guardado.permissoes.notificacoes !== 'granted') {
+      registar('warn', `[sistema] notificacao nao mostrada, sem permissao: ${mensagem.titulo}`)
+      return
+    }
+    const n = notificacaoDaMensagem(`push-${aleatorio()}`, mensagem, relogio.now())
+    const emFrente = vivo() && ecra === 'frente'
+    const apresentacao = emFrente && n.pedido ? (processo?.porta?.receber(n.pedido) ?? null) : null
+    const canal = guardado.canais.find((c) => c.id === mensagem.canal)
+    const onde = ondeMostrar(emFrente, apresentacao, canal?.importance === 'max')
+    if (onde.lista) sombra = [n, ...sombra]
+    if (onde.faixa) mostrarFaixa(n)
+    mudou()
+  }
+
+  function tocarNotificacao(id: string): void {
+    if (faixa?.id === id) {
+      pararFaixa?.()
+      pararFaixa = null
+      faixa = null
+    }
+    const continua = notificacaoContinua()
+    if (continua && continua.id === id) {
+      abrirCom({})
+      mudou()
+      return
+    }
+    const n = sombra.find((x) => x.id === id)
+    sombra = sombra.filter((x) => x.id !== id)
+    const pedido = n?.pedido ?? null
+    abrirCom(pedido ? { toque: { request: pedido } } : {})
+    mudou()
+  }
+
+  function lado(geracao: number, porta: PortaProcesso): LadoDispositivo & { pronto(): void } {
+    const meu = () => processo !== null && processo.geracao === geracao
+    return {
+      get comEcra() {
+        return meu() && processo!.comEcra
+      },
+      pronto() {
+        if (!meu()) return
+        const p = processo!
+        p.pronto = true
+        servicoActivo = true
+        acertarDespertares()
+        // The screen is in front as it is made, so the root reads the app as active from the start.
+        if (p.comEcra) {
+          mudarEcra('frente')
+          porta.abrirEcra()
+        }
+        const fila = p.fila.splice(0)
+        for (const { tarefa, wake } of fila) entregar(tarefa, wake)
+        mudou()
+      },
+      estadoApp: () => (meu() ? estadoApp() : 'background'),
+      ligacaoInicial: () => (meu() ? processo!.ligacaoInicial : null),
+      ultimoToque: () => (meu() ? processo!.ultimoToque : null),
+      armazem: {
+        get: (chave) => armazenamento.getItem(PREFIXO_ARMAZEM + chave),
+        set: (chave, valor) => {
+          if (meu()) armazenamento.setItem(PREFIXO_ARMAZEM + chave, valor)
+        },
+        delete: (chave) => {
+          if (meu()) armazenamento.removeItem(PREFIXO_ARMAZEM + chave)
+        },
+      },
+      permissao: (qual) => guardado.permissoes[qual],
+      pedirPermissao(qual) {
+        if (!meu() || guardado.permissoes[qual] === 'granted') return guardado.permissoes[qual]
+        const resposta = guardado.respostas[qual]
+        if (resposta !== 'undetermined') {
+          guardado.permissoes[qual] = resposta
+          guardar()
+          mudou()
+        }
+        return guardado.permissoes[qual]
+      },
+      tarefaACorrer: (tarefa) => guardado.rastreio?.tarefa === tarefa,
+      comecarActualizacoes(tarefa, opcoesTarefa) {
+        if (!meu()) return 'O processo terminou.'
+        if (guardado.permissoes.frente !== 'granted')
+          return 'Not authorized to use background location services'
+        if (ecra !== 'frente') {
+          return "Couldn't start the foreground service. Foreground service cannot be started when the application is in the background"
+        }
+        guardado.rastreio = { tarefa, opcoes: opcoesTarefa, desde: relogio.now() }
+        guardar()
+        acertarDespertares()
+        mudou()
+        return null
+      },
+      pararActualizacoes(tarefa) {
+        if (guardado.rastreio?.tarefa !== tarefa)
+          return `Task '${tarefa}' not found for app ID '${ESCOPO_APP}'.`
+        if (meu()) pararServico()
+        return null
+      },
+      definirCanal(canal) {
+        if (!meu()) return
+        guardado.canais = [...guardado.canais.filter((c) => c.id !== canal.id), canal]
+        guardar()
+        mudou()
+      },
+      tokenPush: () => guardado.tokenPush,
+      dispensar(id) {
+        if (!meu()) return
+        sombra = sombra.filter((n) => n.id !== id)
+        if (faixa?.id === id) faixa = null
+        mudou()
+      },
+      alerta(titulo, mensagem) {
+        // A dialog needs a screen to be drawn on.
+        if (!meu() || ecra === 'fechado') return
+        nDialogo += 1
+        dialogos = [...dialogos, { id: nDialogo, titulo, mensagem }]
+        mudou()
+      },
+      registar: (nivel, texto) => {
+        if (meu()) registar(nivel, texto)
+      },
+      envio(caminho, estado) {
+        if (!meu()) return
+        ultimoEnvio = { em: relogio.now(), caminho, estado }
+        mudou()
+      },
+      mostrarTeclado: () => {
+        if (meu()) mostrarTeclado()
+      },
+      esconderTeclado: () => {
+        if (meu()) esconderTeclado()
+      },
+      tecladoActual: () => (meu() ? teclado : null),
+      alturaEcra: () => alturaEcra,
+    }
+  }
+
+  return {
+    estado() {
+      if (instantaneo) return instantaneo
+      const continua = notificacaoContinua()
+      instantaneo = {
+        processo: processo ? 'vivo' : 'terminado',
+        semEcraDesdeInicio: processo?.semEcraDesdeInicio ?? false,
+        ecra,
+        permissoes: { ...guardado.permissoes },
+        respostas: { ...guardado.respostas },
+        rastreio: guardado.rastreio,
+        despertares,
+        ultimoEnvio,
+        rota: guardado.rota,
+        posicao,
+        tokenPush: guardado.tokenPush,
+        ligadoAoPush,
+        canais: guardado.canais,
+        sombra: continua ? [continua, ...sombra] : sombra,
+        faixa,
+        teclado,
+        dialogos,
+        registo,
+      }
+      return instantaneo
+    },
+    ouvir(ouvinte) {
+      ouvintes.add(ouvinte)
+      return () => {
+        ouvintes.delete(ouvinte)
+      }
+    },
+    ligar() {
+      if (fecharPush) return
+      guardar()
+      fecharPush = opcoes.abrirFluxoPush(guardado.tokenPush, receberPush, (ligado) => {
+        ligadoAoPush = ligado
+        mudou()
+      })
+    },
+    desligar() {
+      fecharPush?.()
+      fecharPush = null
+      pararDespertares?.()
+      pararDespertares = null
+      pararFaixa?.()
+      pararFaixa = null
+    },
+    definirPermissao(qual, valor) {
+      const retirada = guardado.permissoes[qual] === 'granted' && valor !== 'granted'
+      guardado.permissoes[qual] = valor
+      guardar()
+      // Android ends an app's process when one of its runtime permissions is taken away.
+      if (retirada && processo) {
+        registar('warn', `[sistema] permissao retirada (${qual}): o processo da aplicacao terminou`)
+        terminarProcesso()
+      }
+      mudou()
+    },
+    definirResposta(qual, valor) {
+      guardado.respostas[qual] = valor
+      guardar()
+      mudou()
+    },
+    escolherRota(id) {
+      if (!ROTAS.some((r) => r.id === id)) return
+      guardado.rota = id
+      guardado.distancia = 0
+      guardar()
+      mudou()
+    },
+    abrirApp: () => abrirCom({}),
+    irParaFundo() {
+      if (vivo() && ecra === 'frente') mudarEcra('fundo')
+    },
+    fecharEcra,
+    terminarProcesso,
+    recuar() {
+      if (!vivo() || ecra !== 'frente') return
+      // The keyboard takes the press first; a dialog that cannot be cancelled swallows it.
+      if (teclado) {
+        esconderTeclado()
+        return
+      }
+      if (dialogos.length > 0) return
+      const consumida = processo?.porta?.recuar() ?? false
+      // Since Android 12 an unhandled back on the app's first screen moves it behind, alive.
+      if (!consumida) mudarEcra('fundo')
+    },
+    mostrarTeclado,
+    esconderTeclado,
+    abrirLigacao(url) {
+      const limpo = url.trim()
+      if (limpo !== '') abrirCom({ url: limpo })
+    },
+    tocarNotificacao,
+    dispensarNotificacao(id) {
+      sombra = sombra.filter((n) => n.id !== id || n.continua)
+      mudou()
+    },
+    fecharDialogo(id) {
+      dialogos = dialogos.filter((d) => d.id !== id)
+      mudou()
+    },
+    limparRegisto() {
+      registo = []
+      mudou()
+    },
+    ligarProcesso(porta) {
+      if (!processo) {
+        // A window that was not started through the device (a reload of its frame): it becomes the process.
+        iniciarProcessoSemAnfitriao()
+      }
+      const p = processo!
+      p.porta = porta
+      return lado(p.geracao, porta)
+    },
+  }
+
+  function iniciarProcessoSemAnfitriao(): void {
+    geracoes += 1
+    processo = {
+      geracao: geracoes,
+      porta: null,
+      pronto: false,
+      comEcra: true,
+      semEcraDesdeInicio: false,
+      ligacaoInicial: null,
+      ultimoToque: null,
+      fila: [],
+    }
+  }
+}

@@ -1,0 +1,269 @@
+import type {
+  AppPlatform,
+  KeyboardFrame,
+  LocationTaskHandler,
+  NotificationPresentation,
+  NotificationRequest,
+  NotificationTap,
+  Unsubscribe,
+  WebViewComponent,
+} from '..'
+import { parseIso8601 } from '../iso8601'
+import { relogioDoSistema } from '../relogioSistema'
+import type { Dispositivo } from './dispositivo'
+import type { LadoDispositivo, PedidoNotificacao, PortaProcesso } from './tipos'
+
+/** Listeners kept in the order they were added, each registration removable on its own. */
+function lista<T extends unknown[], R = void>() {
+  const entradas: Array<{ chamar: (...args: T) => R }> = []
+  return {
+    juntar(chamar: (...args: T) => R): Unsubscribe {
+      const entrada = { chamar }
+      entradas.push(entrada)
+      return () => {
+        const i = entradas.indexOf(entrada)
+        if (i >= 0) entradas.splice(i, 1)
+      }
+    },
+    todas: () => [...entradas],
+  }
+}
+
+/** The device lives in another window: what it hands over is copied into this one's objects first. */
+function copia<T>(valor: T): T {
+  return structuredClone(valor)
+}
+
+function pedidoDaApp(pedido: PedidoNotificacao): NotificationRequest {
+  const p = copia(pedido)
+  return {
+    identifier: p.identifier,
+    pushData: p.pushData ?? undefined,
+    contentDataText: p.contentDataText ?? undefined,
+    contentData: p.contentData ?? undefined,
+  }
+}
+
+function toqueDaApp(toque: NotificationTap): NotificationTap {
+  const t = copia(toque)
+  const pedido: unknown = t.request
+  return { request: pedido ? pedidoDaApp(pedido as PedidoNotificacao) : null }
+}
+
+/** Minutes that the browser's time zone is ahead of UTC at a local wall time (given as if it were UTC). */
+function desvioLocal(localComoUtc: number): number {
+  const p = new Date(localComoUtc)
+  const local = new Date(0)
+  local.setFullYear(p.getUTCFullYear(), p.getUTCMonth(), p.getUTCDate())
+  local.setHours(p.getUTCHours(), p.getUTCMinutes(), p.getUTCSeconds(), p.getUTCMilliseconds())
+  return (localComoUtc - local.getTime()) / 60_000
+}
+
+const CAMINHO_POSICOES = /^\/api\/tracking\/[^/]+\/pos$/
+
+export type EcraDoProcesso = { abrir(): void; fechar(): void }
+
+export type ProcessoSimulador = {
+  platform: AppPlatform
+  /** Tells the device the program start has run: it may open the screen and deliver task wakes. */
+  pronto(): void
+  readonly comEcra: boolean
+}
+
+/**
+ * The platform of one process of the app, in the window the process runs in: its timers, listeners
+ * and requests end with that window, while the device keeps what a phone keeps.
+ */
+export function criarProcessoSimulador(
+  dispositivo: Dispositivo,
+  ecra: EcraDoProcesso,
+  webView: WebViewComponent,
+): ProcessoSimulador {
+  const estados = lista<[string]>()
+  const recuos = lista<[], boolean>()
+  const mostrados = lista<[KeyboardFrame]>()
+  const escondidos = lista<[]>()
+  const recebidos = lista<[NotificationRequest]>()
+  const toques = lista<[NotificationTap]>()
+  const ligacoes = lista<[string]>()
+  const tarefas = new Map<string, LocationTaskHandler>()
+  let regra: ((pedido: NotificationRequest) => NotificationPresentation) | null = null
+
+  const porta: PortaProcesso = {
+    abrirEcra: () => ecra.abrir(),
+    fecharEcra: () => ecra.fechar(),
+    estadoApp(estado) {
+      for (const o of estados.todas()) o.chamar(estado)
+    },
+    recuar: () =>
+      recuos
+        .todas()
+        .reverse()
+        .some((h) => h.chamar() === true),
+    teclado(quadro) {
+      if (quadro) {
+        const q = copia(quadro)
+        for (const o of mostrados.todas()) o.chamar(q)
+      } else {
+        for (const o of escondidos.todas()) o.chamar()
+      }
+    },
+    receber(pedido) {
+      const p = pedidoDaApp(pedido)
+      for (const o of recebidos.todas()) o.chamar(p)
+      if (!regra) return null
+      try {
+        return regra(p)
+      } catch {
+        // Expo falls back to not presenting when the handler fails.
+        return null
+      }
+    },
+    tocar(toque) {
+      const t = toqueDaApp(toque)
+      for (const o of toques.todas()) o.chamar(t)
+    },
+    ligacao(url) {
+      for (const o of ligacoes.todas()) o.chamar(String(url))
+    },
+    despertar(tarefa, wake) {
+      const tratador = tarefas.get(tarefa)
+      if (!tratador) return false
+      void tratador(copia(wake)).catch(() => {
+        // The task manager logs a failed task and goes on with the next wake.
+      })
+      return true
+    },
+  }
+
+  const lado: LadoDispositivo & { pronto(): void } = dispositivo.ligarProcesso(porta)
+
+  // The phone's keyboard comes up for a text field that takes the focus. A touch elsewhere leaves it up,
+  // as on Android; it goes when dismissed, or when its field leaves the screen (a removed element gets no
+  // blur in a browser, hence the look every so often).
+  const campoDeTexto = (alvo: EventTarget | null): alvo is HTMLElement =>
+    alvo instanceof HTMLInputElement || alvo instanceof HTMLTextAreaElement
+  let campoComFoco: HTMLElement | null = null
+  document.addEventListener('focusin', (evento) => {
+    if (!campoDeTexto(evento.target)) return
+    campoComFoco = evento.target
+    if (!lado.tecladoActual()) lado.mostrarTeclado()
+  })
+  setInterval(() => {
+    if (campoComFoco && !campoComFoco.isConnected && !campoDeTexto(document.activeElement)) {
+      campoComFoco = null
+      lado.esconderTeclado()
+    }
+  }, 250)
+
+  const platform: AppPlatform = {
+    webView,
+    http: {
+      async fetch(url, { headers, ...resto }) {
+        const caminho = new URL(url, window.location.href).pathname
+        const vigiado = resto.method === 'POST' && CAMINHO_POSICOES.test(caminho)
+        try {
+          const resposta = await fetch(url, {
+            ...resto,
+            // Cookies are shared with the web views, as the phone's cookie store is.
+            credentials: 'include',
+            headers: headers.map(([nome, valor]): [string, string] => [nome, valor]),
+          })
+          if (vigiado) lado.envio(caminho, resposta.status)
+          return { status: resposta.status, text: () => resposta.text() }
+        } catch (falha) {
+          if (vigiado) lado.envio(caminho, null)
+          throw falha
+        }
+      },
+    },
+    secureStore: {
+      get: async (chave) => lado.armazem.get(chave),
+      set: async (chave, valor) => lado.armazem.set(chave, valor),
+      delete: async (chave) => lado.armazem.delete(chave),
+    },
+    location: {
+      getForegroundPermission: async () => lado.permissao('frente'),
+      getBackgroundPermission: async () => lado.permissao('fundo'),
+      requestForegroundPermission: async () => lado.pedirPermissao('frente'),
+      requestBackgroundPermission: async () => lado.pedirPermissao('fundo'),
+      hasStartedUpdates: async (tarefa) => lado.tarefaACorrer(tarefa),
+      async startUpdates(tarefa, opcoes) {
+        const falha = lado.comecarActualizacoes(tarefa, copia(opcoes))
+        if (falha !== null) throw new Error(falha)
+      },
+      async stopUpdates(tarefa) {
+        const falha = lado.pararActualizacoes(tarefa)
+        if (falha !== null) throw new Error(falha)
+      },
+    },
+    tasks: {
+      defineLocationTask(nome, tratador) {
+        tarefas.set(nome, tratador)
+      },
+    },
+    notifications: {
+      setPresentationRule(r) {
+        regra = r
+      },
+      setChannel: async (canal) => lado.definirCanal(copia(canal)),
+      getPermissionStatus: async () => lado.permissao('notificacoes'),
+      requestPermission: async () => lado.pedirPermissao('notificacoes'),
+      getDevicePushToken: async () => lado.tokenPush(),
+      onReceived: (ouvinte) => recebidos.juntar(ouvinte),
+      onTap: (ouvinte) => toques.juntar(ouvinte),
+      async getLastTap() {
+        const toque = lado.ultimoToque()
+        return toque ? toqueDaApp(toque) : null
+      },
+      dismiss: async (id) => lado.dispensar(id),
+    },
+    androidRuntime: {
+      apiLevel: () => 34,
+      requestPostNotifications: async () => lado.pedirPermissao('notificacoes'),
+    },
+    links: {
+      getInitialUrl: async () => lado.ligacaoInicial(),
+      onUrl: (ouvinte) => ligacoes.juntar(ouvinte),
+    },
+    appState: {
+      current: () => lado.estadoApp(),
+      onChange: (ouvinte) => estados.juntar(ouvinte),
+    },
+    backButton: { onPress: (tratador) => recuos.juntar(tratador) },
+    keyboard: {
+      onShow: (ouvinte) => mostrados.juntar(ouvinte),
+      onHide: (ouvinte) => escondidos.juntar(ouvinte),
+      dismiss() {
+        const activo = document.activeElement
+        if (activo instanceof HTMLElement) activo.blur()
+        lado.esconderTeclado()
+      },
+      current() {
+        const q = lado.tecladoActual()
+        return q ? copia(q) : null
+      },
+    },
+    dialogs: { alert: (titulo, mensagem) => lado.alerta(String(titulo), String(mensagem)) },
+    clock: relogioDoSistema,
+    log: {
+      info(texto) {
+        console.info(texto)
+        lado.registar('info', String(texto))
+      },
+      warn(texto) {
+        console.warn(texto)
+        lado.registar('warn', String(texto))
+      },
+    },
+    dates: { parseIso8601: (texto) => parseIso8601(texto, desvioLocal) },
+  }
+
+  return {
+    platform,
+    pronto: () => lado.pronto(),
+    get comEcra() {
+      return lado.comEcra
+    },
+  }
+}

@@ -1,0 +1,113 @@
+import type { Unsubscribe } from '../common'
+import type { KeyboardFrame } from '../keyboard'
+import type { LocationUpdateOptions } from '../location'
+import type { NotificationChannel, NotificationPresentation, NotificationTap } from '../notifications'
+import type { LocationWake } from '../tasks'
+
+/** The answers a permission can have; the panel sets them. */
+export type Permissao = 'granted' | 'denied' | 'undetermined'
+export type QualPermissao = 'frente' | 'fundo' | 'notificacoes'
+
+/** Plain data only crosses between the device and a process: each lives in its own window. */
+export type PedidoNotificacao = {
+  identifier: string
+  pushData: Readonly<Record<string, string>> | null
+  contentDataText: string | null
+  contentData: Readonly<Record<string, unknown>> | null
+}
+
+export type Notificacao = {
+  id: string
+  titulo: string
+  corpo: string
+  canal: string
+  /** The ongoing notification of a foreground service: it cannot be swiped away. */
+  continua: boolean
+  cor: string | null
+  em: number
+  pedido: PedidoNotificacao | null
+}
+
+export type LinhaRegisto = { n: number; em: number; nivel: 'info' | 'warn'; texto: string }
+
+export type EnvioPosicao = { em: number; caminho: string; estado: number | null }
+
+/** Where the screen is: in front, behind the home screen with its views alive, or gone. */
+export type Ecra = 'frente' | 'fundo' | 'fechado'
+
+export type EstadoDispositivo = {
+  processo: 'vivo' | 'terminado'
+  /** Whether the living process was started by the location service, without a screen. */
+  semEcraDesdeInicio: boolean
+  ecra: Ecra
+  permissoes: Readonly<Record<QualPermissao, Permissao>>
+  /** How the next request of each permission is answered. */
+  respostas: Readonly<Record<QualPermissao, Permissao>>
+  rastreio: { tarefa: string; opcoes: LocationUpdateOptions; desde: number } | null
+  despertares: number
+  ultimoEnvio: EnvioPosicao | null
+  rota: string
+  posicao: { latitude: number; longitude: number } | null
+  tokenPush: string
+  ligadoAoPush: boolean
+  canais: readonly NotificationChannel[]
+  sombra: readonly Notificacao[]
+  faixa: Notificacao | null
+  teclado: KeyboardFrame | null
+  dialogos: ReadonlyArray<{ id: number; titulo: string; mensagem: string }>
+  registo: readonly LinhaRegisto[]
+}
+
+/** What a running process offers the device: the far ends of its listeners and its screen. */
+export type PortaProcesso = {
+  abrirEcra(): void
+  fecharEcra(): void
+  estadoApp(estado: string): void
+  /** Offers a back press to the app's handlers, the latest first; true when one consumed it. */
+  recuar(): boolean
+  teclado(quadro: KeyboardFrame | null): void
+  /** A notification arrived in the foreground: the received listeners hear it and the rule judges it. */
+  receber(pedido: PedidoNotificacao): NotificationPresentation | null
+  tocar(toque: NotificationTap): void
+  ligacao(url: string): void
+  /** Runs the task's handler; false when the process has none under that name. */
+  despertar(tarefa: string, wake: LocationWake): boolean
+}
+
+/** What the device offers one process; calls from a process that has ended do nothing. */
+export type LadoDispositivo = {
+  readonly comEcra: boolean
+  estadoApp(): string
+  ligacaoInicial(): string | null
+  ultimoToque(): NotificationTap | null
+  armazem: {
+    get(chave: string): string | null
+    set(chave: string, valor: string): void
+    delete(chave: string): void
+  }
+  permissao(qual: QualPermissao): Permissao
+  pedirPermissao(qual: QualPermissao): Permissao
+  tarefaACorrer(tarefa: string): boolean
+  /** Starts the updates; the text of the failure when Android would refuse. */
+  comecarActualizacoes(tarefa: string, opcoes: LocationUpdateOptions): string | null
+  pararActualizacoes(tarefa: string): string | null
+  definirCanal(canal: NotificationChannel): void
+  tokenPush(): string
+  dispensar(id: string): void
+  alerta(titulo: string, mensagem: string): void
+  registar(nivel: 'info' | 'warn', texto: string): void
+  envio(caminho: string, estado: number | null): void
+  mostrarTeclado(): void
+  esconderTeclado(): void
+  tecladoActual(): KeyboardFrame | null
+  alturaEcra(): number
+}
+
+export type Anfitriao = {
+  /** Makes a new process (a fresh window running the program); it calls `ligarProcesso` when it starts. */
+  iniciarProcesso(): void
+  /** Ends the process's window and everything in it. */
+  terminarProcesso(): void
+}
+
+export type OuvirDispositivo = (ouvinte: () => void) => Unsubscribe
