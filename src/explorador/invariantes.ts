@@ -49,6 +49,8 @@ function ultimoSeguir(corrida: Corrida): 'inicio' | 'fim' | null {
  *   service lists as active for the signed-in driver, or for the follow page's journey; after a
  *   sign-out nothing runs and no trip record or token remains;
  * - no session is lost that was not signed out;
+ * - after the process died, a passenger's tracking that ran goes on (it outlives the process), and a
+ *   record left with nothing running and nobody's tracking due is inert;
  * - a wake then uploads for the tracked trip, under the signed-in driver's token.
  * A fault may leave behind only what the failed operation itself could not undo.
  */
@@ -98,18 +100,27 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
     if (viagem === null) esperado = 'nada'
     else if (permitido) esperado = { tripId: viagem, modo: 'motorista', token: token ?? null }
     else esperado = 'indiferente'
+  } else if (corrida.morreu && corre && registo?.modo === 'cliente') {
+    // Tracking outlives the process: a journey followed when it died goes on being tracked, though
+    // no follow view shows after the new start, until a follow page ends it.
+    esperado = { tripId: RESERVA_SEGUIDA, modo: 'cliente', token: null }
   } else if (token !== undefined && perfil !== undefined) {
     // A session stored but not shown: only a failed read at the start-up may leave it so.
     if (!falhou(corrida, 'secureStore.get')) erros.push('a sessão guardada não foi restaurada')
     esperado = 'indiferente'
   }
 
+  // A death can leave the record that the dying start had written or the dying stop had not yet
+  // removed. With no updates running and nobody's tracking due, nothing reads it: the next start or
+  // stop replaces it.
+  const inerte = corrida.morreu && !corre && estado.motorista === null && estado.urlConvite === null
+
   if (!saiu && contexto.tokenAntes !== null && token !== contexto.tokenAntes)
     erros.push(`a sessão perdeu-se sem saída: token guardado ${token}`)
 
   if (esperado === 'nada') {
     if (corre) erros.push('o rastreio corre sem viagem activa')
-    if (registo !== null)
+    if (registo !== null && !inerte)
       erros.push(`ficou um registo de viagem (${String(registo.tripId)}) sem rastreio devido`)
   } else if (esperado !== 'indiferente') {
     if (!corre) erros.push(`o rastreio não corre para ${esperado.tripId}`)
@@ -119,7 +130,7 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
         `o registo é de ${String(registo.tripId)}/${String(registo.modo)}, não de ${esperado.tripId}`,
       )
   }
-  if (corre !== (registo !== null) && esperado !== 'indiferente')
+  if (corre !== (registo !== null) && esperado !== 'indiferente' && !inerte)
     erros.push(`o serviço de localização (${corre}) e o registo (${registo !== null}) não concordam`)
 
   if (corre) {

@@ -198,7 +198,7 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
    * the process died, a reboot or an update, the task manager restarts them without their foreground
    * service, and Android then delivers only a few positions an hour.
    */
-  async function retomarRastreio(): Promise<void> {
+  async function retomar(saida: number): Promise<void> {
     const pendente = adiado
     if (pendente !== null) {
       adiado = null
@@ -206,34 +206,63 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
       await comecarRastreio(pendente.tripId, pendente.opcoes)
       return
     }
+    const cortado = () => saidas !== saida
+    await barreira
+    if (cortado()) return
     const guardada = await lerViagem(secureStore)
     if (!guardada || !dado(guardada.tripId)) return
     if (!(await location.hasStartedUpdates(TAREFA_RASTREIO))) return
+    if (cortado()) return
     await location.stopUpdates(TAREFA_RASTREIO)
+    // Stopped: a sign-out that began meanwhile finds nothing left to stop but the record.
+    if (cortado()) return
     try {
       await location.startUpdates(TAREFA_RASTREIO, definicoesLocalizacao(guardada.modo))
     } catch (falha) {
       // The record stays: the next return to the foreground tries again.
-      adiado = { tripId: guardada.tripId, opcoes: opcoesDaViagem(guardada) }
+      if (!cortado()) adiado = { tripId: guardada.tripId, opcoes: opcoesDaViagem(guardada) }
       log.warn(`[rastreio] o servico nao arrancou: ${descreverFalha(falha)}`)
       return
     }
-    // A stop that came meanwhile (a sign-out, the end of the trip) removed the record: undo this start.
-    if (!(await lerViagem(secureStore))) {
+    if (cortado()) {
+      await desfazer()
+      return
+    }
+    // A stop that came meanwhile (the end of the trip) removed the record: undo this start.
+    const ainda = await lerViagem(secureStore)
+    if (cortado()) {
+      await desfazer()
+      return
+    }
+    if (!ainda) {
       await location.stopUpdates(TAREFA_RASTREIO)
       return
     }
     log.info(`[rastreio] servico reposto para a viagem ${String(guardada.tripId)}`)
   }
 
-  function comecarRastreio(tripId: unknown, opcoes?: OpcoesRastreio): Promise<ResultadoRastreio> {
-    const corrida = arrancar(tripId, opcoes, saidas)
+  /** Work that a sign-out begun after it must cut: the sign-out's barrier waits for it to end. */
+  function conhecida<T>(corrida: Promise<T>): Promise<T> {
     emCurso.add(corrida)
     const fim = () => {
       emCurso.delete(corrida)
     }
     corrida.then(fim, fim)
     return corrida
+  }
+
+  /**
+   * The app has come to the foreground. A start refused in the background is tried again. Updates
+   * that run for a stored trip are started again (stop, then start with the same settings): after
+   * the process died, a reboot or an update, the task manager restarts them without their foreground
+   * service, and Android then delivers only a few positions an hour.
+   */
+  function retomarRastreio(): Promise<void> {
+    return conhecida(retomar(saidas))
+  }
+
+  function comecarRastreio(tripId: unknown, opcoes?: OpcoesRastreio): Promise<ResultadoRastreio> {
+    return conhecida(arrancar(tripId, opcoes, saidas))
   }
 
   async function pararRastreio(): Promise<{ ok: true }> {

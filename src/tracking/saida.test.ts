@@ -42,6 +42,10 @@ async function motoristaATrocarDeViagem() {
     responder: (corpo: string) => {
       resposta = { status: 200, body: corpo }
     },
+    /** The service stops answering the watch's polls. */
+    falhar: () => {
+      resposta = { status: 500, body: '' }
+    },
     /** The next poll, held at one of its start's waiting points. */
     async arranqueRetido(kind: OperationKind, key?: string) {
       const gate = teste.hold(kind, key)
@@ -112,6 +116,47 @@ describe('a sign-out is a barrier for a start of tracking under way', () => {
       semRastreio(mundo)
       expect(mundo.raiz.loja.ler().aviso).toBe('')
       expect(mundo.teste.holds.unreached()).toEqual([])
+    },
+  )
+
+  // A return to the foreground starts running updates again (stop, then start): a restart begun before
+  // the sign-out must not leave them running after it. The poll then fails, so only the restart acts.
+  const CASOS_RETOMA = (['location.stopUpdates', 'location.startUpdates'] as const).flatMap((retoma) =>
+    ESPERAS_DA_SAIDA.filter(
+      // A restart held at its start has already stopped the updates: the sign-out finds nothing to stop.
+      (saida) => !(retoma === 'location.startUpdates' && saida[0] === 'location.stopUpdates'),
+    ).flatMap((saida) =>
+      (['a retoma', 'a saída'] as const).map((primeiro) => ({
+        retoma,
+        saida: saida.filter(Boolean).join(' '),
+        esperaSaida: saida,
+        primeiro,
+      })),
+    ),
+  )
+  it.each(CASOS_RETOMA)(
+    'restart held at $retoma, sign-out at $saida, $primeiro released first: nothing is left tracked',
+    async ({ retoma, esperaSaida, primeiro }) => {
+      const { mundo, falhar } = await motoristaATrocarDeViagem()
+      const { teste } = mundo
+      falhar()
+      const retida = teste.hold(retoma, TAREFA)
+      teste.appState.setAppState('background')
+      teste.appState.setAppState('active')
+      await retida.reached()
+      // The sign-out's own stop may be held at the restart's kind: catch it after the restart's.
+      const gateSaida = teste.hold(...esperaSaida)
+      const saida = mundo.navegarPortal(SAIR)
+      await gateSaida.reached()
+      for (const gate of primeiro === 'a retoma' ? [retida, gateSaida] : [gateSaida, retida]) {
+        gate.release()
+        await teste.clock.flush()
+      }
+      await saida
+      await teste.clock.flush()
+      expect(mundo.raiz.loja.ler().motorista).toBeNull()
+      semRastreio(mundo)
+      expect(teste.holds.unreached()).toEqual([])
     },
   )
 
