@@ -66,6 +66,37 @@ describe('aoEntrar', () => {
     expect(seguinte.ecra()).toBe('PortalMotorista')
   })
 
+  // A profile that is not an object fails the sign-in with the generic text and stores nothing; the
+  // next launch then shows the form too, never a portal for a session the driver was told failed.
+  it.each<[string, string]>([
+    ['a text', '"Rui"'],
+    ['a list', '[{"id":"m1"}]'],
+    ['an empty list', '[]'],
+    ['a number', '42'],
+    ['true', 'true'],
+  ])(
+    'a reply whose profile is %s fails with the generic text and stores no session',
+    async (_caso, perfil) => {
+      const mundo = await naEntrada()
+      mundo.teste.http.script('POST', LOGIN, { status: 200, body: `{"token":"T3","motorista":${perfil}}` })
+      mundo.raiz.accoes.aoEditar({ emailMotorista: 'a@b.pt', senhaMotorista: 's' })
+      await mundo.raiz.accoes.aoEntrar()
+      expect(mundo.raiz.loja.ler()).toMatchObject({
+        token: '',
+        motorista: null,
+        erroMotorista: 'Não foi possível entrar.',
+        aEntrarMotorista: false,
+      })
+      expect(mundo.teste.secureStore.read('zv_motorista_token')).toBeUndefined()
+      expect(mundo.teste.secureStore.read('zv_motorista_perfil')).toBeUndefined()
+      expect(mundo.processo.servico.tokenActual()).toBeNull()
+      const seguinte = mundo.novaRaiz()
+      seguinte.arrancar()
+      await mundo.teste.clock.flush()
+      expect(seguinte.ecra()).toBe('EntradaMotorista')
+    },
+  )
+
   it.each<[string, (mundo: Mundo) => void, string]>([
     [
       'a refusal shows the service message',

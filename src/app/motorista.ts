@@ -1,9 +1,9 @@
-import { aparar, CAMINHOS, mensagemDeFalha } from '../service'
+import { aparar, CAMINHOS, MENSAGEM_FALHA_ENTRADA, mensagemDeFalha } from '../service'
 import type { EstadoPermissoes, ResultadoRastreio } from '../tracking'
 import type { ContextoRaiz } from './contexto'
 
 export const TEXTO_PREENCHER = 'Preencha o email e a senha.'
-export const TEXTO_FALHA_ENTRADA = 'Não foi possível entrar.'
+export const TEXTO_FALHA_ENTRADA = MENSAGEM_FALHA_ENTRADA
 export const TITULO_RECUPERAR = 'Recuperar senha'
 export const TEXTO_RECUPERAR_SEM_EMAIL =
   'Escreva primeiro o seu email no campo EMAIL, depois toque aqui outra vez.'
