@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWebView, type TestLocation } from '../platform/testing'
+import { definicoesLocalizacao } from '../tracking'
 import { criarMundo, type Mundo } from './mundoTeste'
 
 // The texts users read, written out here so that a slip in the code's copy shows.
@@ -306,6 +307,24 @@ describe('portal reports', () => {
     await mundo.navegarPortal({ url: 'https://app.zendravia.pt/motorista-login.html', canGoBack: false })
     expect(secureStore.contents()).toEqual({ zv_papel: 'passageiro' })
     expect(mundo.teste.log.texts('info').filter((t) => t === '[rastreio] parado')).toHaveLength(2)
+  })
+
+  // A process that dies in between then leaves a signed-in driver, whose next poll settles tracking.
+  it('stops tracking and forgets the trip before the session goes', async () => {
+    const mundo = await naEntrada({ ...SESSAO, zv_viagem_em_rastreio: VIAGEM })
+    const { teste } = mundo
+    teste.location.setRunning('zv-rastreio-viagem', definicoesLocalizacao('motorista'))
+    const limpeza = teste.hold('secureStore.delete', 'zv_motorista_token')
+    const saida = mundo.navegarPortal({
+      url: 'https://app.zendravia.pt/motorista-login.html',
+      canGoBack: false,
+    })
+    await limpeza.reached()
+    expect(teste.location.running('zv-rastreio-viagem')).toBeNull()
+    expect(teste.secureStore.read('zv_viagem_em_rastreio')).toBeUndefined()
+    limpeza.release()
+    await saida
+    expect(teste.secureStore.read('zv_motorista_token')).toBeUndefined()
   })
 
   it.each<[string, string, boolean]>([

@@ -200,6 +200,16 @@ describe('comecarRastreio', () => {
     expect(t.secureStore.read(CHAVE_VIAGEM)).toContain('"modo":"motorista"')
   })
 
+  it('starts a stored trip whose service does not run, as a process killed after the write leaves it', async () => {
+    const { t, rastreio } = mundo()
+    const registo = '{"tripId":"A","modo":"motorista","driverId":null,"inviteToken":null}'
+    t.secureStore.put(CHAVE_VIAGEM, registo)
+    await expect(rastreio.comecarRastreio('A')).resolves.toEqual({ ok: true })
+    expect(t.location.starts).toEqual([{ taskName: TAREFA_RASTREIO, options: MOTORISTA }])
+    expect(t.location.stops).toEqual([])
+    expect(t.secureStore.read(CHAVE_VIAGEM)).toBe(registo)
+  })
+
   it('restarts a service that runs with no stored record', async () => {
     const { t, rastreio } = mundo()
     t.location.setRunning(TAREFA_RASTREIO, CLIENTE)
