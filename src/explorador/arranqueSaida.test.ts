@@ -1,4 +1,3 @@
-import { ARRANQUES } from './cenarios'
-import { explorarEmTestes } from './verificacao'
+import { explorarArranqueSaida } from './arranqueSaida'
 
-explorarEmTestes('every interleaving of the start-up and its first poll with a sign-out', ARRANQUES.slice(1))
+explorarArranqueSaida(0)

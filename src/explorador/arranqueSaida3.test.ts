@@ -1,0 +1,3 @@
+import { explorarArranqueSaida } from './arranqueSaida'
+
+explorarArranqueSaida(2)
