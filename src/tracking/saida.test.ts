@@ -160,6 +160,23 @@ describe('a sign-out is a barrier for a start of tracking under way', () => {
     },
   )
 
+  it.each(ESPERAS_DA_SAIDA.map((espera) => ({ saida: espera.filter(Boolean).join(' '), espera })))(
+    'a poll that begins while the sign-out is held at $saida starts nothing',
+    async ({ espera }) => {
+      const { mundo } = await motoristaATrocarDeViagem()
+      const arranques = mundo.teste.location.starts.length
+      const gate = mundo.teste.hold(...espera)
+      const saida = mundo.navegarPortal(SAIR)
+      await gate.reached()
+      await mundo.teste.clock.advance(30000)
+      gate.release()
+      await saida
+      await mundo.teste.clock.flush()
+      semRastreio(mundo)
+      expect(mundo.teste.location.starts).toHaveLength(arranques)
+    },
+  )
+
   it('a start that fails at the old trip’s stop after its write still leaves no record', async () => {
     const { mundo, arranqueRetido } = await motoristaATrocarDeViagem()
     const paragem = await arranqueRetido('location.stopUpdates', TAREFA)

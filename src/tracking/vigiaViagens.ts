@@ -59,12 +59,13 @@ export function vigiarViagens(ctx: ContextoRaiz): Unsubscribe {
   const inicio = loja.ler()
   if (inicio.motorista === null || inicio.urlConvite !== null) return () => {}
   let vivo = true
+  // This run is for the driver signed in now. A sign-out that begins makes its polls stale at once,
+  // before `motorista` goes: a poll begun or answered during the sign-out was for the driver who left.
+  const saidas = rastreio.saidasComecadas()
+  const actual = () => vivo && rastreio.saidasComecadas() === saidas
 
   async function consultar(): Promise<void> {
     let contactou = false
-    // A sign-out that begins during the poll makes its answer stale: it was for the driver who left.
-    const saidas = rastreio.saidasComecadas()
-    const actual = () => vivo && rastreio.saidasComecadas() === saidas
     try {
       const resposta = await servico.apiFetch(CAMINHOS.viagensMotorista)
       const viagem = primeiraViagemActiva(resposta)
