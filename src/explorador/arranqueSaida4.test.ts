@@ -1,3 +1,0 @@
-import { explorarArranqueSaida } from './arranqueSaida'
-
-explorarArranqueSaida(3)
