@@ -192,12 +192,7 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
     return { ok: true }
   }
 
-  /**
-   * The app has come to the foreground. A start refused in the background is tried again. Updates
-   * that run for a stored trip are started again (stop, then start with the same settings): after
-   * the process died, a reboot or an update, the task manager restarts them without their foreground
-   * service, and Android then delivers only a few positions an hour.
-   */
+  /** `retomarRastreio` under the count of sign-outs it began with: a later one cuts it. */
   async function retomar(saida: number): Promise<void> {
     const pendente = adiado
     if (pendente !== null) {
