@@ -150,6 +150,8 @@ async function iniciarAcompanhamento(
     const opcoes: OpcoesRastreio =
       'inviteToken' in corpo ? { modo: 'cliente', inviteToken: corpo.inviteToken } : { modo: 'cliente' }
     const r = await ctx.rastreio.comecarRastreio(corpo.reservaId, opcoes)
+    // Cut by a later start or stop, which has the last word on the warning.
+    if (!r.ok && r.motivo === 'INTERROMPIDO') return
     if (r.ok) {
       ctx.loja.mudar({ aviso: '' })
       return

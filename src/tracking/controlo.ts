@@ -62,12 +62,22 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
 
   const emPrimeiroPlano = () => appState.current() === 'active'
 
-  // Sign-outs begun so far. A start begun under an earlier count is cut at its next waiting point.
+  // Starts and stops begun so far: the latest one wins. A start (or a restart at the return to the
+  // foreground) begun under an earlier count is cut at its next waiting point and undoes what it did.
+  let geracao = 0
+  // Sign-outs begun so far, for work outside tracking that belongs to the driver who leaves.
   let saidas = 0
-  // Settles once the latest sign-out's stop and every start it cut have ended: later starts wait for it,
-  // so nothing those undo can undo them too.
+  // Settles once the latest start's or stop's predecessors in flight have ended: it waits for them,
+  // so nothing they undo can undo it too.
   let barreira: Promise<unknown> = Promise.resolve()
   const emCurso = new Set<Promise<unknown>>()
+
+  /** A new start or stop: it cuts whatever is in flight and comes after it. */
+  function novaGeracao(): number {
+    geracao += 1
+    barreira = Promise.allSettled([barreira, ...emCurso])
+    return geracao
+  }
 
   async function pararUpdates(): Promise<void> {
     try {
@@ -78,18 +88,14 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
     await esquecerViagem(secureStore)
   }
 
-  /** A start overtaken by a sign-out takes back what it did. */
+  /** A start overtaken by a later start or stop takes back what it did; the later one then acts. */
   async function desfazer(): Promise<ResultadoRastreio> {
     await pararUpdates()
-    log.info('[rastreio] arranque interrompido pela saida')
+    log.info('[rastreio] arranque interrompido')
     return { ok: false, motivo: 'INTERROMPIDO' }
   }
 
-  async function arrancar(
-    tripId: unknown,
-    opcoes: OpcoesRastreio,
-    saida: number,
-  ): Promise<ResultadoRastreio> {
+  async function arrancar(tripId: unknown, opcoes: OpcoesRastreio): Promise<ResultadoRastreio> {
     if (!dado(tripId)) {
       log.warn('[rastreio] comecar sem tripId')
       return { ok: false, motivo: 'SEM_VIAGEM' }
@@ -99,7 +105,8 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
       log.warn('[rastreio] modo cliente sem inviteToken')
       return { ok: false, motivo: 'SEM_TOKEN_CONVITE' }
     }
-    const cortado = () => saidas !== saida
+    const minha = novaGeracao()
+    const cortado = () => geracao !== minha
     const interrompido: ResultadoRastreio = { ok: false, motivo: 'INTERROMPIDO' }
 
     await barreira
@@ -192,8 +199,8 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
     return { ok: true }
   }
 
-  /** `retomarRastreio` under the count of sign-outs it began with: a later one cuts it. */
-  async function retomar(saida: number): Promise<void> {
+  /** `retomarRastreio` under the count it began with: a start or stop begun later cuts it. */
+  async function retomar(minha: number): Promise<void> {
     const pendente = adiado
     if (pendente !== null) {
       adiado = null
@@ -201,7 +208,7 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
       await comecarRastreio(pendente.tripId, pendente.opcoes)
       return
     }
-    const cortado = () => saidas !== saida
+    const cortado = () => geracao !== minha
     await barreira
     if (cortado()) return
     const guardada = await lerViagem(secureStore)
@@ -253,26 +260,31 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
    * service, and Android then delivers only a few positions an hour.
    */
   function retomarRastreio(): Promise<void> {
-    return conhecida(retomar(saidas))
+    return conhecida(retomar(geracao))
   }
 
   function comecarRastreio(tripId: unknown, opcoes?: OpcoesRastreio): Promise<ResultadoRastreio> {
-    return conhecida(arrancar(tripId, opcoes, saidas))
+    return conhecida(arrancar(tripId, opcoes))
   }
 
-  async function pararRastreio(): Promise<{ ok: true }> {
+  async function parar(): Promise<{ ok: true }> {
     adiado = null
     await pararUpdates()
     log.info('[rastreio] parado')
     return { ok: true }
   }
 
+  function pararRastreio(): Promise<{ ok: true }> {
+    novaGeracao()
+    // The stop itself does not wait: it runs beside what it cuts, and later work waits for both.
+    const paragem = parar()
+    barreira = Promise.allSettled([barreira, paragem])
+    return paragem
+  }
+
   function pararNaSaida(): Promise<{ ok: true }> {
     saidas += 1
-    const cortados = [...emCurso]
-    const paragem = pararRastreio()
-    barreira = Promise.allSettled([barreira, paragem, ...cortados])
-    return paragem
+    return pararRastreio()
   }
 
   async function estaACorrer(): Promise<boolean> {

@@ -16,7 +16,7 @@ export type MotivoRastreio =
 export type ResultadoRastreio =
   | { ok: true; jaCorria?: true }
   | { ok: false; motivo: 'SEM_VIAGEM' | 'SEM_TOKEN_CONVITE' | 'FRENTE_NEGADA' | 'FUNDO_NEGADO' }
-  /** A sign-out began while the start was under way: whatever it had done is undone. */
+  /** A later start or stop began while the start was under way: whatever it had done is undone. */
   | { ok: false; motivo: 'INTERROMPIDO' }
   | { ok: false; motivo: 'SEM_PERMISSAO'; perm: EstadoPermissoes }
   | { ok: false; motivo: 'FALHOU_ARRANQUE'; detalhe: string }
@@ -41,8 +41,9 @@ export type ControloRastreio = {
   /** Never fails. */
   pararRastreio(): Promise<{ ok: true }>
   /**
-   * The sign-out's stop, a barrier: a start begun before it and ending after it leaves neither updates
-   * nor a record behind, and a start begun after it waits until those are undone. Never fails.
+   * The sign-out's stop. Like every stop and start, a barrier: a start begun before it and ending
+   * after it leaves neither updates nor a record behind, and a start begun after it waits until those
+   * are undone. It also counts the sign-out. Never fails.
    */
   pararNaSaida(): Promise<{ ok: true }>
   /** How many sign-outs have begun: work begun under one count is stale under another. */

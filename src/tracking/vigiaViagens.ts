@@ -80,7 +80,8 @@ export function vigiarViagens(ctx: ContextoRaiz): Unsubscribe {
       const id = loja.ler().motorista?.id
       // Tracking control undoes a start that a sign-out overtakes.
       const resultado = await rastreio.comecarRastreio(viagem._id, typeof id === 'string' ? id : undefined)
-      if (!actual()) return
+      // A start that a later start or stop cut says nothing: that one has the last word.
+      if (!actual() || (!resultado.ok && resultado.motivo === 'INTERROMPIDO')) return
       loja.mudar({ aviso: avisoDoArranque(resultado) })
     } catch {
       // Once the service answered, a failure to start or stop is tried again at the next poll.
