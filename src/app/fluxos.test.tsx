@@ -180,7 +180,8 @@ describe('page messages reach the app with the view that carries them', () => {
   const CONVITE = 'https://seguir.example.org/p?x=1&invite=K9'
 
   it.each<[string, string, boolean]>([
-    ['the follow page of another host, in the follow view', 'https://seguir.example.org/p', true],
+    // The follow link of another host still opens, but its page may not steer tracking.
+    ['the follow page of another host, in the follow view', 'https://seguir.example.org/p', false],
     ['the service page, in the follow view', 'https://app.zendravia.pt/acompanhamento.html', true],
     ['another host, in the follow view', 'https://outro.example.org/p', false],
   ])('%s', async (_caso, remetente, arranca) => {
@@ -196,7 +197,7 @@ describe('page messages reach the app with the view that carries them', () => {
     expect(app.mundo.teste.location.running('zv-rastreio-viagem') !== null).toBe(arranca)
   })
 
-  it('the account page may stop a journey, but the follow link host is trusted only in the follow view', async () => {
+  it('the account page may stop a journey, but the follow link host may not', async () => {
     const app = await abrirApp({ guardado: { zv_papel: 'passageiro' }, antes: permitirLocalizacao })
     await entrarPassageiro(app)
     const oculta = app.mundo.teste.webViews.only()

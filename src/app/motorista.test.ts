@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWebView, type TestLocation } from '../platform/testing'
+import { definicoesLocalizacao } from '../tracking'
 import { criarMundo, type Mundo } from './mundoTeste'
 
 // The texts users read, written out here so that a slip in the code's copy shows.
@@ -81,6 +82,37 @@ describe('aoEntrar', () => {
     await mundo.teste.clock.flush()
     expect(seguinte.ecra()).toBe('PortalMotorista')
   })
+
+  // A profile that is not an object fails the sign-in with the generic text and stores nothing; the
+  // next launch then shows the form too, never a portal for a session the driver was told failed.
+  it.each<[string, string]>([
+    ['a text', '"Rui"'],
+    ['a list', '[{"id":"m1"}]'],
+    ['an empty list', '[]'],
+    ['a number', '42'],
+    ['true', 'true'],
+  ])(
+    'a reply whose profile is %s fails with the generic text and stores no session',
+    async (_caso, perfil) => {
+      const mundo = await naEntrada()
+      mundo.teste.http.script('POST', LOGIN, { status: 200, body: `{"token":"T3","motorista":${perfil}}` })
+      mundo.raiz.accoes.aoEditar({ emailMotorista: 'a@b.pt', senhaMotorista: 's' })
+      await mundo.raiz.accoes.aoEntrar()
+      expect(mundo.raiz.loja.ler()).toMatchObject({
+        token: '',
+        motorista: null,
+        erroMotorista: 'Não foi possível entrar.',
+        aEntrarMotorista: false,
+      })
+      expect(mundo.teste.secureStore.read('zv_motorista_token')).toBeUndefined()
+      expect(mundo.teste.secureStore.read('zv_motorista_perfil')).toBeUndefined()
+      expect(mundo.processo.servico.tokenActual()).toBeNull()
+      const seguinte = mundo.novaRaiz()
+      seguinte.arrancar()
+      await mundo.teste.clock.flush()
+      expect(seguinte.ecra()).toBe('EntradaMotorista')
+    },
+  )
 
   it.each<[string, (mundo: Mundo) => void, string]>([
     [
@@ -291,6 +323,24 @@ describe('portal reports', () => {
     await mundo.navegarPortal({ url: 'https://app.zendravia.pt/motorista-login.html', canGoBack: false })
     expect(secureStore.contents()).toEqual({ zv_papel: 'passageiro' })
     expect(mundo.teste.log.texts('info').filter((t) => t === '[rastreio] parado')).toHaveLength(2)
+  })
+
+  // A process that dies in between then leaves a signed-in driver, whose next poll settles tracking.
+  it('stops tracking and forgets the trip before the session goes', async () => {
+    const mundo = await naEntrada({ ...SESSAO, zv_viagem_em_rastreio: VIAGEM })
+    const { teste } = mundo
+    teste.location.setRunning('zv-rastreio-viagem', definicoesLocalizacao('motorista'))
+    const limpeza = teste.hold('secureStore.delete', 'zv_motorista_token')
+    const saida = mundo.navegarPortal({
+      url: 'https://app.zendravia.pt/motorista-login.html',
+      canGoBack: false,
+    })
+    await limpeza.reached()
+    expect(teste.location.running('zv-rastreio-viagem')).toBeNull()
+    expect(teste.secureStore.read('zv_viagem_em_rastreio')).toBeUndefined()
+    limpeza.release()
+    await saida
+    expect(teste.secureStore.read('zv_motorista_token')).toBeUndefined()
   })
 
   it.each<[string, string, boolean]>([

@@ -1,9 +1,9 @@
-import { aparar, CAMINHOS, mensagemDeFalha } from '../service'
+import { aparar, CAMINHOS, MENSAGEM_FALHA_ENTRADA, mensagemDeFalha } from '../service'
 import type { EstadoPermissoes, ResultadoRastreio } from '../tracking'
 import type { ContextoRaiz } from './contexto'
 
 export const TEXTO_PREENCHER = 'Preencha o email e a senha.'
-export const TEXTO_FALHA_ENTRADA = 'Não foi possível entrar.'
+export const TEXTO_FALHA_ENTRADA = MENSAGEM_FALHA_ENTRADA
 export const TITULO_RECUPERAR = 'Recuperar senha'
 export const TEXTO_RECUPERAR_SEM_EMAIL =
   'Escreva primeiro o seu email no campo EMAIL, depois toque aqui outra vez.'
@@ -79,10 +79,12 @@ export async function aoAutorizar(ctx: ContextoRaiz): Promise<void> {
 
 /**
  * The driver's sign-out. The e-mail, the role and the warning stay, so the driver form shows again
- * ready for the next sign-in; the device's push token stays registered with the service.
+ * ready for the next sign-in; the device's push token stays registered with the service. Tracking
+ * stops first, as a barrier that also undoes any start still under way, so that no trip of this
+ * driver is left tracked once the session is gone.
  */
 export async function aoSair(ctx: ContextoRaiz): Promise<void> {
-  await ctx.rastreio.pararRastreio()
+  await ctx.rastreio.pararNaSaida()
   await ctx.servico.limparSessao()
   ctx.loja.mudar({ motorista: null, token: '', senhaMotorista: '' })
 }

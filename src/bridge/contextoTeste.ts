@@ -52,6 +52,11 @@ export function criarContextoTeste() {
       if (falhaParagem) throw falhaParagem
       return { ok: true }
     },
+    pararNaSaida: async () => {
+      paragens += 1
+      return { ok: true }
+    },
+    saidasComecadas: () => 0,
     estaACorrer: async () => false,
     viagemEmRastreio: async () => null,
     retomarRastreio: async () => {},

@@ -60,18 +60,13 @@ export function correrNaVistaWeb(ctx: ContextoRaiz, script: string): void {
 }
 
 /**
- * The origins whose pages the app trusts: the service's own and, in the follow view, that of the
- * follow link being shown.
+ * The origins whose pages the app trusts, in every view: the service's own. A follow link of another
+ * host still opens (any link with "invite=" is one, and another app can open any link in this one),
+ * but its page may neither start tracking nor receive the push token.
  */
-function origensDeConfianca(ctx: ContextoRaiz, vista: TipoVista | null): string[] {
-  const origens: string[] = []
+function origensDeConfianca(ctx: ContextoRaiz): string[] {
   const servico = origemDe(ctx.apiBase)
-  if (servico) origens.push(servico)
-  if (vista === 'acompanhamento') {
-    const convite = origemDe(ctx.loja.ler().urlConvite)
-    if (convite && !origens.includes(convite)) origens.push(convite)
-  }
-  return origens
+  return servico ? [servico] : []
 }
 
 function lerMensagem(texto: unknown): { readonly [campo: string]: unknown } | null {
@@ -80,15 +75,19 @@ function lerMensagem(texto: unknown): { readonly [campo: string]: unknown } | nu
   return eRegisto(valor) ? valor : null
 }
 
-/** The one handler of page messages for every web view of the app. */
+/** The one handler of page messages for every web view of the app: the same rules in each view. */
 export async function aoReceberDaPagina(
   ctx: ContextoRaiz,
-  vista: TipoVista,
+  _vista: TipoVista,
   mensagem: WebViewMessage,
 ): Promise<void> {
   const remetente = origemDe(eRegisto(mensagem) ? mensagem.url : undefined)
-  // Any page a web view wanders to can post; only trusted ones may steer the app.
-  if (!remetente || !origensDeConfianca(ctx, vista).includes(remetente)) return
+  // Any page a web view wanders to can post; only trusted ones may steer the app. The line names the
+  // sender only: a message may carry an invitation token.
+  if (!remetente || !origensDeConfianca(ctx).includes(remetente)) {
+    ctx.platform.log.warn(`[ponte] mensagem ignorada de ${remetente ?? 'origem desconhecida'}`)
+    return
+  }
   const corpo = lerMensagem(mensagem.data)
   if (!corpo) return
   switch (corpo.tipo) {
@@ -114,9 +113,9 @@ async function entregarPushToken(ctx: ContextoRaiz): Promise<void> {
     if (estado !== 'granted') return
     const token: unknown = await notificacoes.getDevicePushToken()
     if (typeof token !== 'string' || token === '') return
-    // The view mounted now may not be the page that asked: check against its own trusted origins,
-    // here at the address it last reported and again inside the page.
-    const origens = origensDeConfianca(ctx, ctx.loja.ler().tipoVistaWeb)
+    // The view mounted now may not be the page that asked: check the address it last reported, here
+    // and again inside the page.
+    const origens = origensDeConfianca(ctx)
     if (!mostraOrigem(ctx, origens)) return
     correrNaVistaWeb(ctx, scriptEntregaPushToken(token, origens))
   } catch {
@@ -154,6 +153,8 @@ async function iniciarAcompanhamento(
     const opcoes: OpcoesRastreio =
       'inviteToken' in corpo ? { modo: 'cliente', inviteToken: corpo.inviteToken } : { modo: 'cliente' }
     const r = await ctx.rastreio.comecarRastreio(corpo.reservaId, opcoes)
+    // Cut by a later start or stop, which has the last word on the warning.
+    if (!r.ok && r.motivo === 'INTERROMPIDO') return
     if (r.ok) {
       ctx.loja.mudar({ aviso: '' })
       return

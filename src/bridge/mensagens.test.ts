@@ -33,7 +33,8 @@ describe('which pages are heard', () => {
     ['a service page, address in capitals', 'conta', 'HTTPS://SERVICO.ZENDRAVIA.PT/minha-conta.html', true],
     ['another site in the portal', 'portal', 'https://evil.example/motorista.html', false],
     ['a look-alike host', 'portal', 'https://servico.zendravia.pt.evil.example/', false],
-    ['the follow link origin in the follow view', 'acompanhamento', 'https://siga.parceiro.example/x', true],
+    ['a follow page of the service in the follow view', 'acompanhamento', `${API_BASE_TESTE}/v/abc`, true],
+    ['the follow link origin of another host in the follow view', 'acompanhamento', CONVITE, false],
     ['the follow link origin in another view', 'oculta', 'https://siga.parceiro.example/x', false],
     ['a page without an address', 'portal', undefined, false],
     ['a page whose address is not text', 'portal', 42, false],
@@ -43,6 +44,18 @@ describe('which pages are heard', () => {
     await aoReceberDaPagina(mundo.ctx, vista, { data: '{"tipo":"acompanhamento_terminar"}', url })
     expect(mundo.paragens()).toBe(ouvida ? 1 : 0)
     expect(mundo.loja.ler().aviso).toBe(ouvida ? '' : 'antes')
+    expect(mundo.teste.log.texts('warn')).toHaveLength(ouvida ? 0 : 1)
+  })
+
+  it('a dropped message leaves one warning that names its sender and nothing of what it said', async () => {
+    const mundo = criarContextoTeste()
+    mundo.loja.mudar({ urlConvite: CONVITE })
+    const corpo = { tipo: 'acompanhamento_iniciar', reservaId: 'R1', inviteToken: 'SEGREDO' }
+    await enviar(mundo, corpo, { vista: 'acompanhamento', url: CONVITE })
+    expect(mundo.arranques).toEqual([])
+    expect(mundo.teste.log.lines).toEqual([
+      { level: 'warn', text: '[ponte] mensagem ignorada de https://siga.parceiro.example' },
+    ])
   })
 })
 
@@ -235,22 +248,28 @@ describe('a page asking for the push token', () => {
     expect(handle.injected).toEqual([])
   })
 
-  it('the follow page at the invitation origin gets it, but not once the view has changed', async () => {
+  it('a follow page of another host never gets it; one of the service gets it, but not once the view has changed', async () => {
     const mundo = criarContextoTeste()
     mundo.teste.notifications.setPermissionStatus('granted')
     mundo.loja.mudar({ urlConvite: CONVITE })
-    const seguir = mundo.montar('acompanhamento')
+    const alheia = mundo.montar('acompanhamento', CONVITE)
     await enviar(mundo, { tipo: 'pedir_push_token' }, { vista: 'acompanhamento', url: CONVITE })
-    expect(correrEm(CONVITE, seguir.injected[0] ?? '')).toEqual({
+    expect(alheia.injected).toEqual([])
+
+    const SEGUIR = `${API_BASE_TESTE}/v/abc`
+    mundo.loja.mudar({ urlConvite: SEGUIR })
+    const seguir = mundo.montar('acompanhamento', SEGUIR)
+    await enviar(mundo, { tipo: 'pedir_push_token' }, { vista: 'acompanhamento', url: SEGUIR })
+    expect(correrEm(SEGUIR, seguir.injected[0] ?? '')).toEqual({
       token: 'token-do-dispositivo',
       sistema: 'android',
     })
 
     // The answer lands in whatever view is mounted when it comes: a portal here, not trusting the invitation.
     const gate = mundo.teste.hold('notifications.getDevicePushToken')
-    const pedido = enviar(mundo, { tipo: 'pedir_push_token' }, { vista: 'acompanhamento', url: CONVITE })
+    const pedido = enviar(mundo, { tipo: 'pedir_push_token' }, { vista: 'acompanhamento', url: SEGUIR })
     await gate.reached()
-    const portal = mundo.montar('portal')
+    const portal = mundo.montar('portal', DA_PAGINA)
     gate.release()
     await pedido
     expect(portal.injected).toHaveLength(1)

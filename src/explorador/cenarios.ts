@@ -119,9 +119,13 @@ export const PENDENTES: readonly Cenario<Contexto>[] = [
   ]),
 ]
 
-/** The start-up against what may overlap it: the largest pairs, explored in a file of their own. */
+/** The start-up against a wake of the task: a large pair, explored in a file of its own. */
 export const ARRANQUES: readonly Cenario<Contexto>[] = [
   cenario('arranque × tarefa', { ...CONDUZINDO, arrancada: false }, [arranque, tarefa]),
+]
+
+/** The start-up and its first poll against a sign-out: the largest pair, dealt in shares. */
+export const SAIDAS: readonly Cenario<Contexto>[] = [
   cenario('arranque (e a sua consulta) × saída', { ...CONDUZINDO, arrancada: false }, [arranque, saida]),
 ]
 

@@ -71,6 +71,9 @@ describe('the explorer', () => {
       'secureStore.set n',
     ])
     expect(achados.every((a) => a.violacoes[0] === 'n = 1')).toBe(true)
+    const primeiros = await explorar(contador(), { bastam: 2 })
+    expect(primeiros.achados).toEqual(achados.slice(0, 2))
+    expect(primeiros.ordens).toBeLessThan(ordens)
   })
 
   it('explores one of two mirrored operations’ orders of starting, and still finds the lost update', async () => {
@@ -100,4 +103,23 @@ describe('the explorer', () => {
     expect(rejeitadas.length).toBeGreaterThan(0)
     expect(rejeitadas.every((a) => a.passos.some((p) => p.endsWith(': falha do cofre')))).toBe(true)
   })
+
+  it.each([
+    [3, 2],
+    [4, 4],
+  ])(
+    'dealt in %i shares by the first %i choices, checks every order once and finds the same faults',
+    async (partes, profundidade) => {
+      const cenario = contador({ faltas: [FALHA_COFRE] })
+      const inteiro = await explorar(cenario)
+      const partesFeitas = []
+      for (let indice = 0; indice < partes; indice += 1)
+        partesFeitas.push(await explorar(cenario, { parte: { indice, partes, profundidade } }))
+      expect(partesFeitas.reduce((soma, p) => soma + p.ordens, 0)).toBe(inteiro.ordens)
+      const ordensDe = (achados: { passos: string[] }[]) => achados.map((a) => a.passos.join(' → ')).sort()
+      expect(ordensDe(partesFeitas.flatMap((p) => p.achados))).toEqual(ordensDe(inteiro.achados))
+      // Dealt, not all in one share.
+      expect(partesFeitas.filter((p) => p.ordens > 0).length).toBeGreaterThan(1)
+    },
+  )
 })

@@ -179,11 +179,30 @@ async function correrUma<C>(
 }
 
 /**
+ * One share of a large scenario's orders, so that shares run side by side in test files of their own:
+ * the orders are dealt by their first `profundidade` choices. Every share still runs one order of each
+ * such prefix to learn the choices it offers, and checks only its own.
+ */
+export type Parte = { indice: number; partes: number; profundidade: number }
+
+/** The share that an order's first choices fall in. */
+function parteDe(escolhas: readonly number[], parte: Parte): number {
+  let h = 0
+  for (let i = 0; i < parte.profundidade; i += 1) h = (h * 31 + (escolhas[i] ?? 0) + 1) % 1000003
+  return h % parte.partes
+}
+
+/**
  * Every order in which the scenario's operations can start and their caught operations complete, and
  * every fault at every point (one per run), explored depth first by running the scenario afresh for
  * each path: the worlds are deterministic, so a prefix of choices always leads to the same step.
+ * Given a `parte`, only that share of the orders is checked and counted; given `bastam`, the
+ * exploration ends once it has found that many broken orders.
  */
-export async function explorar<C>(cenario: Cenario<C>): Promise<Relatorio> {
+export async function explorar<C>(
+  cenario: Cenario<C>,
+  { parte, bastam = Number.POSITIVE_INFINITY }: { parte?: Parte; bastam?: number } = {},
+): Promise<Relatorio> {
   const achados: Achado[] = []
   let ordens = 0
   let escolhas: number[] = []
@@ -195,12 +214,17 @@ export async function explorar<C>(cenario: Cenario<C>): Promise<Relatorio> {
       corrida = actual
       const tamanhos: number[] = []
       const violacoes = await correrUma(cenario, escolhas, tamanhos, actual, ordens === 0)
-      ordens += 1
-      if (actual.rejeicoes.length > 0)
-        violacoes.push(`rejeição sem tratamento: ${actual.rejeicoes.map((r) => String(r)).join('; ')}`)
-      if (violacoes.length > 0) achados.push({ cenario: cenario.nome, passos: actual.passos, violacoes })
       const feitas = tamanhos.map((_, i) => escolhas[i] ?? 0)
-      let i = feitas.length - 1
+      const alheia = parte !== undefined && parteDe(feitas, parte) !== parte.indice
+      if (!alheia) {
+        ordens += 1
+        if (actual.rejeicoes.length > 0)
+          violacoes.push(`rejeição sem tratamento: ${actual.rejeicoes.map((r) => String(r)).join('; ')}`)
+        if (violacoes.length > 0) achados.push({ cenario: cenario.nome, passos: actual.passos, violacoes })
+      }
+      if (achados.length >= bastam) break
+      // The rest of another share's prefix is that share's: move on to the next prefix.
+      let i = alheia ? Math.min(feitas.length, parte.profundidade) - 1 : feitas.length - 1
       while (i >= 0 && (feitas[i] ?? 0) + 1 >= (tamanhos[i] ?? 0)) i -= 1
       if (i < 0) break
       escolhas = [...feitas.slice(0, i), (feitas[i] ?? 0) + 1]

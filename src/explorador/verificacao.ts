@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { type Achado, type Cenario, explorar } from './motor'
+import { type Achado, type Cenario, explorar, type Parte } from './motor'
 
 function descrever(achados: readonly Achado[]): string {
   return achados
@@ -8,17 +8,22 @@ function descrever(achados: readonly Achado[]): string {
     .join('\n')
 }
 
-/** One test per scenario: every order it explores keeps the invariants; prints how many it ran. */
-export function explorarEmTestes<C>(titulo: string, cenarios: readonly Cenario<C>[]): void {
+/**
+ * One test per scenario: every order it explores keeps the invariants; prints how many it ran. With a
+ * `parte`, each scenario explores only that share of its orders.
+ */
+export function explorarEmTestes<C>(titulo: string, cenarios: readonly Cenario<C>[], parte?: Parte): void {
   describe(titulo, () => {
     let total = 0
     for (const cenario of cenarios) {
-      it(`${cenario.nome}: every order keeps the invariants`, async () => {
+      const nome = parte ? `${cenario.nome}, parte ${parte.indice + 1} de ${parte.partes}` : cenario.nome
+      it(`${nome}: every order keeps the invariants`, async () => {
         const inicio = performance.now()
-        const { ordens, achados } = await explorar(cenario)
+        // A handful of broken orders tells the fault; the rest of a large scenario would only take time.
+        const { ordens, achados } = await explorar(cenario, { parte, bastam: 5 })
         total += ordens
         const ms = Math.round(performance.now() - inicio)
-        console.info(`[explorador] ${cenario.nome}: ${ordens} ordens em ${ms} ms (${titulo}: ${total})`)
+        console.info(`[explorador] ${nome}: ${ordens} ordens em ${ms} ms (${titulo}: ${total})`)
         expect(descrever(achados)).toBe('')
       }, 60000)
     }

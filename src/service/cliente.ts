@@ -1,6 +1,12 @@
 import type { AppPlatform, HttpHeaders, HttpResponse } from '../platform'
 import { CAMINHOS } from './caminhos'
-import { ErroApi, MENSAGEM_ERRO_PEDIDO, MENSAGEM_SEM_REDE, MENSAGEM_SEM_TOKEN } from './erro'
+import {
+  ErroApi,
+  MENSAGEM_ERRO_PEDIDO,
+  MENSAGEM_FALHA_ENTRADA,
+  MENSAGEM_SEM_REDE,
+  MENSAGEM_SEM_TOKEN,
+} from './erro'
 import { aparar, campo, dado, lerJson, registo, textoDado } from './leitura'
 import type { OpcoesPedido, PerfilMotorista, ServicoCliente, Sessao } from './tipos'
 
@@ -79,6 +85,10 @@ export function criarServicoCliente(platform: AppPlatform, apiBase: string): Ser
     const recebido = campo(resposta, 'token')
     if (!dado(recebido)) throw new ErroApi(MENSAGEM_SEM_TOKEN, 'SEM_TOKEN')
     const motorista = campo(resposta, 'motorista')
+    // A profile that is not an object could neither be shown as a signed-in driver nor be read back
+    // at the next launch: the reply fails as a whole, before anything is stored.
+    if (dado(motorista) && registo(motorista) === null)
+      throw new ErroApi(MENSAGEM_FALHA_ENTRADA, 'PERFIL_INVALIDO')
     await guardarSessao(String(recebido), motorista)
     return registo(motorista)
   }

@@ -21,3 +21,4 @@ export class ErroApi extends Error {
 export const MENSAGEM_SEM_REDE = 'Sem ligação ao servidor.'
 export const MENSAGEM_ERRO_PEDIDO = 'Erro no pedido.'
 export const MENSAGEM_SEM_TOKEN = 'O servidor não devolveu credenciais de app.'
+export const MENSAGEM_FALHA_ENTRADA = 'Não foi possível entrar.'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { LocationUpdateOptions } from '../platform'
-import { createTestPlatform, type TestPlatform } from '../platform/testing'
+import { createTestPlatform, type OperationKind, type TestPlatform } from '../platform/testing'
 import { criarControloRastreio } from './controlo'
 import type { OpcoesRastreio } from './tipos'
 import { CHAVE_VIAGEM, TAREFA_RASTREIO } from './viagem'
@@ -200,6 +200,16 @@ describe('comecarRastreio', () => {
     expect(t.secureStore.read(CHAVE_VIAGEM)).toContain('"modo":"motorista"')
   })
 
+  it('starts a stored trip whose service does not run, as a process killed after the write leaves it', async () => {
+    const { t, rastreio } = mundo()
+    const registo = '{"tripId":"A","modo":"motorista","driverId":null,"inviteToken":null}'
+    t.secureStore.put(CHAVE_VIAGEM, registo)
+    await expect(rastreio.comecarRastreio('A')).resolves.toEqual({ ok: true })
+    expect(t.location.starts).toEqual([{ taskName: TAREFA_RASTREIO, options: MOTORISTA }])
+    expect(t.location.stops).toEqual([])
+    expect(t.secureStore.read(CHAVE_VIAGEM)).toBe(registo)
+  })
+
   it('restarts a service that runs with no stored record', async () => {
     const { t, rastreio } = mundo()
     t.location.setRunning(TAREFA_RASTREIO, CLIENTE)
@@ -268,6 +278,54 @@ describe('comecarRastreio', () => {
     await expect(rastreio.comecarRastreio('A')).rejects.toThrow('escrita')
     expect(t.location.starts).toEqual([])
     expect(t.secureStore.contents()).toEqual({})
+  })
+})
+
+describe('a start still under way when a later start or stop begins', () => {
+  // Where a start that switches from trip A waits: query, record read, permission reads, record write,
+  // stop of A, start of the service.
+  const ESPERAS: [OperationKind, string?][] = [
+    ['location.hasStartedUpdates', TAREFA_RASTREIO],
+    ['secureStore.get', CHAVE_VIAGEM],
+    ['location.getForegroundPermission'],
+    ['location.getBackgroundPermission'],
+    ['secureStore.set', CHAVE_VIAGEM],
+    ['location.stopUpdates', TAREFA_RASTREIO],
+    ['location.startUpdates', TAREFA_RASTREIO],
+  ]
+  const casos = ESPERAS.map((espera) => ({ em: espera.filter(Boolean).join(' '), espera }))
+
+  async function comecoRetido(espera: [OperationKind, string?]) {
+    const { t, rastreio } = mundo()
+    aCorrer(t, '{"tripId":"A","modo":"motorista","driverId":null,"inviteToken":null}')
+    const gate = t.hold(...espera)
+    const primeiro = rastreio.comecarRastreio('B')
+    await gate.reached()
+    return { t, rastreio, gate, primeiro }
+  }
+
+  it.each(casos)('held at $em, a stop leaves nothing running and no record', async ({ espera }) => {
+    const { t, rastreio, gate, primeiro } = await comecoRetido(espera)
+    const paragem = rastreio.pararRastreio()
+    await t.clock.flush()
+    gate.release()
+    await expect(primeiro).resolves.toEqual({ ok: false, motivo: 'INTERROMPIDO' })
+    await paragem
+    expect(t.location.running(TAREFA_RASTREIO)).toBeNull()
+    expect(t.secureStore.read(CHAVE_VIAGEM)).toBeUndefined()
+  })
+
+  it.each(casos)('held at $em, the later start is the one tracked', async ({ espera }) => {
+    const { t, rastreio, gate, primeiro } = await comecoRetido(espera)
+    const segundo = rastreio.comecarRastreio('C', { modo: 'cliente', inviteToken: 'I' })
+    await t.clock.flush()
+    gate.release()
+    await expect(primeiro).resolves.toEqual({ ok: false, motivo: 'INTERROMPIDO' })
+    await expect(segundo).resolves.toEqual({ ok: true })
+    expect(t.location.running(TAREFA_RASTREIO)).toEqual(CLIENTE)
+    expect(t.secureStore.read(CHAVE_VIAGEM)).toBe(
+      '{"tripId":"C","modo":"cliente","driverId":null,"inviteToken":"I"}',
+    )
   })
 })
 

@@ -62,7 +62,40 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
 
   const emPrimeiroPlano = () => appState.current() === 'active'
 
-  async function comecarRastreio(tripId: unknown, opcoes?: OpcoesRastreio): Promise<ResultadoRastreio> {
+  // Starts and stops begun so far: the latest one wins. A start (or a restart at the return to the
+  // foreground) begun under an earlier count is cut at its next waiting point and undoes what it did.
+  let geracao = 0
+  // Sign-outs begun so far, for work outside tracking that belongs to the driver who leaves.
+  let saidas = 0
+  // Settles once the latest start's or stop's predecessors in flight have ended: it waits for them,
+  // so nothing they undo can undo it too.
+  let barreira: Promise<unknown> = Promise.resolve()
+  const emCurso = new Set<Promise<unknown>>()
+
+  /** A new start or stop: it cuts whatever is in flight and comes after it. */
+  function novaGeracao(): number {
+    geracao += 1
+    barreira = Promise.allSettled([barreira, ...emCurso])
+    return geracao
+  }
+
+  async function pararUpdates(): Promise<void> {
+    try {
+      if (await location.hasStartedUpdates(TAREFA_RASTREIO)) await location.stopUpdates(TAREFA_RASTREIO)
+    } catch (falha) {
+      log.warn(`[rastreio] falha ao parar: ${descreverFalha(falha)}`)
+    }
+    await esquecerViagem(secureStore)
+  }
+
+  /** A start overtaken by a later start or stop takes back what it did; the later one then acts. */
+  async function desfazer(): Promise<ResultadoRastreio> {
+    await pararUpdates()
+    log.info('[rastreio] arranque interrompido')
+    return { ok: false, motivo: 'INTERROMPIDO' }
+  }
+
+  async function arrancar(tripId: unknown, opcoes: OpcoesRastreio): Promise<ResultadoRastreio> {
     if (!dado(tripId)) {
       log.warn('[rastreio] comecar sem tripId')
       return { ok: false, motivo: 'SEM_VIAGEM' }
@@ -72,9 +105,15 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
       log.warn('[rastreio] modo cliente sem inviteToken')
       return { ok: false, motivo: 'SEM_TOKEN_CONVITE' }
     }
+    const minha = novaGeracao()
+    const cortado = () => geracao !== minha
+    const interrompido: ResultadoRastreio = { ok: false, motivo: 'INTERROMPIDO' }
 
+    await barreira
+    if (cortado()) return interrompido
     const aCorrer = await location.hasStartedUpdates(TAREFA_RASTREIO)
     const guardada = await lerViagem(secureStore)
+    if (cortado()) return interrompido
     if (
       aCorrer &&
       guardada &&
@@ -87,6 +126,7 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
     }
 
     const perm = await estadoPermissoes()
+    if (cortado()) return interrompido
     if (!perm.frente || !perm.fundo) {
       log.warn(`[rastreio] permissoes em falta — frente:${perm.frente} fundo:${perm.fundo}`)
       return { ok: false, motivo: 'SEM_PERMISSAO', perm }
@@ -98,12 +138,20 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
       driverId: textoOuNulo(driverId),
       inviteToken: textoOuNulo(inviteToken),
     }
-    if (aCorrer && !emPrimeiroPlano()) return trocarEmSegundoPlano(viagem, tripId, opcoes)
-    await guardarViagem(secureStore, viagem)
+    if (aCorrer && !emPrimeiroPlano()) return trocarEmSegundoPlano(viagem, tripId, opcoes, cortado)
+    try {
+      await guardarViagem(secureStore, viagem)
+      if (cortado()) return await desfazer()
 
-    if (aCorrer) {
-      log.info('[rastreio] a trocar de viagem — a parar a anterior')
-      await location.stopUpdates(TAREFA_RASTREIO)
+      if (aCorrer) {
+        log.info('[rastreio] a trocar de viagem — a parar a anterior')
+        await location.stopUpdates(TAREFA_RASTREIO)
+        if (cortado()) return await desfazer()
+      }
+    } catch (falha) {
+      // The record may be written, and a sign-out may have come and gone meanwhile.
+      if (cortado()) await desfazer()
+      throw falha
     }
 
     const segundoPlano = !emPrimeiroPlano()
@@ -114,9 +162,10 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
       const detalhe = descreverFalha(falha)
       log.warn(`[rastreio] o servico nao arrancou: ${detalhe}`)
       // Android refuses the foreground service from the background: try again on the way back.
-      if (segundoPlano) adiado = { tripId, opcoes }
+      if (segundoPlano && !cortado()) adiado = { tripId, opcoes }
       return { ok: false, motivo: 'FALHOU_ARRANQUE', detalhe }
     }
+    if (cortado()) return await desfazer()
     adiado = null
     log.info(`[rastreio] servico a correr para a viagem ${String(tripId)}`)
     return { ok: true }
@@ -131,20 +180,77 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
     viagem: ViagemGuardada,
     tripId: unknown,
     opcoes: OpcoesRastreio,
+    cortado: () => boolean,
   ): Promise<ResultadoRastreio> {
     try {
       // Over running updates the location service takes the new settings in place.
       await location.startUpdates(TAREFA_RASTREIO, definicoesLocalizacao(viagem.modo))
     } catch (falha) {
       const detalhe = descreverFalha(falha)
-      adiado = { tripId, opcoes }
+      if (!cortado()) adiado = { tripId, opcoes }
       log.warn(`[rastreio] troca de viagem adiada, a anterior continua: ${detalhe}`)
       return { ok: false, motivo: 'FALHOU_ARRANQUE', detalhe }
     }
+    if (cortado()) return await desfazer()
     await guardarViagem(secureStore, viagem)
+    if (cortado()) return await desfazer()
     adiado = null
     log.info(`[rastreio] servico a correr para a viagem ${viagem.tripId}`)
     return { ok: true }
+  }
+
+  /** `retomarRastreio` under the count it began with: a start or stop begun later cuts it. */
+  async function retomar(minha: number): Promise<void> {
+    const pendente = adiado
+    if (pendente !== null) {
+      adiado = null
+      log.info('[rastreio] a repetir o arranque adiado')
+      await comecarRastreio(pendente.tripId, pendente.opcoes)
+      return
+    }
+    const cortado = () => geracao !== minha
+    await barreira
+    if (cortado()) return
+    const guardada = await lerViagem(secureStore)
+    if (!guardada || !dado(guardada.tripId)) return
+    if (!(await location.hasStartedUpdates(TAREFA_RASTREIO))) return
+    if (cortado()) return
+    await location.stopUpdates(TAREFA_RASTREIO)
+    // Stopped: a sign-out that began meanwhile finds nothing left to stop but the record.
+    if (cortado()) return
+    try {
+      await location.startUpdates(TAREFA_RASTREIO, definicoesLocalizacao(guardada.modo))
+    } catch (falha) {
+      // The record stays: the next return to the foreground tries again.
+      if (!cortado()) adiado = { tripId: guardada.tripId, opcoes: opcoesDaViagem(guardada) }
+      log.warn(`[rastreio] o servico nao arrancou: ${descreverFalha(falha)}`)
+      return
+    }
+    if (cortado()) {
+      await desfazer()
+      return
+    }
+    // A stop that came meanwhile (the end of the trip) removed the record: undo this start.
+    const ainda = await lerViagem(secureStore)
+    if (cortado()) {
+      await desfazer()
+      return
+    }
+    if (!ainda) {
+      await location.stopUpdates(TAREFA_RASTREIO)
+      return
+    }
+    log.info(`[rastreio] servico reposto para a viagem ${String(guardada.tripId)}`)
+  }
+
+  /** Work that a sign-out begun after it must cut: the sign-out's barrier waits for it to end. */
+  function conhecida<T>(corrida: Promise<T>): Promise<T> {
+    emCurso.add(corrida)
+    const fim = () => {
+      emCurso.delete(corrida)
+    }
+    corrida.then(fim, fim)
+    return corrida
   }
 
   /**
@@ -153,44 +259,32 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
    * the process died, a reboot or an update, the task manager restarts them without their foreground
    * service, and Android then delivers only a few positions an hour.
    */
-  async function retomarRastreio(): Promise<void> {
-    const pendente = adiado
-    if (pendente !== null) {
-      adiado = null
-      log.info('[rastreio] a repetir o arranque adiado')
-      await comecarRastreio(pendente.tripId, pendente.opcoes)
-      return
-    }
-    const guardada = await lerViagem(secureStore)
-    if (!guardada || !dado(guardada.tripId)) return
-    if (!(await location.hasStartedUpdates(TAREFA_RASTREIO))) return
-    await location.stopUpdates(TAREFA_RASTREIO)
-    try {
-      await location.startUpdates(TAREFA_RASTREIO, definicoesLocalizacao(guardada.modo))
-    } catch (falha) {
-      // The record stays: the next return to the foreground tries again.
-      adiado = { tripId: guardada.tripId, opcoes: opcoesDaViagem(guardada) }
-      log.warn(`[rastreio] o servico nao arrancou: ${descreverFalha(falha)}`)
-      return
-    }
-    // A stop that came meanwhile (a sign-out, the end of the trip) removed the record: undo this start.
-    if (!(await lerViagem(secureStore))) {
-      await location.stopUpdates(TAREFA_RASTREIO)
-      return
-    }
-    log.info(`[rastreio] servico reposto para a viagem ${String(guardada.tripId)}`)
+  function retomarRastreio(): Promise<void> {
+    return conhecida(retomar(geracao))
   }
 
-  async function pararRastreio(): Promise<{ ok: true }> {
+  function comecarRastreio(tripId: unknown, opcoes?: OpcoesRastreio): Promise<ResultadoRastreio> {
+    return conhecida(arrancar(tripId, opcoes))
+  }
+
+  async function parar(): Promise<{ ok: true }> {
     adiado = null
-    try {
-      if (await location.hasStartedUpdates(TAREFA_RASTREIO)) await location.stopUpdates(TAREFA_RASTREIO)
-    } catch (falha) {
-      log.warn(`[rastreio] falha ao parar: ${descreverFalha(falha)}`)
-    }
-    await esquecerViagem(secureStore)
+    await pararUpdates()
     log.info('[rastreio] parado')
     return { ok: true }
+  }
+
+  function pararRastreio(): Promise<{ ok: true }> {
+    novaGeracao()
+    // The stop itself does not wait: it runs beside what it cuts, and later work waits for both.
+    const paragem = parar()
+    barreira = Promise.allSettled([barreira, paragem])
+    return paragem
+  }
+
+  function pararNaSaida(): Promise<{ ok: true }> {
+    saidas += 1
+    return pararRastreio()
   }
 
   async function estaACorrer(): Promise<boolean> {
@@ -213,6 +307,8 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
     pedirPermissoes,
     comecarRastreio,
     pararRastreio,
+    pararNaSaida,
+    saidasComecadas: () => saidas,
     estaACorrer,
     viagemEmRastreio,
     retomarRastreio,

@@ -4,12 +4,20 @@ export type EstadoPermissoes = {
 }
 
 export type MotivoRastreio =
-  'SEM_VIAGEM' | 'SEM_TOKEN_CONVITE' | 'SEM_PERMISSAO' | 'FALHOU_ARRANQUE' | 'FRENTE_NEGADA' | 'FUNDO_NEGADO'
+  | 'SEM_VIAGEM'
+  | 'SEM_TOKEN_CONVITE'
+  | 'SEM_PERMISSAO'
+  | 'FALHOU_ARRANQUE'
+  | 'FRENTE_NEGADA'
+  | 'FUNDO_NEGADO'
+  | 'INTERROMPIDO'
 
 /** The result of a tracking operation; fields a result does not carry are absent. */
 export type ResultadoRastreio =
   | { ok: true; jaCorria?: true }
   | { ok: false; motivo: 'SEM_VIAGEM' | 'SEM_TOKEN_CONVITE' | 'FRENTE_NEGADA' | 'FUNDO_NEGADO' }
+  /** A later start or stop began while the start was under way: whatever it had done is undone. */
+  | { ok: false; motivo: 'INTERROMPIDO' }
   | { ok: false; motivo: 'SEM_PERMISSAO'; perm: EstadoPermissoes }
   | { ok: false; motivo: 'FALHOU_ARRANQUE'; detalhe: string }
 
@@ -32,6 +40,14 @@ export type ControloRastreio = {
   comecarRastreio(tripId: unknown, opcoes?: OpcoesRastreio): Promise<ResultadoRastreio>
   /** Never fails. */
   pararRastreio(): Promise<{ ok: true }>
+  /**
+   * The sign-out's stop. Like every stop and start, a barrier: a start begun before it and ending
+   * after it leaves neither updates nor a record behind, and a start begun after it waits until those
+   * are undone. It also counts the sign-out. Never fails.
+   */
+  pararNaSaida(): Promise<{ ok: true }>
+  /** How many sign-outs have begun: work begun under one count is stale under another. */
+  saidasComecadas(): number
   estaACorrer(): Promise<boolean>
   viagemEmRastreio(): Promise<string | null>
   /** The app has come to the foreground: tracking that runs gets its foreground service back. */

@@ -177,6 +177,20 @@ describe('polls without contact', () => {
     },
   )
 
+  it('counts the 10 minutes from the last successful poll, not the first', async () => {
+    const c = await cena(undefined, viagens({ _id: 'A', status: 'assigned' }))
+    await c.teste.clock.advance(10 * INTERVALO_CONSULTA)
+    const ultimo = c.teste.clock.now()
+    c.responder({ status: 503, body: '' })
+    await c.teste.clock.advance(LIMITE_SEM_CONTACTO)
+    expect(c.teste.clock.now() - ultimo).toBe(LIMITE_SEM_CONTACTO)
+    expect(c.aCorrer()).toBe(true)
+    expect(c.raiz.loja.ler()).toMatchObject({ aviso: '', ultimoContacto: ultimo })
+    await c.teste.clock.advance(INTERVALO_CONSULTA)
+    expect(c.aCorrer()).toBe(false)
+    expect(c.raiz.loja.ler().aviso).toBe(AVISO_SEM_CONTACTO)
+  })
+
   it('counts from the creation of the root screen when no poll ever succeeded', async () => {
     const c = await cena(undefined, { transportError: new Error('offline') })
     await c.teste.clock.advance(LIMITE_SEM_CONTACTO)

@@ -59,13 +59,17 @@ export function vigiarViagens(ctx: ContextoRaiz): Unsubscribe {
   const inicio = loja.ler()
   if (inicio.motorista === null || inicio.urlConvite !== null) return () => {}
   let vivo = true
+  // This run is for the driver signed in now. A sign-out that begins makes its polls stale at once,
+  // before `motorista` goes: a poll begun or answered during the sign-out was for the driver who left.
+  const saidas = rastreio.saidasComecadas()
+  const actual = () => vivo && rastreio.saidasComecadas() === saidas
 
   async function consultar(): Promise<void> {
     let contactou = false
     try {
       const resposta = await servico.apiFetch(CAMINHOS.viagensMotorista)
       const viagem = primeiraViagemActiva(resposta)
-      if (!vivo) return
+      if (!actual()) return
       contactou = true
       loja.mudar({ ultimoContacto: platform.clock.now() })
       if (viagem === undefined) {
@@ -74,12 +78,10 @@ export function vigiarViagens(ctx: ContextoRaiz): Unsubscribe {
       }
       // Only a text identifies the driver; a number or a null `id` passes none.
       const id = loja.ler().motorista?.id
+      // Tracking control undoes a start that a sign-out overtakes.
       const resultado = await rastreio.comecarRastreio(viagem._id, typeof id === 'string' ? id : undefined)
-      if (!vivo) {
-        // A sign-out during the start has already stopped tracking: stop what this late start began.
-        if (resultado.ok && loja.ler().motorista === null) await rastreio.pararRastreio()
-        return
-      }
+      // A start that a later start or stop cut says nothing: that one has the last word.
+      if (!actual() || (!resultado.ok && resultado.motivo === 'INTERROMPIDO')) return
       loja.mudar({ aviso: avisoDoArranque(resultado) })
     } catch {
       // Once the service answered, a failure to start or stop is tried again at the next poll.

@@ -203,6 +203,16 @@ describe('the drawing', () => {
 })
 
 describe('the iris', () => {
+  it('opens over a black backdrop that vanishes as it starts, uncovering what lies beneath', () => {
+    // A quick success: the exit begins at the 2.46 s turn end, the zoom takes 0.9 s, then the rings.
+    const t = montar({ aEntrar: false, autenticado: true, pronto: true })
+    const opacidade = (id: string) => Number(getComputedStyle(screen.getByTestId(id)).opacity)
+    t.ate(3000)
+    expect([opacidade('transicao-fundo'), opacidade('transicao-aneis')]).toEqual([1, 0])
+    t.ate(3900)
+    expect([opacidade('transicao-fundo'), opacidade('transicao-aneis')]).toEqual([0, 1])
+  })
+
   it('leaves a clear centre of 12 at the start and uncovers the whole window at the end', () => {
     const g = geometriaAneis(300, 400)
     expect(g.diagonal).toBe(500)

@@ -235,6 +235,7 @@ export function TransicaoEntrada({ aEntrar, autenticado, pronto, aoTerminar, clo
     >
       <Animated.View
         style={[StyleSheet.absoluteFill, { backgroundColor: '#000', opacity: opacidadeFundo }]}
+        testID="transicao-fundo"
       />
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: opacidadeAneis }]} testID="transicao-aneis">
         {ANEIS.map(({ fator, cor }) => (

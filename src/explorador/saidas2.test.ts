@@ -1,0 +1,3 @@
+import { explorarParteDasSaidas } from './partes'
+
+explorarParteDasSaidas(1)
