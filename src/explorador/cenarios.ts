@@ -101,7 +101,7 @@ export const PARES_RASTREIO: readonly Cenario<Contexto>[] = [
  * Two tracking operations overlapping at the location service and the stored record: a start or stop
  * begun later wins, and one it overtakes is undone.
  */
-export const PARES_CONCORRENTES: readonly Cenario<Contexto>[] = ([] = [
+export const PARES_CONCORRENTES: readonly Cenario<Contexto>[] = [
   cenario('início × fim do acompanhamento', { convite: true }, [seguirInicio, seguirFim]),
   cenario('consulta que arranca × ligação que começa o acompanhamento', LIVRE, [
     consultaQueArranca,
@@ -116,7 +116,7 @@ export const PARES_CONCORRENTES: readonly Cenario<Contexto>[] = ([] = [
     arranque,
     ligacaoNoArranque,
   ]),
-])
+]
 
 /** The start-up against a wake of the task: a large pair, explored in a file of its own. */
 export const ARRANQUES: readonly Cenario<Contexto>[] = [

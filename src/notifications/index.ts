@@ -5,8 +5,8 @@ import { CANAIS } from './canais'
 import { dadosDaNotificacao } from './dados'
 
 export { CANAIS } from './canais'
-export { comUmPedidoDePermissao } from './permissao'
 export { dadosDaNotificacao } from './dados'
+export { comUmPedidoDePermissao } from './permissao'
 export type { DadosNotificacao } from './tipos'
 
 /** How far in the past the expiry of an offer from the launching tap may lie and still open. */
