@@ -11,6 +11,7 @@ export default defineConfig({
       'simulator/**/*.test.{ts,tsx}',
       'testes/**/*.test.{ts,tsx}',
       'e2e/**/*.test.{ts,tsx}',
+      'bench/**/*.test.{ts,tsx}',
     ],
     environment: 'node',
     pool: 'forks',

@@ -79,8 +79,8 @@ export type VistaCentral = {
     origem: string
     motoristaId: string | null
     rastreio: boolean
-    posicoes: unknown[]
   }[]
+  posicoes: { tripId: string }[]
   motoristas: { id: string; email: string }[]
   clientes: { id: string; email: string }[]
 }
@@ -97,4 +97,9 @@ export async function viagemDemo(m: Mundo, status: string, motoristaEmail = 'mot
   const v = e.viagens.find((x) => x.status === status && x.motoristaId === motorista?.id)
   if (!v) throw new Error(`sem viagem ${status}`)
   return v
+}
+
+/** The trip's positions that the console's first answer holds (its recent trail), newest first. */
+export async function posicoesDe(m: Mundo, tripId: string): Promise<Record<string, unknown>[]> {
+  return (await estadoCentral(m)).posicoes.filter((p) => p.tripId === tripId).reverse()
 }

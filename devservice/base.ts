@@ -1,3 +1,5 @@
+import { accessSync, closeSync, constants, openSync } from 'node:fs'
+import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
 
 const ESQUEMA = `
@@ -78,6 +80,83 @@ CREATE TABLE IF NOT EXISTS outbox (
 );
 `
 
+/** Rows the console follows by cursor: every insert or update stamps the row with the next number. */
+const VERSIONADAS = ['motoristas', 'clientes', 'viagens', 'ofertas', 'dispositivos'] as const
+
+/** Columns added after the first data files were made; a column missing from an older file is added. */
+const COLUNAS_NOVAS: readonly [tabela: string, coluna: string, definicao: string][] = [
+  ...VERSIONADAS.map((t) => [t, 'versao', 'INTEGER NOT NULL DEFAULT 0'] as [string, string, string]),
+  ['ofertas', 'estado', "TEXT NOT NULL DEFAULT 'enviada'"],
+  ['ofertas', 'respondida_em', 'INTEGER'],
+  ['push_fila', 'expira_em', 'INTEGER'],
+]
+
+function migrar(db: Database.Database): void {
+  db.exec('CREATE TABLE IF NOT EXISTS versao (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL)')
+  db.exec('INSERT OR IGNORE INTO versao (id, n) VALUES (1, 0)')
+  for (const [tabela, coluna, definicao] of COLUNAS_NOVAS) {
+    const existentes = db.pragma(`table_info(${tabela})`) as { name: string }[]
+    if (!existentes.some((c) => c.name === coluna)) {
+      db.exec(`ALTER TABLE ${tabela} ADD COLUMN ${coluna} ${definicao}`)
+    }
+  }
+  // Messages queued before expiries existed keep the default validity from their creation.
+  db.exec('UPDATE push_fila SET expira_em = criado_em + 86400000 WHERE expira_em IS NULL')
+  for (const t of VERSIONADAS) {
+    const carimbo = `UPDATE versao SET n = n + 1; UPDATE ${t} SET versao = (SELECT n FROM versao) WHERE rowid = NEW.rowid;`
+    db.exec(`
+      CREATE INDEX IF NOT EXISTS ${t}_por_versao ON ${t} (versao);
+      CREATE TRIGGER IF NOT EXISTS ${t}_versao_ins AFTER INSERT ON ${t} BEGIN ${carimbo} END;
+      CREATE TRIGGER IF NOT EXISTS ${t}_versao_upd AFTER UPDATE ON ${t} WHEN NEW.versao IS OLD.versao
+        BEGIN ${carimbo} END;`)
+  }
+  db.exec(`
+    CREATE INDEX IF NOT EXISTS viagens_por_terminar ON viagens (id) WHERE status NOT IN ('finished', 'cancelled');
+    CREATE INDEX IF NOT EXISTS viagens_terminadas ON viagens (id) WHERE status IN ('finished', 'cancelled');
+    CREATE INDEX IF NOT EXISTS ofertas_por_viagem ON ofertas (viagem_id);
+    CREATE INDEX IF NOT EXISTS push_por_entregar ON push_fila (dispositivo, id) WHERE entregue_em IS NULL;
+    CREATE INDEX IF NOT EXISTS dispositivos_por_motorista ON dispositivos (motorista_id);`)
+}
+
+/** A start-up failure with a message for the person who started the service; no stack is printed. */
+export class ErroArranque extends Error {}
+
+// Milliseconds a write waits for another connection's lock before failing.
+const ESPERA_BLOQUEIO = 2000
+
+/**
+ * A data file the service cannot write would start and then fail every write: refuse it now.
+ * A new file is made readable by its owner only.
+ */
+function prepararFicheiro(ficheiro: string): void {
+  try {
+    closeSync(openSync(ficheiro, 'wx', 0o600))
+  } catch (erro) {
+    if ((erro as NodeJS.ErrnoException).code !== 'EEXIST') throw semEscrita(ficheiro, erro)
+  }
+  try {
+    accessSync(ficheiro, constants.R_OK | constants.W_OK)
+    // The journal files are made beside the data file.
+    accessSync(dirname(ficheiro), constants.W_OK)
+  } catch (erro) {
+    throw semEscrita(ficheiro, erro)
+  }
+}
+
+function semEscrita(ficheiro: string, erro: unknown): ErroArranque {
+  const codigo = (erro as NodeJS.ErrnoException).code
+  const causa =
+    codigo === 'EACCES' || codigo === 'EPERM' || codigo === 'EROFS'
+      ? 'sem permissão de escrita'
+      : codigo === 'ENOENT'
+        ? 'a pasta não existe'
+        : (codigo ?? String(erro))
+  return new ErroArranque(
+    `O ficheiro de dados ${ficheiro} não pode ser escrito (${causa}). ` +
+      'Dê permissão de escrita ao ficheiro e à sua pasta, ou escolha outro em ZV_DATA.',
+  )
+}
+
 export type Base = {
   readonly db: Database.Database
   /** A prepared statement, prepared once per text. */
@@ -85,10 +164,26 @@ export type Base = {
 }
 
 export function abrirBase(ficheiro: string): Base {
-  const db = new Database(ficheiro)
-  db.pragma('foreign_keys = ON')
-  if (ficheiro !== ':memory:') db.pragma('journal_mode = WAL')
-  db.exec(ESQUEMA)
+  const emFicheiro = ficheiro !== ':memory:'
+  if (emFicheiro) prepararFicheiro(ficheiro)
+  let db: Database.Database
+  try {
+    db = new Database(ficheiro, { timeout: ESPERA_BLOQUEIO })
+    db.pragma('foreign_keys = ON')
+    if (emFicheiro) db.pragma('journal_mode = WAL')
+    db.exec(ESQUEMA)
+    db.transaction(() => migrar(db))()
+  } catch (erro) {
+    const codigo = (erro as { code?: unknown }).code
+    if (codigo === 'SQLITE_READONLY' || codigo === 'SQLITE_CANTOPEN') throw semEscrita(ficheiro, erro)
+    if (codigo === 'SQLITE_NOTADB' || codigo === 'SQLITE_CORRUPT') {
+      throw new ErroArranque(`O ficheiro ${ficheiro} (ZV_DATA) não é uma base de dados SQLite válida.`)
+    }
+    if (codigo === 'SQLITE_BUSY') {
+      throw new ErroArranque(`O ficheiro de dados ${ficheiro} (ZV_DATA) está bloqueado por outro processo.`)
+    }
+    throw erro
+  }
   const preparadas = new Map<string, Database.Statement>()
   return {
     db,

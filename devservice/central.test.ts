@@ -57,10 +57,10 @@ describe('the console’s actions', () => {
   })
 
   it('creates a passenger who can sign in', async () => {
-    const corpo = { nome: 'P', email: 'p@zendravia.test', contacto: '1', senha: 's' }
+    const corpo = { nome: 'P', email: 'p@zendravia.test', contacto: '1', senha: 'senha do p' }
     expect((await m.central('/api/central/clientes', corpo)).estado).toBe(201)
     expect(
-      (await m.pedir('/api/clientes/login', { corpo: { email: corpo.email, senha: 's' } })).corpo.ok,
+      (await m.pedir('/api/clientes/login', { corpo: { email: corpo.email, senha: corpo.senha } })).corpo.ok,
     ).toBe(true)
   })
 
@@ -174,7 +174,7 @@ describe('demo data', () => {
       await primeiro.central('/api/central/motoristas', {
         nome: 'Fica',
         email: 'fica@zendravia.test',
-        senha: 's',
+        senha: 'senha que fica',
       })
       await primeiro.fechar()
       const segundo = await arrancar({ ficheiro })
@@ -192,5 +192,189 @@ describe('demo data', () => {
     } finally {
       rmSync(pasta, { recursive: true, force: true })
     }
+  })
+})
+
+type Estado = {
+  cursor: string
+  completo: boolean
+  viagens: { _id: string; status: string; origem: string }[]
+  ofertas: { tripId: string; motoristaId: string; estado: string }[]
+  posicoes: { id: string; tripId: string; lat: number }[]
+  motoristas: { id: string; email: string }[]
+  terminadas?: number
+  maisPosicoes: boolean
+}
+
+async function estado(desde?: string): Promise<Estado> {
+  const r = await m.central(`/api/central/estado${desde ? `?desde=${desde}` : ''}`)
+  expect(r.estado).toBe(200)
+  return r.corpo as unknown as Estado
+}
+
+async function idDe(email: string): Promise<string> {
+  return (await estadoCentral(m)).motoristas.find((p) => p.email === email)!.id
+}
+
+describe('the console’s state by cursor', () => {
+  it('answers only what changed since the cursor: a changed trip, a new position, nothing twice', async () => {
+    const primeiro = await estado()
+    expect(primeiro.completo).toBe(true)
+    const vazio = await estado(primeiro.cursor)
+    expect(vazio).toMatchObject({ completo: false, viagens: [], ofertas: [], posicoes: [], motoristas: [] })
+    expect(vazio.cursor).toBe(primeiro.cursor)
+
+    const v = await viagemDemo(m, 'em_viagem')
+    await m.pedir('/api/tracking/motorista/pos', {
+      corpo: { reservaId: v._id, lat: 38.74, lng: -9.13, heading: null, speed: 10 },
+      cabecalhos: portador(await m.entrarMotorista()),
+    })
+    const confirmada = await viagemDemo(m, 'confirmada')
+    await m.central(`/api/central/viagens/${confirmada._id}`, { status: 'cancelled' })
+
+    const mudancas = await estado(primeiro.cursor)
+    expect(mudancas.viagens.map((x) => [x._id, x.status])).toEqual([[confirmada._id, 'cancelled']])
+    expect(mudancas.posicoes).toEqual([expect.objectContaining({ tripId: v._id, lat: 38.74 })])
+    const depois = await estado(mudancas.cursor)
+    expect([depois.viagens, depois.posicoes]).toEqual([[], []])
+  })
+
+  it('a first answer holds the trips still to run and only the latest ended ones, the rest a page at a time', async () => {
+    for (let i = 0; i < 45; i++) {
+      const r = await m.central('/api/central/viagens', { origem: `Antiga ${i}`, destino: 'Y' })
+      await m.central(`/api/central/viagens/${(r.corpo.viagem as { _id: string })._id}`, {
+        status: 'finished',
+      })
+    }
+    const e = await estado()
+    const terminadas = e.viagens.filter((v) => v.status === 'finished' || v.status === 'cancelled')
+    expect(terminadas).toHaveLength(20)
+    expect(terminadas[0]?.origem).toBe('Antiga 44')
+    expect(e.terminadas).toBe(47)
+    expect(e.viagens.filter((v) => v.status === 'em_viagem')).toHaveLength(1)
+
+    const vistas = new Set(terminadas.map((v) => v._id))
+    let antes = terminadas[terminadas.length - 1]!._id
+    for (let mais = true; mais; ) {
+      const pagina = (await m.central(`/api/central/historico?antes=${antes}`)).corpo as {
+        viagens: { _id: string }[]
+        mais: boolean
+      }
+      for (const v of pagina.viagens) vistas.add(v._id)
+      antes = pagina.viagens[pagina.viagens.length - 1]?._id ?? antes
+      mais = pagina.mais
+    }
+    expect(vistas.size).toBe(47)
+  })
+
+  it('starts again from the whole state for a cursor ahead of the data, and refuses one that is not a cursor', async () => {
+    expect((await estado('999999.999999.999999')).completo).toBe(true)
+    expect((await m.central('/api/central/estado?desde=1.2')).corpo.code).toBe('CURSOR_INVALIDO')
+  })
+
+  it('hands out a burst of positions in order, each once', async () => {
+    const v = await viagemDemo(m, 'em_viagem')
+    const { cursor } = await estado()
+    const token = await m.entrarMotorista()
+    const n = 30
+    for (let i = 0; i < n; i++) {
+      await m.pedir('/api/tracking/motorista/pos', {
+        corpo: { reservaId: v._id, lat: 38 + i / 1000, lng: -9, heading: null, speed: 0 },
+        cabecalhos: portador(token),
+      })
+    }
+    const e = await estado(cursor)
+    expect(e.posicoes.map((p) => p.lat)).toEqual(Array.from({ length: n }, (_, i) => 38 + i / 1000))
+    expect(e.maisPosicoes).toBe(false)
+  })
+})
+
+describe('offers as the console sees them', () => {
+  async function comDispositivo(email: string, dispositivo: string): Promise<string> {
+    await m.pedir('/api/motorista/push-token', {
+      corpo: { token: dispositivo, sistema: 'android' },
+      cabecalhos: portador(await m.entrarMotorista(email)),
+    })
+    return idDe(email)
+  }
+
+  it('an offer of a trip the central then gives to another driver is withdrawn and cannot be accepted', async () => {
+    const rui = await comDispositivo('motorista@zendravia.test', 'disp-rui')
+    const ana = await idDe('motorista2@zendravia.test')
+    const nova = await m.central('/api/central/viagens', { origem: 'Sé', destino: 'Belém' })
+    const tripId = (nova.corpo.viagem as { _id: string })._id
+    const { cursor } = await estado()
+    expect((await m.central('/api/central/ofertas', { motoristaId: rui, tripId })).estado).toBe(200)
+    expect((await estado(cursor)).ofertas).toEqual([
+      expect.objectContaining({ tripId, motoristaId: rui, estado: 'enviada' }),
+    ])
+
+    await m.central(`/api/central/viagens/${tripId}`, { motoristaId: ana })
+    await m.central(`/api/central/viagens/${tripId}`, { motoristaId: null })
+    const aceitar = await m.pedir(`/api/motorista/viagens/${tripId}/aceitar`, {
+      corpo: {},
+      cabecalhos: portador(await m.entrarMotorista()),
+    })
+    expect(aceitar.estado).toBe(409)
+    expect((await estado()).ofertas.find((o) => o.tripId === tripId)?.estado).toBe('anulada')
+  })
+
+  it('reads an unanswered offer past its expiry as expired, and an accepted one as accepted', async () => {
+    const rui = await comDispositivo('motorista@zendravia.test', 'disp-rui')
+    const criar = async () =>
+      (
+        (await m.central('/api/central/viagens', { origem: 'A', destino: 'B' })).corpo.viagem as {
+          _id: string
+        }
+      )._id
+    const [velha, aceite] = [await criar(), await criar()]
+    await m.central('/api/central/ofertas', {
+      motoristaId: rui,
+      tripId: velha,
+      expiraEm: '2026-01-15T10:01:00Z',
+    })
+    await m.central('/api/central/ofertas', { motoristaId: rui, tripId: aceite })
+    await m.pedir(`/api/motorista/viagens/${aceite}/aceitar`, {
+      corpo: {},
+      cabecalhos: portador(await m.entrarMotorista()),
+    })
+    m.avancar(90000)
+    const estados = Object.fromEntries((await estado()).ofertas.map((o) => [o.tripId, o.estado]))
+    expect(estados).toMatchObject({ [velha]: 'expirada', [aceite]: 'aceite' })
+  })
+})
+
+describe('setting a person’s password', () => {
+  it.each([
+    ['motoristas', 'motorista@zendravia.test', '/api/motorista/login'],
+    ['clientes', 'passageiro@zendravia.test', '/api/clientes/login'],
+  ])(
+    'the central sets a new password for %s: the old one and its sessions stop working',
+    async (tipo, email, entrar) => {
+      const pessoas = (await m.central('/api/central/estado')).corpo[tipo] as { id: string; email: string }[]
+      const id = pessoas.find((p) => p.email === email)!.id
+      const antigo = await m.pedir(entrar, { corpo: { email, senha: SENHA } })
+      expect(antigo.estado).toBe(200)
+
+      expect((await m.central(`/api/central/${tipo}/${id}/senha`, { senha: 'curta' })).corpo.code).toBe(
+        'SENHA_CURTA',
+      )
+      const r = await m.central(`/api/central/${tipo}/${id}/senha`, { senha: 'nova senha segura' })
+      expect(r).toMatchObject({ estado: 200, corpo: { ok: true, message: 'Senha definida.' } })
+      expect((await m.pedir(entrar, { corpo: { email, senha: SENHA } })).estado).toBe(401)
+      expect((await m.pedir(entrar, { corpo: { email, senha: 'nova senha segura' } })).estado).toBe(200)
+      if (tipo === 'motoristas') {
+        const token = antigo.corpo.token as string
+        expect((await m.pedir('/api/motorista/viagens', { cabecalhos: portador(token) })).estado).toBe(401)
+      }
+    },
+  )
+
+  it('refuses an unknown person and asks for the key', async () => {
+    expect(
+      (await m.central('/api/central/motoristas/999/senha', { senha: 'nova senha segura' })).estado,
+    ).toBe(404)
+    const sem = await m.pedir('/api/central/motoristas/1/senha', { corpo: { senha: 'nova senha segura' } })
+    expect(sem.estado).toBe(401)
   })
 })

@@ -1,18 +1,19 @@
 import type { FastifyInstance } from 'fastify'
 import { type Contexto, exigirCentral } from './contexto'
+import { estadoCentral, historicoCentral, lerCursor } from './estado-central'
+import { anularOfertas } from './ofertas'
 import {
   booleano,
   dataHora,
-  email,
   id,
   idOpcional,
   lerId,
   lerObjecto,
   Recusa,
-  senha,
   texto,
   textoOpcional,
 } from './pedidos'
+import { emailNovo, senhaNova } from './regras-conta'
 import { hashSenha } from './segredos'
 import {
   criarViagem,
@@ -22,8 +23,6 @@ import {
   mudarEstado,
   novoConvite,
   obterViagem,
-  todasAsViagens,
-  ultimasPosicoes,
   vistaViagem,
 } from './viagens'
 
@@ -47,39 +46,40 @@ export function rotasCentral(app: FastifyInstance, ctx: Contexto): void {
       return obterViagem(ctx, viagemId)
     }
 
-    central.get('/api/central/estado', async () => {
-      const viagens = todasAsViagens(ctx).map((v) => ({
-        ...vistaViagem(v),
-        motoristaId: v.motorista_id === null ? null : String(v.motorista_id),
-        clienteId: v.cliente_id === null ? null : String(v.cliente_id),
-        posicoes: v.rastreio === 1 ? ultimasPosicoes(ctx, v.id, 20) : [],
-      }))
-      const pessoas = (tabela: 'motoristas' | 'clientes') =>
-        (sql(`SELECT id, nome, email FROM ${tabela} ORDER BY id`).all() as { id: number }[]).map((p) => ({
-          ...p,
-          id: String(p.id),
-        }))
-      return {
-        ok: true,
-        estados: ESTADOS_VIAGEM,
-        motoristas: pessoas('motoristas'),
-        clientes: pessoas('clientes'),
-        viagens,
-        dispositivos: sql('SELECT token, motorista_id AS motoristaId, sistema FROM dispositivos').all(),
-        pushPorEntregar: (
-          sql('SELECT COUNT(*) AS n FROM push_fila WHERE entregue_em IS NULL').get() as { n: number }
-        ).n,
-        outbox: sql(
-          'SELECT para, assunto, corpo, criado_em AS criadoEm FROM outbox ORDER BY id DESC LIMIT 20',
-        ).all(),
-      }
+    central.get('/api/central/estado', async (pedido) => {
+      const q = pedido.query as Record<string, unknown>
+      return estadoCentral(ctx, lerCursor(q.desde))
     })
+
+    central.get('/api/central/historico', async (pedido) => {
+      const q = pedido.query as Record<string, unknown>
+      return historicoCentral(ctx, q.antes === undefined ? undefined : lerId(q.antes))
+    })
+
+    // The recovery mail sends people to the central, which sets a new password here.
+    for (const tabela of ['motoristas', 'clientes'] as const) {
+      central.post<{ Params: { id: string } }>(`/api/central/${tabela}/:id/senha`, async (pedido) => {
+        const pessoaId = lerId(pedido.params.id)
+        if (pessoaId === undefined || !sql(`SELECT 1 FROM ${tabela} WHERE id = ?`).get(pessoaId)) {
+          throw new Recusa(404, 'DESCONHECIDO', 'Pessoa desconhecida.')
+        }
+        const hash = await hashSenha(senhaNova(lerObjecto(pedido.body)))
+        ctx.base.db.transaction(() => {
+          sql(`UPDATE ${tabela} SET senha_hash = ? WHERE id = ?`).run(hash, pessoaId)
+          // Sessions opened with the old password end with it.
+          if (tabela === 'motoristas')
+            sql('DELETE FROM tokens_motorista WHERE motorista_id = ?').run(pessoaId)
+          else sql('DELETE FROM sessoes_cliente WHERE cliente_id = ?').run(pessoaId)
+        })()
+        return { ok: true, message: 'Senha definida.' }
+      })
+    }
 
     central.post('/api/central/motoristas', async (pedido, resposta) => {
       const corpo = lerObjecto(pedido.body)
       const nome = texto(corpo, 'nome', 120)
-      const e = email(corpo)
-      const hash = await hashSenha(senha(corpo))
+      const e = emailNovo(corpo)
+      const hash = await hashSenha(senhaNova(corpo))
       const r = sql(
         `INSERT INTO motoristas (nome, email, senha_hash, criado_em) VALUES (?, ?, ?, ?)
          ON CONFLICT (email) DO NOTHING`,
@@ -92,9 +92,9 @@ export function rotasCentral(app: FastifyInstance, ctx: Contexto): void {
     central.post('/api/central/clientes', async (pedido, resposta) => {
       const corpo = lerObjecto(pedido.body)
       const nome = texto(corpo, 'nome', 120)
-      const e = email(corpo)
+      const e = emailNovo(corpo)
       const contacto = texto(corpo, 'contacto', 40)
-      const hash = await hashSenha(senha(corpo))
+      const hash = await hashSenha(senhaNova(corpo))
       const r = sql(
         `INSERT INTO clientes (nome, email, contacto, senha_hash, criado_em) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (email) DO NOTHING`,
@@ -135,8 +135,9 @@ export function rotasCentral(app: FastifyInstance, ctx: Contexto): void {
       }
       existe('motoristas', motoristaId, 'motoristaId')
       ctx.base.db.transaction(() => {
-        if (mudaMotorista) {
+        if (mudaMotorista && motoristaId !== v.motorista_id) {
           sql('UPDATE viagens SET motorista_id = ? WHERE id = ?').run(motoristaId, v.id)
+          anularOfertas(ctx, v.id)
           if (status === null && !eFinal(v.status)) {
             mudarEstado(ctx, v.id, motoristaId === null ? 'pendente' : 'atribuida')
           }
@@ -183,12 +184,16 @@ export function rotasCentral(app: FastifyInstance, ctx: Contexto): void {
       )
       const expiraEm = new Date(expira).toISOString()
       for (const d of dispositivos) {
-        ctx.push.enfileirar(d.token, {
-          titulo: 'Nova oferta de viagem',
-          corpo: `${v.origem} → ${v.destino}`,
-          canal: 'ofertas',
-          dados: { tipo: 'oferta', tripId: String(tripId), expiraEm },
-        })
+        ctx.push.enfileirar(
+          d.token,
+          {
+            titulo: 'Nova oferta de viagem',
+            corpo: `${v.origem} → ${v.destino}`,
+            canal: 'ofertas',
+            dados: { tipo: 'oferta', tripId: String(tripId), expiraEm },
+          },
+          expira,
+        )
       }
       return { ok: true, dispositivos: dispositivos.length, expiraEm }
     })

@@ -13,6 +13,8 @@ function cookieDe(cabecalhos: Headers): { par: string; texto: string } {
   return { par: texto.split(';')[0] ?? '', texto }
 }
 
+const EMAIL_SEM_DOMINIO = 'Escreva o email completo, com o domínio (por exemplo, nome@exemplo.pt).'
+
 const NOVA_CONTA = {
   nome: ' Joana ',
   email: ' Joana@Exemplo.PT ',
@@ -70,6 +72,48 @@ describe('passenger accounts', () => {
       message: 'Este email já está registado.',
     })
     expect(cookieDe(r.cabecalhos).texto).toBe('')
+  })
+
+  it.each([
+    [
+      'a password of seven characters',
+      { senha: '1234567' },
+      'SENHA_CURTA',
+      'A senha tem de ter pelo menos 8 caracteres.',
+    ],
+    [
+      'seven characters however wide',
+      { senha: 'ção😀😀😀😀' },
+      'SENHA_CURTA',
+      'A senha tem de ter pelo menos 8 caracteres.',
+    ],
+    ['an e-mail without a domain', { email: 'joana@exemplo' }, 'EMAIL_INVALIDO', EMAIL_SEM_DOMINIO],
+    [
+      'an e-mail whose domain ends in a dot',
+      { email: 'joana@exemplo.' },
+      'EMAIL_INVALIDO',
+      EMAIL_SEM_DOMINIO,
+    ],
+    ['an e-mail without a name', { email: '@exemplo.pt' }, 'EMAIL_INVALIDO', EMAIL_SEM_DOMINIO],
+    ['two at signs', { email: 'a@b@exemplo.pt' }, 'EMAIL_INVALIDO', EMAIL_SEM_DOMINIO],
+  ])(
+    'refuses a new account with %s: 400, ok false, a clear message and no account',
+    async (_caso, troca, code, message) => {
+      const r = await m.pedir('/api/clientes/register', { corpo: { ...NOVA_CONTA, ...troca } })
+      expect(r.estado).toBe(400)
+      expect(r.corpo).toMatchObject({ ok: false, code, message })
+      expect(cookieDe(r.cabecalhos).texto).toBe('')
+      const email = 'email' in troca ? troca.email : NOVA_CONTA.email
+      const entrada = await m.pedir('/api/clientes/login', { corpo: { email, senha: NOVA_CONTA.senha } })
+      expect(entrada.corpo.ok).toBe(false)
+    },
+  )
+
+  it('takes a password of exactly eight characters and an e-mail with a sub-domain', async () => {
+    const r = await m.pedir('/api/clientes/register', {
+      corpo: { ...NOVA_CONTA, email: 'joana@correio.exemplo.pt', senha: 'çãoé😀abc' },
+    })
+    expect(r.estado).toBe(201)
   })
 
   it.each([

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { abrirSessaoCliente, type Contexto, clienteDoPedido, fecharSessaoCliente } from './contexto'
 import { dataHora, email, lerId, lerObjecto, Recusa, senha, texto } from './pedidos'
+import { emailNovo, senhaNova } from './regras-conta'
 import { confereSenha, hashSenha } from './segredos'
 import {
   criarViagem,
@@ -38,9 +39,9 @@ export function rotasClientes(app: FastifyInstance, ctx: Contexto): void {
   app.post('/api/clientes/register', async (pedido, resposta) => {
     const corpo = lerObjecto(pedido.body)
     const nome = texto(corpo, 'nome', 120)
-    const e = email(corpo)
+    const e = emailNovo(corpo)
     const contacto = texto(corpo, 'contacto', 40)
-    const s = senha(corpo)
+    const s = senhaNova(corpo)
     if (sql('SELECT 1 FROM clientes WHERE email = ?').get(e)) {
       throw new Recusa(409, 'EMAIL_REGISTADO', 'Este email já está registado.')
     }

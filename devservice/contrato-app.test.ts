@@ -8,7 +8,14 @@ import { createTestPlatform, type TestPlatform } from '../src/platform/testing'
 import { criarProcesso, type ProcessoCompleto } from '../src/processo'
 import { ErroApi } from '../src/service'
 import { ESTADOS_ACTIVOS, enviarPosicao, type PosicaoViagem } from '../src/tracking'
-import { arrancar, estadoCentral, type Mundo, SENHA, viagemDemo } from './apoio-testes'
+import {
+  arrancar,
+  estadoCentral,
+  type Mundo,
+  posicoesDe as posicoesDoServico,
+  SENHA,
+  viagemDemo,
+} from './apoio-testes'
 
 // The app's own service client, tracking and position task, speaking real HTTP to the dev service.
 
@@ -48,8 +55,8 @@ function posicao(latitude: number, speed: number | null = 10): Position {
   return { latitude, longitude: -9.14, speed, heading: 90 }
 }
 
-async function posicoesDe(tripId: string): Promise<unknown[]> {
-  return (await estadoCentral(m)).viagens.find((v) => v._id === tripId)?.posicoes ?? []
+function posicoesDe(tripId: string): Promise<unknown[]> {
+  return posicoesDoServico(m, tripId)
 }
 
 function campo(valor: unknown, nome: string): unknown {

@@ -1,24 +1,71 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { lerImpressoes } from './assetlinks'
 import { descreverDefinicoes, lerDefinicoes } from './definicoes'
 import { criarServico } from './servico'
 
 const env = process.env
-const d = lerDefinicoes(env)
-if (d.ficheiro !== ':memory:') mkdirSync(dirname(d.ficheiro), { recursive: true })
 
-const servico = await criarServico({
-  ficheiro: d.ficheiro,
-  demo: d.demo,
-  senhaDemo: d.senhaDemo,
-  chaveAdmin: d.chaveAdmin,
-  confiarProxy: d.confiarProxy,
-  registar: true,
-})
-const endereco = await servico.listen({ port: d.porta, host: d.anfitriao })
+/** A start-up failure is told in one line to the person who started the service, not as a stack. */
+function desistir(erro: unknown, ficheiro?: string, porta?: number): never {
+  const codigo = (erro as { code?: unknown }).code
+  const mensagem =
+    codigo === 'EADDRINUSE'
+      ? `A porta ${porta} já está a ser usada por outro programa: escolha outra em PORT.`
+      : codigo === 'EACCES' && porta !== undefined && ficheiro === undefined
+        ? `Sem permissão para escutar na porta ${porta}: escolha outra em PORT.`
+        : erro instanceof Error
+          ? erro.message
+          : String(erro)
+  console.error(`ZENDRAVIA: o serviço não arrancou. ${mensagem}`)
+  process.exit(1)
+}
+
+let d: ReturnType<typeof lerDefinicoes>
+let impressoesAndroid: string[]
+try {
+  d = lerDefinicoes(env)
+  impressoesAndroid = lerImpressoes(env.ZV_ANDROID_SHA256)
+} catch (erro) {
+  desistir(erro)
+}
+try {
+  if (d.ficheiro !== ':memory:') mkdirSync(dirname(d.ficheiro), { recursive: true })
+} catch (erro) {
+  const codigo = (erro as { code?: unknown }).code
+  desistir(`Não foi possível criar a pasta de ${d.ficheiro} (${codigo}): escolha outro ficheiro em ZV_DATA.`)
+}
+
+let servico: Awaited<ReturnType<typeof criarServico>>
+let endereco: string
+try {
+  servico = await criarServico({
+    ficheiro: d.ficheiro,
+    demo: d.demo,
+    senhaDemo: d.senhaDemo,
+    chaveAdmin: d.chaveAdmin,
+    confiarProxy: d.confiarProxy,
+    registar: true,
+    impressoesAndroid,
+  })
+} catch (erro) {
+  desistir(erro, d.ficheiro)
+}
+try {
+  endereco = await servico.listen({ port: d.porta, host: d.anfitriao })
+} catch (erro) {
+  await servico.close().catch(() => {})
+  desistir(erro, undefined, d.porta)
+}
 const { chaveAdmin, demo } = servico.zendravia
 
-const linhas = ['ZENDRAVIA — serviço de desenvolvimento', 'Definições:', ...descreverDefinicoes(d, env), '']
+const linhas = [
+  'ZENDRAVIA — serviço de desenvolvimento',
+  'Definições:',
+  ...descreverDefinicoes(d, env),
+  `  ZV_ANDROID_SHA256=${impressoesAndroid.length > 0 ? impressoesAndroid.join(',') : '(nenhum: sem assetlinks.json)'}`,
+  '',
+]
 linhas.push(`A servir em ${endereco}`)
 linhas.push(
   d.chaveAdmin

@@ -72,16 +72,52 @@ describe('the driver token', () => {
 })
 
 describe('trip steps in the portal', () => {
-  it('accepts, starts and finishes a trip in that order only', async () => {
+  it('accepts, starts and finishes a trip in that order only, saying why a step is out of turn', async () => {
     const token = await m.entrarMotorista()
+    const emCurso = await viagemDemo(m, 'em_viagem')
     const v = await viagemDemo(m, 'atribuida')
-    const passo = (p: string) =>
-      m.pedir(`/api/motorista/viagens/${v._id}/${p}`, { corpo: {}, cabecalhos: portador(token) })
-    expect((await passo('iniciar')).corpo.code).toBe('ESTADO_INVALIDO')
-    expect((await passo('aceitar')).corpo.viagem).toMatchObject({ status: 'confirmada' })
-    expect((await passo('aceitar')).estado).toBe(409)
-    expect((await passo('iniciar')).corpo.viagem).toMatchObject({ status: 'em_viagem' })
-    expect((await passo('terminar')).corpo.viagem).toMatchObject({ status: 'finished' })
+    const passo = (id: string, p: string) =>
+      m.pedir(`/api/motorista/viagens/${id}/${p}`, { corpo: {}, cabecalhos: portador(token) })
+    expect((await passo(v._id, 'iniciar')).corpo).toMatchObject({
+      code: 'ESTADO_INVALIDO',
+      message: 'Aceite a viagem antes de a iniciar.',
+    })
+    expect((await passo(v._id, 'terminar')).corpo.message).toBe('Esta viagem ainda não começou.')
+    expect((await passo(v._id, 'aceitar')).corpo.viagem).toMatchObject({ status: 'confirmada' })
+    expect((await passo(v._id, 'aceitar')).corpo).toMatchObject({ message: 'Já aceitou esta viagem.' })
+    expect((await passo(emCurso._id, 'terminar')).corpo.viagem).toMatchObject({ status: 'finished' })
+    expect((await passo(v._id, 'iniciar')).corpo.viagem).toMatchObject({ status: 'em_viagem' })
+    expect((await passo(v._id, 'terminar')).corpo.viagem).toMatchObject({ status: 'finished' })
+    const depois = await passo(v._id, 'iniciar')
+    expect(depois.estado).toBe(409)
+    expect(depois.corpo.message).toBe('Esta viagem já terminou.')
+  })
+
+  it('refuses to start a second trip while one is under way, naming the one to finish first', async () => {
+    const token = await m.entrarMotorista()
+    const confirmada = await viagemDemo(m, 'confirmada')
+    const r = await m.pedir(`/api/motorista/viagens/${confirmada._id}/iniciar`, {
+      corpo: {},
+      cabecalhos: portador(token),
+    })
+    expect(r.estado).toBe(409)
+    expect(r.corpo).toMatchObject({
+      ok: false,
+      code: 'VIAGEM_EM_CURSO',
+      message:
+        'Já tem uma viagem em curso (Praça do Comércio, Lisboa → Aeroporto de Lisboa). Termine-a antes de iniciar outra.',
+    })
+    expect((await viagemDemo(m, 'confirmada'))._id).toBe(confirmada._id)
+    // Another driver's trip under way does not hold this one back.
+    const ana = await m.entrarMotorista('motorista2@zendravia.test')
+    const deAna = await viagemDemo(m, 'atribuida', 'motorista2@zendravia.test')
+    for (const p of ['aceitar', 'iniciar']) {
+      const passo = await m.pedir(`/api/motorista/viagens/${deAna._id}/${p}`, {
+        corpo: {},
+        cabecalhos: portador(ana),
+      })
+      expect(passo.estado).toBe(200)
+    }
   })
 
   it('refuses another driver’s trip, an unknown trip and an unknown step', async () => {
@@ -106,34 +142,130 @@ describe('trip steps in the portal', () => {
   })
 
   it('lets a driver take an unassigned trip through a live offer, not after it expired', async () => {
-    const token = await m.entrarMotorista()
-    const cab = portador(token)
-    await m.pedir('/api/motorista/push-token', {
-      corpo: { token: 'disp-1', sistema: 'android' },
-      cabecalhos: cab,
-    })
-    const perfil = (await m.pedir('/api/motorista/viagens', { cabecalhos: cab })).corpo.motorista as {
-      id: string
-    }
-    const oferecer = async () => {
-      const livre = (await m.central('/api/central/viagens', { origem: 'A', destino: 'B' })).corpo.viagem as {
-        _id: string
-      }
-      const expiraEm = new Date(Date.UTC(2026, 0, 15, 10, 0, 30)).toISOString()
-      expect(
-        (await m.central('/api/central/ofertas', { motoristaId: perfil.id, tripId: livre._id, expiraEm }))
-          .estado,
-      ).toBe(200)
-      return livre._id
-    }
-    const aceitar = (id: string) =>
-      m.pedir(`/api/motorista/viagens/${id}/aceitar`, { corpo: {}, cabecalhos: cab })
-
-    const aTempo = await oferecer()
-    expect((await aceitar(aTempo)).corpo.viagem).toMatchObject({ status: 'confirmada' })
-    const tarde = await oferecer()
+    const o = await comOfertas(m)
+    const aTempo = await o.oferecer()
+    expect((await o.passo(aTempo, 'aceitar')).corpo.viagem).toMatchObject({ status: 'confirmada' })
+    const tarde = await o.oferecer()
     m.avancar(30000)
-    expect((await aceitar(tarde)).estado).toBe(403)
+    expect((await o.passo(tarde, 'aceitar')).corpo).toMatchObject({
+      code: 'OFERTA_EXPIRADA',
+      message: 'A oferta expirou.',
+    })
+  })
+})
+
+/** The demo driver with a registered device, and unassigned trips offered to them. */
+async function comOfertas(mundo: Mundo, email = 'motorista@zendravia.test') {
+  const token = await mundo.entrarMotorista(email)
+  const cab = portador(token)
+  await mundo.pedir('/api/motorista/push-token', {
+    corpo: { token: `disp-${email}`, sistema: 'android' },
+    cabecalhos: cab,
+  })
+  const perfil = (await mundo.pedir('/api/motorista/viagens', { cabecalhos: cab })).corpo.motorista as {
+    id: string
+  }
+  return {
+    cab,
+    perfil,
+    /** A new unassigned trip offered to this driver for 30 s, or to another driver's id. */
+    async oferecer(tripId?: string, motoristaId = perfil.id) {
+      const id =
+        tripId ??
+        (
+          (await mundo.central('/api/central/viagens', { origem: 'Rua <b>A</b>', destino: 'Largo B' })).corpo
+            .viagem as { _id: string }
+        )._id
+      const expiraEm = new Date(Date.UTC(2026, 0, 15, 10, 0, 30)).toISOString()
+      const r = await mundo.central('/api/central/ofertas', { motoristaId, tripId: id, expiraEm })
+      expect(r.estado).toBe(200)
+      return id
+    },
+    passo: (id: string, p: string) =>
+      mundo.pedir(`/api/motorista/viagens/${id}/${p}`, { corpo: {}, cabecalhos: cab }),
+    oferta: (id: string) => mundo.pedir(`/api/motorista/ofertas/${id}`, { cabecalhos: cab }),
+  }
+}
+
+describe('offers in the portal', () => {
+  it('shows an offer with its route, its time left by the service’s clock and whether it can be taken', async () => {
+    const o = await comOfertas(m)
+    const id = await o.oferecer()
+    m.avancar(10000)
+    expect((await o.oferta(id)).corpo.oferta).toEqual({
+      tripId: id,
+      origem: 'Rua <b>A</b>',
+      destino: 'Largo B',
+      partida: null,
+      expiraEm: '2026-01-15T10:00:30.000Z',
+      restaMs: 20000,
+      estado: 'enviada',
+      disponivel: true,
+    })
+    const lista = await m.pedir('/api/motorista/viagens', { cabecalhos: o.cab })
+    expect(lista.corpo.ofertas).toEqual([expect.objectContaining({ tripId: id, restaMs: 20000 })])
+    m.avancar(20000)
+    expect((await o.oferta(id)).corpo.oferta).toMatchObject({
+      estado: 'expirada',
+      restaMs: 0,
+      disponivel: false,
+    })
+    expect((await m.pedir('/api/motorista/viagens', { cabecalhos: o.cab })).corpo.ofertas).toEqual([])
+  })
+
+  it('a refusal tells the service: the offer reads as refused and can no longer be accepted', async () => {
+    const o = await comOfertas(m)
+    const id = await o.oferecer()
+    const r = await o.passo(id, 'recusar')
+    expect(r.estado).toBe(200)
+    expect(r.corpo).toMatchObject({ ok: true, message: 'Oferta recusada.', oferta: { estado: 'recusada' } })
+    expect((await o.passo(id, 'recusar')).estado).toBe(200)
+    expect((await o.passo(id, 'aceitar')).corpo).toMatchObject({ code: 'OFERTA_RECUSADA' })
+    expect((await m.pedir('/api/motorista/viagens', { cabecalhos: o.cab })).corpo.ofertas).toEqual([])
+    const minhas = (await m.pedir('/api/motorista/viagens', { cabecalhos: o.cab })).corpo.viagens as {
+      _id: string
+    }[]
+    expect(minhas.map((v) => v._id)).not.toContain(id)
+  })
+
+  it.each([
+    ['an expired offer', 'expirada', 200, 'A oferta expirou.'],
+    ['an accepted offer', 'aceite', 409, 'Já aceitou esta oferta.'],
+  ] as const)('refusing %s changes nothing and says so', async (_caso, estado, codigo, message) => {
+    const o = await comOfertas(m)
+    const id = await o.oferecer()
+    if (estado === 'expirada') m.avancar(30000)
+    else await o.passo(id, 'aceitar')
+    const r = await o.passo(id, 'recusar')
+    expect([r.estado, r.corpo.message]).toEqual([codigo, message])
+    expect((await o.oferta(id)).corpo.oferta).toMatchObject({ estado })
+  })
+
+  it('an offer taken by another driver is no longer available, and accepting it says so', async () => {
+    const rui = await comOfertas(m)
+    const ana = await comOfertas(m, 'motorista2@zendravia.test')
+    const id = await rui.oferecer()
+    await rui.oferecer(id, ana.perfil.id)
+    expect((await ana.passo(id, 'aceitar')).estado).toBe(200)
+    expect((await rui.oferta(id)).corpo.oferta).toMatchObject({ disponivel: false })
+    expect((await rui.passo(id, 'aceitar')).corpo).toMatchObject({
+      code: 'OFERTA_ULTRAPASSADA',
+      message: 'Esta viagem já foi entregue a outro motorista.',
+    })
+  })
+
+  it('refuses to show or refuse an offer that was never made to the driver', async () => {
+    const o = await comOfertas(m)
+    const id = await o.oferecer()
+    const ana = portador(await m.entrarMotorista('motorista2@zendravia.test'))
+    for (const r of [
+      await m.pedir(`/api/motorista/ofertas/${id}`, { cabecalhos: ana }),
+      await m.pedir(`/api/motorista/viagens/${id}/recusar`, { corpo: {}, cabecalhos: ana }),
+      await o.oferta('999'),
+    ]) {
+      expect(r.estado).toBe(404)
+    }
+    expect((await m.pedir(`/api/motorista/ofertas/${id}`)).estado).toBe(401)
   })
 })
 

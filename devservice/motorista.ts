@@ -1,8 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import { type Contexto, emitirTokenMotorista, motoristaDoPedido } from './contexto'
+import { anularOfertas, type Oferta, ofertaDoMotorista, ofertasAbertas, responderOfertas } from './ofertas'
 import { email, lerId, lerObjecto, Recusa, senha, texto, tokenPortador } from './pedidos'
 import { confereSenha, hashSegredo } from './segredos'
-import { type EstadoViagem, mudarEstado, obterViagem, viagensDoMotorista, vistaViagem } from './viagens'
+import {
+  type EstadoViagem,
+  eFinal,
+  type LinhaViagem,
+  mudarEstado,
+  obterViagem,
+  procurarViagem,
+  viagensDoMotorista,
+  vistaViagem,
+} from './viagens'
 
 type LinhaMotorista = { id: number; nome: string; email: string; senha_hash: string }
 
@@ -15,6 +25,61 @@ const PASSOS: Readonly<Record<string, { de: string; para: EstadoViagem }>> = {
   aceitar: { de: 'atribuida', para: 'confirmada' },
   iniciar: { de: 'confirmada', para: 'em_viagem' },
   terminar: { de: 'em_viagem', para: 'finished' },
+}
+
+/** Why a step does not apply to a trip in a given status, in the driver's words. */
+const FORA_DE_PASSO: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  aceitar: {
+    confirmada: 'Já aceitou esta viagem.',
+    em_viagem: 'Esta viagem já está em curso.',
+  },
+  iniciar: {
+    pendente: 'Esta viagem ainda não lhe foi atribuída.',
+    atribuida: 'Aceite a viagem antes de a iniciar.',
+    em_viagem: 'Esta viagem já está em curso.',
+  },
+  terminar: {
+    pendente: 'Esta viagem ainda não começou.',
+    atribuida: 'Esta viagem ainda não começou.',
+    confirmada: 'Esta viagem ainda não começou.',
+  },
+}
+
+function foraDePasso(passo: string, status: string): Recusa {
+  const message =
+    status === 'finished'
+      ? 'Esta viagem já terminou.'
+      : status === 'cancelled'
+        ? 'Esta viagem foi cancelada.'
+        : (FORA_DE_PASSO[passo]?.[status] ?? 'Este passo não se aplica a esta viagem.')
+  return new Recusa(409, 'ESTADO_INVALIDO', message)
+}
+
+/** An offer can still be taken while its trip waits for a driver, or waits for this one to accept it. */
+function aceitavel(v: LinhaViagem, motoristaId: number): boolean {
+  return v.status === 'pendente' || (v.status === 'atribuida' && v.motorista_id === motoristaId)
+}
+
+/** Why an offer that is not open cannot be taken. */
+const OFERTA_FECHADA: Readonly<Record<string, [string, string]>> = {
+  expirada: ['OFERTA_EXPIRADA', 'A oferta expirou.'],
+  recusada: ['OFERTA_RECUSADA', 'Recusou esta oferta.'],
+  aceite: ['OFERTA_ACEITE', 'Já aceitou esta oferta.'],
+  anulada: ['OFERTA_ANULADA', 'A central retirou esta oferta.'],
+}
+
+function vistaOferta(ctx: Contexto, o: Oferta, v: LinhaViagem) {
+  return {
+    tripId: String(v.id),
+    origem: v.origem,
+    destino: v.destino,
+    partida: v.partida === null ? null : new Date(v.partida).toISOString(),
+    expiraEm: new Date(o.expiraEm).toISOString(),
+    // The time left by the service's clock: the page counts down from it, whatever the phone's clock says.
+    restaMs: Math.max(0, o.expiraEm - ctx.agora()),
+    estado: o.estado,
+    disponivel: o.estado === 'enviada' && aceitavel(v, o.motoristaId),
+  }
 }
 
 export function rotasMotorista(app: FastifyInstance, ctx: Contexto): void {
@@ -43,39 +108,91 @@ export function rotasMotorista(app: FastifyInstance, ctx: Contexto): void {
   app.get('/api/motorista/viagens', async (pedido) => {
     const id = motoristaDoPedido(ctx, pedido)
     const m = sql('SELECT id, nome, email FROM motoristas WHERE id = ?').get(id) as LinhaMotorista
-    return { motorista: perfilMotorista(m), viagens: viagensDoMotorista(ctx, id).map(vistaViagem) }
+    const ofertas = ofertasAbertas(ctx, id)
+      .reverse()
+      .flatMap((o) => {
+        const v = procurarViagem(ctx, o.viagemId)
+        return v && aceitavel(v, id) ? [vistaOferta(ctx, o, v)] : []
+      })
+    return { motorista: perfilMotorista(m), viagens: viagensDoMotorista(ctx, id).map(vistaViagem), ofertas }
+  })
+
+  function viagemDoCaminho(texto: string): LinhaViagem {
+    const viagemId = lerId(texto)
+    if (viagemId === undefined) throw new Recusa(404, 'VIAGEM_DESCONHECIDA', 'Viagem desconhecida.')
+    return obterViagem(ctx, viagemId)
+  }
+
+  /** Takes an unassigned trip through the driver's offer of it, or says why the offer no longer holds. */
+  function aceitarOferta(v: LinhaViagem, motoristaId: number): void {
+    const o = ofertaDoMotorista(ctx, v.id, motoristaId)
+    if (o?.estado !== 'enviada') {
+      const fechada = o && OFERTA_FECHADA[o.estado]
+      if (fechada) throw new Recusa(409, fechada[0], fechada[1])
+      throw new Recusa(403, 'VIAGEM_DE_OUTRO', 'Esta viagem não está atribuída a si.')
+    }
+    sql('UPDATE viagens SET motorista_id = ? WHERE id = ?').run(motoristaId, v.id)
+  }
+
+  app.get<{ Params: { id: string } }>('/api/motorista/ofertas/:id', async (pedido) => {
+    const motoristaId = motoristaDoPedido(ctx, pedido)
+    const v = viagemDoCaminho(pedido.params.id)
+    const o = ofertaDoMotorista(ctx, v.id, motoristaId)
+    if (!o) throw new Recusa(404, 'SEM_OFERTA', 'Não há nenhuma oferta desta viagem para si.')
+    return { ok: true, oferta: vistaOferta(ctx, o, v) }
+  })
+
+  // Declared beside the steps' route; the router prefers this fixed segment to the step parameter.
+  app.post<{ Params: { id: string } }>('/api/motorista/viagens/:id/recusar', async (pedido) => {
+    const motoristaId = motoristaDoPedido(ctx, pedido)
+    const v = viagemDoCaminho(pedido.params.id)
+    const antes = ofertaDoMotorista(ctx, v.id, motoristaId)
+    if (!antes) throw new Recusa(404, 'SEM_OFERTA', 'Não há nenhuma oferta desta viagem para si.')
+    if (antes.estado === 'aceite') throw new Recusa(409, 'OFERTA_ACEITE', 'Já aceitou esta oferta.')
+    responderOfertas(ctx, v.id, motoristaId, 'recusada')
+    const o = ofertaDoMotorista(ctx, v.id, motoristaId) ?? antes
+    const message = o.estado === 'recusada' ? 'Oferta recusada.' : (OFERTA_FECHADA[o.estado]?.[1] ?? '')
+    return { ok: true, message, oferta: vistaOferta(ctx, o, v) }
   })
 
   app.post<{ Params: { id: string; passo: string } }>('/api/motorista/viagens/:id/:passo', async (pedido) => {
     const motoristaId = motoristaDoPedido(ctx, pedido)
+    const nomePasso = pedido.params.passo
     // Own keys only: a step named like an object's built-in ("constructor") is no step.
-    const passo = Object.hasOwn(PASSOS, pedido.params.passo) ? PASSOS[pedido.params.passo] : undefined
+    const passo = Object.hasOwn(PASSOS, nomePasso) ? PASSOS[nomePasso] : undefined
     if (!passo) throw new Recusa(404, 'NAO_ENCONTRADO', 'Caminho desconhecido.')
-    const viagemId = lerId(pedido.params.id)
-    if (viagemId === undefined) throw new Recusa(404, 'VIAGEM_DESCONHECIDA', 'Viagem desconhecida.')
-    const v = obterViagem(ctx, viagemId)
-    const ofertaValida =
-      pedido.params.passo === 'aceitar' &&
-      v.status === 'pendente' &&
-      sql('SELECT 1 FROM ofertas WHERE viagem_id = ? AND motorista_id = ? AND expira_em > ?').get(
-        viagemId,
-        motoristaId,
-        ctx.agora(),
-      ) !== undefined
-    if (ofertaValida) {
-      // Accepting a live offer of an unassigned trip takes the trip.
-      sql('UPDATE viagens SET motorista_id = ? WHERE id = ?').run(motoristaId, viagemId)
+    const v = viagemDoCaminho(pedido.params.id)
+    // No await from here on: the checks and the change run as one step of the event loop.
+    if (nomePasso === 'aceitar' && v.status === 'pendente') {
+      aceitarOferta(v, motoristaId)
     } else if (v.motorista_id !== motoristaId) {
+      const o = nomePasso === 'aceitar' ? ofertaDoMotorista(ctx, v.id, motoristaId) : undefined
+      if (o && !eFinal(v.status)) {
+        throw new Recusa(409, 'OFERTA_ULTRAPASSADA', 'Esta viagem já foi entregue a outro motorista.')
+      }
       throw new Recusa(403, 'VIAGEM_DE_OUTRO', 'Esta viagem não está atribuída a si.')
     } else if (v.status !== passo.de) {
-      throw new Recusa(
-        409,
-        'ESTADO_INVALIDO',
-        `Não é possível ${pedido.params.passo} uma viagem em «${v.status}».`,
-      )
+      throw foraDePasso(nomePasso, v.status)
     }
-    mudarEstado(ctx, viagemId, passo.para)
-    return { ok: true, viagem: vistaViagem(obterViagem(ctx, viagemId)) }
+    if (nomePasso === 'iniciar') {
+      const emCurso = sql(
+        "SELECT origem, destino FROM viagens WHERE motorista_id = ? AND status = 'em_viagem' AND id <> ?",
+      ).get(motoristaId, v.id) as { origem: string; destino: string } | undefined
+      if (emCurso) {
+        throw new Recusa(
+          409,
+          'VIAGEM_EM_CURSO',
+          `Já tem uma viagem em curso (${emCurso.origem} → ${emCurso.destino}). Termine-a antes de iniciar outra.`,
+        )
+      }
+    }
+    if (nomePasso === 'aceitar') {
+      responderOfertas(ctx, v.id, motoristaId, 'aceite')
+      // The trip is taken: the offers made to other drivers no longer hold.
+      anularOfertas(ctx, v.id)
+    }
+    mudarEstado(ctx, v.id, passo.para)
+    return { ok: true, viagem: vistaViagem(obterViagem(ctx, v.id)) }
   })
 
   app.post('/api/motorista/push-token', async (pedido) => {

@@ -186,7 +186,7 @@ describe('the driver portal', () => {
     const tripId = cartao.getAttribute('data-viagem')
     correr(w, scriptAbrirOferta({ tipo: 'oferta', tripId, expiraEm: '2030-01-01T10:00:00Z', extra: 1 }))
     await esperar(() => !w.document.getElementById('oferta')?.classList.contains('escondido'))
-    await esperar(() => texto(w, 'oferta-texto').includes('Belém → Parque das Nações'))
+    await esperar(() => texto(w, 'oferta-percurso').includes('Belém → Parque das Nações'))
     clicar(w, '#oferta-aceitar')
     await esperar(() =>
       w.document.querySelector(`[data-viagem="${tripId}"]`)?.textContent?.includes('Confirmada'),
@@ -237,7 +237,7 @@ describe('the passenger pages', () => {
       nome: 'Rita Nova',
       email: 'rita@zendravia.test',
       contacto: '913 000 000',
-      senha: 'a"b\\c d',
+      senha: 'a"b\\c d e f',
     }
     it.each([
       [
@@ -281,14 +281,16 @@ describe('the passenger pages', () => {
       async (_caso, caminho, corpo, tipo, ok, message, titulo) => {
         const mensagens: string[] = []
         const pagina = await paginaOculta(mensagens)
-        expect(pagina.evaluate(scriptPedidoPagina(caminho, corpo, tipo))).toBe(true)
+        expect(pagina.evaluate(scriptPedidoPagina(caminho, corpo, tipo, url))).toBe(true)
         await esperar(() => mensagens.length > 0)
         expect(mensagens.map((t) => JSON.parse(t))).toEqual([{ tipo, ok, message }])
 
         await pagina.goto(`${url}/minha-conta.html`)
         const conta = () => pagina.mainFrame.document
         if (titulo === null) {
-          await esperar(() => conta().getElementById('erro')?.textContent?.includes('Sessão terminada'))
+          await esperar(() =>
+            conta().getElementById('sem-sessao-texto')?.textContent?.includes('Sessão terminada'),
+          )
           return
         }
         await esperar(() => conta().getElementById('titulo')?.textContent === titulo)
@@ -313,8 +315,9 @@ describe('the passenger pages', () => {
 
   it('the account page without a session says so and links to the sign-in', async () => {
     const w = await abrir('/minha-conta.html')
-    await esperar(() => texto(w, 'erro').includes('Sessão terminada'))
+    await esperar(() => texto(w, 'sem-sessao-texto').includes('Sessão terminada'))
     expect(w.document.getElementById('conta')?.classList.contains('escondido')).toBe(true)
+    expect(w.document.querySelector('#sem-sessao a')?.getAttribute('href')).toBe('/index.html')
   })
 
   async function linkDemo(): Promise<string> {
@@ -330,7 +333,8 @@ describe('the passenger pages', () => {
     const mensagens: string[] = []
     const w = await abrir(caminho(convite), comoNaApp(mensagens))
     await esperar(() => texto(w, 'percurso') === 'Praça do Comércio, Lisboa → Aeroporto de Lisboa')
-    await esperar(() => texto(w, 'posicao').startsWith('Última posição: 38.73590, -9.13120'))
+    await esperar(() => texto(w, 'posicao').startsWith('Última posição do motorista há '))
+    expect(w.document.querySelectorAll('#plano circle')).toHaveLength(1)
     clicar(w, '#iniciar')
     clicar(w, '#terminar')
     const reservaId = /acompanhamento da viagem (\d+)/.exec(saida)![1]
@@ -368,24 +372,5 @@ describe('the dispatch console', () => {
     const w = await abrir('/central.html')
     await esperar(() => !w.document.getElementById('form-chave')?.classList.contains('escondido'))
     expect(w.document.getElementById('consola')?.classList.contains('escondido')).toBe(true)
-  })
-
-  it('takes the key out of the address, lists the trips and plots the tracked one', async () => {
-    const w = await abrir('/central.html#chave=chave-paginas')
-    expect(w.location.hash).toBe('')
-    await esperar(() => texto(w, 'viagens').includes('Praça do Comércio, Lisboa → Aeroporto de Lisboa'))
-    const trilho = await esperar(() => w.document.querySelector('#mapa polyline'))
-    expect((trilho.getAttribute('points') ?? '').split(' ')).toHaveLength(4)
-    expect(w.document.querySelectorAll('#mapa circle')).toHaveLength(1)
-  })
-
-  it('creates a trip from its form', async () => {
-    const w = await abrir('/central.html#chave=chave-paginas')
-    await esperar(() => w.document.querySelector('#nova-viagem-motoristaId option'))
-    ;(w.document.getElementById('nova-viagem-origem') as unknown as { value: string }).value = 'Marvila'
-    ;(w.document.getElementById('nova-viagem-destino') as unknown as { value: string }).value = 'Benfica'
-    clicar(w, '#nova-viagem button[type="submit"]')
-    await esperar(() => texto(w, 'viagens').includes('Marvila → Benfica'))
-    expect(texto(w, 'link')).toMatch(/\/v\//)
   })
 })

@@ -37,7 +37,19 @@ export function texto(o: Objecto, nome: string, max = 200, tal = false): string 
   if (t.length > max) {
     throw new Recusa(400, 'VALOR_INVALIDO', `O campo «${nome}» é demasiado longo (máximo ${max}).`)
   }
+  // Names, addresses and e-mails are one line of visible text; a password is kept as typed.
+  if (!tal && temControlo(t)) {
+    throw new Recusa(400, 'VALOR_INVALIDO', `O campo «${nome}» tem caracteres de controlo.`)
+  }
   return t
+}
+
+function temControlo(t: string): boolean {
+  for (const c of t) {
+    const n = c.codePointAt(0)!
+    if (n < 0x20 || (n >= 0x7f && n <= 0x9f)) return true
+  }
+  return false
 }
 
 export function textoOpcional(o: Objecto, nome: string, max = 200): string | null {

@@ -10,10 +10,11 @@ afterEach(() => m.fechar())
 type Evento = { id: string; event: string; data: unknown }
 
 /** An open event stream of one device, read event by event. */
-async function abrirFluxo(dispositivo: string) {
+async function abrirFluxo(dispositivo: string, ultimoId?: string) {
   const controlo = new AbortController()
   const r = await fetch(`${m.url}/api/push/eventos?dispositivo=${encodeURIComponent(dispositivo)}`, {
     signal: controlo.signal,
+    headers: ultimoId === undefined ? {} : { 'last-event-id': ultimoId },
   })
   expect(r.status).toBe(200)
   expect(r.headers.get('content-type')).toMatch(/^text\/event-stream/)
@@ -93,24 +94,79 @@ describe('the push stand-in', () => {
     }
   })
 
-  it('keeps a message queued until a stream takes it, then never delivers it again', async () => {
+  it('a device that took a message and died gets it again; one that reconnects with its last id does not', async () => {
     const motoristaId = await registar('disp-B')
     const v = await viagemDemo(m, 'confirmada')
     await m.central('/api/central/ofertas', { motoristaId, tripId: v._id })
     expect((await m.central('/api/central/estado')).corpo.pushPorEntregar).toBe(1)
 
-    const primeiro = await abrirFluxo('disp-B')
+    const morto = await abrirFluxo('disp-B')
+    const recebida = await morto.proximo()
+    morto.fechar()
+    expect(recebida?.data).toMatchObject({ dados: { tipo: 'oferta', tripId: v._id } })
+    expect((await m.central('/api/central/estado')).corpo.pushPorEntregar).toBe(1)
+
+    const deNovo = await abrirFluxo('disp-B')
     try {
-      expect((await primeiro.proximo())?.data).toMatchObject({ dados: { tipo: 'oferta', tripId: v._id } })
+      expect((await deNovo.proximo())?.id).toBe(recebida?.id)
     } finally {
-      primeiro.fechar()
+      deNovo.fechar()
+    }
+    const retomado = await abrirFluxo('disp-B', recebida?.id)
+    try {
+      expect(await retomado.proximo(300)).toBeUndefined()
+    } finally {
+      retomado.fechar()
     }
     expect((await m.central('/api/central/estado')).corpo.pushPorEntregar).toBe(0)
-    const segundo = await abrirFluxo('disp-B')
+  })
+
+  it('replays only what came after the Last-Event-ID, in order, with increasing ids', async () => {
+    const motoristaId = await registar('disp-F')
+    const v = await viagemDemo(m, 'confirmada')
+    for (let i = 0; i < 3; i++) await m.central('/api/central/ofertas', { motoristaId, tripId: v._id })
+    const primeiro = await abrirFluxo('disp-F')
+    const ids: string[] = []
+    for (let i = 0; i < 3; i++) ids.push((await primeiro.proximo())?.id ?? '')
+    primeiro.fechar()
+    expect(ids.map(Number)).toEqual([...ids.map(Number)].sort((a, b) => a - b))
+    const depois = await abrirFluxo('disp-F', ids[0])
     try {
-      expect(await segundo.proximo(300)).toBeUndefined()
+      expect([(await depois.proximo())?.id, (await depois.proximo())?.id]).toEqual(ids.slice(1))
+      expect(await depois.proximo(300)).toBeUndefined()
+    } finally {
+      depois.fechar()
+    }
+  })
+
+  it('a confirmed message is not sent again, and an expired one is dropped unsent', async () => {
+    const motoristaId = await registar('disp-G')
+    const v = await viagemDemo(m, 'confirmada')
+    await m.central('/api/central/ofertas', { motoristaId, tripId: v._id, expiraEm: '2026-01-15T10:01:00Z' })
+    await m.central('/api/central/ofertas', { motoristaId, tripId: v._id, expiraEm: '2026-01-15T10:30:00Z' })
+    const fluxo = await abrirFluxo('disp-G')
+    const primeira = await fluxo.proximo()
+    fluxo.fechar()
+    const r = await m.pedir('/api/push/confirmar', {
+      corpo: { dispositivo: 'disp-G', ate: Number(primeira?.id) },
+    })
+    expect(r.estado).toBe(200)
+    const segundo = await abrirFluxo('disp-G')
+    try {
+      expect((await segundo.proximo())?.data).toMatchObject({
+        dados: { expiraEm: '2026-01-15T10:30:00.000Z' },
+      })
     } finally {
       segundo.fechar()
+    }
+
+    m.avancar(31 * 60000)
+    expect((await m.central('/api/central/estado')).corpo.pushPorEntregar).toBe(0)
+    const tarde = await abrirFluxo('disp-G')
+    try {
+      expect(await tarde.proximo(300)).toBeUndefined()
+    } finally {
+      tarde.fechar()
     }
   })
 

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { arrancar, estadoCentral, type Mundo, portador, viagemDemo } from './apoio-testes'
+import {
+  arrancar,
+  estadoCentral,
+  type Mundo,
+  portador,
+  posicoesDe as posicoesDoServico,
+  viagemDemo,
+} from './apoio-testes'
 
 let m: Mundo
 beforeEach(async () => {
@@ -9,8 +16,8 @@ afterEach(() => m.fechar())
 
 const POSICAO = { lat: 38.72, lng: -9.14, heading: null, speed: 36 }
 
-async function posicoesDe(id: string): Promise<unknown[]> {
-  return (await estadoCentral(m)).viagens.find((v) => v._id === id)?.posicoes ?? []
+function posicoesDe(id: string): Promise<unknown[]> {
+  return posicoesDoServico(m, id)
 }
 
 /** The demo journey under way: in live tracking, assigned to the demo driver, booked by the passenger. */

@@ -4,6 +4,9 @@ import { id, lerObjecto, numero, numeroOuNulo, type Objecto, Recusa } from './pe
 import { hashSegredo, iguaisSemFuga } from './segredos'
 import { type LinhaViagem, obterViagem, ultimasPosicoes, viagemDoConvite, vistaViagem } from './viagens'
 
+/** How many of the latest positions a follow page draws. */
+const TRILHO_ACOMPANHAMENTO = 30
+
 type Coordenadas = { lat: number; lng: number; heading: number | null; speed: number | null }
 
 function lerCoordenadas(corpo: Objecto, comRumo: boolean): Coordenadas {
@@ -67,6 +70,14 @@ export function rotasRastreio(app: FastifyInstance, ctx: Contexto): void {
     const v = convite.length <= 200 ? viagemDoConvite(ctx, convite) : undefined
     if (!v)
       throw new Recusa(404, 'CONVITE_DESCONHECIDO', 'Link de acompanhamento inválido ou já substituído.')
-    return { ok: true, viagem: vistaViagem(v), ultimaPosicao: ultimasPosicoes(ctx, v.id, 1)[0] ?? null }
+    const posicoes = ultimasPosicoes(ctx, v.id, TRILHO_ACOMPANHAMENTO)
+    // The service's time comes along, so the page tells a position's age whatever the phone's clock says.
+    return {
+      ok: true,
+      viagem: vistaViagem(v),
+      ultimaPosicao: posicoes[0] ?? null,
+      posicoes,
+      agora: new Date(ctx.agora()).toISOString(),
+    }
   })
 }

@@ -1,12 +1,15 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import { rotaAssetLinks } from './assetlinks'
 import { abrirBase } from './base'
 import { rotasCentral } from './central'
 import { rotasClientes } from './clientes'
 import type { Contexto } from './contexto'
 import { type ContasDemo, SENHA_DEMO_PADRAO, semearDemo } from './demo'
+import { LIMITES_PADRAO, type Limites, limitarTentativas } from './limites'
 import { rotasMotorista } from './motorista'
 import { rotasPaginas } from './paginas'
 import { Recusa } from './pedidos'
+import { protegerPedidos } from './protecoes'
 import { criarFilaPush, rotasPush } from './push'
 import { rotasRastreio } from './rastreio'
 import { novoSegredo } from './segredos'
@@ -30,6 +33,12 @@ export type OpcoesServico = {
   confiarProxy?: boolean
   /** Log warnings and failures; quiet by default, so tests print nothing. */
   registar?: boolean
+  /** The app's signing certificates' SHA-256, for App Links; none: no /.well-known/assetlinks.json. */
+  impressoesAndroid?: readonly string[]
+  /** Attempt limits on sign-in, new accounts and recovery mails; each one not given keeps its default. */
+  limites?: Partial<Limites>
+  /** Pages let a same-origin embedder evaluate scripts in them (the simulator runs the app's scripts so). */
+  avaliarScripts?: boolean
 }
 
 export type InfoServico = {
@@ -94,6 +103,13 @@ export async function criarServico(opcoes: OpcoesServico): Promise<ServicoDev> {
           : ['PEDIDO_INVALIDO', 'Pedido inválido.'])
       return resposta.code(estado).send({ ok: false, message, code })
     }
+    if ((erro as { code?: unknown }).code === 'SQLITE_BUSY') {
+      // Another process holds the data file longer than the wait allows: a retry may succeed.
+      return resposta
+        .code(503)
+        .header('retry-after', '1')
+        .send({ ok: false, message: 'O serviço está ocupado. Tente outra vez.', code: 'OCUPADO' })
+    }
     pedido.log.error(erro)
     return resposta.code(500).send({ ok: false, message: 'Erro interno do serviço.', code: 'ERRO_INTERNO' })
   })
@@ -104,12 +120,15 @@ export async function criarServico(opcoes: OpcoesServico): Promise<ServicoDev> {
   app.addHook('preClose', async () => fila.fecharTudo())
   app.addHook('onClose', async () => base.db.close())
 
-  rotasPaginas(app)
+  protegerPedidos(app)
+  await limitarTentativas(app, { ...LIMITES_PADRAO, ...opcoes.limites })
+  rotasPaginas(app, { avaliarScripts: opcoes.avaliarScripts })
   rotasMotorista(app, ctx)
   rotasClientes(app, ctx)
   rotasRastreio(app, ctx)
   rotasCentral(app, ctx)
-  rotasPush(app, fila.ligar)
+  rotasPush(app, fila)
+  rotaAssetLinks(app, opcoes.impressoesAndroid ?? [])
 
   const demo = opcoes.demo ? await semearDemo(ctx, opcoes.senhaDemo ?? SENHA_DEMO_PADRAO) : null
   app.decorate('zendravia', { chaveAdmin: ctx.chaveAdmin, demo })

@@ -1,4 +1,5 @@
-// Draws the app's four images from code, so they can be made again: `npm run imagens`.
+// Draws the app's images and its launcher, notification and splash icons from code, so they can be
+// made again: `npm run imagens`.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -15,13 +16,18 @@ function tela(largura: number, altura: number): PNG {
 function pintar(png: PNG, x: number, y: number, [r, g, b, a]: Cor): void {
   if (x < 0 || y < 0 || x >= png.width || y >= png.height) return
   const i = (png.width * y + x) << 2
-  // Blends over what is there, so shapes can overlap softly.
+  // Blends over what is there, so shapes can overlap softly. The colour is weighted by each layer's
+  // opacity: a soft edge drawn on a transparent canvas keeps its colour instead of fading to black.
   const alfa = a / 255
-  const fundo = png.data[i + 3] ?? 0
-  png.data[i] = Math.round(r * alfa + (png.data[i] ?? 0) * (1 - alfa))
-  png.data[i + 1] = Math.round(g * alfa + (png.data[i + 1] ?? 0) * (1 - alfa))
-  png.data[i + 2] = Math.round(b * alfa + (png.data[i + 2] ?? 0) * (1 - alfa))
-  png.data[i + 3] = Math.max(fundo, Math.round(a + fundo * (1 - alfa)))
+  const fundo = (png.data[i + 3] ?? 0) / 255
+  const total = alfa + fundo * (1 - alfa)
+  if (total === 0) return
+  const canal = (c: number, j: number) =>
+    Math.round((c * alfa + (png.data[i + j] ?? 0) * fundo * (1 - alfa)) / total)
+  png.data[i] = canal(r, 0)
+  png.data[i + 1] = canal(g, 1)
+  png.data[i + 2] = canal(b, 2)
+  png.data[i + 3] = Math.round(total * 255)
 }
 
 function misturar(a: Cor, b: Cor, t: number): Cor {
@@ -108,19 +114,75 @@ function papelPassageiro(): PNG {
   return png
 }
 
+const OURO: Cor = [242, 184, 75, 255]
+const BRANCO: Cor = [255, 255, 255, 255]
+/** The app's background, "#09090c", and the top of its gradients. */
+const FUNDO: Cor = [9, 9, 12, 255]
+const FUNDO_TOPO: Cor = [18, 20, 30, 255]
+
+/**
+ * The mark: a ring around the letters Z and V, drawn on a 440-pixel square and scaled to `lado`
+ * around (cx, cy). `grosso` thickens the strokes for icons shown a few dozen pixels wide.
+ */
+function marca(png: PNG, cx: number, cy: number, lado: number, cor: Cor, grosso = 1): void {
+  const k = lado / 440
+  const p = (v: number) => v * k
+  const x = (v: number) => cx + (v - 220) * k
+  const y = (v: number) => cy + (v - 220) * k
+  anel(png, cx, cy, p(180), p(18 * grosso), cor)
+  const letra = p(22 * grosso)
+  traco(png, x(100), y(150), x(200), y(150), letra, cor)
+  traco(png, x(200), y(150), x(100), y(290), letra, cor)
+  traco(png, x(100), y(290), x(200), y(290), letra, cor)
+  traco(png, x(240), y(150), x(290), y(290), letra, cor)
+  traco(png, x(290), y(290), x(340), y(150), letra, cor)
+}
+
 /** Transparent around the mark, so a tint colours only the mark. */
 function logoTransicao(): PNG {
-  const lado = 440
+  const png = tela(440, 440)
+  marca(png, 220, 220, 440, OURO)
+  return png
+}
+
+const LADO_ICONE = 1024
+/**
+ * Android crops an adaptive icon's layers to a shape that may be as small as the central 66 of its
+ * 108 units: the mark stays inside that circle.
+ */
+const MARCA_ADAPTATIVA = LADO_ICONE * (61 / 108)
+
+/** The launcher icon where adaptive icons do not exist: the mark on the app's dark background. */
+function icone(): PNG {
+  const png = tela(LADO_ICONE, LADO_ICONE)
+  gradiente(png, FUNDO_TOPO, FUNDO)
+  marca(png, LADO_ICONE / 2, LADO_ICONE / 2, LADO_ICONE * 0.82, OURO)
+  return png
+}
+
+/** The adaptive icon's foreground; its background is the app's colour, set in the app's config. */
+function iconeAdaptativo(cor: Cor): PNG {
+  const png = tela(LADO_ICONE, LADO_ICONE)
+  marca(png, LADO_ICONE / 2, LADO_ICONE / 2, MARCA_ADAPTATIVA, cor)
+  return png
+}
+
+/**
+ * The status bar's icon: Android draws only its opacity, so it is white on transparent, with strokes
+ * thick enough to read at 24 pixels.
+ */
+function iconeNotificacao(): PNG {
+  const lado = 96
   const png = tela(lado, lado)
-  const ouro: Cor = [242, 184, 75, 255]
-  const c = lado / 2
-  anel(png, c, c, 180, 18, ouro)
-  // The letters Z and V side by side.
-  traco(png, 100, 150, 200, 150, 22, ouro)
-  traco(png, 200, 150, 100, 290, 22, ouro)
-  traco(png, 100, 290, 200, 290, 22, ouro)
-  traco(png, 240, 150, 290, 290, 22, ouro)
-  traco(png, 290, 290, 340, 150, 22, ouro)
+  marca(png, lado / 2, lado / 2, lado, BRANCO, 1.6)
+  return png
+}
+
+/** The splash's centre; the splash fills the rest of the screen with the app's background. */
+function iconeArranque(): PNG {
+  const lado = 512
+  const png = tela(lado, lado)
+  marca(png, lado / 2, lado / 2, lado, OURO)
   return png
 }
 
@@ -128,3 +190,8 @@ gravar('papel-escolha.png', papelEscolha())
 gravar('papel-motorista.png', papelMotorista())
 gravar('papel-passageiro.png', papelPassageiro())
 gravar('logo-transicao.png', logoTransicao())
+gravar('icone.png', icone())
+gravar('icone-adaptativo.png', iconeAdaptativo(OURO))
+gravar('icone-monocromatico.png', iconeAdaptativo(BRANCO))
+gravar('icone-notificacao.png', iconeNotificacao())
+gravar('icone-arranque.png', iconeArranque())

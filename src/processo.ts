@@ -1,5 +1,5 @@
 import type { Processo } from './app/contexto'
-import { regraApresentacao } from './notifications'
+import { comUmPedidoDePermissao, regraApresentacao } from './notifications'
 import type { AppPlatform, LocationTaskHandler } from './platform'
 import { API_BASE, criarServicoCliente } from './service'
 import { criarControloRastreio, criarTarefaPosicao, TAREFA_RASTREIO } from './tracking'
@@ -10,7 +10,11 @@ export type ProcessoCompleto = Processo & { tarefaPosicao: LocationTaskHandler }
 export type OpcoesProcesso = { apiBase?: string }
 
 /** Builds the objects that live as long as the process: the service client with its token, tracking, the task. */
-export function criarProcesso(platform: AppPlatform, opcoes: OpcoesProcesso = {}): ProcessoCompleto {
+export function criarProcesso(plataforma: AppPlatform, opcoes: OpcoesProcesso = {}): ProcessoCompleto {
+  const platform: AppPlatform = {
+    ...plataforma,
+    notifications: comUmPedidoDePermissao(plataforma.notifications),
+  }
   const apiBase = opcoes.apiBase ?? API_BASE
   const servico = criarServicoCliente(platform, apiBase)
   const rastreio = criarControloRastreio(platform)

@@ -57,10 +57,54 @@
     cancelled: 'Cancelada',
   }
 
+  const HORA = { hour: '2-digit', minute: '2-digit' }
+  const DIA = 24 * 3600 * 1000
+
+  function inicioDoDia(d) {
+    return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
+  }
+
+  /** A date and time to the minute: "hoje, 10:05", "amanhã, 09:30", "15/01, 10:05", "15/01/2025, 10:05". */
   function dataLegivel(iso) {
     if (!iso) return 'sem hora marcada'
     const d = new Date(iso)
-    return Number.isNaN(d.getTime()) ? iso : d.toLocaleString('pt-PT')
+    if (Number.isNaN(d.getTime())) return String(iso)
+    const hora = d.toLocaleTimeString('pt-PT', HORA)
+    const agora = new Date()
+    const dias = Math.round((inicioDoDia(d) - inicioDoDia(agora)) / DIA)
+    const relativo = { '-1': 'ontem', 0: 'hoje', 1: 'amanhã' }[dias]
+    if (relativo) return `${relativo}, ${hora}`
+    const data = d.toLocaleDateString(
+      'pt-PT',
+      d.getFullYear() === agora.getFullYear()
+        ? { day: '2-digit', month: '2-digit' }
+        : { day: '2-digit', month: '2-digit', year: 'numeric' },
+    )
+    return `${data}, ${hora}`
+  }
+
+  /** How long ago, in the largest whole unit: "há 12 s", "há 3 min", "há 2 h", "há 1 dia". */
+  function haQuanto(ms) {
+    const s = Math.max(0, Math.floor(ms / 1000))
+    if (s < 60) return `há ${s} s`
+    if (s < 3600) return `há ${Math.floor(s / 60)} min`
+    if (s < 86400) return `há ${Math.floor(s / 3600)} h`
+    const dias = Math.floor(s / 86400)
+    return `há ${dias} ${dias === 1 ? 'dia' : 'dias'}`
+  }
+
+  const FINAIS = ['finished', 'cancelled']
+
+  /** Trips under way and to come, in the service's order, and the finished ones, newest first. */
+  function separarViagens(viagens) {
+    const correntes = viagens.filter((v) => !FINAIS.includes(v.status))
+    const anteriores = viagens.filter((v) => FINAIS.includes(v.status)).reverse()
+    return { correntes, anteriores }
+  }
+
+  /** What to tell the user about a refused or failed request: null is a request that never got an answer. */
+  function falha(r) {
+    return r ? r.corpo.message || 'O pedido não foi aceite.' : 'Sem ligação ao servidor.'
   }
 
   window.ZV = {
@@ -68,6 +112,10 @@
     pedir,
     el,
     dataLegivel,
+    haQuanto,
+    separarViagens,
+    eFinal: (s) => FINAIS.includes(s),
+    falha,
     nomeEstado: (s) => NOMES_ESTADO[s] || s,
     naApp: () => window.ZV_APP_NATIVA === true,
   }

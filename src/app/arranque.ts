@@ -6,7 +6,7 @@ import {
   vigiarRegistoPush,
 } from '../notifications'
 import type { Unsubscribe } from '../platform'
-import { manterVigiaViagens } from '../tracking'
+import { manterVigiaViagens, vigiarPrimeiroPlano } from '../tracking'
 import type { ContextoRaiz } from './contexto'
 import { vigiarLigacoes } from './convites'
 import { lerPapel } from './papel'
@@ -50,6 +50,7 @@ export function arrancar(ctx: ContextoRaiz): Unsubscribe {
   })
   desfazer.push(ouvirRecuar(ctx))
   desfazer.push(manterVigiaViagens(ctx))
+  desfazer.push(vigiarPrimeiroPlano(ctx))
   return () => {
     for (const desfaz of desfazer.splice(0).reverse()) desfaz()
   }

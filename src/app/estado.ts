@@ -24,6 +24,8 @@ export type EstadoApp = {
   vistaWeb: WebViewHandle | null
   /** Which of the app's web views `vistaWeb` is, set and cleared with it. */
   tipoVistaWeb: TipoVista | null
+  /** The address that `vistaWeb` last reported: where it was mounted, then where it moved. */
+  enderecoVistaWeb: string | null
   podeRecuar: boolean
   paginaOculta: boolean
   scriptPendente: string | null
@@ -50,6 +52,7 @@ export const CAMPOS_SILENCIOSOS: ReadonlySet<keyof EstadoApp> = new Set<keyof Es
   'ultimoContacto',
   'vistaWeb',
   'tipoVistaWeb',
+  'enderecoVistaWeb',
   'podeRecuar',
   'scriptPendente',
   'ofertaPendente',
@@ -73,6 +76,7 @@ export function estadoInicial(agora: number): EstadoApp {
     ultimoContacto: agora,
     vistaWeb: null,
     tipoVistaWeb: null,
+    enderecoVistaWeb: null,
     podeRecuar: false,
     paginaOculta: false,
     scriptPendente: null,

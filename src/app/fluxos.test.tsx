@@ -240,6 +240,26 @@ describe('page messages reach the app with the view that carries them', () => {
   })
 })
 
+describe('a secret for a page that moved on', () => {
+  it('the push token is not delivered into a portal that went to another origin meanwhile', async () => {
+    const app = await abrirApp({
+      guardado: SESSAO_GUARDADA,
+      antes: (m) => {
+        m.teste.notifications.setPermissionStatus('granted')
+        m.teste.notifications.setDevicePushToken('DEV1')
+      },
+    })
+    const portal = app.mundo.teste.webViews.only()
+    const token = app.mundo.teste.hold('notifications.getDevicePushToken')
+    act(() => portal.message('{"tipo":"pedir_push_token"}'))
+    await token.reached()
+    act(() => portal.navigate({ url: 'https://outro.example/pagina', canGoBack: true }))
+    token.release()
+    await app.assentar()
+    expect(portal.handle.injected).toEqual([])
+  })
+})
+
 describe('leaving the passenger area during a sign-in', () => {
   it('coming back loads the hidden page afresh and the waiting request runs at its load end', async () => {
     const app = await abrirApp({ guardado: { zv_papel: 'passageiro' } })
@@ -261,7 +281,9 @@ describe('leaving the passenger area during a sign-in', () => {
     expect(segunda.url).toBe('https://app.zendravia.pt/index.html')
     expect(segunda.handle.injected).toEqual([])
     screen.getByRole('button', { name: 'A ENTRAR…' })
+    // The removed page's late load end must not send the password into a page that has not loaded.
     act(() => primeira.loadEnd())
+    expect(segunda.handle.injected).toEqual([])
     act(() => segunda.loadEnd())
     expect(segunda.handle.injected).toHaveLength(1)
     expect(segunda.handle.injected[0]).toContain('/api/clientes/login')
@@ -297,5 +319,68 @@ describe('leaving the passenger area during a sign-in', () => {
     await assentar()
     screen.getByTestId('vista-conta')
     screen.getByTestId('transicao-entrada')
+  })
+})
+
+describe('a web view that is gone', () => {
+  async function portalDeOutroMotorista() {
+    const app = await abrirApp({ guardado: { zv_papel: 'motorista' } })
+    await entrarMotorista(app, 'TA')
+    const antigo = app.mundo.teste.webViews.only()
+    act(() => antigo.navigate(SAIDA_PORTAL))
+    await app.assentar()
+    await entrarMotorista(app, 'TB')
+    return { app, antigo, novo: app.mundo.teste.webViews.only() }
+  }
+
+  it('a late sign-in page report of the old portal does not sign the next driver out', async () => {
+    const { app, antigo } = await portalDeOutroMotorista()
+    act(() => antigo.navigate(SAIDA_PORTAL))
+    await app.assentar()
+    screen.getByTestId('ecra-portal-motorista')
+    expect(app.mundo.teste.secureStore.read('zv_motorista_token')).toBe('TB')
+  })
+
+  it('a late load end of the old portal opens no offer into the new one before it has loaded', async () => {
+    const { app, antigo, novo } = await portalDeOutroMotorista()
+    act(() => novo.loadStart())
+    act(() =>
+      app.mundo.teste.notifications.tap({
+        request: notificationRequest('of-1', { tipo: 'oferta', tripId: 'V1' }),
+      }),
+    )
+    act(() => antigo.loadEnd())
+    expect(novo.handle.injected).toEqual([])
+    act(() => novo.loadEnd())
+    expect(novo.handle.injected).toHaveLength(1)
+  })
+
+  it('a late answer of a removed hidden page does not end the attempt waiting on the new one', async () => {
+    const app = await abrirApp({ guardado: { zv_papel: 'passageiro' } })
+    await entrarPassageiro(app)
+    const primeira = app.mundo.teste.webViews.only()
+    await app.avancar(30000)
+    tocar('Entrar como motorista')
+    await app.assentar()
+    tocar('Entrar como passageiro')
+    await app.assentar()
+    const segunda = app.mundo.teste.webViews.only()
+    act(() => primeira.message('{"tipo":"cliente_login_resultado","ok":false,"message":"velho"}'))
+    await app.assentar()
+    expect(screen.queryByText('velho')).toBeNull()
+    screen.getByRole('button', { name: 'A ENTRAR…' })
+    expect(app.mundo.teste.webViews.only().handle).toBe(segunda.handle)
+  })
+
+  it('after the root screen is destroyed on the account page, no timer of the app is left', async () => {
+    const app = await abrirApp({ guardado: { zv_papel: 'passageiro' } })
+    await entrarPassageiro(app)
+    const oculta = app.mundo.teste.webViews.only()
+    act(() => oculta.loadEnd())
+    act(() => oculta.message('{"tipo":"cliente_login_resultado","ok":true}'))
+    await app.assentar()
+    act(() => app.mundo.teste.webViews.only().loaded())
+    app.vista.unmount()
+    expect(app.mundo.teste.clock.pending()).toBe(0)
   })
 })

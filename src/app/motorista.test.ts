@@ -257,9 +257,9 @@ describe('portal reports', () => {
 
   it('its sign-in page signs the driver out natively, each report again, changing nothing more', async () => {
     const mundo = await naEntrada({ ...SESSAO, zv_viagem_em_rastreio: VIAGEM })
-    const { loja, vistas } = mundo.raiz
+    const { loja } = mundo.raiz
     loja.mudar({ emailMotorista: 'a@b.pt', senhaMotorista: 's', aviso: 'fica', mostrarSenhaMotorista: true })
-    await vistas.aoNavegarPortal({ url: 'https://app.zendravia.pt/motorista-login.html', canGoBack: false })
+    await mundo.navegarPortal({ url: 'https://app.zendravia.pt/motorista-login.html', canGoBack: false })
     expect(loja.ler()).toMatchObject({
       motorista: null,
       token: '',
@@ -272,7 +272,7 @@ describe('portal reports', () => {
     expect(mundo.raiz.ecra()).toBe('EntradaMotorista')
     const { secureStore } = mundo.teste
     expect(secureStore.contents()).toEqual({ zv_papel: 'passageiro' })
-    await vistas.aoNavegarPortal({ url: 'https://app.zendravia.pt/motorista-login.html', canGoBack: false })
+    await mundo.navegarPortal({ url: 'https://app.zendravia.pt/motorista-login.html', canGoBack: false })
     expect(secureStore.contents()).toEqual({ zv_papel: 'passageiro' })
     expect(mundo.teste.log.texts('info').filter((t) => t === '[rastreio] parado')).toHaveLength(2)
   })
@@ -282,7 +282,7 @@ describe('portal reports', () => {
     ['the sign-in word in other case', 'https://app.zendravia.pt/Motorista-Login.html', true],
   ])('%s keeps the driver and records whether the page can go back', async (_caso, url, canGoBack) => {
     const mundo = await naEntrada(SESSAO)
-    await mundo.raiz.vistas.aoNavegarPortal({ url, canGoBack })
+    await mundo.navegarPortal({ url, canGoBack })
     expect(mundo.raiz.loja.ler()).toMatchObject({ podeRecuar: canGoBack, token: 'T1' })
     expect(mundo.raiz.ecra()).toBe('PortalMotorista')
   })
@@ -291,11 +291,11 @@ describe('portal reports', () => {
     const mundo = await naEntrada(SESSAO)
     const vista = createTestWebView()
     const { vistas, loja } = mundo.raiz
-    vistas.aoMontar('portal', vista)
+    vistas.aoMontar('portal', vista, 'https://app.zendravia.pt/')
     loja.mudar({ ofertaPendente: { tipo: 'oferta', tripId: 'V9' } })
-    vistas.aoIniciarCargaPortal()
+    vistas.aoIniciarCargaPortal(vista)
     expect(loja.ler().paginaCarregada).toBe(false)
-    vistas.aoTerminarCargaPortal()
+    vistas.aoTerminarCargaPortal(vista)
     expect(loja.ler()).toMatchObject({ paginaCarregada: true, ofertaPendente: null })
     expect(vista.injected).toHaveLength(1)
     expect(vista.injected[0]).toContain('V9')

@@ -1,4 +1,10 @@
-import { createTestPlatform, type TestPlatform, type TestPlatformOptions } from '../platform/testing'
+import type { WebViewHandle, WebViewNavigation } from '../platform'
+import {
+  createTestPlatform,
+  createTestWebView,
+  type TestPlatform,
+  type TestPlatformOptions,
+} from '../platform/testing'
 import { criarProcesso } from '../processo'
 import type { Processo } from './contexto'
 import { criarRaiz } from './raiz'
@@ -16,6 +22,8 @@ export type Mundo = {
   raiz: Raiz
   /** Another root screen in the same process, as when the platform creates the screen again. */
   novaRaiz(): Raiz
+  /** The portal reports a navigation, as the mounted portal view would; one is mounted first if none is. */
+  navegarPortal(navegacao: WebViewNavigation): Promise<WebViewHandle>
 }
 
 /** A fresh world for one test: nothing is shared with any other. */
@@ -23,5 +31,16 @@ export function criarMundo(opcoes: OpcoesMundo = {}): Mundo {
   const { apiBase = API_TESTE, ...opcoesPlataforma } = opcoes
   const teste = createTestPlatform(opcoesPlataforma)
   const processo = criarProcesso(teste.platform, { apiBase })
-  return { teste, processo, raiz: criarRaiz(processo), novaRaiz: () => criarRaiz(processo) }
+  const raiz = criarRaiz(processo)
+  async function navegarPortal(navegacao: WebViewNavigation): Promise<WebViewHandle> {
+    const { vistaWeb, tipoVistaWeb } = raiz.loja.ler()
+    let portal = tipoVistaWeb === 'portal' ? vistaWeb : null
+    if (portal === null) {
+      portal = createTestWebView()
+      raiz.vistas.aoMontar('portal', portal, `${apiBase}/motorista.html`)
+    }
+    await raiz.vistas.aoNavegar('portal', portal, navegacao)
+    return portal
+  }
+  return { teste, processo, raiz, novaRaiz: () => criarRaiz(processo), navegarPortal }
 }

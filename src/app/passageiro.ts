@@ -1,3 +1,4 @@
+import type { Unsubscribe } from '../platform'
 import type { ContextoRaiz } from './contexto'
 
 /** How long the account page is left to settle before the transition may open onto it. */
@@ -9,9 +10,13 @@ export function aoTrocarModoFormulario(ctx: ContextoRaiz): void {
   ctx.loja.mudar({ erroPassageiro: '', modoFormulario: modoFormulario === 'login' ? 'registo' : 'login' })
 }
 
-/** The account page has loaded successfully (a failed load never calls this). */
-export function aoCarregarConta(ctx: ContextoRaiz): void {
-  ctx.platform.clock.setTimeout(() => {
+/**
+ * The account page has loaded successfully (a failed load never calls this). Returns the timer's
+ * cancel, for the root screen to call when it is destroyed first; `aoFim` runs when it fires.
+ */
+export function aoCarregarConta(ctx: ContextoRaiz, aoFim: () => void = () => {}): Unsubscribe {
+  return ctx.platform.clock.setTimeout(() => {
+    aoFim()
     ctx.loja.mudar({ contaACarregar: false })
   }, ESPERA_CONTA_MS)
 }

@@ -27,7 +27,7 @@ describe('start-up', () => {
       teclado: vi.spyOn(p.keyboard, 'onShow'),
       ligacaoDeArranque: vi.spyOn(p.links, 'getInitialUrl'),
       ligacoes: vi.spyOn(p.links, 'onUrl'),
-      permissaoNotificacoes: vi.spyOn(p.androidRuntime, 'requestPostNotifications'),
+      permissaoNotificacoes: vi.spyOn(p.notifications, 'requestPermission'),
       canais: vi.spyOn(p.notifications, 'setChannel'),
       recebidas: vi.spyOn(p.notifications, 'onReceived'),
       ultimoToque: vi.spyOn(p.notifications, 'getLastTap'),
@@ -184,7 +184,7 @@ describe('root state', () => {
     mundo.raiz.loja.ouvir((estado, anterior) => {
       mudancas.push(anterior.papel === estado.papel ? 'outro' : `papel ${estado.papel}`)
     })
-    mundo.raiz.vistas.aoMontar('conta', createTestWebView())
+    mundo.raiz.vistas.aoMontar('conta', createTestWebView(), 'https://app.zendravia.pt/')
     mundo.raiz.loja.mudar({ podeRecuar: true, paginaCarregada: true, ultimoContacto: 5 })
     expect(mudancas).toEqual([])
     await mundo.raiz.accoes.aoTrocarPapel('passageiro')
@@ -233,8 +233,8 @@ describe('root state', () => {
     const mundo = await arrancado()
     const antiga = createTestWebView()
     const nova = createTestWebView()
-    mundo.raiz.vistas.aoMontar('portal', antiga)
-    mundo.raiz.vistas.aoMontar('acompanhamento', nova)
+    mundo.raiz.vistas.aoMontar('portal', antiga, 'https://app.zendravia.pt/')
+    mundo.raiz.vistas.aoMontar('acompanhamento', nova, 'https://app.zendravia.pt/')
     mundo.raiz.vistas.aoDesmontar('portal', antiga)
     expect(mundo.raiz.loja.ler()).toMatchObject({ vistaWeb: nova, tipoVistaWeb: 'acompanhamento' })
     mundo.raiz.vistas.aoDesmontar('acompanhamento', nova)
@@ -250,7 +250,7 @@ describe('back button', () => {
   ])('%s', async (_caso, podeRecuar, montada, consumido) => {
     const mundo = await arrancado()
     const vista = createTestWebView()
-    if (montada) mundo.raiz.vistas.aoMontar('portal', vista)
+    if (montada) mundo.raiz.vistas.aoMontar('portal', vista, 'https://app.zendravia.pt/')
     mundo.raiz.loja.mudar({ podeRecuar })
     expect(mundo.teste.backButton.pressBack()).toBe(consumido)
     expect(vista.backs).toBe(consumido ? 1 : 0)
@@ -261,7 +261,7 @@ describe('back button', () => {
     [
       'after a sign-out, the account view',
       async (m) => {
-        await m.raiz.vistas.aoNavegarPortal(SAIDA)
+        await m.navegarPortal(SAIDA)
         await m.raiz.accoes.aoTrocarPapel('passageiro')
       },
       'conta',
@@ -269,7 +269,7 @@ describe('back button', () => {
     [
       'after a sign-out, the hidden sign-in page',
       async (m) => {
-        await m.raiz.vistas.aoNavegarPortal(SAIDA)
+        await m.navegarPortal(SAIDA)
         await m.raiz.accoes.aoTrocarPapel('passageiro')
       },
       'oculta',
@@ -282,13 +282,13 @@ describe('back button', () => {
   ])('once the portal could go back, %s moves back at each press', async (_caso, sair, tipo) => {
     const mundo = await arrancado(SESSAO)
     const portal = createTestWebView()
-    mundo.raiz.vistas.aoMontar('portal', portal)
-    await mundo.raiz.vistas.aoNavegarPortal({ url: 'https://app.zendravia.pt/x.html', canGoBack: true })
+    mundo.raiz.vistas.aoMontar('portal', portal, 'https://app.zendravia.pt/')
+    await mundo.navegarPortal({ url: 'https://app.zendravia.pt/x.html', canGoBack: true })
     await sair(mundo)
     expect(mundo.raiz.ecra()).not.toBe('PortalMotorista')
     mundo.raiz.vistas.aoDesmontar('portal', portal)
     const vista = createTestWebView()
-    mundo.raiz.vistas.aoMontar(tipo, vista)
+    mundo.raiz.vistas.aoMontar(tipo, vista, 'https://app.zendravia.pt/')
     expect(mundo.teste.backButton.pressBack()).toBe(true)
     expect(mundo.teste.backButton.pressBack()).toBe(true)
     expect(vista.backs).toBe(2)
@@ -375,9 +375,10 @@ describe('teardown', () => {
       teclado: teste.keyboard.listenerCounts(),
       ligacoes: teste.links.listenerCount(),
       recuar: teste.backButton.listenerCount(),
-      vigia: teste.appState.listenerCount(),
+      // The trip watch and the return of the location service's notification.
+      primeiroPlano: teste.appState.listenerCount(),
     })
-    const umDeCada = { teclado: { show: 1, hide: 1 }, ligacoes: 1, recuar: 1, vigia: 1 }
+    const umDeCada = { teclado: { show: 1, hide: 1 }, ligacoes: 1, recuar: 1, primeiroPlano: 2 }
     raiz.arrancar()
     expect(ouvintes()).toEqual(umDeCada)
     raiz.destruir()

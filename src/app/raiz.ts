@@ -1,5 +1,5 @@
 import { aoEntrarCliente, aoReceberDaPagina, aoRegistarCliente, aoTerminarCargaOculta } from '../bridge'
-import type { Unsubscribe } from '../platform'
+import type { Unsubscribe, WebViewHandle } from '../platform'
 import { arrancar } from './arranque'
 import type { ContextoRaiz, Processo } from './contexto'
 import { selecionarEcra } from './ecra'
@@ -24,6 +24,11 @@ export function criarRaiz(processo: Processo): Raiz {
   const loja = criarLojaEstado(estadoInicial(processo.platform.clock.now()))
   const ctx: ContextoRaiz = { ...processo, loja }
   let desmontar: Unsubscribe | null = null
+  // One-shot timers of the screens, cancelled with the root screen.
+  const temporizadores = new Set<Unsubscribe>()
+  // A view that is gone may still report late (its last load, a message in flight): only the view
+  // mounted now is heard.
+  const montada = (handle: WebViewHandle) => loja.ler().vistaWeb === handle
 
   return {
     loja,
@@ -37,6 +42,8 @@ export function criarRaiz(processo: Processo): Raiz {
     destruir() {
       desmontar?.()
       desmontar = null
+      for (const cancelar of [...temporizadores]) cancelar()
+      temporizadores.clear()
     },
     accoes: {
       aoTrocarPapel: (papel) => aoTrocarPapel(ctx, papel),
@@ -62,17 +69,36 @@ export function criarRaiz(processo: Processo): Raiz {
       aoTerminarTransicao: () => loja.mudar({ transicaoVisivel: false }),
     },
     vistas: {
-      aoMontar: (vista, handle) => loja.mudar({ vistaWeb: handle, tipoVistaWeb: vista }),
+      aoMontar: (vista, handle, endereco) =>
+        loja.mudar({ vistaWeb: handle, tipoVistaWeb: vista, enderecoVistaWeb: endereco }),
       aoDesmontar(_vista, handle) {
         // A new view may have mounted before the old one reported its removal.
-        if (loja.ler().vistaWeb === handle) loja.mudar({ vistaWeb: null, tipoVistaWeb: null })
+        if (montada(handle)) loja.mudar({ vistaWeb: null, tipoVistaWeb: null, enderecoVistaWeb: null })
       },
-      aoReceberDaPagina: (vista, mensagem) => aoReceberDaPagina(ctx, vista, mensagem),
-      aoNavegarPortal: (navegacao) => aoNavegarPortal(ctx, navegacao),
-      aoIniciarCargaPortal: () => aoIniciarCargaPortal(ctx),
-      aoTerminarCargaPortal: () => aoTerminarCargaPortal(ctx),
-      aoCarregarConta: () => aoCarregarConta(ctx),
-      aoTerminarCargaOculta: () => aoTerminarCargaOculta(ctx),
+      async aoReceberDaPagina(vista, handle, mensagem) {
+        if (!montada(handle)) return
+        if (typeof mensagem.url === 'string') loja.mudar({ enderecoVistaWeb: mensagem.url })
+        await aoReceberDaPagina(ctx, vista, mensagem)
+      },
+      async aoNavegar(vista, handle, navegacao) {
+        if (!montada(handle)) return
+        loja.mudar({ enderecoVistaWeb: typeof navegacao.url === 'string' ? navegacao.url : null })
+        if (vista === 'portal') await aoNavegarPortal(ctx, navegacao)
+      },
+      aoIniciarCargaPortal(handle) {
+        if (montada(handle)) aoIniciarCargaPortal(ctx)
+      },
+      aoTerminarCargaPortal(handle) {
+        if (montada(handle)) aoTerminarCargaPortal(ctx)
+      },
+      aoCarregarConta(handle) {
+        if (!montada(handle)) return
+        const cancelar = aoCarregarConta(ctx, () => temporizadores.delete(cancelar))
+        temporizadores.add(cancelar)
+      },
+      aoTerminarCargaOculta(handle) {
+        if (montada(handle)) aoTerminarCargaOculta(ctx)
+      },
     },
   }
 }

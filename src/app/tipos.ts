@@ -40,17 +40,23 @@ export type AccoesRaiz = {
   aoTerminarTransicao(): void
 }
 
-/** What the web-view screens report; the screens call these, a headless test calls them directly. */
+/**
+ * What the web-view screens report, each report with the handle of the view that made it: a report of
+ * a view that is no longer the mounted one is dropped. The screens call these, a headless test calls
+ * them directly.
+ */
 export type RelatosVistas = {
-  aoMontar(vista: TipoVista, handle: WebViewHandle): void
+  /** A view is mounted at an address. */
+  aoMontar(vista: TipoVista, handle: WebViewHandle, endereco: string): void
   aoDesmontar(vista: TipoVista, handle: WebViewHandle): void
-  aoReceberDaPagina(vista: TipoVista, mensagem: WebViewMessage): Promise<void>
-  aoNavegarPortal(navegacao: WebViewNavigation): Promise<void>
-  aoIniciarCargaPortal(): void
-  aoTerminarCargaPortal(): void
+  aoReceberDaPagina(vista: TipoVista, handle: WebViewHandle, mensagem: WebViewMessage): Promise<void>
+  /** Every view's page moved; only the portal's moves steer the shell. */
+  aoNavegar(vista: TipoVista, handle: WebViewHandle, navegacao: WebViewNavigation): Promise<void>
+  aoIniciarCargaPortal(handle: WebViewHandle): void
+  aoTerminarCargaPortal(handle: WebViewHandle): void
   /** The account page has loaded successfully. */
-  aoCarregarConta(): void
-  aoTerminarCargaOculta(): void
+  aoCarregarConta(handle: WebViewHandle): void
+  aoTerminarCargaOculta(handle: WebViewHandle): void
 }
 
 /** One root screen: its state, its start-up and teardown, and what its screens call. */

@@ -54,6 +54,7 @@ export function criarContextoTeste() {
     },
     estaACorrer: async () => false,
     viagemEmRastreio: async () => null,
+    retomarRastreio: async () => {},
   }
 
   const ctx: ContextoRaiz = { platform: teste.platform, apiBase: API_BASE_TESTE, servico, rastreio, loja }
@@ -77,14 +78,14 @@ export function criarContextoTeste() {
     falharParagem: (falha: Error) => {
       falhaParagem = falha
     },
-    /** Mounts a web view of a kind, as the screens would report it. */
-    montar(vista: TipoVista): TestWebViewHandle {
+    /** Mounts a web view of a kind, as the screens would report it: at a page of the service by default. */
+    montar(vista: TipoVista, endereco = `${API_BASE_TESTE}/index.html`): TestWebViewHandle {
       const handle = createTestWebView()
-      loja.mudar({ vistaWeb: handle, tipoVistaWeb: vista })
+      loja.mudar({ vistaWeb: handle, tipoVistaWeb: vista, enderecoVistaWeb: endereco })
       return handle
     },
     desmontar() {
-      loja.mudar({ vistaWeb: null, tipoVistaWeb: null })
+      loja.mudar({ vistaWeb: null, tipoVistaWeb: null, enderecoVistaWeb: null })
     },
   }
 }

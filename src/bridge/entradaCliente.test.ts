@@ -192,6 +192,33 @@ describe('signing in through the hidden page', () => {
     expect(mundo.loja.ler().scriptPendente).not.toBeNull()
   })
 
+  it('a new attempt while the hidden page is still loading replaces the waiting request', () => {
+    const mundo = criarContextoTeste()
+    preencher(mundo, { emailPassageiro: 'a@b.pt', senhaPassageiro: 'primeira' })
+    aoEntrarCliente(mundo.ctx)
+    const oculta = mundo.montar('oculta')
+    mundo.loja.mudar({ senhaPassageiro: 'segunda' })
+    aoEntrarCliente(mundo.ctx)
+    expect(oculta.injected).toEqual([])
+    aoTerminarCargaOculta(mundo.ctx)
+    expect(oculta.injected).toHaveLength(1)
+    expect(oculta.injected[0]).toContain('segunda')
+    expect(oculta.injected[0]).not.toContain('primeira')
+  })
+
+  it('a hidden page that ended up away from the service keeps the request waiting', () => {
+    const mundo = criarContextoTeste()
+    preencher(mundo, { emailPassageiro: 'a@b.pt', senhaPassageiro: 's' })
+    aoEntrarCliente(mundo.ctx)
+    const oculta = mundo.montar('oculta', 'https://portal-cativo.example/login')
+    aoTerminarCargaOculta(mundo.ctx)
+    aoEntrarCliente(mundo.ctx)
+    expect(oculta.injected).toEqual([])
+    mundo.loja.mudar({ enderecoVistaWeb: PAGINA_OCULTA })
+    aoTerminarCargaOculta(mundo.ctx)
+    expect(oculta.injected).toHaveLength(1)
+  })
+
   it('a second attempt while the hidden page is still mounted runs in it at once', () => {
     const mundo = criarContextoTeste()
     preencher(mundo, { emailPassageiro: 'a@b.pt', senhaPassageiro: 's' })

@@ -32,6 +32,19 @@ export const AVISO_SEM_LOCALIZACAO_FUNDO =
   'Falta autorizar a localização sempre. Sem isso, a central deixa de o ver quando guardar o telemóvel.'
 export const ERRO_ENTRADA_PASSAGEIRO = 'Não foi possível entrar.'
 
+/** Whether the mounted web view last reported an address at one of these origins. */
+function mostraOrigem(ctx: ContextoRaiz, origens: readonly string[]): boolean {
+  const origem = origemDe(ctx.loja.ler().enderecoVistaWeb)
+  return origem !== null && origens.includes(origem)
+}
+
+/** Whether the hidden page is mounted at the service: the only page that may carry a passenger's request. */
+function paginaOcultaPronta(ctx: ContextoRaiz): boolean {
+  const { vistaWeb, tipoVistaWeb } = ctx.loja.ler()
+  const servico = origemDe(ctx.apiBase)
+  return vistaWeb !== null && tipoVistaWeb === 'oculta' && servico !== null && mostraOrigem(ctx, [servico])
+}
+
 /** Runs a script in whichever web view is mounted now; with none mounted nothing runs. */
 export function correrNaVistaWeb(ctx: ContextoRaiz, script: string): void {
   const vista = ctx.loja.ler().vistaWeb
@@ -98,8 +111,11 @@ async function entregarPushToken(ctx: ContextoRaiz): Promise<void> {
     if (estado !== 'granted') return
     const token: unknown = await notificacoes.getDevicePushToken()
     if (typeof token !== 'string' || token === '') return
-    // The view mounted now may not be the page that asked: check against its own trusted origins.
-    correrNaVistaWeb(ctx, scriptEntregaPushToken(token, origensDeConfianca(ctx, ctx.loja.ler().tipoVistaWeb)))
+    // The view mounted now may not be the page that asked: check against its own trusted origins,
+    // here at the address it last reported and again inside the page.
+    const origens = origensDeConfianca(ctx, ctx.loja.ler().tipoVistaWeb)
+    if (!mostraOrigem(ctx, origens)) return
+    correrNaVistaWeb(ctx, scriptEntregaPushToken(token, origens))
   } catch {
     // A page that gets no token simply goes without push.
   }
@@ -167,17 +183,12 @@ type PedidoPassageiro = {
  */
 function enviarPedidoPassageiro(ctx: ContextoRaiz, pedido: PedidoPassageiro): void {
   ctx.loja.mudar({ aEntrarPassageiro: true, transicaoVisivel: true })
-  const script = scriptPedidoPagina(pedido.caminho, pedido.corpo, pedido.tipo)
+  const script = scriptPedidoPagina(pedido.caminho, pedido.corpo, pedido.tipo, ctx.apiBase)
   const estado = ctx.loja.ler()
-  // Only the hidden page may carry the request: any other page would post the password elsewhere.
-  // While an earlier request still waits for its load end the page is not ready: the newest request
-  // takes that place, so superseded fields are never sent after it.
-  if (
-    estado.paginaOculta &&
-    estado.vistaWeb &&
-    estado.tipoVistaWeb === 'oculta' &&
-    estado.scriptPendente === null
-  ) {
+  // Only the hidden page at the service may carry the request: any other page would post the
+  // password elsewhere. While an earlier request still waits for its load end the page is not ready:
+  // the newest request takes that place, so superseded fields are never sent after it.
+  if (estado.paginaOculta && estado.scriptPendente === null && paginaOcultaPronta(ctx)) {
     correrNaVistaWeb(ctx, script)
     return
   }
@@ -226,11 +237,13 @@ export function aoRegistarCliente(ctx: ContextoRaiz): void {
   })
 }
 
-/** The hidden page has finished loading, well or not: a request waiting for it goes now. */
+/**
+ * The hidden page has finished loading, well or not: a request waiting for it goes now. A page that
+ * ended up away from the service keeps the request waiting for a load end at the service.
+ */
 export function aoTerminarCargaOculta(ctx: ContextoRaiz): void {
-  const { scriptPendente, tipoVistaWeb } = ctx.loja.ler()
-  // The script carries the password: a late report must not run it in a page mounted since.
-  if (scriptPendente === null || tipoVistaWeb !== 'oculta') return
+  const { scriptPendente } = ctx.loja.ler()
+  if (scriptPendente === null || !paginaOcultaPronta(ctx)) return
   correrNaVistaWeb(ctx, scriptPendente)
   ctx.loja.mudar({ scriptPendente: null })
 }

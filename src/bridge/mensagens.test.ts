@@ -261,6 +261,19 @@ describe('a page asking for the push token', () => {
     })
   })
 
+  it('a view that moved to another origin while the token was fetched is given nothing', async () => {
+    const mundo = criarContextoTeste()
+    mundo.teste.notifications.setPermissionStatus('granted')
+    const handle = mundo.montar('portal', DA_PAGINA)
+    const gate = mundo.teste.hold('notifications.getDevicePushToken')
+    const pedido = enviar(mundo, { tipo: 'pedir_push_token' })
+    await gate.reached()
+    mundo.loja.mudar({ enderecoVistaWeb: 'https://outro.example/entrada' })
+    gate.release()
+    await pedido
+    expect(handle.injected).toEqual([])
+  })
+
   it('with no web view mounted nothing runs', async () => {
     const mundo = criarContextoTeste()
     mundo.teste.notifications.setPermissionStatus('granted')

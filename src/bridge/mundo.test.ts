@@ -36,10 +36,10 @@ describe('through the whole root screen', () => {
     expect(mundo.raiz.loja.ler().ofertaPendente).toMatchObject({ tripId: 'V9' })
 
     const portal = createTestWebView()
-    mundo.raiz.vistas.aoMontar('portal', portal)
-    mundo.raiz.vistas.aoIniciarCargaPortal()
+    mundo.raiz.vistas.aoMontar('portal', portal, `${API_TESTE}/motorista.html`)
+    mundo.raiz.vistas.aoIniciarCargaPortal(portal)
     expect(portal.injected).toEqual([])
-    mundo.raiz.vistas.aoTerminarCargaPortal()
+    mundo.raiz.vistas.aoTerminarCargaPortal(portal)
     const janela = new Window({ url: `${API_TESTE}/motorista.html` })
     const abrir = vi.fn()
     Object.assign(janela, { ZVAbrirOfertaDaNotificacao: abrir })
@@ -66,8 +66,8 @@ describe('through the whole root screen', () => {
     mundo.teste.location.setPermission('foreground', 'granted')
     mundo.teste.location.setPermission('background', 'granted')
     const vista = createTestWebView()
-    mundo.raiz.vistas.aoMontar('conta', vista)
-    await mundo.raiz.vistas.aoReceberDaPagina('conta', {
+    mundo.raiz.vistas.aoMontar('conta', vista, `${API_TESTE}/minha-conta.html`)
+    await mundo.raiz.vistas.aoReceberDaPagina('conta', vista, {
       data: '{"tipo":"acompanhamento_iniciar","reservaId":"R1"}',
       url: `${API_TESTE}/minha-conta.html`,
     })
@@ -87,8 +87,8 @@ describe('through the whole root screen', () => {
     })
 
     const oculta = createTestWebView()
-    raiz.vistas.aoMontar('oculta', oculta)
-    raiz.vistas.aoTerminarCargaOculta()
+    raiz.vistas.aoMontar('oculta', oculta, `${API_TESTE}/index.html`)
+    raiz.vistas.aoTerminarCargaOculta(oculta)
     const janela = new Window({ url: `${API_TESTE}/index.html` })
     const enviado = vi.fn()
     const publicado = new Promise<string>((resolver) => {
@@ -101,14 +101,18 @@ describe('through the whole root screen', () => {
       })
     })
     janela.eval(oculta.injected[0] ?? '')
-    await raiz.vistas.aoReceberDaPagina('oculta', { data: await publicado, url: `${API_TESTE}/index.html` })
+    await raiz.vistas.aoReceberDaPagina('oculta', oculta, {
+      data: await publicado,
+      url: `${API_TESTE}/index.html`,
+    })
     expect(enviado).toHaveBeenCalledWith('{"email":"ana@x.pt","senha":"s\\"\\\\"}')
     raiz.vistas.aoDesmontar('oculta', oculta)
     expect(raiz.loja.ler()).toMatchObject({ autenticado: true, paginaOculta: false, contaACarregar: true })
     expect(raiz.ecra()).toBe('AreaPassageiro')
 
-    raiz.vistas.aoMontar('conta', createTestWebView())
-    raiz.vistas.aoCarregarConta()
+    const conta = createTestWebView()
+    raiz.vistas.aoMontar('conta', conta, `${API_TESTE}/minha-conta.html`)
+    raiz.vistas.aoCarregarConta(conta)
     await mundo.teste.clock.advance(899)
     expect(raiz.loja.ler().contaACarregar).toBe(true)
     await mundo.teste.clock.advance(1)

@@ -162,8 +162,11 @@ describe('push-token delivery', () => {
 describe('page request', () => {
   const corpo = { email: 'ana@exemplo.pt', senha: TEXTOS_DIFICEIS.map(([, t]) => t).join('|') }
 
-  function paginaComResposta(resposta: (janela: Window) => Promise<unknown>) {
-    const p = pagina(`${SERVICO}/index.html`)
+  function paginaComResposta(
+    resposta: (janela: Window) => Promise<unknown>,
+    endereco = `${SERVICO}/index.html`,
+  ) {
+    const p = pagina(endereco)
     const fetch = vi.fn((_caminho: unknown, _opcoes: unknown) => resposta(p.janela))
     Object.assign(p.janela, { fetch })
     return { ...p, fetch }
@@ -172,7 +175,9 @@ describe('page request', () => {
   it('posts exactly the text the app built, with only Content-Type and credentials included', async () => {
     const p = paginaComResposta(async (j) => new j.Response('{"ok":true}', { status: 200 }))
     const publicada = p.publicacao()
-    expect(p.correr(scriptPedidoPagina('/api/clientes/login', corpo, 'cliente_login_resultado'))).toBe(true)
+    expect(
+      p.correr(scriptPedidoPagina('/api/clientes/login', corpo, 'cliente_login_resultado', SERVICO)),
+    ).toBe(true)
     expect(p.publicadas).toEqual([])
     await publicada
     expect(p.fetch).toHaveBeenCalledTimes(1)
@@ -205,9 +210,23 @@ describe('page request', () => {
   ])('a reply with %s posts ok %s', async (_, status, texto, ok, message) => {
     const p = paginaComResposta(async (j) => new j.Response(texto || null, { status }))
     const publicada = p.publicacao()
-    p.correr(scriptPedidoPagina('/api/clientes/register', corpo, 'cliente_registo_resultado'))
+    p.correr(scriptPedidoPagina('/api/clientes/register', corpo, 'cliente_registo_resultado', SERVICO))
     const enviada = await publicada
     expect(enviada).toBe(JSON.stringify({ tipo: 'cliente_registo_resultado', ok, message }))
+  })
+
+  it.each([
+    ['another host', 'https://outro.example/index.html'],
+    ['plain http', 'http://servico.zendravia.pt/index.html'],
+    ['a look-alike host', 'https://servico.zendravia.pt.evil.example/index.html'],
+  ])('a page at %s sends neither the request nor a message', async (_, endereco) => {
+    const p = paginaComResposta(async (j) => new j.Response('{"ok":true}'), endereco)
+    expect(
+      p.correr(scriptPedidoPagina('/api/clientes/login', corpo, 'cliente_login_resultado', SERVICO)),
+    ).toBe(true)
+    await new Promise((resolver) => setTimeout(resolver, 20))
+    expect(p.fetch).not.toHaveBeenCalled()
+    expect(p.publicadas).toEqual([])
   })
 
   it('posts the no-connection message when no reply arrives', async () => {
@@ -215,11 +234,64 @@ describe('page request', () => {
       throw new TypeError('Failed to fetch')
     })
     const publicada = p.publicacao()
-    p.correr(scriptPedidoPagina('/api/clientes/login', corpo, 'cliente_login_resultado'))
+    p.correr(scriptPedidoPagina('/api/clientes/login', corpo, 'cliente_login_resultado', SERVICO))
     expect(JSON.parse(await publicada)).toEqual({
       tipo: 'cliente_login_resultado',
       ok: false,
       message: 'Sem ligação ao servidor.',
     })
+  })
+})
+
+describe('origin checks against a page that replaced built-ins', () => {
+  /** A page at another origin whose scripts make every list search and comparison helper say yes. */
+  function paginaHostil() {
+    const p = pagina('https://outro.example/')
+    p.correr(`
+      Array.prototype.indexOf = function () { return 0; };
+      Array.prototype.includes = function () { return true; };
+      Array.prototype.some = function () { return true; };
+      Array.prototype.every = function () { return true; };
+      Array.prototype.find = function (f) { return this[0]; };
+      Array.prototype.findIndex = function () { return 0; };
+      Array.prototype.filter = function () { return [1]; };
+      String.prototype.indexOf = function () { return 0; };
+      String.prototype.includes = function () { return true; };
+      String.prototype.startsWith = function () { return true; };
+      Object.is = function () { return true; };
+      JSON.stringify = function () { return '"https://outro.example"'; };
+    `)
+    const fetch = vi.fn(async () => new p.janela.Response('{"ok":true}'))
+    Object.assign(p.janela, { fetch })
+    return { ...p, fetch }
+  }
+
+  it.each<
+    [string, (p: ReturnType<typeof paginaHostil>) => void, (p: ReturnType<typeof paginaHostil>) => void]
+  >([
+    [
+      'the push token',
+      (p) => p.correr(scriptEntregaPushToken('tok', [SERVICO, 'https://siga.example'])),
+      (p) => expect(p.global.__zvPushToken).toBeUndefined(),
+    ],
+    [
+      'the driver token',
+      (p) => p.correr(scriptTokenMotorista('segredo', SERVICO)),
+      (p) => expect(p.janela.localStorage.getItem('motorista_token')).toBeNull(),
+    ],
+    [
+      'the passenger request',
+      (p) =>
+        p.correr(
+          scriptPedidoPagina('/api/clientes/login', { senha: 's' }, 'cliente_login_resultado', SERVICO),
+        ),
+      (p) => expect(p.fetch).not.toHaveBeenCalled(),
+    ],
+  ])('%s stays out of it', async (_, correr, verificar) => {
+    const p = paginaHostil()
+    correr(p)
+    await new Promise((resolver) => setTimeout(resolver, 20))
+    verificar(p)
+    expect(p.publicadas).toEqual([])
   })
 })

@@ -21,7 +21,7 @@ export function scriptBandeiraNativa(): string {
 export function scriptTokenMotorista(token: string, apiBase: string): string {
   return `(function () {
   try {
-    if (window.location.origin !== ${literal(origemDe(apiBase))}) return;
+    ${soNasOrigens([origemDe(apiBase)])}
     window.localStorage.setItem("motorista_token", ${literal(token)});
     window.ZV_APP_NATIVA = true;
   } catch (e) {}
@@ -44,11 +44,27 @@ export function scriptAbrirOferta(dados: unknown): string {
 true;`
 }
 
+/**
+ * The opening of a guard that lets a script go on only at one of the given origins. A page of another
+ * origin may have replaced any built-in it can reach, so the check calls none: `location.origin`
+ * cannot be redefined, and is read once; the list is a literal compared with `===`.
+ */
+function soNasOrigens(origens: readonly (string | null)[]): string {
+  const lista = origens.filter((o): o is string => o !== null)
+  return `var zvOrigem = window.location.origin;
+    var zvOrigens = ${literal(lista)};
+    var zvConfiavel = false;
+    for (var zvI = 0; zvI < zvOrigens.length; zvI++) {
+      if (zvOrigens[zvI] === zvOrigem) zvConfiavel = true;
+    }
+    if (!zvConfiavel) return;`
+}
+
 /** Gives the device's push token to the mounted page, when that page is at one of the given origins. */
 export function scriptEntregaPushToken(token: string, origens: readonly string[]): string {
   return `(function () {
   try {
-    if (${literal(origens)}.indexOf(window.location.origin) < 0) return;
+    ${soNasOrigens(origens)}
     window.__zvPushToken = { token: ${literal(token)}, sistema: "android" };
     window.dispatchEvent(new Event("zv:push-token"));
   } catch (e) {}
@@ -60,12 +76,19 @@ export type TipoResultado = 'cliente_login_resultado' | 'cliente_registo_resulta
 
 /**
  * Posts a body from inside the page, so the request runs at the service's own origin and the session
- * cookie it sets lands in the cookie store the web views share. Only the body of the reply counts,
- * never its status. The final post to the app is left uncaught on purpose: nothing in the page could
- * report its failure anyway.
+ * cookie it sets lands in the cookie store the web views share. The body carries the password: a page
+ * that is not at the service's origin sends nothing. Only the body of the reply counts, never its
+ * status. The final post to the app is left uncaught on purpose: nothing in the page could report its
+ * failure anyway.
  */
-export function scriptPedidoPagina(caminho: string, corpo: unknown, tipo: TipoResultado): string {
+export function scriptPedidoPagina(
+  caminho: string,
+  corpo: unknown,
+  tipo: TipoResultado,
+  apiBase: string,
+): string {
   return `(function () {
+  ${soNasOrigens([origemDe(apiBase)])}
   var SEM_LIGACAO = ${literal('Sem ligação ao servidor.')};
   fetch(${literal(caminho)}, {
     method: "POST",

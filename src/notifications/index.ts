@@ -5,6 +5,7 @@ import { CANAIS } from './canais'
 import { dadosDaNotificacao } from './dados'
 
 export { CANAIS } from './canais'
+export { comUmPedidoDePermissao } from './permissao'
 export { dadosDaNotificacao } from './dados'
 export type { DadosNotificacao } from './tipos'
 
@@ -39,10 +40,13 @@ function ignorarFalha(operacao: () => Promise<unknown>): void {
   }
 }
 
+/**
+ * Asked through the notification service, the one path every request of the app takes: a second
+ * path (the runtime permission asked directly) would open a prompt beside it, and Android cancels both.
+ */
 export function pedirPermissaoNotificacoes(ctx: ContextoRaiz): void {
   ignorarFalha(async () => {
-    if (ctx.platform.androidRuntime.apiLevel() >= 33)
-      await ctx.platform.androidRuntime.requestPostNotifications()
+    if (ctx.platform.androidRuntime.apiLevel() >= 33) await ctx.platform.notifications.requestPermission()
   })
 }
 

@@ -1,5 +1,6 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
+import { criarMundo } from '../app/mundoTeste'
 import { criarContextoTeste } from '../bridge/contextoTeste'
 import type { NotificationRequest } from '../platform'
 import { notificationRequest } from '../platform/testing'
@@ -92,18 +93,38 @@ describe('start-up steps', () => {
     [32, 0],
     [33, 1],
     [35, 1],
-  ])('at API level %i asks %i time(s) for the permission to post notifications', async (nivel, vezes) => {
-    const { ctx, teste } = criarContextoTeste()
-    teste.androidRuntime.setApiLevel(nivel)
-    teste.androidRuntime.answerPostNotifications('denied')
-    pedirPermissaoNotificacoes(ctx)
-    await teste.clock.flush()
-    expect(teste.androidRuntime.postNotificationsRequests).toBe(vezes)
+  ])(
+    'at API level %i asks %i time(s) for the permission to post notifications, through the notification service only',
+    async (nivel, vezes) => {
+      const { ctx, teste } = criarContextoTeste()
+      teste.androidRuntime.setApiLevel(nivel)
+      teste.notifications.answerRequest('denied')
+      pedirPermissaoNotificacoes(ctx)
+      await teste.clock.flush()
+      expect(teste.notifications.permissionRequests).toBe(vezes)
+      expect(teste.androidRuntime.postNotificationsRequests).toBe(0)
+    },
+  )
+
+  it('a launch with a session asks once, and the push registration takes that answer', async () => {
+    const mundo = criarMundo()
+    mundo.teste.secureStore.put('zv_motorista_token', 'T1')
+    mundo.teste.secureStore.put('zv_motorista_perfil', '{"id":"m1"}')
+    mundo.teste.notifications.answerRequest('granted')
+    const pedido = mundo.teste.hold('notifications.requestPermission')
+    mundo.raiz.arrancar()
+    await pedido.reached()
+    // The registration, having read a status that is not granted, asks while the prompt is open.
+    await mundo.teste.clock.flush()
+    pedido.release()
+    await mundo.teste.clock.flush()
+    expect(mundo.teste.notifications.permissionRequests).toBe(1)
+    expect(mundo.teste.http.requests.map((r) => r.path)).toContain('/api/motorista/push-token')
   })
 
   it('a failed permission request is ignored', async () => {
     const { ctx, teste } = criarContextoTeste()
-    const pedido = teste.hold('androidRuntime.requestPostNotifications')
+    const pedido = teste.hold('notifications.requestPermission')
     expect(() => pedirPermissaoNotificacoes(ctx)).not.toThrow()
     await pedido.reached()
     // A rejection left unhandled here fails the run.

@@ -6,6 +6,11 @@ export type HttpRequestInit = {
   method?: string
   headers: HttpHeaders
   body?: string
+  /**
+   * How long the request may take, connection and reply together, before it fails as if no reply
+   * came. Absent: no limit, which on the phone means a half-open connection waits for ever.
+   */
+  timeoutMs?: number
   /** Further request options, passed on unchanged. */
   [option: string]: unknown
 }

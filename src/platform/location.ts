@@ -1,5 +1,10 @@
-/** "granted", "denied" or "undetermined"; anything but "granted" counts as not granted. */
+/**
+ * "granted", "denied" or "undetermined"; anything but "granted" counts as not granted. The foreground
+ * status is "approximate" where the user granted only approximate location (Android 12 and later).
+ */
 export type PermissionStatus = string
+
+export const APPROXIMATE_ONLY: PermissionStatus = 'approximate'
 
 export type LocationUpdateOptions = {
   accuracy: 'high'

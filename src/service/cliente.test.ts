@@ -27,6 +27,27 @@ async function falha(promessa: Promise<unknown>): Promise<ErroApi> {
   return erro
 }
 
+describe('apiFetch time limit', () => {
+  it('a reply that never comes fails as no reply after 20 s, not before', async () => {
+    const { t, servico } = mundo()
+    t.hold('http.fetch')
+    let resultado: unknown = 'pendente'
+    servico.apiFetch('/api/x').then(
+      () => {
+        resultado = 'resolvido'
+      },
+      (e: unknown) => {
+        resultado = e
+      },
+    )
+    await t.clock.advance(19999)
+    expect(resultado).toBe('pendente')
+    await t.clock.advance(1)
+    expect(resultado).toMatchObject({ codigo: 'SEM_REDE', message: 'Sem ligação ao servidor.' })
+    expect(ultimo(t).timeoutMs).toBe(20000)
+  })
+})
+
 describe('apiFetch', () => {
   it.each<[string, string | null, OpcoesPedido['headers'], Array<[string, string]>]>([
     [

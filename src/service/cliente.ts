@@ -7,6 +7,9 @@ import type { OpcoesPedido, PerfilMotorista, ServicoCliente, Sessao } from './ti
 export const CHAVE_TOKEN = 'zv_motorista_token'
 export const CHAVE_PERFIL = 'zv_motorista_perfil'
 
+/** A request to the service that has had no reply by then counts as no reply at all. */
+export const LIMITE_PEDIDO_MS = 20000
+
 type Cabecalho = readonly [string, string]
 
 /** Adds a header; one of the same name (in any case) is replaced where it stood. */
@@ -39,6 +42,7 @@ export function criarServicoCliente(platform: AppPlatform, apiBase: string): Ser
     if (token !== null) porCabecalho(cabecalhos, 'Authorization', `Bearer ${token}`)
 
     const pedido: { headers: HttpHeaders; body?: string; [opcao: string]: unknown } = {
+      timeoutMs: LIMITE_PEDIDO_MS,
       ...resto,
       headers: cabecalhos,
     }

@@ -362,3 +362,89 @@ describe('queries', () => {
     await expect(rastreio.viagemEmRastreio()).resolves.toBeNull()
   })
 })
+
+describe('a start refused in the background', () => {
+  it('keeps the old trip tracked while the app is away, and switches when it returns', async () => {
+    const { t, rastreio } = mundo()
+    await rastreio.comecarRastreio('A')
+    t.appState.setAppState('background')
+
+    const r = await rastreio.comecarRastreio('B', { modo: 'cliente', inviteToken: 'C1' })
+    expect(r).toMatchObject({ ok: false, motivo: 'FALHOU_ARRANQUE' })
+    expect(t.location.running(TAREFA_RASTREIO)).toEqual(MOTORISTA)
+    expect(t.location.stops).toEqual([])
+    expect(JSON.parse(t.secureStore.read(CHAVE_VIAGEM) ?? '')).toMatchObject({ tripId: 'A' })
+    expect(t.log.texts('warn')).toEqual([
+      expect.stringMatching(/^\[rastreio\] troca de viagem adiada, a anterior continua: .*background/),
+    ])
+
+    t.appState.setAppState('active')
+    await rastreio.retomarRastreio()
+    expect(t.location.running(TAREFA_RASTREIO)).toEqual(CLIENTE)
+    expect(JSON.parse(t.secureStore.read(CHAVE_VIAGEM) ?? '')).toEqual({
+      tripId: 'B',
+      modo: 'cliente',
+      driverId: null,
+      inviteToken: 'C1',
+    })
+  })
+
+  it('with nothing running is tried again in the foreground, unless tracking was stopped meanwhile', async () => {
+    const { t, rastreio } = mundo()
+    t.appState.setAppState('background')
+    expect(await rastreio.comecarRastreio('A')).toMatchObject({ ok: false, motivo: 'FALHOU_ARRANQUE' })
+    t.appState.setAppState('active')
+    await rastreio.retomarRastreio()
+    expect(t.location.running(TAREFA_RASTREIO)).toEqual(MOTORISTA)
+
+    await rastreio.pararRastreio()
+    t.appState.setAppState('background')
+    await rastreio.comecarRastreio('B')
+    await rastreio.pararRastreio()
+    t.appState.setAppState('active')
+    await rastreio.retomarRastreio()
+    expect(t.location.running(TAREFA_RASTREIO)).toBeNull()
+  })
+})
+
+describe('coming to the foreground', () => {
+  it('starts again, with the same settings, updates the phone restarted without their service', async () => {
+    const { t, rastreio } = mundo()
+    await rastreio.comecarRastreio('V7', { modo: 'cliente', inviteToken: 'C1' })
+    const registo = t.secureStore.read(CHAVE_VIAGEM)
+    t.location.restartWithoutService(TAREFA_RASTREIO)
+    expect(t.location.hasForegroundService(TAREFA_RASTREIO)).toBe(false)
+
+    await rastreio.retomarRastreio()
+    expect(t.location.hasForegroundService(TAREFA_RASTREIO)).toBe(true)
+    expect(t.location.running(TAREFA_RASTREIO)).toEqual(CLIENTE)
+    expect(t.location.stops).toEqual([TAREFA_RASTREIO])
+    expect(t.secureStore.read(CHAVE_VIAGEM)).toBe(registo)
+    expect(t.log.texts('info').at(-1)).toBe('[rastreio] servico reposto para a viagem V7')
+  })
+
+  it.each<[string, string | null, boolean]>([
+    ['no stored trip, updates running', null, true],
+    ['a stored trip, nothing running', '{"tripId":"V1","modo":"motorista"}', false],
+  ])('leaves tracking alone with %s', async (_caso, registo, correr) => {
+    const { t, rastreio } = mundo()
+    if (registo !== null) t.secureStore.put(CHAVE_VIAGEM, registo)
+    if (correr) t.location.setRunning(TAREFA_RASTREIO, MOTORISTA)
+    await rastreio.retomarRastreio()
+    expect(t.location.starts).toEqual([])
+    expect(t.location.stops).toEqual([])
+  })
+
+  it('a stop while the updates start again leaves nothing running', async () => {
+    const { t, rastreio } = mundo()
+    aCorrer(t, '{"tripId":"V1","modo":"motorista"}')
+    const arranque = t.hold('location.startUpdates')
+    const retoma = rastreio.retomarRastreio()
+    await arranque.reached()
+    await rastreio.pararRastreio()
+    arranque.release()
+    await retoma
+    expect(t.location.running(TAREFA_RASTREIO)).toBeNull()
+    expect(t.secureStore.read(CHAVE_VIAGEM)).toBeUndefined()
+  })
+})

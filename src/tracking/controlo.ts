@@ -2,7 +2,14 @@ import type { AppPlatform, LocationUpdateOptions } from '../platform'
 import { dado, descreverFalha } from './leitura'
 import { criarPermissoes } from './permissoes'
 import type { ControloRastreio, OpcoesRastreio, ResultadoRastreio } from './tipos'
-import { esquecerViagem, guardarViagem, lerViagem, TAREFA_RASTREIO, type ViagemGuardada } from './viagem'
+import {
+  esquecerViagem,
+  guardarViagem,
+  lerViagem,
+  TAREFA_RASTREIO,
+  type ViagemGuardada,
+  type ViagemLida,
+} from './viagem'
 
 export const INTERVALO_POSICAO = 5000
 
@@ -43,9 +50,17 @@ function textoOuNulo(valor: unknown): string | null {
   return dado(valor) ? String(valor) : null
 }
 
+function opcoesDaViagem(guardada: ViagemLida): OpcoesRastreio {
+  return { modo: guardada.modo, driverId: guardada.driverId, inviteToken: guardada.inviteToken }
+}
+
 export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
-  const { location, log, secureStore } = platform
+  const { location, log, secureStore, appState } = platform
   const { estadoPermissoes, pedirPermissoes } = criarPermissoes(location)
+  // A start that Android refused because the app was in the background, tried again when it returns.
+  let adiado: { tripId: unknown; opcoes: OpcoesRastreio } | null = null
+
+  const emPrimeiroPlano = () => appState.current() === 'active'
 
   async function comecarRastreio(tripId: unknown, opcoes?: OpcoesRastreio): Promise<ResultadoRastreio> {
     if (!dado(tripId)) {
@@ -83,6 +98,7 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
       driverId: textoOuNulo(driverId),
       inviteToken: textoOuNulo(inviteToken),
     }
+    if (aCorrer && !emPrimeiroPlano()) return trocarEmSegundoPlano(viagem, tripId, opcoes)
     await guardarViagem(secureStore, viagem)
 
     if (aCorrer) {
@@ -90,19 +106,83 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
       await location.stopUpdates(TAREFA_RASTREIO)
     }
 
+    const segundoPlano = !emPrimeiroPlano()
     try {
       await location.startUpdates(TAREFA_RASTREIO, definicoesLocalizacao(modo))
     } catch (falha) {
       await esquecerViagem(secureStore)
       const detalhe = descreverFalha(falha)
       log.warn(`[rastreio] o servico nao arrancou: ${detalhe}`)
+      // Android refuses the foreground service from the background: try again on the way back.
+      if (segundoPlano) adiado = { tripId, opcoes }
       return { ok: false, motivo: 'FALHOU_ARRANQUE', detalhe }
     }
+    adiado = null
     log.info(`[rastreio] servico a correr para a viagem ${String(tripId)}`)
     return { ok: true }
   }
 
+  /**
+   * A switch of trip while the app is in the background. Android refuses to start the foreground
+   * service from there, and stopping first would leave no trip tracked: the old updates and record
+   * stay until a start succeeds, tried again when the app returns to the foreground.
+   */
+  async function trocarEmSegundoPlano(
+    viagem: ViagemGuardada,
+    tripId: unknown,
+    opcoes: OpcoesRastreio,
+  ): Promise<ResultadoRastreio> {
+    try {
+      // Over running updates the location service takes the new settings in place.
+      await location.startUpdates(TAREFA_RASTREIO, definicoesLocalizacao(viagem.modo))
+    } catch (falha) {
+      const detalhe = descreverFalha(falha)
+      adiado = { tripId, opcoes }
+      log.warn(`[rastreio] troca de viagem adiada, a anterior continua: ${detalhe}`)
+      return { ok: false, motivo: 'FALHOU_ARRANQUE', detalhe }
+    }
+    await guardarViagem(secureStore, viagem)
+    adiado = null
+    log.info(`[rastreio] servico a correr para a viagem ${viagem.tripId}`)
+    return { ok: true }
+  }
+
+  /**
+   * The app has come to the foreground. A start refused in the background is tried again. Updates
+   * that run for a stored trip are started again (stop, then start with the same settings): after
+   * the process died, a reboot or an update, the task manager restarts them without their foreground
+   * service, and Android then delivers only a few positions an hour.
+   */
+  async function retomarRastreio(): Promise<void> {
+    const pendente = adiado
+    if (pendente !== null) {
+      adiado = null
+      log.info('[rastreio] a repetir o arranque adiado')
+      await comecarRastreio(pendente.tripId, pendente.opcoes)
+      return
+    }
+    const guardada = await lerViagem(secureStore)
+    if (!guardada || !dado(guardada.tripId)) return
+    if (!(await location.hasStartedUpdates(TAREFA_RASTREIO))) return
+    await location.stopUpdates(TAREFA_RASTREIO)
+    try {
+      await location.startUpdates(TAREFA_RASTREIO, definicoesLocalizacao(guardada.modo))
+    } catch (falha) {
+      // The record stays: the next return to the foreground tries again.
+      adiado = { tripId: guardada.tripId, opcoes: opcoesDaViagem(guardada) }
+      log.warn(`[rastreio] o servico nao arrancou: ${descreverFalha(falha)}`)
+      return
+    }
+    // A stop that came meanwhile (a sign-out, the end of the trip) removed the record: undo this start.
+    if (!(await lerViagem(secureStore))) {
+      await location.stopUpdates(TAREFA_RASTREIO)
+      return
+    }
+    log.info(`[rastreio] servico reposto para a viagem ${String(guardada.tripId)}`)
+  }
+
   async function pararRastreio(): Promise<{ ok: true }> {
+    adiado = null
     try {
       if (await location.hasStartedUpdates(TAREFA_RASTREIO)) await location.stopUpdates(TAREFA_RASTREIO)
     } catch (falha) {
@@ -128,5 +208,13 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
     return null
   }
 
-  return { estadoPermissoes, pedirPermissoes, comecarRastreio, pararRastreio, estaACorrer, viagemEmRastreio }
+  return {
+    estadoPermissoes,
+    pedirPermissoes,
+    comecarRastreio,
+    pararRastreio,
+    estaACorrer,
+    viagemEmRastreio,
+    retomarRastreio,
+  }
 }

@@ -1,5 +1,6 @@
 export { criarControloRastreio, definicoesLocalizacao, INTERVALO_POSICAO } from './controlo'
 export { criarPermissoes } from './permissoes'
+export { vigiarPrimeiroPlano } from './primeiroPlano'
 export type { ModoPosicao, PosicaoViagem } from './tarefa'
 export { criarTarefaPosicao, enviarPosicao, velocidadeKmH } from './tarefa'
 export type {

@@ -265,4 +265,15 @@ describe('enviarPosicao', () => {
     expect(t.log.lines).toEqual([{ level: nivel, text: texto }])
     expect(t.http.requests).toHaveLength(1)
   })
+
+  it('an upload with no reply within 15 s counts as a network failure', async () => {
+    const t = createTestPlatform()
+    t.hold('http.fetch')
+    const envio = enviarPosicao({ platform: t.platform, apiBase: BASE }, 'motorista', corpo, 'TK')
+    await t.clock.advance(14999)
+    expect(t.log.lines).toEqual([])
+    await t.clock.advance(1)
+    await expect(envio).resolves.toBe(false)
+    expect(t.log.texts('warn')).toEqual(['[rastreio] falha de rede: no reply within 15000 ms'])
+  })
 })

@@ -28,6 +28,9 @@ function inicio(texto: string, quantos: number): string {
   return Array.from(texto).slice(0, quantos).join('')
 }
 
+/** Positions come every few seconds: one still waiting after this gives way to the next. */
+export const LIMITE_ENVIO_POSICAO_MS = 15000
+
 type Envio = { platform: AppPlatform; apiBase: string }
 
 /** Posts one position by itself, not through apiFetch; never raises and never retries. */
@@ -50,6 +53,7 @@ export async function enviarPosicao(
       body: JSON.stringify(posicao),
       // The service's cookies go with the app's own requests too.
       credentials: 'include',
+      timeoutMs: LIMITE_ENVIO_POSICAO_MS,
     })
     if (resposta.status < 200 || resposta.status > 299) {
       const texto = await resposta.text().catch(() => '')

@@ -34,4 +34,6 @@ export type ControloRastreio = {
   pararRastreio(): Promise<{ ok: true }>
   estaACorrer(): Promise<boolean>
   viagemEmRastreio(): Promise<string | null>
+  /** The app has come to the foreground: tracking that runs gets its foreground service back. */
+  retomarRastreio(): Promise<void>
 }

@@ -33,6 +33,13 @@ export async function lerViagem(store: SecureStore): Promise<ViagemLida | null> 
 }
 
 export async function esquecerViagem(store: SecureStore): Promise<void> {
+  // Look before writing: an idle driver's watch stops tracking at every poll, and a deletion is a
+  // write to the phone's keystore.
+  try {
+    if ((await store.get(CHAVE_VIAGEM)) === null) return
+  } catch {
+    // A record that cannot be read is deleted all the same.
+  }
   try {
     await store.delete(CHAVE_VIAGEM)
   } catch {

@@ -198,7 +198,7 @@ describe('polls without contact', () => {
 
   it('keeps the last contact across a sign-out and a new sign-in', async () => {
     const c = await cena(undefined, viagens())
-    await c.raiz.vistas.aoNavegarPortal(SAIR)
+    await c.navegarPortal(SAIR)
     await c.teste.clock.advance(LIMITE_SEM_CONTACTO + 1)
     expect(c.consultas()).toBe(1)
     c.responder({ status: 500, body: '' })
@@ -295,7 +295,7 @@ describe('teardown', () => {
     c.responder(viagens({ _id: 'A', status: 'assigned' }))
     await c.teste.clock.advance(INTERVALO_CONSULTA)
     await arranque.reached()
-    await c.raiz.vistas.aoNavegarPortal(SAIR)
+    await c.navegarPortal(SAIR)
     arranque.release()
     await c.teste.clock.flush()
     expect(c.aCorrer()).toBe(false)

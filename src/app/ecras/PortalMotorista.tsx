@@ -20,7 +20,6 @@ export function PortalMotorista({ raiz, estado, processo }: PropsEcra) {
         vista="portal"
         url={`${processo.apiBase}/motorista.html`}
         scriptAntes={scriptTokenMotorista(estado.token, processo.apiBase)}
-        aoNavegar={(navegacao) => void raiz.vistas.aoNavegarPortal(navegacao)}
         aoIniciarCarga={raiz.vistas.aoIniciarCargaPortal}
         aoTerminarCarga={raiz.vistas.aoTerminarCargaPortal}
         aCarregar={() => <EcraEscuroACarregar />}

@@ -1,7 +1,7 @@
 import { type ReactElement, useCallback, useRef } from 'react'
 import type { StyleProp, ViewStyle } from 'react-native'
 import { DEFINICOES_VISTA_WEB } from '../../bridge'
-import type { WebViewHandle, WebViewNavigation } from '../../platform'
+import type { WebViewHandle } from '../../platform'
 import type { TipoVista } from '../tipos'
 import type { PropsEcra } from './tipos'
 
@@ -9,27 +9,35 @@ type Props = Omit<PropsEcra, 'estado'> & {
   vista: TipoVista
   url: string
   scriptAntes?: string
-  aoNavegar?(navegacao: WebViewNavigation): void
-  aoIniciarCarga?(): void
-  aoTerminarCarga?(): void
-  aoCarregar?(): void
+  aoIniciarCarga?(handle: WebViewHandle): void
+  aoTerminarCarga?(handle: WebViewHandle): void
+  aoCarregar?(handle: WebViewHandle): void
   aCarregar?(): ReactElement
   estilo: StyleProp<ViewStyle>
   testID: string
 }
 
-/** The platform's web view with the app's settings, reporting its handle and page messages to the root. */
+/**
+ * The platform's web view with the app's settings. Every report goes to the root with this view's
+ * handle, so the root can tell a late report of a view that is gone; none goes before the handle.
+ */
 export function VistaWeb(props: Props) {
   const { raiz, processo, vista } = props
   const WebView = processo.platform.webView
   const montada = useRef<WebViewHandle | null>(null)
+  // The address it was mounted at; where it goes later, the view reports as a navigation.
+  const endereco = useRef(props.url)
+  endereco.current = props.url
+  const comHandle = (relato?: (handle: WebViewHandle) => void) => () => {
+    if (montada.current) relato?.(montada.current)
+  }
 
   // Kept stable across redraws: a platform view may hand its handle again whenever this changes.
   const aoHandle = useCallback(
     (handle: WebViewHandle | null) => {
       if (handle) {
         montada.current = handle
-        raiz.vistas.aoMontar(vista, handle)
+        raiz.vistas.aoMontar(vista, handle, endereco.current)
         return
       }
       const anterior = montada.current
@@ -45,12 +53,14 @@ export function VistaWeb(props: Props) {
       settings={DEFINICOES_VISTA_WEB}
       scriptBeforeContent={props.scriptAntes}
       onMessage={(mensagem) => {
-        void raiz.vistas.aoReceberDaPagina(vista, mensagem)
+        if (montada.current) void raiz.vistas.aoReceberDaPagina(vista, montada.current, mensagem)
       }}
-      onNavigationChange={props.aoNavegar}
-      onLoadStart={props.aoIniciarCarga}
-      onLoadEnd={props.aoTerminarCarga}
-      onLoaded={props.aoCarregar}
+      onNavigationChange={(navegacao) => {
+        if (montada.current) void raiz.vistas.aoNavegar(vista, montada.current, navegacao)
+      }}
+      onLoadStart={comHandle(props.aoIniciarCarga)}
+      onLoadEnd={comHandle(props.aoTerminarCarga)}
+      onLoaded={comHandle(props.aoCarregar)}
       onHandle={aoHandle}
       renderLoading={props.aCarregar}
       style={props.estilo}

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 const expo = vi.hoisted(() => ({
   handler: null as null | { handleNotification: (n: unknown) => Promise<unknown> },
   startLocationUpdatesAsync: vi.fn(async () => {}),
+  permissaoFrente: { status: 'granted', android: { accuracy: 'fine' } } as unknown,
   tasks: new Map<string, (body: unknown) => Promise<unknown>>(),
   lastResponse: null as unknown,
   setNotificationChannelAsync: vi.fn(async () => null),
@@ -20,6 +21,8 @@ vi.mock('expo-notifications', () => ({
 }))
 vi.mock('expo-location', () => ({
   Accuracy: { High: 4 },
+  getForegroundPermissionsAsync: async () => expo.permissaoFrente,
+  requestForegroundPermissionsAsync: async () => expo.permissaoFrente,
   startLocationUpdatesAsync: expo.startLocationUpdatesAsync,
 }))
 vi.mock('expo-task-manager', () => ({
@@ -34,11 +37,12 @@ vi.mock('react-native', () => ({
     request: expo.request,
   },
 }))
+vi.mock('expo', () => ({}))
 vi.mock('expo-linking', () => ({}))
 vi.mock('expo-secure-store', () => ({}))
 
 const { criarNotificacoesAndroid } = await import('./notificacoes')
-const { execucaoAndroid } = await import('./dispositivo')
+const { execucaoAndroid, httpAndroid } = await import('./dispositivo')
 const { criarLocalizacaoAndroid, criarTarefasAndroid } = await import('./localizacao')
 
 const notificacao = {
@@ -121,7 +125,52 @@ describe('the notification permission on the phone', () => {
   })
 })
 
+describe('requests on the phone', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+
+  it('abort a request once its time limit passes, and give one without a limit no signal', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const sinais: Array<AbortSignal | null | undefined> = []
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolver, rejeitar) => {
+            sinais.push(init.signal)
+            init.signal?.addEventListener('abort', () => rejeitar(new Error('Aborted')))
+          }),
+      ),
+    )
+    const limitado = httpAndroid.fetch('https://a.pt/x', { headers: [], timeoutMs: 15000 })
+    const aFalhar = expect(limitado).rejects.toThrow('Aborted')
+    void httpAndroid.fetch('https://a.pt/y', { headers: [] })
+    vi.advanceTimersByTime(14999)
+    expect(sinais[0]?.aborted).toBe(false)
+    vi.advanceTimersByTime(1)
+    await aFalhar
+    expect(sinais[1]).toBeUndefined()
+  })
+})
+
 describe('location on the phone', () => {
+  it.each([
+    ['precise location', { status: 'granted', android: { accuracy: 'fine' } }, 'granted'],
+    ['approximate location only', { status: 'granted', android: { accuracy: 'coarse' } }, 'approximate'],
+    ['a grant with no accuracy given', { status: 'granted' }, 'approximate'],
+    ['a refusal', { status: 'denied', android: { accuracy: 'none' } }, 'denied'],
+  ])(
+    'counts the foreground permission as granted only for precise location: %s',
+    async (_caso, resposta, estado) => {
+      expo.permissaoFrente = resposta
+      const localizacao = criarLocalizacaoAndroid()
+      expect(await localizacao.getForegroundPermission()).toBe(estado)
+      expect(await localizacao.requestForegroundPermission()).toBe(estado)
+    },
+  )
+
   it('starts updates with a foreground service that outlives the interface', async () => {
     await criarLocalizacaoAndroid().startUpdates('t', {
       accuracy: 'high',

@@ -19,15 +19,33 @@ export const armazemSeguroAndroid: SecureStoreService = {
   delete: (chave) => SecureStore.deleteItemAsync(chave),
 }
 
-/** React Native's fetch on Android keeps its cookies in the same store as the web views. */
+/**
+ * React Native's fetch on Android keeps its cookies in the same store as the web views. Its OkHttp
+ * client has no time-outs, so a limit the caller gives aborts the request, body read included.
+ */
 export const httpAndroid: HttpClient = {
-  async fetch(url, { headers, ...resto }) {
+  async fetch(url, { headers, timeoutMs, ...resto }) {
+    const aborto = timeoutMs === undefined ? null : new AbortController()
+    const limite = aborto ? setTimeout(() => aborto.abort(), timeoutMs) : null
+    const libertar = () => {
+      if (limite !== null) clearTimeout(limite)
+    }
     const init: RequestInit = {
       ...resto,
       headers: headers.map(([nome, valor]): [string, string] => [nome, valor]),
     }
-    const resposta = await fetch(url, init)
-    return { status: resposta.status, text: () => resposta.text() }
+    if (aborto) init.signal = aborto.signal
+    let resposta: Response
+    try {
+      resposta = await fetch(url, init)
+    } catch (falha) {
+      libertar()
+      throw falha
+    }
+    return {
+      status: resposta.status,
+      text: () => resposta.text().finally(libertar),
+    }
   },
 }
 

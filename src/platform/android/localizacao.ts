@@ -1,13 +1,24 @@
 import * as Location from 'expo-location'
 import * as TaskManager from 'expo-task-manager'
-import type { LocationService, LocationWake, Position, TaskRegistry } from '..'
+import type { LocationService, LocationWake, PermissionStatus, Position, TaskRegistry } from '..'
+import { APPROXIMATE_ONLY } from '../location'
 import { campo } from './leitura'
+
+/**
+ * From Android 12 the user may grant approximate location only, which the library reports as granted
+ * (its status follows the coarse permission); positions blurred by kilometres are of no use to the
+ * central, so only precise location counts.
+ */
+function estadoFrente(resposta: Location.LocationPermissionResponse): PermissionStatus {
+  if (resposta.status !== 'granted') return resposta.status
+  return resposta.android?.accuracy === 'fine' ? 'granted' : APPROXIMATE_ONLY
+}
 
 export function criarLocalizacaoAndroid(): LocationService {
   return {
-    getForegroundPermission: async () => (await Location.getForegroundPermissionsAsync()).status,
+    getForegroundPermission: async () => estadoFrente(await Location.getForegroundPermissionsAsync()),
     getBackgroundPermission: async () => (await Location.getBackgroundPermissionsAsync()).status,
-    requestForegroundPermission: async () => (await Location.requestForegroundPermissionsAsync()).status,
+    requestForegroundPermission: async () => estadoFrente(await Location.requestForegroundPermissionsAsync()),
     requestBackgroundPermission: async () => (await Location.requestBackgroundPermissionsAsync()).status,
     hasStartedUpdates: (tarefa) => Location.hasStartedLocationUpdatesAsync(tarefa),
     stopUpdates: (tarefa) => Location.stopLocationUpdatesAsync(tarefa),

@@ -7,6 +7,7 @@ import type {
   NotificationTap,
 } from '..'
 import { campo } from './leitura'
+import { lerTokenDispositivo } from './tokenPush'
 
 type PedidoExpo = Notifications.NotificationRequest
 
@@ -72,10 +73,7 @@ export function criarNotificacoesAndroid(): NotificationService {
     },
     getPermissionStatus: async () => (await Notifications.getPermissionsAsync()).status,
     requestPermission: async () => (await Notifications.requestPermissionsAsync()).status,
-    async getDevicePushToken() {
-      const token = await Notifications.getDevicePushTokenAsync()
-      return typeof token.data === 'string' ? token.data : ''
-    },
+    getDevicePushToken: lerTokenDispositivo,
     onReceived(ouvinte) {
       const subscricao = Notifications.addNotificationReceivedListener((notificacao) => {
         const pedido = pedidoDaNotificacao(notificacao.request)

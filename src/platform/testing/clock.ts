@@ -10,6 +10,8 @@ export type TestClock = Clock & {
   flush(): Promise<void>
   /** Timers set and not yet fired or cancelled. */
   pending(): number
+  /** Drops every timer without firing it, as the death of the process does. */
+  discard(): void
 }
 
 type Timer = { id: number; due: number; every: number | null; callback: () => void }
@@ -68,5 +70,8 @@ export function createTestClock(startTime: number): TestClock {
     },
     flush: flushJobs,
     pending: () => timers.size,
+    discard: () => {
+      timers.clear()
+    },
   }
 }

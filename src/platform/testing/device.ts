@@ -171,6 +171,8 @@ export type TestLog = {
   readonly lines: readonly LogLine[]
   /** Texts of every line, or of one level's lines. */
   texts(level?: 'info' | 'warn'): string[]
+  /** Forgets the lines written so far. */
+  forget(): void
 }
 
 export function createTestLog(): { log: Log; control: TestLog } {
@@ -187,6 +189,9 @@ export function createTestLog(): { log: Log; control: TestLog } {
     control: {
       lines,
       texts: (level) => lines.filter((l) => level === undefined || l.level === level).map((l) => l.text),
+      forget: () => {
+        lines.length = 0
+      },
     },
   }
 }

@@ -192,3 +192,27 @@ describe('the small devices', () => {
     expect(t.platform.dates.parseIso8601('2026-02-30')).toBeNull()
   })
 })
+
+describe('holding every operation', () => {
+  it('catches the operations the filter accepts, in arrival order, until each is decided', async () => {
+    const t = createTestPlatform()
+    t.secureStore.put('k', 'v')
+    const todas = t.holds.holdAll((kind) => kind.startsWith('secureStore.'))
+    const leitura = t.platform.secureStore.get('k')
+    const escrita = t.platform.secureStore.set('j', 'w')
+    await expect(t.platform.location.hasStartedUpdates('tarefa')).resolves.toBe(false)
+    await t.clock.flush()
+    expect(todas.pending().map((o) => `${o.kind} ${o.key}`)).toEqual([
+      'secureStore.get k',
+      'secureStore.set j',
+    ])
+    todas.pending()[1]?.fail(new Error('cofre'))
+    await expect(escrita).rejects.toThrow('cofre')
+    todas.stop()
+    await expect(t.platform.secureStore.get('j')).resolves.toBeNull()
+    expect(todas.pending()).toHaveLength(1)
+    todas.pending()[0]?.release()
+    await expect(leitura).resolves.toBe('v')
+    expect(todas.pending()).toHaveLength(0)
+  })
+})

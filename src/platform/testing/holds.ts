@@ -57,6 +57,23 @@ type GateState = {
 
 type Failure = { kind: OperationKind; key: OperationKey; error: unknown }
 
+/** One operation caught by `holdAll`, waiting for the test to decide it. */
+export type HeldOperation = {
+  readonly kind: OperationKind
+  readonly key: OperationKey
+  release(): void
+  /** The value must be of the kind's answer type (see `Operations`). */
+  answer(value: unknown): void
+  fail(error: unknown): void
+}
+
+/** Every operation that matches the filter waits here, in the order it arrived, until decided. */
+export type HoldAll = {
+  pending(): readonly HeldOperation[]
+  /** Stops catching; operations already caught keep waiting for their decision. */
+  stop(): void
+}
+
 export type Holds = {
   /** Holds the next operation of this kind (and key, when given). */
   hold<K extends OperationKind>(kind: K, key?: string): Gate<K>
@@ -70,6 +87,11 @@ export type Holds = {
   ): Promise<Operations[K]>
   /** Holds set but not reached yet, for a test that wants to check it consumed them all. */
   unreached(): ReadonlyArray<{ kind: OperationKind; key: OperationKey }>
+  /**
+   * Catches every later operation that the filter accepts (all when none is given), after the
+   * single holds and before injected failures: the way to drive every order of completion.
+   */
+  holdAll(filter?: (kind: OperationKind, key: OperationKey) => boolean): HoldAll
 }
 
 function matches(wanted: OperationKey, actual: OperationKey): boolean {
@@ -79,6 +101,10 @@ function matches(wanted: OperationKey, actual: OperationKey): boolean {
 export function createHolds(): Holds {
   const gates: GateState[] = []
   const failures: Failure[] = []
+  let catcher: {
+    filter: (kind: OperationKind, key: OperationKey) => boolean
+    caught: HeldOperation[]
+  } | null = null
 
   async function decide(state: GateState): Promise<Decision> {
     state.waiting = true
@@ -129,11 +155,43 @@ export function createHolds(): Holds {
         // The test chose the value for this operation's kind when it called `answer`.
         if (decision.kind === 'answer') return decision.value as Operations[typeof kind]
       }
+      if (catcher?.filter(kind, key)) {
+        const { caught } = catcher
+        const decision = await new Promise<Decision>((decide) => {
+          const settle = (d: Decision) => {
+            const at = caught.indexOf(held)
+            if (at < 0) throw new Error(`the caught ${kind} ${key ?? ''} was already decided`)
+            caught.splice(at, 1)
+            decide(d)
+          }
+          const held: HeldOperation = {
+            kind,
+            key,
+            release: () => settle({ kind: 'release' }),
+            answer: (value) => settle({ kind: 'answer', value }),
+            fail: (error) => settle({ kind: 'fail', error }),
+          }
+          caught.push(held)
+        })
+        if (decision.kind === 'fail') throw decision.error
+        if (decision.kind === 'answer') return decision.value as Operations[typeof kind]
+      }
       const failure = failures.find((f) => f.kind === kind && matches(f.key, key))
       if (failure) throw failure.error
       return perform()
     },
 
     unreached: () => gates.map(({ kind, key }) => ({ kind, key })),
+
+    holdAll(filter = () => true) {
+      const own = { filter, caught: [] as HeldOperation[] }
+      catcher = own
+      return {
+        pending: () => [...own.caught],
+        stop: () => {
+          if (catcher === own) catcher = null
+        },
+      }
+    },
   }
 }

@@ -1,4 +1,5 @@
 import type { HttpClient, HttpHeaders, HttpRequestInit, HttpResponse } from '..'
+import type { TestClock } from './clock'
 import type { Holds } from './holds'
 
 /** A scripted reply: a status with body text (or a body that cannot be read), or a transport failure. */
@@ -13,7 +14,9 @@ export type RecordedRequest = {
   path: string
   headers: HttpHeaders
   body: string | undefined
-  /** Every request option other than method, headers and body. */
+  /** The time limit the caller gave, if any. */
+  timeoutMs: number | undefined
+  /** Every request option other than method, headers, body and time limit. */
   options: Readonly<Record<string, unknown>>
 }
 
@@ -34,6 +37,8 @@ export type TestHttp = {
   readonly requests: readonly RecordedRequest[]
   /** The value of a header of a recorded request, matched without regard to case; undefined if absent. */
   header(request: RecordedRequest, name: string): string | undefined
+  /** Forgets the requests recorded so far; the scripts stay. */
+  forget(): void
 }
 
 function pathOf(url: string): string {
@@ -54,7 +59,33 @@ function response(reply: { status: number; body?: string; bodyError?: unknown })
   }
 }
 
-export function createTestHttp(holds: Holds): { client: HttpClient; control: TestHttp } {
+/** What a request that ran out of time fails with, as the phone's aborted request does. */
+export class TestHttpTimeout extends Error {
+  constructor(ms: number) {
+    super(`no reply within ${ms} ms`)
+    this.name = 'AbortError'
+  }
+}
+
+/** The request fails once the virtual clock passes its limit, unless it has settled by then. */
+function withinLimit<T>(clock: TestClock, ms: number | undefined, work: Promise<T>): Promise<T> {
+  if (ms === undefined) return work
+  return new Promise<T>((resolve, reject) => {
+    const cancel = clock.setTimeout(() => reject(new TestHttpTimeout(ms)), ms)
+    work.then(
+      (value) => {
+        cancel()
+        resolve(value)
+      },
+      (error: unknown) => {
+        cancel()
+        reject(error)
+      },
+    )
+  })
+}
+
+export function createTestHttp(holds: Holds, clock: TestClock): { client: HttpClient; control: TestHttp } {
   const scripts: Script[] = []
   const requests: RecordedRequest[] = []
   let fallback: TestReply = { status: 404, body: '' }
@@ -69,7 +100,7 @@ export function createTestHttp(holds: Holds): { client: HttpClient; control: Tes
 
   const client: HttpClient = {
     fetch(url: string, init: HttpRequestInit) {
-      const { method, headers, body, ...options } = init
+      const { method, headers, body, timeoutMs, ...options } = init
       const request: RecordedRequest = {
         method: method ?? 'GET',
         methodGiven: method !== undefined,
@@ -77,14 +108,16 @@ export function createTestHttp(holds: Holds): { client: HttpClient; control: Tes
         path: pathOf(url),
         headers: headers.map(([name, value]) => [name, value] as const),
         body,
+        timeoutMs,
         options,
       }
       requests.push(request)
-      return holds.run('http.fetch', `${request.method} ${request.path}`, () => {
+      const work = holds.run('http.fetch', `${request.method} ${request.path}`, () => {
         const reply = find(request)
         if ('transportError' in reply) throw reply.transportError
         return response(reply)
       })
+      return withinLimit(clock, timeoutMs, work)
     },
   }
 
@@ -101,6 +134,9 @@ export function createTestHttp(holds: Holds): { client: HttpClient; control: Tes
     requests,
     header: (request, name) =>
       request.headers.find(([n]) => n.toLowerCase() === name.toLowerCase())?.[1] ?? undefined,
+    forget: () => {
+      requests.length = 0
+    },
   }
   return { client, control }
 }

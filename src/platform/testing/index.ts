@@ -20,6 +20,7 @@ import { createHolds, type Holds } from './holds'
 import { createTestHttp, type TestHttp } from './http'
 import { createTestLocation, type TestLocation } from './location'
 import {
+  createPermissionPrompts,
   createTestAndroidRuntime,
   createTestNotifications,
   type TestAndroidRuntime,
@@ -40,9 +41,10 @@ export type {
   TestLinks,
   TestLog,
 } from './device'
-export type { Gate, Holds, OperationKey, OperationKind, Operations } from './holds'
+export type { Gate, HeldOperation, HoldAll, Holds, OperationKey, OperationKind, Operations } from './holds'
 export type { RecordedRequest, TestHttp, TestReply } from './http'
 export type { TestLocation } from './location'
+export { ForegroundServiceStartNotAllowed } from './location'
 export type { TestAndroidRuntime, TestNotifications } from './notifications'
 export { notificationRequest } from './notifications'
 export type { TestSecureStore } from './secureStore'
@@ -73,6 +75,11 @@ export type TestPlatform = {
   log: TestLog
   dates: TestDates
   webViews: TestWebViews
+  /**
+   * Forgets what the platform recorded (requests, log lines, store operations, starts and stops), so
+   * that a long run measures the app's memory and not the records'.
+   */
+  forgetRecords(): void
 }
 
 export const TEST_START_TIME = Date.UTC(2026, 0, 5, 9, 0, 0)
@@ -81,13 +88,14 @@ export const TEST_START_TIME = Date.UTC(2026, 0, 5, 9, 0, 0)
 export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
   const holds = createHolds()
   const clock = createTestClock(options.startTime ?? TEST_START_TIME)
-  const http = createTestHttp(holds)
+  const http = createTestHttp(holds, clock)
   const secureStore = createTestSecureStore(holds)
-  const location = createTestLocation(holds)
-  const notifications = createTestNotifications(holds)
-  const androidRuntime = createTestAndroidRuntime(holds)
+  const prompts = createPermissionPrompts()
+  const notifications = createTestNotifications(holds, prompts)
+  const androidRuntime = createTestAndroidRuntime(holds, prompts)
   const links = createTestLinks(holds)
   const appState = createTestAppState()
+  const location = createTestLocation(holds, appState.appState)
   const backButton = createTestBackButton()
   const keyboard = createTestKeyboard()
   const dialogs = createTestDialogs()
@@ -131,5 +139,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     log: log.control,
     dates: dates.control,
     webViews,
+    forgetRecords() {
+      http.control.forget()
+      log.control.forget()
+      secureStore.control.forget()
+      location.control.forget()
+    },
   }
 }

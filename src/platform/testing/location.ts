@@ -1,4 +1,5 @@
 import type {
+  AppLifecycle,
   LocationService,
   LocationTaskHandler,
   LocationUpdateOptions,
@@ -8,6 +9,19 @@ import type {
 import type { Holds } from './holds'
 
 type Which = 'foreground' | 'background'
+
+/**
+ * What the phone's location library raises for a start with a foreground service while the app is
+ * not in the foreground (Android forbids starting one from the background); nothing changes then.
+ */
+export class ForegroundServiceStartNotAllowed extends Error {
+  constructor() {
+    super(
+      "Couldn't start the foreground service. Foreground service cannot be started when the application is in the background",
+    )
+    this.name = 'ForegroundServiceStartNotAllowedException'
+  }
+}
 
 export type TestLocation = {
   /** Current statuses: "granted", "denied", "undetermined" (the default) or any other text. */
@@ -21,6 +35,13 @@ export type TestLocation = {
   running(taskName: string): LocationUpdateOptions | null
   /** Sets the service running (or stopped with null) from outside, as an earlier run would have. */
   setRunning(taskName: string, options: LocationUpdateOptions | null): void
+  /**
+   * What the phone does after the process died, a reboot or an update: the task manager starts the
+   * updates again from the background, without their foreground service (and its notification).
+   */
+  restartWithoutService(taskName: string): void
+  /** Whether the running updates of a task have their foreground service. */
+  hasForegroundService(taskName: string): boolean
   readonly starts: ReadonlyArray<{ taskName: string; options: LocationUpdateOptions }>
   readonly stops: readonly string[]
   /** Makes one location operation fail until undone. */
@@ -39,9 +60,14 @@ export type TestLocation = {
   deliverWake(taskName: string, wake: LocationWake): Promise<void>
   /** The handler registered under a name, if any. */
   handler(taskName: string): LocationTaskHandler | undefined
+  /** Forgets the starts and stops recorded so far; what runs goes on running. */
+  forget(): void
 }
 
-export function createTestLocation(holds: Holds): {
+export function createTestLocation(
+  holds: Holds,
+  appState: AppLifecycle,
+): {
   service: LocationService
   tasks: TaskRegistry
   control: TestLocation
@@ -50,6 +76,7 @@ export function createTestLocation(holds: Holds): {
   const answers: Record<Which, string | null> = { foreground: null, background: null }
   const requestCounts: Record<Which, number> = { foreground: 0, background: 0 }
   const running = new Map<string, LocationUpdateOptions>()
+  const withoutService = new Set<string>()
   const starts: Array<{ taskName: string; options: LocationUpdateOptions }> = []
   const stops: string[] = []
   const handlers = new Map<string, LocationTaskHandler>()
@@ -74,14 +101,17 @@ export function createTestLocation(holds: Holds): {
       holds.run('location.hasStartedUpdates', taskName, () => running.has(taskName)),
     startUpdates: (taskName, options) =>
       holds.run('location.startUpdates', taskName, () => {
+        if (appState.current() !== 'active') throw new ForegroundServiceStartNotAllowed()
         starts.push({ taskName, options })
         running.set(taskName, options)
+        withoutService.delete(taskName)
         return undefined
       }),
     stopUpdates: (taskName) =>
       holds.run('location.stopUpdates', taskName, () => {
         stops.push(taskName)
         running.delete(taskName)
+        withoutService.delete(taskName)
         return undefined
       }),
   }
@@ -103,9 +133,14 @@ export function createTestLocation(holds: Holds): {
     requests: (which) => requestCounts[which],
     running: (taskName) => running.get(taskName) ?? null,
     setRunning: (taskName, options) => {
+      withoutService.delete(taskName)
       if (options) running.set(taskName, options)
       else running.delete(taskName)
     },
+    restartWithoutService: (taskName) => {
+      if (running.has(taskName)) withoutService.add(taskName)
+    },
+    hasForegroundService: (taskName) => running.has(taskName) && !withoutService.has(taskName),
     starts,
     stops,
     failOn: (operation, error) => holds.failWith(`location.${operation}`, error),
@@ -115,6 +150,10 @@ export function createTestLocation(holds: Holds): {
       await handler(wake)
     },
     handler: (taskName) => handlers.get(taskName),
+    forget: () => {
+      starts.length = 0
+      stops.length = 0
+    },
   }
   return { service, tasks, control }
 }

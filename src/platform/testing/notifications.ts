@@ -45,12 +45,40 @@ export type TestAndroidRuntime = {
   readonly postNotificationsRequests: number
 }
 
+/**
+ * Android shows one permission prompt at a time: a request made while another is still open
+ * cancels both, and each answers "denied" without changing the status. Shared by the notification
+ * service and the Android runtime, whose requests open the same prompt.
+ */
+export type PermissionPrompts = {
+  open<T extends string>(run: (perform: () => T) => Promise<T>, perform: () => T, denied: T): Promise<T>
+}
+
+export function createPermissionPrompts(): PermissionPrompts {
+  const open = new Set<{ cancelled: boolean }>()
+  return {
+    async open(run, perform, denied) {
+      const mine = { cancelled: open.size > 0 }
+      for (const other of open) other.cancelled = true
+      open.add(mine)
+      try {
+        return await run(() => (mine.cancelled ? denied : perform()))
+      } finally {
+        open.delete(mine)
+      }
+    },
+  }
+}
+
 /** A notification request with the given data in its content, for tests that do not care about the rest. */
 export function notificationRequest(identifier: string, contentData: unknown = {}): NotificationRequest {
   return { identifier, pushData: undefined, contentDataText: undefined, contentData }
 }
 
-export function createTestNotifications(holds: Holds): {
+export function createTestNotifications(
+  holds: Holds,
+  prompts: PermissionPrompts = createPermissionPrompts(),
+): {
   service: NotificationService
   control: TestNotifications
 } {
@@ -75,12 +103,17 @@ export function createTestNotifications(holds: Holds): {
         return undefined
       }),
     getPermissionStatus: () => holds.run('notifications.getPermissionStatus', undefined, () => status),
-    requestPermission: () =>
-      holds.run('notifications.requestPermission', undefined, () => {
-        permissionRequests += 1
-        if (requestAnswer !== null) status = requestAnswer
-        return status
-      }),
+    requestPermission: () => {
+      permissionRequests += 1
+      return prompts.open(
+        (perform) => holds.run('notifications.requestPermission', undefined, perform),
+        () => {
+          if (requestAnswer !== null) status = requestAnswer
+          return status
+        },
+        'denied',
+      )
+    },
     getDevicePushToken: () => holds.run('notifications.getDevicePushToken', undefined, () => pushToken),
     onReceived: (listener) => {
       const own = (request: NotificationRequest) => listener(request)
@@ -136,7 +169,10 @@ export function createTestNotifications(holds: Holds): {
   return { service, control }
 }
 
-export function createTestAndroidRuntime(holds: Holds): {
+export function createTestAndroidRuntime(
+  holds: Holds,
+  prompts: PermissionPrompts = createPermissionPrompts(),
+): {
   runtime: AndroidRuntime
   control: TestAndroidRuntime
 } {
@@ -145,11 +181,14 @@ export function createTestAndroidRuntime(holds: Holds): {
   let requests = 0
   const runtime: AndroidRuntime = {
     apiLevel: () => apiLevel,
-    requestPostNotifications: () =>
-      holds.run('androidRuntime.requestPostNotifications', undefined, () => {
-        requests += 1
-        return answer
-      }),
+    requestPostNotifications: () => {
+      requests += 1
+      return prompts.open(
+        (perform) => holds.run('androidRuntime.requestPostNotifications', undefined, perform),
+        () => answer,
+        'denied',
+      )
+    },
   }
   const control: TestAndroidRuntime = {
     setApiLevel: (level) => {

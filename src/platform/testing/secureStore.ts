@@ -11,6 +11,8 @@ export type TestSecureStore = {
   failOn(operation: 'get' | 'set' | 'delete', error: unknown, key?: string): () => void
   /** Every operation in the order it ran, held ones at their release. */
   readonly operations: ReadonlyArray<{ operation: 'get' | 'set' | 'delete'; key: string }>
+  /** Forgets the operations recorded so far; the items stay. */
+  forget(): void
 }
 
 export function createTestSecureStore(holds: Holds): { store: SecureStore; control: TestSecureStore } {
@@ -45,6 +47,9 @@ export function createTestSecureStore(holds: Holds): { store: SecureStore; contr
     contents: () => Object.fromEntries(items),
     failOn: (operation, error, key) => holds.failWith(`secureStore.${operation}`, error, key),
     operations,
+    forget: () => {
+      operations.length = 0
+    },
   }
   return { store, control }
 }

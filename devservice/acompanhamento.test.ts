@@ -1,0 +1,199 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { abrirChromium, type Navegador, SEM_CHROMIUM } from '../testes/chromium'
+import { abrirEcra, type Ecra, type OpcoesEcra } from './apoio-paginas'
+import { arrancar, type Mundo, portador } from './apoio-testes'
+
+let nav: Navegador
+let m: Mundo
+let link: string
+let reservaId: string
+const ecras: Ecra[] = []
+
+beforeAll(async () => {
+  if (!SEM_CHROMIUM) nav = await abrirChromium()
+})
+afterAll(async () => {
+  await nav?.fechar()
+})
+beforeEach(async () => {
+  m = await arrancar()
+  const demo = m.app.zendravia.demo!
+  link = demo.linkAcompanhamento
+  reservaId = demo.viagemPassageiro
+})
+afterEach(async () => {
+  for (const e of ecras.splice(0)) {
+    expect(e.erros).toEqual([])
+    await e.page.context().close()
+  }
+  await m.fechar()
+})
+
+async function seguir(caminho = link, o: OpcoesEcra = { app: true }): Promise<Ecra> {
+  const e = await abrirEcra(nav, m, caminho, o)
+  ecras.push(e)
+  await e.page.locator('#percurso').getByText('→').waitFor()
+  return e
+}
+
+async function posicao(viagem: string, lat: number, lng: number): Promise<void> {
+  const token = await m.entrarMotorista()
+  const r = await m.pedir('/api/tracking/motorista/pos', {
+    corpo: { reservaId: viagem, lat, lng, heading: null, speed: null },
+    cabecalhos: portador(token),
+  })
+  expect(r.corpo).toMatchObject({ tracking: true })
+}
+
+/** The plotted points of the driver's trail, in plot units. */
+async function trilho(e: Ecra): Promise<[number, number][]> {
+  const pontos = (await e.page.locator('#plano polyline.motorista').getAttribute('points')) ?? ''
+  return pontos.split(' ').map((p) => p.split(',').map(Number) as [number, number])
+}
+
+describe.skipIf(SEM_CHROMIUM)('the follow page in the browser', () => {
+  it('shows the route, the status, the driver and the latest positions on a plot with their age, not coordinates', async () => {
+    const e = await seguir()
+    const { page } = e
+    expect(await page.locator('#percurso').textContent()).toBe(
+      'Praça do Comércio, Lisboa → Aeroporto de Lisboa',
+    )
+    expect(await page.locator('#estado').textContent()).toBe('Em viagem')
+    expect(await page.locator('#motorista').textContent()).toBe('Motorista: Rui Almeida')
+    expect(await trilho(e)).toHaveLength(4)
+    expect(await page.locator('#plano circle').count()).toBe(1)
+    expect(await page.locator('#plano text').first().textContent()).toMatch(/^\d+ (m|km)$/)
+    expect(await page.locator('#posicao').textContent()).toBe('Última posição do motorista há 1 min')
+    expect(await page.locator('main').textContent()).not.toMatch(/38[.,]7|9[.,]1/)
+
+    await posicao(reservaId, 38.74, -9.13)
+    await e.avancar(5000)
+    await expect.poll(() => page.locator('#posicao').textContent()).toBe('Última posição do motorista há 5 s')
+    await e.avancar(7000)
+    expect(await page.locator('#posicao').textContent()).toBe('Última posição do motorista há 12 s')
+    expect(await trilho(e)).toHaveLength(5)
+  })
+
+  it('draws a kilometre east as long as a kilometre north, far from the equator', async () => {
+    const rui = (await m.pedir('/api/motorista/viagens', { cabecalhos: portador(await m.entrarMotorista()) }))
+      .corpo.motorista as { id: string }
+    const criada = await m.central('/api/central/viagens', {
+      origem: 'Oslo S',
+      destino: 'Bygdøy',
+      motoristaId: rui.id,
+    })
+    const id = (criada.corpo.viagem as { _id: string })._id
+    await m.central(`/api/central/viagens/${id}/rastreio`, { activo: true })
+    const lat = 60
+    const umKmLeste = 1000 / (111320 * Math.cos((lat * Math.PI) / 180))
+    const umKmNorte = 1000 / 110540
+    await posicao(id, lat, 10)
+    await posicao(id, lat, 10 + umKmLeste)
+    await posicao(id, lat + umKmNorte, 10 + umKmLeste)
+    const e = await seguir(criada.corpo.link as string)
+    const [a, b, c] = await trilho(e)
+    const leste = Math.hypot(b![0] - a![0], b![1] - a![1])
+    const norte = Math.hypot(c![0] - b![0], c![1] - b![1])
+    expect(leste).toBeGreaterThan(50)
+    expect(norte / leste).toBeCloseTo(1, 1)
+    // East is to the right and north is up.
+    expect(b![0]).toBeGreaterThan(a![0])
+    expect(c![1]).toBeLessThan(b![1])
+    const { x, width } = await e.page.locator('#plano svg').evaluate((s) => {
+      const caixa = (s as SVGSVGElement).viewBox.baseVal
+      return { x: caixa.x, width: caixa.width }
+    })
+    for (const [px] of [a!, b!, c!]) expect(px).toBeGreaterThan(x)
+    for (const [px] of [a!, b!, c!]) expect(px).toBeLessThan(x + width)
+  })
+
+  it('“Terminar a partilha” shows only while sharing, also after the page reloads', async () => {
+    const e = await seguir()
+    const { page } = e
+    const partilhar = page.getByRole('button', { name: 'Partilhar a minha localização' })
+    const terminar = page.getByRole('button', { name: 'Terminar a partilha' })
+    expect([await partilhar.isVisible(), await terminar.isVisible()]).toEqual([true, false])
+    await partilhar.click()
+    expect([await partilhar.isVisible(), await terminar.isVisible()]).toEqual([false, true])
+    await page.reload()
+    await terminar.waitFor()
+    await terminar.click()
+    expect([await partilhar.isVisible(), await terminar.isVisible()]).toEqual([true, false])
+    expect(e.mensagens).toEqual([
+      { tipo: 'acompanhamento_iniciar', reservaId, inviteToken: link.slice('/v/'.length) },
+      { tipo: 'acompanhamento_terminar' },
+    ])
+  })
+
+  it('outside the app, sharing asks to open the link in the app and nothing else changes', async () => {
+    const { page } = await seguir(`/acompanhamento.html?invite=${link.slice('/v/'.length)}`, {})
+    await page.getByRole('button', { name: 'Partilhar a minha localização' }).click()
+    await page.getByText('Abra este link na aplicação ZENDRAVIA para partilhar a localização.').waitFor()
+    expect(await page.getByRole('button', { name: 'Terminar a partilha' }).isVisible()).toBe(false)
+  })
+
+  it('a replaced link stops asking after the first refusal, says so, and a phone that shared stops too', async () => {
+    const e = await seguir()
+    const { page } = e
+    let pedidos = 0
+    page.on('request', (r) => {
+      if (r.url().includes('/api/acompanhamento/')) pedidos++
+    })
+    await page.getByRole('button', { name: 'Partilhar a minha localização' }).click()
+    expect((await m.central(`/api/central/viagens/${reservaId}/convite`, {})).estado).toBe(200)
+    await e.avancar(5000)
+    await page.getByRole('alert').getByText('A página deixou de atualizar', { exact: false }).waitFor()
+    expect(await page.locator('#erro').textContent()).toBe(
+      'Link de acompanhamento inválido ou já substituído. A página deixou de atualizar: peça um link novo a quem o partilhou.',
+    )
+    expect(await page.locator('#viagem').isVisible()).toBe(false)
+    await e.avancar(60000)
+    expect(pedidos).toBe(1)
+    expect(e.mensagens.at(-1)).toEqual({ tipo: 'acompanhamento_terminar' })
+  })
+
+  it('keeps asking through a lost connection', async () => {
+    const e = await seguir()
+    let pedidos = 0
+    e.page.on('request', (r) => {
+      if (r.url().includes('/api/acompanhamento/')) pedidos++
+    })
+    await e.page.route('**/api/acompanhamento/**', (r) => r.abort('internetdisconnected'))
+    await e.avancar(5000)
+    await e.page.getByText('Sem ligação ao servidor. A tentar de novo…').waitFor()
+    await e.page.unroute('**/api/acompanhamento/**')
+    await e.avancar(5000)
+    await expect.poll(() => e.page.locator('#erro').isVisible()).toBe(false)
+    expect(pedidos).toBe(2)
+  })
+
+  it('a journey that ends stops the sharing and offers no new one', async () => {
+    const e = await seguir()
+    await e.page.getByRole('button', { name: 'Partilhar a minha localização' }).click()
+    await m.central(`/api/central/viagens/${reservaId}`, { status: 'finished' })
+    await e.avancar(5000)
+    await e.page.getByText('A viagem terminou: a partilha parou.').waitFor()
+    expect(await e.page.locator('#estado').textContent()).toBe('Terminada')
+    expect(await e.page.locator('#controlos button:visible').count()).toBe(0)
+    expect(e.mensagens.at(-1)).toEqual({ tipo: 'acompanhamento_terminar' })
+  })
+
+  it('shows markup in the route and the driver’s name as text', async () => {
+    const xss = '<img src=x onerror="window.__xss=1"><script>window.__xss=1</script>'
+    const motorista = await m.central('/api/central/motoristas', {
+      nome: `Zé ${xss}`,
+      email: 'ze.xss@exemplo.pt',
+      senha: 'senha-longa',
+    })
+    const criada = await m.central('/api/central/viagens', {
+      origem: xss,
+      destino: `Fim ${xss}`,
+      motoristaId: motorista.corpo.id,
+    })
+    const { page } = await seguir(criada.corpo.link as string)
+    expect(await page.locator('#percurso').textContent()).toBe(`${xss} → Fim ${xss}`)
+    expect(await page.locator('#motorista').textContent()).toBe(`Motorista: Zé ${xss}`)
+    expect(await page.locator('main img, main script').count()).toBe(0)
+    expect(await page.evaluate('window.__xss')).toBeUndefined()
+  })
+})

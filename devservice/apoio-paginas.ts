@@ -1,0 +1,83 @@
+import type { Page } from 'playwright-core'
+import { scriptBandeiraNativa, scriptTokenMotorista } from '../src/bridge'
+import type { Navegador } from '../testes/chromium'
+import type { Mundo } from './apoio-testes'
+
+/** The service's virtual clock at the start of every test world. */
+export const INICIO = Date.UTC(2026, 0, 15, 10, 0, 0)
+
+export type Ecra = {
+  page: Page
+  /** What the page sent to the app, parsed. */
+  mensagens: unknown[]
+  /** Script errors and policy violations seen in the page. */
+  erros: string[]
+  /** Runs one of the app's scripts in the page, as the web view's injection does. */
+  correr(script: string): Promise<void>
+  /** Moves the service's clock and the page's together. */
+  avancar(ms: number): Promise<void>
+}
+
+export type OpcoesEcra = {
+  /** Inside the app: the portal's token script (a token) or the follow view's native flag (true). */
+  app?: { token: string } | true
+  /** A plain browser with this driver token already in local storage. */
+  tokenGuardado?: string
+  altura?: number
+}
+
+/** A phone-sized page at the service's address, with its own cookies and storage. */
+export async function abrirEcra(
+  nav: Navegador,
+  m: Mundo,
+  caminho: string,
+  o: OpcoesEcra = {},
+): Promise<Ecra> {
+  const contexto = await nav.browser.newContext({
+    locale: 'pt-PT',
+    timezoneId: 'Europe/Lisbon',
+    viewport: { width: 390, height: o.altura ?? 760 },
+  })
+  const page = await contexto.newPage()
+  page.setDefaultTimeout(5000)
+  const mensagens: unknown[] = []
+  const erros: string[] = []
+  page.on('pageerror', (e) => erros.push(e.message))
+  page.on('console', (msg) => {
+    // A refused request is logged as a failed load; only script and policy failures count here.
+    if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource')) erros.push(msg.text())
+  })
+  if (o.app) {
+    await page.exposeFunction('__zvParaApp', (texto: string) => mensagens.push(JSON.parse(texto)))
+    // As text: a function would be sent with whatever helpers the TypeScript loader wrapped it in.
+    await page.addInitScript('window.ReactNativeWebView = { postMessage: (t) => window.__zvParaApp(t) }')
+    await page.addInitScript(
+      o.app === true ? scriptBandeiraNativa() : scriptTokenMotorista(o.app.token, m.url),
+    )
+  }
+  if (o.tokenGuardado !== undefined) {
+    await page.addInitScript(`localStorage.setItem('motorista_token', ${JSON.stringify(o.tokenGuardado)})`)
+  }
+  // The page's clock reads the service's from the first answer on, and moves only with `avancar`.
+  await page.clock.install({ time: INICIO })
+  await page.clock.pauseAt(INICIO)
+  await page.goto(m.url + caminho)
+  return {
+    page,
+    mensagens,
+    erros,
+    async correr(script) {
+      const r: unknown = await page.evaluate(script)
+      if (r !== true) throw new Error(`o script acabou em ${String(r)}`)
+    },
+    async avancar(ms) {
+      m.avancar(ms)
+      await page.clock.runFor(ms)
+    },
+  }
+}
+
+/** The text of an element, once it is there. */
+export async function textoDe(page: Page, seletor: string): Promise<string> {
+  return (await page.locator(seletor).first().textContent()) ?? ''
+}

@@ -1,0 +1,276 @@
+import type { Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { abrirChromium, type Navegador, SEM_CHROMIUM } from '../testes/chromium'
+import { arrancar, CHAVE, estadoCentral, type Mundo, portador, SENHA } from './apoio-testes'
+
+// The console as a dispatcher uses it: its own page in Chromium, against a service on loopback.
+let nav: Navegador
+let m: Mundo
+let erros: string[]
+
+beforeAll(async () => {
+  if (!SEM_CHROMIUM) nav = await abrirChromium()
+})
+afterAll(async () => nav?.fechar())
+beforeEach(async () => {
+  m = await arrancar()
+  erros = []
+})
+afterEach(async () => {
+  await m.fechar()
+  // Script failures and policy violations (a blocked inline script) would show here.
+  expect(erros).toEqual([])
+})
+
+async function abrirConsola(fragmento = `#chave=${CHAVE}`): Promise<Page> {
+  const contexto = await nav.browser.newContext({
+    locale: 'pt-PT',
+    timezoneId: 'Europe/Lisbon',
+    viewport: { width: 1200, height: 1400 },
+  })
+  const page = await contexto.newPage()
+  page.setDefaultTimeout(6000)
+  page.on('pageerror', (e) => erros.push(e.message))
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource')) erros.push(msg.text())
+  })
+  await page.goto(`${m.url}/central.html${fragmento}`)
+  return page
+}
+
+const linha = (page: Page, texto: string) => page.locator('#viagens tr', { hasText: texto })
+
+/** The data events of one device's push stream, as they arrive. */
+async function fluxoPush(dispositivo: string) {
+  const controlo = new AbortController()
+  const r = await fetch(`${m.url}/api/push/eventos?dispositivo=${dispositivo}`, { signal: controlo.signal })
+  const leitor = r.body!.getReader()
+  let texto = ''
+  const dados: unknown[] = []
+  void (async () => {
+    for (;;) {
+      const lido = await leitor.read().catch(() => ({ done: true, value: undefined }))
+      if (lido.done) return
+      texto += new TextDecoder().decode(lido.value)
+      for (const m of texto.matchAll(/^data: (.*)$/gm)) dados.push(JSON.parse(m[1]!))
+      texto = texto.slice(texto.lastIndexOf('\n\n') + 2)
+    }
+  })()
+  return { dados, fechar: () => controlo.abort() }
+}
+
+async function esperar<T>(ler: () => T | undefined | null | false, ms = 5000): Promise<T> {
+  const limite = Date.now() + ms
+  for (;;) {
+    const v = ler()
+    if (v) return v
+    if (Date.now() > limite) throw new Error('o estado esperado não chegou')
+    await new Promise((r) => setTimeout(r, 25))
+  }
+}
+
+async function posicao(tripId: string, lat: number, lng: number, token: string): Promise<void> {
+  const r = await m.pedir('/api/tracking/motorista/pos', {
+    corpo: { reservaId: tripId, lat, lng, heading: null, speed: 20 },
+    cabecalhos: portador(token),
+  })
+  expect(r.corpo.tracking).toBe(true)
+}
+
+describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium', () => {
+  it('a dispatcher creates a trip, assigns it, starts and ends its tracking and sends an offer that reaches the driver’s device', async () => {
+    const token = await m.entrarMotorista()
+    await m.pedir('/api/motorista/push-token', {
+      corpo: { token: 'telefone-do-rui', sistema: 'android' },
+      cabecalhos: portador(token),
+    })
+    const push = await fluxoPush('telefone-do-rui')
+    try {
+      const page = await abrirConsola()
+      expect(new URL(page.url()).hash).toBe('')
+
+      await page.fill('#nova-viagem-origem', 'Marvila')
+      await page.fill('#nova-viagem-destino', 'Benfica')
+      await page.click('#nova-viagem button[type=submit]')
+      await expect
+        .poll(() => page.textContent('#nova-viagem .retorno.ok'))
+        .toMatch(
+          /^Viagem Marvila → Benfica criada\. Link de acompanhamento: http:\/\/127\.0\.0\.1:\d+\/v\/\S+$/,
+        )
+      const criada = (await estadoCentral(m)).viagens.find((v) => v.origem === 'Marvila')!
+
+      await linha(page, 'Marvila → Benfica').locator('select').nth(1).selectOption({ label: 'Rui Almeida' })
+      await expect
+        .poll(() => linha(page, 'Marvila → Benfica').textContent())
+        .toContain('Atribuída a Rui Almeida.')
+      expect((await estadoCentral(m)).viagens.find((v) => v._id === criada._id)?.motoristaId).not.toBeNull()
+
+      await linha(page, 'Marvila → Benfica').getByRole('button', { name: 'Iniciar acompanhamento' }).click()
+      await expect
+        .poll(() => linha(page, 'Marvila → Benfica').textContent())
+        .toContain('Acompanhamento iniciado.')
+      await posicao(criada._id, 38.745, -9.1, token)
+      await page.locator(`#mapa [data-marca="${criada._id}-motorista"]`).waitFor()
+      await expect
+        .poll(() => linha(page, 'Marvila → Benfica').locator('.idade').textContent())
+        .toMatch(/^há \d+ s$/)
+
+      await linha(page, 'Marvila → Benfica').getByRole('button', { name: 'Terminar acompanhamento' }).click()
+      await expect
+        .poll(() => linha(page, 'Marvila → Benfica').textContent())
+        .toContain('Acompanhamento terminado.')
+      expect((await estadoCentral(m)).viagens.find((v) => v._id === criada._id)?.rastreio).toBe(false)
+
+      await page.selectOption('#nova-oferta-motoristaId', { label: 'Rui Almeida' })
+      const opcao = await page
+        .locator('#nova-oferta-tripId option', { hasText: 'Marvila → Benfica' })
+        .getAttribute('value')
+      expect(opcao).toBe(criada._id)
+      await page.selectOption('#nova-oferta-tripId', criada._id)
+      await page.click('#nova-oferta button[type=submit]')
+      await expect
+        .poll(() => page.textContent('#nova-oferta .retorno'))
+        .toMatch(/^Oferta enviada a Rui Almeida \(1 dispositivo\), válida até às \d\d:\d\d\.$/)
+      const oferta = await esperar(() => push.dados.at(-1))
+      expect(oferta).toMatchObject({ canal: 'ofertas', dados: { tipo: 'oferta', tripId: criada._id } })
+      await expect
+        .poll(() => linha(page, 'Marvila → Benfica').locator('.ofertas').textContent())
+        .toMatch(/^Rui Almeida: enviada, até às \d\d:\d\d$/)
+    } finally {
+      push.fechar()
+    }
+  })
+
+  it('reads a key link opened in a tab that already shows the console, and stops polling while the key is refused', async () => {
+    const page = await abrirConsola('#chave=errada')
+    const pedidos: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/central/estado')) pedidos.push(r.url())
+    })
+    await expect.poll(() => page.textContent('#retorno-chave')).toBe('A chave da central não é válida.')
+    expect(await page.isVisible('#consola')).toBe(false)
+    await page.waitForTimeout(4500)
+    expect(pedidos).toEqual([])
+
+    await page.evaluate((chave) => {
+      location.hash = `#chave=${chave}`
+    }, CHAVE)
+    await page.locator('#viagens', { hasText: 'Praça do Comércio, Lisboa → Aeroporto de Lisboa' }).waitFor()
+    expect(new URL(page.url()).hash).toBe('')
+    await page.waitForTimeout(2500)
+    expect(pedidos.length).toBeGreaterThanOrEqual(2)
+  })
+
+  it('lists trips to run first, folds the ended ones without tracking or link buttons, and pages older ones', async () => {
+    for (let i = 0; i < 25; i++) {
+      const r = await m.central('/api/central/viagens', { origem: `Antiga ${i}`, destino: 'Fim' })
+      await m.central(`/api/central/viagens/${(r.corpo.viagem as { _id: string })._id}`, {
+        status: 'finished',
+      })
+    }
+    const page = await abrirConsola()
+    await page.locator('#viagens', { hasText: 'Praça do Comércio' }).waitFor()
+    const estados = await page
+      .locator('#viagens tr td:nth-child(3) select')
+      .evaluateAll((s) => s.map((x) => (x as HTMLSelectElement).selectedOptions[0]?.textContent))
+    expect(estados[0]).toBe('Em viagem')
+    expect(estados).not.toContain('Terminada')
+    expect(estados).not.toContain('Cancelada')
+    expect(await page.textContent('#resumo-historico')).toBe('Terminadas e canceladas (27)')
+    expect(await page.isVisible('#terminadas')).toBe(false)
+
+    await page.click('#resumo-historico')
+    expect(await page.locator('#terminadas tr').count()).toBe(21)
+    expect(await page.locator('#terminadas button', { hasText: /Iniciar|Novo link/ }).count()).toBe(0)
+    await page.click('#mais-historico')
+    await expect.poll(() => page.locator('#terminadas tr').count()).toBe(28)
+    expect(await page.isVisible('#mais-historico')).toBe(false)
+  })
+
+  it('draws distant cities in insets of their own, true to distance east and north, labels inside, and zooms to a clicked trip', async () => {
+    const e = await estadoCentral(m)
+    const porto = e.viagens.find((v) => v.origem === 'Porto, Campanhã')!
+    await m.central(`/api/central/viagens/${porto._id}/rastreio`, { activo: true })
+    const ana = await m.entrarMotorista('motorista2@zendravia.test')
+    // One kilometre north, then one kilometre east (a degree of longitude is shorter at this latitude).
+    const [lat, lng] = [41.15, -8.61]
+    const leste = 0.009 / Math.cos((lat * Math.PI) / 180)
+    await posicao(porto._id, lat, lng, ana)
+    await posicao(porto._id, lat + 0.009, lng, ana)
+    await posicao(porto._id, lat + 0.009, lng + leste, ana)
+
+    const page = await abrirConsola()
+    await page.locator(`#mapa [data-marca="${porto._id}-motorista"]`).waitFor()
+    expect(await page.locator('#mapa .painel').count()).toBe(2)
+    expect(await page.locator('#mapa [data-escala]').count()).toBe(2)
+
+    const foraDoPainel = await page.evaluate(() =>
+      [...document.querySelectorAll('#mapa .painel')].flatMap((g) => {
+        const caixa = (g.querySelector('rect') as SVGRectElement).getBBox()
+        return [...g.querySelectorAll('text')]
+          .map((t) => ({ t: t.textContent, b: (t as SVGTextElement).getBBox() }))
+          .filter(
+            ({ b }) =>
+              b.x < caixa.x ||
+              b.y < caixa.y ||
+              b.x + b.width > caixa.x + caixa.width ||
+              b.y + b.height > caixa.y + caixa.height,
+          )
+          .map(({ t }) => t)
+      }),
+    )
+    expect(foraDoPainel).toEqual([])
+
+    await page.locator(`#mapa [data-marca="${porto._id}-motorista"]`).click()
+    await expect.poll(() => page.locator('#mapa .painel').count()).toBe(1)
+    expect(await page.textContent('#mapa .painel text')).toBe(
+      'Porto, Campanhã → Aeroporto do Porto · Ana Sousa',
+    )
+    const pontos = (await page.getAttribute('#mapa polyline', 'points'))!
+      .split(' ')
+      .map((p) => p.split(',').map(Number) as [number, number])
+    const comprimento = (a: [number, number], b: [number, number]) => Math.hypot(a[0] - b[0], a[1] - b[1])
+    const norte = comprimento(pontos[0]!, pontos[1]!)
+    const esteOeste = comprimento(pontos[1]!, pontos[2]!)
+    expect(Math.abs(norte - esteOeste) / norte).toBeLessThan(0.02)
+    expect(await page.textContent('#mapa [data-escala]')).toMatch(/^\d+ (m|km)$/)
+
+    await page.click('#ver-todas')
+    await expect.poll(() => page.locator('#mapa .painel').count()).toBe(2)
+  })
+
+  it('tells each form’s outcome beside it: an error, then a success that clears it; a person’s new password works', async () => {
+    const page = await abrirConsola()
+    await page.locator('#lista-motoristas', { hasText: 'Rui Almeida' }).waitFor()
+    await page.fill('#novo-motorista-nome', 'Carla Dias')
+    await page.fill('#novo-motorista-email', 'carla@zendravia.pt')
+    await page.fill('#novo-motorista-senha', 'curta')
+    await page.click('#novo-motorista button[type=submit]')
+    await expect
+      .poll(() => page.textContent('#novo-motorista .retorno.erro'))
+      .toBe('A senha tem de ter pelo menos 8 caracteres.')
+    expect(await page.textContent('#nova-viagem .retorno')).toBe('')
+
+    await page.fill('#novo-motorista-senha', 'senha da carla')
+    await page.click('#novo-motorista button[type=submit]')
+    await expect
+      .poll(() => page.textContent('#novo-motorista .retorno'))
+      .toBe('Motorista Carla Dias criado. Já pode entrar na app.')
+    expect(await page.locator('#novo-motorista .retorno.erro').count()).toBe(0)
+    await page.locator('#lista-motoristas', { hasText: 'Carla Dias' }).waitFor()
+    await expect
+      .poll(() => page.locator('#nova-oferta-motoristaId option', { hasText: 'Carla Dias' }).count())
+      .toBe(1)
+
+    const pessoa = page.locator('#lista-clientes .pessoa', { hasText: 'Marta Passageira' })
+    await pessoa.locator('input').fill('uma senha nova')
+    await pessoa.getByRole('button', { name: 'Definir senha' }).click()
+    await expect
+      .poll(() => pessoa.locator('.retorno').textContent())
+      .toBe('Senha de Marta Passageira definida. As sessões abertas com a anterior terminaram.')
+    const entrar = (senha: string) =>
+      m.pedir('/api/clientes/login', { corpo: { email: 'passageiro@zendravia.test', senha } })
+    expect((await entrar(SENHA)).estado).toBe(401)
+    expect((await entrar('uma senha nova')).estado).toBe(200)
+  })
+})

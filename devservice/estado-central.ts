@@ -1,0 +1,211 @@
+import type { Contexto } from './contexto'
+import { type Oferta, ofertasDasViagens, ofertasMudadas } from './ofertas'
+import { Recusa } from './pedidos'
+import { ESTADOS_VIAGEM, type LinhaViagem, vistaViagem } from './viagens'
+
+/**
+ * The console polls with the cursor of its last answer and gets only what changed since: rows by their
+ * change number, positions and mails by id. Without a cursor it gets the trips still to run, the latest
+ * ended ones and each tracked trip's recent trail; older ended trips come a page at a time.
+ */
+export type Cursor = { versao: number; posicao: number; correio: number }
+
+export const PAGINA_HISTORICO = 20
+/** Positions of one tracked trip in a first answer: its recent trail. */
+const TRILHO_INICIAL = 20
+/** Positions in one answer at most; the console asks again at once for the rest. */
+export const MAX_POSICOES = 5000
+
+export function lerCursor(texto: unknown): Cursor | undefined {
+  if (texto === undefined || texto === '') return undefined
+  const m = typeof texto === 'string' ? /^([0-9]{1,15})\.([0-9]{1,15})\.([0-9]{1,15})$/.exec(texto) : null
+  if (!m) throw new Recusa(400, 'CURSOR_INVALIDO', 'O cursor do pedido não é válido.')
+  return { versao: Number(m[1]), posicao: Number(m[2]), correio: Number(m[3]) }
+}
+
+const escreverCursor = (c: Cursor) => `${c.versao}.${c.posicao}.${c.correio}`
+
+const SELECT_VIAGEM = `SELECT v.id, v.origem, v.destino, v.partida, v.status, v.motorista_id, v.cliente_id,
+  v.rastreio, v.criado_em, m.nome AS motorista_nome, c.nome AS cliente_nome
+  FROM viagens v LEFT JOIN motoristas m ON m.id = v.motorista_id LEFT JOIN clientes c ON c.id = v.cliente_id`
+const FINAIS = "('finished', 'cancelled')"
+
+type LinhaCentral = LinhaViagem & { criado_em: number }
+
+function vistaCentral(v: LinhaCentral) {
+  return {
+    ...vistaViagem(v),
+    motoristaId: v.motorista_id === null ? null : String(v.motorista_id),
+    clienteId: v.cliente_id === null ? null : String(v.cliente_id),
+    criadaEm: new Date(v.criado_em).toISOString(),
+  }
+}
+
+function vistaOferta(o: Oferta) {
+  return {
+    id: String(o.id),
+    tripId: String(o.viagemId),
+    motoristaId: String(o.motoristaId),
+    estado: o.estado,
+    expiraEm: new Date(o.expiraEm).toISOString(),
+    criadaEm: new Date(o.criadaEm).toISOString(),
+  }
+}
+
+type LinhaPosicao = {
+  id: number
+  viagem_id: number
+  origem: string
+  lat: number
+  lng: number
+  heading: number | null
+  speed: number | null
+  recebida_em: number
+}
+
+function vistaPosicao(p: LinhaPosicao) {
+  return {
+    id: String(p.id),
+    tripId: String(p.viagem_id),
+    origem: p.origem,
+    lat: p.lat,
+    lng: p.lng,
+    heading: p.heading,
+    speed: p.speed,
+    recebidaEm: new Date(p.recebida_em).toISOString(),
+  }
+}
+
+function cursorActual(ctx: Contexto): Cursor {
+  const { sql } = ctx.base
+  const n = (texto: string) => (sql(texto).get() as { n: number | null }).n ?? 0
+  return {
+    versao: n('SELECT n FROM versao WHERE id = 1'),
+    posicao: n('SELECT MAX(id) AS n FROM posicoes'),
+    correio: n('SELECT MAX(id) AS n FROM outbox'),
+  }
+}
+
+/** The console's state: everything when `desde` is none (or from another data file), else the changes. */
+export function estadoCentral(ctx: Contexto, desde: Cursor | undefined) {
+  const { sql } = ctx.base
+  const actual = cursorActual(ctx)
+  // A cursor ahead of the data (a fresh database behind the same address) starts the console again.
+  const completo =
+    desde === undefined ||
+    desde.versao > actual.versao ||
+    desde.posicao > actual.posicao ||
+    desde.correio > actual.correio
+  const base = completo ? { versao: 0, posicao: 0, correio: 0 } : desde
+
+  let viagens: LinhaCentral[]
+  let ofertas: Oferta[]
+  let posicoes: LinhaPosicao[]
+  let terminadas: number | undefined
+  if (completo) {
+    const porFazer = sql(
+      `${SELECT_VIAGEM} WHERE v.status NOT IN ${FINAIS} ORDER BY v.id`,
+    ).all() as LinhaCentral[]
+    const recentes = sql(
+      `${SELECT_VIAGEM} WHERE v.status IN ${FINAIS} ORDER BY v.id DESC LIMIT ${PAGINA_HISTORICO}`,
+    ).all() as LinhaCentral[]
+    viagens = [...porFazer, ...recentes]
+    terminadas = (sql(`SELECT COUNT(*) AS n FROM viagens WHERE status IN ${FINAIS}`).get() as { n: number }).n
+    ofertas = ofertasDasViagens(
+      ctx,
+      viagens.map((v) => v.id),
+    )
+    const trilho = sql(
+      `SELECT id, viagem_id, origem, lat, lng, heading, speed, recebida_em FROM posicoes
+       WHERE viagem_id = ? ORDER BY id DESC LIMIT ?`,
+    )
+    // Tracked trips show their trail; the others still to run, their last position's age.
+    posicoes = porFazer
+      .flatMap((v) => trilho.all(v.id, v.rastreio === 1 ? TRILHO_INICIAL : 1) as LinhaPosicao[])
+      .sort((a, b) => a.id - b.id)
+  } else {
+    viagens = sql(`${SELECT_VIAGEM} WHERE v.versao > ? AND v.versao <= ? ORDER BY v.id`).all(
+      base.versao,
+      actual.versao,
+    ) as LinhaCentral[]
+    ofertas = ofertasMudadas(ctx, base.versao, actual.versao)
+    posicoes = sql(
+      `SELECT id, viagem_id, origem, lat, lng, heading, speed, recebida_em FROM posicoes
+       WHERE id > ? AND id <= ? ORDER BY id LIMIT ${MAX_POSICOES}`,
+    ).all(base.posicao, actual.posicao) as LinhaPosicao[]
+  }
+  const maisPosicoes = !completo && posicoes.length === MAX_POSICOES
+  const cursor = { ...actual, posicao: maisPosicoes ? posicoes[posicoes.length - 1]!.id : actual.posicao }
+
+  const pessoas = (tabela: 'motoristas' | 'clientes', extra: string) =>
+    (
+      sql(`SELECT id, nome, email${extra} FROM ${tabela} WHERE versao > ? AND versao <= ? ORDER BY id`).all(
+        base.versao,
+        actual.versao,
+      ) as { id: number }[]
+    ).map((p) => ({ ...p, id: String(p.id) }))
+  const dispositivos = (
+    sql(
+      `SELECT token, motorista_id, sistema, registado_em FROM dispositivos
+       WHERE versao > ? AND versao <= ? ORDER BY registado_em`,
+    ).all(base.versao, actual.versao) as {
+      token: string
+      motorista_id: number
+      sistema: string
+      registado_em: number
+    }[]
+  ).map((d) => ({ token: d.token, motoristaId: d.motorista_id, sistema: d.sistema }))
+  const correio = (
+    sql(
+      `SELECT id, para, assunto, corpo, criado_em FROM outbox WHERE id > ? AND id <= ?
+       ORDER BY id DESC LIMIT ${PAGINA_HISTORICO}`,
+    ).all(base.correio, actual.correio) as {
+      id: number
+      para: string
+      assunto: string
+      corpo: string
+      criado_em: number
+    }[]
+  ).map((o) => ({
+    id: String(o.id),
+    para: o.para,
+    assunto: o.assunto,
+    corpo: o.corpo,
+    criadoEm: new Date(o.criado_em).toISOString(),
+  }))
+
+  return {
+    ok: true,
+    completo,
+    cursor: escreverCursor(cursor),
+    agora: new Date(ctx.agora()).toISOString(),
+    estados: ESTADOS_VIAGEM,
+    viagens: viagens.map(vistaCentral),
+    ...(terminadas === undefined ? {} : { terminadas }),
+    ofertas: ofertas.map(vistaOferta),
+    posicoes: posicoes.map(vistaPosicao),
+    maisPosicoes,
+    motoristas: pessoas('motoristas', ''),
+    clientes: pessoas('clientes', ', contacto'),
+    dispositivos,
+    outbox: correio,
+    pushPorEntregar: ctx.push.porEntregar(),
+  }
+}
+
+/** Ended trips older than the trip `antes` (newest first), a page at a time, with their offers. */
+export function historicoCentral(ctx: Contexto, antes: number | undefined) {
+  const linhas = ctx.base
+    .sql(`${SELECT_VIAGEM} WHERE v.status IN ${FINAIS} AND v.id < ? ORDER BY v.id DESC LIMIT ?`)
+    .all(antes ?? Number.MAX_SAFE_INTEGER, PAGINA_HISTORICO + 1) as LinhaCentral[]
+  const pagina = linhas.slice(0, PAGINA_HISTORICO)
+  return {
+    ok: true,
+    viagens: pagina.map(vistaCentral),
+    ofertas: ofertasDasViagens(
+      ctx,
+      pagina.map((v) => v.id),
+    ).map(vistaOferta),
+    mais: linhas.length > PAGINA_HISTORICO,
+  }
+}

@@ -1,0 +1,154 @@
+import { CAMINHOS } from '../service'
+import { CHAVE_VIAGEM, INTERVALO_CONSULTA, TAREFA_RASTREIO } from '../tracking'
+import type { Corrida } from './motor'
+import { CONVITE, type Contexto, RESERVA_SEGUIDA } from './mundo'
+import { ARRANQUE, SAIDA, SEGUIR_FIM, SEGUIR_INICIO } from './operacoes'
+
+const CHAVE_TOKEN = 'zv_motorista_token'
+const CHAVE_PERFIL = 'zv_motorista_perfil'
+
+function lerRegisto(texto: string | undefined): { tripId?: unknown; modo?: unknown } | null {
+  if (texto === undefined) return null
+  try {
+    const valor: unknown = JSON.parse(texto)
+    return typeof valor === 'object' && valor !== null ? valor : null
+  } catch {
+    return null
+  }
+}
+
+/** Whether the run's one fault hit an operation of this kind (and key, when given). */
+function falhou(corrida: Corrida, kind: string, key?: string): boolean {
+  const alvo = corrida.falha?.operacao
+  if (alvo === undefined) return false
+  return key === undefined ? alvo.startsWith(kind) : alvo === `${kind} ${key}`
+}
+
+/** Position uploads made from `desde` on, as the service saw them. */
+function envios(contexto: Contexto, desde: number) {
+  return contexto.teste.http.requests
+    .slice(desde)
+    .filter((r) => r.path === CAMINHOS.posicaoMotorista || r.path === CAMINHOS.posicaoCliente)
+}
+
+/** Which of the follow page's two messages the page sent last, if it sent either. */
+function ultimoSeguir(corrida: Corrida): 'inicio' | 'fim' | null {
+  const comeco = (nome: string) =>
+    corrida.passos.findLastIndex((p) => p.startsWith('começa') && p.endsWith(nome))
+  const inicio = comeco(SEGUIR_INICIO)
+  const fim = comeco(SEGUIR_FIM)
+  if (inicio < 0 && fim < 0) return null
+  return inicio > fim ? 'inicio' : 'fim'
+}
+
+/**
+ * The rules every order must keep, checked once the explored operations have finished and the next
+ * poll of the trip watch has run with nothing held:
+ * - no rejection goes unhandled (the explorer adds those) and no screen is left waiting;
+ * - the store, the location service and the state agree: tracking runs only for the trip the
+ *   service lists as active for the signed-in driver, or for the follow page's journey; after a
+ *   sign-out nothing runs and no trip record or token remains;
+ * - no session is lost that was not signed out;
+ * - a wake then uploads for the tracked trip, under the signed-in driver's token.
+ * A fault may leave behind only what the failed operation itself could not undo.
+ */
+export async function verificarInvariantes(contexto: Contexto, corrida: Corrida): Promise<string[]> {
+  const { teste, raiz, processo } = contexto
+  const erros: string[] = []
+  const antes = raiz.loja.ler()
+  if (antes.aCarregar && (corrida.comecadas.has(ARRANQUE) || corrida.morreu || !corrida.comecadas.size))
+    erros.push('o ecrã de carregamento ficou à espera')
+  if (antes.aEntrarMotorista) erros.push('a entrada do motorista ficou à espera')
+
+  await teste.clock.advance(INTERVALO_CONSULTA)
+
+  const estado = raiz.loja.ler()
+  const token = teste.secureStore.read(CHAVE_TOKEN)
+  const perfil = teste.secureStore.read(CHAVE_PERFIL)
+  const registo = lerRegisto(teste.secureStore.read(CHAVE_VIAGEM))
+  const corre = teste.location.running(TAREFA_RASTREIO) !== null
+  const emMemoria = processo.servico.tokenActual()
+  const saiu = corrida.comecadas.has(SAIDA)
+  const pararFalhou = falhou(corrida, 'location.stopUpdates')
+  const registoFalhou = falhou(corrida, 'secureStore.delete', CHAVE_VIAGEM)
+
+  let esperado: { tripId: string; modo: string; token: string | null } | 'nada' | 'indiferente' = 'nada'
+  if (saiu && !corrida.morreu && estado.motorista === null) {
+    if (token !== undefined && !falhou(corrida, 'secureStore.delete'))
+      erros.push('depois da saída o token ficou guardado')
+    if (emMemoria !== null) erros.push('depois da saída o token ficou em memória')
+    if (corre && !pararFalhou) erros.push('depois da saída o rastreio continua a correr')
+    if (registo !== null && !registoFalhou) erros.push('depois da saída o registo da viagem ficou guardado')
+    esperado = pararFalhou || registoFalhou ? 'indiferente' : 'nada'
+  } else if (saiu && !corrida.morreu) {
+    erros.push('a saída não levou o motorista')
+  } else if (estado.urlConvite !== null) {
+    const ultimo = ultimoSeguir(corrida)
+    if (ultimo === 'inicio' && corrida.falha === null)
+      esperado = { tripId: RESERVA_SEGUIDA, modo: 'cliente', token: null }
+    else if (ultimo === 'fim') esperado = pararFalhou || registoFalhou ? 'indiferente' : 'nada'
+    else esperado = 'indiferente'
+  } else if (estado.motorista !== null) {
+    if (token === undefined) erros.push('o motorista está no portal sem sessão guardada')
+    else if (emMemoria !== token) erros.push(`o token em memória (${emMemoria}) não é o guardado (${token})`)
+    const { viagem } = contexto.servico
+    const permitido =
+      teste.location.permission('foreground') === 'granted' &&
+      teste.location.permission('background') === 'granted'
+    if (viagem === null) esperado = 'nada'
+    else if (permitido) esperado = { tripId: viagem, modo: 'motorista', token: token ?? null }
+    else esperado = 'indiferente'
+  } else if (token !== undefined && perfil !== undefined) {
+    // A session stored but not shown: only a failed read at the start-up may leave it so.
+    if (!falhou(corrida, 'secureStore.get')) erros.push('a sessão guardada não foi restaurada')
+    esperado = 'indiferente'
+  }
+
+  if (!saiu && contexto.tokenAntes !== null && token !== contexto.tokenAntes)
+    erros.push(`a sessão perdeu-se sem saída: token guardado ${token}`)
+
+  if (esperado === 'nada') {
+    if (corre) erros.push('o rastreio corre sem viagem activa')
+    if (registo !== null)
+      erros.push(`ficou um registo de viagem (${String(registo.tripId)}) sem rastreio devido`)
+  } else if (esperado !== 'indiferente') {
+    if (!corre) erros.push(`o rastreio não corre para ${esperado.tripId}`)
+    if (registo === null) erros.push(`não há registo da viagem ${esperado.tripId}`)
+    else if (String(registo.tripId) !== esperado.tripId || registo.modo !== esperado.modo)
+      erros.push(
+        `o registo é de ${String(registo.tripId)}/${String(registo.modo)}, não de ${esperado.tripId}`,
+      )
+  }
+  if (corre !== (registo !== null) && esperado !== 'indiferente')
+    erros.push(`o serviço de localização (${corre}) e o registo (${registo !== null}) não concordam`)
+
+  if (corre) {
+    const desde = teste.http.requests.length
+    await teste.location.deliverWake(TAREFA_RASTREIO, {
+      kind: 'positions',
+      positions: [{ latitude: 38.7, longitude: -9.1, speed: 5, heading: 0 }],
+    })
+    const feitos = envios(contexto, desde)
+    if (esperado === 'nada' || (saiu && esperado === 'indiferente')) {
+      if (feitos.length > 0) erros.push('uma posição foi enviada sem viagem devida')
+    } else if (esperado !== 'indiferente') {
+      const envio = feitos[0]
+      const corpo = envio?.body === undefined ? null : lerRegisto(envio.body)
+      if (feitos.length !== 1 || !envio || !corpo)
+        erros.push(`a posição não foi enviada uma vez (${feitos.length})`)
+      else {
+        if (
+          corpo.tripId === undefined &&
+          String((corpo as { reservaId?: unknown }).reservaId) !== esperado.tripId
+        )
+          erros.push('a posição foi para outra viagem')
+        const autorizacao = teste.http.header(envio, 'Authorization')
+        const devida = esperado.token === null ? undefined : `Bearer ${esperado.token}`
+        if (autorizacao !== devida) erros.push(`a posição levou a autorização ${autorizacao}, não ${devida}`)
+        if (esperado.modo === 'cliente' && !envio.body?.includes(CONVITE))
+          erros.push('a posição do passageiro foi sem o convite')
+      }
+    }
+  }
+  return erros
+}

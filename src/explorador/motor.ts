@@ -1,0 +1,184 @@
+import type { HeldOperation, HoldAll, OperationKind, TestPlatform } from '../platform/testing'
+
+/** A fault the explorer can give one caught operation instead of letting it do its work. */
+export type Falha = {
+  nome: string
+  serve(operacao: HeldOperation): boolean
+  /** Decides the operation; `abandonar` leaves it without any answer, as a reply that never comes. */
+  aplicar(operacao: HeldOperation, mundo: { abandonar(): void; teste: TestPlatform }): Promise<void> | void
+}
+
+/** One operation of a pair: it may start at any step where it is ready. */
+export type Operacao<C> = {
+  nome: string
+  pronta?(contexto: C): boolean
+  comecar(contexto: C): Promise<unknown> | undefined
+}
+
+export type Cenario<C> = {
+  nome: string
+  /** A fresh world, built and settled with nothing caught. */
+  montar(): Promise<C>
+  teste(contexto: C): TestPlatform
+  operacoes: readonly Operacao<C>[]
+  /** Which operations are caught; the others answer at once. */
+  apanhar(kind: OperationKind, key: string | undefined): boolean
+  faltas: readonly Falha[]
+  /** Offer the death of the process at every step, with a program start after it. */
+  morte?: (contexto: C) => Promise<C>
+  /** What must hold once every operation has finished; gives the broken rules. */
+  verificar(contexto: C, corrida: Corrida): Promise<string[]>
+}
+
+/** What one run did: its steps in order, which fault it gave and whether the process died. */
+export type Corrida = {
+  passos: string[]
+  falha: { nome: string; operacao: string } | null
+  morreu: boolean
+  comecadas: Set<string>
+  /** Rejections that nothing handled, and operations that failed, during the run. */
+  rejeicoes: unknown[]
+}
+
+export type Achado = { cenario: string; passos: string[]; violacoes: string[] }
+
+export type Relatorio = { ordens: number; achados: Achado[] }
+
+type Opcao = { rotulo: string; fazer(): Promise<void> | void; falha?: { nome: string; operacao: string } }
+
+function rotuloDe(operacao: HeldOperation): string {
+  return operacao.key === undefined ? operacao.kind : `${operacao.kind} ${operacao.key}`
+}
+
+/**
+ * Lets every promise job run. Every operation of the explored worlds settles in promise jobs (the
+ * virtual clock fires nothing by itself), so one turn of the host's queue drains them all.
+ */
+function quieto(): Promise<void> {
+  return new Promise((resolve) => {
+    setImmediate(resolve)
+  })
+}
+
+/** Rejections nobody handled, told to the run that is going on. */
+function ouvirRejeicoes(destino: () => unknown[] | null): () => void {
+  const ouvinte = (motivo: unknown) => {
+    destino()?.push(motivo)
+  }
+  process.on('unhandledRejection', ouvinte)
+  return () => {
+    process.off('unhandledRejection', ouvinte)
+  }
+}
+
+async function correrUma<C>(
+  cenario: Cenario<C>,
+  escolhas: readonly number[],
+  tamanhos: number[],
+  corrida: Corrida,
+): Promise<string[]> {
+  let contexto = await cenario.montar()
+  let teste = cenario.teste(contexto)
+  let apanhadas: HoldAll = teste.holds.holdAll(cenario.apanhar)
+  const abandonadas = new Set<HeldOperation>()
+  const comecadas = corrida.comecadas
+
+  const comecar = (operacao: Operacao<C>) => {
+    comecadas.add(operacao.nome)
+    Promise.resolve(operacao.comecar(contexto)).catch((motivo: unknown) => {
+      corrida.rejeicoes.push(motivo)
+    })
+  }
+
+  for (let passo = 0; ; passo += 1) {
+    await quieto()
+    const opcoes: Opcao[] = []
+    for (const operacao of cenario.operacoes) {
+      if (comecadas.has(operacao.nome) || corrida.morreu) continue
+      if (operacao.pronta && !operacao.pronta(contexto)) continue
+      opcoes.push({ rotulo: `começa ${operacao.nome}`, fazer: () => comecar(operacao) })
+    }
+    const esperando = apanhadas.pending().filter((operacao) => !abandonadas.has(operacao))
+    for (const operacao of esperando) {
+      const rotulo = rotuloDe(operacao)
+      opcoes.push({ rotulo, fazer: () => operacao.release() })
+      if (corrida.falha !== null || corrida.morreu) continue
+      for (const falha of cenario.faltas) {
+        if (!falha.serve(operacao)) continue
+        opcoes.push({
+          rotulo: `${rotulo}: ${falha.nome}`,
+          falha: { nome: falha.nome, operacao: rotulo },
+          fazer: () =>
+            falha.aplicar(operacao, {
+              abandonar: () => {
+                abandonadas.add(operacao)
+              },
+              teste,
+            }),
+        })
+      }
+    }
+    const morte = cenario.morte
+    if (morte && !corrida.morreu && comecadas.size > 0 && esperando.length > 0) {
+      opcoes.push({
+        rotulo: 'o processo morre',
+        fazer: async () => {
+          corrida.morreu = true
+          apanhadas.stop()
+          // Nothing of the dead process answers again; the next start runs with nothing caught.
+          contexto = await morte(contexto)
+          teste = cenario.teste(contexto)
+          apanhadas = teste.holds.holdAll(() => false)
+        },
+      })
+    }
+    if (opcoes.length === 0) break
+    const escolha = escolhas[passo] ?? 0
+    tamanhos.push(opcoes.length)
+    const opcao = opcoes[escolha]
+    if (!opcao) throw new Error(`no choice ${escolha} at step ${passo} of ${cenario.nome}`)
+    corrida.passos.push(opcao.rotulo)
+    if (opcao.falha) corrida.falha = opcao.falha
+    await opcao.fazer()
+  }
+  apanhadas.stop()
+  await teste.clock.flush()
+  const violacoes = await cenario.verificar(contexto, corrida)
+  // A rejection nobody handled is told a turn after the step that caused it.
+  await teste.clock.flush()
+  return violacoes
+}
+
+/**
+ * Every order in which the scenario's operations can start and their caught operations complete, and
+ * every fault at every point (one per run), explored depth first by running the scenario afresh for
+ * each path: the worlds are deterministic, so a prefix of choices always leads to the same step.
+ */
+export async function explorar<C>(cenario: Cenario<C>): Promise<Relatorio> {
+  const achados: Achado[] = []
+  let ordens = 0
+  let escolhas: number[] = []
+  let corrida: Corrida | null = null
+  const pararDeOuvir = ouvirRejeicoes(() => corrida?.rejeicoes ?? null)
+  try {
+    for (;;) {
+      const actual: Corrida = { passos: [], falha: null, morreu: false, comecadas: new Set(), rejeicoes: [] }
+      corrida = actual
+      const tamanhos: number[] = []
+      const violacoes = await correrUma(cenario, escolhas, tamanhos, actual)
+      ordens += 1
+      if (actual.rejeicoes.length > 0)
+        violacoes.push(`rejeição sem tratamento: ${actual.rejeicoes.map((r) => String(r)).join('; ')}`)
+      if (violacoes.length > 0) achados.push({ cenario: cenario.nome, passos: actual.passos, violacoes })
+      const feitas = tamanhos.map((_, i) => escolhas[i] ?? 0)
+      let i = feitas.length - 1
+      while (i >= 0 && (feitas[i] ?? 0) + 1 >= (tamanhos[i] ?? 0)) i -= 1
+      if (i < 0) break
+      escolhas = [...feitas.slice(0, i), (feitas[i] ?? 0) + 1]
+    }
+  } finally {
+    corrida = null
+    pararDeOuvir()
+  }
+  return { ordens, achados }
+}

@@ -1,0 +1,134 @@
+import type { Processo } from '../app/contexto'
+import { API_TESTE } from '../app/mundoTeste'
+import { criarRaiz } from '../app/raiz'
+import type { Raiz, TipoVista } from '../app/tipos'
+import type { WebViewHandle } from '../platform'
+import { createTestPlatform, createTestWebView, type TestPlatform } from '../platform/testing'
+import { criarProcesso } from '../processo'
+import { CAMINHOS } from '../service'
+import { TAREFA_RASTREIO } from '../tracking'
+
+export const TOKEN_ANA = 'T-ana'
+export const PERFIL_ANA = { id: 'm-ana', nome: 'Ana' }
+export const TOKEN_RUI = 'T-rui'
+export const PERFIL_RUI = { id: 'm-rui', nome: 'Rui' }
+export const VIAGEM = 'V1'
+export const RESERVA_SEGUIDA = 'R7'
+export const CONVITE = 'I7'
+export const LIGACAO_SEGUIR = `${API_TESTE}/v/${CONVITE}`
+
+/** The service's side of the world: the driver's active trip, which a scenario may end mid-run. */
+export type Servico = { viagem: string | null }
+
+/** One explored world: the testing platform, the process's objects and the root screen shown. */
+export type Contexto = {
+  teste: TestPlatform
+  processo: Processo
+  raiz: Raiz
+  servico: Servico
+  /** The token stored when the operations began. */
+  tokenAntes: string | null
+}
+
+export type Base = {
+  /** Ana's session is stored. */
+  sessao?: boolean
+  /** The service lists this trip as active for the signed-in driver. */
+  viagem?: string | null
+  /** The background location permission ("granted" unless told). */
+  fundo?: string
+  /** A follow link is shown. */
+  convite?: boolean
+  /** The follow page has started the passenger tracking of its journey. */
+  seguir?: boolean
+  /** Whether the root screen has run its start-up; a scenario of the start-up itself says false. */
+  arrancada?: boolean
+}
+
+export function mensagemSeguir(tipo: 'acompanhamento_iniciar' | 'acompanhamento_terminar') {
+  const corpo =
+    tipo === 'acompanhamento_iniciar' ? { tipo, reservaId: RESERVA_SEGUIDA, inviteToken: CONVITE } : { tipo }
+  return { data: JSON.stringify(corpo), url: LIGACAO_SEGUIR }
+}
+
+function responderServico(teste: TestPlatform, servico: Servico): void {
+  teste.http.script('GET', CAMINHOS.viagensMotorista, () => ({
+    status: 200,
+    body: JSON.stringify({
+      viagens: servico.viagem === null ? [] : [{ _id: servico.viagem, status: 'em_viagem' }],
+    }),
+  }))
+  teste.http.script('POST', CAMINHOS.loginMotorista, {
+    status: 200,
+    body: JSON.stringify({ token: TOKEN_RUI, motorista: PERFIL_RUI }),
+  })
+  teste.http.script('POST', CAMINHOS.posicaoMotorista, { status: 200, body: '{"tracking":true}' })
+  teste.http.script('POST', CAMINHOS.posicaoCliente, { status: 200, body: '{"tracking":true}' })
+  teste.http.script('POST', CAMINHOS.pushTokenMotorista, { status: 200, body: '{}' })
+}
+
+/** The web view of this kind that is mounted, mounting one as its screen would when there is none. */
+export function montarVista(raiz: Raiz, vista: TipoVista, endereco: string): WebViewHandle {
+  const estado = raiz.loja.ler()
+  if (estado.vistaWeb !== null && estado.tipoVistaWeb === vista) return estado.vistaWeb
+  const handle = createTestWebView()
+  raiz.vistas.aoMontar(vista, handle, endereco)
+  return handle
+}
+
+/** Builds and settles a world with nothing held: what was there before the explored operations. */
+export async function montarMundo(base: Base): Promise<Contexto> {
+  const teste = createTestPlatform()
+  const processo = criarProcesso(teste.platform, { apiBase: API_TESTE })
+  const raiz = criarRaiz(processo)
+  const servico: Servico = { viagem: base.viagem ?? null }
+  responderServico(teste, servico)
+  teste.location.setPermission('foreground', 'granted')
+  teste.location.setPermission('background', base.fundo ?? 'granted')
+  teste.location.answerRequests('background', 'granted')
+  teste.notifications.setPermissionStatus('granted')
+  teste.notifications.setDevicePushToken('DEV1')
+  if (base.sessao) {
+    teste.secureStore.put('zv_motorista_token', TOKEN_ANA)
+    teste.secureStore.put('zv_motorista_perfil', JSON.stringify(PERFIL_ANA))
+  }
+  teste.secureStore.put('zv_papel', 'motorista')
+  teste.platform.tasks.defineLocationTask(TAREFA_RASTREIO, processo.tarefaPosicao)
+  const contexto: Contexto = {
+    teste,
+    processo,
+    raiz,
+    servico,
+    tokenAntes: base.sessao ? TOKEN_ANA : null,
+  }
+  if (base.arrancada === false) return contexto
+  raiz.arrancar()
+  await teste.clock.flush()
+  if (!base.sessao) raiz.accoes.aoEditar({ emailMotorista: 'rui@zendravia.pt', senhaMotorista: 'segredo' })
+  if (base.convite) {
+    teste.links.deliverUrl(LIGACAO_SEGUIR)
+    await teste.clock.flush()
+  }
+  if (base.seguir) {
+    const vista = montarVista(raiz, 'acompanhamento', LIGACAO_SEGUIR)
+    await raiz.vistas.aoReceberDaPagina('acompanhamento', vista, mensagemSeguir('acompanhamento_iniciar'))
+    await teste.clock.flush()
+  }
+  return contexto
+}
+
+/**
+ * The process dies: its timers, listeners and pending answers are gone, while the store and the
+ * location service live on. Then the program starts again and the user opens the app.
+ */
+export async function morrerEArrancar(contexto: Contexto): Promise<Contexto> {
+  const { teste } = contexto
+  contexto.raiz.destruir()
+  teste.clock.discard()
+  const processo = criarProcesso(teste.platform, { apiBase: contexto.processo.apiBase })
+  teste.platform.tasks.defineLocationTask(TAREFA_RASTREIO, processo.tarefaPosicao)
+  const raiz = criarRaiz(processo)
+  raiz.arrancar()
+  await teste.clock.flush()
+  return { ...contexto, processo, raiz }
+}

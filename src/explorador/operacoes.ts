@@ -1,0 +1,175 @@
+import type { Raiz } from '../app/tipos'
+import type { HttpResponse } from '../platform'
+import type { OperationKind } from '../platform/testing'
+import { CAMINHOS } from '../service'
+import { TAREFA_RASTREIO } from '../tracking'
+import type { Falha, Operacao } from './motor'
+import { type Contexto, LIGACAO_SEGUIR, mensagemSeguir, montarVista } from './mundo'
+
+export const ENTRADA = 'entrada'
+export const SAIDA = 'saída'
+export const CONSULTA = 'consulta'
+export const AUTORIZAR = 'aoAutorizar'
+export const TAREFA = 'tarefa'
+export const SEGUIR_INICIO = 'início do acompanhamento'
+export const SEGUIR_FIM = 'fim do acompanhamento'
+export const ARRANQUE = 'arranque'
+
+const PORTAL = 'https://app.zendravia.pt/motorista.html'
+const PORTAL_LOGIN = 'https://app.zendravia.pt/motorista-login.html'
+
+export const entrada: Operacao<Contexto> = {
+  nome: ENTRADA,
+  pronta: ({ raiz }) => raiz.ecra() === 'EntradaMotorista' && !raiz.loja.ler().aEntrarMotorista,
+  comecar: ({ raiz }) => raiz.accoes.aoEntrar(),
+}
+
+export const saida: Operacao<Contexto> = {
+  nome: SAIDA,
+  pronta: ({ raiz }) => raiz.ecra() === 'PortalMotorista',
+  comecar: ({ raiz }) => {
+    // The portal's view, mounted as the portal screen does, goes to its own sign-in page.
+    const vista = montarVista(raiz, 'portal', PORTAL)
+    return raiz.vistas.aoNavegar('portal', vista, { url: PORTAL_LOGIN, canGoBack: false })
+  },
+}
+
+/** A poll of the trip watch, as a return to the foreground starts one. */
+export const consulta: Operacao<Contexto> = {
+  nome: CONSULTA,
+  pronta: ({ raiz }) => raiz.loja.ler().motorista !== null,
+  comecar: ({ teste }) => {
+    teste.appState.setAppState('background')
+    teste.appState.setAppState('active')
+    return undefined
+  },
+}
+
+/** The same poll, after the service stopped listing the trip. */
+export const consultaSemViagem: Operacao<Contexto> = {
+  ...consulta,
+  comecar: (contexto) => {
+    contexto.servico.viagem = null
+    return consulta.comecar(contexto)
+  },
+}
+
+export const autorizar: Operacao<Contexto> = {
+  nome: AUTORIZAR,
+  pronta: ({ raiz }) => raiz.ecra() === 'PortalMotorista',
+  comecar: ({ raiz }) => raiz.accoes.aoAutorizar(),
+}
+
+export const tarefa: Operacao<Contexto> = {
+  nome: TAREFA,
+  comecar: ({ teste }) =>
+    teste.location.deliverWake(TAREFA_RASTREIO, {
+      kind: 'positions',
+      positions: [{ latitude: 38.7223, longitude: -9.1393, speed: 10, heading: 90 }],
+    }),
+}
+
+/** The follow page posts one of its two messages, from the follow view (mounted as its screen would). */
+function enviarSeguir(raiz: Raiz, tipo: 'acompanhamento_iniciar' | 'acompanhamento_terminar') {
+  const vista = montarVista(raiz, 'acompanhamento', LIGACAO_SEGUIR)
+  return raiz.vistas.aoReceberDaPagina('acompanhamento', vista, mensagemSeguir(tipo))
+}
+
+export const seguirInicio: Operacao<Contexto> = {
+  nome: SEGUIR_INICIO,
+  pronta: ({ raiz }) => raiz.ecra() === 'Acompanhamento',
+  comecar: ({ raiz }) => enviarSeguir(raiz, 'acompanhamento_iniciar'),
+}
+
+export const seguirFim: Operacao<Contexto> = {
+  nome: SEGUIR_FIM,
+  pronta: ({ raiz }) => raiz.ecra() === 'Acompanhamento',
+  comecar: ({ raiz }) => enviarSeguir(raiz, 'acompanhamento_terminar'),
+}
+
+/** A follow link arrives while the portal shows, and its page starts following the journey at once. */
+export const ligacaoESeguir: Operacao<Contexto> = {
+  nome: `ligação e ${SEGUIR_INICIO}`,
+  pronta: ({ raiz }) => raiz.ecra() === 'PortalMotorista',
+  comecar: ({ raiz, teste }) => {
+    teste.links.deliverUrl(LIGACAO_SEGUIR)
+    return enviarSeguir(raiz, 'acompanhamento_iniciar')
+  },
+}
+
+/** The root screen's first drawing: the session read and everything the start-up begins. */
+export const arranque: Operacao<Contexto> = {
+  nome: ARRANQUE,
+  comecar: ({ raiz }) => {
+    raiz.arrancar()
+    return undefined
+  },
+}
+
+const CAMINHOS_APANHADOS = new Set<string>([
+  `POST ${CAMINHOS.loginMotorista}`,
+  `GET ${CAMINHOS.viagensMotorista}`,
+  `POST ${CAMINHOS.posicaoMotorista}`,
+  `POST ${CAMINHOS.posicaoCliente}`,
+])
+
+const LEITURAS_PERMISSAO = new Set<OperationKind>([
+  'location.getForegroundPermission',
+  'location.getBackgroundPermission',
+])
+
+/**
+ * The waiting points of the session, of tracking and of the trip watch; the rest answers at once.
+ * A read of the location permissions waits only where a permission request can overlap it: nothing
+ * else changes its answer, and what follows it reads no state another operation writes.
+ */
+export function apanhar(comPedidosDePermissao: boolean) {
+  return (kind: OperationKind, key: string | undefined): boolean => {
+    if (kind === 'http.fetch') return key !== undefined && CAMINHOS_APANHADOS.has(key)
+    if (LEITURAS_PERMISSAO.has(kind)) return comPedidosDePermissao
+    return kind.startsWith('secureStore.') || kind.startsWith('location.')
+  }
+}
+
+/** How long a request may wait for its reply on the phone, and then some. */
+export const ESPERA_SEM_RESPOSTA = 21000
+
+function recusa(status: number): HttpResponse {
+  return { status, text: async () => '{"message":"Serviço indisponível"}' }
+}
+
+export const FALTAS: readonly Falha[] = [
+  {
+    nome: 'sem rede',
+    serve: (o) => o.kind === 'http.fetch',
+    aplicar: (o) => o.fail(new TypeError('Network request failed')),
+  },
+  {
+    nome: 'recusado',
+    serve: (o) => o.kind === 'http.fetch',
+    aplicar: (o) => o.answer(recusa(503)),
+  },
+  {
+    nome: 'sem resposta',
+    serve: (o) => o.kind === 'http.fetch',
+    async aplicar(_o, { abandonar, teste }) {
+      abandonar()
+      await teste.clock.advance(ESPERA_SEM_RESPOSTA)
+    },
+  },
+  {
+    nome: 'falha do cofre',
+    serve: (o) => o.kind.startsWith('secureStore.'),
+    aplicar: (o) => o.fail(new Error('cofre indisponivel')),
+  },
+  {
+    nome: 'recusa de arranque',
+    serve: (o) => o.kind === 'location.startUpdates',
+    aplicar: (o) => o.fail(new Error('servico de localizacao recusou arrancar')),
+  },
+  {
+    nome: 'recusa de paragem',
+    serve: (o) => o.kind === 'location.stopUpdates',
+    aplicar: (o) => o.fail(new Error('servico de localizacao recusou parar')),
+  },
+]

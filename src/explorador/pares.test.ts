@@ -1,0 +1,4 @@
+import { PARES } from './cenarios'
+import { explorarEmTestes } from './verificacao'
+
+explorarEmTestes('every interleaving of two operations that can overlap', PARES)
