@@ -304,6 +304,8 @@ function Escolha<T extends string>(props: {
     <label className="escolha">
       <span>{props.rotulo}</span>
       <select
+        // The label also holds the options' texts; the control is named by its caption alone.
+        aria-label={props.rotulo}
         value={props.valor}
         onChange={(e) => {
           const escolhida = props.opcoes.find(([v]) => v === e.target.value)
