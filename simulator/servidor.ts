@@ -49,7 +49,10 @@ function criarVite(servidor: Server): Promise<ViteDevServer> {
     base: CAMINHO_SIMULADOR,
     // The optimizer's cache is keyed by the runner's NODE_ENV: one for tests, so that `npm start` after a
     // test run (and the other way round) finds its own cache warm.
-    cacheDir: resolve(RAIZ, `node_modules/.vite-simulador${process.env.NODE_ENV === 'test' ? '-testes' : ''}`),
+    cacheDir: resolve(
+      RAIZ,
+      `node_modules/.vite-simulador${process.env.NODE_ENV === 'test' ? '-testes' : ''}`,
+    ),
     appType: 'mpa',
     logLevel: 'warn',
     clearScreen: false,
@@ -69,7 +72,9 @@ function criarVite(servidor: Server): Promise<ViteDevServer> {
       // The libraries are bundled apart from the define above; they get the same development build.
       // `global` too: react-native-web's animations stop through `global.cancelAnimationFrame`.
       rolldownOptions: {
-        transform: { define: { 'process.env.NODE_ENV': JSON.stringify('development'), global: 'globalThis' } },
+        transform: {
+          define: { 'process.env.NODE_ENV': JSON.stringify('development'), global: 'globalThis' },
+        },
       },
       entries: ['index.html', 'processo.html'],
       // All of them known at start, so no test sees a reload for a dependency found late.
