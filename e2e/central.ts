@@ -29,6 +29,8 @@ export type EstadoCentral = {
   motoristas: { id: string; nome: string; email: string }[]
   clientes: { id: string; nome: string; email: string }[]
   dispositivos: { token: string; motoristaId: number; sistema: string }[]
+  /** Push messages not yet confirmed by their device. */
+  pushPorEntregar: number
 }
 
 export type Central = {

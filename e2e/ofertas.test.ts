@@ -45,6 +45,10 @@ describe.skipIf(SEM_CHROMIUM)('an offer from the central', () => {
     await central.enviarOferta(motoristaId, tripId)
     await p.abrirSombra()
     await p.notificacao('Nova oferta de viagem').click()
+    // The phone confirmed it: the service keeps nothing to send again.
+    await expect
+      .poll(async () => (await central.estado()).pushPorEntregar, { timeout: ESPERA, interval: 250 })
+      .toBe(0)
 
     const oferta = cartaoDaOferta(await quadro(page, PORTAL))
     await oferta.getByText(OFERTA, { exact: true }).waitFor({ timeout: ESPERA })

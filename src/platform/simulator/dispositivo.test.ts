@@ -79,7 +79,8 @@ function portaDeTeste(): PortaDeTeste {
 function montar(armazenamento = memoria()) {
   const relogio = createTestClock(Date.UTC(2026, 0, 5, 9))
   const anfitriao: string[] = []
-  let aoPush: (dados: string) => void = () => {}
+  let aoPush: (dados: string, id: number) => void = () => {}
+  const fluxos: number[] = []
   let n = 0
   const d = criarDispositivo({
     armazenamento,
@@ -88,7 +89,8 @@ function montar(armazenamento = memoria()) {
       iniciarProcesso: () => anfitriao.push('iniciar'),
       terminarProcesso: () => anfitriao.push('terminar'),
     },
-    abrirFluxoPush: (_token, aoMensagem, aoEstado) => {
+    abrirFluxoPush: (_token, desde, aoMensagem, aoEstado) => {
+      fluxos.push(desde)
       aoPush = aoMensagem
       aoEstado(true)
       return () => {}
@@ -106,8 +108,9 @@ function montar(armazenamento = memoria()) {
     lado.pronto()
     return { porta, lado }
   }
-  const push = (dados: unknown) => aoPush(JSON.stringify(dados))
-  return { d, relogio, anfitriao, arrancar, push, armazenamento }
+  let ultimoId = 0
+  const push = (dados: unknown, id = (ultimoId += 1)) => aoPush(JSON.stringify(dados), id)
+  return { d, relogio, anfitriao, arrancar, push, armazenamento, fluxos }
 }
 
 const OFERTA = {
@@ -280,6 +283,26 @@ describe('the simulated device', () => {
       push(OFERTA)
       push('texto')
       expect(d.estado().sombra).toEqual([])
+    })
+
+    it('shows a message sent again once, and after a restart asks only for what came after the last one', () => {
+      const armazenamento = memoria()
+      const antes = montar(armazenamento)
+      antes.d.abrirApp()
+      antes.arrancar().lado.pedirPermissao('notificacoes')
+      antes.d.irParaFundo()
+      antes.push(OFERTA, 4)
+      // The confirmation was lost: the service sends it again on the next connection.
+      antes.push(OFERTA, 4)
+      antes.push({ ...OFERTA, titulo: 'Outra' }, 6)
+      expect(antes.d.estado().sombra.map((n) => n.titulo)).toEqual(['Outra', 'Nova oferta de viagem'])
+      expect(antes.fluxos).toEqual([0])
+      antes.d.desligar()
+
+      const depois = montar(armazenamento)
+      expect(depois.fluxos).toEqual([6])
+      depois.push(OFERTA, 6)
+      expect(depois.d.estado().sombra).toEqual([])
     })
 
     it('a tap on a closed app launches it with that tap as the last one; a tap while it runs reaches its listeners', () => {

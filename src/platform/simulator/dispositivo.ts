@@ -18,10 +18,14 @@ import type {
 /** The part of the browser's Storage the device keeps its state in. */
 export type Armazenamento = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
 
-/** Opens the push stream of a device token; `aoEstado` hears whether it is connected. */
+/**
+ * Opens the push stream of a device token from after message `desde` (0: from the start); each message
+ * comes with its id. `aoEstado` hears whether it is connected.
+ */
 export type AbrirFluxoPush = (
   token: string,
-  aoMensagem: (dados: string) => void,
+  desde: number,
+  aoMensagem: (dados: string, id: number) => void,
   aoEstado: (ligado: boolean) => void,
 ) => Unsubscribe
 
@@ -84,6 +88,8 @@ type Guardado = {
   canais: NotificationChannel[]
   rastreio: { tarefa: string; opcoes: LocationUpdateOptions; desde: number } | null
   distancia: number
+  /** The id of the last push message the phone got: a restart asks only for what came after. */
+  ultimoPush: number
 }
 
 type Processo = {
@@ -112,6 +118,7 @@ function lerGuardado(armazenamento: Armazenamento, aleatorio: () => string): Gua
     canais: [],
     rastreio: null,
     distancia: 0,
+    ultimoPush: 0,
   }
   let lido: unknown
   try {
@@ -143,6 +150,7 @@ function lerGuardado(armazenamento: Armazenamento, aleatorio: () => string): Gua
         ? (rastreio as Guardado['rastreio'])
         : null,
     distancia: typeof g.distancia === 'number' && Number.isFinite(g.distancia) ? g.distancia : 0,
+    ultimoPush: Number.isSafeInteger(g.ultimoPush) && Number(g.ultimoPush) > 0 ? Number(g.ultimoPush) : 0,
   }
 }
 
@@ -361,7 +369,13 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
     }, DURACAO_FAIXA_MS)
   }
 
-  function receberPush(dados: string): void {
+  function receberPush(dados: string, id: number): void {
+    // A message sent again (its confirmation lost with a dropped connection) is the one already shown.
+    if (id > 0) {
+      if (id <= guardado.ultimoPush) return
+      guardado.ultimoPush = id
+      guardar()
+    }
     const mensagem = lerMensagemPush(dados)
     if (!mensagem) return
     if (guardado.permissoes.notificacoes !== 'granted') {
@@ -535,7 +549,7 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
     ligar() {
       if (fecharPush) return
       guardar()
-      fecharPush = opcoes.abrirFluxoPush(guardado.tokenPush, receberPush, (ligado) => {
+      fecharPush = opcoes.abrirFluxoPush(guardado.tokenPush, guardado.ultimoPush, receberPush, (ligado) => {
         ligadoAoPush = ligado
         mudou()
       })
