@@ -109,7 +109,10 @@ function montar(armazenamento = memoria()) {
     return { porta, lado }
   }
   let ultimoId = 0
-  const push = (dados: unknown, id = (ultimoId += 1)) => aoPush(JSON.stringify(dados), id)
+  const push = (dados: unknown, id?: number) => {
+    ultimoId = id ?? ultimoId + 1
+    aoPush(JSON.stringify(dados), ultimoId)
+  }
   return { d, relogio, anfitriao, arrancar, push, armazenamento, fluxos }
 }
 
@@ -140,10 +143,13 @@ describe('the simulated device', () => {
     await relogio.advance(INTERVALO_DESPERTAR_MS)
     expect(primeiro.porta.eventos).toContain('despertar zv 1')
 
+    const desde = d.estado().rastreio?.desde
     d.terminarProcesso()
     expect(anfitriao).toEqual(['iniciar', 'terminar'])
     expect(d.estado()).toMatchObject({ processo: 'terminado', ecra: 'fechado' })
-    expect(d.estado().rastreio?.tarefa).toBe('zv')
+    // The updates go on, restarted by the phone without their service and its notification.
+    expect(d.estado().rastreio).toMatchObject({ tarefa: 'zv', comServico: false })
+    expect(d.estado().sombra).toEqual([])
 
     await relogio.advance(INTERVALO_DESPERTAR_MS)
     expect(anfitriao).toEqual(['iniciar', 'terminar', 'iniciar'])
@@ -161,6 +167,29 @@ describe('the simulated device', () => {
 
     d.abrirApp()
     expect(segundo.porta.eventos.slice(-2)).toEqual(['estado active', 'abrirEcra'])
+    // Started again in front, the same updates get their service back.
+    expect(segundo.lado.comecarActualizacoes('zv', OPCOES)).toBeNull()
+    expect(d.estado().rastreio).toMatchObject({ desde, comServico: true })
+    expect(d.estado().sombra.map((n) => n.continua)).toEqual([true])
+  })
+
+  it('gives approximate fixes when only approximate location is granted, and ends the process when precision is taken away', async () => {
+    const { d, relogio, anfitriao, arrancar } = montar()
+    d.definirResposta('frente', 'approximate')
+    d.abrirApp()
+    const { lado } = arrancar()
+    expect(lado.pedirPermissao('frente')).toBe('approximate')
+    expect(lado.comecarActualizacoes('zv', OPCOES)).toBeNull()
+    await relogio.advance(INTERVALO_DESPERTAR_MS)
+    const { latitude, longitude } = d.estado().posicao!
+    for (const v of [latitude, longitude])
+      expect(Math.abs(v / 0.02 - Math.round(v / 0.02))).toBeLessThan(1e-9)
+
+    // Asked again, the user grants precision; taking it back away is a withdrawal.
+    d.definirResposta('frente', 'granted')
+    expect(lado.pedirPermissao('frente')).toBe('granted')
+    d.definirPermissao('frente', 'approximate')
+    expect(anfitriao).toEqual(['iniciar', 'terminar'])
   })
 
   it.each([
@@ -377,6 +406,9 @@ describe('the simulated device', () => {
 
     const depois = montar(armazenamento)
     expect(depois.d.estado()).toMatchObject({ tokenPush: token, processo: 'terminado' })
+    // What the phone restarts by itself runs without the foreground service.
+    expect(depois.d.estado().rastreio?.comServico).toBe(false)
+    expect(depois.d.estado().sombra).toEqual([])
     expect(depois.d.estado().permissoes.frente).toBe('granted')
     // Nothing runs until the app's process starts again; then the updates come back.
     await depois.relogio.advance(2 * INTERVALO_DESPERTAR_MS)
