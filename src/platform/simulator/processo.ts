@@ -61,6 +61,41 @@ function desvioLocal(localComoUtc: number): number {
 
 const CAMINHO_POSICOES = /^\/api\/tracking\/[^/]+\/pos$/
 
+const TIPOS_SEM_TECLADO = new Set([
+  'button',
+  'checkbox',
+  'radio',
+  'submit',
+  'reset',
+  'file',
+  'range',
+  'color',
+  'image',
+  'hidden',
+])
+
+/**
+ * The text field with the focus, followed into the frames of the web views; each frame's page has its
+ * own element classes, hence the tag names. Null when none has it or a frame cannot be read.
+ */
+function campoActivo(documento: Document): Element | null {
+  const activo = documento.activeElement
+  if (!activo) return null
+  if (activo.tagName === 'TEXTAREA') return activo
+  if (activo.tagName === 'INPUT') {
+    return TIPOS_SEM_TECLADO.has((activo.getAttribute('type') ?? 'text').toLowerCase()) ? null : activo
+  }
+  if (activo.tagName === 'IFRAME') {
+    try {
+      const interior = (activo as HTMLIFrameElement).contentDocument
+      return interior ? campoActivo(interior) : null
+    } catch {
+      return null
+    }
+  }
+  return null
+}
+
 export type EcraDoProcesso = { abrir(): void; fechar(): void }
 
 export type ProcessoSimulador = {
@@ -138,23 +173,23 @@ export function criarProcessoSimulador(
 
   const lado: LadoDispositivo & { pronto(): void } = dispositivo.ligarProcesso(porta)
 
-  // The phone's keyboard comes up for a text field that takes the focus. A touch elsewhere leaves it up,
-  // as on Android; it goes when dismissed, or when its field leaves the screen (a removed element gets no
-  // blur in a browser, hence the look every so often).
-  const campoDeTexto = (alvo: EventTarget | null): alvo is HTMLElement =>
-    alvo instanceof HTMLInputElement || alvo instanceof HTMLTextAreaElement
-  let campoComFoco: HTMLElement | null = null
-  document.addEventListener('focusin', (evento) => {
-    if (!campoDeTexto(evento.target)) return
-    campoComFoco = evento.target
-    if (!lado.tecladoActual()) lado.mostrarTeclado()
-  })
-  setInterval(() => {
-    if (campoComFoco && !campoComFoco.isConnected && !campoDeTexto(document.activeElement)) {
-      campoComFoco = null
-      lado.esconderTeclado()
+  // The phone's keyboard comes up for a text field that takes the focus, in the app's screen or in a page
+  // of its web views. A touch elsewhere leaves it up, as on Android; it goes when dismissed, or when its
+  // field leaves the screen (a removed element gets no blur in a browser, hence the look every so often).
+  let campoComFoco: Element | null = null
+  const olharFoco = () => {
+    const campo = campoActivo(document)
+    if (campo) {
+      if (campo !== campoComFoco && !lado.tecladoActual()) lado.mostrarTeclado()
+      campoComFoco = campo
+      return
     }
-  }, 250)
+    if (campoComFoco && !campoComFoco.isConnected) lado.esconderTeclado()
+    campoComFoco = null
+  }
+  // Focus inside a web view's page does not reach this document's listeners: the look finds it.
+  document.addEventListener('focusin', olharFoco)
+  setInterval(olharFoco, 250)
 
   const platform: AppPlatform = {
     webView,
