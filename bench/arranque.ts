@@ -6,6 +6,7 @@ import { extname, join, normalize, resolve } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { abrirChromium } from '../testes/chromium'
 import { type Construcao, construir, kb, mediana, RAIZ } from './construir'
+import { scriptDaPagina } from './paginaScript'
 
 // Start-up of the simulator's app alone (no panel) against a bare react-native-web page built the same
 // way, loaded in turn in headless Chromium, each load in a fresh profile; and what each bundle weighs.
@@ -51,33 +52,56 @@ async function servir(pastas: Record<string, string>): Promise<{ url: string; fe
   }
 }
 
-/**
- * Milliseconds from the start of navigation to the frame after the element appeared: two animation
- * frames after the mutation that added it, so the frame that shows it has been drawn.
- */
-async function carregar(browser: Browser, url: string, seletor: string): Promise<number> {
+/** Milliseconds from the start of navigation to each step of one load. */
+type Fases = {
+  /** The page's scripts have run (DOMContentLoaded ended). */
+  scripts: number
+  /** The first element under the root (the app's loading screen). */
+  primeiro: number
+  /** The screen looked for is in the document. */
+  ecra: number
+  /** Two animation frames later: the frame that shows it has been drawn. */
+  pintado: number
+}
+
+async function carregar(browser: Browser, url: string, seletor: string): Promise<Fases> {
   const contexto = await browser.newContext({ viewport: { width: 390, height: 844 } })
   try {
-    await contexto.addInitScript((sel: string) => {
-      const w = window as unknown as { __zvPronto?: number }
-      const ver = () => {
-        if (!document.querySelector(sel)) return
-        obs.disconnect()
-        requestAnimationFrame(() => requestAnimationFrame(() => (w.__zvPronto = performance.now())))
-      }
-      const obs = new MutationObserver(ver)
-      obs.observe(document, { childList: true, subtree: true })
-    }, seletor)
+    await contexto.addInitScript(
+      scriptDaPagina((sel: string) => {
+        const w = window as unknown as { __zvFases?: Record<string, number> }
+        const f: Record<string, number> = {}
+        const ver = () => {
+          if (!f.primeiro && document.getElementById('app')?.firstChild) f.primeiro = performance.now()
+          if (!document.querySelector(sel)) return
+          obs.disconnect()
+          f.ecra = performance.now()
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              f.pintado = performance.now()
+              w.__zvFases = f
+            }),
+          )
+        }
+        const obs = new MutationObserver(ver)
+        obs.observe(document, { childList: true, subtree: true })
+      }, seletor),
+    )
     const page = await contexto.newPage()
     await page.goto(url)
-    const t = await page.waitForFunction(
-      () => (window as unknown as { __zvPronto?: number }).__zvPronto,
-      null,
-      {
-        timeout: 30000,
-      },
-    )
-    return Number(await t.jsonValue())
+    await page.waitForFunction(() => (window as unknown as { __zvFases?: unknown }).__zvFases, null, {
+      timeout: 30000,
+    })
+    return await page.evaluate(() => {
+      const f = (window as unknown as { __zvFases: Record<string, number> }).__zvFases
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
+      return {
+        scripts: nav?.domContentLoadedEventEnd ?? 0,
+        primeiro: f.primeiro ?? 0,
+        ecra: f.ecra ?? 0,
+        pintado: f.pintado ?? 0,
+      }
+    })
   } finally {
     await contexto.close()
   }
@@ -88,40 +112,77 @@ function linhaTamanho(nome: string, c: Construcao): string {
 }
 
 const base = join(tmpdir(), 'zv-bench-arranque')
-const app = await construir(resolve(RAIZ, 'simulator/web'), { processo: 'processo.html' }, join(base, 'app'))
+// What loads: the simulator's process window with its device beside it. What the simulator ships for the
+// app: the process window alone, whose device is in the panel's window. The third build weighs what
+// Animated's list components bring in: the same window with an Animated that lacks them.
+const app = await construir(resolve(RAIZ, 'bench/aplicacao'), { index: 'index.html' }, join(base, 'app'))
+const pacote = await construir(
+  resolve(RAIZ, 'simulator/web'),
+  { processo: 'processo.html' },
+  join(base, 'pacote'),
+)
+const semListas = await construir(
+  resolve(RAIZ, 'simulator/web'),
+  { processo: 'processo.html' },
+  join(base, 'sem-listas'),
+  [
+    {
+      find: /^\.\.\/\.\.\/vendor\/react-native\/Animated\/Animated$/,
+      replacement: resolve(RAIZ, 'bench/semListas/Animated.js'),
+    },
+  ],
+)
 const vazio = await construir(resolve(RAIZ, 'bench/vazio'), { index: 'index.html' }, join(base, 'vazio'))
 const servidor = await servir({ app: app.pasta, vazio: vazio.pasta })
 const nav = await abrirChromium()
+const ECRA_APP = '[data-testid="ecra-escolha-papel"]'
+const ECRA_VAZIO = '[data-testid="vazio"]'
 try {
-  const tempos = { app: [] as number[], vazio: [] as number[] }
+  const cargas = { app: [] as Fases[], vazio: [] as Fases[] }
   // One load of each to warm the server and the disk cache, not counted.
-  await carregar(nav.browser, `${servidor.url}/app/processo.html`, '[data-testid="ecra-escolha-papel"]')
-  await carregar(nav.browser, `${servidor.url}/vazio/index.html`, '[data-testid="vazio"]')
+  await carregar(nav.browser, `${servidor.url}/app/index.html`, ECRA_APP)
+  await carregar(nav.browser, `${servidor.url}/vazio/index.html`, ECRA_VAZIO)
   for (let i = 0; i < CARGAS; i++) {
-    tempos.app.push(
-      await carregar(nav.browser, `${servidor.url}/app/processo.html`, '[data-testid="ecra-escolha-papel"]'),
-    )
-    tempos.vazio.push(
-      await carregar(nav.browser, `${servidor.url}/vazio/index.html`, '[data-testid="vazio"]'),
-    )
+    cargas.app.push(await carregar(nav.browser, `${servidor.url}/app/index.html`, ECRA_APP))
+    cargas.vazio.push(await carregar(nav.browser, `${servidor.url}/vazio/index.html`, ECRA_VAZIO))
   }
-  const mApp = mediana(tempos.app)
-  const mVazio = mediana(tempos.vazio)
-  const razaoJs = app.js.bytes / vazio.js.bytes
+  const fase = (lista: Fases[], f: (x: Fases) => number) => mediana(lista.map(f))
+  const mApp = fase(cargas.app, (x) => x.pintado)
+  const mVazio = fase(cargas.vazio, (x) => x.pintado)
+  // Each load against the floor's load beside it, so a slow stretch of the machine falls on both.
+  const razoes = cargas.app.map((a, i) => a.pintado / (cargas.vazio[i]?.pintado ?? a.pintado))
+  const razao = mediana(razoes)
+  const razaoJs = pacote.js.bytes / vazio.js.bytes
   const usados = new Set(vazio.modulos.map((m) => m.id))
-  const aMais = app.modulos.filter((m) => m.id.includes('node_modules/') && !usados.has(m.id)).slice(0, 12)
+  const aMais = pacote.modulos.filter((m) => m.id.includes('node_modules/') && !usados.has(m.id)).slice(0, 12)
+  const ms = (n: number) => `${n.toFixed(1)} ms`.padStart(10)
 
-  console.log(`Arranque no Chromium sem interface, ${CARGAS} cargas de cada, alternadas (mediana):`)
-  console.log(`  aplicação (primeiro ecrã depois do restauro)  ${mApp.toFixed(1)} ms`)
-  console.log(`  página react-native-web vazia (chão)          ${mVazio.toFixed(1)} ms`)
+  console.log(`Arranque no Chromium sem interface, ${CARGAS} cargas de cada, alternadas (medianas):`)
   console.log(
-    `  razão ${(mApp / mVazio).toFixed(2)}×   alvo ≤ ${ALVO}×   ${mApp / mVazio <= ALVO ? 'cumprido' : 'NÃO cumprido'}`,
+    `  ${'fase'.padEnd(44)}${'aplicação'.padStart(10)}${'chão'.padStart(10)}${'a mais'.padStart(10)}`,
   )
+  const linhaFase = (nome: string, f: (x: Fases) => number, g: (x: Fases) => number = f) => {
+    const a = fase(cargas.app, f)
+    const v = fase(cargas.vazio, g)
+    console.log(`  ${nome.padEnd(44)}${ms(a)}${ms(v)}${ms(a - v)}`)
+  }
+  linhaFase('scripts corridos (DOMContentLoaded)', (x) => x.scripts)
+  linhaFase('→ primeiro elemento (ecrã de carregamento)', (x) => x.primeiro - x.scripts)
+  linhaFase('→ primeiro ecrã depois do restauro', (x) => x.ecra - x.primeiro)
+  linhaFase('→ desenhado (dois quadros depois)', (x) => x.pintado - x.ecra)
+  console.log(`  ${'total'.padEnd(44)}${ms(mApp)}${ms(mVazio)}${ms(mApp - mVazio)}`)
+  console.log(
+    `  razão ${razao.toFixed(2)}× (mediana das razões carga a carga; das medianas ${(mApp / mVazio).toFixed(2)}×)   alvo ≤ ${ALVO}×   ${razao <= ALVO ? 'cumprido' : 'NÃO cumprido'}`,
+  )
+  if (razao > ALVO) process.exitCode = 1
   console.log('Pacotes para o navegador (minificados):')
-  console.log(linhaTamanho('aplicação', app))
+  console.log(linhaTamanho('aplicação', pacote))
   console.log(linhaTamanho('página vazia', vazio))
   console.log(
-    `  razão ${razaoJs.toFixed(2)}×;  código próprio da aplicação: ${kb(app.proprio.bytes)}, ${kb(app.proprio.gzip)} gzip`,
+    `  razão ${razaoJs.toFixed(2)}× (em gzip ${(pacote.js.gzip / vazio.js.gzip).toFixed(2)}×);  código próprio da aplicação: ${kb(pacote.proprio.bytes)}, ${kb(pacote.proprio.gzip)} gzip`,
+  )
+  console.log(
+    `  FlatList e SectionList do Animated, que a aplicação não usa: ${kb(pacote.js.bytes - semListas.js.bytes)}, ${kb(pacote.js.gzip - semListas.js.gzip)} gzip; sem eles a razão seria ${(semListas.js.bytes / vazio.js.bytes).toFixed(2)}×`,
   )
   console.log('Módulos de bibliotecas que só a aplicação traz (tamanho antes de minificar):')
   for (const m of aMais)

@@ -41,6 +41,7 @@ export async function construir(
   raiz: string,
   entradas: Record<string, string>,
   pasta: string,
+  apelidos: { find: RegExp; replacement: string }[] = [],
 ): Promise<Construcao> {
   const resultado = (await build({
     configFile: false,
@@ -49,7 +50,7 @@ export async function construir(
     logLevel: 'warn',
     mode: 'production',
     cacheDir: resolve(RAIZ, 'node_modules/.vite-bench'),
-    resolve: { alias: [{ find: /^react-native$/, replacement: 'react-native-web' }] },
+    resolve: { alias: [{ find: /^react-native$/, replacement: 'react-native-web' }, ...apelidos] },
     define: { 'process.env.EXPO_PUBLIC_API_BASE': 'undefined', __DEV__: 'false' },
     build: {
       outDir: pasta,
@@ -57,6 +58,10 @@ export async function construir(
       reportCompressedSize: false,
       rollupOptions: {
         input: entradas,
+        // react-native-web marks its modules "use client", which means nothing to a page without a server.
+        onwarn(aviso, seguinte) {
+          if (aviso.code !== 'MODULE_LEVEL_DIRECTIVE') seguinte(aviso)
+        },
         output: {
           manualChunks: (id: string) => (id.includes('/node_modules/') ? 'bibliotecas' : undefined),
         },

@@ -7,9 +7,12 @@ import { fileURLToPath } from 'node:url'
 // `npm run bench -- servico android` runs only those.
 const pasta = dirname(fileURLToPath(import.meta.url))
 const pedidos = process.argv.slice(2)
+// A benchmark is a script that measures when run; the folder also holds the helpers they share.
+const AJUDANTES = new Set(['index', 'construir', 'paginaScript', 'reactNativeWeb'])
 const todos = readdirSync(pasta)
-  .filter((f) => f.endsWith('.ts') && f !== 'index.ts' && !f.endsWith('.test.ts') && !f.startsWith('_'))
+  .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.startsWith('_'))
   .map((f) => f.slice(0, -3))
+  .filter((n) => !AJUDANTES.has(n))
   .sort()
 const escolhidos = pedidos.length ? todos.filter((n) => pedidos.includes(n)) : todos
 const desconhecidos = pedidos.filter((n) => !todos.includes(n))

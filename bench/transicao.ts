@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { iniciarSimulador } from '../simulator/servidor'
 import { abrirChromium } from '../testes/chromium'
 import { mediana } from './construir'
+import { scriptDaPagina } from './paginaScript'
 
 // The passenger's entry transition in the simulator, in headless Chromium under a performance trace:
 // the frame intervals during the exit (zoom and iris), the long tasks, and which style properties the
@@ -12,20 +13,23 @@ const VEZES = Math.max(1, Number(process.argv[2] ?? 5))
 
 type Medida = {
   intervalos: number[]
+  /** The floor: frame intervals of the same page at rest, in the second before the sign-in. */
+  parado: number[]
   longasPagina: number[]
-  propriedades: string[]
+  /** Style properties of the overlay by how often they changed: in all, and during the exit. */
+  propriedades: Record<string, { vezes: number; naSaida: number }>
   saida: number
   fim: number
 }
 
 /** Runs in every frame; only the app's frame records. The marks let the trace be cut at the exit. */
-function gravador(): void {
+function gravador(_: null): void {
   if (!location.pathname.endsWith('/processo.html')) return
   const w = window as unknown as { __zvGravacao: unknown }
   const g = {
     quadros: [] as number[],
     longas: [] as number[],
-    propriedades: [] as string[],
+    propriedades: {} as Record<string, { vezes: number; naSaida: number }>,
     saida: 0,
     fim: 0,
   }
@@ -75,8 +79,11 @@ function gravador(): void {
       const antes = estilos(m.oldValue)
       const depois = estilos(alvo.getAttribute('style'))
       for (const chave of new Set([...antes.keys(), ...depois.keys()])) {
-        if (antes.get(chave) !== depois.get(chave) && !g.propriedades.includes(chave))
-          g.propriedades.push(chave)
+        if (antes.get(chave) === depois.get(chave)) continue
+        const p = g.propriedades[chave] ?? { vezes: 0, naSaida: 0 }
+        p.vezes += 1
+        if (g.saida && !g.fim) p.naSaida += 1
+        g.propriedades[chave] = p
       }
       if (
         !g.saida &&
@@ -139,6 +146,10 @@ async function umaEntrada(
   await app.getByText('SOU PASSAGEIRO', { exact: true }).click()
   await app.getByPlaceholder('exemplo@email.pt').fill(email)
   await app.getByPlaceholder('senha', { exact: true }).fill(senha)
+  const quadro = page.frames().find((f) => f.url().endsWith('/processo.html'))
+  if (!quadro) throw new Error('sem o ecrã da aplicação')
+  await page.waitForTimeout(1000)
+  const repouso = await quadro.evaluate(() => performance.now())
   const browser = page.context().browser()
   if (!browser) throw new Error('sem navegador')
   await browser.startTracing(page, {
@@ -150,8 +161,6 @@ async function umaEntrada(
     ],
   })
   await app.getByText('ENTRAR', { exact: true }).click()
-  const quadro = page.frames().find((f) => f.url().endsWith('/processo.html'))
-  if (!quadro) throw new Error('sem o ecrã da aplicação')
   await quadro.waitForFunction(
     () => (window as unknown as { __zvGravacao: { fim: number } }).__zvGravacao.fim > 0,
     null,
@@ -167,7 +176,7 @@ async function umaEntrada(
           __zvGravacao: {
             quadros: number[]
             longas: number[]
-            propriedades: string[]
+            propriedades: Record<string, { vezes: number; naSaida: number }>
             saida: number
             fim: number
           }
@@ -176,8 +185,10 @@ async function umaEntrada(
   )
   const naSaida = g.quadros.filter((t) => t >= g.saida && t <= g.fim)
   const intervalos = naSaida.slice(1).map((t, i) => t - (naSaida[i] ?? t))
+  const emRepouso = g.quadros.filter((t) => t >= repouso - 1000 && t <= repouso)
   return {
     intervalos,
+    parado: emRepouso.slice(1).map((t, i) => t - (emRepouso[i] ?? t)),
     longasPagina: g.longas,
     propriedades: g.propriedades,
     saida: g.saida,
@@ -194,7 +205,7 @@ try {
   const medidas: (Medida & { longasTraco: number[] })[] = []
   for (let i = 0; i < VEZES; i++) {
     const contexto = await nav.browser.newContext({ viewport: { width: 1280, height: 900 } })
-    await contexto.addInitScript(gravador)
+    await contexto.addInitScript(scriptDaPagina(gravador, null))
     const page = await contexto.newPage()
     await page.goto(sim.enderecoSimulador)
     medidas.push(await umaEntrada(page, demo.passageiro, demo.senha))
@@ -202,25 +213,43 @@ try {
   }
   const todos = medidas.flatMap((m) => m.intervalos)
   const medianas = medidas.map((m) => mediana(m.intervalos))
+  const chao = mediana(medidas.map((m) => mediana(m.parado)))
   const ordenados = [...todos].sort((a, b) => a - b)
   const p95 = ordenados[Math.floor(ordenados.length * 0.95)] ?? 0
   const longas = medidas.flatMap((m) => m.longasTraco)
   const longasPagina = medidas.flatMap((m) => m.longasPagina).filter((d) => d > 50).length
-  const propriedades = [...new Set(medidas.flatMap((m) => m.propriedades))].sort()
-  const soOpacidadeETransformacao = propriedades.every((p) => p === 'opacity' || p === 'transform')
+  // Animated: changed during the exit, or three times or more in one entry. An image's source, set
+  // when it loads, is a change and not an animation.
+  const porPropriedade = new Map<string, { vezes: number; naSaida: number }>()
+  for (const m of medidas)
+    for (const [nome, p] of Object.entries(m.propriedades)) {
+      const t = porPropriedade.get(nome) ?? { vezes: 0, naSaida: 0 }
+      t.vezes = Math.max(t.vezes, p.vezes)
+      t.naSaida += p.naSaida
+      porPropriedade.set(nome, t)
+    }
+  const animadas = [...porPropriedade]
+    .filter(([, p]) => p.naSaida > 0 || p.vezes >= 3)
+    .map(([nome]) => nome)
+    .sort()
+  const outras = [...porPropriedade]
+    .filter(([nome]) => !animadas.includes(nome))
+    .map(([nome, p]) => `${nome} (até ${p.vezes}× por entrada, nenhuma na saída)`)
+  const soOpacidadeETransformacao = animadas.every((p) => p === 'opacity' || p === 'transform')
   console.log(`Transição de entrada no simulador, ${VEZES} entradas de passageiro (Chromium sem interface):`)
   console.log(
     `  saída (zoom e íris): ${(mediana(medidas.map((m) => m.fim - m.saida)) / 1000).toFixed(2)} s, ${todos.length} quadros`,
   )
   console.log(
-    `  intervalo entre quadros: mediana ${mediana(medianas).toFixed(1)} ms (alvo ≤ 16.7), p95 ${p95.toFixed(1)} ms, máximo ${(ordenados.at(-1) ?? 0).toFixed(1)} ms`,
+    `  intervalo entre quadros: mediana ${mediana(medianas).toFixed(2)} ms, chão (a página parada) ${chao.toFixed(2)} ms, razão ${(mediana(medianas) / chao).toFixed(2)}× (alvo ≤ 16.7 ms: ${mediana(medianas) <= 16.7 ? 'cumprido' : 'NÃO cumprido'}), p95 ${p95.toFixed(1)} ms, máximo ${(ordenados.at(-1) ?? 0).toFixed(1)} ms`,
   )
   console.log(
-    `  tarefas longas (> 50 ms) durante a saída, no traço: ${longas.length}${longas.length ? ` (${longas.map((d) => d.toFixed(0)).join(', ')} ms)` : ''} (alvo 0); tarefas longas vistas pela página em toda a entrada: ${longasPagina}`,
+    `  tarefas longas (> 50 ms) durante a saída, no traço: ${longas.length}${longas.length ? ` (${longas.map((d) => d.toFixed(0)).join(', ')} ms)` : ''} (alvo 0: ${longas.length === 0 ? 'cumprido' : 'NÃO cumprido'}); tarefas longas vistas pela página em toda a entrada: ${longasPagina}`,
   )
   console.log(
-    `  propriedades de estilo animadas: ${propriedades.join(', ') || 'nenhuma'} — ${soOpacidadeETransformacao ? 'só opacidade e transformação' : 'NÃO só opacidade e transformação'}`,
+    `  propriedades de estilo animadas: ${animadas.join(', ') || 'nenhuma'} — ${soOpacidadeETransformacao ? 'só opacidade e transformação' : 'NÃO só opacidade e transformação'} (alvo: só essas duas)${outras.length ? `; mudadas sem animar: ${outras.join(', ')}` : ''}`,
   )
+  if (mediana(medianas) > 16.7 || longas.length > 0 || !soOpacidadeETransformacao) process.exitCode = 1
 } finally {
   await nav.fechar()
   await sim.fechar()

@@ -1,4 +1,10 @@
-import { aoEntrarCliente, aoReceberDaPagina, aoRegistarCliente, aoTerminarCargaOculta } from '../bridge'
+import {
+  aoEntrarCliente,
+  aoFalharCargaOculta,
+  aoReceberDaPagina,
+  aoRegistarCliente,
+  aoTerminarCargaOculta,
+} from '../bridge'
 import type { Unsubscribe, WebViewHandle } from '../platform'
 import { arrancar } from './arranque'
 import type { ContextoRaiz, Processo } from './contexto'
@@ -98,6 +104,9 @@ export function criarRaiz(processo: Processo): Raiz {
       },
       aoTerminarCargaOculta(handle) {
         if (montada(handle)) aoTerminarCargaOculta(ctx)
+      },
+      aoFalharCargaOculta(handle) {
+        if (montada(handle)) aoFalharCargaOculta(ctx)
       },
     },
   }

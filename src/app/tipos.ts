@@ -57,6 +57,8 @@ export type RelatosVistas = {
   /** The account page has loaded successfully. */
   aoCarregarConta(handle: WebViewHandle): void
   aoTerminarCargaOculta(handle: WebViewHandle): void
+  /** The hidden page did not load: the attempt it was to carry ends at once. */
+  aoFalharCargaOculta(handle: WebViewHandle): void
 }
 
 /** One root screen: its state, its start-up and teardown, and what its screens call. */

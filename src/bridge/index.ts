@@ -7,8 +7,10 @@ import { origemDe } from './origem'
 import { scriptEntregaPushToken, scriptPedidoPagina, type TipoResultado } from './scripts'
 
 export { aparar, dado, eRegisto, lerJson } from './leitura'
+export { type DestinoNavegacao, destinoNavegacao } from './navegacao'
 export { origemDe } from './origem'
 export {
+  paginaEntradaPortal,
   scriptAbrirOferta,
   scriptBandeiraNativa,
   scriptEntregaPushToken,
@@ -31,6 +33,7 @@ export const DEFINICOES_VISTA_WEB: WebViewSettings = {
 export const AVISO_SEM_LOCALIZACAO_FUNDO =
   'Falta autorizar a localização sempre. Sem isso, a central deixa de o ver quando guardar o telemóvel.'
 export const ERRO_ENTRADA_PASSAGEIRO = 'Não foi possível entrar.'
+export const SEM_LIGACAO_PASSAGEIRO = 'Sem ligação ao servidor.'
 
 /** Whether the mounted web view last reported an address at one of these origins. */
 function mostraOrigem(ctx: ContextoRaiz, origens: readonly string[]): boolean {
@@ -246,4 +249,18 @@ export function aoTerminarCargaOculta(ctx: ContextoRaiz): void {
   if (scriptPendente === null || !paginaOcultaPronta(ctx)) return
   correrNaVistaWeb(ctx, scriptPendente)
   ctx.loja.mudar({ scriptPendente: null })
+}
+
+/**
+ * The hidden page itself did not load (no network, say): no request can leave it, so the attempt ends
+ * now with the text a request without a reply gets, and the next attempt mounts the page afresh.
+ */
+export function aoFalharCargaOculta(ctx: ContextoRaiz): void {
+  if (!ctx.loja.ler().paginaOculta) return
+  ctx.loja.mudar({
+    aEntrarPassageiro: false,
+    paginaOculta: false,
+    scriptPendente: null,
+    erroPassageiro: SEM_LIGACAO_PASSAGEIRO,
+  })
 }

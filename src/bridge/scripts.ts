@@ -119,3 +119,31 @@ export function scriptPedidoPagina(
 })();
 true;`
 }
+
+/** A value as a JavaScript literal inside an HTML script element, which a "</script>" in it cannot end. */
+function literalEmHtml(valor: unknown): string {
+  return literal(valor).replace(/</g, '\\u003c')
+}
+
+/**
+ * The portal's first page, the app's own at the service's origin: it puts the driver's token in the
+ * origin's local storage and then gives its place to the portal. On Android the script before content
+ * may run after the portal's own first script, which would find no token and sign the driver out; this
+ * page's script runs before anything of the portal does.
+ */
+export function paginaEntradaPortal(token: string, apiBase: string): { html: string; baseUrl: string } {
+  const portal = `${apiBase}/motorista.html`
+  return {
+    baseUrl: `${apiBase}/`,
+    html: `<!doctype html>
+<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"></head>
+<body style="background:#09090c"><script>
+(function () {
+  try {
+    window.localStorage.setItem("motorista_token", ${literalEmHtml(token)});
+  } catch (e) {}
+  window.location.replace(${literalEmHtml(portal)});
+})();
+</script></body></html>`,
+  }
+}

@@ -38,9 +38,13 @@ export type { LocationTaskHandler, LocationWake, Position, TaskRegistry } from '
 export type {
   WebViewComponent,
   WebViewHandle,
+  WebViewHtml,
+  WebViewLoadError,
+  WebViewLoadStart,
   WebViewMessage,
   WebViewNavigation,
   WebViewProps,
+  WebViewRequest,
   WebViewSettings,
 } from './webview'
 

@@ -20,6 +20,34 @@ export type WebViewNavigation = {
   canGoBack: boolean
 }
 
+/**
+ * A load start. Android also reports a History API change (`pushState`, `replaceState`, a new
+ * fragment) as one, and never ends it: `historyOnly` marks those, which load nothing.
+ */
+export type WebViewLoadStart = {
+  url: string
+  historyOnly: boolean
+}
+
+/** Why a page did not load: a network failure (Chromium's negative code) or the page's HTTP status. */
+export type WebViewLoadError = {
+  kind: 'network' | 'http'
+  code: number
+  description: string
+}
+
+/** A navigation the page itself starts (a link, a script, a redirect), asked about before it happens. */
+export type WebViewRequest = {
+  url: string
+  mainFrame: boolean
+}
+
+/** A page of the app's own, shown as if it came from `baseUrl`'s origin. */
+export type WebViewHtml = {
+  html: string
+  baseUrl: string
+}
+
 /** Settings that every web view of the app shares. */
 export type WebViewSettings = {
   javaScriptEnabled: boolean
@@ -39,15 +67,29 @@ export type WebViewProps = {
   scriptBeforeContent?: string
   onMessage(message: WebViewMessage): void
   onNavigationChange?(navigation: WebViewNavigation): void
-  onLoadStart?(): void
-  /** The load has finished, whether it succeeded or failed. */
+  onLoadStart?(start: WebViewLoadStart): void
+  /**
+   * The load has finished, whether it succeeded or failed. Exactly one of `onLoaded` and
+   * `onLoadError` follows it, as on Android, where a failed load reports its finish first.
+   */
   onLoadEnd?(): void
   /** The load has finished and succeeded. */
   onLoaded?(): void
+  /** The load has finished and failed. */
+  onLoadError?(error: WebViewLoadError): void
+  /** Whether the page may go where it asks to; without it, it goes anywhere. */
+  onShouldStartLoad?(request: WebViewRequest): boolean
+  /**
+   * Shown first instead of `url`, read once at mount: a page that moves on to `url` by itself. A view
+   * made anew after its rendering process died goes straight to its page.
+   */
+  prelude?: WebViewHtml
   /** Called with the handle once the view is mounted, and with null when it is removed. */
   onHandle?(handle: WebViewHandle | null): void
   /** Drawn over the view while a page loads. */
   renderLoading?(): ReactElement
+  /** Drawn over the view while its page has failed to load; `retry` reloads it. */
+  renderError?(retry: () => void): ReactElement
   style?: StyleProp<ViewStyle>
   testID?: string
 }

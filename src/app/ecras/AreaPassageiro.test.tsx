@@ -157,4 +157,27 @@ describe('a passenger sign-in', () => {
     await avancar(1)
     expect(screen.queryByTestId('transicao-entrada')).toBeNull()
   })
+
+  it('a hidden page that cannot load ends the attempt at once; the next attempt loads the page afresh', async () => {
+    const { mundo, assentar, avancar } = await entrarComo()
+    const oculta = mundo.teste.webViews.only()
+    // Android's order: the load end, which runs the waiting request into the error page, then the error.
+    act(() => oculta.failLoad())
+    await assentar()
+    within(screen.getByTestId('caixa-erro')).getByText('Sem ligação ao servidor.')
+    expect(mundo.teste.webViews.mounted()).toHaveLength(0)
+    await avancar(600)
+    expect(screen.queryByTestId('transicao-entrada')).toBeNull()
+
+    fireEvent.click(screen.getByRole('button', { name: 'ENTRAR' }))
+    await assentar()
+    const nova = mundo.teste.webViews.only()
+    expect(nova.handle).not.toBe(oculta.handle)
+    expect(nova.handle.injected).toEqual([])
+    act(() => nova.loaded())
+    await assentar()
+    expect(nova.handle.injected).toHaveLength(1)
+    expect(nova.handle.injected[0]).toContain('/api/clientes/login')
+    expect(screen.queryByTestId('caixa-erro')).toBeNull()
+  })
 })

@@ -1,10 +1,12 @@
 import { View } from 'react-native'
+import { origemDe } from '../../bridge'
 import { AbaixoDaBarra } from './BarraEstado'
 import { AlternarSenha, BotaoPrincipal, CaixaErro, Campo, Ligacao, Marca } from './controlos'
 import { estilos } from './estilos'
 import { FormularioComTeclado } from './FormularioComTeclado'
 import { IMAGENS } from './imagens'
 import { TransicaoEntrada } from './TransicaoEntrada'
+import { margemVistaWeb, useCobertaPeloTeclado } from './teclado'
 import type { PropsEcra } from './tipos'
 import { VistaWeb } from './VistaWeb'
 
@@ -23,7 +25,9 @@ function PaginaOculta({ raiz, processo }: Omit<PropsEcra, 'estado'>) {
         processo={processo}
         vista="oculta"
         url={`${processo.apiBase}/index.html`}
+        origem={origemDe(processo.apiBase)}
         aoTerminarCarga={raiz.vistas.aoTerminarCargaOculta}
+        aoFalharCarga={raiz.vistas.aoFalharCargaOculta}
         estilo={{ width: 1, height: 1, opacity: 0 }}
         testID="vista-oculta"
       />
@@ -32,16 +36,18 @@ function PaginaOculta({ raiz, processo }: Omit<PropsEcra, 'estado'>) {
 }
 
 function VistaConta({ raiz, processo }: Omit<PropsEcra, 'estado'>) {
+  const { coberta, medir } = useCobertaPeloTeclado(processo.platform.keyboard)
   return (
-    <AbaixoDaBarra testID="vista-conta-ecra">
+    <AbaixoDaBarra testID="vista-conta-ecra" aoMedir={medir}>
       <VistaWeb
         raiz={raiz}
         processo={processo}
         vista="conta"
         url={`${processo.apiBase}/minha-conta.html`}
+        origem={origemDe(processo.apiBase)}
         aoCarregar={raiz.vistas.aoCarregarConta}
         aCarregar={() => <View style={estilos.ecraEscuro} />}
-        estilo={estilos.vistaWeb}
+        estilo={[estilos.vistaWeb, margemVistaWeb(coberta)]}
         testID="vista-conta"
       />
     </AbaixoDaBarra>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react'
-import { StatusBar, View } from 'react-native'
+import { type LayoutChangeEvent, StatusBar, View } from 'react-native'
 import { estilos } from './estilos'
 
 /**
@@ -11,9 +11,21 @@ export function BarraEstadoClara() {
 }
 
 /** A screen that starts below the status bar, the bar's strip showing the dark background. */
-export function AbaixoDaBarra({ testID, children }: { testID: string; children: ReactNode }) {
+export function AbaixoDaBarra({
+  testID,
+  aoMedir,
+  children,
+}: {
+  testID: string
+  aoMedir?(e: LayoutChangeEvent): void
+  children: ReactNode
+}) {
   return (
-    <View style={[estilos.ecraEscuro, { paddingTop: StatusBar.currentHeight ?? 0 }]} testID={testID}>
+    <View
+      style={[estilos.ecraEscuro, { paddingTop: StatusBar.currentHeight ?? 0 }]}
+      onLayout={aoMedir}
+      testID={testID}
+    >
       <BarraEstadoClara />
       {children}
     </View>

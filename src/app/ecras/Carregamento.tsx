@@ -1,5 +1,6 @@
-import { ActivityIndicator, View } from 'react-native'
+import { ActivityIndicator, Text, View } from 'react-native'
 import { AbaixoDaBarra } from './BarraEstado'
+import { BotaoPrincipal } from './controlos'
 import { CORES, estilos } from './estilos'
 
 /** A dark screen with a centred spinner: the start-up screen and every web view's loading screen. */
@@ -16,5 +17,19 @@ export function Carregamento() {
     <AbaixoDaBarra testID="ecra-carregamento">
       <EcraEscuroACarregar />
     </AbaixoDaBarra>
+  )
+}
+
+/** What every web view shows over a page that failed to load, on the loading screen's background. */
+export function EcraErroCarga({ aoTentar }: { aoTentar(): void }) {
+  return (
+    <View style={[estilos.centrado, { paddingHorizontal: 28 }]} testID="erro-carga">
+      <Text style={[estilos.titulo, { fontSize: 18, marginBottom: 4 }]}>
+        Não foi possível carregar a página.
+      </Text>
+      <View style={{ width: '100%', maxWidth: 320 }}>
+        <BotaoPrincipal texto="Tentar novamente" aoTocar={aoTentar} />
+      </View>
+    </View>
   )
 }

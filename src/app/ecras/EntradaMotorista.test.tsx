@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { abrirApp } from './appTeste'
-import { alturaCoberta } from './FormularioComTeclado'
+import { alturaCoberta } from './teclado'
 
 afterEach(cleanup)
 

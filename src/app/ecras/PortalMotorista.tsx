@@ -1,15 +1,17 @@
-import { scriptTokenMotorista } from '../../bridge'
+import { origemDe, paginaEntradaPortal, scriptTokenMotorista } from '../../bridge'
 import { AbaixoDaBarra } from './BarraEstado'
 import { BarraAviso, BarraPermissao } from './Barras'
 import { EcraEscuroACarregar } from './Carregamento'
 import { estilos } from './estilos'
+import { margemVistaWeb, useCobertaPeloTeclado } from './teclado'
 import type { PropsEcra } from './tipos'
 import { VistaWeb } from './VistaWeb'
 
 export function PortalMotorista({ raiz, estado, processo }: PropsEcra) {
   const { permissoes } = estado
+  const { coberta, medir } = useCobertaPeloTeclado(processo.platform.keyboard)
   return (
-    <AbaixoDaBarra testID="ecra-portal-motorista">
+    <AbaixoDaBarra testID="ecra-portal-motorista" aoMedir={medir}>
       {permissoes.frente && permissoes.fundo ? null : (
         <BarraPermissao aoTocar={() => void raiz.accoes.aoAutorizar()} />
       )}
@@ -19,11 +21,13 @@ export function PortalMotorista({ raiz, estado, processo }: PropsEcra) {
         processo={processo}
         vista="portal"
         url={`${processo.apiBase}/motorista.html`}
+        origem={origemDe(processo.apiBase)}
+        prelude={paginaEntradaPortal(estado.token, processo.apiBase)}
         scriptAntes={scriptTokenMotorista(estado.token, processo.apiBase)}
         aoIniciarCarga={raiz.vistas.aoIniciarCargaPortal}
         aoTerminarCarga={raiz.vistas.aoTerminarCargaPortal}
         aCarregar={() => <EcraEscuroACarregar />}
-        estilo={estilos.vistaWeb}
+        estilo={[estilos.vistaWeb, margemVistaWeb(coberta)]}
         testID="vista-portal"
       />
     </AbaixoDaBarra>

@@ -49,14 +49,15 @@ describe('the transition over the passenger area', () => {
     screen.getByTestId('vista-conta')
   })
 
-  it('an account page that fails to load keeps it until its 15 s mark', async () => {
+  it('an account page that fails to load keeps it until its 15 s mark, then uncovers the error screen', async () => {
     const app = await assinado()
-    act(() => app.mundo.teste.webViews.only().loadEnd())
+    act(() => app.mundo.teste.webViews.only().failLoad())
     animar(10000)
     await app.avancar(10000)
     expect(screen.queryByTestId('transicao-entrada')).not.toBeNull()
     await app.avancar(5000)
     animar(1100 + 1900 + 100)
     expect(screen.queryByTestId('transicao-entrada')).toBeNull()
+    screen.getByText('Não foi possível carregar a página.')
   })
 })

@@ -26,7 +26,15 @@ describe('the web view of a screen', () => {
     const montar = vi.spyOn(mundo.raiz.vistas, 'aoMontar')
     const desmontar = vi.spyOn(mundo.raiz.vistas, 'aoDesmontar')
     const desenhar = (url: string) => (
-      <VistaWeb raiz={mundo.raiz} processo={processo} vista="portal" url={url} estilo={{}} testID="v" />
+      <VistaWeb
+        raiz={mundo.raiz}
+        processo={processo}
+        vista="portal"
+        url={url}
+        origem="https://app.zendravia.pt"
+        estilo={{}}
+        testID="v"
+      />
     )
     const vista = render(desenhar('https://app.zendravia.pt/a'))
     vista.rerender(desenhar('https://app.zendravia.pt/b'))

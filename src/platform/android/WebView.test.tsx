@@ -1,14 +1,23 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { forwardRef, useImperativeHandle, useRef } from 'react'
+import { Pressable, Text } from 'react-native'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEFINICOES_VISTA_WEB as definicoes } from '../../bridge'
 import type { WebViewHandle, WebViewProps } from '..'
 
+type EventoNativo<T> = { nativeEvent: T; preventDefault(): void }
 type PropsNativas = {
-  source: { uri: string }
+  source: { uri: string } | { html: string; baseUrl: string }
+  originWhitelist: string[]
   onRenderProcessGone(): void
   onNavigationStateChange(e: { url: string; canGoBack: boolean }): void
+  onLoadStart(e: EventoNativo<{ url: string; loading: boolean }>): void
+  onLoad(e: EventoNativo<{ url: string }>): void
+  onLoadEnd?(e: unknown): void
+  onError(e: EventoNativo<{ code: number; description: string }>): void
+  onHttpError(e: EventoNativo<{ statusCode: number; description: string }>): void
+  onShouldStartLoadWithRequest(e: { url: string; isTopFrame?: boolean }): boolean
 }
 type Nativa = { props: PropsNativas; reload: ReturnType<typeof vi.fn>; vivo: boolean }
 
@@ -32,10 +41,12 @@ vi.mock('react-native-webview', () => ({
 }))
 
 const { WebViewAndroid } = await import('./WebView')
+const { LOADED_GRACE_MS } = await import('../webviewReports')
 
 afterEach(() => {
   cleanup()
   nativas.length = 0
+  vi.useRealTimers()
 })
 
 const vista = (props: Partial<WebViewProps>) => (
@@ -43,6 +54,38 @@ const vista = (props: Partial<WebViewProps>) => (
 )
 
 const ultima = () => nativas[nativas.length - 1]!
+const fonte = () => {
+  const f = ultima().props.source
+  return 'uri' in f ? f.uri : `html at ${f.baseUrl}`
+}
+
+const evento = <T,>(nativeEvent: T) => ({ nativeEvent, preventDefault: vi.fn() })
+
+/** What the library's JavaScript side calls for a failed main-frame load, in its Android order. */
+function falhaComoNoAndroid(codigo: number, descricao: string) {
+  const p = ultima().props
+  p.onLoad(evento({ url: 'https://a.pt/' }))
+  p.onNavigationStateChange({ url: 'https://a.pt/', canGoBack: false })
+  const erro = evento({ code: codigo, description: descricao })
+  p.onError(erro)
+  return erro
+}
+
+function relatos() {
+  const ouvidos: string[] = []
+  const props: Partial<WebViewProps> = {
+    onLoadStart: (i) => ouvidos.push(i.historyOnly ? `history ${i.url}` : `start ${i.url}`),
+    onLoadEnd: () => ouvidos.push('end'),
+    onLoaded: () => ouvidos.push('loaded'),
+    onLoadError: (e) => ouvidos.push(`error ${e.kind} ${e.code}`),
+    renderError: (tentar) => (
+      <Pressable accessibilityRole="button" onPress={tentar}>
+        <Text>falhou</Text>
+      </Pressable>
+    ),
+  }
+  return { ouvidos, props }
+}
 
 describe('the phone web view', () => {
   it('reports its handle once on mount and null on removal, whatever callbacks redraws pass', () => {
@@ -67,7 +110,7 @@ describe('the phone web view', () => {
 
     expect(nativas).toHaveLength(2)
     expect(morta.reload).not.toHaveBeenCalled()
-    expect(ultima().props.source.uri).toBe('https://a.pt/viagens')
+    expect(fonte()).toBe('https://a.pt/viagens')
     // The dead view's handle is withdrawn and the new view's handed over, in that order.
     expect(handles.map((h) => h !== null)).toEqual([true, false, true])
     handles[2]?.reload()
@@ -75,7 +118,7 @@ describe('the phone web view', () => {
 
     // A new address from the app wins over the page the new view went back to.
     rerender(vista({ url: 'https://b.pt/', onHandle: (h) => handles.push(h) }))
-    expect(ultima().props.source.uri).toBe('https://b.pt/')
+    expect(fonte()).toBe('https://b.pt/')
   })
 
   it.each([
@@ -85,7 +128,7 @@ describe('the phone web view', () => {
     render(vista({ settings: { ...definicoes, reloadOnRenderProcessGone: recarregar } }))
     act(() => ultima().props.onRenderProcessGone())
     expect(nativas).toHaveLength(vistas)
-    expect(ultima().props.source.uri).toBe(endereco)
+    expect(fonte()).toBe(endereco)
   })
 
   it('goes back to the app address when the page it showed came from an earlier one', () => {
@@ -93,6 +136,119 @@ describe('the phone web view', () => {
     act(() => ultima().props.onNavigationStateChange({ url: 'https://a.pt/x', canGoBack: true }))
     rerender(vista({ url: 'https://b.pt/' }))
     act(() => ultima().props.onRenderProcessGone())
-    expect(ultima().props.source.uri).toBe('https://b.pt/')
+    expect(fonte()).toBe('https://b.pt/')
+  })
+})
+
+describe("the phone web view's load reports", () => {
+  const esperar = (ms: number) => act(() => vi.advanceTimersByTime(ms))
+
+  it("a failed load ends once, then fails, never counts as loaded, and shows the app's screen, not the library's", () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { ouvidos, props } = relatos()
+    render(vista(props))
+    let erro: ReturnType<typeof evento> | undefined
+    act(() => {
+      ultima().props.onLoadStart(evento({ url: 'https://a.pt/', loading: true }))
+      erro = falhaComoNoAndroid(-2, 'net::ERR_INTERNET_DISCONNECTED')
+    })
+    esperar(5000)
+    expect(ouvidos).toEqual(['start https://a.pt/', 'end', 'error network -2'])
+    expect(erro?.preventDefault).toHaveBeenCalled()
+    // The retry reloads the page and takes the screen away until the next failure.
+    fireEvent.click(screen.getByRole('button', { name: 'falhou' }))
+    expect(ultima().reload).toHaveBeenCalledTimes(1)
+    expect(screen.queryByText('falhou')).toBeNull()
+    // A reload that fails before its page commits reports no start, and still fails on its own.
+    act(() => falhaComoNoAndroid(-6, 'net::ERR_CONNECTION_REFUSED'))
+    expect(ouvidos.slice(3)).toEqual(['end', 'error network -6'])
+    screen.getByText('falhou')
+  })
+
+  it('a finished load counts as loaded only once no error has come right behind it', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { ouvidos, props } = relatos()
+    render(vista(props))
+    act(() => ultima().props.onLoad(evento({ url: 'https://a.pt/' })))
+    expect(ouvidos).toEqual(['end'])
+    esperar(LOADED_GRACE_MS)
+    expect(ouvidos).toEqual(['end', 'loaded'])
+    expect(screen.queryByText('falhou')).toBeNull()
+    // A page back from the cache may finish with no start that carried a load: still a load of its own.
+    act(() => ultima().props.onLoad(evento({ url: 'https://a.pt/' })))
+    esperar(LOADED_GRACE_MS)
+    expect(ouvidos).toEqual(['end', 'loaded', 'end', 'loaded'])
+  })
+
+  it('an HTTP error status of the page, reported before its finish, makes the load a failure', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { ouvidos, props } = relatos()
+    render(vista(props))
+    act(() => {
+      ultima().props.onHttpError(evento({ statusCode: 502, description: 'Bad Gateway' }))
+      ultima().props.onLoad(evento({ url: 'https://a.pt/' }))
+    })
+    esperar(5000)
+    expect(ouvidos).toEqual(['end', 'error http 502'])
+    screen.getByText('falhou')
+    // The next document starts clean.
+    act(() => ultima().props.onLoadStart(evento({ url: 'https://a.pt/b', loading: true })))
+    expect(screen.queryByText('falhou')).toBeNull()
+  })
+
+  it('a history entry with nothing loading (a History API change) is a start of nothing', () => {
+    const { ouvidos, props } = relatos()
+    render(vista(props))
+    act(() => ultima().props.onLoadStart(evento({ url: 'https://a.pt/#lista', loading: false })))
+    expect(ouvidos).toEqual(['history https://a.pt/#lista'])
+  })
+})
+
+describe("the phone web view's navigations", () => {
+  it("asks the app about every address the page goes to, the library's own list letting all through", () => {
+    const pedidos: unknown[] = []
+    render(
+      vista({
+        onShouldStartLoad: (p) => {
+          pedidos.push(p)
+          return p.url.startsWith('https://a.pt/')
+        },
+      }),
+    )
+    expect(ultima().props.originWhitelist).toEqual(['*'])
+    const p = ultima().props
+    expect(p.onShouldStartLoadWithRequest({ url: 'https://a.pt/x' })).toBe(true)
+    expect(p.onShouldStartLoadWithRequest({ url: 'tel:+351912345678', isTopFrame: true })).toBe(false)
+    expect(p.onShouldStartLoadWithRequest({ url: 'https://mapa.example/', isTopFrame: false })).toBe(false)
+    expect(pedidos).toEqual([
+      { url: 'https://a.pt/x', mainFrame: true },
+      { url: 'tel:+351912345678', mainFrame: true },
+      { url: 'https://mapa.example/', mainFrame: false },
+    ])
+  })
+
+  it('starts from the prelude, read once, and a view made anew goes straight to its page', () => {
+    const prelude = { html: '<p>1</p>', baseUrl: 'https://a.pt/' }
+    const { rerender } = render(vista({ prelude }))
+    expect(ultima().props.source).toEqual(prelude)
+    rerender(vista({ prelude: { html: '<p>2</p>', baseUrl: 'https://a.pt/' } }))
+    expect(ultima().props.source).toEqual(prelude)
+    act(() =>
+      ultima().props.onNavigationStateChange({ url: 'https://a.pt/motorista.html', canGoBack: false }),
+    )
+    act(() => ultima().props.onRenderProcessGone())
+    expect(fonte()).toBe('https://a.pt/motorista.html')
+  })
+
+  it.each([
+    ['its base address', 'https://a.pt/'],
+    ['a blank page', 'about:blank'],
+  ])('made anew while the prelude showed at %s, goes on to its own page', (_caso, relatada) => {
+    render(
+      vista({ url: 'https://a.pt/motorista.html', prelude: { html: '<p>1</p>', baseUrl: 'https://a.pt/' } }),
+    )
+    act(() => ultima().props.onNavigationStateChange({ url: relatada, canGoBack: false }))
+    act(() => ultima().props.onRenderProcessGone())
+    expect(fonte()).toBe('https://a.pt/motorista.html')
   })
 })

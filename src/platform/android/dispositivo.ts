@@ -64,6 +64,9 @@ export const ligacoesAndroid: Links = {
     const subscricao = Linking.addEventListener('url', ({ url }) => ouvinte(url))
     return () => subscricao.remove()
   },
+  // Straight to the system: Android 11's package visibility makes `canOpenURL` answer no for the apps
+  // that handle tel:, mailto: or geo: unless each is declared, and opening needs no such answer.
+  openUrl: (url) => Linking.openURL(url).then(() => undefined),
 }
 
 export const cicloDeVidaAndroid: AppLifecycle = {

@@ -12,7 +12,7 @@ import {
   podeRecuar,
   recuar,
 } from './historico'
-import { type EstadoVista, estadoDepois, informar, type Relato, relatosDeFalha } from './relatos'
+import { criarInformador, type EstadoVista, estadoDepois, type Relato, relatosDeFalha } from './relatos'
 
 /** The hook that the service's pages call from `/zv-sim.js`, before the rest of their content. */
 export type GanchoSimulador = { antesDoConteudo(janela: Window): void }
@@ -102,6 +102,7 @@ export function criarVistaWebSimulador(janela: Window): WebViewComponent {
     const [estado, setEstado] = useState<EstadoVista>(props.renderLoading ? 'A_CARREGAR' : 'PRONTA')
     const [falha, setFalha] = useState<{ codigo: number; descricao: string } | null>(null)
     const navegar = useRef<((url: string) => void) | null>(null)
+    const recarregar = useRef<(() => void) | null>(null)
 
     useEffect(() => {
       const iframe = janela.document.createElement('iframe')
@@ -116,6 +117,13 @@ export function criarVistaWebSimulador(janela: Window): WebViewComponent {
       let mudandoNoDocumento = false
       // The page's own replaceState, to move within its document without reporting it as the page's change.
       let substituirNaPagina: ((url: string) => void) | null = null
+      const informador = criarInformador(
+        () => ultimas.current,
+        (correr, ms) => {
+          const id = janela.setTimeout(correr, ms)
+          return () => janela.clearTimeout(id)
+        },
+      )
 
       const relatar = (relato: Relato) => {
         // Reports cross from the web view's thread to the app's: they arrive later, in order.
@@ -123,10 +131,11 @@ export function criarVistaWebSimulador(janela: Window): WebViewComponent {
           if (!viva) return
           setEstado((antes) => estadoDepois(antes, relato))
           if (relato.tipo === 'erro') setFalha({ codigo: relato.codigo, descricao: relato.descricao })
-          informar(ultimas.current, relato)
+          informador.informar(relato)
         }, 0)
       }
-      const inicio = (url: string) => relatar({ tipo: 'inicio', url, podeRecuar: podeRecuar(historico) })
+      const inicio = (url: string, historia = false) =>
+        relatar({ tipo: 'inicio', url, podeRecuar: podeRecuar(historico), historia })
 
       const mudanca = (pagina: JanelaDePagina, tipo: MudancaHistoria) => {
         if (mudandoNoDocumento || documentoActual === null || marcaDe(pagina) !== documentoActual) return
@@ -134,7 +143,7 @@ export function criarVistaWebSimulador(janela: Window): WebViewComponent {
         if (url === null) return
         if (tipo !== 'replace' && actual(historico)?.url === url) return
         mudancaNoDocumento(historico, url, documentoActual, tipo)
-        inicio(url)
+        inicio(url, true)
       }
 
       const comecarDocumento = (pagina: JanelaDePagina, url: string) => {
@@ -227,6 +236,7 @@ export function criarVistaWebSimulador(janela: Window): WebViewComponent {
       navegar.current = (url) => {
         motivoPendente = null
         alvo = url
+        informador.esperarCarga()
         ir(url)
       }
 
@@ -250,7 +260,7 @@ export function criarVistaWebSimulador(janela: Window): WebViewComponent {
             } finally {
               mudandoNoDocumento = false
             }
-            inicio(passo.alvo.url)
+            inicio(passo.alvo.url, true)
             return
           }
           motivoPendente = 'recuo'
@@ -261,6 +271,7 @@ export function criarVistaWebSimulador(janela: Window): WebViewComponent {
           const url = actual(historico)?.url ?? ultimas.current.url
           motivoPendente = 'recarga'
           alvo = url
+          informador.esperarCarga()
           setEstado('A_CARREGAR')
           const pagina = janelaDe(iframe)
           try {
@@ -272,12 +283,14 @@ export function criarVistaWebSimulador(janela: Window): WebViewComponent {
         },
       }
 
+      recarregar.current = () => handle.reload()
       controlos.set(iframe, controlo)
       iframe.src = ultimas.current.url
       caixa.current?.appendChild(iframe)
       ultimas.current.onHandle?.(handle)
       return () => {
         viva = false
+        informador.largar()
         navegar.current = null
         controlos.delete(iframe)
         iframe.remove()
@@ -306,7 +319,9 @@ export function criarVistaWebSimulador(janela: Window): WebViewComponent {
         {estado === 'A_CARREGAR' && props.renderLoading ? (
           <View style={estilos.sobre}>{props.renderLoading()}</View>
         ) : null}
-        {estado === 'ERRO' && falha ? (
+        {estado === 'ERRO' && falha && props.renderError && recarregar.current ? (
+          <View style={estilos.sobre}>{props.renderError(recarregar.current)}</View>
+        ) : estado === 'ERRO' && falha ? (
           <View style={[estilos.sobre, estilos.erro]}>
             <Text style={estilos.tituloErro}>Error loading page</Text>
             <Text>Domain: undefined</Text>

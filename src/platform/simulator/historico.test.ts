@@ -10,7 +10,7 @@ import {
   podeRecuar,
   recuar,
 } from './historico'
-import { estadoDepois, informar, relatosDeFalha } from './relatos'
+import { criarInformador, estadoDepois, relatosDeFalha } from './relatos'
 
 type Passo =
   | ['doc', string, number, 'nova' | 'recarga' | 'recuo']
@@ -134,19 +134,50 @@ describe("the reports of Android's web view, as the app hears them", () => {
     return { ouvidos, props }
   }
 
-  it('a page: start and navigation, then loaded, load end and navigation', () => {
+  /** Reports as the simulator hands them over, with the moment a finish counts as loaded under the test's control. */
+  function informador(props: WebViewProps) {
+    const adiados: Array<() => void> = []
+    const i = criarInformador(
+      () => props,
+      (correr) => {
+        adiados.push(correr)
+        return () => adiados.splice(adiados.indexOf(correr) >>> 0, 1)
+      },
+    )
+    return {
+      i,
+      passarEspera: () => {
+        for (const correr of adiados.splice(0)) correr()
+      },
+    }
+  }
+
+  it('a page: start and navigation, then load end and navigation, and loaded once no error followed', () => {
     const { ouvidos, props } = ouvinte()
-    informar(props, { tipo: 'inicio', url: '/b', podeRecuar: true })
-    informar(props, { tipo: 'fim', url: '/b', podeRecuar: true })
-    expect(ouvidos).toEqual(['start', 'nav /b true', 'loaded', 'end', 'nav /b true'])
+    const { i, passarEspera } = informador(props)
+    i.informar({ tipo: 'inicio', url: '/b', podeRecuar: true })
+    i.informar({ tipo: 'fim', url: '/b', podeRecuar: true })
+    passarEspera()
+    expect(ouvidos).toEqual(['start', 'nav /b true', 'end', 'nav /b true', 'loaded'])
   })
 
-  it('a failed load: its end first, then the error as a second load end, and the error view', () => {
+  it('a failed load: its end first, then the error, never loaded, and the error view', () => {
     const { ouvidos, props } = ouvinte()
+    props.onLoadError = (e) => ouvidos.push(`error ${e.code}`)
+    const { i, passarEspera } = informador(props)
     const relatos = relatosDeFalha('/a', false, -6, 'net::ERR_CONNECTION_REFUSED')
-    for (const r of relatos) informar(props, r)
-    expect(ouvidos).toEqual(['loaded', 'end', 'nav /a false', 'end'])
+    for (const r of relatos) i.informar(r)
+    passarEspera()
+    expect(ouvidos).toEqual(['end', 'nav /a false', 'error -6'])
     expect(relatos.reduce(estadoDepois, 'A_CARREGAR' as const)).toBe('ERRO')
+  })
+
+  it('a History API change is a start of nothing, and no end follows it', () => {
+    const { props } = ouvinte()
+    const inicios: unknown[] = []
+    props.onLoadStart = (inicio) => inicios.push(inicio)
+    informador(props).i.informar({ tipo: 'inicio', url: '/a#x', podeRecuar: true, historia: true })
+    expect(inicios).toEqual([{ url: '/a#x', historyOnly: true }])
   })
 
   it.each([

@@ -268,6 +268,10 @@ export function criarProcessoSimulador(
     links: {
       getInitialUrl: async () => lado.ligacaoInicial(),
       onUrl: (ouvinte) => ligacoes.juntar(ouvinte),
+      // The phone's browser or dialler is the computer's: a new tab, cut off from the simulator.
+      openUrl: async (url) => {
+        window.open(url, '_blank', 'noopener')
+      },
     },
     appState: {
       current: () => lado.estadoApp(),

@@ -1,4 +1,5 @@
-import type { WebViewProps } from '../webview'
+import type { WebViewLoadError, WebViewProps } from '../webview'
+import { createLoadReports } from '../webviewReports'
 
 /**
  * What react-native-webview's Android view reports, event by event: a history entry committed
@@ -6,7 +7,7 @@ import type { WebViewProps } from '../webview'
  * and a failed main-frame load, which Android reports as a finish first and then the error.
  */
 export type Relato =
-  | { tipo: 'inicio'; url: string; podeRecuar: boolean }
+  | { tipo: 'inicio'; url: string; podeRecuar: boolean; historia?: boolean }
   | { tipo: 'fim'; url: string; podeRecuar: boolean }
   | { tipo: 'erro'; url: string; podeRecuar: boolean; codigo: number; descricao: string }
 
@@ -23,30 +24,48 @@ export function relatosDeFalha(
   ]
 }
 
+/** Hands each report to the app's callbacks, as the library's JavaScript side and the phone's adapter do. */
+export type Informador = {
+  informar(relato: Relato): void
+  /** The app loads a page itself (a reload, a new address). */
+  esperarCarga(): void
+  largar(): void
+}
+
 /**
- * One report handed to the app's callbacks as the library's JavaScript side and the phone's adapter
- * hand it: a start is the load start and then the navigation; a finish is loaded, load end, navigation;
- * an error is a second load end.
+ * The phone adapter's translation, fed with the library's reports: a start is the load start and then
+ * the navigation; a finish is the load end (loaded a moment later unless an error follows), then the
+ * navigation; an error is the failure, after its load end.
  */
-export function informar(props: WebViewProps, relato: Relato): void {
-  const navegacao = { url: relato.url, canGoBack: relato.podeRecuar }
-  switch (relato.tipo) {
-    case 'inicio':
-      props.onLoadStart?.()
-      props.onNavigationChange?.(navegacao)
-      return
-    case 'fim':
-      props.onLoaded?.()
-      props.onLoadEnd?.()
-      props.onNavigationChange?.(navegacao)
-      return
-    case 'erro':
-      props.onLoadEnd?.()
-      return
-    default: {
-      const nunca: never = relato
-      throw new Error(`relato desconhecido: ${String(nunca)}`)
-    }
+export function criarInformador(
+  props: () => WebViewProps,
+  adiar: (correr: () => void, ms: number) => () => void,
+  aoFalhar?: (falha: WebViewLoadError | null) => void,
+): Informador {
+  const relatos = createLoadReports(props, adiar, aoFalhar)
+  return {
+    informar(relato) {
+      const navegacao = { url: relato.url, canGoBack: relato.podeRecuar }
+      switch (relato.tipo) {
+        case 'inicio':
+          relatos.start(relato.url, relato.historia !== true)
+          props().onNavigationChange?.(navegacao)
+          return
+        case 'fim':
+          relatos.finish()
+          props().onNavigationChange?.(navegacao)
+          return
+        case 'erro':
+          relatos.error(relato.codigo, relato.descricao)
+          return
+        default: {
+          const nunca: never = relato
+          throw new Error(`relato desconhecido: ${String(nunca)}`)
+        }
+      }
+    },
+    esperarCarga: () => relatos.expectLoad(),
+    largar: () => relatos.dispose(),
   }
 }
 

@@ -1,6 +1,9 @@
-import { useEffect, useRef } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { View } from 'react-native'
-import type { WebViewComponent, WebViewHandle, WebViewNavigation, WebViewProps } from '..'
+import type { WebViewComponent, WebViewHandle, WebViewLoadError, WebViewNavigation, WebViewProps } from '..'
+import { createTestPage, type PageScript, type TestPage } from './page'
+
+export type { PageScript, TestPage } from './page'
 
 /** A web view handle that records what the app did with it. */
 export type TestWebViewHandle = WebViewHandle & {
@@ -9,7 +12,7 @@ export type TestWebViewHandle = WebViewHandle & {
   readonly reloads: number
 }
 
-export function createTestWebView(): TestWebViewHandle {
+export function createTestWebView(onReload: () => void = () => {}): TestWebViewHandle {
   const injected: string[] = []
   let backs = 0
   let reloads = 0
@@ -22,6 +25,7 @@ export function createTestWebView(): TestWebViewHandle {
     },
     reload: () => {
       reloads += 1
+      onReload()
     },
     injected,
     get backs() {
@@ -33,19 +37,46 @@ export function createTestWebView(): TestWebViewHandle {
   }
 }
 
+/** What Android reports for a page that cannot be reached with the phone offline. */
+export const OFFLINE_ERROR: WebViewLoadError = {
+  kind: 'network',
+  code: -2,
+  description: 'net::ERR_INTERNET_DISCONNECTED',
+}
+
 /** One mounted testing web view: its latest props, its handle, and the page's side of it. */
 export type MountedWebView = {
   readonly props: WebViewProps
   readonly url: string
   readonly scriptBeforeContent: string | undefined
   readonly handle: TestWebViewHandle
+  /** The page of the last `open`, or null. */
+  readonly page: TestPage | null
+  /** The failure the view shows now, or null. */
+  readonly failure: WebViewLoadError | null
   /** A page posts a message; `url` is the address of the page that sent it (the view's own by default). */
   message(data: unknown, url?: unknown): void
   navigate(navigation: WebViewNavigation): void
-  loadStart(): void
+  /** A document starts loading at `url` (the view's address by default). */
+  loadStart(url?: string): void
   loadEnd(): void
   /** A successful load: the load end and then the loaded report. */
   loaded(): void
+  /** A failed load as Android reports it: the load end first, then the error. */
+  failLoad(error?: WebViewLoadError): void
+  /**
+   * A History API change (`pushState`, `replaceState`): Android reports a load start that no load end
+   * follows, and the navigation.
+   */
+  historyChange(navigation: WebViewNavigation): void
+  /** The page asks to go to `url` (a link, a script, a redirect): the view's answer, true to go. */
+  requestNavigation(url: string, mainFrame?: boolean): boolean
+  /**
+   * Runs a first load as a phone does, pages and scripts included: the prelude when the view has one,
+   * else its address; each document with its start, its script before content and its own scripts,
+   * and a move it asks for, when allowed, as the next document; the last one loads successfully.
+   */
+  open(): TestPage
 }
 
 export type TestWebViews = {
@@ -54,12 +85,84 @@ export type TestWebViews = {
   mounted(): MountedWebView[]
   /** The one mounted view, or an error when there is not exactly one. */
   only(): MountedWebView
+  /**
+   * Android runs the script before content as the page starts, racing the page: late, it runs after
+   * the page's first script.
+   */
+  setScriptBeforeContentLate(late: boolean): void
+  /** What the page at `path` (of any origin) does in its own first script. */
+  setPageScript(path: string, script: PageScript): void
+  /** The local storage of an origin, shared by every view, as on a phone. */
+  storage(origin: string): Map<string, string>
 }
 
-type Entry = { props: WebViewProps; handle: TestWebViewHandle }
+type Entry = {
+  props: WebViewProps
+  handle: TestWebViewHandle
+  page: TestPage | null
+  failure: WebViewLoadError | null
+  setFailure(failure: WebViewLoadError | null): void
+  opened: boolean
+}
+
+const SCRIPTS_EMBUTIDOS = /<script>([\s\S]*?)<\/script>/g
 
 export function createTestWebViews(): TestWebViews {
   const entries: Entry[] = []
+  const storages = new Map<string, Map<string, string>>()
+  const pageScripts = new Map<string, PageScript>()
+  let late = false
+
+  const storage = (origin: string) => {
+    let s = storages.get(origin)
+    if (!s) {
+      s = new Map()
+      storages.set(origin, s)
+    }
+    return s
+  }
+
+  const fail = (entry: Entry, failure: WebViewLoadError | null) => {
+    entry.failure = failure
+    entry.setFailure(failure)
+  }
+
+  const start = (entry: Entry, url: string) => {
+    fail(entry, null)
+    entry.props.onLoadStart?.({ url, historyOnly: false })
+    entry.props.onNavigationChange?.({ url, canGoBack: false })
+  }
+
+  const loaded = (entry: Entry) => {
+    entry.props.onLoadEnd?.()
+    entry.props.onLoaded?.()
+  }
+
+  const requestNavigation = (entry: Entry, url: string, mainFrame = true) =>
+    entry.props.onShouldStartLoad?.({ url, mainFrame }) ?? true
+
+  /** One document: its start, its scripts in Android's order, then whatever it moved on to. */
+  const document = (entry: Entry, url: string, own: readonly PageScript[]): TestPage => {
+    const page = createTestPage(url, storage)
+    entry.page = page
+    start(entry, url)
+    const before = entry.props.scriptBeforeContent
+    if (before !== undefined && !late) page.run(before)
+    for (const script of own) page.runOwn(script)
+    if (before !== undefined && late) page.run(before)
+    const next = page.movedTo
+    if (next !== null && requestNavigation(entry, next)) {
+      return document(entry, next, ownScripts(next))
+    }
+    loaded(entry)
+    return page
+  }
+
+  const ownScripts = (url: string): PageScript[] => {
+    const path = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*([^?#]*)/i.exec(url)?.[1] || '/'
+    const script = pageScripts.get(path)
+    return script ? [script] : []
+  }
 
   const view = (entry: Entry): MountedWebView => ({
     get props() {
@@ -71,23 +174,62 @@ export function createTestWebViews(): TestWebViews {
     get scriptBeforeContent() {
       return entry.props.scriptBeforeContent
     },
+    get page() {
+      return entry.page
+    },
+    get failure() {
+      return entry.failure
+    },
     handle: entry.handle,
     message: (data, url = entry.props.url) => entry.props.onMessage({ data, url }),
     navigate: (navigation) => entry.props.onNavigationChange?.(navigation),
-    loadStart: () => entry.props.onLoadStart?.(),
+    loadStart: (url = entry.props.url) => {
+      fail(entry, null)
+      entry.props.onLoadStart?.({ url, historyOnly: false })
+    },
     loadEnd: () => entry.props.onLoadEnd?.(),
-    loaded: () => {
+    loaded: () => loaded(entry),
+    failLoad: (error = OFFLINE_ERROR) => {
       entry.props.onLoadEnd?.()
-      entry.props.onLoaded?.()
+      fail(entry, error)
+      entry.props.onLoadError?.(error)
+    },
+    historyChange: (navigation) => {
+      entry.props.onLoadStart?.({ url: navigation.url, historyOnly: true })
+      entry.props.onNavigationChange?.(navigation)
+    },
+    requestNavigation: (url, mainFrame) => requestNavigation(entry, url, mainFrame),
+    open: () => {
+      const prelude = entry.opened ? undefined : entry.props.prelude
+      entry.opened = true
+      if (!prelude) return document(entry, entry.props.url, ownScripts(entry.props.url))
+      const inline = [...prelude.html.matchAll(SCRIPTS_EMBUTIDOS)].map((m): PageScript => {
+        const code = m[1] ?? ''
+        return (page) => page.run(code)
+      })
+      return document(entry, prelude.baseUrl, inline)
     },
   })
 
   // biome-ignore lint/correctness/noComponentHookFactories: one component per testing world, made once with it and never during a render
   function TestWebView(props: WebViewProps) {
+    const [failure, setFailure] = useState<WebViewLoadError | null>(null)
     const entryRef = useRef<Entry | null>(null)
-    if (!entryRef.current) entryRef.current = { props, handle: createTestWebView() }
+    if (!entryRef.current) {
+      const entry: Entry = {
+        props,
+        // A reload takes the failure away, as the phone's view shows the page loading again.
+        handle: createTestWebView(() => fail(entry, null)),
+        page: null,
+        failure: null,
+        setFailure: () => {},
+        opened: false,
+      }
+      entryRef.current = entry
+    }
     // The page side always reaches the latest props, as a real view calls its latest callbacks.
     entryRef.current.props = props
+    entryRef.current.setFailure = setFailure
 
     // Mount and unmount only: a new callback on a redraw is not a new view.
     useEffect(() => {
@@ -97,11 +239,17 @@ export function createTestWebViews(): TestWebViews {
       return () => {
         const at = entries.indexOf(entry)
         if (at >= 0) entries.splice(at, 1)
+        entry.setFailure = () => {}
         entry.props.onHandle?.(null)
       }
     }, [])
 
-    return <View testID={props.testID} style={props.style} />
+    const handle = entryRef.current.handle
+    return (
+      <View testID={props.testID} style={props.style}>
+        {failure && props.renderError ? props.renderError(() => handle.reload()) : null}
+      </View>
+    )
   }
 
   return {
@@ -111,5 +259,12 @@ export function createTestWebViews(): TestWebViews {
       if (entries.length !== 1) throw new Error(`${entries.length} web views are mounted, not one`)
       return view(entries[0]!)
     },
+    setScriptBeforeContentLate: (value) => {
+      late = value
+    },
+    setPageScript: (path, script) => {
+      pageScripts.set(path, script)
+    },
+    storage,
   }
 }

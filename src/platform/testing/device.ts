@@ -36,15 +36,23 @@ export type TestLinks = {
   deliverUrl(url: string): void
   listenerCount(): number
   failInitialUrl(error: unknown): () => void
+  /** Links the app handed to the phone, in order. */
+  readonly opened: readonly string[]
 }
 
 export function createTestLinks(holds: Holds): { links: Links; control: TestLinks } {
   let initial: string | null = null
   const urls = listeners<[string]>()
+  const opened: string[] = []
   return {
     links: {
       getInitialUrl: () => holds.run('links.getInitialUrl', undefined, () => initial),
       onUrl: (listener) => urls.add(listener),
+      openUrl: (url) =>
+        holds.run('links.openUrl', url, () => {
+          opened.push(url)
+          return undefined
+        }),
     },
     control: {
       setInitialUrl: (url) => {
@@ -55,6 +63,7 @@ export function createTestLinks(holds: Holds): { links: Links; control: TestLink
       },
       listenerCount: () => urls.size,
       failInitialUrl: (error) => holds.failWith('links.getInitialUrl', error),
+      opened,
     },
   }
 }

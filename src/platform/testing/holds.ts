@@ -21,6 +21,7 @@ export type Operations = {
   'notifications.dismiss': undefined
   'androidRuntime.requestPostNotifications': string
   'links.getInitialUrl': string | null
+  'links.openUrl': undefined
 }
 
 export type OperationKind = keyof Operations

@@ -48,8 +48,8 @@ export { ForegroundServiceStartNotAllowed } from './location'
 export type { TestAndroidRuntime, TestNotifications } from './notifications'
 export { notificationRequest } from './notifications'
 export type { TestSecureStore } from './secureStore'
-export type { MountedWebView, TestWebViewHandle, TestWebViews } from './WebView'
-export { createTestWebView } from './WebView'
+export type { MountedWebView, PageScript, TestPage, TestWebViewHandle, TestWebViews } from './WebView'
+export { createTestWebView, OFFLINE_ERROR } from './WebView'
 
 export type TestPlatformOptions = {
   /** Wall-clock milliseconds at the start; 2026-01-05T09:00:00Z by default. */
