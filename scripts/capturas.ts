@@ -131,6 +131,16 @@ try {
   await seguir.getByText('Praça do Comércio, Lisboa → Aeroporto de Lisboa').first().waitFor()
   await capturar(a, '14-acompanhamento', true)
 
+  // A portal that cannot load: the app's own screen over the failed page, with its retry.
+  const f = await novaPagina()
+  await f.route('**/motorista.html', (rota) => rota.abort('connectionrefused'))
+  await ecra(f).getByText('SOU MOTORISTA', { exact: true }).click()
+  await ecra(f).getByPlaceholder('nome@empresa.pt').fill(demo.motorista)
+  await ecra(f).getByPlaceholder('senha', { exact: true }).fill(demo.senha)
+  await ecra(f).getByText('ENTRAR', { exact: true }).click()
+  await ecra(f).getByText('Tentar novamente', { exact: true }).waitFor()
+  await capturar(f, '15-portal-falhou')
+
   console.log(`${feitas.length} imagens em ${PASTA}:\n  ${feitas.join('\n  ')}`)
 } finally {
   await nav.fechar()

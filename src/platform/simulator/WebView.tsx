@@ -209,6 +209,8 @@ export function criarVistaWebSimulador(janela: Window): WebViewComponent {
             return
           }
           if (tipo === 'replace') motivoPendente = 'substituicao'
+          // Where it goes: a load that fails there is reported as a failure of that address.
+          alvo = destino.url
           if (marcaDe(pagina) === documentoActual && enderecoLegivel(pagina) === 'about:srcdoc') {
             preludioDeixado = true
           }

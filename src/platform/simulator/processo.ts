@@ -177,15 +177,21 @@ export function criarProcessoSimulador(
   // of its web views. A touch elsewhere leaves it up, as on Android; it goes when dismissed, or when its
   // field leaves the screen (a removed element gets no blur in a browser, hence the look every so often).
   let campoComFoco: Element | null = null
+  let comFoco = false
   const olharFoco = () => {
     const campo = campoActivo(document)
     if (campo) {
-      if (campo !== campoComFoco && !lado.tecladoActual()) lado.mostrarTeclado()
+      if ((campo !== campoComFoco || !comFoco) && !lado.tecladoActual()) lado.mostrarTeclado()
       campoComFoco = campo
+      comFoco = true
       return
     }
-    if (campoComFoco && !campoComFoco.isConnected) lado.esconderTeclado()
-    campoComFoco = null
+    comFoco = false
+    // The last field is kept after a touch elsewhere: its leaving the screen takes the keyboard away.
+    if (campoComFoco && !campoComFoco.isConnected) {
+      campoComFoco = null
+      lado.esconderTeclado()
+    }
   }
   // Focus inside a web view's page does not reach this document's listeners: the look finds it.
   document.addEventListener('focusin', olharFoco)
