@@ -2,9 +2,11 @@
 // for their trips every 30 s, one console polls by cursor every 2 s. It reports throughput, latency, errors,
 // the service's CPU and memory, and checks that every acknowledged position was stored exactly once.
 //
-//   node --import tsx bench/servico.ts                      1,000 phones for 60 s with a console open
-//   node --import tsx bench/servico.ts --telefones 5000 --segundos 30
-//   node --import tsx bench/servico.ts --procurar           the largest N whose p99 stays under 50 ms
+//   node --import tsx bench/servico.ts                      the target (1,000 phones for 60 s with a console
+//                                                           open), then the search below
+//   node --import tsx bench/servico.ts --telefones 5000 --segundos 30 [--sem-consola] [--rajada]   one run
+//   node --import tsx bench/servico.ts --procurar           the largest N whose p99 stays under 50 ms,
+//                                                           a reconnect burst included
 //
 // Everything runs on 127.0.0.1 and stops by itself.
 import { type ChildProcess, spawn } from 'node:child_process'
@@ -21,10 +23,14 @@ const CHAVE = 'chave-do-ensaio'
 const POSICAO_MS = 5000
 const VIAGENS_MS = 30000
 const CONSOLA_MS = 2000
+const RAJADA_MS = 1000
+const SEM_RESPOSTA_MS = 10000
 
 type Opcoes = { telefones: number; segundos: number; consola: boolean; rajada: boolean }
 
-function lerArgumentos(argv: string[]): Opcoes & { procurar: boolean } {
+const MAX_TELEFONES = 16000
+
+function lerArgumentos(argv: string[]): Opcoes & { procurar: boolean; unico: boolean } {
   const valor = (nome: string, padrao: number) => {
     const i = argv.indexOf(`--${nome}`)
     const n = i >= 0 ? Number(argv[i + 1]) : padrao
@@ -32,11 +38,13 @@ function lerArgumentos(argv: string[]): Opcoes & { procurar: boolean } {
     return n
   }
   return {
-    telefones: Math.min(valor('telefones', 1000), 18000),
+    telefones: Math.min(valor('telefones', 1000), MAX_TELEFONES),
     segundos: Math.min(valor('segundos', 60), 600),
     consola: !argv.includes('--sem-consola'),
     rajada: argv.includes('--rajada') || argv.includes('--procurar'),
     procurar: argv.includes('--procurar'),
+    // Any setting given: one run with it, not the target and the search.
+    unico: ['--telefones', '--segundos', '--sem-consola', '--rajada'].some((a) => argv.includes(a)),
   }
 }
 
@@ -161,6 +169,8 @@ export async function ensaiar(o: Opcoes) {
         amostras.erros++
         resolve(undefined)
       })
+      // A service that stops answering ends the run with errors, never a hang.
+      pedido.setTimeout(SEM_RESPOSTA_MS, () => pedido.destroy(new Error('sem resposta')))
       pedido.end(corpo)
     })
   }
@@ -202,6 +212,7 @@ export async function ensaiar(o: Opcoes) {
 
   const inicio = performance.now()
   const cpuAntes = medirProcesso(filho.pid!)
+  const cpuClienteAntes = process.cpuUsage()
   let rssMaximo = 0
   const medidor = setInterval(() => {
     rssMaximo = Math.max(rssMaximo, medirProcesso(filho.pid!)?.rssMb ?? 0)
@@ -251,8 +262,12 @@ export async function ensaiar(o: Opcoes) {
 
   await new Promise((res) => setTimeout(res, o.segundos * 1000))
   if (o.rajada) {
-    // Every phone back from a lost connection at once.
-    await Promise.all(Array.from({ length: o.telefones }, (_, i) => enviar(i, rajada)))
+    // Every phone back from a lost connection within one second, each posting at once.
+    await Promise.all(
+      Array.from({ length: o.telefones }, (_, i) =>
+        new Promise((res) => setTimeout(res, Math.random() * RAJADA_MS)).then(() => enviar(i, rajada)),
+      ),
+    )
   }
   parado = true
   for (const t of temporizadores) clearTimeout(t)
@@ -260,6 +275,7 @@ export async function ensaiar(o: Opcoes) {
   clearInterval(medidor)
   const duracao = (performance.now() - inicio) / 1000
   const cpuDepois = medirProcesso(filho.pid!)
+  const cpuCliente = process.cpuUsage(cpuClienteAntes)
   rssMaximo = Math.max(rssMaximo, cpuDepois?.rssMb ?? 0)
   agente.destroy()
 
@@ -293,11 +309,13 @@ export async function ensaiar(o: Opcoes) {
       kbPorPedido: Math.round(consola.bytes / Math.max(1, consola.ms.length) / 1024),
     },
     rajada: o.rajada ? resumo(rajada) : null,
-    p99ComRajada: Number(percentil([...todas, ...rajada.ms], 99).toFixed(2)),
+    p99Telefones: Number(percentil([...todas, ...rajada.ms], 99).toFixed(2)),
     cpuServico:
       cpuAntes && cpuDepois
         ? `${Math.round(((cpuDepois.cpuMs - cpuAntes.cpuMs) / (duracao * 1000)) * 100)}%`
         : '?',
+    // The load's own process: near 100% its event loop, not the service, would be what is measured.
+    cpuCliente: `${Math.round(((cpuCliente.user + cpuCliente.system) / 1000 / (duracao * 1000)) * 100)}%`,
     memoriaMaximaMb: Math.round(rssMaximo),
     posicoesConfirmadas: confirmadas.length,
     confirmadasEmFalta: emFalta,
@@ -314,25 +332,86 @@ function resumo(a: Amostras) {
   }
 }
 
-const args = lerArgumentos(process.argv.slice(2))
-if (args.procurar) {
-  // Double the phones while p99 (the reconnect burst included) stays under 50 ms, then report the last good N.
-  let bom: Awaited<ReturnType<typeof ensaiar>> | null = null
-  for (const n of [1000, 2000, 4000, 8000, 12000, 16000]) {
-    const r = await ensaiar({
-      telefones: n,
-      segundos: Math.min(args.segundos, 30),
-      consola: true,
-      rajada: true,
-    })
-    console.log(JSON.stringify(r))
-    if (r.p99ComRajada >= 50 || r.envios.erros + r.rajada!.erros > 0) break
-    bom = r
-  }
-  console.log(`Maior N com p99 < 50 ms (rajada incluída): ${bom ? bom.telefones : 'nenhum'}`)
-} else {
-  const r = await ensaiar(args)
-  console.log(JSON.stringify(r, null, 2))
-  const ok = r.envios.erros === 0 && r.confirmadasEmFalta === 0 && r.duplicadas === 0
-  process.exitCode = ok ? 0 : 1
+type Resultado = Awaited<ReturnType<typeof ensaiar>>
+
+const errosDe = (r: Resultado) => r.envios.erros + r.viagens.erros + (r.rajada?.erros ?? 0)
+const integro = (r: Resultado) => r.confirmadasEmFalta === 0 && r.duplicadas === 0
+
+function mostrar(r: Resultado, meta?: number): void {
+  const linha = (nome: string, a: ReturnType<typeof resumo>) =>
+    `  ${nome.padEnd(20)} ${String(a.pedidos).padStart(6)} pedidos, ${a.erros} erros, p50 ${a.p50} ms, p99 ${a.p99} ms`
+  const consola = r.consola.pedidos > 0 ? `, consola aberta (${r.consola.kbPorPedido} kB por pedido)` : ''
+  console.log(`${r.telefones} telefones durante ${r.segundos} s${consola}: ${r.pedidosPorSegundo} pedidos/s`)
+  console.log(linha('posições', r.envios))
+  console.log(linha('viagens', r.viagens))
+  if (r.consola.pedidos > 0) console.log(linha('consola', r.consola))
+  if (r.rajada) console.log(linha('rajada de regresso', r.rajada))
+  const p99 = r.p99Telefones
+  const alvo =
+    meta === undefined
+      ? ''
+      : ` (meta: < ${meta} ms e nenhum erro: ${p99 < meta && errosDe(r) === 0 ? 'cumprida' : 'NÃO cumprida'})`
+  console.log(`  p99 dos telefones${r.rajada ? ', rajada incluída' : ''}: ${p99} ms${alvo}`)
+  console.log(
+    `  serviço: CPU ${r.cpuServico} de um núcleo, memória máxima ${r.memoriaMaximaMb} MB; ` +
+      `cliente do ensaio: CPU ${r.cpuCliente}`,
+  )
+  console.log(
+    `  posições confirmadas ${r.posicoesConfirmadas}: em falta ${r.confirmadasEmFalta}, duplicadas ${r.duplicadas}` +
+      (integro(r) ? ' (cada uma guardada uma só vez)' : ' (FALHA)'),
+  )
 }
+
+const LIMITE_PROCURA = 50
+
+/** Doubles the phones while p99 (the reconnect burst included) stays under 50 ms, then halves the gap twice. */
+async function procurar(segundos: number): Promise<boolean> {
+  const correr = async (n: number) => {
+    const r = await ensaiar({ telefones: n, segundos, consola: true, rajada: true })
+    mostrar(r, LIMITE_PROCURA)
+    return { bom: r.p99Telefones < LIMITE_PROCURA && errosDe(r) === 0, integro: integro(r) }
+  }
+  let bom = 0
+  let mau = 0
+  let tudoIntegro = true
+  for (let n = 1000; n <= MAX_TELEFONES; n *= 2) {
+    const r = await correr(n)
+    tudoIntegro &&= r.integro
+    if (!r.bom) {
+      mau = n
+      break
+    }
+    bom = n
+  }
+  for (let i = 0; i < 2 && mau > 0 && mau - bom > 1000; i++) {
+    const n = Math.round((bom + mau) / 2 / 500) * 500
+    const r = await correr(n)
+    tudoIntegro &&= r.integro
+    if (r.bom) bom = n
+    else mau = n
+  }
+  const acima = mau > 0 ? `; com ${mau} já não` : `; o ensaio não vai além de ${MAX_TELEFONES}`
+  console.log(
+    `Maior N com p99 < ${LIMITE_PROCURA} ms e sem erros (rajada incluída): ${bom || 'nenhum'}${acima}`,
+  )
+  return tudoIntegro
+}
+
+const args = lerArgumentos(process.argv.slice(2))
+let ok: boolean
+if (args.procurar) {
+  ok = await procurar(Math.min(args.segundos, 30))
+} else if (args.unico) {
+  const r = await ensaiar(args)
+  mostrar(r)
+  ok = integro(r) && errosDe(r) === 0
+} else {
+  // What `npm run bench` runs: the target, then the search.
+  console.log('Meta: 1000 telefones durante 60 s com uma consola aberta, p99 < 10 ms, nenhum erro.')
+  const r = await ensaiar({ telefones: 1000, segundos: 60, consola: true, rajada: false })
+  mostrar(r, 10)
+  console.log('')
+  ok = integro(r) && errosDe(r) === 0
+  ok = (await procurar(30)) && ok
+}
+process.exitCode = ok ? 0 : 1

@@ -115,7 +115,10 @@ function migrar(db: Database.Database): void {
     CREATE INDEX IF NOT EXISTS viagens_terminadas ON viagens (id) WHERE status IN ('finished', 'cancelled');
     CREATE INDEX IF NOT EXISTS ofertas_por_viagem ON ofertas (viagem_id);
     CREATE INDEX IF NOT EXISTS push_por_entregar ON push_fila (dispositivo, id) WHERE entregue_em IS NULL;
-    CREATE INDEX IF NOT EXISTS dispositivos_por_motorista ON dispositivos (motorista_id);`)
+    CREATE INDEX IF NOT EXISTS dispositivos_por_motorista ON dispositivos (motorista_id);
+    CREATE INDEX IF NOT EXISTS viagens_por_motorista ON viagens (motorista_id);
+    CREATE INDEX IF NOT EXISTS viagens_por_cliente ON viagens (cliente_id);
+    CREATE INDEX IF NOT EXISTS ofertas_por_motorista ON ofertas (motorista_id, viagem_id);`)
 }
 
 /** A start-up failure with a message for the person who started the service; no stack is printed. */

@@ -8,14 +8,7 @@ import { createTestPlatform, type TestPlatform } from '../src/platform/testing'
 import { criarProcesso, type ProcessoCompleto } from '../src/processo'
 import { ErroApi } from '../src/service'
 import { ESTADOS_ACTIVOS, enviarPosicao, type PosicaoViagem } from '../src/tracking'
-import {
-  arrancar,
-  estadoCentral,
-  type Mundo,
-  posicoesDe as posicoesDoServico,
-  SENHA,
-  viagemDemo,
-} from './apoio-testes'
+import { arrancar, type Mundo, posicoesDe as posicoesDoServico, SENHA, viagemDemo } from './apoio-testes'
 
 // The app's own service client, tracking and position task, speaking real HTTP to the dev service.
 

@@ -12,9 +12,17 @@ export type Cursor = { versao: number; posicao: number; correio: number }
 
 export const PAGINA_HISTORICO = 20
 /** Positions of one tracked trip in a first answer: its recent trail. */
-const TRILHO_INICIAL = 20
-/** Positions in one answer at most; the console asks again at once for the rest. */
-export const MAX_POSICOES = 5000
+export const TRILHO_INICIAL = 20
+/**
+ * Trail positions in a first answer, over all tracked trips: with many of them each gets a shorter
+ * trail (its latest position at least), so opening the console stalls no one's upload.
+ */
+export const POSICOES_INICIAIS = 2000
+/**
+ * Positions in one later answer at most; the console asks again at once for the rest. Small pages keep
+ * each answer's work short, so uploads are served between them.
+ */
+export const MAX_POSICOES = 1000
 
 export function lerCursor(texto: unknown): Cursor | undefined {
   if (texto === undefined || texto === '') return undefined
@@ -115,14 +123,18 @@ export function estadoCentral(ctx: Contexto, desde: Cursor | undefined) {
       ctx,
       viagens.map((v) => v.id),
     )
-    const trilho = sql(
-      `SELECT id, viagem_id, origem, lat, lng, heading, speed, recebida_em FROM posicoes
-       WHERE viagem_id = ? ORDER BY id DESC LIMIT ?`,
-    )
-    // Tracked trips show their trail; the others still to run, their last position's age.
-    posicoes = porFazer
-      .flatMap((v) => trilho.all(v.id, v.rastreio === 1 ? TRILHO_INICIAL : 1) as LinhaPosicao[])
-      .sort((a, b) => a.id - b.id)
+    // Tracked trips show their trail; the others still to run, their last position's age. One query
+    // for all: a statement per trip costs more than the rows it reads.
+    const seguidas = porFazer.filter((v) => v.rastreio === 1).length
+    const rasto = Math.max(1, Math.min(TRILHO_INICIAL, Math.floor(POSICOES_INICIAIS / Math.max(1, seguidas))))
+    const trilhos = (rastreio: 0 | 1, n: number) =>
+      sql(
+        `SELECT p.id, p.viagem_id, p.origem, p.lat, p.lng, p.heading, p.speed, p.recebida_em
+         FROM viagens v JOIN posicoes p ON p.viagem_id = v.id AND p.id >= COALESCE(
+           (SELECT q.id FROM posicoes q WHERE q.viagem_id = v.id ORDER BY q.id DESC LIMIT 1 OFFSET ?), 0)
+         WHERE v.status NOT IN ${FINAIS} AND v.rastreio = ?`,
+      ).all(n - 1, rastreio) as LinhaPosicao[]
+    posicoes = [...trilhos(1, rasto), ...trilhos(0, 1)].sort((a, b) => a.id - b.id)
   } else {
     viagens = sql(`${SELECT_VIAGEM} WHERE v.versao > ? AND v.versao <= ? ORDER BY v.id`).all(
       base.versao,

@@ -111,12 +111,13 @@ describe.skipIf(SEM_CHROMIUM)('the passenger sign-in page in the browser', () =>
   it('the app’s request script gets the service’s own refusal of a short password or an e-mail without a domain', async () => {
     const e = await abrir('/index.html', { app: true })
     const corpo = { nome: 'Rita', email: 'rita@exemplo.pt', contacto: '1', senha: 'curta' }
-    await e.correr(scriptPedidoPagina('/api/clientes/register', corpo, 'cliente_registo_resultado'))
+    await e.correr(scriptPedidoPagina('/api/clientes/register', corpo, 'cliente_registo_resultado', m.url))
     await e.correr(
       scriptPedidoPagina(
         '/api/clientes/register',
         { ...corpo, email: 'rita@local', senha: 'longa-o-bastante' },
         'cliente_registo_resultado',
+        m.url,
       ),
     )
     await expect.poll(() => e.mensagens.length).toBe(2)
@@ -136,9 +137,16 @@ describe.skipIf(SEM_CHROMIUM)('the passenger sign-in page in the browser', () =>
 })
 
 describe.skipIf(SEM_CHROMIUM)('the account page in the browser', () => {
-  it('without a session offers sign-in, not “Sair”', async () => {
-    const { page } = await abrir('/minha-conta.html')
+  it('without a session offers sign-in, not “Sair”, and stops asking', async () => {
+    const e = await abrir('/minha-conta.html')
+    const { page } = e
     await page.getByRole('link', { name: 'Entrar' }).waitFor()
+    let pedidos = 0
+    page.on('request', (r) => {
+      if (r.url().includes('/api/clientes/eu')) pedidos++
+    })
+    await e.avancar(90000)
+    expect(pedidos).toBe(0)
     expect(await page.getByText('Sessão terminada. Entre outra vez.').isVisible()).toBe(true)
     expect(await page.getByRole('link', { name: 'Sair' }).isVisible()).toBe(false)
     expect(await ocupa(page, '#erro')).toBe(false)

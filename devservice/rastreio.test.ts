@@ -1,12 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import {
-  arrancar,
-  estadoCentral,
-  type Mundo,
-  portador,
-  posicoesDe as posicoesDoServico,
-  viagemDemo,
-} from './apoio-testes'
+import { arrancar, type Mundo, portador, posicoesDe as posicoesDoServico, viagemDemo } from './apoio-testes'
 
 let m: Mundo
 beforeEach(async () => {

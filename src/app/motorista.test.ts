@@ -53,6 +53,22 @@ describe('aoEntrar', () => {
     expect(mundo.raiz.ecra()).toBe('PortalMotorista')
   })
 
+  it.each(['zv_motorista_token', 'zv_motorista_perfil'])(
+    'a session stored but not read back (%s fails) still gives the portal the sign-in’s token',
+    async (chave) => {
+      const mundo = await naEntrada()
+      mundo.teste.http.script('POST', LOGIN, RESPOSTA_OK)
+      mundo.raiz.accoes.aoEditar({ emailMotorista: 'rui@empresa.pt', senhaMotorista: 's' })
+      const leitura = mundo.teste.hold('secureStore.get', chave)
+      const entrada = mundo.raiz.accoes.aoEntrar()
+      await leitura.reached()
+      leitura.fail(new Error('cofre indisponivel'))
+      await entrada
+      expect(mundo.raiz.loja.ler()).toMatchObject({ token: 'T1', motorista: { id: 'm1' }, erroMotorista: '' })
+      expect(mundo.teste.secureStore.read('zv_motorista_token')).toBe('T1')
+    },
+  )
+
   it('a reply with a token and no profile stays on the form with the token set and no error', async () => {
     const mundo = await naEntrada()
     mundo.teste.http.script('POST', LOGIN, { status: 200, body: '{"token":"T2"}' })

@@ -31,7 +31,9 @@ export async function aoEntrar(ctx: ContextoRaiz): Promise<void> {
   try {
     const perfil = await servico.entrar(emailMotorista, senhaMotorista)
     const sessao = await servico.lerSessao()
-    loja.mudar({ token: sessao?.token ?? '' })
+    // A store that fails to read back what it has just stored must not leave the portal without
+    // the token this sign-in holds in memory.
+    loja.mudar({ token: sessao?.token ?? servico.tokenActual() ?? '' })
     loja.mudar({ motorista: perfil })
   } catch (falha) {
     loja.mudar({ erroMotorista: mensagemDeFalha(falha) ?? TEXTO_FALHA_ENTRADA })

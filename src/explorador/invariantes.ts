@@ -2,7 +2,6 @@ import { CAMINHOS } from '../service'
 import { CHAVE_VIAGEM, INTERVALO_CONSULTA, TAREFA_RASTREIO } from '../tracking'
 import type { Corrida } from './motor'
 import { CONVITE, type Contexto, RESERVA_SEGUIDA } from './mundo'
-import { ARRANQUE, SAIDA, SEGUIR_FIM, SEGUIR_INICIO } from './operacoes'
 
 const CHAVE_TOKEN = 'zv_motorista_token'
 const CHAVE_PERFIL = 'zv_motorista_perfil'
@@ -31,15 +30,8 @@ function envios(contexto: Contexto, desde: number) {
     .filter((r) => r.path === CAMINHOS.posicaoMotorista || r.path === CAMINHOS.posicaoCliente)
 }
 
-/** Which of the follow page's two messages the page sent last, if it sent either. */
-function ultimoSeguir(corrida: Corrida): 'inicio' | 'fim' | null {
-  const comeco = (nome: string) =>
-    corrida.passos.findLastIndex((p) => p.startsWith('começa') && p.endsWith(nome))
-  const inicio = comeco(SEGUIR_INICIO)
-  const fim = comeco(SEGUIR_FIM)
-  if (inicio < 0 && fim < 0) return null
-  return inicio > fim ? 'inicio' : 'fim'
-}
+/** The tracking that must run; an optional one may also be missing, store and service both empty. */
+type Devido = { tripId: string; modo: string; token: string | null; opcional?: boolean }
 
 /**
  * The rules every order must keep, checked once the explored operations have finished and the next
@@ -49,6 +41,8 @@ function ultimoSeguir(corrida: Corrida): 'inicio' | 'fim' | null {
  *   service lists as active for the signed-in driver, or for the follow page's journey; after a
  *   sign-out nothing runs and no trip record or token remains;
  * - no session is lost that was not signed out;
+ * - after the process died, a passenger's tracking that ran goes on (it outlives the process), and a
+ *   record left with nothing running and nobody's tracking due is inert;
  * - a wake then uploads for the tracked trip, under the signed-in driver's token.
  * A fault may leave behind only what the failed operation itself could not undo.
  */
@@ -56,7 +50,7 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
   const { teste, raiz, processo } = contexto
   const erros: string[] = []
   const antes = raiz.loja.ler()
-  if (antes.aCarregar && (corrida.comecadas.has(ARRANQUE) || corrida.morreu || !corrida.comecadas.size))
+  if (antes.aCarregar && (contexto.feito.arranque || corrida.morreu || !corrida.comecadas.size))
     erros.push('o ecrã de carregamento ficou à espera')
   if (antes.aEntrarMotorista) erros.push('a entrada do motorista ficou à espera')
 
@@ -68,50 +62,72 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
   const registo = lerRegisto(teste.secureStore.read(CHAVE_VIAGEM))
   const corre = teste.location.running(TAREFA_RASTREIO) !== null
   const emMemoria = processo.servico.tokenActual()
-  const saiu = corrida.comecadas.has(SAIDA)
+  const saiu = contexto.feito.saida
   const pararFalhou = falhou(corrida, 'location.stopUpdates')
   const registoFalhou = falhou(corrida, 'secureStore.delete', CHAVE_VIAGEM)
 
-  let esperado: { tripId: string; modo: string; token: string | null } | 'nada' | 'indiferente' = 'nada'
+  const permitido =
+    teste.location.permission('foreground') === 'granted' &&
+    teste.location.permission('background') === 'granted'
+  const seguido: Devido = { tripId: RESERVA_SEGUIDA, modo: 'cliente', token: null }
+  let esperado: Devido | 'nada' | 'indiferente' = 'nada'
+  let seguindo = false
   if (saiu && !corrida.morreu && estado.motorista === null) {
     if (token !== undefined && !falhou(corrida, 'secureStore.delete'))
       erros.push('depois da saída o token ficou guardado')
     if (emMemoria !== null) erros.push('depois da saída o token ficou em memória')
-    if (corre && !pararFalhou) erros.push('depois da saída o rastreio continua a correr')
-    if (registo !== null && !registoFalhou) erros.push('depois da saída o registo da viagem ficou guardado')
-    esperado = pararFalhou || registoFalhou ? 'indiferente' : 'nada'
+    // A follow page may start its passenger's tracking during the sign-out, and keep it.
+    seguindo = estado.urlConvite !== null && contexto.feito.seguir === 'inicio'
+    if (corre && !pararFalhou && !seguindo) erros.push('depois da saída o rastreio continua a correr')
+    if (registo !== null && !registoFalhou && !seguindo)
+      erros.push('depois da saída o registo da viagem ficou guardado')
+    if (pararFalhou || registoFalhou) esperado = 'indiferente'
+    else esperado = seguindo ? { ...seguido, opcional: true } : 'nada'
   } else if (saiu && !corrida.morreu) {
     erros.push('a saída não levou o motorista')
   } else if (estado.urlConvite !== null) {
-    const ultimo = ultimoSeguir(corrida)
-    if (ultimo === 'inicio' && corrida.falha === null)
-      esperado = { tripId: RESERVA_SEGUIDA, modo: 'cliente', token: null }
+    const ultimo = contexto.feito.seguir
+    // Nothing asks for the permissions in the follow view: a start that read them before a grant
+    // only warns the page, so nothing need run, but what runs is the followed journey.
+    if (ultimo === 'inicio' && (contexto.feito.autorizar || !permitido))
+      esperado = { ...seguido, opcional: true }
+    else if (ultimo === 'inicio' && corrida.falha === null) esperado = seguido
     else if (ultimo === 'fim') esperado = pararFalhou || registoFalhou ? 'indiferente' : 'nada'
     else esperado = 'indiferente'
   } else if (estado.motorista !== null) {
     if (token === undefined) erros.push('o motorista está no portal sem sessão guardada')
     else if (emMemoria !== token) erros.push(`o token em memória (${emMemoria}) não é o guardado (${token})`)
+    // The portal page is given the shell's token: it must be the session's.
+    if (token !== undefined && estado.token !== token)
+      erros.push(`o portal tem o token ${estado.token}, não o guardado (${token})`)
     const { viagem } = contexto.servico
-    const permitido =
-      teste.location.permission('foreground') === 'granted' &&
-      teste.location.permission('background') === 'granted'
     if (viagem === null) esperado = 'nada'
     else if (permitido) esperado = { tripId: viagem, modo: 'motorista', token: token ?? null }
     else esperado = 'indiferente'
+  } else if (corrida.morreu && corre && registo?.modo === 'cliente') {
+    // Tracking outlives the process: a journey followed when it died goes on being tracked, though
+    // no follow view shows after the new start, until a follow page ends it.
+    esperado = { tripId: RESERVA_SEGUIDA, modo: 'cliente', token: null }
   } else if (token !== undefined && perfil !== undefined) {
     // A session stored but not shown: only a failed read at the start-up may leave it so.
-    if (!falhou(corrida, 'secureStore.get')) erros.push('a sessão guardada não foi restaurada')
+    if (!falhou(corrida, 'secureStore.get', CHAVE_TOKEN) && !falhou(corrida, 'secureStore.get', CHAVE_PERFIL))
+      erros.push('a sessão guardada não foi restaurada')
     esperado = 'indiferente'
   }
+
+  // A death can leave the record that the dying start had written or the dying stop had not yet
+  // removed. With no updates running and nobody's tracking due, nothing reads it: the next start or
+  // stop replaces it.
+  const inerte = corrida.morreu && !corre && estado.motorista === null && estado.urlConvite === null
 
   if (!saiu && contexto.tokenAntes !== null && token !== contexto.tokenAntes)
     erros.push(`a sessão perdeu-se sem saída: token guardado ${token}`)
 
   if (esperado === 'nada') {
     if (corre) erros.push('o rastreio corre sem viagem activa')
-    if (registo !== null)
+    if (registo !== null && !inerte)
       erros.push(`ficou um registo de viagem (${String(registo.tripId)}) sem rastreio devido`)
-  } else if (esperado !== 'indiferente') {
+  } else if (esperado !== 'indiferente' && (corre || registo !== null || !esperado.opcional)) {
     if (!corre) erros.push(`o rastreio não corre para ${esperado.tripId}`)
     if (registo === null) erros.push(`não há registo da viagem ${esperado.tripId}`)
     else if (String(registo.tripId) !== esperado.tripId || registo.modo !== esperado.modo)
@@ -119,7 +135,7 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
         `o registo é de ${String(registo.tripId)}/${String(registo.modo)}, não de ${esperado.tripId}`,
       )
   }
-  if (corre !== (registo !== null) && esperado !== 'indiferente')
+  if (corre !== (registo !== null) && esperado !== 'indiferente' && !inerte)
     erros.push(`o serviço de localização (${corre}) e o registo (${registo !== null}) não concordam`)
 
   if (corre) {
@@ -130,7 +146,10 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
     })
     const feitos = envios(contexto, desde)
     if (esperado === 'nada' || (saiu && esperado === 'indiferente')) {
-      if (feitos.length > 0) erros.push('uma posição foi enviada sem viagem devida')
+      // After a sign-out only the follow page's passenger may still upload, without a driver's token.
+      const devidos = saiu && seguindo ? feitos.filter((r) => r.path === CAMINHOS.posicaoCliente) : []
+      const alheios = feitos.filter((r) => !devidos.includes(r) || teste.http.header(r, 'Authorization'))
+      if (alheios.length > 0) erros.push('uma posição foi enviada sem viagem devida')
     } else if (esperado !== 'indiferente') {
       const envio = feitos[0]
       const corpo = envio?.body === undefined ? null : lerRegisto(envio.body)

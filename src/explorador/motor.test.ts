@@ -14,8 +14,23 @@ const FALHA_COFRE: Falha = {
   aplicar: (o) => o.fail(new Error('cofre')),
 }
 
-function contador(opcoes: { semTratar?: boolean; faltas?: Falha[] } = {}): Cenario<TestPlatform> {
+type OpcoesContador = {
+  semTratar?: boolean
+  faltas?: Falha[]
+  /** The second adder starts only after the first, as a mirror of it. */
+  espelho?: boolean
+  /** Each start reaches its first waiting point only after a timer of the virtual clock. */
+  atrasado?: { esperarComeco: boolean }
+}
+
+function contador(opcoes: OpcoesContador = {}): Cenario<TestPlatform> {
   const correr = (t: TestPlatform) => {
+    if (opcoes.atrasado) {
+      // The start settles once the clock has moved; the adding goes on by itself after it.
+      const avanco = t.clock.advance(1)
+      avanco.then(() => somar(t)).catch(() => {})
+      return avanco
+    }
     const feito = somar(t)
     // A caller that forgets its promise lets a failure go unhandled.
     if (opcoes.semTratar) feito.then(() => {})
@@ -26,8 +41,13 @@ function contador(opcoes: { semTratar?: boolean; faltas?: Falha[] } = {}): Cenar
     montar: async () => createTestPlatform(),
     teste: (t) => t,
     operacoes: [
-      { nome: 'a', comecar: correr },
-      { nome: 'b', comecar: correr },
+      { nome: 'a', comecar: correr, esperarComeco: opcoes.atrasado?.esperarComeco },
+      {
+        nome: 'b',
+        comecar: correr,
+        esperarComeco: opcoes.atrasado?.esperarComeco,
+        depoisDe: opcoes.espelho ? 'a' : undefined,
+      },
     ],
     apanhar: (kind) => kind.startsWith('secureStore.'),
     faltas: opcoes.faltas ?? [],
@@ -51,6 +71,22 @@ describe('the explorer', () => {
       'secureStore.set n',
     ])
     expect(achados.every((a) => a.violacoes[0] === 'n = 1')).toBe(true)
+  })
+
+  it('explores one of two mirrored operations’ orders of starting, and still finds the lost update', async () => {
+    const { ordens, achados } = await explorar(contador({ espelho: true }))
+    expect(ordens).toBe(10)
+    expect(achados.length).toBeGreaterThan(0)
+  })
+
+  it('fails, rather than passing with fewer orders, when an operation is caught after the world looked quiet', async () => {
+    await expect(explorar(contador({ atrasado: { esperarComeco: false } }))).rejects.toThrow(
+      'caught after the world looked quiet',
+    )
+    // Told that its start settles at its first waiting point, the explorer waits for it.
+    const { ordens, achados } = await explorar(contador({ atrasado: { esperarComeco: true } }))
+    expect(ordens).toBe(20)
+    expect(achados.length).toBeGreaterThan(0)
   })
 
   it('gives each fault at each waiting point once per order, and reports a failure nothing handled', async () => {

@@ -13,6 +13,13 @@ export type Operacao<C> = {
   nome: string
   pronta?(contexto: C): boolean
   comecar(contexto: C): Promise<unknown> | undefined
+  /**
+   * The start's promise settles once its first waiting point is reached (a timer fired through the
+   * virtual clock), not at the operation's end: the explorer waits for it before the next step.
+   */
+  esperarComeco?: boolean
+  /** Starts only once this operation has: two identical operations need only one order of starts. */
+  depoisDe?: string
 }
 
 export type Cenario<C> = {
@@ -71,11 +78,20 @@ function ouvirRejeicoes(destino: () => unknown[] | null): () => void {
   }
 }
 
+/** Fails when another turn of the host's queue brings an operation that the last one had not. */
+async function semNovas(apanhadas: HoldAll, nome: string): Promise<void> {
+  const vistas = apanhadas.pending().length
+  await quieto()
+  if (apanhadas.pending().length !== vistas)
+    throw new Error(`${nome}: an operation was caught after the world looked quiet`)
+}
+
 async function correrUma<C>(
   cenario: Cenario<C>,
   escolhas: readonly number[],
   tamanhos: number[],
   corrida: Corrida,
+  vigiar: boolean,
 ): Promise<string[]> {
   let contexto = await cenario.montar()
   let teste = cenario.teste(contexto)
@@ -85,16 +101,26 @@ async function correrUma<C>(
 
   const comecar = (operacao: Operacao<C>) => {
     comecadas.add(operacao.nome)
-    Promise.resolve(operacao.comecar(contexto)).catch((motivo: unknown) => {
-      corrida.rejeicoes.push(motivo)
-    })
+    const comeco = Promise.resolve(operacao.comecar(contexto)).then(
+      () => undefined,
+      (motivo: unknown) => {
+        corrida.rejeicoes.push(motivo)
+      },
+    )
+    return operacao.esperarComeco ? comeco : undefined
   }
 
   for (let passo = 0; ; passo += 1) {
     await quieto()
+    // An operation caught only after the one turn that `quieto` waits would be offered late, or
+    // not at all: the exploration would look complete while it skipped orders. A second turn must
+    // find nothing new, at every step of the first run and at the end of every run (a turn per
+    // step costs a third of the time).
+    if (vigiar || passo === 0) await semNovas(apanhadas, cenario.nome)
     const opcoes: Opcao[] = []
     for (const operacao of cenario.operacoes) {
       if (comecadas.has(operacao.nome) || corrida.morreu) continue
+      if (operacao.depoisDe !== undefined && !comecadas.has(operacao.depoisDe)) continue
       if (operacao.pronta && !operacao.pronta(contexto)) continue
       opcoes.push({ rotulo: `começa ${operacao.nome}`, fazer: () => comecar(operacao) })
     }
@@ -132,7 +158,10 @@ async function correrUma<C>(
         },
       })
     }
-    if (opcoes.length === 0) break
+    if (opcoes.length === 0) {
+      await semNovas(apanhadas, cenario.nome)
+      break
+    }
     const escolha = escolhas[passo] ?? 0
     tamanhos.push(opcoes.length)
     const opcao = opcoes[escolha]
@@ -165,7 +194,7 @@ export async function explorar<C>(cenario: Cenario<C>): Promise<Relatorio> {
       const actual: Corrida = { passos: [], falha: null, morreu: false, comecadas: new Set(), rejeicoes: [] }
       corrida = actual
       const tamanhos: number[] = []
-      const violacoes = await correrUma(cenario, escolhas, tamanhos, actual)
+      const violacoes = await correrUma(cenario, escolhas, tamanhos, actual, ordens === 0)
       ordens += 1
       if (actual.rejeicoes.length > 0)
         violacoes.push(`rejeição sem tratamento: ${actual.rejeicoes.map((r) => String(r)).join('; ')}`)

@@ -28,6 +28,17 @@ export type Contexto = {
   servico: Servico
   /** The token stored when the operations began. */
   tokenAntes: string | null
+  /** What the explored operations did, told by each as it starts and kept across a death. */
+  feito: Feito
+}
+
+/** The invariants read these, not the operations' names, which a variant may change. */
+export type Feito = {
+  arranque: boolean
+  saida: boolean
+  autorizar: boolean
+  /** The follow page's last message: what the page last asked for. */
+  seguir: 'inicio' | 'fim' | null
 }
 
 export type Base = {
@@ -76,6 +87,12 @@ export function montarVista(raiz: Raiz, vista: TipoVista, endereco: string): Web
   return handle
 }
 
+/** How far the virtual clock is from its next timer, the trip watch's poll in a driver's world. */
+export function ateAoTemporizador(teste: TestPlatform): number {
+  const devido = teste.clock.nextDue()
+  return devido === null ? 0 : Math.max(0, devido - teste.platform.clock.now())
+}
+
 /** Builds and settles a world with nothing held: what was there before the explored operations. */
 export async function montarMundo(base: Base): Promise<Contexto> {
   const teste = createTestPlatform()
@@ -100,6 +117,7 @@ export async function montarMundo(base: Base): Promise<Contexto> {
     raiz,
     servico,
     tokenAntes: base.sessao ? TOKEN_ANA : null,
+    feito: { arranque: false, saida: false, autorizar: false, seguir: null },
   }
   if (base.arrancada === false) return contexto
   raiz.arrancar()
@@ -111,9 +129,13 @@ export async function montarMundo(base: Base): Promise<Contexto> {
   }
   if (base.seguir) {
     const vista = montarVista(raiz, 'acompanhamento', LIGACAO_SEGUIR)
+    contexto.feito.seguir = 'inicio'
     await raiz.vistas.aoReceberDaPagina('acompanhamento', vista, mensagemSeguir('acompanhamento_iniciar'))
     await teste.clock.flush()
   }
+  // A moment before the watch's next poll: a poll started from its timer then finds the requests
+  // held meanwhile still within their time limits.
+  await teste.clock.advance(Math.max(0, ateAoTemporizador(teste) - 1))
   return contexto
 }
 

@@ -1,14 +1,14 @@
-import type { Raiz } from '../app/tipos'
 import type { HttpResponse } from '../platform'
 import type { OperationKind } from '../platform/testing'
 import { CAMINHOS } from '../service'
 import { TAREFA_RASTREIO } from '../tracking'
 import type { Falha, Operacao } from './motor'
-import { type Contexto, LIGACAO_SEGUIR, mensagemSeguir, montarVista } from './mundo'
+import { ateAoTemporizador, type Contexto, LIGACAO_SEGUIR, mensagemSeguir, montarVista } from './mundo'
 
 export const ENTRADA = 'entrada'
 export const SAIDA = 'saída'
 export const CONSULTA = 'consulta'
+export const REGRESSO = 'regresso ao primeiro plano'
 export const AUTORIZAR = 'aoAutorizar'
 export const TAREFA = 'tarefa'
 export const SEGUIR_INICIO = 'início do acompanhamento'
@@ -24,19 +24,43 @@ export const entrada: Operacao<Contexto> = {
   comecar: ({ raiz }) => raiz.accoes.aoEntrar(),
 }
 
+/** The same, with the form filled in first: a sign-in as soon as the form shows at the start-up. */
+export const entradaPreenchida: Operacao<Contexto> = {
+  ...entrada,
+  comecar: (contexto) => {
+    contexto.raiz.accoes.aoEditar({ emailMotorista: 'rui@zendravia.pt', senhaMotorista: 'segredo' })
+    return entrada.comecar(contexto)
+  },
+}
+
 export const saida: Operacao<Contexto> = {
   nome: SAIDA,
   pronta: ({ raiz }) => raiz.ecra() === 'PortalMotorista',
-  comecar: ({ raiz }) => {
+  comecar: ({ raiz, feito }) => {
+    feito.saida = true
     // The portal's view, mounted as the portal screen does, goes to its own sign-in page.
     const vista = montarVista(raiz, 'portal', PORTAL)
     return raiz.vistas.aoNavegar('portal', vista, { url: PORTAL_LOGIN, canGoBack: false })
   },
 }
 
-/** A poll of the trip watch, as a return to the foreground starts one. */
+/**
+ * A poll of the trip watch, as its timer starts one. The worlds are built a moment before that
+ * timer is due, so the requests held meanwhile do not reach their time limits.
+ */
 export const consulta: Operacao<Contexto> = {
   nome: CONSULTA,
+  pronta: ({ raiz }) => raiz.loja.ler().motorista !== null,
+  comecar: ({ teste }) => teste.clock.advance(ateAoTemporizador(teste)),
+  esperarComeco: true,
+}
+
+/**
+ * A return to the foreground: tracking that runs gets its foreground service back while the
+ * trip watch polls, two chains of steps from one event.
+ */
+export const regresso: Operacao<Contexto> = {
+  nome: REGRESSO,
   pronta: ({ raiz }) => raiz.loja.ler().motorista !== null,
   comecar: ({ teste }) => {
     teste.appState.setAppState('background')
@@ -57,7 +81,10 @@ export const consultaSemViagem: Operacao<Contexto> = {
 export const autorizar: Operacao<Contexto> = {
   nome: AUTORIZAR,
   pronta: ({ raiz }) => raiz.ecra() === 'PortalMotorista',
-  comecar: ({ raiz }) => raiz.accoes.aoAutorizar(),
+  comecar: ({ raiz, feito }) => {
+    feito.autorizar = true
+    return raiz.accoes.aoAutorizar()
+  },
 }
 
 export const tarefa: Operacao<Contexto> = {
@@ -70,7 +97,8 @@ export const tarefa: Operacao<Contexto> = {
 }
 
 /** The follow page posts one of its two messages, from the follow view (mounted as its screen would). */
-function enviarSeguir(raiz: Raiz, tipo: 'acompanhamento_iniciar' | 'acompanhamento_terminar') {
+function enviarSeguir({ raiz, feito }: Contexto, tipo: 'acompanhamento_iniciar' | 'acompanhamento_terminar') {
+  feito.seguir = tipo === 'acompanhamento_iniciar' ? 'inicio' : 'fim'
   const vista = montarVista(raiz, 'acompanhamento', LIGACAO_SEGUIR)
   return raiz.vistas.aoReceberDaPagina('acompanhamento', vista, mensagemSeguir(tipo))
 }
@@ -78,29 +106,43 @@ function enviarSeguir(raiz: Raiz, tipo: 'acompanhamento_iniciar' | 'acompanhamen
 export const seguirInicio: Operacao<Contexto> = {
   nome: SEGUIR_INICIO,
   pronta: ({ raiz }) => raiz.ecra() === 'Acompanhamento',
-  comecar: ({ raiz }) => enviarSeguir(raiz, 'acompanhamento_iniciar'),
+  comecar: (contexto) => enviarSeguir(contexto, 'acompanhamento_iniciar'),
 }
 
 export const seguirFim: Operacao<Contexto> = {
   nome: SEGUIR_FIM,
   pronta: ({ raiz }) => raiz.ecra() === 'Acompanhamento',
-  comecar: ({ raiz }) => enviarSeguir(raiz, 'acompanhamento_terminar'),
+  comecar: (contexto) => enviarSeguir(contexto, 'acompanhamento_terminar'),
 }
 
 /** A follow link arrives while the portal shows, and its page starts following the journey at once. */
 export const ligacaoESeguir: Operacao<Contexto> = {
   nome: `ligação e ${SEGUIR_INICIO}`,
   pronta: ({ raiz }) => raiz.ecra() === 'PortalMotorista',
-  comecar: ({ raiz, teste }) => {
-    teste.links.deliverUrl(LIGACAO_SEGUIR)
-    return enviarSeguir(raiz, 'acompanhamento_iniciar')
+  comecar: (contexto) => {
+    contexto.teste.links.deliverUrl(LIGACAO_SEGUIR)
+    return enviarSeguir(contexto, 'acompanhamento_iniciar')
   },
+}
+
+/** The same, while the driver's sign-in form shows (a sign-in may be under way). */
+export const ligacaoNaEntrada: Operacao<Contexto> = {
+  ...ligacaoESeguir,
+  pronta: ({ raiz }) => raiz.ecra() === 'EntradaMotorista',
+}
+
+/** The same as the app starts: the follow view shows once the loading ends. */
+export const ligacaoNoArranque: Operacao<Contexto> = {
+  ...ligacaoESeguir,
+  nome: `ligação no arranque e ${SEGUIR_INICIO}`,
+  pronta: ({ raiz }) => !raiz.loja.ler().aCarregar,
 }
 
 /** The root screen's first drawing: the session read and everything the start-up begins. */
 export const arranque: Operacao<Contexto> = {
   nome: ARRANQUE,
-  comecar: ({ raiz }) => {
+  comecar: ({ raiz, feito }) => {
+    feito.arranque = true
     raiz.arrancar()
     return undefined
   },

@@ -1,4 +1,4 @@
-import { PARES } from './cenarios'
+import { PARES_RASTREIO } from './cenarios'
 import { explorarEmTestes } from './verificacao'
 
-explorarEmTestes('every interleaving of two operations that can overlap', PARES)
+explorarEmTestes('every interleaving of two operations of tracking that can overlap', PARES_RASTREIO)

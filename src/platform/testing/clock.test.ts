@@ -16,6 +16,20 @@ describe('the virtual clock', () => {
     expect(fired.at(-1)).toBe('late')
   })
 
+  it('tells when its earliest timer is due, an interval at its next firing, none once all are gone', async () => {
+    const clock = createTestClock(1000)
+    expect(clock.nextDue()).toBeNull()
+    const cancelar = clock.setTimeout(() => {}, 50)
+    const parar = clock.setInterval(() => {}, 30)
+    expect(clock.nextDue()).toBe(1030)
+    await clock.advance(30)
+    expect(clock.nextDue()).toBe(1050)
+    cancelar()
+    expect(clock.nextDue()).toBe(1060)
+    parar()
+    expect(clock.nextDue()).toBeNull()
+  })
+
   it('runs the awaits after a timer before the next timer fires', async () => {
     const clock = createTestClock(0)
     const steps: string[] = []

@@ -10,6 +10,8 @@ export type TestClock = Clock & {
   flush(): Promise<void>
   /** Timers set and not yet fired or cancelled. */
   pending(): number
+  /** The wall-clock time at which the earliest timer is due, or null when none is set. */
+  nextDue(): number | null
   /** Drops every timer without firing it, as the death of the process does. */
   discard(): void
 }
@@ -70,6 +72,7 @@ export function createTestClock(startTime: number): TestClock {
     },
     flush: flushJobs,
     pending: () => timers.size,
+    nextDue: () => nextDue(Number.POSITIVE_INFINITY)?.due ?? null,
     discard: () => {
       timers.clear()
     },
