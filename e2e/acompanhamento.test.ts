@@ -36,10 +36,11 @@ describe.skipIf(SEM_CHROMIUM)('a follow link in the simulator', () => {
     await p.esperarRastreio(false)
     await p.abrirSombra()
     expect(await sombra.getByText('A central está a acompanhar').count()).toBe(0)
-    const depois = (await central.posicoes(demo.viagemPassageiro, 'cliente')).length
+    const ultima = async () => (await central.posicoes(demo.viagemPassageiro, 'cliente')).at(-1)?.id
+    const depois = await ultima()
     // One wake's interval and more: no position comes after the end.
     await new Promise((r) => setTimeout(r, 7000))
-    expect((await central.posicoes(demo.viagemPassageiro, 'cliente')).length).toBe(depois)
+    expect(await ultima()).toBe(depois)
     expect(t.erros).toEqual([])
   }, 90000)
 })

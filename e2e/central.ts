@@ -11,16 +11,26 @@ export type ViagemCentral = {
   motoristaId: string | null
   clienteId: string | null
   rastreio: boolean
-  posicoes: PosicaoCentral[]
 }
 
-export type PosicaoCentral = { origem: string; lat: number; lng: number; recebidaEm: string }
+export type PosicaoCentral = {
+  id: string
+  tripId: string
+  origem: string
+  lat: number
+  lng: number
+  recebidaEm: string
+}
 
 export type EstadoCentral = {
   viagens: ViagemCentral[]
+  /** Each trip still to run: its recent trail when tracked, else its last position. */
+  posicoes: PosicaoCentral[]
   motoristas: { id: string; nome: string; email: string }[]
   clientes: { id: string; nome: string; email: string }[]
   dispositivos: { token: string; motoristaId: number; sistema: string }[]
+  /** Push messages not yet confirmed by their device. */
+  pushPorEntregar: number
 }
 
 export type Central = {
@@ -37,7 +47,10 @@ export type Central = {
   acompanhar(viagemId: string, activo: boolean): Promise<void>
   enviarOferta(motoristaId: string, tripId: string): Promise<void>
   viagem(id: string): Promise<ViagemCentral>
-  /** The trip's latest stored positions (the console shows up to 20) from one source, oldest first. */
+  /**
+   * The trip's latest stored positions from one source, oldest first: the console's trail of a trip
+   * still to run (its last 20), so a count stops growing there and the newest id tells what came.
+   */
   posicoes(viagemId: string, origem: 'motorista' | 'cliente'): Promise<PosicaoCentral[]>
   dispositivosDe(motoristaId: string): Promise<string[]>
   /** The e-mail of the driver whose session the token is, or null when the service refuses it. */
@@ -99,10 +112,9 @@ export function criarCentral(servico: ServicoDev): Central {
       return v
     },
     async posicoes(viagemId, origem) {
-      const v = await central.viagem(viagemId)
-      return v.posicoes
-        .filter((p) => p.origem === origem)
-        .sort((a, b) => a.recebidaEm.localeCompare(b.recebidaEm))
+      return (await estado()).posicoes
+        .filter((p) => p.tripId === viagemId && p.origem === origem)
+        .sort((a, b) => Number(a.id) - Number(b.id))
     },
     async dispositivosDe(motoristaId) {
       return (await estado()).dispositivos

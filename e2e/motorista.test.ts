@@ -21,9 +21,12 @@ function tokenDoPortal(page: Page): Promise<string | null> {
   return lerNoQuadro(page, PORTAL, () => localStorage.getItem('motorista_token'))
 }
 
-/** Empties the portal page's storage, so what it holds after a restart is what the app put there. */
+/**
+ * Takes the token out of the portal page's storage, so what it holds after a restart is what the app
+ * put there. Only that key: in the simulator the page's origin also holds the phone's own store.
+ */
 async function esvaziarPortal(page: Page): Promise<void> {
-  await (await quadro(page, PORTAL)).evaluate(() => localStorage.clear())
+  await (await quadro(page, PORTAL)).evaluate(() => localStorage.removeItem('motorista_token'))
 }
 
 describe.skipIf(SEM_CHROMIUM)('a driver in the simulator', () => {
@@ -43,6 +46,12 @@ describe.skipIf(SEM_CHROMIUM)('a driver in the simulator', () => {
     const token = await tokenDoPortal(page)
     expect(await central.motoristaDoToken(token ?? '')).toBe('carla@zendravia.test')
     expect(await p.rastreio().textContent()).toBe('desligado')
+    // A first run: the driver grants the location from the portal's bar, the phone's dialogs say yes.
+    const barra = ecra(page).getByText('Falta autorizar a localização sempre — toque para autorizar', {
+      exact: true,
+    })
+    await barra.click()
+    await barra.waitFor({ state: 'hidden' })
 
     await central.atribuir(viagem.id, motoristaId)
     await central.acompanhar(viagem.id, true)
@@ -75,6 +84,7 @@ describe.skipIf(SEM_CHROMIUM)('a driver in the simulator', () => {
     const { page, central } = t
     const p = painel(page)
     const demo = contasDemo(t)
+    await p.permissoes('granted', 'granted')
     await entrarComoMotorista(page, demo.motorista, demo.senha)
     // The demo driver's journey is under way: the first poll starts tracking.
     await p.esperarRastreio(true, UMA_CONSULTA)

@@ -1,3 +1,4 @@
+import type { Frame, Locator } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import type { Central } from './central'
@@ -16,6 +17,11 @@ async function motoristaComDispositivo(t: Telefone): Promise<string> {
   if (!id) throw new Error('sem o motorista de demonstração')
   await expect.poll(() => t.central.dispositivosDe(id), { timeout: ESPERA, interval: 250 }).toHaveLength(1)
   return id
+}
+
+/** The portal's card of the offer on screen. */
+function cartaoDaOferta(portal: Frame): Locator {
+  return portal.locator('section', { hasText: 'Nova oferta de viagem' })
 }
 
 /** The demo's unassigned journey, which an accepted offer gives to the driver. */
@@ -39,13 +45,14 @@ describe.skipIf(SEM_CHROMIUM)('an offer from the central', () => {
     await central.enviarOferta(motoristaId, tripId)
     await p.abrirSombra()
     await p.notificacao('Nova oferta de viagem').click()
+    // The phone confirmed it: the service keeps nothing to send again.
+    await expect
+      .poll(async () => (await central.estado()).pushPorEntregar, { timeout: ESPERA, interval: 250 })
+      .toBe(0)
 
-    const portal = await quadro(page, PORTAL)
-    await portal.getByText(new RegExp(`^${OFERTA} \\(`)).waitFor({ timeout: ESPERA })
-    await portal
-      .locator('section', { hasText: 'Nova oferta de viagem' })
-      .getByRole('button', { name: 'Aceitar', exact: true })
-      .click()
+    const oferta = cartaoDaOferta(await quadro(page, PORTAL))
+    await oferta.getByText(OFERTA, { exact: true }).waitFor({ timeout: ESPERA })
+    await oferta.getByRole('button', { name: 'Aceitar', exact: true }).click()
     await expect
       .poll(async () => (await central.viagem(tripId)).motoristaId, { timeout: ESPERA, interval: 250 })
       .toBe(motoristaId)
@@ -65,9 +72,9 @@ describe.skipIf(SEM_CHROMIUM)('an offer from the central', () => {
     await p.abrirSombra()
     await p.notificacao('Nova oferta de viagem').click()
 
-    const portal = await quadro(page, PORTAL)
-    await portal.getByText(new RegExp(`^${OFERTA} \\(`)).waitFor({ timeout: ESPERA })
-    expect(await portal.getByText('Nova oferta de viagem', { exact: true }).isVisible()).toBe(true)
+    const oferta = cartaoDaOferta(await quadro(page, PORTAL))
+    await oferta.getByText(OFERTA, { exact: true }).waitFor({ timeout: ESPERA })
+    expect(await oferta.getByRole('button', { name: 'Aceitar', exact: true }).isVisible()).toBe(true)
     expect(t.erros).toEqual([])
   }, 90000)
 })

@@ -17,18 +17,20 @@ export function painel(page: Page) {
   const botao = (nome: string): Locator => lado.getByRole('button', { name: nome, exact: true })
   const valor = (termo: string): Locator =>
     lado.locator('dt', { hasText: termo }).locator('xpath=following-sibling::dd[1]')
+  const telefone = page.getByRole('navigation', { name: 'Botões do telemóvel' })
   const sombra = page.getByRole('region', { name: 'Área de notificações' })
   return {
     async permissoes(frente: Permissao, fundo: Permissao): Promise<void> {
       await lado
-        .getByLabel('Localização em uso', { exact: true })
+        .getByLabel('Permissão: localização em uso', { exact: true })
         .selectOption({ label: NOMES_PERMISSAO[frente] })
       await lado
-        .getByLabel('Localização sempre', { exact: true })
+        .getByLabel('Permissão: localização sempre', { exact: true })
         .selectOption({ label: NOMES_PERMISSAO[fundo] })
     },
+    /** The phone's home button: the app goes to the background. */
     async paraSegundoPlano(): Promise<void> {
-      await botao('Ir para o ecrã principal').click()
+      await telefone.getByRole('button', { name: 'Ecrã principal', exact: true }).click()
     },
     async fecharEcra(): Promise<void> {
       await botao('Fechar o ecrã (o processo continua)').click()
@@ -43,8 +45,9 @@ export function painel(page: Page) {
       await lado.getByLabel('Ligação a abrir').fill(link)
       await botao('Abrir ligação').click()
     },
+    /** The phone's back button. */
     async recuar(): Promise<void> {
-      await botao('Botão recuar').click()
+      await telefone.getByRole('button', { name: 'Recuar', exact: true }).click()
     },
     /** What the panel says of the process: "vivo", "terminado", or how it was started. */
     processo(): Locator {
@@ -61,13 +64,12 @@ export function painel(page: Page) {
     },
     /** Opens the phone's shade, where the notifications are. */
     async abrirSombra(): Promise<Locator> {
-      if (!(await sombra.isVisible())) await botao('Abrir a área de notificações').click()
+      if (!(await sombra.isVisible())) await botao('Mostrar as notificações').click()
       await sombra.waitFor()
       return sombra
     },
     async fecharSombra(): Promise<void> {
-      if (await sombra.isVisible())
-        await sombra.getByRole('button', { name: 'Fechar a área de notificações' }).click()
+      if (await sombra.isVisible()) await botao('Esconder as notificações').click()
     },
     /** A notification in the open shade, by its title. */
     notificacao(titulo: string): Locator {

@@ -21,7 +21,7 @@ async function reservarNaConta(page: Page, origem: string): Promise<void> {
   await conta.getByPlaceholder('morada de partida').fill(origem)
   await conta.getByPlaceholder('morada de chegada').fill('Cais do Sodré')
   await conta.getByRole('button', { name: 'RESERVAR' }).click({ timeout: TRANSICAO })
-  await conta.getByText(`${origem} → Cais do Sodré`).waitFor({ timeout: ESPERA })
+  await conta.getByText(`${origem} → Cais do Sodré`, { exact: true }).waitFor({ timeout: ESPERA })
 }
 
 describe.skipIf(SEM_CHROMIUM)('a passenger in the simulator', () => {

@@ -14,6 +14,7 @@ describe.skipIf(SEM_CHROMIUM)('the process ended during a trip', () => {
     const p = painel(page)
     const demo = contasDemo(t)
     const viagem = demo.viagemPassageiro
+    await p.permissoes('granted', 'granted')
     await entrarComoMotorista(page, demo.motorista, demo.senha)
     await p.esperarRastreio(true, UMA_CONSULTA)
 

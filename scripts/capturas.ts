@@ -34,18 +34,20 @@ async function novaPagina(): Promise<Page> {
   return page
 }
 
-/** The phone alone (the app's frame with what the simulator draws around it), and the whole page. */
+/** The phone alone (the drawn phone with the app's frame in it), and the whole page when asked. */
 async function capturar(page: Page, nome: string, comPagina = false): Promise<void> {
   // Animations and fades settle before the picture.
   await page.waitForTimeout(700)
-  const telefone = page.locator('[data-telefone], iframe[src*="processo.html"]').first()
-  await telefone.screenshot({ path: resolve(PASTA, `${nome}.png`) })
+  await page.getByRole('region', { name: 'Telemóvel' }).screenshot({ path: resolve(PASTA, `${nome}.png`) })
   feitas.push(`${nome}.png`)
   if (comPagina) {
-    await page.screenshot({ path: resolve(PASTA, `${nome}-pagina.png`) })
+    await page.screenshot({ path: resolve(PASTA, `${nome}-pagina.png`), fullPage: true })
     feitas.push(`${nome}-pagina.png`)
   }
 }
+
+const botaoDoPainel = (page: Page, nome: string) =>
+  page.getByRole('main', { name: 'Painel do dispositivo' }).getByRole('button', { name: nome, exact: true })
 
 async function quadro(page: Page, endereco: RegExp) {
   const limite = Date.now() + ESPERA
@@ -74,48 +76,70 @@ try {
   await ecra(m).getByText('ENTRAR', { exact: true }).click()
   const portal = await quadro(m, /\/motorista\.html/)
   await portal.getByText('Olá, Rui Almeida').waitFor()
-  await m.getByText('Viagem acompanhada pela central', { exact: true }).first().waitFor({ timeout: 40000 })
-  await capturar(m, '04-portal-em-viagem', true)
+  await capturar(m, '04-portal-sem-autorizacao')
+  // A first run: the bar asks for the location, the phone's dialogs say yes, the trip under way is tracked.
+  await ecra(m)
+    .getByText('Falta autorizar a localização sempre — toque para autorizar', { exact: true })
+    .click()
+  await m.getByText(/^ligado desde/).waitFor({ timeout: 40000 })
+  // The first wake has uploaded a position: the panel says when and where to.
+  await m.getByText(/\/api\/tracking\/motorista\/pos \(200\)$/).waitFor()
+  await capturar(m, '05-portal-em-viagem', true)
+  await botaoDoPainel(m, 'Mostrar as notificações').click()
+  await capturar(m, '06-notificacao-rastreio')
+  await botaoDoPainel(m, 'Esconder as notificações').click()
 
-  // An offer tapped in the shade.
+  // An offer tapped in the shade, with the app behind the home screen.
   const rui = (await central.estado()).motoristas.find((x) => x.email === demo.motorista)?.id
   const pendente = (await central.estado()).viagens.find((v) => v.status === 'pendente')?._id
   if (rui && pendente) {
-    await m.getByRole('button', { name: 'Para segundo plano' }).click()
+    await m.getByRole('button', { name: 'Ecrã principal', exact: true }).click()
+    await capturar(m, '07-ecra-principal')
     await central.enviarOferta(rui, pendente)
-    const aviso = m.getByRole('button', { name: /Nova oferta de viagem/ })
+    await botaoDoPainel(m, 'Mostrar as notificações').click()
+    const aviso = m.getByRole('button', { name: 'Notificação: Nova oferta de viagem', exact: true })
     await aviso.waitFor()
-    await capturar(m, '05-notificacao-oferta', true)
+    await capturar(m, '08-notificacao-oferta', true)
     await aviso.click()
     await portal.getByText('Nova oferta de viagem', { exact: true }).waitFor()
-    await capturar(m, '06-portal-oferta')
+    await capturar(m, '09-portal-oferta')
   }
 
   // The passenger's road, with the entry transition caught on the way.
   const p = await novaPagina()
   await ecra(p).getByText('SOU PASSAGEIRO', { exact: true }).click()
   await ecra(p).getByText('Área do Passageiro', { exact: true }).waitFor()
-  await capturar(p, '07-entrada-passageiro')
+  await capturar(p, '10-entrada-passageiro')
   await ecra(p).getByText('Ainda não tem conta? Criar conta', { exact: true }).click()
-  await capturar(p, '08-criar-conta')
+  await capturar(p, '11-criar-conta')
   await ecra(p).getByText('Já tem conta? Entrar', { exact: true }).click()
   await ecra(p).getByPlaceholder('exemplo@email.pt').fill(demo.passageiro)
   await ecra(p).getByPlaceholder('senha', { exact: true }).fill(demo.senha)
   await ecra(p).getByText('ENTRAR', { exact: true }).click()
   await p.waitForTimeout(1500)
-  await capturar(p, '09-transicao')
+  await capturar(p, '12-transicao')
   const conta = await quadro(p, /\/minha-conta\.html/)
   await conta.getByText('Olá, Marta Passageira').waitFor()
-  await p.waitForTimeout(6000)
-  await capturar(p, '10-conta-passageiro')
+  await ecra(p).getByTestId('transicao-entrada').waitFor({ state: 'detached', timeout: 30000 })
+  await capturar(p, '13-conta-passageiro')
 
   // A follow link typed in the panel.
   const a = await novaPagina()
-  await a.getByLabel('Link').fill(`${sim.endereco}${demo.linkAcompanhamento}`)
-  await a.getByRole('button', { name: 'Abrir link' }).click()
+  await a.getByLabel('Ligação a abrir').fill(`${sim.endereco}${demo.linkAcompanhamento}`)
+  await botaoDoPainel(a, 'Abrir ligação').click()
   const seguir = await quadro(a, /\/v\//)
-  await seguir.getByText('Acompanhar viagem', { exact: true }).waitFor()
-  await capturar(a, '11-acompanhamento', true)
+  await seguir.getByText('Praça do Comércio, Lisboa → Aeroporto de Lisboa').first().waitFor()
+  await capturar(a, '14-acompanhamento', true)
+
+  // A portal that cannot load: the app's own screen over the failed page, with its retry.
+  const f = await novaPagina()
+  await f.route('**/motorista.html', (rota) => rota.abort('connectionrefused'))
+  await ecra(f).getByText('SOU MOTORISTA', { exact: true }).click()
+  await ecra(f).getByPlaceholder('nome@empresa.pt').fill(demo.motorista)
+  await ecra(f).getByPlaceholder('senha', { exact: true }).fill(demo.senha)
+  await ecra(f).getByText('ENTRAR', { exact: true }).click()
+  await ecra(f).getByText('Tentar novamente', { exact: true }).waitFor()
+  await capturar(f, '15-portal-falhou')
 
   console.log(`${feitas.length} imagens em ${PASTA}:\n  ${feitas.join('\n  ')}`)
 } finally {

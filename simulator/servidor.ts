@@ -47,19 +47,35 @@ function criarVite(servidor: Server): Promise<ViteDevServer> {
     configFile: false,
     root: resolve(RAIZ, 'simulator/web'),
     base: CAMINHO_SIMULADOR,
-    cacheDir: resolve(RAIZ, 'node_modules/.vite-simulador'),
+    // The optimizer's cache is keyed by the runner's NODE_ENV: one for tests, so that `npm start` after a
+    // test run (and the other way round) finds its own cache warm.
+    cacheDir: resolve(
+      RAIZ,
+      `node_modules/.vite-simulador${process.env.NODE_ENV === 'test' ? '-testes' : ''}`,
+    ),
     appType: 'mpa',
     logLevel: 'warn',
     clearScreen: false,
     resolve: {
       alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
     },
+    // A development build wherever it is served from: under a test runner NODE_ENV is "test", which
+    // would swap react-native-web's animations for its mock (callbacks at once, nested starts dropped).
+    mode: 'development',
     define: {
+      'process.env.NODE_ENV': JSON.stringify('development'),
       // The app reads its service's address at build time; the simulator gives it the page's own origin.
       'process.env.EXPO_PUBLIC_API_BASE': 'undefined',
       __DEV__: 'true',
     },
     optimizeDeps: {
+      // The libraries are bundled apart from the define above; they get the same development build.
+      // `global` too: react-native-web's animations stop through `global.cancelAnimationFrame`.
+      rolldownOptions: {
+        transform: {
+          define: { 'process.env.NODE_ENV': JSON.stringify('development'), global: 'globalThis' },
+        },
+      },
       entries: ['index.html', 'processo.html'],
       // All of them known at start, so no test sees a reload for a dependency found late.
       include: [
@@ -94,6 +110,8 @@ export async function iniciarSimulador(opcoes: OpcoesSimulador): Promise<Simulad
       chaveAdmin: opcoes.chaveAdmin,
       confiarProxy: opcoes.confiarProxy,
       registar: opcoes.registar,
+      // The app's web views run its scripts in the pages, as Android's do whatever the page's policy says.
+      avaliarScripts: true,
     }),
     criarVite(servidor),
   ])

@@ -280,13 +280,22 @@ function IconeBateria() {
 
 const NOMES_PERMISSAO: Readonly<Record<Permissao, string>> = {
   granted: 'Concedida',
+  approximate: 'Só aproximada',
   denied: 'Recusada',
   undetermined: 'Por decidir',
 }
 const NOMES_RESPOSTA: Readonly<Record<Permissao, string>> = {
   granted: 'Conceder',
+  approximate: 'Conceder só aproximada',
   denied: 'Recusar',
   undetermined: 'Fechar sem responder',
+}
+
+/** The choices of one permission: only the location in use can be granted approximately. */
+function opcoes(nomes: Readonly<Record<Permissao, string>>, qual: QualPermissao) {
+  return (Object.entries(nomes) as Array<[Permissao, string]>).filter(
+    ([v]) => v !== 'approximate' || qual === 'frente',
+  )
 }
 const PERMISSOES: ReadonlyArray<[QualPermissao, string]> = [
   ['frente', 'localização em uso'],
@@ -304,6 +313,8 @@ function Escolha<T extends string>(props: {
     <label className="escolha">
       <span>{props.rotulo}</span>
       <select
+        // The label also holds the options' texts; the control is named by its caption alone.
+        aria-label={props.rotulo}
         value={props.valor}
         onChange={(e) => {
           const escolhida = props.opcoes.find(([v]) => v === e.target.value)
@@ -333,8 +344,6 @@ function Painel({
 }) {
   const [ligacao, setLigacao] = useState('')
   const [alturaTeclado, setAlturaTeclado] = useState(ALTURA_TECLADO)
-  const opcoesPermissao = Object.entries(NOMES_PERMISSAO) as Array<[Permissao, string]>
-  const opcoesResposta = Object.entries(NOMES_RESPOSTA) as Array<[Permissao, string]>
   const nomeEcra = { frente: 'à frente', fundo: 'em segundo plano', fechado: 'fechado' }[estado.ecra]
   return (
     <main className="painel" aria-label="Painel do dispositivo">
@@ -390,7 +399,11 @@ function Painel({
         <dl className="estado">
           <dt>Rastreio</dt>
           <dd data-estado={estado.rastreio ? 'ligado' : 'desligado'}>
-            {estado.rastreio ? `ligado desde ${hora(estado.rastreio.desde)}` : 'desligado'}
+            {estado.rastreio
+              ? `ligado desde ${hora(estado.rastreio.desde)}${
+                  estado.rastreio.comServico ? '' : ' (reposto pelo telemóvel, sem serviço em primeiro plano)'
+                }`
+              : 'desligado'}
           </dd>
           <dt>Último envio</dt>
           <dd>
@@ -413,7 +426,7 @@ function Painel({
               key={qual}
               rotulo={`Permissão: ${nome}`}
               valor={estado.permissoes[qual]}
-              opcoes={opcoesPermissao}
+              opcoes={opcoes(NOMES_PERMISSAO, qual)}
               aoMudar={(v) => dispositivo.definirPermissao(qual, v)}
             />
           ))}
@@ -422,7 +435,7 @@ function Painel({
               key={qual}
               rotulo={`Próximo pedido: ${nome}`}
               valor={estado.respostas[qual]}
-              opcoes={opcoesResposta}
+              opcoes={opcoes(NOMES_RESPOSTA, qual)}
               aoMudar={(v) => dispositivo.definirResposta(qual, v)}
             />
           ))}
@@ -451,13 +464,13 @@ function Painel({
           <Escolha
             rotulo="Permissão: notificações"
             valor={estado.permissoes.notificacoes}
-            opcoes={opcoesPermissao}
+            opcoes={opcoes(NOMES_PERMISSAO, 'notificacoes')}
             aoMudar={(v) => dispositivo.definirPermissao('notificacoes', v)}
           />
           <Escolha
             rotulo="Próximo pedido: notificações"
             valor={estado.respostas.notificacoes}
-            opcoes={opcoesResposta}
+            opcoes={opcoes(NOMES_RESPOSTA, 'notificacoes')}
             aoMudar={(v) => dispositivo.definirResposta('notificacoes', v)}
           />
         </div>

@@ -4,13 +4,29 @@ import { relogioDoSistema } from '../../src/platform/relogioSistema'
 import { type AbrirFluxoPush, criarDispositivo, publicarDispositivo } from '../../src/platform/simulator'
 import { Simulador } from './Simulador'
 
-/** The device's push stream: the dev service's stand-in for the push service, by Server-Sent Events. */
-const abrirFluxoPush: AbrirFluxoPush = (token, aoMensagem, aoEstado) => {
-  const fonte = new EventSource(`/api/push/eventos?dispositivo=${encodeURIComponent(token)}`)
+/**
+ * The device's push stream: the dev service's stand-in for the push service, by Server-Sent Events.
+ * Each message is confirmed once the device has it, so the service stops keeping it; a reconnect
+ * names the last id it got (the browser does so itself within one stream, the query after a restart).
+ */
+const abrirFluxoPush: AbrirFluxoPush = (token, desde, aoMensagem, aoEstado) => {
+  const consulta = new URLSearchParams({ dispositivo: token })
+  if (desde > 0) consulta.set('ultimo', String(desde))
+  const fonte = new EventSource(`/api/push/eventos?${consulta}`)
   fonte.addEventListener('open', () => aoEstado(true))
   fonte.addEventListener('error', () => aoEstado(false))
   fonte.addEventListener('push', (evento) => {
-    if (evento instanceof MessageEvent && typeof evento.data === 'string') aoMensagem(evento.data)
+    if (!(evento instanceof MessageEvent) || typeof evento.data !== 'string') return
+    const id = /^[0-9]{1,15}$/.test(evento.lastEventId) ? Number(evento.lastEventId) : 0
+    aoMensagem(evento.data, id)
+    if (id === 0) return
+    void fetch('/api/push/confirmar', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ dispositivo: token, ate: id }),
+    }).catch(() => {
+      // Unconfirmed, it comes again at the next connection, and the device drops it as a repeat.
+    })
   })
   return () => fonte.close()
 }

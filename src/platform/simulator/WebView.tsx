@@ -61,6 +61,32 @@ function marcaDe(janela: JanelaDePagina | null): number | null {
   }
 }
 
+/** The part of the Navigation API the view uses to hear a page's own navigations before they happen. */
+type EventoNavegar = {
+  navigationType: string
+  destination: { url: string; sameDocument: boolean }
+  cancelable: boolean
+  preventDefault(): void
+}
+
+function ouvirNavegacoes(janela: JanelaDePagina, ouvinte: (evento: EventoNavegar) => void): void {
+  const navegacao: unknown = Reflect.get(janela, 'navigation')
+  if (typeof navegacao !== 'object' || navegacao === null || !('addEventListener' in navegacao))
+    return // The page's own realm: its events are read by their fields, not by class.
+  ;(navegacao as EventTarget).addEventListener('navigate', (evento) =>
+    ouvinte(evento as unknown as EventoNavegar),
+  )
+}
+
+/** The app's own page, with the simulator's hook first, as the service's pages call it from `/zv-sim.js`. */
+function comGancho(html: string): string {
+  const gancho = '<script>try{window.parent.__zvSimulador.antesDoConteudo(window)}catch(e){}</script>'
+  const cabeca = /<head[^>]*>/i.exec(html)
+  if (!cabeca) return gancho + html
+  const fim = cabeca.index + cabeca[0].length
+  return html.slice(0, fim) + gancho + html.slice(fim)
+}
+
 function correrNaPagina(janela: JanelaDePagina, codigo: string): void {
   try {
     janela.eval(codigo)
@@ -117,6 +143,16 @@ export function criarVistaWebSimulador(janela: Window): WebViewComponent {
       let mudandoNoDocumento = false
       // The page's own replaceState, to move within its document without reporting it as the page's change.
       let substituirNaPagina: ((url: string) => void) | null = null
+      // A page of the app's own shown first, as from its base address; read once, at mount.
+      const preludio = ultimas.current.prelude ?? null
+      // Whether the prelude has moved on: its own end is then not reported, as the phone's is not.
+      let preludioDeixado = false
+      // Loads the app asks for are not questions to the app.
+      let pelaApp = false
+      const enderecoDaPagina = (pagina: JanelaDePagina | null): string | null => {
+        const url = enderecoLegivel(pagina)
+        return url === 'about:srcdoc' && preludio ? preludio.baseUrl : url
+      }
       const informador = criarInformador(
         () => ultimas.current,
         (correr, ms) => {
@@ -139,7 +175,7 @@ export function criarVistaWebSimulador(janela: Window): WebViewComponent {
 
       const mudanca = (pagina: JanelaDePagina, tipo: MudancaHistoria) => {
         if (mudandoNoDocumento || documentoActual === null || marcaDe(pagina) !== documentoActual) return
-        const url = enderecoLegivel(pagina)
+        const url = enderecoDaPagina(pagina)
         if (url === null) return
         if (tipo !== 'replace' && actual(historico)?.url === url) return
         mudancaNoDocumento(historico, url, documentoActual, tipo)
@@ -162,6 +198,23 @@ export function criarVistaWebSimulador(janela: Window): WebViewComponent {
           replaceState.apply(this, args)
           mudanca(pagina, 'replace')
         }
+        // A navigation the page starts itself (a link, a script, a form) is asked about first, as the
+        // library asks the app before Android loads it; a page that replaces itself keeps its entry.
+        ouvirNavegacoes(pagina, (evento) => {
+          const { navigationType: tipo, destination: destino } = evento
+          if (pelaApp || destino.sameDocument || tipo === 'traverse' || tipo === 'reload') return
+          const pergunta = ultimas.current.onShouldStartLoad
+          if (pergunta && evento.cancelable && !pergunta({ url: destino.url, mainFrame: true })) {
+            evento.preventDefault()
+            return
+          }
+          if (tipo === 'replace') motivoPendente = 'substituicao'
+          // Where it goes: a load that fails there is reported as a failure of that address.
+          alvo = destino.url
+          if (marcaDe(pagina) === documentoActual && enderecoLegivel(pagina) === 'about:srcdoc') {
+            preludioDeixado = true
+          }
+        })
         pagina.addEventListener('popstate', () => mudanca(pagina, 'pop'))
         pagina.addEventListener('hashchange', () => mudanca(pagina, 'push'))
         const script = ultimas.current.scriptBeforeContent
@@ -176,13 +229,13 @@ export function criarVistaWebSimulador(janela: Window): WebViewComponent {
       const controlo: Controlo = {
         iframe,
         antesDoConteudo(pagina) {
-          const url = enderecoLegivel(pagina)
+          const url = enderecoDaPagina(pagina)
           if (viva && url !== null) comecarDocumento(pagina, url)
         },
         mensagem(evento) {
           if (typeof evento.data !== 'string') return
           // Android gives the address of the page shown; one of another origin can only be named by it.
-          const url = enderecoLegivel(janelaDe(iframe)) ?? `${evento.origin}/`
+          const url = enderecoDaPagina(janelaDe(iframe)) ?? `${evento.origin}/`
           const data = evento.data
           janela.setTimeout(() => {
             if (viva) ultimas.current.onMessage({ data, url })
@@ -193,7 +246,8 @@ export function criarVistaWebSimulador(janela: Window): WebViewComponent {
       iframe.addEventListener('load', () => {
         if (!viva) return
         const pagina = janelaDe(iframe)
-        const url = enderecoLegivel(pagina)
+        if (preludioDeixado && enderecoLegivel(pagina) === 'about:srcdoc') return
+        const url = enderecoDaPagina(pagina)
         if (url !== null && url !== 'about:blank') {
           // A page of the service without the hook (an error reply, say) gets its start reported now.
           if (marcaDe(pagina) === null && pagina) comecarDocumento(pagina, url)
@@ -225,12 +279,15 @@ export function criarVistaWebSimulador(janela: Window): WebViewComponent {
 
       const ir = (url: string) => {
         const pagina = janelaDe(iframe)
+        pelaApp = true
         try {
           // Replacing keeps the browser's own history out of it: the view keeps its list itself.
           if (pagina && enderecoLegivel(pagina) !== null) pagina.location.replace(url)
           else iframe.src = url
         } catch {
           iframe.src = url
+        } finally {
+          pelaApp = false
         }
       }
       navegar.current = (url) => {
@@ -268,14 +325,21 @@ export function criarVistaWebSimulador(janela: Window): WebViewComponent {
           ir(passo.alvo.url)
         },
         reload() {
-          const url = actual(historico)?.url ?? ultimas.current.url
+          const mostrada = enderecoLegivel(janelaDe(iframe))
+          const url =
+            mostrada === 'about:srcdoc'
+              ? ultimas.current.url
+              : (actual(historico)?.url ?? ultimas.current.url)
           motivoPendente = 'recarga'
           alvo = url
           informador.esperarCarga()
           setEstado('A_CARREGAR')
           const pagina = janelaDe(iframe)
+          // The prelude is shown once: a reload loads the page it led to.
+          const legivel =
+            pagina && enderecoLegivel(pagina) !== null && enderecoLegivel(pagina) !== 'about:srcdoc'
           try {
-            if (pagina && enderecoLegivel(pagina) !== null) pagina.location.reload()
+            if (legivel) pagina.location.reload()
             else ir(url)
           } catch {
             ir(url)
@@ -285,7 +349,9 @@ export function criarVistaWebSimulador(janela: Window): WebViewComponent {
 
       recarregar.current = () => handle.reload()
       controlos.set(iframe, controlo)
-      iframe.src = ultimas.current.url
+      // The page's own document (srcdoc) is of this window's origin, the service's, as its base address is.
+      if (preludio) iframe.srcdoc = comGancho(preludio.html)
+      else iframe.src = ultimas.current.url
       caixa.current?.appendChild(iframe)
       ultimas.current.onHandle?.(handle)
       return () => {

@@ -79,7 +79,8 @@ function portaDeTeste(): PortaDeTeste {
 function montar(armazenamento = memoria()) {
   const relogio = createTestClock(Date.UTC(2026, 0, 5, 9))
   const anfitriao: string[] = []
-  let aoPush: (dados: string) => void = () => {}
+  let aoPush: (dados: string, id: number) => void = () => {}
+  const fluxos: number[] = []
   let n = 0
   const d = criarDispositivo({
     armazenamento,
@@ -88,7 +89,8 @@ function montar(armazenamento = memoria()) {
       iniciarProcesso: () => anfitriao.push('iniciar'),
       terminarProcesso: () => anfitriao.push('terminar'),
     },
-    abrirFluxoPush: (_token, aoMensagem, aoEstado) => {
+    abrirFluxoPush: (_token, desde, aoMensagem, aoEstado) => {
+      fluxos.push(desde)
       aoPush = aoMensagem
       aoEstado(true)
       return () => {}
@@ -106,8 +108,12 @@ function montar(armazenamento = memoria()) {
     lado.pronto()
     return { porta, lado }
   }
-  const push = (dados: unknown) => aoPush(JSON.stringify(dados))
-  return { d, relogio, anfitriao, arrancar, push, armazenamento }
+  let ultimoId = 0
+  const push = (dados: unknown, id?: number) => {
+    ultimoId = id ?? ultimoId + 1
+    aoPush(JSON.stringify(dados), ultimoId)
+  }
+  return { d, relogio, anfitriao, arrancar, push, armazenamento, fluxos }
 }
 
 const OFERTA = {
@@ -137,10 +143,13 @@ describe('the simulated device', () => {
     await relogio.advance(INTERVALO_DESPERTAR_MS)
     expect(primeiro.porta.eventos).toContain('despertar zv 1')
 
+    const desde = d.estado().rastreio?.desde
     d.terminarProcesso()
     expect(anfitriao).toEqual(['iniciar', 'terminar'])
     expect(d.estado()).toMatchObject({ processo: 'terminado', ecra: 'fechado' })
-    expect(d.estado().rastreio?.tarefa).toBe('zv')
+    // The updates go on, restarted by the phone without their service and its notification.
+    expect(d.estado().rastreio).toMatchObject({ tarefa: 'zv', comServico: false })
+    expect(d.estado().sombra).toEqual([])
 
     await relogio.advance(INTERVALO_DESPERTAR_MS)
     expect(anfitriao).toEqual(['iniciar', 'terminar', 'iniciar'])
@@ -158,6 +167,29 @@ describe('the simulated device', () => {
 
     d.abrirApp()
     expect(segundo.porta.eventos.slice(-2)).toEqual(['estado active', 'abrirEcra'])
+    // Started again in front, the same updates get their service back.
+    expect(segundo.lado.comecarActualizacoes('zv', OPCOES)).toBeNull()
+    expect(d.estado().rastreio).toMatchObject({ desde, comServico: true })
+    expect(d.estado().sombra.map((n) => n.continua)).toEqual([true])
+  })
+
+  it('gives approximate fixes when only approximate location is granted, and ends the process when precision is taken away', async () => {
+    const { d, relogio, anfitriao, arrancar } = montar()
+    d.definirResposta('frente', 'approximate')
+    d.abrirApp()
+    const { lado } = arrancar()
+    expect(lado.pedirPermissao('frente')).toBe('approximate')
+    expect(lado.comecarActualizacoes('zv', OPCOES)).toBeNull()
+    await relogio.advance(INTERVALO_DESPERTAR_MS)
+    const { latitude, longitude } = d.estado().posicao!
+    for (const v of [latitude, longitude])
+      expect(Math.abs(v / 0.02 - Math.round(v / 0.02))).toBeLessThan(1e-9)
+
+    // Asked again, the user grants precision; taking it back away is a withdrawal.
+    d.definirResposta('frente', 'granted')
+    expect(lado.pedirPermissao('frente')).toBe('granted')
+    d.definirPermissao('frente', 'approximate')
+    expect(anfitriao).toEqual(['iniciar', 'terminar'])
   })
 
   it.each([
@@ -282,6 +314,26 @@ describe('the simulated device', () => {
       expect(d.estado().sombra).toEqual([])
     })
 
+    it('shows a message sent again once, and after a restart asks only for what came after the last one', () => {
+      const armazenamento = memoria()
+      const antes = montar(armazenamento)
+      antes.d.abrirApp()
+      antes.arrancar().lado.pedirPermissao('notificacoes')
+      antes.d.irParaFundo()
+      antes.push(OFERTA, 4)
+      // The confirmation was lost: the service sends it again on the next connection.
+      antes.push(OFERTA, 4)
+      antes.push({ ...OFERTA, titulo: 'Outra' }, 6)
+      expect(antes.d.estado().sombra.map((n) => n.titulo)).toEqual(['Outra', 'Nova oferta de viagem'])
+      expect(antes.fluxos).toEqual([0])
+      antes.d.desligar()
+
+      const depois = montar(armazenamento)
+      expect(depois.fluxos).toEqual([6])
+      depois.push(OFERTA, 6)
+      expect(depois.d.estado().sombra).toEqual([])
+    })
+
     it('a tap on a closed app launches it with that tap as the last one; a tap while it runs reaches its listeners', () => {
       const { d, arrancar, push, anfitriao } = montar()
       d.abrirApp()
@@ -354,6 +406,9 @@ describe('the simulated device', () => {
 
     const depois = montar(armazenamento)
     expect(depois.d.estado()).toMatchObject({ tokenPush: token, processo: 'terminado' })
+    // What the phone restarts by itself runs without the foreground service.
+    expect(depois.d.estado().rastreio?.comServico).toBe(false)
+    expect(depois.d.estado().sombra).toEqual([])
     expect(depois.d.estado().permissoes.frente).toBe('granted')
     // Nothing runs until the app's process starts again; then the updates come back.
     await depois.relogio.advance(2 * INTERVALO_DESPERTAR_MS)

@@ -1,7 +1,6 @@
 import type { Clock, Unsubscribe } from '..'
-import type { LocationUpdateOptions } from '../location'
 import type { NotificationChannel, NotificationTap } from '../notifications'
-import type { LocationWake } from '../tasks'
+import type { LocationWake, Position } from '../tasks'
 import { lerMensagemPush, notificacaoDaMensagem, ondeMostrar } from './notificacoes'
 import { posicaoNaRota, ROTAS } from './rotas'
 import type {
@@ -13,15 +12,20 @@ import type {
   Permissao,
   PortaProcesso,
   QualPermissao,
+  RastreioActivo,
 } from './tipos'
 
 /** The part of the browser's Storage the device keeps its state in. */
 export type Armazenamento = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
 
-/** Opens the push stream of a device token; `aoEstado` hears whether it is connected. */
+/**
+ * Opens the push stream of a device token from after message `desde` (0: from the start); each message
+ * comes with its id. `aoEstado` hears whether it is connected.
+ */
 export type AbrirFluxoPush = (
   token: string,
-  aoMensagem: (dados: string) => void,
+  desde: number,
+  aoMensagem: (dados: string, id: number) => void,
   aoEstado: (ligado: boolean) => void,
 ) => Unsubscribe
 
@@ -82,8 +86,10 @@ type Guardado = {
   rota: string
   tokenPush: string
   canais: NotificationChannel[]
-  rastreio: { tarefa: string; opcoes: LocationUpdateOptions; desde: number } | null
+  rastreio: RastreioActivo | null
   distancia: number
+  /** The id of the last push message the phone got: a restart asks only for what came after. */
+  ultimoPush: number
 }
 
 type Processo = {
@@ -98,8 +104,23 @@ type Processo = {
   fila: Array<{ tarefa: string; wake: LocationWake }>
 }
 
-function permissao(valor: unknown, omissao: Permissao): Permissao {
+function permissao(valor: unknown, omissao: Permissao, qual: QualPermissao): Permissao {
+  if (valor === 'approximate') return qual === 'frente' ? valor : omissao
   return valor === 'granted' || valor === 'denied' || valor === 'undetermined' ? valor : omissao
+}
+
+/** How much a permission grants: taking any of it away ends the app's process. */
+const GRAU: Readonly<Record<Permissao, number>> = { granted: 2, approximate: 1, denied: 0, undetermined: 0 }
+
+/** Location fixes come with either foreground grant; approximate ones are blurred. */
+const comLocalizacao = (p: Permissao) => p === 'granted' || p === 'approximate'
+
+/** About the two kilometres of Android's approximate location. */
+const GRAO_APROXIMADO = 0.02
+
+function aproximar(p: Position): Position {
+  const arredondar = (v: number) => Math.round(v / GRAO_APROXIMADO) * GRAO_APROXIMADO
+  return { latitude: arredondar(p.latitude), longitude: arredondar(p.longitude), speed: null, heading: null }
 }
 
 function lerGuardado(armazenamento: Armazenamento, aleatorio: () => string): Guardado {
@@ -112,6 +133,7 @@ function lerGuardado(armazenamento: Armazenamento, aleatorio: () => string): Gua
     canais: [],
     rastreio: null,
     distancia: 0,
+    ultimoPush: 0,
   }
   let lido: unknown
   try {
@@ -125,12 +147,17 @@ function lerGuardado(armazenamento: Armazenamento, aleatorio: () => string): Gua
     const o: Partial<Record<string, unknown>> =
       typeof v === 'object' && v !== null ? Object.fromEntries(Object.entries(v)) : {}
     return {
-      frente: permissao(o.frente, omissao.frente),
-      fundo: permissao(o.fundo, omissao.fundo),
-      notificacoes: permissao(o.notificacoes, omissao.notificacoes),
+      frente: permissao(o.frente, omissao.frente, 'frente'),
+      fundo: permissao(o.fundo, omissao.fundo, 'fundo'),
+      notificacoes: permissao(o.notificacoes, omissao.notificacoes, 'notificacoes'),
     }
   }
-  const rastreio = g.rastreio
+  // Written by this file only: taken back as it was written. The phone starts again: what ran is
+  // restarted by the phone itself, without the foreground service.
+  const rastreio =
+    typeof g.rastreio === 'object' && g.rastreio !== null && 'tarefa' in g.rastreio && 'opcoes' in g.rastreio
+      ? { ...(g.rastreio as RastreioActivo), comServico: false }
+      : null
   return {
     permissoes: mapa(g.permissoes, base.permissoes),
     respostas: mapa(g.respostas, base.respostas),
@@ -138,11 +165,9 @@ function lerGuardado(armazenamento: Armazenamento, aleatorio: () => string): Gua
     tokenPush: typeof g.tokenPush === 'string' && g.tokenPush !== '' ? g.tokenPush : base.tokenPush,
     // Written by this file only: taken back as it was written.
     canais: Array.isArray(g.canais) ? (g.canais as NotificationChannel[]) : [],
-    rastreio:
-      typeof rastreio === 'object' && rastreio !== null && 'tarefa' in rastreio && 'opcoes' in rastreio
-        ? (rastreio as Guardado['rastreio'])
-        : null,
+    rastreio,
     distancia: typeof g.distancia === 'number' && Number.isFinite(g.distancia) ? g.distancia : 0,
+    ultimoPush: Number.isSafeInteger(g.ultimoPush) && Number(g.ultimoPush) > 0 ? Number(g.ultimoPush) : 0,
   }
 }
 
@@ -212,7 +237,7 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
 
   function notificacaoContinua(): Notificacao | null {
     const r = guardado.rastreio
-    if (!r) return null
+    if (!r?.comServico) return null
     return {
       id: `servico:${r.tarefa}`,
       titulo: r.opcoes.notification.title,
@@ -256,11 +281,12 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
     const r = guardado.rastreio
     if (!r) return
     // Without the location permission the service gets no fixes at all.
-    if (guardado.permissoes.frente !== 'granted') return
+    if (!comLocalizacao(guardado.permissoes.frente)) return
     const rota = ROTAS.find((x) => x.id === guardado.rota) ?? ROTAS[0]!
     guardado.distancia += VELOCIDADE_MS * (INTERVALO_DESPERTAR_MS / 1000)
     guardar()
-    const p = posicaoNaRota(rota, guardado.distancia, VELOCIDADE_MS)
+    const exacta = posicaoNaRota(rota, guardado.distancia, VELOCIDADE_MS)
+    const p = guardado.permissoes.frente === 'approximate' ? aproximar(exacta) : exacta
     posicao = { latitude: p.latitude, longitude: p.longitude }
     entregar(r.tarefa, { kind: 'positions', positions: [p] })
   }
@@ -312,6 +338,11 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
   function terminarProcesso(): void {
     if (!processo) return
     anfitriao.terminarProcesso()
+    // The service goes with the process; the task manager restarts the updates on their own.
+    if (guardado.rastreio?.comServico) {
+      guardado.rastreio = { ...guardado.rastreio, comServico: false }
+      guardar()
+    }
     processo = null
     ecra = 'fechado'
     teclado = null
@@ -361,7 +392,13 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
     }, DURACAO_FAIXA_MS)
   }
 
-  function receberPush(dados: string): void {
+  function receberPush(dados: string, id: number): void {
+    // A message sent again (its confirmation lost with a dropped connection) is the one already shown.
+    if (id > 0) {
+      if (id <= guardado.ultimoPush) return
+      guardado.ultimoPush = id
+      guardar()
+    }
     const mensagem = lerMensagemPush(dados)
     if (!mensagem) return
     if (guardado.permissoes.notificacoes !== 'granted') {
@@ -444,12 +481,15 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
       tarefaACorrer: (tarefa) => guardado.rastreio?.tarefa === tarefa,
       comecarActualizacoes(tarefa, opcoesTarefa) {
         if (!meu()) return 'O processo terminou.'
-        if (guardado.permissoes.frente !== 'granted')
+        if (!comLocalizacao(guardado.permissoes.frente))
           return 'Not authorized to use background location services'
         if (ecra !== 'frente') {
           return "Couldn't start the foreground service. Foreground service cannot be started when the application is in the background"
         }
-        guardado.rastreio = { tarefa, opcoes: opcoesTarefa, desde: relogio.now() }
+        // Started again while it runs: the same updates, since the first start, now with the service.
+        const antes = guardado.rastreio
+        const desde = antes?.tarefa === tarefa ? antes.desde : relogio.now()
+        guardado.rastreio = { tarefa, opcoes: opcoesTarefa, desde, comServico: true }
         guardar()
         acertarDespertares()
         mudou()
@@ -535,7 +575,7 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
     ligar() {
       if (fecharPush) return
       guardar()
-      fecharPush = opcoes.abrirFluxoPush(guardado.tokenPush, receberPush, (ligado) => {
+      fecharPush = opcoes.abrirFluxoPush(guardado.tokenPush, guardado.ultimoPush, receberPush, (ligado) => {
         ligadoAoPush = ligado
         mudou()
       })
@@ -549,7 +589,7 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
       pararFaixa = null
     },
     definirPermissao(qual, valor) {
-      const retirada = guardado.permissoes[qual] === 'granted' && valor !== 'granted'
+      const retirada = GRAU[valor] < GRAU[guardado.permissoes[qual]]
       guardado.permissoes[qual] = valor
       guardar()
       // Android ends an app's process when one of its runtime permissions is taken away.

@@ -13,7 +13,7 @@ import {
 import { criarInformador, estadoDepois, relatosDeFalha } from './relatos'
 
 type Passo =
-  | ['doc', string, number, 'nova' | 'recarga' | 'recuo']
+  | ['doc', string, number, 'nova' | 'recarga' | 'recuo' | 'substituicao']
   | ['hist', string, number, 'push' | 'replace' | 'pop']
   | ['recuar', string | null, boolean?]
 
@@ -59,6 +59,15 @@ describe("a web view's own back list", () => {
         ['doc', '/a', 2, 'nova'],
       ],
       '/a',
+      false,
+    ],
+    [
+      'a page that replaces itself with another leaves nothing to go back to',
+      [
+        ['doc', '/', 1, 'nova'],
+        ['doc', '/motorista.html', 2, 'substituicao'],
+      ],
+      '/motorista.html',
       false,
     ],
     [

@@ -29,8 +29,8 @@ function substituir(h: Historico, entrada: Entrada): void {
   else h.entradas[h.indice] = entrada
 }
 
-/** Why a new document came: a load of its own, a reload, or the back button. */
-export type Motivo = 'nova' | 'recarga' | 'recuo'
+/** Why a new document came: a load of its own, a reload, the back button, or the page replacing itself. */
+export type Motivo = 'nova' | 'recarga' | 'recuo' | 'substituicao'
 
 /** A new document has started at `url`. */
 export function novoDocumento(h: Historico, url: string, documento: number, motivo: Motivo): void {

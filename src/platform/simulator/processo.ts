@@ -61,6 +61,41 @@ function desvioLocal(localComoUtc: number): number {
 
 const CAMINHO_POSICOES = /^\/api\/tracking\/[^/]+\/pos$/
 
+const TIPOS_SEM_TECLADO = new Set([
+  'button',
+  'checkbox',
+  'radio',
+  'submit',
+  'reset',
+  'file',
+  'range',
+  'color',
+  'image',
+  'hidden',
+])
+
+/**
+ * The text field with the focus, followed into the frames of the web views; each frame's page has its
+ * own element classes, hence the tag names. Null when none has it or a frame cannot be read.
+ */
+function campoActivo(documento: Document): Element | null {
+  const activo = documento.activeElement
+  if (!activo) return null
+  if (activo.tagName === 'TEXTAREA') return activo
+  if (activo.tagName === 'INPUT') {
+    return TIPOS_SEM_TECLADO.has((activo.getAttribute('type') ?? 'text').toLowerCase()) ? null : activo
+  }
+  if (activo.tagName === 'IFRAME') {
+    try {
+      const interior = (activo as HTMLIFrameElement).contentDocument
+      return interior ? campoActivo(interior) : null
+    } catch {
+      return null
+    }
+  }
+  return null
+}
+
 export type EcraDoProcesso = { abrir(): void; fechar(): void }
 
 export type ProcessoSimulador = {
@@ -138,40 +173,54 @@ export function criarProcessoSimulador(
 
   const lado: LadoDispositivo & { pronto(): void } = dispositivo.ligarProcesso(porta)
 
-  // The phone's keyboard comes up for a text field that takes the focus. A touch elsewhere leaves it up,
-  // as on Android; it goes when dismissed, or when its field leaves the screen (a removed element gets no
-  // blur in a browser, hence the look every so often).
-  const campoDeTexto = (alvo: EventTarget | null): alvo is HTMLElement =>
-    alvo instanceof HTMLInputElement || alvo instanceof HTMLTextAreaElement
-  let campoComFoco: HTMLElement | null = null
-  document.addEventListener('focusin', (evento) => {
-    if (!campoDeTexto(evento.target)) return
-    campoComFoco = evento.target
-    if (!lado.tecladoActual()) lado.mostrarTeclado()
-  })
-  setInterval(() => {
-    if (campoComFoco && !campoComFoco.isConnected && !campoDeTexto(document.activeElement)) {
+  // The phone's keyboard comes up for a text field that takes the focus, in the app's screen or in a page
+  // of its web views. A touch elsewhere leaves it up, as on Android; it goes when dismissed, or when its
+  // field leaves the screen (a removed element gets no blur in a browser, hence the look every so often).
+  let campoComFoco: Element | null = null
+  let comFoco = false
+  const olharFoco = () => {
+    const campo = campoActivo(document)
+    if (campo) {
+      if ((campo !== campoComFoco || !comFoco) && !lado.tecladoActual()) lado.mostrarTeclado()
+      campoComFoco = campo
+      comFoco = true
+      return
+    }
+    comFoco = false
+    // The last field is kept after a touch elsewhere: its leaving the screen takes the keyboard away.
+    if (campoComFoco && !campoComFoco.isConnected) {
       campoComFoco = null
       lado.esconderTeclado()
     }
-  }, 250)
+  }
+  // Focus inside a web view's page does not reach this document's listeners: the look finds it.
+  document.addEventListener('focusin', olharFoco)
+  setInterval(olharFoco, 250)
 
   const platform: AppPlatform = {
     webView,
     http: {
-      async fetch(url, { headers, ...resto }) {
+      async fetch(url, { headers, timeoutMs, ...resto }) {
         const caminho = new URL(url, window.location.href).pathname
         const vigiado = resto.method === 'POST' && CAMINHO_POSICOES.test(caminho)
+        // A limit covers the reply and the read of its body, as on the phone.
+        const aborto = timeoutMs === undefined ? null : new AbortController()
+        const limite = aborto ? setTimeout(() => aborto.abort(), timeoutMs) : null
+        const libertar = () => {
+          if (limite !== null) clearTimeout(limite)
+        }
         try {
           const resposta = await fetch(url, {
             ...resto,
             // Cookies are shared with the web views, as the phone's cookie store is.
             credentials: 'include',
             headers: headers.map(([nome, valor]): [string, string] => [nome, valor]),
+            signal: aborto?.signal ?? null,
           })
           if (vigiado) lado.envio(caminho, resposta.status)
-          return { status: resposta.status, text: () => resposta.text() }
+          return { status: resposta.status, text: () => resposta.text().finally(libertar) }
         } catch (falha) {
+          libertar()
           if (vigiado) lado.envio(caminho, null)
           throw falha
         }

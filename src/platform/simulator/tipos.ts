@@ -4,8 +4,11 @@ import type { LocationUpdateOptions } from '../location'
 import type { NotificationChannel, NotificationPresentation, NotificationTap } from '../notifications'
 import type { LocationWake } from '../tasks'
 
-/** The answers a permission can have; the panel sets them. */
-export type Permissao = 'granted' | 'denied' | 'undetermined'
+/**
+ * The answers a permission can have; the panel sets them. "approximate" is the foreground location
+ * granted without precision (Android 12 and later), which the platform reports as its own status.
+ */
+export type Permissao = 'granted' | 'approximate' | 'denied' | 'undetermined'
 export type QualPermissao = 'frente' | 'fundo' | 'notificacoes'
 
 /** Plain data only crosses between the device and a process: each lives in its own window. */
@@ -32,6 +35,17 @@ export type LinhaRegisto = { n: number; em: number; nivel: 'info' | 'warn'; text
 
 export type EnvioPosicao = { em: number; caminho: string; estado: number | null }
 
+export type RastreioActivo = {
+  tarefa: string
+  opcoes: LocationUpdateOptions
+  desde: number
+  /**
+   * Whether the updates run with their foreground service (and its notification). Updates the phone
+   * starts again by itself, after the process died or a restart, run without one.
+   */
+  comServico: boolean
+}
+
 /** Where the screen is: in front, behind the home screen with its views alive, or gone. */
 export type Ecra = 'frente' | 'fundo' | 'fechado'
 
@@ -43,7 +57,7 @@ export type EstadoDispositivo = {
   permissoes: Readonly<Record<QualPermissao, Permissao>>
   /** How the next request of each permission is answered. */
   respostas: Readonly<Record<QualPermissao, Permissao>>
-  rastreio: { tarefa: string; opcoes: LocationUpdateOptions; desde: number } | null
+  rastreio: RastreioActivo | null
   despertares: number
   ultimoEnvio: EnvioPosicao | null
   rota: string
