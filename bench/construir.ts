@@ -51,7 +51,8 @@ export async function construir(
     mode: 'production',
     cacheDir: resolve(RAIZ, 'node_modules/.vite-bench'),
     resolve: { alias: [{ find: /^react-native$/, replacement: 'react-native-web' }, ...apelidos] },
-    define: { 'process.env.EXPO_PUBLIC_API_BASE': 'undefined', __DEV__: 'false' },
+    // `global` as in the simulator: react-native-web's animations stop through `global.cancelAnimationFrame`.
+    define: { 'process.env.EXPO_PUBLIC_API_BASE': 'undefined', __DEV__: 'false', global: 'globalThis' },
     build: {
       outDir: pasta,
       emptyOutDir: true,
