@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'react'
-import { Animated, Easing, Image, StyleSheet, useWindowDimensions } from 'react-native'
+import { Animated, Easing, Image, type ImageStyle, StyleSheet, useWindowDimensions } from 'react-native'
 import type { Clock } from '../../platform'
 import { IMAGENS } from './imagens'
 
@@ -34,9 +34,10 @@ const GIRO = 198
 /** Radius of each ring's clear centre before scaling. */
 const FURO = 40
 
-const estilos = StyleSheet.create({
+// Not StyleSheet.create, which in the browser would insert its CSS at import, before the first screen.
+const estilos = {
   imagemLogo: { position: 'absolute', left: 0, top: 0, width: LOGO, height: LOGO },
-})
+} satisfies Record<string, ImageStyle>
 
 type Props = {
   aEntrar: boolean

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native'
+import type { ImageStyle, TextStyle, ViewStyle } from 'react-native'
 
 export const CORES = {
   fundo: '#09090c',
@@ -22,7 +22,10 @@ export const CORES = {
 /** Space kept under every visible web view. */
 export const MARGEM_VISTA_WEB = 48
 
-export const estilos = StyleSheet.create({
+// Plain objects rather than StyleSheet.create: on the phone that returns them as they are, while in the
+// browser it compiles every style into CSS rules and inserts them at import, before the first screen
+// can draw; drawn inline, a style costs only on the screen that uses it.
+export const estilos = {
   ecraEscuro: { flex: 1, backgroundColor: CORES.fundo },
   centrado: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: CORES.fundo },
   preencher: { flex: 1 },
@@ -93,4 +96,4 @@ export const estilos = StyleSheet.create({
   rodape: { color: CORES.textoSuave, fontSize: 12, textAlign: 'center', marginTop: 22 },
   barra: { width: '100%', paddingVertical: 10, paddingHorizontal: 14 },
   barraTexto: { fontSize: 13, fontWeight: '600', textAlign: 'center' },
-})
+} satisfies Record<string, ViewStyle | TextStyle | ImageStyle>
