@@ -1,6 +1,16 @@
 import type { ContextoRaiz } from '../app/contexto'
-import type { Unsubscribe } from '../platform'
+import type { AppLifecycle, Unsubscribe } from '../platform'
 import { descreverFalha } from './leitura'
+
+/** Runs `accao` at every return of the app to the foreground; returns the teardown. */
+export function aoVoltarAoPrimeiroPlano(appState: AppLifecycle, accao: () => void): Unsubscribe {
+  let estado = appState.current()
+  return appState.onChange((novo) => {
+    const voltou = novo === 'active' && estado !== 'active'
+    estado = novo
+    if (voltou) accao()
+  })
+}
 
 /**
  * At the root screen's start and at every return to the foreground, tracking that runs gets its
@@ -13,12 +23,7 @@ export function vigiarPrimeiroPlano(ctx: ContextoRaiz): Unsubscribe {
       platform.log.warn(`[rastreio] falha ao repor o servico: ${descreverFalha(falha)}`)
     })
   }
-  let estado = platform.appState.current()
-  const parar = platform.appState.onChange((novo) => {
-    const voltou = novo === 'active' && estado !== 'active'
-    estado = novo
-    if (voltou) retomar()
-  })
-  if (estado === 'active') retomar()
+  const parar = aoVoltarAoPrimeiroPlano(platform.appState, retomar)
+  if (platform.appState.current() === 'active') retomar()
   return parar
 }

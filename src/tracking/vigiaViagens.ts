@@ -2,6 +2,7 @@ import type { ContextoRaiz } from '../app/contexto'
 import type { Unsubscribe } from '../platform'
 import { CAMINHOS } from '../service'
 import { dado, registo } from './leitura'
+import { aoVoltarAoPrimeiroPlano } from './primeiroPlano'
 import type { ResultadoRastreio } from './tipos'
 
 /** Trip statuses, lower-cased, for which the driver's phone is tracked. */
@@ -98,13 +99,8 @@ export function vigiarViagens(ctx: ContextoRaiz): Unsubscribe {
     })
   }
 
-  let estadoApp = platform.appState.current()
   const pararIntervalo = platform.clock.setInterval(consultarSemFalhar, INTERVALO_CONSULTA)
-  const pararDeOuvir = platform.appState.onChange((novo) => {
-    const voltou = novo === 'active' && estadoApp !== 'active'
-    estadoApp = novo
-    if (voltou) consultarSemFalhar()
-  })
+  const pararDeOuvir = aoVoltarAoPrimeiroPlano(platform.appState, consultarSemFalhar)
   consultarSemFalhar()
   return () => {
     vivo = false
