@@ -4,13 +4,19 @@ import type { WebViewMessage, WebViewSettings } from '../platform'
 import type { OpcoesRastreio } from '../tracking/tipos'
 import { aparar, dado, eRegisto, lerJson } from './leitura'
 import { origemDe } from './origem'
-import { scriptEntregaPushToken, scriptPedidoPagina, type TipoResultado } from './scripts'
+import {
+  SEM_LIGACAO_PASSAGEIRO,
+  scriptEntregaPushToken,
+  scriptPedidoPagina,
+  type TipoResultado,
+} from './scripts'
 
 export { aparar, dado, eRegisto, lerJson } from './leitura'
 export { type DestinoNavegacao, destinoNavegacao } from './navegacao'
 export { origemDe } from './origem'
 export {
   paginaEntradaPortal,
+  SEM_LIGACAO_PASSAGEIRO,
   scriptAbrirOferta,
   scriptBandeiraNativa,
   scriptEntregaPushToken,
@@ -33,7 +39,6 @@ export const DEFINICOES_VISTA_WEB: WebViewSettings = {
 export const AVISO_SEM_LOCALIZACAO_FUNDO =
   'Falta autorizar a localização sempre. Sem isso, a central deixa de o ver quando guardar o telemóvel.'
 export const ERRO_ENTRADA_PASSAGEIRO = 'Não foi possível entrar.'
-export const SEM_LIGACAO_PASSAGEIRO = 'Sem ligação ao servidor.'
 
 /** Whether the mounted web view last reported an address at one of these origins. */
 function mostraOrigem(ctx: ContextoRaiz, origens: readonly string[]): boolean {

@@ -9,6 +9,9 @@ export function literal(valor: unknown): string {
   return texto.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
 }
 
+/** What a passenger's request that got no reply ends with, from the page or from the app. */
+export const SEM_LIGACAO_PASSAGEIRO = 'Sem ligação ao servidor.'
+
 /** Sets the flag by which pages know they run inside the app. */
 export function scriptBandeiraNativa(): string {
   return 'window.ZV_APP_NATIVA = true;\ntrue;'
@@ -89,7 +92,7 @@ export function scriptPedidoPagina(
 ): string {
   return `(function () {
   ${soNasOrigens([origemDe(apiBase)])}
-  var SEM_LIGACAO = ${literal('Sem ligação ao servidor.')};
+  var SEM_LIGACAO = ${literal(SEM_LIGACAO_PASSAGEIRO)};
   fetch(${literal(caminho)}, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
