@@ -49,8 +49,7 @@ function mostraOrigem(ctx: ContextoRaiz, origens: readonly string[]): boolean {
 /** Whether the hidden page is mounted at the service: the only page that may carry a passenger's request. */
 function paginaOcultaPronta(ctx: ContextoRaiz): boolean {
   const { vistaWeb, tipoVistaWeb } = ctx.loja.ler()
-  const servico = origemDe(ctx.apiBase)
-  return vistaWeb !== null && tipoVistaWeb === 'oculta' && servico !== null && mostraOrigem(ctx, [servico])
+  return vistaWeb !== null && tipoVistaWeb === 'oculta' && mostraOrigem(ctx, origensDeConfianca(ctx))
 }
 
 /** Runs a script in whichever web view is mounted now; with none mounted nothing runs. */
