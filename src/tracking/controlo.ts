@@ -149,7 +149,7 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
         if (cortado()) return await desfazer()
       }
     } catch (falha) {
-      // The record may be written, and a sign-out may have come and gone meanwhile.
+      // The record may be written, and a later start or stop may have come and gone meanwhile.
       if (cortado()) await desfazer()
       throw falha
     }
@@ -216,7 +216,7 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
     if (!(await location.hasStartedUpdates(TAREFA_RASTREIO))) return
     if (cortado()) return
     await location.stopUpdates(TAREFA_RASTREIO)
-    // Stopped: a sign-out that began meanwhile finds nothing left to stop but the record.
+    // Stopped: a stop that began meanwhile finds nothing left to stop but the record.
     if (cortado()) return
     try {
       await location.startUpdates(TAREFA_RASTREIO, definicoesLocalizacao(guardada.modo))
@@ -230,7 +230,8 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
       await desfazer()
       return
     }
-    // A stop that came meanwhile (the end of the trip) removed the record: undo this start.
+    // A start begun before this restart, still under way beside it, may have failed and removed the
+    // record: undo this start.
     const ainda = await lerViagem(secureStore)
     if (cortado()) {
       await desfazer()
@@ -243,7 +244,7 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
     log.info(`[rastreio] servico reposto para a viagem ${String(guardada.tripId)}`)
   }
 
-  /** Work that a sign-out begun after it must cut: the sign-out's barrier waits for it to end. */
+  /** Work that a start or stop begun after it must cut: that one's barrier waits for it to end. */
   function conhecida<T>(corrida: Promise<T>): Promise<T> {
     emCurso.add(corrida)
     const fim = () => {
