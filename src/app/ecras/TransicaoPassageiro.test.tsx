@@ -1,16 +1,15 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen } from '@testing-library/react'
+import { act, screen } from '@testing-library/react'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { usarTempoDeAnimacao } from './animacaoTeste'
-import type { AppAberta } from './appTeste'
 
 // react-native-web ends every animation at once under NODE_ENV=test; the transition needs the real engine.
 vi.stubEnv('NODE_ENV', 'development')
 
-let abrirApp: typeof import('./appTeste').abrirApp
+let abrirContaPassageiro: typeof import('./appTeste').abrirContaPassageiro
 
 beforeAll(async () => {
-  ;({ abrirApp } = await import('./appTeste'))
+  ;({ abrirContaPassageiro } = await import('./appTeste'))
 })
 
 usarTempoDeAnimacao()
@@ -22,22 +21,9 @@ function animar(ms: number) {
   })
 }
 
-async function assinado(): Promise<AppAberta> {
-  const app = await abrirApp({ guardado: { zv_papel: 'passageiro' } })
-  fireEvent.change(screen.getByLabelText('EMAIL'), { target: { value: 'rui@mail.pt' } })
-  fireEvent.change(screen.getByLabelText('SENHA'), { target: { value: 'abc' } })
-  fireEvent.click(screen.getByRole('button', { name: 'ENTRAR' }))
-  await app.assentar()
-  const oculta = app.mundo.teste.webViews.only()
-  act(() => oculta.loadEnd())
-  act(() => oculta.message('{"tipo":"cliente_login_resultado","ok":true,"message":""}'))
-  await app.assentar()
-  return app
-}
-
 describe('the transition over the passenger area', () => {
   it('uncovers the account page once it has loaded and 900 ms have passed', async () => {
-    const app = await assinado()
+    const app = await abrirContaPassageiro()
     act(() => app.mundo.teste.webViews.only().loaded())
     // Colour done and signed in, well past the 4.36 s that a ready page takes, but the account page is not
     // ready before its 900 ms.
@@ -50,7 +36,7 @@ describe('the transition over the passenger area', () => {
   })
 
   it('an account page that fails to load keeps it until its 15 s mark, then uncovers the error screen', async () => {
-    const app = await assinado()
+    const app = await abrirContaPassageiro()
     act(() => app.mundo.teste.webViews.only().failLoad())
     animar(10000)
     await app.avancar(10000)

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { notificationRequest } from '../../platform/testing'
 import type { Mundo } from '../mundoTeste'
-import { type AppAberta, abrirApp, SESSAO_GUARDADA } from './appTeste'
+import { type AppAberta, abrirApp, abrirContaPassageiro, SESSAO_GUARDADA } from './appTeste'
 
 afterEach(cleanup)
 
@@ -20,20 +20,6 @@ const noPortal = (guardado: Record<string, string> = SESSAO_GUARDADA) =>
 
 const noAcompanhamento = (ligacao: string) => abrirApp({ antes: (m) => m.teste.links.setInitialUrl(ligacao) })
 
-/** A passenger signed in, with the account page mounted and not loaded yet. */
-async function naConta(): Promise<AppAberta> {
-  const app = await abrirApp({ guardado: { zv_papel: 'passageiro' } })
-  fireEvent.change(screen.getByLabelText('EMAIL'), { target: { value: 'rui@mail.pt' } })
-  fireEvent.change(screen.getByLabelText('SENHA'), { target: { value: 'abc' } })
-  fireEvent.click(screen.getByRole('button', { name: 'ENTRAR' }))
-  await app.assentar()
-  const oculta = app.mundo.teste.webViews.only()
-  act(() => oculta.loaded())
-  act(() => oculta.message('{"tipo":"cliente_login_resultado","ok":true,"message":""}'))
-  await app.assentar()
-  return app
-}
-
 const ECRAS: Array<[string, () => Promise<AppAberta>, string, string]> = [
   ['the portal', () => noPortal(), 'ecra-portal-motorista', 'vista-portal'],
   [
@@ -42,7 +28,7 @@ const ECRAS: Array<[string, () => Promise<AppAberta>, string, string]> = [
     'ecra-acompanhamento',
     'vista-acompanhamento',
   ],
-  ['the account page', naConta, 'vista-conta-ecra', 'vista-conta'],
+  ['the account page', abrirContaPassageiro, 'vista-conta-ecra', 'vista-conta'],
 ]
 
 describe('a page that fails to load', () => {

@@ -1,4 +1,4 @@
-import { act, render, within } from '@testing-library/react'
+import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import type { MountedWebView } from '../../platform/testing'
 import { App } from '../App'
 import { criarMundo, type Mundo, type OpcoesMundo } from '../mundoTeste'
@@ -30,6 +30,20 @@ export async function abrirApp({ guardado = {}, antes, ...opcoes }: OpcoesApp = 
   const assentar = () => act(() => mundo.teste.clock.flush())
   await assentar()
   return { mundo, vista, assentar, avancar: (ms) => act(() => mundo.teste.clock.advance(ms)) }
+}
+
+/** A passenger signed in through the hidden page, with the account page mounted and not loaded yet. */
+export async function abrirContaPassageiro(): Promise<AppAberta> {
+  const app = await abrirApp({ guardado: { zv_papel: 'passageiro' } })
+  fireEvent.change(screen.getByLabelText('EMAIL'), { target: { value: 'rui@mail.pt' } })
+  fireEvent.change(screen.getByLabelText('SENHA'), { target: { value: 'abc' } })
+  fireEvent.click(screen.getByRole('button', { name: 'ENTRAR' }))
+  await app.assentar()
+  const oculta = app.mundo.teste.webViews.only()
+  act(() => oculta.loadEnd())
+  act(() => oculta.message('{"tipo":"cliente_login_resultado","ok":true,"message":""}'))
+  await app.assentar()
+  return app
 }
 
 /** What a web view draws over itself while its page loads, to query as a person would see it. */
