@@ -192,20 +192,6 @@ describe('signing in through the hidden page', () => {
     expect(mundo.loja.ler().scriptPendente).not.toBeNull()
   })
 
-  it('a new attempt while the hidden page is still loading replaces the waiting request', () => {
-    const mundo = criarContextoTeste()
-    preencher(mundo, { emailPassageiro: 'a@b.pt', senhaPassageiro: 'primeira' })
-    aoEntrarCliente(mundo.ctx)
-    const oculta = mundo.montar('oculta')
-    mundo.loja.mudar({ senhaPassageiro: 'segunda' })
-    aoEntrarCliente(mundo.ctx)
-    expect(oculta.injected).toEqual([])
-    aoTerminarCargaOculta(mundo.ctx)
-    expect(oculta.injected).toHaveLength(1)
-    expect(oculta.injected[0]).toContain('segunda')
-    expect(oculta.injected[0]).not.toContain('primeira')
-  })
-
   it('a hidden page that ended up away from the service keeps the request waiting', () => {
     const mundo = criarContextoTeste()
     preencher(mundo, { emailPassageiro: 'a@b.pt', senhaPassageiro: 's' })
@@ -232,21 +218,28 @@ describe('signing in through the hidden page', () => {
     expect(oculta.injected).toHaveLength(2)
   })
 
-  it('an attempt left pending while the passenger area is away runs, newest, at the next load end', () => {
-    const mundo = criarContextoTeste()
-    preencher(mundo, { emailPassageiro: 'a@b.pt', senhaPassageiro: 'primeira' })
-    aoEntrarCliente(mundo.ctx)
+  it.each([
+    ['the hidden page, still loading', 'oculta'],
     // "Entrar como motorista": the hidden page goes, paginaOculta stays; another view is mounted.
-    const portal = mundo.montar('portal')
-    mundo.loja.mudar({ senhaPassageiro: 'segunda' })
-    aoEntrarCliente(mundo.ctx)
-    expect(portal.injected).toEqual([])
-    const pendente = mundo.loja.ler().scriptPendente
-    expect(pendente).toContain('segunda')
-    const oculta = mundo.montar('oculta')
-    aoTerminarCargaOculta(mundo.ctx)
-    expect(oculta.injected).toEqual([pendente])
-  })
+    ['another view, the passenger area away', 'portal'],
+  ] as const)(
+    'a new attempt while %s is mounted replaces the waiting request, which runs at the next load end',
+    (_, vista) => {
+      const mundo = criarContextoTeste()
+      preencher(mundo, { emailPassageiro: 'a@b.pt', senhaPassageiro: 'primeira' })
+      aoEntrarCliente(mundo.ctx)
+      const entretanto = mundo.montar(vista)
+      mundo.loja.mudar({ senhaPassageiro: 'segunda' })
+      aoEntrarCliente(mundo.ctx)
+      expect(entretanto.injected).toEqual([])
+      const pendente = mundo.loja.ler().scriptPendente
+      expect(pendente).toContain('segunda')
+      expect(pendente).not.toContain('primeira')
+      const oculta = vista === 'oculta' ? entretanto : mundo.montar('oculta')
+      aoTerminarCargaOculta(mundo.ctx)
+      expect(oculta.injected).toEqual([pendente])
+    },
+  )
 })
 
 describe('any reply body', () => {
