@@ -205,7 +205,7 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
     if (pendente !== null) {
       adiado = null
       log.info('[rastreio] a repetir o arranque adiado')
-      await comecarRastreio(pendente.tripId, pendente.opcoes)
+      await arrancar(pendente.tripId, pendente.opcoes)
       return
     }
     const cortado = () => geracao !== minha
