@@ -8,7 +8,7 @@ import type {
   Unsubscribe,
   WebViewComponent,
 } from '..'
-import { parseIso8601 } from '../iso8601'
+import { datasDoSistema } from '../datasDoSistema'
 import { relogioDoSistema } from '../relogioSistema'
 import type { Dispositivo } from './dispositivo'
 import type { LadoDispositivo, PedidoNotificacao, PortaProcesso } from './tipos'
@@ -48,15 +48,6 @@ function toqueDaApp(toque: NotificationTap): NotificationTap {
   const t = copia(toque)
   const pedido: unknown = t.request
   return { request: pedido ? pedidoDaApp(pedido as PedidoNotificacao) : null }
-}
-
-/** Minutes that the browser's time zone is ahead of UTC at a local wall time (given as if it were UTC). */
-function desvioLocal(localComoUtc: number): number {
-  const p = new Date(localComoUtc)
-  const local = new Date(0)
-  local.setFullYear(p.getUTCFullYear(), p.getUTCMonth(), p.getUTCDate())
-  local.setHours(p.getUTCHours(), p.getUTCMinutes(), p.getUTCSeconds(), p.getUTCMilliseconds())
-  return (localComoUtc - local.getTime()) / 60_000
 }
 
 const CAMINHO_POSICOES = /^\/api\/tracking\/[^/]+\/pos$/
@@ -309,7 +300,7 @@ export function criarProcessoSimulador(
         lado.registar('warn', String(texto))
       },
     },
-    dates: { parseIso8601: (texto) => parseIso8601(texto, desvioLocal) },
+    dates: datasDoSistema,
   }
 
   return {
