@@ -8,6 +8,7 @@ import type {
   WebViewComponent,
 } from '..'
 import { datasDoSistema } from '../datasDoSistema'
+import { fetchWithLimit } from '../fetchWithLimit'
 import { listeners } from '../listeners'
 import { relogioDoSistema } from '../relogioSistema'
 import type { Dispositivo } from './dispositivo'
@@ -178,24 +179,20 @@ export function criarProcessoSimulador(
       async fetch(url, { headers, timeoutMs, ...resto }) {
         const caminho = new URL(url, window.location.href).pathname
         const vigiado = resto.method === 'POST' && CAMINHO_POSICOES.test(caminho)
-        // A limit covers the reply and the read of its body, as on the phone.
-        const aborto = timeoutMs === undefined ? null : new AbortController()
-        const limite = aborto ? setTimeout(() => aborto.abort(), timeoutMs) : null
-        const libertar = () => {
-          if (limite !== null) clearTimeout(limite)
-        }
         try {
-          const resposta = await fetch(url, {
-            ...resto,
-            // Cookies are shared with the web views, as the phone's cookie store is.
-            credentials: 'include',
-            headers: headers.map(([nome, valor]): [string, string] => [nome, valor]),
-            signal: aborto?.signal ?? null,
-          })
+          const resposta = await fetchWithLimit(
+            url,
+            {
+              ...resto,
+              // Cookies are shared with the web views, as the phone's cookie store is.
+              credentials: 'include',
+              headers: headers.map(([nome, valor]): [string, string] => [nome, valor]),
+            },
+            timeoutMs,
+          )
           if (vigiado) lado.envio(caminho, resposta.status)
-          return { status: resposta.status, text: () => resposta.text().finally(libertar) }
+          return resposta
         } catch (falha) {
-          libertar()
           if (vigiado) lado.envio(caminho, null)
           throw falha
         }
