@@ -85,10 +85,10 @@ function Telefone({ dispositivo, estado, caixaProcesso, sombraAberta, setSombraA
         >
           <span>{hora(agora, false)}</span>
           <span className="icones">
-            {estado.rastreio ? <IconeLocalizacao /> : null}
-            {estado.sombra.length > 0 ? <IconeSino /> : null}
-            <IconeRede />
-            <IconeBateria />
+            {estado.rastreio ? <Icone qual="localizacao" /> : null}
+            {estado.sombra.length > 0 ? <Icone qual="sino" /> : null}
+            <Icone qual="rede" />
+            <Icone qual="bateria" />
           </span>
         </button>
         {estado.faixa && !sombraAberta ? (
@@ -240,40 +240,37 @@ function CartaoNotificacao({
   )
 }
 
-function IconeLocalizacao() {
-  return (
-    <svg width="11" height="12" viewBox="0 0 10 12" aria-label="Localização em uso" role="img">
-      <path
-        d="M5 0a4 4 0 0 0-4 4c0 3 4 8 4 8s4-5 4-8a4 4 0 0 0-4-4zm0 5.5A1.5 1.5 0 1 1 5 2.5a1.5 1.5 0 0 1 0 3z"
-        fill="#fff"
-      />
-    </svg>
-  )
+/** The status bar's icons: one white shape each. */
+const ICONES = {
+  localizacao: {
+    rotulo: 'Localização em uso',
+    largura: 11,
+    altura: 12,
+    caixa: '0 0 10 12',
+    d: 'M5 0a4 4 0 0 0-4 4c0 3 4 8 4 8s4-5 4-8a4 4 0 0 0-4-4zm0 5.5A1.5 1.5 0 1 1 5 2.5a1.5 1.5 0 0 1 0 3z',
+  },
+  sino: {
+    rotulo: 'Há notificações',
+    largura: 11,
+    altura: 12,
+    caixa: '0 0 10 12',
+    d: 'M5 0a1 1 0 0 0-1 1v.3A3.5 3.5 0 0 0 1.5 4.7V8L0 9.5v.5h10v-.5L8.5 8V4.7A3.5 3.5 0 0 0 6 1.3V1a1 1 0 0 0-1-1zm-1.3 10.5a1.3 1.3 0 0 0 2.6 0z',
+  },
+  rede: {
+    rotulo: 'Rede',
+    largura: 14,
+    altura: 11,
+    caixa: '0 0 14 11',
+    d: 'M0 11h2V8H0zm4 0h2V6H4zm4 0h2V3H8zm4 0h2V0h-2z',
+  },
+  bateria: { rotulo: 'Bateria', largura: 8, altura: 12, caixa: '0 0 8 12', d: 'M2 0h4v1h2v11H0V1h2z' },
 }
 
-function IconeSino() {
+function Icone({ qual }: { qual: keyof typeof ICONES }) {
+  const i = ICONES[qual]
   return (
-    <svg width="11" height="12" viewBox="0 0 10 12" aria-label="Há notificações" role="img">
-      <path
-        d="M5 0a1 1 0 0 0-1 1v.3A3.5 3.5 0 0 0 1.5 4.7V8L0 9.5v.5h10v-.5L8.5 8V4.7A3.5 3.5 0 0 0 6 1.3V1a1 1 0 0 0-1-1zm-1.3 10.5a1.3 1.3 0 0 0 2.6 0z"
-        fill="#fff"
-      />
-    </svg>
-  )
-}
-
-function IconeRede() {
-  return (
-    <svg width="14" height="11" viewBox="0 0 14 11" aria-label="Rede" role="img">
-      <path d="M0 11h2V8H0zm4 0h2V6H4zm4 0h2V3H8zm4 0h2V0h-2z" fill="#fff" />
-    </svg>
-  )
-}
-
-function IconeBateria() {
-  return (
-    <svg width="8" height="12" viewBox="0 0 8 12" aria-label="Bateria" role="img">
-      <path d="M2 0h4v1h2v11H0V1h2z" fill="#fff" />
+    <svg width={i.largura} height={i.altura} viewBox={i.caixa} aria-label={i.rotulo} role="img">
+      <path d={i.d} fill="#fff" />
     </svg>
   )
 }

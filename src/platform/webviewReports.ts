@@ -18,7 +18,7 @@ export type LoadReports = {
   httpError(status: number, description: string): void
   /**
    * The app started a load itself (a reload, a new address): a load that fails before it commits
-   * reports no start, and still counts as a load of its own.
+   * reports no start, and still counts as a load of its own. The failure shown goes with it.
    */
   expectLoad(): void
   /** The view is gone: nothing more is reported. */
@@ -29,8 +29,8 @@ type Load = { ended: boolean; failure: WebViewLoadError | null; reported: boolea
 
 /**
  * Turns the library's reports into the app's: one load end per load, then loaded only when no error
- * followed it, or the error; a History API change is a start of nothing. `failed` hears each failure
- * and the null of a new document's start.
+ * followed it, or the error; a History API change is a start of nothing. `failed` hears each failure,
+ * and the null of a new document's start or of a load the app starts.
  */
 export function createLoadReports(
   props: () => WebViewProps,
@@ -99,6 +99,7 @@ export function createLoadReports(
     },
     expectLoad() {
       load = { ended: false, failure: null, reported: false }
+      failed(null)
     },
     dispose() {
       alive = false

@@ -29,7 +29,6 @@ export function WebViewAndroid(props: WebViewProps) {
   const instancia = useRef<VistaNativa | null>(null)
   const recarregar = useCallback(() => {
     relatos.current?.expectLoad()
-    setFalha(null)
     instancia.current?.reload()
   }, [])
   // The handle is reported on mount and removal only, not again when a redraw passes a new callback.
@@ -64,7 +63,6 @@ export function WebViewAndroid(props: WebViewProps) {
     if (fonteAnterior.current === fonte) return
     fonteAnterior.current = fonte
     relatos.current?.expectLoad()
-    setFalha(null)
   }, [fonte])
 
   return (
@@ -93,7 +91,6 @@ export function WebViewAndroid(props: WebViewProps) {
             (ultima?.pagina === prelude.baseUrl || !/^https?:/i.test(ultima?.pagina ?? ''))
           const pagina = ultima?.paraUrl === props.url && !doPrelude ? ultima.pagina : endereco
           relatos.current?.expectLoad()
-          setFalha(null)
           setRecriacao((antes) => ({ vez: (antes?.vez ?? 0) + 1, endereco: pagina, paraUrl: props.url }))
         }}
         onShouldStartLoadWithRequest={(pedido) => {

@@ -12,6 +12,7 @@ import type {
   Log,
   SecureStore as SecureStoreService,
 } from '..'
+import { fetchWithLimit } from '../fetchWithLimit'
 
 export const armazemSeguroAndroid: SecureStoreService = {
   get: (chave) => SecureStore.getItemAsync(chave),
@@ -21,32 +22,15 @@ export const armazemSeguroAndroid: SecureStoreService = {
 
 /**
  * React Native's fetch on Android keeps its cookies in the same store as the web views. Its OkHttp
- * client has no time-outs, so a limit the caller gives aborts the request, body read included.
+ * client has no time-outs, so the caller's limit aborts the request.
  */
 export const httpAndroid: HttpClient = {
-  async fetch(url, { headers, timeoutMs, ...resto }) {
-    const aborto = timeoutMs === undefined ? null : new AbortController()
-    const limite = aborto ? setTimeout(() => aborto.abort(), timeoutMs) : null
-    const libertar = () => {
-      if (limite !== null) clearTimeout(limite)
-    }
-    const init: RequestInit = {
-      ...resto,
-      headers: headers.map(([nome, valor]): [string, string] => [nome, valor]),
-    }
-    if (aborto) init.signal = aborto.signal
-    let resposta: Response
-    try {
-      resposta = await fetch(url, init)
-    } catch (falha) {
-      libertar()
-      throw falha
-    }
-    return {
-      status: resposta.status,
-      text: () => resposta.text().finally(libertar),
-    }
-  },
+  fetch: (url, { headers, timeoutMs, ...resto }) =>
+    fetchWithLimit(
+      url,
+      { ...resto, headers: headers.map(([nome, valor]): [string, string] => [nome, valor]) },
+      timeoutMs,
+    ),
 }
 
 export const registoAndroid: Log = {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react'
-import { StyleSheet, Text, View } from 'react-native'
+import { Text, type TextStyle, View, type ViewStyle } from 'react-native'
 import type { WebViewComponent, WebViewHandle, WebViewProps } from '..'
 import {
   actual,
@@ -402,10 +402,11 @@ export function criarVistaWebSimulador(janela: Window): WebViewComponent {
   return VistaWebSimulador
 }
 
-const estilos = StyleSheet.create({
+// Not StyleSheet.create, which in the browser would insert its CSS at import, before the first screen.
+const estilos = {
   caixa: { flex: 1, overflow: 'hidden' },
   cheia: { flex: 1 },
   sobre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   erro: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
   tituloErro: { fontSize: 15, fontWeight: '500', marginBottom: 10 },
-})
+} satisfies Record<string, ViewStyle | TextStyle>

@@ -5,29 +5,14 @@ import type {
   NotificationPresentation,
   NotificationRequest,
   NotificationTap,
-  Unsubscribe,
   WebViewComponent,
 } from '..'
-import { parseIso8601 } from '../iso8601'
+import { datasDoSistema } from '../datasDoSistema'
+import { fetchWithLimit } from '../fetchWithLimit'
+import { listeners } from '../listeners'
 import { relogioDoSistema } from '../relogioSistema'
 import type { Dispositivo } from './dispositivo'
 import type { LadoDispositivo, PedidoNotificacao, PortaProcesso } from './tipos'
-
-/** Listeners kept in the order they were added, each registration removable on its own. */
-function lista<T extends unknown[], R = void>() {
-  const entradas: Array<{ chamar: (...args: T) => R }> = []
-  return {
-    juntar(chamar: (...args: T) => R): Unsubscribe {
-      const entrada = { chamar }
-      entradas.push(entrada)
-      return () => {
-        const i = entradas.indexOf(entrada)
-        if (i >= 0) entradas.splice(i, 1)
-      }
-    },
-    todas: () => [...entradas],
-  }
-}
 
 /** The device lives in another window: what it hands over is copied into this one's objects first. */
 function copia<T>(valor: T): T {
@@ -48,15 +33,6 @@ function toqueDaApp(toque: NotificationTap): NotificationTap {
   const t = copia(toque)
   const pedido: unknown = t.request
   return { request: pedido ? pedidoDaApp(pedido as PedidoNotificacao) : null }
-}
-
-/** Minutes that the browser's time zone is ahead of UTC at a local wall time (given as if it were UTC). */
-function desvioLocal(localComoUtc: number): number {
-  const p = new Date(localComoUtc)
-  const local = new Date(0)
-  local.setFullYear(p.getUTCFullYear(), p.getUTCMonth(), p.getUTCDate())
-  local.setHours(p.getUTCHours(), p.getUTCMinutes(), p.getUTCSeconds(), p.getUTCMilliseconds())
-  return (localComoUtc - local.getTime()) / 60_000
 }
 
 const CAMINHO_POSICOES = /^\/api\/tracking\/[^/]+\/pos$/
@@ -114,13 +90,13 @@ export function criarProcessoSimulador(
   ecra: EcraDoProcesso,
   webView: WebViewComponent,
 ): ProcessoSimulador {
-  const estados = lista<[string]>()
-  const recuos = lista<[], boolean>()
-  const mostrados = lista<[KeyboardFrame]>()
-  const escondidos = lista<[]>()
-  const recebidos = lista<[NotificationRequest]>()
-  const toques = lista<[NotificationTap]>()
-  const ligacoes = lista<[string]>()
+  const estados = listeners<[string]>()
+  const recuos = listeners<[]>()
+  const mostrados = listeners<[KeyboardFrame]>()
+  const escondidos = listeners<[]>()
+  const recebidos = listeners<[NotificationRequest]>()
+  const toques = listeners<[NotificationTap]>()
+  const ligacoes = listeners<[string]>()
   const tarefas = new Map<string, LocationTaskHandler>()
   let regra: ((pedido: NotificationRequest) => NotificationPresentation) | null = null
 
@@ -128,24 +104,24 @@ export function criarProcessoSimulador(
     abrirEcra: () => ecra.abrir(),
     fecharEcra: () => ecra.fechar(),
     estadoApp(estado) {
-      for (const o of estados.todas()) o.chamar(estado)
+      for (const o of estados.all()) o.call(estado)
     },
     recuar: () =>
       recuos
-        .todas()
+        .all()
         .reverse()
-        .some((h) => h.chamar() === true),
+        .some((h) => h.call() === true),
     teclado(quadro) {
       if (quadro) {
         const q = copia(quadro)
-        for (const o of mostrados.todas()) o.chamar(q)
+        for (const o of mostrados.all()) o.call(q)
       } else {
-        for (const o of escondidos.todas()) o.chamar()
+        for (const o of escondidos.all()) o.call()
       }
     },
     receber(pedido) {
       const p = pedidoDaApp(pedido)
-      for (const o of recebidos.todas()) o.chamar(p)
+      for (const o of recebidos.all()) o.call(p)
       if (!regra) return null
       try {
         return regra(p)
@@ -156,10 +132,10 @@ export function criarProcessoSimulador(
     },
     tocar(toque) {
       const t = toqueDaApp(toque)
-      for (const o of toques.todas()) o.chamar(t)
+      for (const o of toques.all()) o.call(t)
     },
     ligacao(url) {
-      for (const o of ligacoes.todas()) o.chamar(String(url))
+      for (const o of ligacoes.all()) o.call(String(url))
     },
     despertar(tarefa, wake) {
       const tratador = tarefas.get(tarefa)
@@ -203,24 +179,20 @@ export function criarProcessoSimulador(
       async fetch(url, { headers, timeoutMs, ...resto }) {
         const caminho = new URL(url, window.location.href).pathname
         const vigiado = resto.method === 'POST' && CAMINHO_POSICOES.test(caminho)
-        // A limit covers the reply and the read of its body, as on the phone.
-        const aborto = timeoutMs === undefined ? null : new AbortController()
-        const limite = aborto ? setTimeout(() => aborto.abort(), timeoutMs) : null
-        const libertar = () => {
-          if (limite !== null) clearTimeout(limite)
-        }
         try {
-          const resposta = await fetch(url, {
-            ...resto,
-            // Cookies are shared with the web views, as the phone's cookie store is.
-            credentials: 'include',
-            headers: headers.map(([nome, valor]): [string, string] => [nome, valor]),
-            signal: aborto?.signal ?? null,
-          })
+          const resposta = await fetchWithLimit(
+            url,
+            {
+              ...resto,
+              // Cookies are shared with the web views, as the phone's cookie store is.
+              credentials: 'include',
+              headers: headers.map(([nome, valor]): [string, string] => [nome, valor]),
+            },
+            timeoutMs,
+          )
           if (vigiado) lado.envio(caminho, resposta.status)
-          return { status: resposta.status, text: () => resposta.text().finally(libertar) }
+          return resposta
         } catch (falha) {
-          libertar()
           if (vigiado) lado.envio(caminho, null)
           throw falha
         }
@@ -259,8 +231,8 @@ export function criarProcessoSimulador(
       getPermissionStatus: async () => lado.permissao('notificacoes'),
       requestPermission: async () => lado.pedirPermissao('notificacoes'),
       getDevicePushToken: async () => lado.tokenPush(),
-      onReceived: (ouvinte) => recebidos.juntar(ouvinte),
-      onTap: (ouvinte) => toques.juntar(ouvinte),
+      onReceived: (ouvinte) => recebidos.add(ouvinte),
+      onTap: (ouvinte) => toques.add(ouvinte),
       async getLastTap() {
         const toque = lado.ultimoToque()
         return toque ? toqueDaApp(toque) : null
@@ -273,7 +245,7 @@ export function criarProcessoSimulador(
     },
     links: {
       getInitialUrl: async () => lado.ligacaoInicial(),
-      onUrl: (ouvinte) => ligacoes.juntar(ouvinte),
+      onUrl: (ouvinte) => ligacoes.add(ouvinte),
       // The phone's browser or dialler is the computer's: a new tab, cut off from the simulator.
       openUrl: async (url) => {
         window.open(url, '_blank', 'noopener')
@@ -281,12 +253,12 @@ export function criarProcessoSimulador(
     },
     appState: {
       current: () => lado.estadoApp(),
-      onChange: (ouvinte) => estados.juntar(ouvinte),
+      onChange: (ouvinte) => estados.add(ouvinte),
     },
-    backButton: { onPress: (tratador) => recuos.juntar(tratador) },
+    backButton: { onPress: (tratador) => recuos.add(tratador) },
     keyboard: {
-      onShow: (ouvinte) => mostrados.juntar(ouvinte),
-      onHide: (ouvinte) => escondidos.juntar(ouvinte),
+      onShow: (ouvinte) => mostrados.add(ouvinte),
+      onHide: (ouvinte) => escondidos.add(ouvinte),
       dismiss() {
         const activo = document.activeElement
         if (activo instanceof HTMLElement) activo.blur()
@@ -309,7 +281,7 @@ export function criarProcessoSimulador(
         lado.registar('warn', String(texto))
       },
     },
-    dates: { parseIso8601: (texto) => parseIso8601(texto, desvioLocal) },
+    dates: datasDoSistema,
   }
 
   return {

@@ -10,26 +10,8 @@ import type {
   Log,
 } from '..'
 import { parseIso8601 } from '../iso8601'
+import { listeners } from '../listeners'
 import type { Holds } from './holds'
-
-/** Listeners kept in the order they were added, each registration removable on its own. */
-function listeners<T extends unknown[]>() {
-  const list: Array<{ call: (...args: T) => unknown }> = []
-  return {
-    add(call: (...args: T) => unknown) {
-      const entry = { call }
-      list.push(entry)
-      return () => {
-        const at = list.indexOf(entry)
-        if (at >= 0) list.splice(at, 1)
-      }
-    },
-    all: () => [...list],
-    get size() {
-      return list.length
-    },
-  }
-}
 
 export type TestLinks = {
   setInitialUrl(url: string | null): void
