@@ -187,6 +187,26 @@ describe.skipIf(SEM_CHROMIUM)('the driver portal in the browser', () => {
     await e.page.waitForURL('**/motorista-login.html')
   })
 
+  it('a session refused after a lost connection offers “Entrar” and no longer says the service is unreachable', async () => {
+    const e = await portal()
+    await e.page.getByText('Olá, Rui Almeida').waitFor()
+    await e.page.route('**/api/motorista/viagens', (r) => r.abort('internetdisconnected'))
+    await e.avancar(15000)
+    await e.page.getByRole('alert').getByText('Sem ligação ao servidor.').waitFor()
+    await e.page.unroute('**/api/motorista/viagens')
+    await e.page.route('**/api/motorista/viagens', (r) =>
+      r.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'Sessão expirada.' }),
+      }),
+    )
+    await e.avancar(15000)
+    await e.page.getByRole('link', { name: 'Entrar' }).waitFor()
+    expect(await e.page.getByText('Sessão expirada.').isVisible()).toBe(true)
+    expect(await e.page.locator('#erro').textContent()).toBe('')
+  })
+
   it('shows markup in a trip’s fields, a passenger’s name and an offer as text', async () => {
     const xss = '<img src=x onerror="window.__xss=1"><script>window.__xss=1</script>'
     const cliente = await m.central('/api/central/clientes', {
