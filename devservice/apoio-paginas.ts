@@ -2,10 +2,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { scriptBandeiraNativa, scriptTokenMotorista } from '../src/bridge'
 import { abrirChromium, type Navegador, SEM_CHROMIUM } from '../testes/chromium'
-import { arrancar, type Mundo } from './apoio-testes'
-
-/** The service's virtual clock at the start of every test world. */
-export const INICIO = Date.UTC(2026, 0, 15, 10, 0, 0)
+import { arrancar, INICIO, type Mundo } from './apoio-testes'
 
 export type Ecra = {
   page: Page

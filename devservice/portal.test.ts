@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { scriptAbrirOferta, scriptEntregaPushToken } from '../src/bridge'
 import { SEM_CHROMIUM } from '../testes/chromium'
-import { type Ecra, INICIO, type OpcoesEcra, paginasNoNavegador } from './apoio-paginas'
-import { type Mundo, portador, viagemDemo } from './apoio-testes'
+import { type Ecra, type OpcoesEcra, paginasNoNavegador } from './apoio-paginas'
+import { INICIO, type Mundo, portador, viagemDemo } from './apoio-testes'
 
 let m: Mundo
 let token: string
