@@ -48,6 +48,14 @@
     return e
   }
 
+  /** Builds an SVG element of the page's drawings; text goes in as text. */
+  function elSvg(tag, atributos, texto) {
+    const e = document.createElementNS('http://www.w3.org/2000/svg', tag)
+    for (const [k, v] of Object.entries(atributos)) e.setAttribute(k, String(v))
+    if (texto !== undefined) e.textContent = texto
+    return e
+  }
+
   const NOMES_ESTADO = {
     pendente: 'Pendente',
     atribuida: 'Atribuída',
@@ -132,6 +140,7 @@
     enviarParaApp,
     pedir,
     el,
+    elSvg,
     dataLegivel,
     haQuanto,
     separarViagens,
