@@ -1,37 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { abrirChromium, type Navegador, SEM_CHROMIUM } from '../testes/chromium'
-import { abrirEcra, type Ecra, type OpcoesEcra } from './apoio-paginas'
-import { arrancar, type Mundo, portador } from './apoio-testes'
+import { describe, expect, it } from 'vitest'
+import { SEM_CHROMIUM } from '../testes/chromium'
+import { type Ecra, type OpcoesEcra, paginasNoNavegador } from './apoio-paginas'
+import { type Mundo, portador } from './apoio-testes'
 
-let nav: Navegador
 let m: Mundo
 let link: string
 let reservaId: string
-const ecras: Ecra[] = []
-
-beforeAll(async () => {
-  if (!SEM_CHROMIUM) nav = await abrirChromium()
-})
-afterAll(async () => {
-  await nav?.fechar()
-})
-beforeEach(async () => {
-  m = await arrancar()
+const abrir = paginasNoNavegador((mundo) => {
+  m = mundo
   const demo = m.app.zendravia.demo!
   link = demo.linkAcompanhamento
   reservaId = demo.viagemPassageiro
 })
-afterEach(async () => {
-  for (const e of ecras.splice(0)) {
-    expect(e.erros).toEqual([])
-    await e.page.context().close()
-  }
-  await m.fechar()
-})
 
 async function seguir(caminho = link, o: OpcoesEcra = { app: true }): Promise<Ecra> {
-  const e = await abrirEcra(nav, m, caminho, o)
-  ecras.push(e)
+  const e = await abrir(caminho, o)
   await e.page.locator('#percurso').getByText('→').waitFor()
   return e
 }

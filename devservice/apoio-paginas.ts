@@ -1,10 +1,8 @@
 import type { Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { scriptBandeiraNativa, scriptTokenMotorista } from '../src/bridge'
-import type { Navegador } from '../testes/chromium'
-import type { Mundo } from './apoio-testes'
-
-/** The service's virtual clock at the start of every test world. */
-export const INICIO = Date.UTC(2026, 0, 15, 10, 0, 0)
+import { abrirChromium, type Navegador, SEM_CHROMIUM } from '../testes/chromium'
+import { arrancar, INICIO, type Mundo } from './apoio-testes'
 
 export type Ecra = {
   page: Page
@@ -74,6 +72,41 @@ export async function abrirEcra(
       m.avancar(ms)
       await page.clock.runFor(ms)
     },
+  }
+}
+
+/**
+ * One browser for the file and a fresh world for each test, handed to `arrancado` for what the file's
+ * tests share. The pages a test opened must have shown no error, and are closed after it with its world.
+ */
+export function paginasNoNavegador(
+  arrancado: (m: Mundo) => void | Promise<void> = () => {},
+): (caminho: string, o?: OpcoesEcra) => Promise<Ecra> {
+  let nav: Navegador | undefined
+  let m: Mundo
+  const ecras: Ecra[] = []
+  beforeAll(async () => {
+    if (!SEM_CHROMIUM) nav = await abrirChromium()
+  })
+  afterAll(async () => {
+    await nav?.fechar()
+  })
+  beforeEach(async () => {
+    m = await arrancar()
+    await arrancado(m)
+  })
+  afterEach(async () => {
+    for (const e of ecras.splice(0)) {
+      expect(e.erros).toEqual([])
+      await e.page.context().close()
+    }
+    await m.fechar()
+  })
+  return async (caminho, o = {}) => {
+    if (!nav) throw new Error(`Sem Chromium: ${SEM_CHROMIUM}`)
+    const e = await abrirEcra(nav, m, caminho, o)
+    ecras.push(e)
+    return e
   }
 }
 

@@ -2,6 +2,8 @@ import { criarServico, type OpcoesServico, type ServicoDev } from './servico'
 
 export const CHAVE = 'chave-de-teste'
 export const SENHA = 'senha-demo-teste'
+/** The service's virtual clock at the start of every test world. */
+export const INICIO = Date.UTC(2026, 0, 15, 10, 0, 0)
 
 export type Resposta = { estado: number; corpo: Record<string, unknown>; cabecalhos: Headers }
 
@@ -21,7 +23,7 @@ export type Mundo = {
 
 /** A fresh service on an in-memory database, listening on a free loopback port. */
 export async function arrancar(opcoes: Partial<OpcoesServico> = {}): Promise<Mundo> {
-  let agora = Date.UTC(2026, 0, 15, 10, 0, 0)
+  let agora = INICIO
   const app = await criarServico({
     ficheiro: ':memory:',
     agora: () => agora,

@@ -1,6 +1,7 @@
 import { accessSync, closeSync, constants, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
+import { VALIDADE_PUSH } from './push'
 
 const ESQUEMA = `
 CREATE TABLE IF NOT EXISTS motoristas (
@@ -101,7 +102,7 @@ function migrar(db: Database.Database): void {
     }
   }
   // Messages queued before expiries existed keep the default validity from their creation.
-  db.exec('UPDATE push_fila SET expira_em = criado_em + 86400000 WHERE expira_em IS NULL')
+  db.prepare('UPDATE push_fila SET expira_em = criado_em + ? WHERE expira_em IS NULL').run(VALIDADE_PUSH)
   for (const t of VERSIONADAS) {
     const carimbo = `UPDATE versao SET n = n + 1; UPDATE ${t} SET versao = (SELECT n FROM versao) WHERE rowid = NEW.rowid;`
     db.exec(`

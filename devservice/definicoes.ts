@@ -37,6 +37,17 @@ export function lerDefinicoes(env: Ambiente): Definicoes {
   }
 }
 
+/** What the service is built from: all but where it listens. */
+export function opcoesServico(d: Definicoes) {
+  return {
+    ficheiro: d.ficheiro,
+    demo: d.demo,
+    senhaDemo: d.senhaDemo,
+    chaveAdmin: d.chaveAdmin,
+    confiarProxy: d.confiarProxy,
+  }
+}
+
 /** The settings as printed at start; a secret given by the environment is not echoed. */
 export function descreverDefinicoes(d: Definicoes, env: Ambiente): string[] {
   return [

@@ -1,7 +1,7 @@
 import type { Contexto } from './contexto'
 import { type Oferta, ofertasDasViagens, ofertasMudadas } from './ofertas'
 import { Recusa } from './pedidos'
-import { ESTADOS_VIAGEM, type LinhaViagem, vistaViagem } from './viagens'
+import { ESTADOS_VIAGEM, type LinhaPosicao, type LinhaViagem, vistaPosicao, vistaViagem } from './viagens'
 
 /**
  * The console polls with the cursor of its last answer and gets only what changed since: rows by their
@@ -60,28 +60,10 @@ function vistaOferta(o: Oferta) {
   }
 }
 
-type LinhaPosicao = {
-  id: number
-  viagem_id: number
-  origem: string
-  lat: number
-  lng: number
-  heading: number | null
-  speed: number | null
-  recebida_em: number
-}
+type LinhaPosicaoCentral = LinhaPosicao & { id: number; viagem_id: number }
 
-function vistaPosicao(p: LinhaPosicao) {
-  return {
-    id: String(p.id),
-    tripId: String(p.viagem_id),
-    origem: p.origem,
-    lat: p.lat,
-    lng: p.lng,
-    heading: p.heading,
-    speed: p.speed,
-    recebidaEm: new Date(p.recebida_em).toISOString(),
-  }
+function vistaPosicaoCentral(p: LinhaPosicaoCentral) {
+  return { id: String(p.id), tripId: String(p.viagem_id), ...vistaPosicao(p) }
 }
 
 function cursorActual(ctx: Contexto): Cursor {
@@ -108,7 +90,7 @@ export function estadoCentral(ctx: Contexto, desde: Cursor | undefined) {
 
   let viagens: LinhaCentral[]
   let ofertas: Oferta[]
-  let posicoes: LinhaPosicao[]
+  let posicoes: LinhaPosicaoCentral[]
   let terminadas: number | undefined
   if (completo) {
     const porFazer = sql(
@@ -133,7 +115,7 @@ export function estadoCentral(ctx: Contexto, desde: Cursor | undefined) {
          FROM viagens v JOIN posicoes p ON p.viagem_id = v.id AND p.id >= COALESCE(
            (SELECT q.id FROM posicoes q WHERE q.viagem_id = v.id ORDER BY q.id DESC LIMIT 1 OFFSET ?), 0)
          WHERE v.status NOT IN ${FINAIS} AND v.rastreio = ?`,
-      ).all(n - 1, rastreio) as LinhaPosicao[]
+      ).all(n - 1, rastreio) as LinhaPosicaoCentral[]
     posicoes = [...trilhos(1, rasto), ...trilhos(0, 1)].sort((a, b) => a.id - b.id)
   } else {
     viagens = sql(`${SELECT_VIAGEM} WHERE v.versao > ? AND v.versao <= ? ORDER BY v.id`).all(
@@ -144,7 +126,7 @@ export function estadoCentral(ctx: Contexto, desde: Cursor | undefined) {
     posicoes = sql(
       `SELECT id, viagem_id, origem, lat, lng, heading, speed, recebida_em FROM posicoes
        WHERE id > ? AND id <= ? ORDER BY id LIMIT ${MAX_POSICOES}`,
-    ).all(base.posicao, actual.posicao) as LinhaPosicao[]
+    ).all(base.posicao, actual.posicao) as LinhaPosicaoCentral[]
   }
   const maisPosicoes = !completo && posicoes.length === MAX_POSICOES
   const cursor = { ...actual, posicao: maisPosicoes ? posicoes[posicoes.length - 1]!.id : actual.posicao }
@@ -195,7 +177,7 @@ export function estadoCentral(ctx: Contexto, desde: Cursor | undefined) {
     viagens: viagens.map(vistaCentral),
     ...(terminadas === undefined ? {} : { terminadas }),
     ofertas: ofertas.map(vistaOferta),
-    posicoes: posicoes.map(vistaPosicao),
+    posicoes: posicoes.map(vistaPosicaoCentral),
     maisPosicoes,
     motoristas: pessoas('motoristas', ''),
     clientes: pessoas('clientes', ', contacto'),

@@ -1,3 +1,9 @@
-export { type Ambiente, type Definicoes, descreverDefinicoes, lerDefinicoes } from './definicoes'
+export {
+  type Ambiente,
+  type Definicoes,
+  descreverDefinicoes,
+  lerDefinicoes,
+  opcoesServico,
+} from './definicoes'
 export type { ContasDemo } from './demo'
 export { criarServico, type InfoServico, LIMITE_CORPO, type OpcoesServico, type ServicoDev } from './servico'

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { lerImpressoes } from './assetlinks'
-import { descreverDefinicoes, lerDefinicoes } from './definicoes'
+import { descreverDefinicoes, lerDefinicoes, opcoesServico } from './definicoes'
 import { criarServico } from './servico'
 
 const env = process.env
@@ -39,15 +39,7 @@ try {
 let servico: Awaited<ReturnType<typeof criarServico>>
 let endereco: string
 try {
-  servico = await criarServico({
-    ficheiro: d.ficheiro,
-    demo: d.demo,
-    senhaDemo: d.senhaDemo,
-    chaveAdmin: d.chaveAdmin,
-    confiarProxy: d.confiarProxy,
-    registar: true,
-    impressoesAndroid,
-  })
+  servico = await criarServico({ ...opcoesServico(d), registar: true, impressoesAndroid })
 } catch (erro) {
   desistir(erro, d.ficheiro)
 }

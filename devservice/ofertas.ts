@@ -106,11 +106,3 @@ export function anularOfertas(ctx: Contexto, viagemId: number): void {
     )
     .run(agora, viagemId, agora)
 }
-
-/** The id of the driver's live offer of the trip: sent, unanswered, not expired and not withdrawn. */
-export function ofertaEmAberto(ctx: Contexto, viagemId: number, motoristaId: number): number | undefined {
-  const o = ofertaDoMotorista(ctx, viagemId, motoristaId)
-  return o?.estado === 'enviada' ? o.id : undefined
-}
-
-export const responderOferta = responderOfertas

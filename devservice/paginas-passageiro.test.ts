@@ -1,36 +1,14 @@
 import type { Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { scriptPedidoPagina } from '../src/bridge'
-import { abrirChromium, type Navegador, SEM_CHROMIUM } from '../testes/chromium'
-import { abrirEcra, type Ecra, type OpcoesEcra } from './apoio-paginas'
-import { arrancar, type Mundo, SENHA } from './apoio-testes'
+import { SEM_CHROMIUM } from '../testes/chromium'
+import { type Ecra, paginasNoNavegador } from './apoio-paginas'
+import { type Mundo, SENHA } from './apoio-testes'
 
-let nav: Navegador
 let m: Mundo
-const ecras: Ecra[] = []
-
-beforeAll(async () => {
-  if (!SEM_CHROMIUM) nav = await abrirChromium()
+const abrir = paginasNoNavegador((mundo) => {
+  m = mundo
 })
-afterAll(async () => {
-  await nav?.fechar()
-})
-beforeEach(async () => {
-  m = await arrancar()
-})
-afterEach(async () => {
-  for (const e of ecras.splice(0)) {
-    expect(e.erros).toEqual([])
-    await e.page.context().close()
-  }
-  await m.fechar()
-})
-
-async function abrir(caminho: string, o: OpcoesEcra = {}): Promise<Ecra> {
-  const e = await abrirEcra(nav, m, caminho, o)
-  ecras.push(e)
-  return e
-}
 
 /** Signs the demo passenger in through the sign-in page, as a person would; ends on the account page. */
 async function entrar(email = 'passageiro@zendravia.test', senha = SENHA): Promise<Ecra> {

@@ -1,36 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { scriptAbrirOferta, scriptEntregaPushToken } from '../src/bridge'
-import { abrirChromium, type Navegador, SEM_CHROMIUM } from '../testes/chromium'
-import { abrirEcra, type Ecra, INICIO, type OpcoesEcra } from './apoio-paginas'
-import { arrancar, type Mundo, portador, viagemDemo } from './apoio-testes'
+import { SEM_CHROMIUM } from '../testes/chromium'
+import { type Ecra, type OpcoesEcra, paginasNoNavegador } from './apoio-paginas'
+import { INICIO, type Mundo, portador, viagemDemo } from './apoio-testes'
 
-let nav: Navegador
 let m: Mundo
 let token: string
-const ecras: Ecra[] = []
-
-beforeAll(async () => {
-  if (!SEM_CHROMIUM) nav = await abrirChromium()
-})
-afterAll(async () => {
-  await nav?.fechar()
-})
-beforeEach(async () => {
-  m = await arrancar()
+const abrir = paginasNoNavegador(async (mundo) => {
+  m = mundo
   token = await m.entrarMotorista()
 })
-afterEach(async () => {
-  for (const e of ecras.splice(0)) {
-    expect(e.erros).toEqual([])
-    await e.page.context().close()
-  }
-  await m.fechar()
-})
 
-async function portal(o: OpcoesEcra = { app: { token } }): Promise<Ecra> {
-  const e = await abrirEcra(nav, m, '/motorista.html', o)
-  ecras.push(e)
-  return e
+function portal(o: OpcoesEcra = { app: { token } }): Promise<Ecra> {
+  return abrir('/motorista.html', o)
 }
 
 /** An unassigned trip offered to the demo driver's registered device, lapsing `segundos` from now. */
@@ -197,13 +179,32 @@ describe.skipIf(SEM_CHROMIUM)('the driver portal in the browser', () => {
   })
 
   it('while the service cannot be reached says so and still offers “Sair”', async () => {
-    const e = await abrirEcra(nav, m, '/index.html', { app: { token } })
-    ecras.push(e)
+    const e = await abrir('/index.html', { app: { token } })
     await e.page.route('**/api/motorista/viagens', (r) => r.abort('internetdisconnected'))
     await e.page.goto(`${m.url}/motorista.html`)
     await e.page.getByRole('alert').getByText('Sem ligação ao servidor.').waitFor()
     await e.page.getByRole('link', { name: 'Sair' }).click()
     await e.page.waitForURL('**/motorista-login.html')
+  })
+
+  it('a session refused after a lost connection offers “Entrar” and no longer says the service is unreachable', async () => {
+    const e = await portal()
+    await e.page.getByText('Olá, Rui Almeida').waitFor()
+    await e.page.route('**/api/motorista/viagens', (r) => r.abort('internetdisconnected'))
+    await e.avancar(15000)
+    await e.page.getByRole('alert').getByText('Sem ligação ao servidor.').waitFor()
+    await e.page.unroute('**/api/motorista/viagens')
+    await e.page.route('**/api/motorista/viagens', (r) =>
+      r.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'Sessão expirada.' }),
+      }),
+    )
+    await e.avancar(15000)
+    await e.page.getByRole('link', { name: 'Entrar' }).waitFor()
+    expect(await e.page.getByText('Sessão expirada.').isVisible()).toBe(true)
+    expect(await e.page.locator('#erro').textContent()).toBe('')
   })
 
   it('shows markup in a trip’s fields, a passenger’s name and an offer as text', async () => {

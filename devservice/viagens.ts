@@ -143,7 +143,7 @@ export type Posicao = {
   recebidaEm: string
 }
 
-type LinhaPosicao = {
+export type LinhaPosicao = {
   origem: string
   lat: number
   lng: number
@@ -160,12 +160,16 @@ export function ultimasPosicoes(ctx: Contexto, viagemId: number, quantas: number
        WHERE viagem_id = ? ORDER BY id DESC LIMIT ?`,
     )
     .all(viagemId, quantas) as LinhaPosicao[]
-  return linhas.map((p) => ({
+  return linhas.map(vistaPosicao)
+}
+
+export function vistaPosicao(p: LinhaPosicao): Posicao {
+  return {
     origem: p.origem,
     lat: p.lat,
     lng: p.lng,
     heading: p.heading,
     speed: p.speed,
     recebidaEm: new Date(p.recebida_em).toISOString(),
-  }))
+  }
 }

@@ -1,8 +1,8 @@
 // Draws the pages for drivers and passengers into docs/imagens/, on the demo data, at a phone's size.
 // Run: node --import tsx scripts/capturar-paginas.ts (needs the system's Chromium, as the browser tests).
 import { mkdirSync } from 'node:fs'
-import { abrirEcra, type Ecra, INICIO } from '../devservice/apoio-paginas'
-import { arrancar, portador, SENHA } from '../devservice/apoio-testes'
+import { abrirEcra, type Ecra } from '../devservice/apoio-paginas'
+import { arrancar, INICIO, portador, SENHA } from '../devservice/apoio-testes'
 import { scriptAbrirOferta, scriptEntregaPushToken } from '../src/bridge'
 import { abrirChromium } from '../testes/chromium'
 

@@ -1,7 +1,9 @@
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
-import type { FrameLocator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { criarCentral } from '../e2e/central'
+import { painel } from '../e2e/painel'
+import { ecra } from '../e2e/telefone'
 import { iniciarSimulador } from '../simulator/servidor'
 import { abrirChromium } from '../testes/chromium'
 
@@ -18,10 +20,6 @@ const central = criarCentral(sim.servico)
 const nav = await abrirChromium()
 mkdirSync(PASTA, { recursive: true })
 const feitas: string[] = []
-
-function ecra(page: Page): FrameLocator {
-  return page.frameLocator('iframe[src*="processo.html"]')
-}
 
 async function novaPagina(): Promise<Page> {
   const contexto = await nav.browser.newContext({
@@ -45,9 +43,6 @@ async function capturar(page: Page, nome: string, comPagina = false): Promise<vo
     feitas.push(`${nome}-pagina.png`)
   }
 }
-
-const botaoDoPainel = (page: Page, nome: string) =>
-  page.getByRole('main', { name: 'Painel do dispositivo' }).getByRole('button', { name: nome, exact: true })
 
 async function quadro(page: Page, endereco: RegExp) {
   const limite = Date.now() + ESPERA
@@ -85,19 +80,19 @@ try {
   // The first wake has uploaded a position: the panel says when and where to.
   await m.getByText(/\/api\/tracking\/motorista\/pos \(200\)$/).waitFor()
   await capturar(m, '05-portal-em-viagem', true)
-  await botaoDoPainel(m, 'Mostrar as notificações').click()
+  await painel(m).abrirSombra()
   await capturar(m, '06-notificacao-rastreio')
-  await botaoDoPainel(m, 'Esconder as notificações').click()
+  await painel(m).fecharSombra()
 
   // An offer tapped in the shade, with the app behind the home screen.
   const rui = (await central.estado()).motoristas.find((x) => x.email === demo.motorista)?.id
   const pendente = (await central.estado()).viagens.find((v) => v.status === 'pendente')?._id
   if (rui && pendente) {
-    await m.getByRole('button', { name: 'Ecrã principal', exact: true }).click()
+    await painel(m).paraSegundoPlano()
     await capturar(m, '07-ecra-principal')
     await central.enviarOferta(rui, pendente)
-    await botaoDoPainel(m, 'Mostrar as notificações').click()
-    const aviso = m.getByRole('button', { name: 'Notificação: Nova oferta de viagem', exact: true })
+    await painel(m).abrirSombra()
+    const aviso = painel(m).notificacao('Nova oferta de viagem')
     await aviso.waitFor()
     await capturar(m, '08-notificacao-oferta', true)
     await aviso.click()
@@ -125,8 +120,7 @@ try {
 
   // A follow link typed in the panel.
   const a = await novaPagina()
-  await a.getByLabel('Ligação a abrir').fill(`${sim.endereco}${demo.linkAcompanhamento}`)
-  await botaoDoPainel(a, 'Abrir ligação').click()
+  await painel(a).abrirLink(`${sim.endereco}${demo.linkAcompanhamento}`)
   const seguir = await quadro(a, /\/v\//)
   await seguir.getByText('Praça do Comércio, Lisboa → Aeroporto de Lisboa').first().waitFor()
   await capturar(a, '14-acompanhamento', true)

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { descreverDefinicoes, lerDefinicoes } from '../devservice'
+import { descreverDefinicoes, lerDefinicoes, opcoesServico } from '../devservice'
 import { iniciarSimulador } from './servidor'
 
 const env = process.env
@@ -10,11 +10,7 @@ if (d.ficheiro !== ':memory:') mkdirSync(dirname(d.ficheiro), { recursive: true 
 const sim = await iniciarSimulador({
   porta: d.porta,
   anfitriao: d.anfitriao,
-  ficheiro: d.ficheiro,
-  demo: d.demo,
-  senhaDemo: d.senhaDemo,
-  chaveAdmin: d.chaveAdmin,
-  confiarProxy: d.confiarProxy,
+  ...opcoesServico(d),
   registar: true,
 })
 const { endereco } = sim

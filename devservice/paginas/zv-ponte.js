@@ -48,6 +48,14 @@
     return e
   }
 
+  /** Builds an SVG element of the page's drawings; text goes in as text. */
+  function elSvg(tag, atributos, texto) {
+    const e = document.createElementNS('http://www.w3.org/2000/svg', tag)
+    for (const [k, v] of Object.entries(atributos)) e.setAttribute(k, String(v))
+    if (texto !== undefined) e.textContent = texto
+    return e
+  }
+
   const NOMES_ESTADO = {
     pendente: 'Pendente',
     atribuida: 'Atribuída',
@@ -107,15 +115,38 @@
     return r ? r.corpo.message || 'O pedido não foi aceite.' : 'Sem ligação ao servidor.'
   }
 
+  /**
+   * Whether a page's load got an answer to draw. If not, the error line says why, or `semSessao` is told
+   * the session is gone; any answer clears the "no connection" an earlier refresh left there.
+   */
+  function carregou(r, erro, semSessao) {
+    if (!r) {
+      erro.textContent = 'Sem ligação ao servidor.'
+      return false
+    }
+    if (erro.textContent === 'Sem ligação ao servidor.') erro.textContent = ''
+    if (r.estado === 401) {
+      semSessao(r.corpo.message || 'Sessão terminada. Entre outra vez.')
+      return false
+    }
+    if (!r.ok) {
+      erro.textContent = falha(r)
+      return false
+    }
+    return true
+  }
+
   window.ZV = {
     enviarParaApp,
     pedir,
     el,
+    elSvg,
     dataLegivel,
     haQuanto,
     separarViagens,
     eFinal: (s) => FINAIS.includes(s),
     falha,
+    carregou,
     nomeEstado: (s) => NOMES_ESTADO[s] || s,
     naApp: () => window.ZV_APP_NATIVA === true,
   }
