@@ -45,6 +45,10 @@ export type EstadoApp = {
   ofertaPendente: DadosNotificacao | null
   paginaCarregada: boolean
   notificacoesTratadas: Set<string>
+  /** The running trip watch's poll at once, for moments the driver is at the app; null with no watch. */
+  consultarJa: (() => void) | null
+  /** Whether the app is under battery optimisation while a trip is tracked, until the driver is told once. */
+  bateriaOtimizada: boolean
 }
 
 /** Fields kept across redraws whose change does not select or draw the screen again. */
@@ -58,6 +62,8 @@ export const CAMPOS_SILENCIOSOS: ReadonlySet<keyof EstadoApp> = new Set<keyof Es
   'ofertaPendente',
   'paginaCarregada',
   'notificacoesTratadas',
+  'consultarJa',
+  'bateriaOtimizada',
 ])
 
 export function estadoInicial(agora: number): EstadoApp {
@@ -96,6 +102,8 @@ export function estadoInicial(agora: number): EstadoApp {
     ofertaPendente: null,
     paginaCarregada: false,
     notificacoesTratadas: new Set(),
+    consultarJa: null,
+    bateriaOtimizada: false,
   }
 }
 

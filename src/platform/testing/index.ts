@@ -18,7 +18,8 @@ import {
 } from './device'
 import { createHolds, type Holds } from './holds'
 import { createTestHttp, type TestHttp } from './http'
-import { createTestLocation, type TestLocation } from './location'
+import { createTestBattery, type TestBattery } from './battery'
+import { createTaskActivity, createTestLocation, type TestLocation } from './location'
 import {
   createPermissionPrompts,
   createTestAndroidRuntime,
@@ -43,6 +44,7 @@ export type {
 } from './device'
 export type { Gate, HeldOperation, HoldAll, Holds, OperationKey, OperationKind, Operations } from './holds'
 export type { RecordedRequest, TestHttp, TestReply } from './http'
+export type { TestBattery } from './battery'
 export type { TestLocation } from './location'
 export { ForegroundServiceStartNotAllowed } from './location'
 export type { TestAndroidRuntime, TestNotifications } from './notifications'
@@ -74,6 +76,7 @@ export type TestPlatform = {
   dialogs: TestDialogs
   log: TestLog
   dates: TestDates
+  battery: TestBattery
   webViews: TestWebViews
   /**
    * Forgets what the platform recorded (requests, log lines, store operations, starts and stops), so
@@ -95,7 +98,12 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const androidRuntime = createTestAndroidRuntime(holds, prompts)
   const links = createTestLinks(holds)
   const appState = createTestAppState()
-  const location = createTestLocation(holds, appState.appState)
+  // React Native's timers stand still while the app is not in front, but for a task that runs then
+  // (react-native's JavaTimerManager.kt, expo-task-manager's TaskService.java).
+  const activity = createTaskActivity(() => void clock.flush())
+  clock.pauseWhile(() => appState.appState.current() !== 'active' && activity.running === 0)
+  const location = createTestLocation(holds, appState.appState, activity)
+  const battery = createTestBattery(holds)
   const backButton = createTestBackButton()
   const keyboard = createTestKeyboard()
   const dialogs = createTestDialogs()
@@ -119,6 +127,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     clock,
     log: log.log,
     dates: dates.dates,
+    battery: battery.battery,
   }
 
   return {
@@ -138,6 +147,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     dialogs: dialogs.control,
     log: log.control,
     dates: dates.control,
+    battery: battery.control,
     webViews,
     forgetRecords() {
       http.control.forget()
