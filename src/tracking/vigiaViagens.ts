@@ -1,9 +1,9 @@
 import type { ContextoRaiz } from '../app/contexto'
 import type { Unsubscribe } from '../platform'
 import { CAMINHOS } from '../service'
-import { dado, registo } from './leitura'
 import { avisarSeRecusado } from './avisoActivar'
 import { aoPedirConsulta } from './consultaJa'
+import { dado, registo } from './leitura'
 import { aoVoltarAoPrimeiroPlano } from './primeiroPlano'
 import type { ResultadoRastreio } from './tipos'
 

@@ -1,4 +1,5 @@
 import type { AppPlatform } from '..'
+import { createTestBattery, type TestBattery } from './battery'
 import { createTestClock, type TestClock } from './clock'
 import {
   createTestAppState,
@@ -18,7 +19,6 @@ import {
 } from './device'
 import { createHolds, type Holds } from './holds'
 import { createTestHttp, type TestHttp } from './http'
-import { createTestBattery, type TestBattery } from './battery'
 import { createTaskActivity, createTestLocation, type TestLocation } from './location'
 import {
   createPermissionPrompts,
@@ -30,6 +30,7 @@ import {
 import { createTestSecureStore, type TestSecureStore } from './secureStore'
 import { createTestWebViews, type TestWebViews } from './WebView'
 
+export type { TestBattery } from './battery'
 export type { TestClock } from './clock'
 export { flushJobs } from './clock'
 export type {
@@ -44,7 +45,6 @@ export type {
 } from './device'
 export type { Gate, HeldOperation, HoldAll, Holds, OperationKey, OperationKind, Operations } from './holds'
 export type { RecordedRequest, TestHttp, TestReply } from './http'
-export type { TestBattery } from './battery'
 export type { TestLocation } from './location'
 export { ForegroundServiceStartNotAllowed } from './location'
 export type { TestAndroidRuntime, TestNotifications } from './notifications'
@@ -100,7 +100,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const appState = createTestAppState()
   // React Native's timers stand still while the app is not in front, but for a task that runs then
   // (react-native's JavaTimerManager.kt, expo-task-manager's TaskService.java).
-  const activity = createTaskActivity(() => void clock.flush())
+  const activity = createTaskActivity(() => clock.flush())
   clock.pauseWhile(() => appState.appState.current() !== 'active' && activity.running === 0)
   const location = createTestLocation(holds, appState.appState, activity)
   const battery = createTestBattery(holds)
