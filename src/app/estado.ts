@@ -47,8 +47,10 @@ export type EstadoApp = {
   notificacoesTratadas: Set<string>
   /** The running trip watch's poll at once, for moments the driver is at the app; null with no watch. */
   consultarJa: (() => void) | null
-  /** Whether the app is under battery optimisation while a trip is tracked, until the driver is told once. */
+  /** The app is under battery optimisation while a trip is tracked, until the driver looks at it. */
   bateriaOtimizada: boolean
+  /** The trip whose tracking battery optimisation was checked for: once per trip. */
+  bateriaViagem: string | null
 }
 
 /** Fields kept across redraws whose change does not select or draw the screen again. */
@@ -63,7 +65,7 @@ export const CAMPOS_SILENCIOSOS: ReadonlySet<keyof EstadoApp> = new Set<keyof Es
   'paginaCarregada',
   'notificacoesTratadas',
   'consultarJa',
-  'bateriaOtimizada',
+  'bateriaViagem',
 ])
 
 export function estadoInicial(agora: number): EstadoApp {
@@ -104,6 +106,7 @@ export function estadoInicial(agora: number): EstadoApp {
     notificacoesTratadas: new Set(),
     consultarJa: null,
     bateriaOtimizada: false,
+    bateriaViagem: null,
   }
 }
 

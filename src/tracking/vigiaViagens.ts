@@ -1,3 +1,4 @@
+import { verificarBateria } from '../app/bateria'
 import type { ContextoRaiz } from '../app/contexto'
 import type { Unsubscribe } from '../platform'
 import { CAMINHOS } from '../service'
@@ -86,6 +87,7 @@ export function vigiarViagens(ctx: ContextoRaiz): Unsubscribe {
       // A start that a later start or stop cut says nothing: that one has the last word.
       if (!actual() || (!resultado.ok && resultado.motivo === 'INTERROMPIDO')) return
       loja.mudar({ aviso: avisoDoArranque(resultado) })
+      if (resultado.ok) void verificarBateria(ctx, String(viagem._id))
       await avisarSeRecusado(platform, viagem._id, resultado)
     } catch {
       // Once the service answered, a failure to start or stop is tried again at the next poll.
