@@ -5,11 +5,13 @@ import type {
   NotificationPresentation,
   NotificationRequest,
   NotificationTap,
+  PushTaskHandler,
   WebViewComponent,
 } from '..'
 import { datasDoSistema } from '../datasDoSistema'
 import { fetchWithLimit } from '../fetchWithLimit'
 import { listeners } from '../listeners'
+import { criarRelogioPausavel } from '../relogioPausavel'
 import { relogioDoSistema } from '../relogioSistema'
 import type { Dispositivo } from './dispositivo'
 import type { LadoDispositivo, PedidoNotificacao, PortaProcesso } from './tipos'
@@ -98,6 +100,26 @@ export function criarProcessoSimulador(
   const toques = listeners<[NotificationTap]>()
   const ligacoes = listeners<[string]>()
   const tarefas = new Map<string, LocationTaskHandler>()
+  const tarefasPush = new Map<string, PushTaskHandler>()
+  // Tasks running now: while one does, the app's timers tick even behind (expo-task-manager's
+  // TaskService.java keeps a headless JS task open for each task event).
+  let emTarefa = 0
+  let lado: (LadoDispositivo & { pronto(): void }) | null = null
+  const relogio = criarRelogioPausavel(
+    relogioDoSistema,
+    () => emTarefa === 0 && (lado === null || lado.estadoApp() !== 'active'),
+  )
+  function correrTarefa(corrida: () => Promise<void>): void {
+    emTarefa += 1
+    relogio.retomar()
+    void corrida()
+      .catch(() => {
+        // The task manager logs a failed task and goes on with the next wake.
+      })
+      .finally(() => {
+        emTarefa -= 1
+      })
+  }
   let regra: ((pedido: NotificationRequest) => NotificationPresentation) | null = null
 
   const porta: PortaProcesso = {
@@ -105,6 +127,7 @@ export function criarProcessoSimulador(
     fecharEcra: () => ecra.fechar(),
     estadoApp(estado) {
       for (const o of estados.all()) o.call(estado)
+      if (estado === 'active') relogio.retomar()
     },
     recuar: () =>
       recuos
@@ -140,14 +163,23 @@ export function criarProcessoSimulador(
     despertar(tarefa, wake) {
       const tratador = tarefas.get(tarefa)
       if (!tratador) return false
-      void tratador(copia(wake)).catch(() => {
-        // The task manager logs a failed task and goes on with the next wake.
-      })
+      const w = copia(wake)
+      correrTarefa(() => tratador(w))
       return true
+    },
+    empurrar(dados) {
+      const d = dados ? copia(dados) : null
+      let algum = false
+      for (const tratador of tarefasPush.values()) {
+        algum = true
+        correrTarefa(() => tratador(d))
+      }
+      return algum
     },
   }
 
-  const lado: LadoDispositivo & { pronto(): void } = dispositivo.ligarProcesso(porta)
+  const ligado: LadoDispositivo & { pronto(): void } = dispositivo.ligarProcesso(porta)
+  lado = ligado
 
   // The phone's keyboard comes up for a text field that takes the focus, in the app's screen or in a page
   // of its web views. A touch elsewhere leaves it up, as on Android; it goes when dismissed, or when its
@@ -157,7 +189,7 @@ export function criarProcessoSimulador(
   const olharFoco = () => {
     const campo = campoActivo(document)
     if (campo) {
-      if ((campo !== campoComFoco || !comFoco) && !lado.tecladoActual()) lado.mostrarTeclado()
+      if ((campo !== campoComFoco || !comFoco) && !ligado.tecladoActual()) ligado.mostrarTeclado()
       campoComFoco = campo
       comFoco = true
       return
@@ -166,7 +198,7 @@ export function criarProcessoSimulador(
     // The last field is kept after a touch elsewhere: its leaving the screen takes the keyboard away.
     if (campoComFoco && !campoComFoco.isConnected) {
       campoComFoco = null
-      lado.esconderTeclado()
+      ligado.esconderTeclado()
     }
   }
   // Focus inside a web view's page does not reach this document's listeners: the look finds it.
@@ -190,31 +222,32 @@ export function criarProcessoSimulador(
             },
             timeoutMs,
           )
-          if (vigiado) lado.envio(caminho, resposta.status)
+          if (vigiado) ligado.envio(caminho, resposta.status)
           return resposta
         } catch (falha) {
-          if (vigiado) lado.envio(caminho, null)
+          if (vigiado) ligado.envio(caminho, null)
           throw falha
         }
       },
     },
     secureStore: {
-      get: async (chave) => lado.armazem.get(chave),
-      set: async (chave, valor) => lado.armazem.set(chave, valor),
-      delete: async (chave) => lado.armazem.delete(chave),
+      get: async (chave) => ligado.armazem.get(chave),
+      set: async (chave, valor) => ligado.armazem.set(chave, valor),
+      delete: async (chave) => ligado.armazem.delete(chave),
     },
     location: {
-      getForegroundPermission: async () => lado.permissao('frente'),
-      getBackgroundPermission: async () => lado.permissao('fundo'),
-      requestForegroundPermission: async () => lado.pedirPermissao('frente'),
-      requestBackgroundPermission: async () => lado.pedirPermissao('fundo'),
-      hasStartedUpdates: async (tarefa) => lado.tarefaACorrer(tarefa),
+      getForegroundPermission: async () => ligado.permissao('frente'),
+      getBackgroundPermission: async () => ligado.permissao('fundo'),
+      requestForegroundPermission: async () => ligado.pedirPermissao('frente'),
+      requestBackgroundPermission: async () => ligado.pedirPermissao('fundo'),
+      hasStartedUpdates: async (tarefa) => ligado.tarefaACorrer(tarefa),
+      hasForegroundService: async (tarefa) => ligado.tarefaComServico(tarefa),
       async startUpdates(tarefa, opcoes) {
-        const falha = lado.comecarActualizacoes(tarefa, copia(opcoes))
+        const falha = ligado.comecarActualizacoes(tarefa, copia(opcoes))
         if (falha !== null) throw new Error(falha)
       },
       async stopUpdates(tarefa) {
-        const falha = lado.pararActualizacoes(tarefa)
+        const falha = ligado.pararActualizacoes(tarefa)
         if (falha !== null) throw new Error(falha)
       },
     },
@@ -222,29 +255,33 @@ export function criarProcessoSimulador(
       defineLocationTask(nome, tratador) {
         tarefas.set(nome, tratador)
       },
+      definePushTask(nome, tratador) {
+        tarefasPush.set(nome, tratador)
+      },
     },
     notifications: {
       setPresentationRule(r) {
         regra = r
       },
-      setChannel: async (canal) => lado.definirCanal(copia(canal)),
-      getPermissionStatus: async () => lado.permissao('notificacoes'),
-      requestPermission: async () => lado.pedirPermissao('notificacoes'),
-      getDevicePushToken: async () => lado.tokenPush(),
+      setChannel: async (canal) => ligado.definirCanal(copia(canal)),
+      getPermissionStatus: async () => ligado.permissao('notificacoes'),
+      requestPermission: async () => ligado.pedirPermissao('notificacoes'),
+      getDevicePushToken: async () => ligado.tokenPush(),
       onReceived: (ouvinte) => recebidos.add(ouvinte),
       onTap: (ouvinte) => toques.add(ouvinte),
       async getLastTap() {
-        const toque = lado.ultimoToque()
+        const toque = ligado.ultimoToque()
         return toque ? toqueDaApp(toque) : null
       },
-      dismiss: async (id) => lado.dispensar(id),
+      dismiss: async (id) => ligado.dispensar(id),
+      present: async (notificacao) => ligado.apresentar(copia(notificacao)),
     },
     androidRuntime: {
       apiLevel: () => 34,
-      requestPostNotifications: async () => lado.pedirPermissao('notificacoes'),
+      requestPostNotifications: async () => ligado.pedirPermissao('notificacoes'),
     },
     links: {
-      getInitialUrl: async () => lado.ligacaoInicial(),
+      getInitialUrl: async () => ligado.ligacaoInicial(),
       onUrl: (ouvinte) => ligacoes.add(ouvinte),
       // The phone's browser or dialler is the computer's: a new tab, cut off from the simulator.
       openUrl: async (url) => {
@@ -252,7 +289,7 @@ export function criarProcessoSimulador(
       },
     },
     appState: {
-      current: () => lado.estadoApp(),
+      current: () => ligado.estadoApp(),
       onChange: (ouvinte) => estados.add(ouvinte),
     },
     backButton: { onPress: (tratador) => recuos.add(tratador) },
@@ -262,33 +299,37 @@ export function criarProcessoSimulador(
       dismiss() {
         const activo = document.activeElement
         if (activo instanceof HTMLElement) activo.blur()
-        lado.esconderTeclado()
+        ligado.esconderTeclado()
       },
       current() {
-        const q = lado.tecladoActual()
+        const q = ligado.tecladoActual()
         return q ? copia(q) : null
       },
     },
-    dialogs: { alert: (titulo, mensagem) => lado.alerta(String(titulo), String(mensagem)) },
-    clock: relogioDoSistema,
+    dialogs: { alert: (titulo, mensagem) => ligado.alerta(String(titulo), String(mensagem)) },
+    clock: relogio,
     log: {
       info(texto) {
         console.info(texto)
-        lado.registar('info', String(texto))
+        ligado.registar('info', String(texto))
       },
       warn(texto) {
         console.warn(texto)
-        lado.registar('warn', String(texto))
+        ligado.registar('warn', String(texto))
       },
     },
     dates: datasDoSistema,
+    battery: {
+      isOptimised: async () => ligado.bateriaOtimizada(),
+      openSettings: async () => ligado.abrirDefinicoesBateria(),
+    },
   }
 
   return {
     platform,
-    pronto: () => lado.pronto(),
+    pronto: () => ligado.pronto(),
     get comEcra() {
-      return lado.comEcra
+      return ligado.comEcra
     },
   }
 }
