@@ -117,6 +117,7 @@ export function rotasCentral(app: FastifyInstance, ctx: Contexto): void {
       existe('motoristas', nova.motoristaId, 'motoristaId')
       existe('clientes', nova.clienteId, 'clienteId')
       const viagemId = criarViagem(ctx, nova)
+      avisarViagensMudaram(ctx, [nova.motoristaId])
       resposta.code(201)
       return { ok: true, viagem: vistaViagem(obterViagem(ctx, viagemId)), ...novoConvite(ctx, viagemId) }
     })

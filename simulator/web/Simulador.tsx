@@ -465,6 +465,11 @@ function Painel({
             aoMudar={(v) => dispositivo.escolherRota(v)}
           />
         </div>
+        <div className="botoes">
+          <button type="button" onClick={() => dispositivo.entregarLoteAtrasado(6)}>
+            Lote atrasado (6 posições de uma vez)
+          </button>
+        </div>
       </section>
 
       <section aria-label="Notificações">

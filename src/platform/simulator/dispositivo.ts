@@ -71,6 +71,11 @@ export type Dispositivo = {
   limparRegisto(): void
   /** The panel's battery optimisation switch, as the user sets it in the system's settings. */
   definirBateria(otimizada: boolean): void
+  /**
+   * Positions that Android held back (a job deferred in Doze) come late in one wake: `quantas`
+   * fixes, one per interval along the route, delivered together now.
+   */
+  entregarLoteAtrasado(quantas: number): void
   /** A data message of the service reaches the phone, as from the push stream. */
   empurrarDados(dados: Readonly<Record<string, unknown>>): void
   /** A new process introduces itself; it calls `pronto` once its program start has run. */
@@ -269,7 +274,7 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
   function acertarDespertares(): void {
     const devem = guardado.rastreio !== null && servicoActivo
     if (devem && !pararDespertares) {
-      pararDespertares = relogio.setInterval(despertar, INTERVALO_DESPERTAR_MS)
+      pararDespertares = relogio.setInterval(() => despertar(), INTERVALO_DESPERTAR_MS)
     } else if (!devem && pararDespertares) {
       pararDespertares()
       pararDespertares = null
@@ -309,18 +314,22 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
     mudou()
   }
 
-  function despertar(): void {
+  function despertar(quantas = 1): void {
     const r = guardado.rastreio
     if (!r) return
     // Without the location permission the service gets no fixes at all.
     if (!comLocalizacao(guardado.permissoes.frente)) return
     const rota = ROTAS.find((x) => x.id === guardado.rota) ?? ROTAS[0]!
-    guardado.distancia += VELOCIDADE_MS * (INTERVALO_DESPERTAR_MS / 1000)
+    const lote: Position[] = []
+    for (let i = 0; i < quantas; i += 1) {
+      guardado.distancia += VELOCIDADE_MS * (INTERVALO_DESPERTAR_MS / 1000)
+      const exacta = posicaoNaRota(rota, guardado.distancia, VELOCIDADE_MS)
+      lote.push(guardado.permissoes.frente === 'approximate' ? aproximar(exacta) : exacta)
+    }
     guardar()
-    const exacta = posicaoNaRota(rota, guardado.distancia, VELOCIDADE_MS)
-    const p = guardado.permissoes.frente === 'approximate' ? aproximar(exacta) : exacta
+    const p = lote[lote.length - 1]!
     posicao = { latitude: p.latitude, longitude: p.longitude }
-    entregar(r.tarefa, { kind: 'positions', positions: [p] })
+    entregar(r.tarefa, { kind: 'positions', positions: lote })
   }
 
   // Processes and the screen.
@@ -708,6 +717,9 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
       guardado.bateriaOtimizada = otimizada
       guardar()
       mudou()
+    },
+    entregarLoteAtrasado(quantas) {
+      despertar(Math.max(1, Math.floor(quantas)))
     },
     empurrarDados(dados) {
       chegouMensagem({ titulo: '', corpo: '', canal: '', dados: { ...dados } })
