@@ -97,8 +97,8 @@ export async function aoReceberDaPagina(
   if (!corpo) return
   switch (corpo.tipo) {
     case 'pedir_push_token':
-      // The device section asks at each load: it gets the battery state too.
-      entregarEstadoBateria(ctx)
+      // The device section asks at each load: it learns of battery optimisation too.
+      if (ctx.loja.ler().bateriaOtimizada) entregarEstadoBateria(ctx)
       return entregarPushToken(ctx)
     case 'abrir_definicoes_bateria':
       return aoTocarBateria(ctx)

@@ -17,9 +17,10 @@ export type TestClock = Clock & {
   /**
    * Timers stand still while `paused` says so (the app in the background with no task running, as
    * React Native does); the wall clock goes on. Once it no longer does, `flush` and `advance` fire each
-   * timer that fell due meanwhile once, a repeating one then again one period later.
+   * timer that fell due meanwhile once, a repeating one then again one period later. Returns what
+   * fires them at once, for the moment the pause ends (a task that begins).
    */
-  pauseWhile(paused: () => boolean): void
+  pauseWhile(paused: () => boolean): () => void
 }
 
 type Timer = { id: number; due: number; every: number | null; callback: () => void }
@@ -60,14 +61,18 @@ export function createTestClock(startTime: number): TestClock {
     return first
   }
 
-  /** Timers that fell due while paused, fired once at the wall clock's time, as React Native does. */
+  /** Fires one timer that fell due while paused, at the wall clock's time, as React Native does. */
+  function fireOneOverdue(): boolean {
+    const timer = paused() ? null : nextDue(now - 1)
+    if (!timer) return false
+    if (timer.every === null) timers.delete(timer.id)
+    else timer.due = now + timer.every
+    timer.callback()
+    return true
+  }
+
   async function fireOverdue(): Promise<void> {
-    for (let timer = nextDue(now - 1); timer && !paused(); timer = nextDue(now - 1)) {
-      if (timer.every === null) timers.delete(timer.id)
-      else timer.due = now + timer.every
-      timer.callback()
-      await flushJobs()
-    }
+    while (fireOneOverdue()) await flushJobs()
   }
 
   return {
@@ -100,6 +105,11 @@ export function createTestClock(startTime: number): TestClock {
     },
     pauseWhile: (p) => {
       paused = p
+      return () => {
+        while (fireOneOverdue()) {
+          // Each fires in turn; what they start goes on by itself.
+        }
+      }
     },
   }
 }

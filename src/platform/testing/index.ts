@@ -100,8 +100,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const appState = createTestAppState()
   // React Native's timers stand still while the app is not in front, but for a task that runs then
   // (react-native's JavaTimerManager.kt, expo-task-manager's TaskService.java).
-  const activity = createTaskActivity(() => clock.flush())
-  clock.pauseWhile(() => appState.appState.current() !== 'active' && activity.running === 0)
+  let resume = () => {}
+  const activity = createTaskActivity(() => resume())
+  resume = clock.pauseWhile(() => appState.appState.current() !== 'active' && activity.running === 0)
   const location = createTestLocation(holds, appState.appState, activity)
   const battery = createTestBattery(holds)
   const backButton = createTestBackButton()

@@ -71,15 +71,15 @@ export type TestLocation = {
 }
 
 /** Counts the tasks that run now: React Native's timers tick while one does, even in the background. */
-export type TaskActivity = { begin(): Promise<void>; end(): void; readonly running: number }
+export type TaskActivity = { begin(): void; end(): void; readonly running: number }
 
-/** `onBegin` fires the timers that fell due while they stood still, before the task's handler runs. */
-export function createTaskActivity(onBegin: () => Promise<void> = async () => {}): TaskActivity {
+/** `onBegin` fires the timers that fell due while they stood still, as the task's handler starts. */
+export function createTaskActivity(onBegin: () => void = () => {}): TaskActivity {
   let running = 0
   return {
-    async begin() {
+    begin() {
       running += 1
-      await onBegin()
+      onBegin()
     },
     end() {
       running -= 1
@@ -184,7 +184,7 @@ export function createTestLocation(
     async deliverWake(taskName, wake) {
       const handler = handlers.get(taskName)
       if (!handler) throw new Error(`no task is registered under ${taskName}`)
-      await activity.begin()
+      activity.begin()
       try {
         await handler(wake)
       } finally {
@@ -195,7 +195,7 @@ export function createTestLocation(
     async deliverPush(taskName, data) {
       const handler = pushHandlers.get(taskName)
       if (!handler) throw new Error(`no push task is registered under ${taskName}`)
-      await activity.begin()
+      activity.begin()
       try {
         await handler(data)
       } finally {
