@@ -104,10 +104,10 @@ export function criarProcessoSimulador(
   // Tasks running now: while one does, the app's timers tick even behind (expo-task-manager's
   // TaskService.java keeps a headless JS task open for each task event).
   let emTarefa = 0
-  let lado: (LadoDispositivo & { pronto(): void }) | null = null
+  let ladoLigado: LadoDispositivo | null = null
   const relogio = criarRelogioPausavel(
     relogioDoSistema,
-    () => emTarefa === 0 && (lado === null || lado.estadoApp() !== 'active'),
+    () => emTarefa === 0 && ladoLigado?.estadoApp() !== 'active',
   )
   function correrTarefa(corrida: () => Promise<void>): void {
     emTarefa += 1
@@ -178,8 +178,8 @@ export function criarProcessoSimulador(
     },
   }
 
-  const ligado: LadoDispositivo & { pronto(): void } = dispositivo.ligarProcesso(porta)
-  lado = ligado
+  const lado: LadoDispositivo & { pronto(): void } = dispositivo.ligarProcesso(porta)
+  ladoLigado = lado
 
   // The phone's keyboard comes up for a text field that takes the focus, in the app's screen or in a page
   // of its web views. A touch elsewhere leaves it up, as on Android; it goes when dismissed, or when its
@@ -189,7 +189,7 @@ export function criarProcessoSimulador(
   const olharFoco = () => {
     const campo = campoActivo(document)
     if (campo) {
-      if ((campo !== campoComFoco || !comFoco) && !ligado.tecladoActual()) ligado.mostrarTeclado()
+      if ((campo !== campoComFoco || !comFoco) && !lado.tecladoActual()) lado.mostrarTeclado()
       campoComFoco = campo
       comFoco = true
       return
@@ -198,7 +198,7 @@ export function criarProcessoSimulador(
     // The last field is kept after a touch elsewhere: its leaving the screen takes the keyboard away.
     if (campoComFoco && !campoComFoco.isConnected) {
       campoComFoco = null
-      ligado.esconderTeclado()
+      lado.esconderTeclado()
     }
   }
   // Focus inside a web view's page does not reach this document's listeners: the look finds it.
@@ -222,32 +222,32 @@ export function criarProcessoSimulador(
             },
             timeoutMs,
           )
-          if (vigiado) ligado.envio(caminho, resposta.status)
+          if (vigiado) lado.envio(caminho, resposta.status)
           return resposta
         } catch (falha) {
-          if (vigiado) ligado.envio(caminho, null)
+          if (vigiado) lado.envio(caminho, null)
           throw falha
         }
       },
     },
     secureStore: {
-      get: async (chave) => ligado.armazem.get(chave),
-      set: async (chave, valor) => ligado.armazem.set(chave, valor),
-      delete: async (chave) => ligado.armazem.delete(chave),
+      get: async (chave) => lado.armazem.get(chave),
+      set: async (chave, valor) => lado.armazem.set(chave, valor),
+      delete: async (chave) => lado.armazem.delete(chave),
     },
     location: {
-      getForegroundPermission: async () => ligado.permissao('frente'),
-      getBackgroundPermission: async () => ligado.permissao('fundo'),
-      requestForegroundPermission: async () => ligado.pedirPermissao('frente'),
-      requestBackgroundPermission: async () => ligado.pedirPermissao('fundo'),
-      hasStartedUpdates: async (tarefa) => ligado.tarefaACorrer(tarefa),
-      hasForegroundService: async (tarefa) => ligado.tarefaComServico(tarefa),
+      getForegroundPermission: async () => lado.permissao('frente'),
+      getBackgroundPermission: async () => lado.permissao('fundo'),
+      requestForegroundPermission: async () => lado.pedirPermissao('frente'),
+      requestBackgroundPermission: async () => lado.pedirPermissao('fundo'),
+      hasStartedUpdates: async (tarefa) => lado.tarefaACorrer(tarefa),
+      hasForegroundService: async (tarefa) => lado.tarefaComServico(tarefa),
       async startUpdates(tarefa, opcoes) {
-        const falha = ligado.comecarActualizacoes(tarefa, copia(opcoes))
+        const falha = lado.comecarActualizacoes(tarefa, copia(opcoes))
         if (falha !== null) throw new Error(falha)
       },
       async stopUpdates(tarefa) {
-        const falha = ligado.pararActualizacoes(tarefa)
+        const falha = lado.pararActualizacoes(tarefa)
         if (falha !== null) throw new Error(falha)
       },
     },
@@ -263,25 +263,25 @@ export function criarProcessoSimulador(
       setPresentationRule(r) {
         regra = r
       },
-      setChannel: async (canal) => ligado.definirCanal(copia(canal)),
-      getPermissionStatus: async () => ligado.permissao('notificacoes'),
-      requestPermission: async () => ligado.pedirPermissao('notificacoes'),
-      getDevicePushToken: async () => ligado.tokenPush(),
+      setChannel: async (canal) => lado.definirCanal(copia(canal)),
+      getPermissionStatus: async () => lado.permissao('notificacoes'),
+      requestPermission: async () => lado.pedirPermissao('notificacoes'),
+      getDevicePushToken: async () => lado.tokenPush(),
       onReceived: (ouvinte) => recebidos.add(ouvinte),
       onTap: (ouvinte) => toques.add(ouvinte),
       async getLastTap() {
-        const toque = ligado.ultimoToque()
+        const toque = lado.ultimoToque()
         return toque ? toqueDaApp(toque) : null
       },
-      dismiss: async (id) => ligado.dispensar(id),
-      present: async (notificacao) => ligado.apresentar(copia(notificacao)),
+      dismiss: async (id) => lado.dispensar(id),
+      present: async (notificacao) => lado.apresentar(copia(notificacao)),
     },
     androidRuntime: {
       apiLevel: () => 34,
-      requestPostNotifications: async () => ligado.pedirPermissao('notificacoes'),
+      requestPostNotifications: async () => lado.pedirPermissao('notificacoes'),
     },
     links: {
-      getInitialUrl: async () => ligado.ligacaoInicial(),
+      getInitialUrl: async () => lado.ligacaoInicial(),
       onUrl: (ouvinte) => ligacoes.add(ouvinte),
       // The phone's browser or dialler is the computer's: a new tab, cut off from the simulator.
       openUrl: async (url) => {
@@ -289,7 +289,7 @@ export function criarProcessoSimulador(
       },
     },
     appState: {
-      current: () => ligado.estadoApp(),
+      current: () => lado.estadoApp(),
       onChange: (ouvinte) => estados.add(ouvinte),
     },
     backButton: { onPress: (tratador) => recuos.add(tratador) },
@@ -299,37 +299,37 @@ export function criarProcessoSimulador(
       dismiss() {
         const activo = document.activeElement
         if (activo instanceof HTMLElement) activo.blur()
-        ligado.esconderTeclado()
+        lado.esconderTeclado()
       },
       current() {
-        const q = ligado.tecladoActual()
+        const q = lado.tecladoActual()
         return q ? copia(q) : null
       },
     },
-    dialogs: { alert: (titulo, mensagem) => ligado.alerta(String(titulo), String(mensagem)) },
+    dialogs: { alert: (titulo, mensagem) => lado.alerta(String(titulo), String(mensagem)) },
     clock: relogio,
     log: {
       info(texto) {
         console.info(texto)
-        ligado.registar('info', String(texto))
+        lado.registar('info', String(texto))
       },
       warn(texto) {
         console.warn(texto)
-        ligado.registar('warn', String(texto))
+        lado.registar('warn', String(texto))
       },
     },
     dates: datasDoSistema,
     battery: {
-      isOptimised: async () => ligado.bateriaOtimizada(),
-      openSettings: async () => ligado.abrirDefinicoesBateria(),
+      isOptimised: async () => lado.bateriaOtimizada(),
+      openSettings: async () => lado.abrirDefinicoesBateria(),
     },
   }
 
   return {
     platform,
-    pronto: () => ligado.pronto(),
+    pronto: () => lado.pronto(),
     get comEcra() {
-      return ligado.comEcra
+      return lado.comEcra
     },
   }
 }
