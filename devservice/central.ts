@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { avisarViagensMudaram } from './aviso-viagens'
 import { type Contexto, exigirCentral } from './contexto'
 import { estadoCentral, historicoCentral, lerCursor } from './estado-central'
 import { anularOfertas } from './ofertas'
@@ -116,6 +117,7 @@ export function rotasCentral(app: FastifyInstance, ctx: Contexto): void {
       existe('motoristas', nova.motoristaId, 'motoristaId')
       existe('clientes', nova.clienteId, 'clienteId')
       const viagemId = criarViagem(ctx, nova)
+      avisarViagensMudaram(ctx, [nova.motoristaId])
       resposta.code(201)
       return { ok: true, viagem: vistaViagem(obterViagem(ctx, viagemId)), ...novoConvite(ctx, viagemId) }
     })
@@ -144,6 +146,8 @@ export function rotasCentral(app: FastifyInstance, ctx: Contexto): void {
         }
         if (status !== null) mudarEstado(ctx, v.id, status)
       })()
+      // The driver who had it and the one who has it now.
+      avisarViagensMudaram(ctx, [v.motorista_id, mudaMotorista ? motoristaId : v.motorista_id])
       return { ok: true, viagem: vistaViagem(obterViagem(ctx, v.id)) }
     })
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { scriptEstadoBateria } from '../src/app/bateria'
 import { scriptAbrirOferta, scriptEntregaPushToken } from '../src/bridge'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { type Ecra, type OpcoesEcra, paginasNoNavegador } from './apoio-paginas'
@@ -168,6 +169,19 @@ describe.skipIf(SEM_CHROMIUM)('the driver portal in the browser', () => {
     await noNavegador.page.getByText('Belém → Parque das Nações').waitFor()
     expect(await noNavegador.page.locator('#dispositivo').isVisible()).toBe(false)
     expect(await noNavegador.page.getByText('Token de notificações').isVisible()).toBe(false)
+  })
+
+  it('the device section tells of battery optimisation when the app says so, and its button asks the app', async () => {
+    const naApp = await portal()
+    await naApp.page.locator('#dispositivo').waitFor()
+    const linha = naApp.page.getByText('A otimização da bateria está ativa', { exact: false })
+    expect(await linha.isVisible()).toBe(false)
+    await naApp.correr(scriptEstadoBateria(true, m.url))
+    await linha.waitFor()
+    await naApp.page.getByRole('button', { name: 'Abrir definições da bateria' }).click()
+    await expect.poll(() => naApp.mensagens).toContainEqual({ tipo: 'abrir_definicoes_bateria' })
+    await naApp.correr(scriptEstadoBateria(false, m.url))
+    await linha.waitFor({ state: 'hidden' })
   })
 
   it('without a session offers “Entrar”, and no “Sair”', async () => {

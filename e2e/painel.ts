@@ -53,6 +53,18 @@ export function painel(page: Page) {
     processo(): Locator {
       return valor('Processo')
     },
+    /** Whether the app's timers run: "a correr", or "parados …" behind. */
+    temporizadores(): Locator {
+      return valor('Temporizadores da app')
+    },
+    /** The last position the location service took, as the panel shows it. */
+    posicao(): Locator {
+      return valor('Posição')
+    },
+    /** Positions the phone held back, delivered late in one wake. */
+    async loteAtrasado(): Promise<void> {
+      await botao('Lote atrasado (6 posições de uma vez)').click()
+    },
     /** The tracking line of the panel: "ligado desde …" or "desligado". */
     rastreio(): Locator {
       return valor('Rastreio')

@@ -16,6 +16,7 @@ describe('the program start', () => {
           ordem.push(`tarefa ${nome}`)
           t.platform.tasks.defineLocationTask(nome, handler)
         },
+        definePushTask: t.platform.tasks.definePushTask,
       },
       notifications: {
         ...t.platform.notifications,

@@ -3,6 +3,7 @@ import { comUmPedidoDePermissao, regraApresentacao } from './notifications'
 import type { AppPlatform, LocationTaskHandler } from './platform'
 import { API_BASE, criarServicoCliente } from './service'
 import { criarControloRastreio, criarTarefaPosicao, TAREFA_RASTREIO } from './tracking'
+import { criarTarefaPush, TAREFA_PUSH } from './tracking/pushViagens'
 
 /** The process-wide objects, with the position task that the program start registers. */
 export type ProcessoCompleto = Processo & { tarefaPosicao: LocationTaskHandler }
@@ -34,6 +35,7 @@ export function arrancarPrograma(
 ): ProcessoCompleto {
   const processo = criarProcesso(platform, opcoes)
   platform.tasks.defineLocationTask(TAREFA_RASTREIO, processo.tarefaPosicao)
+  platform.tasks.definePushTask(TAREFA_PUSH, criarTarefaPush(processo))
   platform.notifications.setPresentationRule(regraApresentacao)
   registarRaiz(processo)
   return processo

@@ -359,10 +359,21 @@ function Painel({
           </dd>
           <dt>Ecrã</dt>
           <dd>{nomeEcra}</dd>
+          <dt>Temporizadores da app</dt>
+          <dd data-estado={estado.processo === 'vivo' && estado.ecra === 'frente' ? 'a-correr' : 'parados'}>
+            {estado.processo !== 'vivo'
+              ? '—'
+              : estado.ecra === 'frente'
+                ? 'a correr'
+                : 'parados (só correm durante uma tarefa)'}
+          </dd>
         </dl>
         <div className="botoes">
           <button type="button" onClick={() => dispositivo.abrirApp()}>
             Abrir a aplicação
+          </button>
+          <button type="button" onClick={() => dispositivo.irParaFundo()}>
+            Segundo plano
           </button>
           <button type="button" onClick={() => dispositivo.fecharEcra()}>
             Fechar o ecrã (o processo continua)
@@ -437,11 +448,27 @@ function Painel({
             />
           ))}
           <Escolha
+            rotulo={
+              estado.definicoesBateria ? 'Otimização da bateria (definição aberta)' : 'Otimização da bateria'
+            }
+            valor={estado.bateriaOtimizada ? 'sim' : 'nao'}
+            opcoes={[
+              ['sim', 'ativa'],
+              ['nao', 'desativada para a app'],
+            ]}
+            aoMudar={(v) => dispositivo.definirBateria(v === 'sim')}
+          />
+          <Escolha
             rotulo="Rota"
             valor={estado.rota}
             opcoes={ROTAS.map((r) => [r.id, r.nome] as const)}
             aoMudar={(v) => dispositivo.escolherRota(v)}
           />
+        </div>
+        <div className="botoes">
+          <button type="button" onClick={() => dispositivo.entregarLoteAtrasado(6)}>
+            Lote atrasado (6 posições de uma vez)
+          </button>
         </div>
       </section>
 
@@ -474,6 +501,9 @@ function Painel({
         <div className="botoes">
           <button type="button" onClick={() => setSombraAberta(!sombraAberta)}>
             {sombraAberta ? 'Esconder as notificações' : 'Mostrar as notificações'}
+          </button>
+          <button type="button" onClick={() => dispositivo.empurrarDados({ tipo: 'viagens' })}>
+            Push de dados: viagens mudaram ({estado.empurroes})
           </button>
         </div>
       </section>

@@ -45,6 +45,12 @@ export type EstadoApp = {
   ofertaPendente: DadosNotificacao | null
   paginaCarregada: boolean
   notificacoesTratadas: Set<string>
+  /** The running trip watch's poll at once, for moments the driver is at the app; null with no watch. */
+  consultarJa: (() => void) | null
+  /** The app is under battery optimisation while a trip is tracked, until the driver looks at it. */
+  bateriaOtimizada: boolean
+  /** The trip whose tracking battery optimisation was checked for: once per trip. */
+  bateriaViagem: string | null
 }
 
 /** Fields kept across redraws whose change does not select or draw the screen again. */
@@ -58,6 +64,8 @@ export const CAMPOS_SILENCIOSOS: ReadonlySet<keyof EstadoApp> = new Set<keyof Es
   'ofertaPendente',
   'paginaCarregada',
   'notificacoesTratadas',
+  'consultarJa',
+  'bateriaViagem',
 ])
 
 export function estadoInicial(agora: number): EstadoApp {
@@ -96,6 +104,9 @@ export function estadoInicial(agora: number): EstadoApp {
     ofertaPendente: null,
     paginaCarregada: false,
     notificacoesTratadas: new Set(),
+    consultarJa: null,
+    bateriaOtimizada: false,
+    bateriaViagem: null,
   }
 }
 

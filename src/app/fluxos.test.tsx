@@ -85,9 +85,12 @@ describe('a driver signing out and in again', () => {
       'Bearer TA',
       'Bearer TB',
     ])
+    // Each sign-in polls, and so does each portal's load end.
     const consultas = mundo.teste.http.requests.filter((p) => p.path === '/api/motorista/viagens')
     expect(consultas.map((p) => mundo.teste.http.header(p, 'Authorization'))).toEqual([
       'Bearer TA',
+      'Bearer TA',
+      'Bearer TB',
       'Bearer TB',
     ])
   })

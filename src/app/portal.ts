@@ -1,6 +1,7 @@
 import { abrirOfertaPendente } from '../notifications'
 import type { WebViewNavigation } from '../platform'
 import { MARCA_LOGIN_PORTAL } from '../service'
+import { pedirConsulta } from '../tracking/consultaJa'
 import type { ContextoRaiz } from './contexto'
 import { aoSair } from './motorista'
 
@@ -11,6 +12,7 @@ import { aoSair } from './motorista'
 export async function aoNavegarPortal(ctx: ContextoRaiz, navegacao: WebViewNavigation): Promise<void> {
   ctx.loja.mudar({ podeRecuar: navegacao.canGoBack === true })
   if (typeof navegacao.url === 'string' && navegacao.url.includes(MARCA_LOGIN_PORTAL)) await aoSair(ctx)
+  else pedirConsulta(ctx.loja)
 }
 
 export function aoIniciarCargaPortal(ctx: ContextoRaiz): void {
@@ -21,4 +23,5 @@ export function aoIniciarCargaPortal(ctx: ContextoRaiz): void {
 export function aoTerminarCargaPortal(ctx: ContextoRaiz): void {
   ctx.loja.mudar({ paginaCarregada: true })
   abrirOfertaPendente(ctx)
+  pedirConsulta(ctx.loja)
 }

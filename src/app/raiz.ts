@@ -7,6 +7,7 @@ import {
 } from '../bridge'
 import type { Unsubscribe, WebViewHandle } from '../platform'
 import { arrancar } from './arranque'
+import { aoTocarBateria } from './bateria'
 import type { ContextoRaiz, Processo } from './contexto'
 import { selecionarEcra } from './ecra'
 import { criarLojaEstado, estadoInicial } from './estado'
@@ -69,6 +70,7 @@ export function criarRaiz(processo: Processo): Raiz {
       aoRecuperarSenha: (email) => aoRecuperarSenha(ctx, email),
       aoAutorizar: () => aoAutorizar(ctx),
       aoTocarAviso: () => loja.mudar({ aviso: '' }),
+      aoTocarBateria: () => aoTocarBateria(ctx),
       aoTrocarModoFormulario: () => aoTrocarModoFormulario(ctx),
       aoEntrarCliente: () => aoEntrarCliente(ctx),
       aoRegistarCliente: () => aoRegistarCliente(ctx),

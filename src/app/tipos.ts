@@ -33,6 +33,8 @@ export type AccoesRaiz = {
   aoRecuperarSenha(email: string): Promise<void>
   aoAutorizar(): Promise<void>
   aoTocarAviso(): void
+  /** The permission bar's battery notice: opens the system's setting. */
+  aoTocarBateria(): void
   aoTrocarModoFormulario(): void
   aoEntrarCliente(): void
   aoRegistarCliente(): void

@@ -1,3 +1,4 @@
+import { aoTocarBateria, entregarEstadoBateria } from '../app/bateria'
 import type { ContextoRaiz } from '../app/contexto'
 import type { TipoVista } from '../app/tipos'
 import type { WebViewMessage, WebViewSettings } from '../platform'
@@ -96,7 +97,11 @@ export async function aoReceberDaPagina(
   if (!corpo) return
   switch (corpo.tipo) {
     case 'pedir_push_token':
+      // The device section asks at each load: it learns of battery optimisation too.
+      if (ctx.loja.ler().bateriaOtimizada) entregarEstadoBateria(ctx)
       return entregarPushToken(ctx)
+    case 'abrir_definicoes_bateria':
+      return aoTocarBateria(ctx)
     case 'cliente_login_resultado':
     case 'cliente_registo_resultado':
       return receberResultadoPassageiro(ctx, corpo)

@@ -1,6 +1,9 @@
 import type { ContextoRaiz } from '../app/contexto'
 import { correrNaVistaWeb, dado, eRegisto, scriptAbrirOferta } from '../bridge'
 import type { NotificationPresentation, NotificationRequest, Unsubscribe } from '../platform'
+import { TIPO_AVISO_ACTIVAR } from '../tracking/avisoActivar'
+import { pedirConsulta } from '../tracking/consultaJa'
+import { TIPO_VIAGENS_MUDARAM } from '../tracking/pushViagens'
 import { CANAIS } from './canais'
 import { dadosDaNotificacao } from './dados'
 
@@ -27,9 +30,13 @@ const VISIVEL: NotificationPresentation = {
   setBadge: false,
 }
 
-/** Offers stay silent in the foreground: they reach the portal only through a tap. */
+/**
+ * Offers stay silent in the foreground: they reach the portal only through a tap. The service's word
+ * that the driver's trips changed is data only, for the push task: it has nothing to show.
+ */
 export function regraApresentacao(pedido: NotificationRequest): NotificationPresentation {
-  return dadosDaNotificacao(pedido).tipo === 'oferta' ? SILENCIOSA : VISIVEL
+  const tipo = dadosDaNotificacao(pedido).tipo
+  return tipo === 'oferta' || tipo === TIPO_VIAGENS_MUDARAM ? SILENCIOSA : VISIVEL
 }
 
 function ignorarFalha(operacao: () => Promise<unknown>): void {
@@ -138,7 +145,13 @@ export function aoTocarNotificacao(ctx: ContextoRaiz, toque: unknown, aoArrancar
     ctx.loja.mudar({ notificacoesTratadas: new Set([...tratadas, id]) })
   }
   const dados = dadosDaNotificacao(pedido)
+  // Opened from the request to track a trip: the poll finds it, and the app in front can start it.
+  if (dados.tipo === TIPO_AVISO_ACTIVAR) {
+    pedirConsulta(ctx.loja)
+    return
+  }
   if (dados.tipo !== 'oferta' || !dado(dados.tripId)) return
+  pedirConsulta(ctx.loja)
   if (aoArrancar) {
     const expira = lerExpiracao(ctx, dados.expiraEm)
     if (expira !== null && ctx.platform.clock.now() - expira > LIMITE_ARRANQUE_MS) return

@@ -27,5 +27,6 @@ export function comUmPedidoDePermissao(servico: NotificationService): Notificati
     onTap: (ouvinte) => servico.onTap(ouvinte),
     getLastTap: () => servico.getLastTap(),
     dismiss: (identificador) => servico.dismiss(identificador),
+    present: (notificacao) => servico.present(notificacao),
   }
 }

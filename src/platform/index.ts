@@ -1,6 +1,7 @@
 import type { AndroidRuntime } from './androidRuntime'
 import type { AppLifecycle } from './appState'
 import type { BackButton } from './backButton'
+import type { BatteryOptimisation } from './battery'
 import type { Clock } from './clock'
 import type { DateTimeReader } from './dates'
 import type { Dialogs } from './dialogs'
@@ -17,6 +18,7 @@ import type { WebViewComponent } from './webview'
 export type { AndroidRuntime } from './androidRuntime'
 export type { AppLifecycle, AppLifecycleState } from './appState'
 export type { BackButton } from './backButton'
+export type { BatteryOptimisation } from './battery'
 export type { Clock } from './clock'
 export type { Unsubscribe } from './common'
 export type { DateTimeReader } from './dates'
@@ -27,6 +29,7 @@ export type { Links } from './links'
 export type { LocationService, LocationUpdateOptions, PermissionStatus } from './location'
 export type { Log } from './log'
 export type {
+  LocalNotification,
   NotificationChannel,
   NotificationPresentation,
   NotificationRequest,
@@ -34,7 +37,7 @@ export type {
   NotificationTap,
 } from './notifications'
 export type { SecureStore } from './secureStore'
-export type { LocationTaskHandler, LocationWake, Position, TaskRegistry } from './tasks'
+export type { LocationTaskHandler, LocationWake, Position, PushTaskHandler, TaskRegistry } from './tasks'
 export type {
   WebViewComponent,
   WebViewHandle,
@@ -65,4 +68,5 @@ export type AppPlatform = {
   clock: Clock
   log: Log
   dates: DateTimeReader
+  battery: BatteryOptimisation
 }

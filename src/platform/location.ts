@@ -28,6 +28,11 @@ export type LocationService = {
   requestForegroundPermission(): Promise<PermissionStatus>
   requestBackgroundPermission(): Promise<PermissionStatus>
   hasStartedUpdates(taskName: string): Promise<boolean>
+  /**
+   * Whether the task's updates run with their foreground service. Updates that the phone starts again
+   * by itself, after the process died or a reboot, run without it until the app starts them in front.
+   */
+  hasForegroundService(taskName: string): Promise<boolean>
   startUpdates(taskName: string, options: LocationUpdateOptions): Promise<void>
   stopUpdates(taskName: string): Promise<void>
 }

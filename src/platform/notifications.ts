@@ -37,6 +37,16 @@ export type NotificationChannel = {
   lightColor: string
 }
 
+/** A notification the app posts itself, at once, on one of its channels. */
+export type LocalNotification = {
+  /** A second one with the same identifier takes the place of the first. */
+  identifier: string
+  title: string
+  body: string
+  channelId: string
+  data: Readonly<Record<string, string>>
+}
+
 export type NotificationService = {
   /** How a notification that arrives while the app is in the foreground is presented. */
   setPresentationRule(rule: (request: NotificationRequest) => NotificationPresentation): void
@@ -50,4 +60,5 @@ export type NotificationService = {
   /** The last tap that the service holds (after a launch from a notification, the one that launched it). */
   getLastTap(): Promise<NotificationTap | null>
   dismiss(identifier: string): Promise<void>
+  present(notification: LocalNotification): Promise<void>
 }

@@ -14,7 +14,14 @@ export type LocationWake =
 
 export type LocationTaskHandler = (wake: LocationWake) => Promise<void>
 
+/**
+ * Runs for each push message the phone receives, in front or not, also with no screen; it gets the
+ * message's data fields (null when it has none).
+ */
+export type PushTaskHandler = (data: Readonly<Record<string, unknown>> | null) => Promise<void>
+
 /** Background tasks by name; the platform may start the program only to run one. */
 export type TaskRegistry = {
   defineLocationTask(name: string, handler: LocationTaskHandler): void
+  definePushTask(name: string, handler: PushTaskHandler): void
 }

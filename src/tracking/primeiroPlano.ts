@@ -1,5 +1,6 @@
 import type { ContextoRaiz } from '../app/contexto'
 import type { AppLifecycle, Unsubscribe } from '../platform'
+import { esquecerAvisoActivar } from './avisoActivar'
 import { descreverFalha } from './leitura'
 
 /** Runs `accao` at every return of the app to the foreground; returns the teardown. */
@@ -19,6 +20,7 @@ export function aoVoltarAoPrimeiroPlano(appState: AppLifecycle, accao: () => voi
 export function vigiarPrimeiroPlano(ctx: ContextoRaiz): Unsubscribe {
   const { platform, rastreio } = ctx
   const retomar = () => {
+    void esquecerAvisoActivar(platform)
     rastreio.retomarRastreio().catch((falha: unknown) => {
       platform.log.warn(`[rastreio] falha ao repor o servico: ${descreverFalha(falha)}`)
     })

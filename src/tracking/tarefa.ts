@@ -1,5 +1,6 @@
 import type { AppPlatform, LocationTaskHandler } from '../platform'
 import { CAMINHOS, campo, lerJson, type ServicoCliente } from '../service'
+import { avisarSeSemServico } from './avisoActivar'
 import { dado, descreverFalha } from './leitura'
 import { lerViagem } from './viagem'
 
@@ -85,6 +86,14 @@ export async function enviarPosicao(
  * only from the store, read afresh at every wake, and the service client's own session read.
  */
 export function criarTarefaPosicao(platform: AppPlatform, servico: ServicoCliente): LocationTaskHandler {
+  const enviar = criarEnvioDaTarefa(platform, servico)
+  return async (wake) => {
+    await enviar(wake)
+    await avisarSeSemServico(platform)
+  }
+}
+
+function criarEnvioDaTarefa(platform: AppPlatform, servico: ServicoCliente): LocationTaskHandler {
   const { log } = platform
   return async (wake) => {
     if (wake.kind === 'error') {

@@ -1,6 +1,9 @@
+import { verificarBateria } from '../app/bateria'
 import type { ContextoRaiz } from '../app/contexto'
 import type { Unsubscribe } from '../platform'
 import { CAMINHOS } from '../service'
+import { avisarSeRecusado } from './avisoActivar'
+import { aoPedirConsulta } from './consultaJa'
 import { dado, registo } from './leitura'
 import { aoVoltarAoPrimeiroPlano } from './primeiroPlano'
 import type { ResultadoRastreio } from './tipos'
@@ -84,6 +87,8 @@ export function vigiarViagens(ctx: ContextoRaiz): Unsubscribe {
       // A start that a later start or stop cut says nothing: that one has the last word.
       if (!actual() || (!resultado.ok && resultado.motivo === 'INTERROMPIDO')) return
       loja.mudar({ aviso: avisoDoArranque(resultado) })
+      if (resultado.ok) void verificarBateria(ctx, String(viagem._id))
+      await avisarSeRecusado(platform, viagem._id, resultado)
     } catch {
       // Once the service answered, a failure to start or stop is tried again at the next poll.
       if (contactou) return
@@ -101,11 +106,13 @@ export function vigiarViagens(ctx: ContextoRaiz): Unsubscribe {
 
   const pararIntervalo = platform.clock.setInterval(consultarSemFalhar, INTERVALO_CONSULTA)
   const pararDeOuvir = aoVoltarAoPrimeiroPlano(platform.appState, consultarSemFalhar)
+  const pararPedidos = aoPedirConsulta(loja, consultar)
   consultarSemFalhar()
   return () => {
     vivo = false
     pararIntervalo()
     pararDeOuvir()
+    pararPedidos()
   }
 }
 

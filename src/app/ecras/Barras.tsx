@@ -4,16 +4,24 @@ import { CORES, estilos } from './estilos'
 export const TEXTO_BARRA_PERMISSAO = 'Falta autorizar a localização sempre — toque para autorizar'
 
 /** Amber strip shown while a location permission is missing; it stays touchable while it acts. */
-export function BarraPermissao({ aoTocar }: { aoTocar(): void }) {
+export function BarraPermissao({
+  aoTocar,
+  texto = TEXTO_BARRA_PERMISSAO,
+  testID = 'barra-permissao',
+}: {
+  aoTocar(): void
+  texto?: string
+  testID?: string
+}) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={TEXTO_BARRA_PERMISSAO}
+      accessibilityLabel={texto}
       onPress={aoTocar}
       style={[estilos.barra, { backgroundColor: CORES.permissaoFundo }]}
-      testID="barra-permissao"
+      testID={testID}
     >
-      <Text style={[estilos.barraTexto, { color: CORES.permissaoTexto }]}>{TEXTO_BARRA_PERMISSAO}</Text>
+      <Text style={[estilos.barraTexto, { color: CORES.permissaoTexto }]}>{texto}</Text>
     </Pressable>
   )
 }

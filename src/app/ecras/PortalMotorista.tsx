@@ -1,4 +1,5 @@
 import { origemDe, paginaEntradaPortal, scriptTokenMotorista } from '../../bridge'
+import { TEXTO_BARRA_BATERIA } from '../bateria'
 import { AbaixoDaBarra } from './BarraEstado'
 import { BarraAviso, BarraPermissao } from './Barras'
 import { EcraEscuroACarregar } from './Carregamento'
@@ -15,6 +16,13 @@ export function PortalMotorista({ raiz, estado, processo }: PropsEcra) {
       {permissoes.frente && permissoes.fundo ? null : (
         <BarraPermissao aoTocar={() => void raiz.accoes.aoAutorizar()} />
       )}
+      {permissoes.frente && permissoes.fundo && estado.bateriaOtimizada ? (
+        <BarraPermissao
+          texto={TEXTO_BARRA_BATERIA}
+          aoTocar={raiz.accoes.aoTocarBateria}
+          testID="barra-bateria"
+        />
+      ) : null}
       <BarraAviso aviso={estado.aviso} aoTocar={raiz.accoes.aoTocarAviso} />
       <VistaWeb
         raiz={raiz}

@@ -9,6 +9,20 @@ const expo = vi.hoisted(() => ({
   setNotificationChannelAsync: vi.fn(async () => null),
   request: vi.fn(async () => 'denied'),
   platform: { Version: 33 as unknown },
+  scheduleNotificationAsync: vi.fn(async () => 'id'),
+  registerTaskAsync: vi.fn(async () => null),
+  locationStarted: true,
+  startLocationFails: null as Error | null,
+  batteryOptimised: true,
+  startActivityAsync: vi.fn(async () => ({ resultCode: 0 })),
+}))
+
+vi.mock('expo-battery', () => ({ isBatteryOptimizationEnabledAsync: async () => expo.batteryOptimised }))
+vi.mock('expo-intent-launcher', () => ({
+  ActivityAction: {
+    IGNORE_BATTERY_OPTIMIZATION_SETTINGS: 'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS',
+  },
+  startActivityAsync: expo.startActivityAsync,
 }))
 
 vi.mock('expo-notifications', () => ({
@@ -18,12 +32,19 @@ vi.mock('expo-notifications', () => ({
   },
   getLastNotificationResponse: () => expo.lastResponse,
   setNotificationChannelAsync: expo.setNotificationChannelAsync,
+  scheduleNotificationAsync: expo.scheduleNotificationAsync,
+  registerTaskAsync: expo.registerTaskAsync,
 }))
 vi.mock('expo-location', () => ({
   Accuracy: { High: 4 },
   getForegroundPermissionsAsync: async () => expo.permissaoFrente,
   requestForegroundPermissionsAsync: async () => expo.permissaoFrente,
-  startLocationUpdatesAsync: expo.startLocationUpdatesAsync,
+  startLocationUpdatesAsync: async (...args: unknown[]) => {
+    if (expo.startLocationFails) throw expo.startLocationFails
+    return (expo.startLocationUpdatesAsync as (...a: unknown[]) => Promise<void>)(...args)
+  },
+  hasStartedLocationUpdatesAsync: async () => expo.locationStarted,
+  stopLocationUpdatesAsync: async () => {},
 }))
 vi.mock('expo-task-manager', () => ({
   defineTask: (name: string, fn: (body: unknown) => Promise<unknown>) => expo.tasks.set(name, fn),
@@ -229,9 +250,78 @@ describe('location on the phone', () => {
     ],
   ])('a task wake carrying %s reaches the handler as one wake', async (_caso, corpo, esperado) => {
     const tratador = vi.fn(async () => {})
-    criarTarefasAndroid().defineLocationTask('zv', tratador)
+    criarTarefasAndroid(async () => null).defineLocationTask('zv', tratador)
     await expo.tasks.get('zv')?.(corpo)
     expect(tratador).toHaveBeenCalledWith(esperado)
+  })
+})
+
+describe('tracking while the app is not on screen, on the phone', () => {
+  const opcoes = {
+    accuracy: 'high',
+    timeIntervalMs: 5000,
+    distanceIntervalM: 0,
+    pausesUpdatesAutomatically: false,
+    showsBackgroundLocationIndicator: true,
+    notification: { title: 'T', body: 'B', color: '#cdd2da' },
+    killServiceOnDestroy: false,
+  } as const
+
+  it('counts the foreground service only for updates this process started, until it stops them', async () => {
+    const local = criarLocalizacaoAndroid()
+    // Restored by the task manager in a new process: running, and no service.
+    expect(await local.hasForegroundService('t')).toBe(false)
+    expo.startLocationFails = new Error(
+      'Foreground service cannot be started when the application is in the background',
+    )
+    await expect(local.startUpdates('t', opcoes)).rejects.toThrow()
+    expect(await local.hasForegroundService('t')).toBe(false)
+    expo.startLocationFails = null
+    await local.startUpdates('t', opcoes)
+    expect(await local.hasForegroundService('t')).toBe(true)
+    await local.stopUpdates('t')
+    expect(await local.hasForegroundService('t')).toBe(false)
+  })
+
+  it('presents its own notification at once on the channel, with its data', async () => {
+    await criarNotificacoesAndroid().present({
+      identifier: 'a1',
+      title: 'T',
+      body: 'B',
+      channelId: 'geral',
+      data: { tipo: 'x' },
+    })
+    expect(expo.scheduleNotificationAsync).toHaveBeenCalledWith({
+      identifier: 'a1',
+      content: { title: 'T', body: 'B', data: { tipo: 'x' } },
+      trigger: { channelId: 'geral' },
+    })
+  })
+
+  it.each([
+    [
+      'a message',
+      { data: { data: { tipo: 'viagens', dataString: null }, notification: null } },
+      { tipo: 'viagens', dataString: null },
+    ],
+    ['an action tap', { data: { actionIdentifier: 'x', notification: {} } }, null],
+    ['nothing', { data: null }, null],
+  ])('registers the push task and hands it the data fields of %s', async (_caso, corpo, esperado) => {
+    const tratador = vi.fn(async () => {})
+    const registar = vi.fn(async () => null)
+    criarTarefasAndroid(registar).definePushTask('zp', tratador)
+    expect(registar).toHaveBeenCalledWith('zp')
+    await expo.tasks.get('zp')?.(corpo)
+    expect(tratador).toHaveBeenCalledWith(esperado)
+  })
+
+  it("reads battery optimisation and opens the system's list of apps for it", async () => {
+    const { bateriaAndroid } = await import('./bateria')
+    expect(await bateriaAndroid.isOptimised()).toBe(true)
+    await bateriaAndroid.openSettings()
+    expect(expo.startActivityAsync).toHaveBeenCalledWith(
+      'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS',
+    )
   })
 })
 

@@ -1,6 +1,7 @@
 import type { AppPlatform } from '..'
 import { datasDoSistema } from '../datasDoSistema'
 import { relogioDoSistema } from '../relogioSistema'
+import { bateriaAndroid } from './bateria'
 import {
   armazemSeguroAndroid,
   botaoRecuarAndroid,
@@ -13,7 +14,7 @@ import {
   tecladoAndroid,
 } from './dispositivo'
 import { criarLocalizacaoAndroid, criarTarefasAndroid } from './localizacao'
-import { criarNotificacoesAndroid } from './notificacoes'
+import { criarNotificacoesAndroid, registarTarefaPushAndroid } from './notificacoes'
 import { WebViewAndroid } from './WebView'
 
 export function criarPlataformaAndroid(): AppPlatform {
@@ -22,7 +23,7 @@ export function criarPlataformaAndroid(): AppPlatform {
     http: httpAndroid,
     secureStore: armazemSeguroAndroid,
     location: criarLocalizacaoAndroid(),
-    tasks: criarTarefasAndroid(),
+    tasks: criarTarefasAndroid(registarTarefaPushAndroid),
     notifications: criarNotificacoesAndroid(),
     androidRuntime: execucaoAndroid,
     links: ligacoesAndroid,
@@ -33,5 +34,6 @@ export function criarPlataformaAndroid(): AppPlatform {
     clock: relogioDoSistema,
     log: registoAndroid,
     dates: datasDoSistema,
+    battery: bateriaAndroid,
   }
 }

@@ -15,15 +15,25 @@ function estadoFrente(resposta: Location.LocationPermissionResponse): Permission
 }
 
 export function criarLocalizacaoAndroid(): LocationService {
+  // The library has no query for its foreground service. It starts one only from a start made with
+  // the app in front (LocationModule.kt refuses it otherwise, LocationTaskConsumer.kt skips it when
+  // the task manager restores the updates in a new process), and the service ends with the process:
+  // so the updates have it exactly when this process started them, and has not stopped them since.
+  const comServico = new Set<string>()
   return {
     getForegroundPermission: async () => estadoFrente(await Location.getForegroundPermissionsAsync()),
     getBackgroundPermission: async () => (await Location.getBackgroundPermissionsAsync()).status,
     requestForegroundPermission: async () => estadoFrente(await Location.requestForegroundPermissionsAsync()),
     requestBackgroundPermission: async () => (await Location.requestBackgroundPermissionsAsync()).status,
     hasStartedUpdates: (tarefa) => Location.hasStartedLocationUpdatesAsync(tarefa),
-    stopUpdates: (tarefa) => Location.stopLocationUpdatesAsync(tarefa),
-    startUpdates: (tarefa, opcoes) =>
-      Location.startLocationUpdatesAsync(tarefa, {
+    hasForegroundService: async (tarefa) =>
+      comServico.has(tarefa) && (await Location.hasStartedLocationUpdatesAsync(tarefa)),
+    async stopUpdates(tarefa) {
+      await Location.stopLocationUpdatesAsync(tarefa)
+      comServico.delete(tarefa)
+    },
+    async startUpdates(tarefa, opcoes) {
+      await Location.startLocationUpdatesAsync(tarefa, {
         accuracy: Location.Accuracy.High,
         timeInterval: opcoes.timeIntervalMs,
         distanceInterval: opcoes.distanceIntervalM,
@@ -35,7 +45,9 @@ export function criarLocalizacaoAndroid(): LocationService {
           notificationColor: opcoes.notification.color,
           killServiceOnDestroy: opcoes.killServiceOnDestroy,
         },
-      }),
+      })
+      comServico.add(tarefa)
+    },
   }
 }
 
@@ -69,10 +81,27 @@ export function despertarDaTarefa(corpo: { data: unknown; error: { message: stri
   return { kind: 'positions', positions: posicoes.filter((p): p is Position => p !== null) }
 }
 
-export function criarTarefasAndroid(): TaskRegistry {
+/**
+ * The data fields of a push message as the notification library hands them to its task (its
+ * RemoteMessageSerializer.java); a tap on a notification's action (a response) carries none.
+ */
+export function dadosDoPush(corpo: { data: unknown }): Readonly<Record<string, unknown>> | null {
+  const carga = corpo.data
+  if (typeof carga !== 'object' || carga === null || 'actionIdentifier' in carga) return null
+  const dados = campo(carga, 'data')
+  return typeof dados === 'object' && dados !== null ? { ...dados } : null
+}
+
+export function criarTarefasAndroid(registarTarefaPush: (nome: string) => Promise<unknown>): TaskRegistry {
   return {
     defineLocationTask(nome, tratador) {
       TaskManager.defineTask(nome, (corpo) => tratador(despertarDaTarefa(corpo)))
+    },
+    definePushTask(nome, tratador) {
+      TaskManager.defineTask(nome, (corpo) => tratador(dadosDoPush(corpo)))
+      // Registered at every start: the library runs the task for each message received, the app in
+      // front or not (FirebaseMessagingDelegate.kt). Without it the app only polls on its own.
+      registarTarefaPush(nome).catch(() => {})
     },
   }
 }

@@ -92,5 +92,15 @@ export function criarNotificacoesAndroid(): NotificationService {
       return resposta ? toqueDaResposta(resposta) : null
     },
     dismiss: (identificador) => Notifications.dismissNotificationAsync(identificador),
+    async present(notificacao) {
+      // A trigger with only a channel presents it at once, on that channel.
+      await Notifications.scheduleNotificationAsync({
+        identifier: notificacao.identifier,
+        content: { title: notificacao.title, body: notificacao.body, data: { ...notificacao.data } },
+        trigger: { channelId: notificacao.channelId },
+      })
+    },
   }
 }
+
+export const registarTarefaPushAndroid = (nome: string) => Notifications.registerTaskAsync(nome)

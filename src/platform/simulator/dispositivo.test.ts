@@ -72,6 +72,10 @@ function portaDeTeste(): PortaDeTeste {
       eventos.push(`despertar ${tarefa} ${wake.kind === 'positions' ? wake.positions?.length : wake.kind}`)
       return porta.temTarefa
     },
+    empurrar: (dados) => {
+      eventos.push(`empurrao ${JSON.stringify(dados)}`)
+      return true
+    },
   }
   return porta
 }
@@ -345,7 +349,9 @@ describe('the simulated device', () => {
       d.tocarNotificacao(id)
       expect(anfitriao).toEqual(['iniciar', 'terminar', 'iniciar'])
       const segundo = arrancar()
-      expect(segundo.porta.eventos).toEqual(['estado active', 'abrirEcra'])
+      // The message started a process for the push task; the tap found it starting and gave it a screen.
+      expect(segundo.porta.eventos.slice(0, 2)).toEqual(['estado active', 'abrirEcra'])
+      expect(segundo.porta.eventos.slice(2)).toEqual([expect.stringMatching(/^empurrao /)])
       expect(segundo.lado.ultimoToque()?.request?.identifier).toBe(id)
       expect(d.estado().sombra).toEqual([])
 
@@ -449,5 +455,69 @@ describe('a wake for a task the process does not know', () => {
     expect(d.estado().registo.map((l) => [l.nivel, l.texto])).toEqual([
       ['warn', '[sistema] a tarefa zv nao tem tratador neste processo'],
     ])
+  })
+
+  describe('the app not on screen', () => {
+    const DADOS = { titulo: '', corpo: '', canal: '', dados: { tipo: 'viagens' } }
+
+    it("hands every push message to the app's push task; one of data only shows only to the rule in front", () => {
+      const { d, arrancar, push } = montar()
+      d.abrirApp()
+      const { porta, lado } = arrancar()
+      lado.pedirPermissao('notificacoes')
+      push(DADOS)
+      expect(porta.eventos.slice(-2)).toEqual([
+        'empurrao {"tipo":"viagens"}',
+        expect.stringMatching(/^recebida /),
+      ])
+      d.irParaFundo()
+      // No notification permission is needed for the task, and nothing shows behind.
+      push(DADOS)
+      expect(porta.eventos.at(-1)).toBe('empurrao {"tipo":"viagens"}')
+      expect(d.estado().sombra).toEqual([])
+      d.terminarProcesso()
+      d.empurrarDados({ tipo: 'viagens' })
+      expect(d.estado()).toMatchObject({ processo: 'vivo', semEcraDesdeInicio: true })
+      const semEcra = arrancar()
+      expect(semEcra.porta.eventos).toEqual(['empurrao {"tipo":"viagens"}'])
+      expect(d.estado().empurroes).toBe(3)
+    })
+
+    it("shows the app's own notification in the shade behind, in place of one with its id, and a tap opens the app", () => {
+      const { d, arrancar } = montar()
+      d.abrirApp()
+      const { lado, porta } = arrancar()
+      lado.pedirPermissao('notificacoes')
+      d.irParaFundo()
+      const aviso = { identifier: 'a1', title: 'T', body: 'B', channelId: 'geral', data: { tipo: 'x' } }
+      lado.apresentar(aviso)
+      lado.apresentar({ ...aviso, body: 'B2' })
+      expect(d.estado().sombra.map((n) => [n.id, n.corpo])).toEqual([['a1', 'B2']])
+      d.tocarNotificacao('a1')
+      expect(porta.eventos.slice(-2)).toEqual(['estado active', 'toque a1'])
+      expect(lado.ultimoToque()?.request?.contentData).toEqual({ tipo: 'x' })
+    })
+
+    it('runs the updates the phone restarts without their service, and the battery setting comes in front', () => {
+      const { d, arrancar } = montar()
+      d.definirPermissao('frente', 'granted')
+      d.abrirApp()
+      const primeiro = arrancar()
+      expect(primeiro.lado.comecarActualizacoes('zv', OPCOES)).toBeNull()
+      expect(primeiro.lado.tarefaComServico('zv')).toBe(true)
+      d.terminarProcesso()
+      d.abrirApp()
+      const segundo = arrancar()
+      expect(segundo.lado.tarefaACorrer('zv')).toBe(true)
+      expect(segundo.lado.tarefaComServico('zv')).toBe(false)
+
+      expect(segundo.lado.bateriaOtimizada()).toBe(false)
+      d.definirBateria(true)
+      expect(segundo.lado.bateriaOtimizada()).toBe(true)
+      segundo.lado.abrirDefinicoesBateria()
+      expect(d.estado()).toMatchObject({ ecra: 'fundo', definicoesBateria: true })
+      d.abrirApp()
+      expect(d.estado()).toMatchObject({ ecra: 'frente', definicoesBateria: false })
+    })
   })
 })

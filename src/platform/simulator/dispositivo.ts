@@ -1,7 +1,13 @@
 import type { Clock, Unsubscribe } from '..'
 import type { NotificationChannel, NotificationTap } from '../notifications'
 import type { LocationWake, Position } from '../tasks'
-import { lerMensagemPush, notificacaoDaMensagem, ondeMostrar } from './notificacoes'
+import {
+  dadosComoTexto,
+  lerMensagemPush,
+  type MensagemPush,
+  notificacaoDaMensagem,
+  ondeMostrar,
+} from './notificacoes'
 import { posicaoNaRota, ROTAS } from './rotas'
 import type {
   Anfitriao,
@@ -63,6 +69,15 @@ export type Dispositivo = {
   dispensarNotificacao(id: string): void
   fecharDialogo(id: number): void
   limparRegisto(): void
+  /** The panel's battery optimisation switch, as the user sets it in the system's settings. */
+  definirBateria(otimizada: boolean): void
+  /**
+   * Positions that Android held back (a job deferred in Doze) come late in one wake: `quantas`
+   * fixes, one per interval along the route, delivered together now.
+   */
+  entregarLoteAtrasado(quantas: number): void
+  /** A data message of the service reaches the phone, as from the push stream. */
+  empurrarDados(dados: Readonly<Record<string, unknown>>): void
   /** A new process introduces itself; it calls `pronto` once its program start has run. */
   ligarProcesso(porta: PortaProcesso): LadoDispositivo & { pronto(): void }
 }
@@ -90,6 +105,7 @@ type Guardado = {
   distancia: number
   /** The id of the last push message the phone got: a restart asks only for what came after. */
   ultimoPush: number
+  bateriaOtimizada: boolean
 }
 
 type Processo = {
@@ -101,7 +117,8 @@ type Processo = {
   ligacaoInicial: string | null
   /** Expo keeps the last tap for the process's life; a launch by a tap starts with it. */
   ultimoToque: NotificationTap | null
-  fila: Array<{ tarefa: string; wake: LocationWake }>
+  /** What waits for the program start: wakes of the position task and push messages for the push task. */
+  fila: Array<{ tarefa: string; wake: LocationWake } | { dados: Readonly<Record<string, string>> | null }>
 }
 
 function permissao(valor: unknown, omissao: Permissao, qual: QualPermissao): Permissao {
@@ -134,6 +151,7 @@ function lerGuardado(armazenamento: Armazenamento, aleatorio: () => string): Gua
     rastreio: null,
     distancia: 0,
     ultimoPush: 0,
+    bateriaOtimizada: false,
   }
   let lido: unknown
   try {
@@ -168,6 +186,7 @@ function lerGuardado(armazenamento: Armazenamento, aleatorio: () => string): Gua
     rastreio,
     distancia: typeof g.distancia === 'number' && Number.isFinite(g.distancia) ? g.distancia : 0,
     ultimoPush: Number.isSafeInteger(g.ultimoPush) && Number(g.ultimoPush) > 0 ? Number(g.ultimoPush) : 0,
+    bateriaOtimizada: g.bateriaOtimizada === true,
   }
 }
 
@@ -196,6 +215,8 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
   let nDialogo = 0
   let registo: EstadoDispositivo['registo'] = []
   let nLinha = 0
+  let definicoesBateria = false
+  let empurroes = 0
   let instantaneo: EstadoDispositivo | null = null
 
   function guardar(): void {
@@ -253,7 +274,7 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
   function acertarDespertares(): void {
     const devem = guardado.rastreio !== null && servicoActivo
     if (devem && !pararDespertares) {
-      pararDespertares = relogio.setInterval(despertar, INTERVALO_DESPERTAR_MS)
+      pararDespertares = relogio.setInterval(() => despertar(), INTERVALO_DESPERTAR_MS)
     } else if (!devem && pararDespertares) {
       pararDespertares()
       pararDespertares = null
@@ -277,18 +298,38 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
     mudou()
   }
 
-  function despertar(): void {
+  /**
+   * The notification library runs the app's push task for every message, the app in front or not
+   * (expo-notifications' FirebaseMessagingDelegate.kt); with no process, the message starts one.
+   */
+  function entregarPush(dados: Readonly<Record<string, string>> | null): void {
+    if (!processo) iniciarProcesso(false)
+    const p = processo!
+    if (!p.pronto || !p.porta) {
+      p.fila.push({ dados })
+      return
+    }
+    empurroes += 1
+    p.porta.empurrar(dados)
+    mudou()
+  }
+
+  function despertar(quantas = 1): void {
     const r = guardado.rastreio
     if (!r) return
     // Without the location permission the service gets no fixes at all.
     if (!comLocalizacao(guardado.permissoes.frente)) return
     const rota = ROTAS.find((x) => x.id === guardado.rota) ?? ROTAS[0]!
-    guardado.distancia += VELOCIDADE_MS * (INTERVALO_DESPERTAR_MS / 1000)
+    const lote: Position[] = []
+    for (let i = 0; i < quantas; i += 1) {
+      guardado.distancia += VELOCIDADE_MS * (INTERVALO_DESPERTAR_MS / 1000)
+      const exacta = posicaoNaRota(rota, guardado.distancia, VELOCIDADE_MS)
+      lote.push(guardado.permissoes.frente === 'approximate' ? aproximar(exacta) : exacta)
+    }
     guardar()
-    const exacta = posicaoNaRota(rota, guardado.distancia, VELOCIDADE_MS)
-    const p = guardado.permissoes.frente === 'approximate' ? aproximar(exacta) : exacta
+    const p = lote[lote.length - 1]!
     posicao = { latitude: p.latitude, longitude: p.longitude }
-    entregar(r.tarefa, { kind: 'positions', positions: [p] })
+    entregar(r.tarefa, { kind: 'positions', positions: lote })
   }
 
   // Processes and the screen.
@@ -401,6 +442,16 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
     }
     const mensagem = lerMensagemPush(dados)
     if (!mensagem) return
+    chegouMensagem(mensagem)
+  }
+
+  function chegouMensagem(mensagem: MensagemPush): void {
+    // The task hears every message, shown or not, and needs no permission to.
+    entregarPush(dadosComoTexto(mensagem.dados))
+    const soDados = mensagem.titulo === '' && mensagem.corpo === ''
+    const emFrenteAgora = vivo() && ecra === 'frente'
+    // Behind, a message of data only is shown nowhere; in front the app's rule judges it like any other.
+    if (soDados && !emFrenteAgora) return
     if (guardado.permissoes.notificacoes !== 'granted') {
       registar('warn', `[sistema] notificacao nao mostrada, sem permissao: ${mensagem.titulo}`)
       return
@@ -452,7 +503,10 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
           porta.abrirEcra()
         }
         const fila = p.fila.splice(0)
-        for (const { tarefa, wake } of fila) entregar(tarefa, wake)
+        for (const item of fila) {
+          if ('dados' in item) entregarPush(item.dados)
+          else entregar(item.tarefa, item.wake)
+        }
         mudou()
       },
       estadoApp: () => (meu() ? estadoApp() : 'background'),
@@ -479,6 +533,7 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
         return guardado.permissoes[qual]
       },
       tarefaACorrer: (tarefa) => guardado.rastreio?.tarefa === tarefa,
+      tarefaComServico: (tarefa) => guardado.rastreio?.tarefa === tarefa && guardado.rastreio.comServico,
       comecarActualizacoes(tarefa, opcoesTarefa) {
         if (!meu()) return 'O processo terminou.'
         if (!comLocalizacao(guardado.permissoes.frente))
@@ -524,6 +579,46 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
       registar: (nivel, texto) => {
         if (meu()) registar(nivel, texto)
       },
+      apresentar(pedida) {
+        if (!meu()) return
+        if (guardado.permissoes.notificacoes !== 'granted') {
+          registar('warn', `[sistema] notificacao nao mostrada, sem permissao: ${pedida.title}`)
+          return
+        }
+        const pedido = {
+          identifier: pedida.identifier,
+          pushData: null,
+          contentDataText: null,
+          contentData: { ...pedida.data },
+        }
+        const n: Notificacao = {
+          id: pedida.identifier,
+          titulo: pedida.title,
+          corpo: pedida.body,
+          canal: pedida.channelId,
+          continua: false,
+          cor: null,
+          em: relogio.now(),
+          pedido,
+        }
+        const emFrente = vivo() && ecra === 'frente'
+        const apresentacao = emFrente ? (processo?.porta?.receber(pedido) ?? null) : null
+        const canal = guardado.canais.find((c) => c.id === pedida.channelId)
+        const onde = ondeMostrar(emFrente, apresentacao, canal?.importance === 'max')
+        sombra = sombra.filter((x) => x.id !== n.id)
+        if (onde.lista) sombra = [n, ...sombra]
+        if (onde.faixa) mostrarFaixa(n)
+        mudou()
+      },
+      bateriaOtimizada: () => guardado.bateriaOtimizada,
+      abrirDefinicoesBateria() {
+        if (!meu()) return
+        // The system's settings come in front of the app.
+        definicoesBateria = true
+        registar('info', '[sistema] definicoes de otimizacao da bateria abertas')
+        if (ecra === 'frente') mudarEcra('fundo')
+        mudou()
+      },
       envio(caminho, estado) {
         if (!meu()) return
         ultimoEnvio = { em: relogio.now(), caminho, estado }
@@ -563,6 +658,9 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
         teclado,
         dialogos,
         registo,
+        bateriaOtimizada: guardado.bateriaOtimizada,
+        definicoesBateria,
+        empurroes,
       }
       return instantaneo
     },
@@ -611,7 +709,21 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
       guardar()
       mudou()
     },
-    abrirApp: () => abrirCom({}),
+    abrirApp: () => {
+      definicoesBateria = false
+      abrirCom({})
+    },
+    definirBateria(otimizada) {
+      guardado.bateriaOtimizada = otimizada
+      guardar()
+      mudou()
+    },
+    entregarLoteAtrasado(quantas) {
+      despertar(Math.max(1, Math.floor(quantas)))
+    },
+    empurrarDados(dados) {
+      chegouMensagem({ titulo: '', corpo: '', canal: '', dados: { ...dados } })
+    },
     irParaFundo() {
       if (vivo() && ecra === 'frente') mudarEcra('fundo')
     },

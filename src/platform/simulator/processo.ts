@@ -5,11 +5,13 @@ import type {
   NotificationPresentation,
   NotificationRequest,
   NotificationTap,
+  PushTaskHandler,
   WebViewComponent,
 } from '..'
 import { datasDoSistema } from '../datasDoSistema'
 import { fetchWithLimit } from '../fetchWithLimit'
 import { listeners } from '../listeners'
+import { criarRelogioPausavel } from '../relogioPausavel'
 import { relogioDoSistema } from '../relogioSistema'
 import type { Dispositivo } from './dispositivo'
 import type { LadoDispositivo, PedidoNotificacao, PortaProcesso } from './tipos'
@@ -98,6 +100,26 @@ export function criarProcessoSimulador(
   const toques = listeners<[NotificationTap]>()
   const ligacoes = listeners<[string]>()
   const tarefas = new Map<string, LocationTaskHandler>()
+  const tarefasPush = new Map<string, PushTaskHandler>()
+  // Tasks running now: while one does, the app's timers tick even behind (expo-task-manager's
+  // TaskService.java keeps a headless JS task open for each task event).
+  let emTarefa = 0
+  let ladoLigado: LadoDispositivo | null = null
+  const relogio = criarRelogioPausavel(
+    relogioDoSistema,
+    () => emTarefa === 0 && ladoLigado?.estadoApp() !== 'active',
+  )
+  function correrTarefa(corrida: () => Promise<void>): void {
+    emTarefa += 1
+    relogio.retomar()
+    void corrida()
+      .catch(() => {
+        // The task manager logs a failed task and goes on with the next wake.
+      })
+      .finally(() => {
+        emTarefa -= 1
+      })
+  }
   let regra: ((pedido: NotificationRequest) => NotificationPresentation) | null = null
 
   const porta: PortaProcesso = {
@@ -105,6 +127,7 @@ export function criarProcessoSimulador(
     fecharEcra: () => ecra.fechar(),
     estadoApp(estado) {
       for (const o of estados.all()) o.call(estado)
+      if (estado === 'active') relogio.retomar()
     },
     recuar: () =>
       recuos
@@ -140,14 +163,23 @@ export function criarProcessoSimulador(
     despertar(tarefa, wake) {
       const tratador = tarefas.get(tarefa)
       if (!tratador) return false
-      void tratador(copia(wake)).catch(() => {
-        // The task manager logs a failed task and goes on with the next wake.
-      })
+      const w = copia(wake)
+      correrTarefa(() => tratador(w))
       return true
+    },
+    empurrar(dados) {
+      const d = dados ? copia(dados) : null
+      let algum = false
+      for (const tratador of tarefasPush.values()) {
+        algum = true
+        correrTarefa(() => tratador(d))
+      }
+      return algum
     },
   }
 
   const lado: LadoDispositivo & { pronto(): void } = dispositivo.ligarProcesso(porta)
+  ladoLigado = lado
 
   // The phone's keyboard comes up for a text field that takes the focus, in the app's screen or in a page
   // of its web views. A touch elsewhere leaves it up, as on Android; it goes when dismissed, or when its
@@ -209,6 +241,7 @@ export function criarProcessoSimulador(
       requestForegroundPermission: async () => lado.pedirPermissao('frente'),
       requestBackgroundPermission: async () => lado.pedirPermissao('fundo'),
       hasStartedUpdates: async (tarefa) => lado.tarefaACorrer(tarefa),
+      hasForegroundService: async (tarefa) => lado.tarefaComServico(tarefa),
       async startUpdates(tarefa, opcoes) {
         const falha = lado.comecarActualizacoes(tarefa, copia(opcoes))
         if (falha !== null) throw new Error(falha)
@@ -221,6 +254,9 @@ export function criarProcessoSimulador(
     tasks: {
       defineLocationTask(nome, tratador) {
         tarefas.set(nome, tratador)
+      },
+      definePushTask(nome, tratador) {
+        tarefasPush.set(nome, tratador)
       },
     },
     notifications: {
@@ -238,6 +274,7 @@ export function criarProcessoSimulador(
         return toque ? toqueDaApp(toque) : null
       },
       dismiss: async (id) => lado.dispensar(id),
+      present: async (notificacao) => lado.apresentar(copia(notificacao)),
     },
     androidRuntime: {
       apiLevel: () => 34,
@@ -270,7 +307,7 @@ export function criarProcessoSimulador(
       },
     },
     dialogs: { alert: (titulo, mensagem) => lado.alerta(String(titulo), String(mensagem)) },
-    clock: relogioDoSistema,
+    clock: relogio,
     log: {
       info(texto) {
         console.info(texto)
@@ -282,6 +319,10 @@ export function criarProcessoSimulador(
       },
     },
     dates: datasDoSistema,
+    battery: {
+      isOptimised: async () => lado.bateriaOtimizada(),
+      openSettings: async () => lado.abrirDefinicoesBateria(),
+    },
   }
 
   return {

@@ -70,6 +70,12 @@ export type EstadoDispositivo = {
   teclado: KeyboardFrame | null
   dialogos: ReadonlyArray<{ id: number; titulo: string; mensagem: string }>
   registo: readonly LinhaRegisto[]
+  /** Whether the app is under Android's battery optimisation; the panel sets it. */
+  bateriaOtimizada: boolean
+  /** The system's battery optimisation setting, opened by the app, is in front. */
+  definicoesBateria: boolean
+  /** Push messages handed to the app's push task. */
+  empurroes: number
 }
 
 /** What a running process offers the device: the far ends of its listeners and its screen. */
@@ -86,6 +92,8 @@ export type PortaProcesso = {
   ligacao(url: string): void
   /** Runs the task's handler; false when the process has none under that name. */
   despertar(tarefa: string, wake: LocationWake): boolean
+  /** Runs the push task with a message's data fields; false when the process registered none. */
+  empurrar(dados: Readonly<Record<string, string>> | null): boolean
 }
 
 /** What the device offers one process; calls from a process that has ended do nothing. */
@@ -102,12 +110,24 @@ export type LadoDispositivo = {
   permissao(qual: QualPermissao): Permissao
   pedirPermissao(qual: QualPermissao): Permissao
   tarefaACorrer(tarefa: string): boolean
+  /** Whether the task's updates run with their foreground service. */
+  tarefaComServico(tarefa: string): boolean
   /** Starts the updates; the text of the failure when Android would refuse. */
   comecarActualizacoes(tarefa: string, opcoes: LocationUpdateOptions): string | null
   pararActualizacoes(tarefa: string): string | null
   definirCanal(canal: NotificationChannel): void
   tokenPush(): string
   dispensar(id: string): void
+  /** A notification the app posts itself; one with the same id takes the place of the other. */
+  apresentar(notificacao: {
+    identifier: string
+    title: string
+    body: string
+    channelId: string
+    data: Readonly<Record<string, string>>
+  }): void
+  bateriaOtimizada(): boolean
+  abrirDefinicoesBateria(): void
   alerta(titulo: string, mensagem: string): void
   registar(nivel: 'info' | 'warn', texto: string): void
   envio(caminho: string, estado: number | null): void

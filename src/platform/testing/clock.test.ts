@@ -77,4 +77,20 @@ describe('the virtual clock', () => {
     await clock.advance(10)
     expect(fired).toBe(false)
   })
+
+  it('while paused fires nothing; once resumed, each overdue timer fires once and an interval restarts from then', async () => {
+    const clock = createTestClock(0)
+    let pausado = true
+    clock.pauseWhile(() => pausado)
+    const fired: string[] = []
+    clock.setTimeout(() => fired.push(`t@${clock.now()}`), 10)
+    clock.setInterval(() => fired.push(`i@${clock.now()}`), 30)
+    await clock.advance(100)
+    expect(fired).toEqual([])
+    pausado = false
+    await clock.flush()
+    expect(fired).toEqual(['t@100', 'i@100'])
+    await clock.advance(30)
+    expect(fired).toEqual(['t@100', 'i@100', 'i@130'])
+  })
 })

@@ -14,6 +14,13 @@ export type TestClock = Clock & {
   nextDue(): number | null
   /** Drops every timer without firing it, as the death of the process does. */
   discard(): void
+  /**
+   * Timers stand still while `paused` says so (the app in the background with no task running, as
+   * React Native does); the wall clock goes on. Once it no longer does, `flush` and `advance` fire each
+   * timer that fell due meanwhile once, a repeating one then again one period later. Returns what
+   * fires them at once, for the moment the pause ends (a task that begins).
+   */
+  pauseWhile(paused: () => boolean): () => void
 }
 
 type Timer = { id: number; due: number; every: number | null; callback: () => void }
@@ -35,6 +42,7 @@ export function createTestClock(startTime: number): TestClock {
   let now = startTime
   let nextId = 1
   const timers = new Map<number, Timer>()
+  let paused: () => boolean = () => false
 
   function add(callback: () => void, ms: number, every: number | null) {
     const id = nextId++
@@ -53,6 +61,20 @@ export function createTestClock(startTime: number): TestClock {
     return first
   }
 
+  /** Fires one timer that fell due while paused, at the wall clock's time, as React Native does. */
+  function fireOneOverdue(): boolean {
+    const timer = paused() ? null : nextDue(now - 1)
+    if (!timer) return false
+    if (timer.every === null) timers.delete(timer.id)
+    else timer.due = now + timer.every
+    timer.callback()
+    return true
+  }
+
+  async function fireOverdue(): Promise<void> {
+    while (fireOneOverdue()) await flushJobs()
+  }
+
   return {
     now: () => now,
     setTimeout: (callback, ms) => add(callback, ms, null),
@@ -60,7 +82,9 @@ export function createTestClock(startTime: number): TestClock {
     async advance(ms) {
       const target = now + ms
       await flushJobs()
+      await fireOverdue()
       for (let timer = nextDue(target); timer; timer = nextDue(target)) {
+        if (paused()) break
         now = Math.max(now, timer.due)
         if (timer.every === null) timers.delete(timer.id)
         else timer.due += timer.every
@@ -70,11 +94,22 @@ export function createTestClock(startTime: number): TestClock {
       now = Math.max(now, target)
       await flushJobs()
     },
-    flush: flushJobs,
+    async flush() {
+      await flushJobs()
+      await fireOverdue()
+    },
     pending: () => timers.size,
     nextDue: () => nextDue(Number.POSITIVE_INFINITY)?.due ?? null,
     discard: () => {
       timers.clear()
+    },
+    pauseWhile: (p) => {
+      paused = p
+      return () => {
+        while (fireOneOverdue()) {
+          // Each fires in turn; what they start goes on by itself.
+        }
+      }
     },
   }
 }

@@ -11,6 +11,7 @@ export type Operations = {
   'location.requestForegroundPermission': string
   'location.requestBackgroundPermission': string
   'location.hasStartedUpdates': boolean
+  'location.hasForegroundService': boolean
   'location.startUpdates': undefined
   'location.stopUpdates': undefined
   'notifications.setChannel': undefined
@@ -19,6 +20,9 @@ export type Operations = {
   'notifications.getDevicePushToken': string
   'notifications.getLastTap': NotificationTap | null
   'notifications.dismiss': undefined
+  'notifications.present': undefined
+  'battery.isOptimised': boolean
+  'battery.openSettings': undefined
   'androidRuntime.requestPostNotifications': string
   'links.getInitialUrl': string | null
   'links.openUrl': undefined

@@ -1,4 +1,5 @@
 import type { AppPlatform } from '..'
+import { createTestBattery, type TestBattery } from './battery'
 import { createTestClock, type TestClock } from './clock'
 import {
   createTestAppState,
@@ -18,7 +19,7 @@ import {
 } from './device'
 import { createHolds, type Holds } from './holds'
 import { createTestHttp, type TestHttp } from './http'
-import { createTestLocation, type TestLocation } from './location'
+import { createTaskActivity, createTestLocation, type TestLocation } from './location'
 import {
   createPermissionPrompts,
   createTestAndroidRuntime,
@@ -29,6 +30,7 @@ import {
 import { createTestSecureStore, type TestSecureStore } from './secureStore'
 import { createTestWebViews, type TestWebViews } from './WebView'
 
+export type { TestBattery } from './battery'
 export type { TestClock } from './clock'
 export { flushJobs } from './clock'
 export type {
@@ -74,6 +76,7 @@ export type TestPlatform = {
   dialogs: TestDialogs
   log: TestLog
   dates: TestDates
+  battery: TestBattery
   webViews: TestWebViews
   /**
    * Forgets what the platform recorded (requests, log lines, store operations, starts and stops), so
@@ -95,7 +98,13 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const androidRuntime = createTestAndroidRuntime(holds, prompts)
   const links = createTestLinks(holds)
   const appState = createTestAppState()
-  const location = createTestLocation(holds, appState.appState)
+  // React Native's timers stand still while the app is not in front, but for a task that runs then
+  // (react-native's JavaTimerManager.kt, expo-task-manager's TaskService.java).
+  let resume = () => {}
+  const activity = createTaskActivity(() => resume())
+  resume = clock.pauseWhile(() => appState.appState.current() !== 'active' && activity.running === 0)
+  const location = createTestLocation(holds, appState.appState, activity)
+  const battery = createTestBattery(holds)
   const backButton = createTestBackButton()
   const keyboard = createTestKeyboard()
   const dialogs = createTestDialogs()
@@ -119,6 +128,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     clock,
     log: log.log,
     dates: dates.dates,
+    battery: battery.battery,
   }
 
   return {
@@ -138,6 +148,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     dialogs: dialogs.control,
     log: log.control,
     dates: dates.control,
+    battery: battery.control,
     webViews,
     forgetRecords() {
       http.control.forget()

@@ -4,6 +4,7 @@ import type {
   LocationTaskHandler,
   LocationUpdateOptions,
   LocationWake,
+  PushTaskHandler,
   TaskRegistry,
 } from '..'
 import type { Holds } from './holds'
@@ -60,13 +61,39 @@ export type TestLocation = {
   deliverWake(taskName: string, wake: LocationWake): Promise<void>
   /** The handler registered under a name, if any. */
   handler(taskName: string): LocationTaskHandler | undefined
+  /**
+   * A push message reaching the task registered for pushes under the name, with its data fields;
+   * resolves when the handler has finished. Timers run meanwhile, as for a wake.
+   */
+  deliverPush(taskName: string, data: Readonly<Record<string, unknown>> | null): Promise<void>
   /** Forgets the starts and stops recorded so far; what runs goes on running. */
   forget(): void
+}
+
+/** Counts the tasks that run now: React Native's timers tick while one does, even in the background. */
+export type TaskActivity = { begin(): void; end(): void; readonly running: number }
+
+/** `onBegin` fires the timers that fell due while they stood still, as the task's handler starts. */
+export function createTaskActivity(onBegin: () => void = () => {}): TaskActivity {
+  let running = 0
+  return {
+    begin() {
+      running += 1
+      onBegin()
+    },
+    end() {
+      running -= 1
+    },
+    get running() {
+      return running
+    },
+  }
 }
 
 export function createTestLocation(
   holds: Holds,
   appState: AppLifecycle,
+  activity: TaskActivity = createTaskActivity(),
 ): {
   service: LocationService
   tasks: TaskRegistry
@@ -80,6 +107,7 @@ export function createTestLocation(
   const starts: Array<{ taskName: string; options: LocationUpdateOptions }> = []
   const stops: string[] = []
   const handlers = new Map<string, LocationTaskHandler>()
+  const pushHandlers = new Map<string, PushTaskHandler>()
 
   const request = (which: Which) => () => {
     requestCounts[which] += 1
@@ -99,6 +127,12 @@ export function createTestLocation(
       holds.run('location.requestBackgroundPermission', undefined, request('background')),
     hasStartedUpdates: (taskName) =>
       holds.run('location.hasStartedUpdates', taskName, () => running.has(taskName)),
+    hasForegroundService: (taskName) =>
+      holds.run(
+        'location.hasForegroundService',
+        taskName,
+        () => running.has(taskName) && !withoutService.has(taskName),
+      ),
     startUpdates: (taskName, options) =>
       holds.run('location.startUpdates', taskName, () => {
         if (appState.current() !== 'active') throw new ForegroundServiceStartNotAllowed()
@@ -119,6 +153,9 @@ export function createTestLocation(
   const tasks: TaskRegistry = {
     defineLocationTask: (name, handler) => {
       handlers.set(name, handler)
+    },
+    definePushTask: (name, handler) => {
+      pushHandlers.set(name, handler)
     },
   }
 
@@ -147,9 +184,24 @@ export function createTestLocation(
     async deliverWake(taskName, wake) {
       const handler = handlers.get(taskName)
       if (!handler) throw new Error(`no task is registered under ${taskName}`)
-      await handler(wake)
+      activity.begin()
+      try {
+        await handler(wake)
+      } finally {
+        activity.end()
+      }
     },
     handler: (taskName) => handlers.get(taskName),
+    async deliverPush(taskName, data) {
+      const handler = pushHandlers.get(taskName)
+      if (!handler) throw new Error(`no push task is registered under ${taskName}`)
+      activity.begin()
+      try {
+        await handler(data)
+      } finally {
+        activity.end()
+      }
+    },
     forget: () => {
       starts.length = 0
       stops.length = 0

@@ -1,5 +1,6 @@
 import type {
   AndroidRuntime,
+  LocalNotification,
   NotificationChannel,
   NotificationPresentation,
   NotificationRequest,
@@ -23,6 +24,12 @@ export type TestNotifications = {
   tap(tap: NotificationTap): void
   setLastTap(tap: NotificationTap | null): void
   readonly dismissed: readonly string[]
+  /** Every notification the app posted, in order. */
+  readonly presented: readonly LocalNotification[]
+  /** The app's own notifications in the notification area now (a dismissal takes one away). */
+  shown(): readonly LocalNotification[]
+  /** A tap on one of the app's own notifications shown now: it leaves the area, and the listeners hear it. */
+  tapPresented(identifier: string): void
   listenerCounts(): { received: number; tap: number }
   /** Makes one notification operation fail until undone (for one channel id or notification id, if given). */
   failOn(
@@ -32,7 +39,8 @@ export type TestNotifications = {
       | 'requestPermission'
       | 'getDevicePushToken'
       | 'getLastTap'
-      | 'dismiss',
+      | 'dismiss'
+      | 'present',
     error: unknown,
     key?: string,
   ): () => void
@@ -90,6 +98,8 @@ export function createTestNotifications(
   let lastTap: NotificationTap | null = null
   const channels: NotificationChannel[] = []
   const dismissed: string[] = []
+  const presented: LocalNotification[] = []
+  const shown = new Map<string, LocalNotification>()
   const received = new Set<(request: NotificationRequest) => void>()
   const taps = new Set<(tap: NotificationTap) => void>()
 
@@ -133,8 +143,21 @@ export function createTestNotifications(
     dismiss: (identifier) =>
       holds.run('notifications.dismiss', identifier, () => {
         dismissed.push(identifier)
+        shown.delete(identifier)
         return undefined
       }),
+    present: (notification) =>
+      holds.run('notifications.present', notification.identifier, () => {
+        presented.push(notification)
+        shown.delete(notification.identifier)
+        shown.set(notification.identifier, notification)
+        return undefined
+      }),
+  }
+
+  const tap = (t: NotificationTap) => {
+    lastTap = t
+    for (const listener of [...taps]) listener(t)
   }
 
   const control: TestNotifications = {
@@ -155,9 +178,14 @@ export function createTestNotifications(
     receive: (request) => {
       for (const listener of [...received]) listener(request)
     },
-    tap: (tap) => {
-      lastTap = tap
-      for (const listener of [...taps]) listener(tap)
+    tap,
+    presented,
+    shown: () => [...shown.values()],
+    tapPresented: (identifier) => {
+      const notification = shown.get(identifier)
+      if (!notification) throw new Error(`no notification ${identifier} is shown`)
+      shown.delete(identifier)
+      tap({ request: notificationRequest(identifier, { ...notification.data }) })
     },
     setLastTap: (tap) => {
       lastTap = tap

@@ -1,0 +1,55 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { arrancar, estadoCentral, type Mundo, portador, viagemDemo } from './apoio-testes'
+
+let m: Mundo
+beforeEach(async () => {
+  m = await arrancar()
+})
+afterEach(() => m.fechar())
+
+/** The push messages queued for a device, read from its stream until it has been quiet a moment. */
+async function mensagensDe(dispositivo: string): Promise<unknown[]> {
+  const controlo = new AbortController()
+  const r = await fetch(`${m.url}/api/push/eventos?dispositivo=${encodeURIComponent(dispositivo)}`, {
+    signal: controlo.signal,
+  })
+  const leitor = r.body!.getReader()
+  const descodificador = new TextDecoder()
+  let texto = ''
+  for (;;) {
+    const lido = await Promise.race([leitor.read(), new Promise<null>((f) => setTimeout(() => f(null), 300))])
+    if (lido === null || lido.done) break
+    texto += descodificador.decode(lido.value, { stream: true })
+  }
+  controlo.abort()
+  return [...texto.matchAll(/^data: (.*)$/gm)].map((x) => JSON.parse(x[1]!))
+}
+
+async function registar(dispositivo: string, email: string): Promise<string> {
+  const token = await m.entrarMotorista(email)
+  await m.pedir('/api/motorista/push-token', {
+    corpo: { token: dispositivo, sistema: 'android' },
+    cabecalhos: portador(token),
+  })
+  return (await estadoCentral(m)).motoristas.find((p) => p.email === email)!.id
+}
+
+const AVISO = { titulo: '', corpo: '', canal: '', dados: { tipo: 'viagens' } }
+
+describe("the word to a driver's phone that the driver's trips changed", () => {
+  it('goes to the driver who gets a trip and the one who loses it, at each change from the console', async () => {
+    await registar('disp-rui', 'motorista@zendravia.test')
+    const ana = await registar('disp-ana', 'motorista2@zendravia.test')
+    const v = await viagemDemo(m, 'confirmada')
+    expect(await mensagensDe('disp-rui')).toEqual([])
+
+    await m.central(`/api/central/viagens/${v._id}`, { status: 'em_viagem' })
+    await m.central(`/api/central/viagens/${v._id}`, { motoristaId: ana })
+    expect(await mensagensDe('disp-rui')).toEqual([AVISO, AVISO])
+    expect(await mensagensDe('disp-ana')).toEqual([AVISO])
+
+    // A refused change tells nobody.
+    await m.central(`/api/central/viagens/${v._id}`, { status: 'voando' })
+    expect(await mensagensDe('disp-ana')).toHaveLength(1)
+  })
+})

@@ -1,0 +1,57 @@
+import { correrNaVistaWeb, origemDe } from '../bridge'
+import type { ContextoRaiz } from './contexto'
+
+export const TEXTO_BARRA_BATERIA =
+  'A otimização da bateria pode parar o acompanhamento — toque para a desativar'
+
+/**
+ * Tells the portal page whether to show its battery line, only at the service's own origin. The
+ * page's device section draws it from `__zvBateria` at the "zv:bateria" event.
+ */
+export function scriptEstadoBateria(otimizada: boolean, apiBase: string): string {
+  const origem = origemDe(apiBase)
+  return `(function () {
+  try {
+    if (window.location.origin !== ${JSON.stringify(origem)}) return;
+    window.__zvBateria = { otimizada: ${otimizada ? 'true' : 'false'} };
+    window.dispatchEvent(new Event("zv:bateria"));
+  } catch (e) {}
+})();
+true;`
+}
+
+/** Hands the portal the battery state, when the portal is the view shown. */
+export function entregarEstadoBateria(ctx: ContextoRaiz): void {
+  const { tipoVistaWeb, bateriaOtimizada } = ctx.loja.ler()
+  if (tipoVistaWeb !== 'portal') return
+  correrNaVistaWeb(ctx, scriptEstadoBateria(bateriaOtimizada, ctx.apiBase))
+}
+
+/**
+ * A trip is tracked: under battery optimisation Android defers and cuts the app's background work,
+ * the first cause of a tracking that stops on many phones. Checked once per trip; the driver is told
+ * in the permission bar and the portal's device section, and nothing waits for it.
+ */
+export async function verificarBateria(ctx: ContextoRaiz, tripId: string): Promise<void> {
+  const { loja, platform } = ctx
+  if (loja.ler().bateriaViagem === tripId) return
+  loja.mudar({ bateriaViagem: tripId })
+  let otimizada: boolean
+  try {
+    otimizada = await platform.battery.isOptimised()
+  } catch {
+    return
+  }
+  if (!otimizada || loja.ler().bateriaViagem !== tripId) return
+  loja.mudar({ bateriaOtimizada: true })
+  entregarEstadoBateria(ctx)
+}
+
+/** The driver chose to look at it: the system's setting opens, and the notice goes for this trip. */
+export function aoTocarBateria(ctx: ContextoRaiz): void {
+  ctx.loja.mudar({ bateriaOtimizada: false })
+  entregarEstadoBateria(ctx)
+  ctx.platform.battery.openSettings().catch(() => {
+    ctx.platform.log.warn('[rastreio] as definicoes da bateria nao abriram')
+  })
+}

@@ -1,0 +1,17 @@
+import * as Battery from 'expo-battery'
+import * as IntentLauncher from 'expo-intent-launcher'
+import type { BatteryOptimisation } from '..'
+
+/**
+ * The check is PowerManager.isIgnoringBatteryOptimizations (expo-battery's BatteryModule.kt). The
+ * setting opened is the list of apps, where the user takes this one out: asking for the exemption
+ * directly needs a permission that the store allows only to some kinds of app.
+ */
+export const bateriaAndroid: BatteryOptimisation = {
+  isOptimised: () => Battery.isBatteryOptimizationEnabledAsync(),
+  async openSettings() {
+    await IntentLauncher.startActivityAsync(
+      IntentLauncher.ActivityAction.IGNORE_BATTERY_OPTIMIZATION_SETTINGS,
+    )
+  },
+}

@@ -1,0 +1,76 @@
+import type { AppPlatform } from '../platform'
+import { descreverFalha } from './leitura'
+import type { ResultadoRastreio } from './tipos'
+import { lerViagem, TAREFA_RASTREIO } from './viagem'
+
+/** The notification that asks the driver to open the app: one at a time, a second takes its place. */
+export const ID_AVISO_ACTIVAR = 'zv-activar-rastreio'
+export const TIPO_AVISO_ACTIVAR = 'activar_rastreio'
+/** The trip the driver has been told about, so that a state is told once and not at every wake. */
+export const CHAVE_AVISO_ACTIVAR = 'zv_aviso_activar'
+/** The channel named "Avisos". */
+export const CANAL_AVISO_ACTIVAR = 'geral'
+export const TITULO_AVISO_ACTIVAR = 'Viagem por acompanhar'
+export const CORPO_AVISO_ACTIVAR = 'Toque para ativar o acompanhamento da viagem.'
+
+type Plataforma = Pick<AppPlatform, 'secureStore' | 'notifications' | 'log'>
+
+/**
+ * Tells the driver that a trip waits for the app to be opened to be tracked: Android lets the app
+ * start the location service only from the front. Once per trip until the app comes to the front.
+ */
+export async function avisarParaActivar(platform: Plataforma, tripId: string): Promise<void> {
+  const { secureStore, notifications, log } = platform
+  try {
+    if ((await secureStore.get(CHAVE_AVISO_ACTIVAR)) === tripId) return
+    await notifications.present({
+      identifier: ID_AVISO_ACTIVAR,
+      title: TITULO_AVISO_ACTIVAR,
+      body: CORPO_AVISO_ACTIVAR,
+      channelId: CANAL_AVISO_ACTIVAR,
+      data: { tipo: TIPO_AVISO_ACTIVAR, tripId },
+    })
+    await secureStore.set(CHAVE_AVISO_ACTIVAR, tripId)
+    log.info(`[rastreio] pedido ao motorista para abrir a aplicacao: viagem ${tripId}`)
+  } catch (falha) {
+    log.warn(`[rastreio] aviso para abrir a aplicacao falhou: ${descreverFalha(falha)}`)
+  }
+}
+
+/** The app is in front: the notification has done its work, and a later loss is a new state. */
+export async function esquecerAvisoActivar(platform: Plataforma): Promise<void> {
+  await Promise.allSettled([
+    platform.notifications.dismiss(ID_AVISO_ACTIVAR),
+    platform.secureStore.delete(CHAVE_AVISO_ACTIVAR),
+  ])
+}
+
+/** A start that Android refused because the app was not in front: the driver is asked to open it. */
+export async function avisarSeRecusado(
+  platform: Plataforma & Pick<AppPlatform, 'appState'>,
+  tripId: unknown,
+  resultado: ResultadoRastreio,
+): Promise<void> {
+  if (resultado.ok || resultado.motivo !== 'FALHOU_ARRANQUE') return
+  if (platform.appState.current() === 'active') return
+  await avisarParaActivar(platform, String(tripId))
+}
+
+/**
+ * A wake of the position task with the app not in front, for updates that run without their
+ * foreground service (the phone restarted them after the process died or a reboot): positions come
+ * at background rates and stop in Doze until the app is opened.
+ */
+export async function avisarSeSemServico(platform: AppPlatform): Promise<void> {
+  if (platform.appState.current() === 'active') return
+  try {
+    if (await platform.location.hasForegroundService(TAREFA_RASTREIO)) return
+    if (!(await platform.location.hasStartedUpdates(TAREFA_RASTREIO))) return
+  } catch {
+    // Only a notice hangs on it: the next wake asks again.
+    return
+  }
+  const tripId = (await lerViagem(platform.secureStore))?.tripId
+  if ((typeof tripId === 'string' && tripId !== '') || (typeof tripId === 'number' && tripId !== 0))
+    await avisarParaActivar(platform, String(tripId))
+}

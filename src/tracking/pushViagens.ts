@@ -1,0 +1,50 @@
+import type { Processo } from '../app/contexto'
+import type { PushTaskHandler } from '../platform'
+import { CAMINHOS } from '../service'
+import { avisarSeRecusado } from './avisoActivar'
+import { descreverFalha } from './leitura'
+import { lerViagem } from './viagem'
+import { primeiraViagemActiva } from './vigiaViagens'
+
+/** The task that the phone runs for each push message, in front or not, also with no screen. */
+export const TAREFA_PUSH = 'zv-push-viagens'
+/** The `tipo` of the service's data message that says the driver's trips changed. */
+export const TIPO_VIAGENS_MUDARAM = 'viagens'
+
+/**
+ * One poll of the driver's trips from the service's word, without a screen: the app's timers stand
+ * still in the background, so the trip watch cannot see a trip assigned, started or ended meanwhile.
+ * A start that Android refuses because the app is not in front asks the driver to open it; a stop
+ * needs no screen and is made here.
+ */
+async function consultarDoPush(processo: Processo): Promise<void> {
+  const { servico, rastreio, platform } = processo
+  const saidas = rastreio.saidasComecadas()
+  const sessao = await servico.lerSessao()
+  if (!sessao) return
+  const resposta = await servico.apiFetch(CAMINHOS.viagensMotorista)
+  const viagem = primeiraViagemActiva(resposta)
+  // A sign-out begun meanwhile: the answer was for the driver who left.
+  if (rastreio.saidasComecadas() !== saidas) return
+  if (viagem === undefined) {
+    // Only the driver's own tracking follows the driver's trips; a followed journey is the passenger's.
+    const guardada = await lerViagem(platform.secureStore)
+    if (guardada && guardada.modo !== 'cliente') await rastreio.pararRastreio()
+    return
+  }
+  const id = sessao.motorista?.id
+  const resultado = await rastreio.comecarRastreio(viagem._id, typeof id === 'string' ? id : undefined)
+  await avisarSeRecusado(platform, viagem._id, resultado)
+}
+
+export function criarTarefaPush(processo: Processo): PushTaskHandler {
+  return async (dados) => {
+    if (dados?.tipo !== TIPO_VIAGENS_MUDARAM) return
+    processo.platform.log.info('[rastreio] a central avisou que as viagens mudaram')
+    try {
+      await consultarDoPush(processo)
+    } catch (falha) {
+      processo.platform.log.warn(`[rastreio] consulta do aviso da central falhou: ${descreverFalha(falha)}`)
+    }
+  }
+}

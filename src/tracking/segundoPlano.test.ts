@@ -1,0 +1,197 @@
+import { describe, expect, it } from 'vitest'
+import { criarRaiz } from '../app/raiz'
+import { regraApresentacao } from '../notifications'
+import {
+  createTestPlatform,
+  createTestWebView,
+  notificationRequest,
+  type TestReply,
+} from '../platform/testing'
+import { arrancarPrograma } from '../processo'
+import { definicoesLocalizacao } from './controlo'
+
+const TAREFA = 'zv-rastreio-viagem'
+const TAREFA_PUSH = 'zv-push-viagens'
+const VIAGENS = '/api/motorista/viagens'
+const API = 'https://app.zendravia.pt'
+const ID_AVISO = 'zv-activar-rastreio'
+const POSICAO = { latitude: 38.7, longitude: -9.1, speed: 10, heading: 90 }
+const EMPURRAO = { tipo: 'viagens' }
+
+const viagens = (...lista: unknown[]): TestReply => ({
+  status: 200,
+  body: JSON.stringify({ viagens: lista }),
+})
+
+/** A phone with a signed-in driver, the program started, with or without a root screen. */
+async function telefone(comEcra: boolean) {
+  const t = createTestPlatform()
+  t.secureStore.put('zv_motorista_token', 'T1')
+  t.secureStore.put('zv_motorista_perfil', '{"id":"m1"}')
+  t.location.setPermission('foreground', 'granted')
+  t.location.setPermission('background', 'granted')
+  t.notifications.setPermissionStatus('granted')
+  let resposta = viagens()
+  t.http.script('GET', VIAGENS, () => resposta)
+  if (!comEcra) t.appState.setAppState('background')
+  const processo = arrancarPrograma(t.platform, () => {}, { apiBase: API })
+  const raiz = comEcra ? criarRaiz(processo) : null
+  raiz?.arrancar()
+  await t.clock.flush()
+  return {
+    t,
+    raiz,
+    responder(r: TestReply) {
+      resposta = r
+    },
+    consultas: () => t.http.requests.filter((p) => p.path === VIAGENS).length,
+    aCorrer: () => t.location.running(TAREFA) !== null,
+    avisos: () => t.notifications.presented.filter((n) => n.identifier === ID_AVISO),
+  }
+}
+
+describe('timers while the app is behind', () => {
+  it('stand still, so the watch does not poll; a wake of a task lets the overdue poll run once', async () => {
+    const f = await telefone(true)
+    expect(f.consultas()).toBe(1)
+    f.t.appState.setAppState('background')
+    await f.t.clock.advance(5 * 60000)
+    expect(f.consultas()).toBe(1)
+    // Timers run while a task runs: the poll overdue for five minutes runs once, not ten times.
+    await f.t.location.deliverWake(TAREFA, { kind: 'positions', positions: [POSICAO] })
+    await f.t.clock.flush()
+    expect(f.consultas()).toBe(2)
+  })
+})
+
+describe('polls at once where the driver is at the app', () => {
+  it.each<[string, (f: Awaited<ReturnType<typeof telefone>>) => void]>([
+    [
+      'a navigation of the portal',
+      (f) => {
+        const vista = createTestWebView()
+        f.raiz?.vistas.aoMontar('portal', vista, `${API}/motorista.html`)
+        void f.raiz?.vistas.aoNavegar('portal', vista, { url: `${API}/motorista.html#v`, canGoBack: true })
+      },
+    ],
+    [
+      'a load end of the portal',
+      (f) => {
+        const vista = createTestWebView()
+        f.raiz?.vistas.aoMontar('portal', vista, `${API}/motorista.html`)
+        f.raiz?.vistas.aoTerminarCargaPortal(vista)
+      },
+    ],
+    [
+      "an offer's tap",
+      (f) =>
+        f.t.notifications.tap({ request: notificationRequest('of-1', { tipo: 'oferta', tripId: 'V9' }) }),
+    ],
+  ])('%s: a trip assigned meanwhile is tracked without waiting for the period', async (_caso, accao) => {
+    const f = await telefone(true)
+    f.responder(viagens({ _id: 'V1', status: 'assigned' }))
+    accao(f)
+    await f.t.clock.flush()
+    expect(f.consultas()).toBe(2)
+    expect(f.aCorrer()).toBe(true)
+  })
+
+  it('a page that reports many times while a poll runs costs one more poll, not one each', async () => {
+    const f = await telefone(true)
+    const vista = createTestWebView()
+    f.raiz?.vistas.aoMontar('portal', vista, `${API}/motorista.html`)
+    const pendente = f.t.hold('http.fetch', `GET ${VIAGENS}`)
+    f.raiz?.vistas.aoTerminarCargaPortal(vista)
+    await pendente.reached()
+    for (let i = 0; i < 5; i += 1) f.raiz?.vistas.aoTerminarCargaPortal(vista)
+    pendente.release()
+    await f.t.clock.flush()
+    expect(f.consultas()).toBe(3)
+  })
+})
+
+describe("the service's data push that the driver's trips changed", () => {
+  it('polls from the push task behind; the refused start asks the driver once, and the tap starts tracking', async () => {
+    const f = await telefone(true)
+    f.t.appState.setAppState('background')
+    f.responder(viagens({ _id: 'V1', status: 'in_progress' }))
+    await f.t.location.deliverPush(TAREFA_PUSH, EMPURRAO)
+    expect(f.consultas()).toBe(2)
+    expect(f.aCorrer()).toBe(false)
+    expect(f.avisos()).toEqual([
+      {
+        identifier: ID_AVISO,
+        title: 'Viagem por acompanhar',
+        body: 'Toque para ativar o acompanhamento da viagem.',
+        channelId: 'geral',
+        data: { tipo: 'activar_rastreio', tripId: 'V1' },
+      },
+    ])
+    // The same state told again would ring at every push.
+    await f.t.location.deliverPush(TAREFA_PUSH, EMPURRAO)
+    expect(f.avisos()).toHaveLength(1)
+
+    f.t.notifications.tapPresented(ID_AVISO)
+    f.t.appState.setAppState('active')
+    await f.t.clock.flush()
+    expect(f.aCorrer()).toBe(true)
+    expect(f.t.secureStore.read('zv_aviso_activar')).toBeUndefined()
+  })
+
+  it('with no screen at all: a trip that ended stops tracking, and a message of another kind does nothing', async () => {
+    const f = await telefone(false)
+    f.t.secureStore.put('zv_viagem_em_rastreio', '{"tripId":"V1","modo":"motorista"}')
+    f.t.location.setRunning(TAREFA, definicoesLocalizacao('motorista'))
+    await f.t.location.deliverPush(TAREFA_PUSH, { tipo: 'oferta' })
+    expect(f.consultas()).toBe(0)
+    await f.t.location.deliverPush(TAREFA_PUSH, EMPURRAO)
+    expect(f.consultas()).toBe(1)
+    expect(f.aCorrer()).toBe(false)
+    expect(f.t.secureStore.read('zv_viagem_em_rastreio')).toBeUndefined()
+  })
+
+  it('is not shown in front: it carries data only', () => {
+    expect(regraApresentacao(notificationRequest('p', EMPURRAO))).toMatchObject({
+      showBanner: false,
+      showInList: false,
+    })
+  })
+})
+
+describe('updates the phone restarted without their foreground service', () => {
+  it('ask the driver to open the app once over many wakes, and not while the service runs', async () => {
+    const f = await telefone(false)
+    f.t.secureStore.put('zv_viagem_em_rastreio', '{"tripId":"V1","modo":"motorista"}')
+    f.t.location.setRunning(TAREFA, definicoesLocalizacao('motorista'))
+    await f.t.location.deliverWake(TAREFA, { kind: 'positions', positions: [POSICAO] })
+    expect(f.avisos()).toHaveLength(0)
+
+    f.t.location.restartWithoutService(TAREFA)
+    for (let i = 0; i < 4; i += 1)
+      await f.t.location.deliverWake(TAREFA, { kind: 'positions', positions: [POSICAO] })
+    expect(f.avisos()).toHaveLength(1)
+    expect(f.avisos()[0]?.data).toEqual({ tipo: 'activar_rastreio', tripId: 'V1' })
+    // The positions still go out meanwhile.
+    expect(f.t.http.requests.filter((p) => p.path === '/api/tracking/motorista/pos')).toHaveLength(5)
+  })
+
+  it('after the app was in front, a new loss of the service is told again', async () => {
+    const f = await telefone(true)
+    f.responder(viagens({ _id: 'V1', status: 'in_progress' }))
+    f.t.appState.setAppState('background')
+    f.t.secureStore.put('zv_viagem_em_rastreio', '{"tripId":"V1","modo":"motorista"}')
+    f.t.location.setRunning(TAREFA, definicoesLocalizacao('motorista'))
+    f.t.location.restartWithoutService(TAREFA)
+    const acordar = () => f.t.location.deliverWake(TAREFA, { kind: 'positions', positions: [POSICAO] })
+    await acordar()
+    expect(f.avisos()).toHaveLength(1)
+    f.t.appState.setAppState('active')
+    await f.t.clock.flush()
+    expect(f.t.notifications.shown()).toEqual([])
+    expect(f.t.location.hasForegroundService(TAREFA)).toBe(true)
+    f.t.appState.setAppState('background')
+    f.t.location.restartWithoutService(TAREFA)
+    await acordar()
+    expect(f.avisos()).toHaveLength(2)
+  })
+})
