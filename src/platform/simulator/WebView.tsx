@@ -61,6 +61,17 @@ function marcaDe(janela: JanelaDePagina | null): number | null {
   }
 }
 
+/** The HTTP status of the page's own document, or 0 where the browser does not tell. */
+function estadoHttp(janela: JanelaDePagina): number {
+  try {
+    const entrada: unknown = janela.performance.getEntriesByType('navigation')[0]
+    const estado: unknown = entrada && Reflect.get(entrada as object, 'responseStatus')
+    return typeof estado === 'number' ? estado : 0
+  } catch {
+    return 0
+  }
+}
+
 /** The part of the Navigation API the view uses to hear a page's own navigations before they happen. */
 type EventoNavegar = {
   navigationType: string
@@ -159,6 +170,9 @@ export function criarVistaWebSimulador(janela: Window): WebViewComponent {
           const id = janela.setTimeout(correr, ms)
           return () => janela.clearTimeout(id)
         },
+        (f) => {
+          if (viva) setFalha(f && { codigo: f.code, descricao: f.description })
+        },
       )
 
       const relatar = (relato: Relato) => {
@@ -166,7 +180,6 @@ export function criarVistaWebSimulador(janela: Window): WebViewComponent {
         janela.setTimeout(() => {
           if (!viva) return
           setEstado((antes) => estadoDepois(antes, relato))
-          if (relato.tipo === 'erro') setFalha({ codigo: relato.codigo, descricao: relato.descricao })
           informador.informar(relato)
         }, 0)
       }
@@ -223,6 +236,11 @@ export function criarVistaWebSimulador(janela: Window): WebViewComponent {
         novoDocumento(historico, url, n, motivoPendente ?? 'nova')
         motivoPendente = null
         alvo = null
+        // Android reports the main frame's HTTP error at its response, before the page's start.
+        const estado = estadoHttp(pagina)
+        if (estado >= 400) {
+          relatar({ tipo: 'erroHttp', url, podeRecuar: podeRecuar(historico), codigo: estado, descricao: '' })
+        }
         inicio(url)
       }
 
@@ -382,12 +400,12 @@ export function criarVistaWebSimulador(janela: Window): WebViewComponent {
             caixa.current = no instanceof HTMLElement ? no : null
           }}
         />
-        {estado === 'A_CARREGAR' && props.renderLoading ? (
+        {estado === 'A_CARREGAR' && !falha && props.renderLoading ? (
           <View style={estilos.sobre}>{props.renderLoading()}</View>
         ) : null}
-        {estado === 'ERRO' && falha && props.renderError && recarregar.current ? (
+        {falha && props.renderError && recarregar.current ? (
           <View style={estilos.sobre}>{props.renderError(recarregar.current)}</View>
-        ) : estado === 'ERRO' && falha ? (
+        ) : falha ? (
           <View style={[estilos.sobre, estilos.erro]}>
             <Text style={estilos.tituloErro}>Error loading page</Text>
             <Text>Domain: undefined</Text>
