@@ -61,6 +61,23 @@ function marcaDe(janela: JanelaDePagina | null): number | null {
   }
 }
 
+/** The address of a link that opens a new window (`target=_blank`) around a clicked node, or null. */
+function ligacaoNovaJanela(alvo: EventTarget | null): string | null {
+  // The page's own realm: its nodes are read by their fields, not by class.
+  let no: unknown = alvo
+  while (typeof no === 'object' && no !== null) {
+    const nome: unknown = Reflect.get(no, 'nodeName')
+    if (nome === 'A' || nome === 'AREA') {
+      const ler: unknown = Reflect.get(no, 'getAttribute')
+      const destino = typeof ler === 'function' ? ler.call(no, 'target') : null
+      const href: unknown = Reflect.get(no, 'href')
+      return destino === '_blank' && typeof href === 'string' && href !== '' ? href : null
+    }
+    no = Reflect.get(no, 'parentNode')
+  }
+  return null
+}
+
 /** The HTTP status of the page's own document, or 0 where the browser does not tell. */
 function estadoHttp(janela: JanelaDePagina): number {
   try {
@@ -228,6 +245,33 @@ export function criarVistaWebSimulador(janela: Window): WebViewComponent {
             preludioDeixado = true
           }
         })
+        // A window the page asks for opens none: with onOpenWindow its address goes to the app, as the
+        // library's view hands it over (RNCWebChromeClient.onCreateWindow); without it, the browser's.
+        const novaJanela = (endereco: string) => {
+          const aoAbrir = ultimas.current.onOpenWindow
+          if (!aoAbrir) {
+            janela.open(endereco, '_blank', 'noopener')
+            return
+          }
+          janela.setTimeout(() => {
+            if (viva) aoAbrir(endereco)
+          }, 0)
+        }
+        pagina.addEventListener('click', (evento) => {
+          if (evento.defaultPrevented) return
+          const ligacao = ligacaoNovaJanela(evento.target)
+          if (!ligacao) return
+          evento.preventDefault()
+          novaJanela(ligacao)
+        })
+        const abrir = pagina.open
+        pagina.open = (endereco?: string | URL, alvoJanela?: string, ...resto: string[]) => {
+          if (alvoJanela === '_self' || alvoJanela === '_top' || alvoJanela === '_parent')
+            return abrir.call(pagina, endereco, alvoJanela, ...resto)
+          if (endereco !== undefined && String(endereco) !== '')
+            novaJanela(new URL(String(endereco), pagina.location.href).href)
+          return null
+        }
         pagina.addEventListener('popstate', () => mudanca(pagina, 'pop'))
         pagina.addEventListener('hashchange', () => mudanca(pagina, 'push'))
         const script = ultimas.current.scriptBeforeContent
