@@ -144,7 +144,7 @@ const HTTP_RESPONSE_CODE_FAILURE = { code: -370, description: 'net::ERR_HTTP_RES
 
 const SCRIPTS_EMBUTIDOS = /<script>([\s\S]*?)<\/script>/g
 
-export function createTestWebViews(clock?: Clock): TestWebViews {
+export function createTestWebViews(clock: Clock): TestWebViews {
   const entries: Entry[] = []
   const storages = new Map<string, Map<string, string>>()
   const pageScripts = new Map<string, PageScript>()
@@ -180,10 +180,9 @@ export function createTestWebViews(clock?: Clock): TestWebViews {
 
   const reportsOf = (entry: Entry): LoadReports => {
     if (!entry.reports) {
-      const defer = (run: () => void, ms: number) => (clock ? clock.setTimeout(run, ms) : (run(), () => {}))
       entry.reports = createLoadReports(
         () => entry.props,
-        defer,
+        (run, ms) => clock.setTimeout(run, ms),
         (failure) => fail(entry, failure),
       )
     }
