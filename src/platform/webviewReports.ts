@@ -35,7 +35,7 @@ export type LoadReports = {
 type Load = { ended: boolean; failure: WebViewLoadError | null; reported: boolean }
 
 /** A failure of an address, kept until that address's own start and finish have both come. */
-type FailedAddress = { url: string; failure: WebViewLoadError }
+type FailedAddress = { url: string; failure: WebViewLoadError; started: boolean }
 
 const newLoad = (): Load => ({ ended: false, failure: null, reported: false })
 
@@ -84,9 +84,10 @@ export function createLoadReports(
     cancelLoaded?.()
     cancelLoaded = null
     if (load.ended && !load.reported && !justFinished) load = newLoad()
+    if (!load.reported) load.failure = failure
     end()
     fail(failure)
-    failedAddress = { url, failure }
+    failedAddress = { url, failure, started: false }
   }
 
   return {
@@ -109,7 +110,8 @@ export function createLoadReports(
         reportLoaded()
       }
       requested = null
-      if (!own) failedAddress = null
+      if (own) own.started = true
+      else failedAddress = null
       load = { ended: false, failure: own?.failure ?? null, reported: false }
       failed(null)
       props().onLoadStart?.({ url, historyOnly: false })
@@ -119,10 +121,13 @@ export function createLoadReports(
       // Another finish of a page that loaded well (a page back from the cache, say, whose start
       // carried no load) is a load of its own.
       if (load.ended) load = newLoad()
-      if (failedAddress?.url === url && load.failure === null) load.failure = failedAddress.failure
+      const own = failedAddress?.url === url ? failedAddress : null
+      if (own && load.failure === null) load.failure = own.failure
       end()
       if (load.failure) {
         fail(load.failure)
+        // Its start and its finish have both come: the address is free again.
+        if (own?.started) failedAddress = null
         return
       }
       cancelLoaded?.()
@@ -134,7 +139,7 @@ export function createLoadReports(
     },
     httpError(status, description, url) {
       if (!alive) return
-      failedAddress = { url, failure: { kind: 'http', code: status, description } }
+      failedAddress = { url, failure: { kind: 'http', code: status, description }, started: false }
     },
     request(url) {
       if (alive) requested = url

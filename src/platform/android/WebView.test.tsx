@@ -218,6 +218,20 @@ describe("the phone web view's load reports", () => {
     expect(screen.queryByText('falhou')).toBeNull()
   })
 
+  it('the error page of a failed load committing afterwards leaves the failure shown', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { ouvidos, props } = relatos()
+    render(vista(props))
+    act(() => {
+      const p = ultima().props
+      p.onError(evento({ url: 'https://a.pt/', code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' }))
+      p.onLoadStart(evento({ url: 'https://a.pt/', loading: true }))
+    })
+    esperar(5000)
+    expect(ouvidos).toEqual(['end', 'error network -2', 'history https://a.pt/'])
+    screen.getByText('falhou')
+  })
+
   it('an SSL error of a navigation the page started fails that load; one of a sub-resource does not', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { ouvidos, props } = relatos()
