@@ -87,6 +87,12 @@ describe('windows and links that Android would take out of the app', () => {
     ],
     ['with a fallback that is no web page, goes nowhere', intencao('javascript:alert(1)'), [], []],
     ['without a fallback, goes nowhere', 'intent://scan/#Intent;scheme=zxing;end', [], []],
+    [
+      'with a fallback that cannot be read, goes nowhere',
+      'intent://x#Intent;S.browser_fallback_url=%E0%A4%A;end',
+      [],
+      [],
+    ],
     ['a mail link still opens the mail app', 'mailto:apoio@zendravia.pt', ['mailto:apoio@zendravia.pt'], []],
   ])('an intent link %s', async (_caso, url, abertas, naVista) => {
     const { mundo, portal, assentar } = await portalCarregado()
