@@ -44,7 +44,26 @@ export function versionCode(env: Ambiente, versao: string = VERSAO): number {
   return maior * 1_000_000 + menor * 1_000 + correcao
 }
 
+/** The EAS profile whose build is the debug one, whose manifest lets plain http through. */
+const PERFIL_DESENVOLVIMENTO = 'development'
+
+/**
+ * A release build blocks cleartext traffic, so with an http base every request and page would fail.
+ * EAS names the profile in `EAS_BUILD_PROFILE`; a build outside EAS (`expo run:android`, a debug one
+ * by default) names none and may use http.
+ */
+export function verificarPerfil(env: Ambiente): void {
+  const perfil = env.EAS_BUILD_PROFILE?.trim()
+  if (!perfil || perfil === PERFIL_DESENVOLVIMENTO) return
+  if (anfitriaoDoServico(env).scheme === 'http') {
+    throw new Error(
+      `EXPO_PUBLIC_API_BASE usa http (${normalizarBase(env.EXPO_PUBLIC_API_BASE)}), mas o perfil "${perfil}" compila a versão final, que bloqueia o tráfego sem cifra: use https, ou o perfil "${PERFIL_DESENVOLVIMENTO}".`,
+    )
+  }
+}
+
 export function configurar(env: Ambiente): ExpoConfig {
+  verificarPerfil(env)
   const { scheme, host, port } = anfitriaoDoServico(env)
   const ligacao = (pathPrefix: string) => ({ scheme, host, ...(port ? { port } : {}), pathPrefix })
   const googleServicesFile = env.GOOGLE_SERVICES_JSON?.trim()

@@ -78,6 +78,28 @@ describe('the app config', () => {
     },
   )
 
+  it.each([
+    ['production', 'http://192.168.1.20:8787', true],
+    ['preview', 'http://servico.test', true],
+    ['production', 'https://app.zendravia.pt', false],
+    ['development', 'http://192.168.1.20:8787', false],
+    [undefined, 'http://192.168.1.20:8787', false],
+  ])(
+    'for the build profile %s takes the base %s only if it is not plain http for a release',
+    (perfil, base, recusa) => {
+      const env = { EAS_BUILD_PROFILE: perfil, EXPO_PUBLIC_API_BASE: base }
+      if (recusa) {
+        expect(() => configurar(env)).toThrow(
+          `EXPO_PUBLIC_API_BASE usa http (${base}), mas o perfil "${perfil}" compila a versão final`,
+        )
+        // Expo's own reader stops the build with the same words.
+        expect(() => configResolvida(env)).toThrow(/bloqueia o tráfego sem cifra: use https/)
+      } else {
+        expect(configurar(env).android?.package).toBe(PACOTE_ANDROID)
+      }
+    },
+  )
+
   it.each(['ftp://servico.test', 'nao é um endereço'])('refuses the base %s', (base) => {
     expect(() => anfitriaoDoServico({ EXPO_PUBLIC_API_BASE: base })).toThrow(/EXPO_PUBLIC_API_BASE/)
   })

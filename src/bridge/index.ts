@@ -12,6 +12,7 @@ import {
   type TipoResultado,
 } from './scripts'
 
+export { recursoDeIntencao } from './intencao'
 export { aparar, dado, eRegisto, lerJson } from './leitura'
 export { type DestinoNavegacao, destinoNavegacao } from './navegacao'
 export { origemDe } from './origem'

@@ -70,13 +70,14 @@ function mensagemDe(falha: unknown): string {
 
 type Corrida = { vivo: boolean }
 
-async function registarPushToken(ctx: ContextoRaiz, corrida: Corrida): Promise<void> {
+/** `novo`: a token the push service has just given, registered without asking for the permission again. */
+async function registarPushToken(ctx: ContextoRaiz, corrida: Corrida, novo?: string): Promise<void> {
   const notificacoes = ctx.platform.notifications
   try {
     let estado = await notificacoes.getPermissionStatus()
-    if (estado !== 'granted') estado = await notificacoes.requestPermission()
+    if (estado !== 'granted' && novo === undefined) estado = await notificacoes.requestPermission()
     if (estado !== 'granted' || !corrida.vivo) return
-    const token: unknown = await notificacoes.getDevicePushToken()
+    const token: unknown = novo ?? (await notificacoes.getDevicePushToken())
     if (typeof token !== 'string' || token === '' || !corrida.vivo) return
     await ctx.servico.apiFetch('/api/motorista/push-token', {
       method: 'POST',
@@ -87,20 +88,28 @@ async function registarPushToken(ctx: ContextoRaiz, corrida: Corrida): Promise<v
   }
 }
 
-/** Registers the device's push token now and at every change of the driver's `token`. */
+/**
+ * Registers the device's push token now, at every change of the driver's `token`, and whenever the
+ * push service replaces the device's token (Firebase rotates it), which would otherwise wait for the
+ * next start.
+ */
 export function vigiarRegistoPush(ctx: ContextoRaiz): Unsubscribe {
   let corrida: Corrida = { vivo: false }
-  const correr = (token: string) => {
+  const correr = (token: string, novo?: string) => {
     corrida.vivo = false
     corrida = { vivo: true }
-    if (token !== '') void registarPushToken(ctx, corrida)
+    if (token !== '') void registarPushToken(ctx, corrida, novo)
   }
   correr(ctx.loja.ler().token)
   const parar = ctx.loja.ouvir((estado, anterior) => {
     if (estado.token !== anterior.token) correr(estado.token)
   })
+  const pararTokens = ctx.platform.notifications.onPushTokenChange((novo) =>
+    correr(ctx.loja.ler().token, novo),
+  )
   return () => {
     parar()
+    pararTokens()
     corrida.vivo = false
   }
 }

@@ -23,6 +23,7 @@ export function comUmPedidoDePermissao(servico: NotificationService): Notificati
       return aberto
     },
     getDevicePushToken: () => servico.getDevicePushToken(),
+    onPushTokenChange: (ouvinte) => servico.onPushTokenChange(ouvinte),
     onReceived: (ouvinte) => servico.onReceived(ouvinte),
     onTap: (ouvinte) => servico.onTap(ouvinte),
     getLastTap: () => servico.getLastTap(),

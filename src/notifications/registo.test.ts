@@ -162,6 +162,27 @@ describe('push-token registration', () => {
     expect(mundo.pedidos).toEqual([PEDIDO_PUSH, PEDIDO_PUSH])
   })
 
+  it('registers a token that the push service rotates at once, while a driver is signed in', async () => {
+    const comToken = (token: string) => ({
+      ...PEDIDO_PUSH,
+      opcoes: { ...PEDIDO_PUSH.opcoes, body: { token, sistema: 'android' } },
+    })
+    const mundo = comPermissao()
+    const parar = vigiarRegistoPush(mundo.ctx)
+    mundo.teste.notifications.rotateDevicePushToken('antes-da-sessao')
+    await mundo.teste.clock.flush()
+    expect(mundo.pedidos).toEqual([])
+    mundo.loja.mudar({ token: 'A' })
+    await mundo.teste.clock.flush()
+    mundo.teste.notifications.rotateDevicePushToken('token-novo')
+    await mundo.teste.clock.flush()
+    expect(mundo.pedidos).toEqual([comToken('antes-da-sessao'), comToken('token-novo')])
+    parar()
+    mundo.teste.notifications.rotateDevicePushToken('depois')
+    await mundo.teste.clock.flush()
+    expect(mundo.pedidos).toHaveLength(2)
+  })
+
   it('asks for the permission when it is not granted, and takes the answer', async () => {
     const mundo = criarContextoTeste()
     mundo.teste.notifications.answerRequest('granted')

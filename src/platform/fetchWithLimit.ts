@@ -1,8 +1,19 @@
 import type { HttpResponse } from './http'
 
+/** What a request fails with when its time limit passes, before its reply or within its body. */
+export class TimeLimitPassed extends Error {
+  constructor(ms: number) {
+    super(`no reply within ${ms} ms`)
+    this.name = 'AbortError'
+  }
+}
+
 /**
  * The global fetch under the caller's time limit, which covers the reply and the read of its body: a
  * limit aborts the request, since neither the phone's client nor the browser's has one of its own.
+ * A limit that passes counts as no reply, whatever the client does with the body: expo's fetch on
+ * Android, aborted while the body streams, marks the body complete and resolves `text()` with the part
+ * that arrived (NativeResponse.onResponse sets BODY_COMPLETED after the pump stops).
  */
 export async function fetchWithLimit(
   url: string,
@@ -10,19 +21,38 @@ export async function fetchWithLimit(
   timeoutMs: number | undefined,
 ): Promise<HttpResponse> {
   const aborto = timeoutMs === undefined ? null : new AbortController()
-  const limite = aborto ? setTimeout(() => aborto.abort(), timeoutMs) : null
+  let passou = false
+  const limite =
+    aborto && timeoutMs !== undefined
+      ? setTimeout(() => {
+          passou = true
+          aborto.abort()
+        }, timeoutMs)
+      : null
   const libertar = () => {
     if (limite !== null) clearTimeout(limite)
   }
+  const semResposta = () => new TimeLimitPassed(timeoutMs ?? 0)
   let resposta: Response
   try {
     resposta = await fetch(url, aborto ? { ...init, signal: aborto.signal } : init)
   } catch (falha) {
     libertar()
-    throw falha
+    throw passou ? semResposta() : falha
   }
+  if (passou) throw semResposta()
   return {
     status: resposta.status,
-    text: () => resposta.text().finally(libertar),
+    text: async () => {
+      try {
+        const texto = await resposta.text()
+        if (passou) throw semResposta()
+        return texto
+      } catch (falha) {
+        throw passou ? semResposta() : falha
+      } finally {
+        libertar()
+      }
+    },
   }
 }

@@ -55,6 +55,8 @@ export type NotificationService = {
   requestPermission(): Promise<string>
   /** The platform push service's own registration token for this device. */
   getDevicePushToken(): Promise<string>
+  /** A new token for this device: the push service may replace the token at any time. */
+  onPushTokenChange(listener: (token: string) => void): Unsubscribe
   onReceived(listener: (request: NotificationRequest) => void): Unsubscribe
   onTap(listener: (tap: NotificationTap) => void): Unsubscribe
   /** The last tap that the service holds (after a launch from a notification, the one that launched it). */

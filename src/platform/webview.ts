@@ -77,8 +77,16 @@ export type WebViewProps = {
   onLoaded?(): void
   /** The load has finished and failed. */
   onLoadError?(error: WebViewLoadError): void
-  /** Whether the page may go where it asks to; without it, it goes anywhere. */
+  /**
+   * Whether the page may go where it asks to; without it, it goes anywhere. Android waits 250 ms for
+   * the answer and then lets the navigation go ahead, whatever the answer says when it comes.
+   */
   onShouldStartLoad?(request: WebViewRequest): boolean
+  /**
+   * A page asks for a new window (a `target=_blank` link, `window.open`) at `url`; the view opens none.
+   * Without it, Android opens the address in the phone's browser.
+   */
+  onOpenWindow?(url: string): void
   /**
    * Shown first instead of `url`, read once at mount: a page that moves on to `url` by itself. A view
    * made anew after its rendering process died goes straight to its page.

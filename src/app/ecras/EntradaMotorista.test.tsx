@@ -202,15 +202,15 @@ describe('the form and the keyboard', () => {
   })
 
   it.each([
-    // frame y, frame height, keyboard top, status bar, covered
-    [0, 800, 500, 0, 300],
-    [0, 800, 500, 24, 324],
-    [100, 400, 600, 24, 0],
-    [0, 800, 900, 0, 0],
+    // frame y, frame height, keyboard top (a screen coordinate, the status bar within it), covered
+    [0, 800, 500, 300],
+    [24, 776, 500, 300],
+    [100, 400, 600, 0],
+    [0, 800, 900, 0],
   ])(
-    'a frame at %i of height %i with the keyboard top at %i and a bar of %i is covered by %i',
-    (y, altura, topo, barra, coberta) => {
-      expect(alturaCoberta(y, altura, { height: 300, screenY: topo }, barra)).toBe(coberta)
+    'a frame at %i of height %i with the keyboard top at %i is covered by %i',
+    (y, altura, topo, coberta) => {
+      expect(alturaCoberta(y, altura, { height: 300, screenY: topo })).toBe(coberta)
     },
   )
 })

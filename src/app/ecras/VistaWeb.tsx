@@ -1,6 +1,11 @@
 import { type ReactElement, useCallback, useRef } from 'react'
 import type { StyleProp, ViewStyle } from 'react-native'
-import { DEFINICOES_VISTA_WEB, destinoNavegacao } from '../../bridge'
+import {
+  DEFINICOES_VISTA_WEB,
+  type DestinoNavegacao,
+  destinoNavegacao,
+  recursoDeIntencao,
+} from '../../bridge'
 import type { WebViewHandle, WebViewHtml, WebViewRequest } from '../../platform'
 import type { TipoVista } from '../tipos'
 import { EcraErroCarga } from './Carregamento'
@@ -24,6 +29,32 @@ type Props = Omit<PropsEcra, 'estado'> & {
   testID: string
 }
 
+/** An address as the view reports it back, so a link and the page it loaded compare equal. */
+function mesmoEndereco(url: string): string {
+  try {
+    return new URL(url).href
+  } catch {
+    return url
+  }
+}
+
+/**
+ * Where a navigation goes, and to what address: an `intent:` link of the page itself goes where its web
+ * fallback goes, or nowhere. `tel:`, `mailto:` and `geo:` open the phone's apps as they are.
+ */
+export function resolverNavegacao(
+  url: string,
+  origem: string | null,
+  principal: boolean,
+): { destino: DestinoNavegacao; url: string } {
+  const destino = destinoNavegacao(url, origem, principal)
+  if (destino !== 'abrir_fora' || !/^\s*intent:/i.test(url)) return { destino, url }
+  const recurso = recursoDeIntencao(url)
+  return recurso === null
+    ? { destino: 'largar', url }
+    : { destino: destinoNavegacao(recurso, origem, true), url: recurso }
+}
+
 /**
  * The platform's web view with the app's settings. Every report goes to the root with this view's
  * handle, so the root can tell a late report of a view that is gone; none goes before the handle.
@@ -40,18 +71,58 @@ export function VistaWeb(props: Props) {
   }
   const { origem } = props
   const links = processo.platform.links
+  // A foreign page handed to the browser, and one of them that loaded in the view anyway.
+  const enviadaParaFora = useRef<string | null>(null)
+  const foraNaVista = useRef<string | null>(null)
+
+  const abrirFora = useCallback(
+    (url: string) => {
+      enviadaParaFora.current = /^https?:/i.test(url) ? mesmoEndereco(url) : null
+      links.openUrl(url).catch(() => {
+        // A link no app of the phone takes leaves the page where it was.
+      })
+    },
+    [links],
+  )
+  // A page the view goes to by itself (a new window's, an intent link's fallback): it asks as any other.
+  const irNaVista = useCallback((url: string, substituir = false) => {
+    const ir = substituir ? 'replace' : 'assign'
+    montada.current?.injectJavaScript(`location.${ir}(${JSON.stringify(url)});true;`)
+  }, [])
   const aoPedirNavegacao = useCallback(
     (pedido: WebViewRequest) => {
-      const destino = destinoNavegacao(pedido.url, origem, pedido.mainFrame)
-      if (destino === 'abrir_fora') {
-        links.openUrl(pedido.url).catch(() => {
-          // A link no app of the phone takes leaves the page where it was.
-        })
+      const { destino, url } = resolverNavegacao(pedido.url, origem, pedido.mainFrame)
+      if (destino === 'abrir_fora') abrirFora(url)
+      if (destino === 'carregar' && url !== pedido.url) {
+        irNaVista(url)
+        return false
       }
       return destino === 'carregar'
     },
-    [origem, links],
+    [origem, abrirFora, irNaVista],
   )
+  // The library opens no window: a target=_blank link or window.open keeps to the same rule as a link.
+  const aoAbrirJanela = (pedida: string) => {
+    const { destino, url } = resolverNavegacao(pedida, origem, true)
+    if (destino === 'abrir_fora') abrirFora(url)
+    if (destino === 'carregar') irNaVista(url)
+  }
+
+  /**
+   * Android lets a navigation through when the app's answer takes over 250 ms
+   * (RNCWebViewClient.shouldOverrideUrlLoading), so a page the app sent to the browser may load here too.
+   * The view leaves it at once, and the root hears of it only that the page it had is gone.
+   */
+  const carregouAssimMesmo = (url: string): boolean => {
+    if (foraNaVista.current !== null) return mesmoEndereco(url) === foraNaVista.current
+    if (enviadaParaFora.current === null || mesmoEndereco(url) !== enviadaParaFora.current) return false
+    foraNaVista.current = enviadaParaFora.current
+    enviadaParaFora.current = null
+    return true
+  }
+  const seDaVista = (relato?: (handle: WebViewHandle) => void) => () => {
+    if (foraNaVista.current === null) comHandle(relato)()
+  }
 
   // Kept stable across redraws: a platform view may hand its handle again whenever this changes.
   const aoHandle = useCallback(
@@ -78,16 +149,25 @@ export function VistaWeb(props: Props) {
         if (montada.current) void raiz.vistas.aoReceberDaPagina(vista, montada.current, mensagem)
       }}
       onNavigationChange={(navegacao) => {
+        if (carregouAssimMesmo(navegacao.url)) {
+          if (navegacao.canGoBack) montada.current?.goBack()
+          else irNaVista(endereco.current, true)
+          return
+        }
         if (montada.current) void raiz.vistas.aoNavegar(vista, montada.current, navegacao)
       }}
       onLoadStart={(inicio) => {
         // Android reports a History API change as a start that never ends: the page stays loaded.
-        if (!inicio.historyOnly) comHandle(props.aoIniciarCarga)()
+        if (inicio.historyOnly) return
+        // The page shown is gone either way; a foreign one is not reported as loaded.
+        if (!carregouAssimMesmo(inicio.url)) foraNaVista.current = null
+        comHandle(props.aoIniciarCarga)()
       }}
-      onLoadEnd={comHandle(props.aoTerminarCarga)}
-      onLoaded={comHandle(props.aoCarregar)}
-      onLoadError={comHandle(props.aoFalharCarga)}
+      onLoadEnd={seDaVista(props.aoTerminarCarga)}
+      onLoaded={seDaVista(props.aoCarregar)}
+      onLoadError={seDaVista(props.aoFalharCarga)}
       onShouldStartLoad={aoPedirNavegacao}
+      onOpenWindow={aoAbrirJanela}
       onHandle={aoHandle}
       renderLoading={props.aCarregar}
       renderError={(tentar) => <EcraErroCarga aoTentar={tentar} />}

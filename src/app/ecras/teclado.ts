@@ -1,14 +1,15 @@
 import { useEffect, useState } from 'react'
-import { type LayoutChangeEvent, StatusBar } from 'react-native'
+import type { LayoutChangeEvent } from 'react-native'
 import type { Keyboard, KeyboardFrame } from '../../platform'
 import { MARGEM_VISTA_WEB } from './estilos'
 
 /**
- * How much of a frame at `y` with `altura` the keyboard covers. The keyboard's top is counted higher by
- * the status bar, which the screens draw behind but the keyboard's coordinates leave out.
+ * How much of a frame at `y` with `altura` the keyboard covers. The keyboard's top is already a screen
+ * coordinate, status bar included (ReactRootView.checkForKeyboardEvents takes the bottom of the window's
+ * visible frame), and the screens are drawn from the top of the screen.
  */
-export function alturaCoberta(y: number, altura: number, frame: KeyboardFrame, alturaBarra: number): number {
-  return Math.max(0, y + altura - (frame.screenY - alturaBarra))
+export function alturaCoberta(y: number, altura: number, frame: KeyboardFrame): number {
+  return Math.max(0, y + altura - frame.screenY)
 }
 
 /**
@@ -33,7 +34,7 @@ export function useCobertaPeloTeclado(teclado: Keyboard): {
     }
   }, [teclado])
 
-  const coberta = quadro ? alturaCoberta(moldura.y, moldura.altura, quadro, StatusBar.currentHeight ?? 0) : 0
+  const coberta = quadro ? alturaCoberta(moldura.y, moldura.altura, quadro) : 0
   const medir = (e: LayoutChangeEvent) => {
     const { y, height } = e.nativeEvent.layout
     setMoldura((antes) => (antes.y === y && antes.altura === height ? antes : { y, altura: height }))

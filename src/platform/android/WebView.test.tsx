@@ -15,8 +15,10 @@ type PropsNativas = {
   onLoadStart(e: EventoNativo<{ url: string; loading: boolean }>): void
   onLoad(e: EventoNativo<{ url: string }>): void
   onLoadEnd?(e: unknown): void
-  onError(e: EventoNativo<{ code: number; description: string }>): void
-  onHttpError(e: EventoNativo<{ statusCode: number; description: string }>): void
+  onError(e: EventoNativo<{ url?: string; code: number; description: string }>): void
+  onHttpError(e: EventoNativo<{ url: string; statusCode: number; description: string }>): void
+  onLoadSubResourceError(e: EventoNativo<{ url: string; code: number; description: string }>): void
+  onOpenWindow(e: EventoNativo<{ targetUrl: string }>): void
   onShouldStartLoadWithRequest(e: { url: string; isTopFrame?: boolean }): boolean
 }
 type Nativa = { props: PropsNativas; reload: ReturnType<typeof vi.fn>; vivo: boolean }
@@ -180,20 +182,76 @@ describe("the phone web view's load reports", () => {
     expect(ouvidos).toEqual(['end', 'loaded', 'end', 'loaded'])
   })
 
-  it('an HTTP error status of the page, reported before its finish, makes the load a failure', () => {
+  // RNCWebViewClient: onReceivedHttpError at the response headers, doUpdateVisitedHistory (the start) at
+  // the commit, onPageFinished after it; for an empty body Chromium's error page, whose onReceivedError
+  // sends a finish and the error before the commit, and whose onPageFinished is silent (mLastLoadFailed).
+  it.each([
+    ['a page with a body: the error, then the start and the finish', false, true],
+    ['an empty body: the error, the finish and the network error, then a start and no finish', true, true],
+    ['an empty body whose start says nothing loads', true, false],
+  ])('an HTTP error status of the page makes its load a failure: %s', (_caso, vazio, aCarregar) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { ouvidos, props } = relatos()
+    render(vista(props))
+    const url = 'https://a.pt/b'
+    act(() => {
+      const p = ultima().props
+      p.onHttpError(evento({ url, statusCode: 502, description: 'Bad Gateway' }))
+      if (vazio) {
+        p.onLoad(evento({ url }))
+        p.onError(evento({ url, code: -370, description: 'net::ERR_HTTP_RESPONSE_CODE_FAILURE' }))
+        p.onLoadStart(evento({ url, loading: aCarregar }))
+      } else {
+        p.onLoadStart(evento({ url, loading: true }))
+        p.onLoad(evento({ url }))
+      }
+    })
+    esperar(5000)
+    expect(ouvidos.filter((o) => !o.startsWith('history'))).toEqual([
+      ...(vazio ? [] : [`start ${url}`]),
+      'end',
+      'error http 502',
+    ])
+    screen.getByText('falhou')
+    // The next document starts clean.
+    act(() => ultima().props.onLoadStart(evento({ url: 'https://a.pt/c', loading: true })))
+    expect(screen.queryByText('falhou')).toBeNull()
+  })
+
+  it('the error page of a failed load committing afterwards leaves the failure shown', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { ouvidos, props } = relatos()
     render(vista(props))
     act(() => {
-      ultima().props.onHttpError(evento({ statusCode: 502, description: 'Bad Gateway' }))
-      ultima().props.onLoad(evento({ url: 'https://a.pt/' }))
+      const p = ultima().props
+      p.onError(evento({ url: 'https://a.pt/', code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' }))
+      p.onLoadStart(evento({ url: 'https://a.pt/', loading: true }))
     })
     esperar(5000)
-    expect(ouvidos).toEqual(['end', 'error http 502'])
+    expect(ouvidos).toEqual(['end', 'error network -2', 'history https://a.pt/'])
     screen.getByText('falhou')
-    // The next document starts clean.
-    act(() => ultima().props.onLoadStart(evento({ url: 'https://a.pt/b', loading: true })))
+  })
+
+  it('an SSL error of a navigation the page started fails that load; one of a sub-resource does not', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { ouvidos, props } = relatos()
+    render(vista({ ...props, onShouldStartLoad: () => true }))
+    act(() => ultima().props.onLoad(evento({ url: 'https://a.pt/' })))
+    esperar(LOADED_GRACE_MS)
+    const p = ultima().props
+    const ssl = (url: string) =>
+      p.onLoadSubResourceError(
+        evento({ url, code: 3, description: 'SSL error: The certificate authority is not trusted' }),
+      )
+    act(() => ssl('https://imagens.example/a.png'))
     expect(screen.queryByText('falhou')).toBeNull()
+    act(() => {
+      expect(p.onShouldStartLoadWithRequest({ url: 'https://a.pt/ajuda.html' })).toBe(true)
+      ssl('https://a.pt/ajuda.html')
+    })
+    esperar(5000)
+    expect(ouvidos).toEqual(['end', 'loaded', 'end', 'error network 3'])
+    screen.getByText('falhou')
   })
 
   it('a history entry with nothing loading (a History API change) is a start of nothing', () => {
@@ -225,6 +283,13 @@ describe("the phone web view's navigations", () => {
       { url: 'tel:+351912345678', mainFrame: true },
       { url: 'https://mapa.example/', mainFrame: false },
     ])
+  })
+
+  it('hands the address of a window the page asks for to the app, so Android opens no browser for it', () => {
+    const janelas: string[] = []
+    render(vista({ onOpenWindow: (url) => janelas.push(url) }))
+    ultima().props.onOpenWindow(evento({ targetUrl: 'https://a.pt/ajuda.html' }))
+    expect(janelas).toEqual(['https://a.pt/ajuda.html'])
   })
 
   it('starts from the prelude, read once, and a view made anew goes straight to its page', () => {

@@ -96,21 +96,33 @@ export function WebViewAndroid(props: WebViewProps) {
         onShouldStartLoadWithRequest={(pedido) => {
           const decidir = ultimas.current.onShouldStartLoad
           // Android's event names no frame: a request that does not say is taken for the page itself.
-          return decidir ? decidir({ url: pedido.url, mainFrame: pedido.isTopFrame !== false }) : true
+          const principal = pedido.isTopFrame !== false
+          const ir = decidir ? decidir({ url: pedido.url, mainFrame: principal }) : true
+          if (ir && principal) relatos.current?.request(pedido.url)
+          return ir
         }}
+        // With this set, the library gives the window a page asks for (a target=_blank link, window.open)
+        // a view that hands its first address here (RNCWebChromeClient.onCreateWindow); without it, that
+        // bare view has no client of its own and Android opens the address in the phone's browser.
+        onOpenWindow={(e) => ultimas.current.onOpenWindow?.(e.nativeEvent.targetUrl)}
         onMessage={(e) => props.onMessage({ data: e.nativeEvent.data, url: e.nativeEvent.url })}
         onNavigationStateChange={(e) => {
           paginaActual.current = { pagina: e.url, paraUrl: props.url }
           props.onNavigationChange?.({ url: e.url, canGoBack: e.canGoBack })
         }}
         onLoadStart={(e) => relatos.current?.start(e.nativeEvent.url, e.nativeEvent.loading)}
-        onLoad={() => relatos.current?.finish()}
+        onLoad={(e) => relatos.current?.finish(e.nativeEvent.url)}
         onError={(e) => {
           // The app draws its own screen over a failed page, not the library's English one.
           e.preventDefault()
-          relatos.current?.error(e.nativeEvent.code, e.nativeEvent.description)
+          relatos.current?.error(e.nativeEvent.code, e.nativeEvent.description, e.nativeEvent.url)
         }}
-        onHttpError={(e) => relatos.current?.httpError(e.nativeEvent.statusCode, e.nativeEvent.description)}
+        onHttpError={(e) =>
+          relatos.current?.httpError(e.nativeEvent.statusCode, e.nativeEvent.description, e.nativeEvent.url)
+        }
+        onLoadSubResourceError={(e) =>
+          relatos.current?.subResourceError(e.nativeEvent.code, e.nativeEvent.description, e.nativeEvent.url)
+        }
         startInLoadingState={props.renderLoading !== undefined}
         renderLoading={props.renderLoading}
       />

@@ -166,13 +166,34 @@ describe('requests on the phone', () => {
       ),
     )
     const limitado = httpAndroid.fetch('https://a.pt/x', { headers: [], timeoutMs: 15000 })
-    const aFalhar = expect(limitado).rejects.toThrow('Aborted')
+    const aFalhar = expect(limitado).rejects.toThrow('no reply within 15000 ms')
     void httpAndroid.fetch('https://a.pt/y', { headers: [] })
     vi.advanceTimersByTime(14999)
     expect(sinais[0]?.aborted).toBe(false)
     vi.advanceTimersByTime(1)
     await aFalhar
     expect(sinais[1]).toBeUndefined()
+  })
+
+  it('count a limit that passes while the body streams as no reply, though the client hands over the part it got', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    // As expo's fetch on Android: an abort stops the body's pump, the body is then marked complete and
+    // text() resolves with what had arrived (NativeResponse.onResponse).
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_url: string, init: RequestInit) => ({
+        status: 200,
+        text: () =>
+          new Promise<string>((resolver) => {
+            init.signal?.addEventListener('abort', () => resolver('{"viagens":[{"id":'))
+          }),
+      })),
+    )
+    const resposta = await httpAndroid.fetch('https://a.pt/x', { headers: [], timeoutMs: 15000 })
+    const corpo = resposta.text()
+    const aFalhar = expect(corpo).rejects.toThrow('no reply within 15000 ms')
+    vi.advanceTimersByTime(15000)
+    await aFalhar
   })
 })
 

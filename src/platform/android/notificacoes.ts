@@ -74,6 +74,13 @@ export function criarNotificacoesAndroid(): NotificationService {
     getPermissionStatus: async () => (await Notifications.getPermissionsAsync()).status,
     requestPermission: async () => (await Notifications.requestPermissionsAsync()).status,
     getDevicePushToken: lerTokenDispositivo,
+    onPushTokenChange(ouvinte) {
+      // Firebase's onNewToken reaches here (FirebaseMessagingDelegate, PushTokenModule's onDevicePushToken).
+      const subscricao = Notifications.addPushTokenListener((token) => {
+        if (typeof token.data === 'string' && token.data !== '') ouvinte(token.data)
+      })
+      return () => subscricao.remove()
+    },
     onReceived(ouvinte) {
       const subscricao = Notifications.addNotificationReceivedListener((notificacao) => {
         const pedido = pedidoDaNotificacao(notificacao.request)

@@ -61,6 +61,34 @@ function marcaDe(janela: JanelaDePagina | null): number | null {
   }
 }
 
+/** The address of a link that opens a new window (`target=_blank`) around a clicked node, or null. */
+function ligacaoNovaJanela(alvo: EventTarget | null): string | null {
+  // The page's own realm: its nodes are read by their fields, not by class.
+  let no: unknown = alvo
+  while (typeof no === 'object' && no !== null) {
+    const nome: unknown = Reflect.get(no, 'nodeName')
+    if (nome === 'A' || nome === 'AREA') {
+      const ler: unknown = Reflect.get(no, 'getAttribute')
+      const destino = typeof ler === 'function' ? ler.call(no, 'target') : null
+      const href: unknown = Reflect.get(no, 'href')
+      return destino === '_blank' && typeof href === 'string' && href !== '' ? href : null
+    }
+    no = Reflect.get(no, 'parentNode')
+  }
+  return null
+}
+
+/** The HTTP status of the page's own document, or 0 where the browser does not tell. */
+function estadoHttp(janela: JanelaDePagina): number {
+  try {
+    const entrada: unknown = janela.performance.getEntriesByType('navigation')[0]
+    const estado: unknown = entrada && Reflect.get(entrada as object, 'responseStatus')
+    return typeof estado === 'number' ? estado : 0
+  } catch {
+    return 0
+  }
+}
+
 /** The part of the Navigation API the view uses to hear a page's own navigations before they happen. */
 type EventoNavegar = {
   navigationType: string
@@ -159,6 +187,9 @@ export function criarVistaWebSimulador(janela: Window): WebViewComponent {
           const id = janela.setTimeout(correr, ms)
           return () => janela.clearTimeout(id)
         },
+        (f) => {
+          if (viva) setFalha(f && { codigo: f.code, descricao: f.description })
+        },
       )
 
       const relatar = (relato: Relato) => {
@@ -166,7 +197,6 @@ export function criarVistaWebSimulador(janela: Window): WebViewComponent {
         janela.setTimeout(() => {
           if (!viva) return
           setEstado((antes) => estadoDepois(antes, relato))
-          if (relato.tipo === 'erro') setFalha({ codigo: relato.codigo, descricao: relato.descricao })
           informador.informar(relato)
         }, 0)
       }
@@ -215,6 +245,33 @@ export function criarVistaWebSimulador(janela: Window): WebViewComponent {
             preludioDeixado = true
           }
         })
+        // A window the page asks for opens none: with onOpenWindow its address goes to the app, as the
+        // library's view hands it over (RNCWebChromeClient.onCreateWindow); without it, the browser's.
+        const novaJanela = (endereco: string) => {
+          const aoAbrir = ultimas.current.onOpenWindow
+          if (!aoAbrir) {
+            janela.open(endereco, '_blank', 'noopener')
+            return
+          }
+          janela.setTimeout(() => {
+            if (viva) aoAbrir(endereco)
+          }, 0)
+        }
+        pagina.addEventListener('click', (evento) => {
+          if (evento.defaultPrevented) return
+          const ligacao = ligacaoNovaJanela(evento.target)
+          if (!ligacao) return
+          evento.preventDefault()
+          novaJanela(ligacao)
+        })
+        const abrir = pagina.open
+        pagina.open = (endereco?: string | URL, alvoJanela?: string, ...resto: string[]) => {
+          if (alvoJanela === '_self' || alvoJanela === '_top' || alvoJanela === '_parent')
+            return abrir.call(pagina, endereco, alvoJanela, ...resto)
+          if (endereco !== undefined && String(endereco) !== '')
+            novaJanela(new URL(String(endereco), pagina.location.href).href)
+          return null
+        }
         pagina.addEventListener('popstate', () => mudanca(pagina, 'pop'))
         pagina.addEventListener('hashchange', () => mudanca(pagina, 'push'))
         const script = ultimas.current.scriptBeforeContent
@@ -223,6 +280,11 @@ export function criarVistaWebSimulador(janela: Window): WebViewComponent {
         novoDocumento(historico, url, n, motivoPendente ?? 'nova')
         motivoPendente = null
         alvo = null
+        // Android reports the main frame's HTTP error at its response, before the page's start.
+        const estado = estadoHttp(pagina)
+        if (estado >= 400) {
+          relatar({ tipo: 'erroHttp', url, podeRecuar: podeRecuar(historico), codigo: estado, descricao: '' })
+        }
         inicio(url)
       }
 
@@ -382,12 +444,12 @@ export function criarVistaWebSimulador(janela: Window): WebViewComponent {
             caixa.current = no instanceof HTMLElement ? no : null
           }}
         />
-        {estado === 'A_CARREGAR' && props.renderLoading ? (
+        {estado === 'A_CARREGAR' && !falha && props.renderLoading ? (
           <View style={estilos.sobre}>{props.renderLoading()}</View>
         ) : null}
-        {estado === 'ERRO' && falha && props.renderError && recarregar.current ? (
+        {falha && props.renderError && recarregar.current ? (
           <View style={estilos.sobre}>{props.renderError(recarregar.current)}</View>
-        ) : estado === 'ERRO' && falha ? (
+        ) : falha ? (
           <View style={[estilos.sobre, estilos.erro]}>
             <Text style={estilos.tituloErro}>Error loading page</Text>
             <Text>Domain: undefined</Text>

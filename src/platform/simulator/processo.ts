@@ -267,6 +267,8 @@ export function criarProcessoSimulador(
       getPermissionStatus: async () => lado.permissao('notificacoes'),
       requestPermission: async () => lado.pedirPermissao('notificacoes'),
       getDevicePushToken: async () => lado.tokenPush(),
+      // The simulated device keeps its token for good.
+      onPushTokenChange: () => () => {},
       onReceived: (ouvinte) => recebidos.add(ouvinte),
       onTap: (ouvinte) => toques.add(ouvinte),
       async getLastTap() {

@@ -4,12 +4,14 @@ import { createLoadReports } from '../webviewReports'
 /**
  * What react-native-webview's Android view reports, event by event: a history entry committed
  * (`doUpdateVisitedHistory`, also for a History API change, which gets no finish), a page finished,
- * and a failed main-frame load, which Android reports as a finish first and then the error.
+ * a failed main-frame load, which Android reports as a finish first and then the error, and the main
+ * frame's HTTP error status, which it reports at the response, before the page's start.
  */
 export type Relato =
   | { tipo: 'inicio'; url: string; podeRecuar: boolean; historia?: boolean }
   | { tipo: 'fim'; url: string; podeRecuar: boolean }
   | { tipo: 'erro'; url: string; podeRecuar: boolean; codigo: number; descricao: string }
+  | { tipo: 'erroHttp'; url: string; podeRecuar: boolean; codigo: number; descricao: string }
 
 /** The reports of a failed load, in Android's order. */
 export function relatosDeFalha(
@@ -52,11 +54,14 @@ export function criarInformador(
           props().onNavigationChange?.(navegacao)
           return
         case 'fim':
-          relatos.finish()
+          relatos.finish(relato.url)
           props().onNavigationChange?.(navegacao)
           return
         case 'erro':
-          relatos.error(relato.codigo, relato.descricao)
+          relatos.error(relato.codigo, relato.descricao, relato.url)
+          return
+        case 'erroHttp':
+          relatos.httpError(relato.codigo, relato.descricao, relato.url)
           return
         default: {
           const nunca: never = relato

@@ -1,6 +1,14 @@
 import { useEffect, useRef, useState } from 'react'
 import { View } from 'react-native'
-import type { WebViewComponent, WebViewHandle, WebViewLoadError, WebViewNavigation, WebViewProps } from '..'
+import type {
+  Clock,
+  WebViewComponent,
+  WebViewHandle,
+  WebViewLoadError,
+  WebViewNavigation,
+  WebViewProps,
+} from '..'
+import { createLoadReports, type LoadReports } from '../webviewReports'
 import { createTestPage, type PageScript, type TestPage } from './page'
 
 export type { PageScript, TestPage } from './page'
@@ -72,6 +80,30 @@ export type MountedWebView = {
   /** The page asks to go to `url` (a link, a script, a redirect): the view's answer, true to go. */
   requestNavigation(url: string, mainFrame?: boolean): boolean
   /**
+   * The page asks to go to `url` and the app answers too late: the library lets a main-frame navigation
+   * through when no answer comes within 250 ms (RNCWebViewClient.shouldOverrideUrlLoading) and drops the
+   * answer that comes later, so the page loads whatever the app said.
+   */
+  requestNavigationLate(url: string): void
+  /**
+   * A `target=_blank` link or `window.open` to `url`: handed to `onOpenWindow` when the view has one
+   * ('app'); without it the library's bare view lets Android open it in the phone's browser ('browser').
+   */
+  openWindow(url: string): 'app' | 'browser'
+  /**
+   * The page at `url` (the view's address by default) answers with an HTTP error status, reported as
+   * the phone's adapter hears it. With a body, the error comes at the response, then the page's start
+   * and finish; with an empty body Chromium shows its own error page: the error, the finish and the
+   * network error `net::ERR_HTTP_RESPONSE_CODE_FAILURE`, then that page's start and no finish.
+   */
+  httpErrorPage(status: number, options?: { url?: string; emptyBody?: boolean }): void
+  /**
+   * A navigation the page starts to `url` meets a certificate the phone refuses: the library reports an
+   * SSL error as the page's failure only when the view's address is already the failing one, so here
+   * as an error of a sub-resource (RNCWebViewClient.onReceivedSslError), and the view shows a blank page.
+   */
+  sslErrorOnNavigation(url: string): void
+  /**
    * Runs a first load as a phone does, pages and scripts included: the prelude when the view has one,
    * else its address; each document with its start, its script before content and its own scripts,
    * and a move it asks for, when allowed, as the next document; the last one loads successfully.
@@ -103,11 +135,16 @@ type Entry = {
   failure: WebViewLoadError | null
   setFailure(failure: WebViewLoadError | null): void
   opened: boolean
+  /** The phone adapter's translation of the library's reports, for the behaviours given as such. */
+  reports: LoadReports | null
 }
+
+/** What Chromium reports for a main-frame HTTP error whose body is empty, shown as its own error page. */
+const HTTP_RESPONSE_CODE_FAILURE = { code: -370, description: 'net::ERR_HTTP_RESPONSE_CODE_FAILURE' }
 
 const SCRIPTS_EMBUTIDOS = /<script>([\s\S]*?)<\/script>/g
 
-export function createTestWebViews(): TestWebViews {
+export function createTestWebViews(clock: Clock): TestWebViews {
   const entries: Entry[] = []
   const storages = new Map<string, Map<string, string>>()
   const pageScripts = new Map<string, PageScript>()
@@ -140,6 +177,17 @@ export function createTestWebViews(): TestWebViews {
 
   const requestNavigation = (entry: Entry, url: string, mainFrame = true) =>
     entry.props.onShouldStartLoad?.({ url, mainFrame }) ?? true
+
+  const reportsOf = (entry: Entry): LoadReports => {
+    if (!entry.reports) {
+      entry.reports = createLoadReports(
+        () => entry.props,
+        (run, ms) => clock.setTimeout(run, ms),
+        (failure) => fail(entry, failure),
+      )
+    }
+    return entry.reports
+  }
 
   /** One document: its start, its scripts in Android's order, then whatever it moved on to. */
   const document = (entry: Entry, url: string, own: readonly PageScript[]): TestPage => {
@@ -199,6 +247,39 @@ export function createTestWebViews(): TestWebViews {
       entry.props.onNavigationChange?.(navigation)
     },
     requestNavigation: (url, mainFrame) => requestNavigation(entry, url, mainFrame),
+    requestNavigationLate: (url) => {
+      requestNavigation(entry, url)
+      fail(entry, null)
+      entry.props.onLoadStart?.({ url, historyOnly: false })
+      entry.props.onNavigationChange?.({ url, canGoBack: true })
+      loaded(entry)
+    },
+    openWindow: (url) => {
+      if (!entry.props.onOpenWindow) return 'browser'
+      entry.props.onOpenWindow(url)
+      return 'app'
+    },
+    httpErrorPage: (status, { url = entry.props.url, emptyBody = false } = {}) => {
+      const reports = reportsOf(entry)
+      reports.httpError(status, '', url)
+      if (emptyBody) {
+        reports.finish(url)
+        reports.error(HTTP_RESPONSE_CODE_FAILURE.code, HTTP_RESPONSE_CODE_FAILURE.description, url)
+        reports.start(url, true)
+        entry.props.onNavigationChange?.({ url, canGoBack: false })
+        return
+      }
+      reports.start(url, true)
+      entry.props.onNavigationChange?.({ url, canGoBack: false })
+      reports.finish(url)
+    },
+    sslErrorOnNavigation: (url) => {
+      if (!requestNavigation(entry, url)) return
+      const reports = reportsOf(entry)
+      // The phone adapter notes each main-frame navigation it lets through.
+      reports.request(url)
+      reports.subResourceError(3, 'SSL error: The certificate authority is not trusted', url)
+    },
     open: () => {
       const prelude = entry.opened ? undefined : entry.props.prelude
       entry.opened = true
@@ -219,11 +300,15 @@ export function createTestWebViews(): TestWebViews {
       const entry: Entry = {
         props,
         // A reload takes the failure away, as the phone's view shows the page loading again.
-        handle: createTestWebView(() => fail(entry, null)),
+        handle: createTestWebView(() => {
+          entry.reports?.expectLoad()
+          fail(entry, null)
+        }),
         page: null,
         failure: null,
         setFailure: () => {},
         opened: false,
+        reports: null,
       }
       entryRef.current = entry
     }
@@ -240,6 +325,7 @@ export function createTestWebViews(): TestWebViews {
         const at = entries.indexOf(entry)
         if (at >= 0) entries.splice(at, 1)
         entry.setFailure = () => {}
+        entry.reports?.dispose()
         entry.props.onHandle?.(null)
       }
     }, [])

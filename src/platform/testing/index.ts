@@ -110,7 +110,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const dialogs = createTestDialogs()
   const log = createTestLog()
   const dates = createTestDates()
-  const webViews = createTestWebViews()
+  const webViews = createTestWebViews(clock)
 
   const platform: AppPlatform = {
     webView: webViews.component,

@@ -15,6 +15,8 @@ export type TestNotifications = {
   answerRequest(status: string): void
   readonly permissionRequests: number
   setDevicePushToken(token: string): void
+  /** The push service replaces the device's token, and says so to the listeners. */
+  rotateDevicePushToken(token: string): void
   readonly channels: readonly NotificationChannel[]
   /** The registered presentation rule, or null before one is registered. */
   presentationRule(): ((request: NotificationRequest) => NotificationPresentation) | null
@@ -102,6 +104,7 @@ export function createTestNotifications(
   const shown = new Map<string, LocalNotification>()
   const received = new Set<(request: NotificationRequest) => void>()
   const taps = new Set<(tap: NotificationTap) => void>()
+  const tokenListeners = new Set<(token: string) => void>()
 
   const service: NotificationService = {
     setPresentationRule: (r) => {
@@ -125,6 +128,13 @@ export function createTestNotifications(
       )
     },
     getDevicePushToken: () => holds.run('notifications.getDevicePushToken', undefined, () => pushToken),
+    onPushTokenChange: (listener) => {
+      const own = (token: string) => listener(token)
+      tokenListeners.add(own)
+      return () => {
+        tokenListeners.delete(own)
+      }
+    },
     onReceived: (listener) => {
       const own = (request: NotificationRequest) => listener(request)
       received.add(own)
@@ -172,6 +182,10 @@ export function createTestNotifications(
     },
     setDevicePushToken: (token) => {
       pushToken = token
+    },
+    rotateDevicePushToken: (token) => {
+      pushToken = token
+      for (const listener of [...tokenListeners]) listener(token)
     },
     channels,
     presentationRule: () => rule,

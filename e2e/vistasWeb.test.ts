@@ -1,0 +1,76 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { SEM_CHROMIUM } from '../testes/chromium'
+import { contasDemo, ESPERA, ecra, mostra, quadro, telefones } from './telefone'
+
+const PORTAL = /\/motorista\.html/
+const FALHOU = 'Não foi possível carregar a página.'
+
+async function entrar(page: Page, email: string, senha: string): Promise<void> {
+  const app = ecra(page)
+  await app.getByText('SOU MOTORISTA', { exact: true }).click()
+  for (const [campo, texto] of [
+    [app.getByPlaceholder('nome@empresa.pt'), email],
+    [app.getByPlaceholder('senha', { exact: true }), senha],
+  ] as const) {
+    await campo.click()
+    await campo.pressSequentially(texto)
+    await expect.poll(() => campo.inputValue()).toBe(texto)
+  }
+  await app.getByText('ENTRAR', { exact: true }).click()
+}
+
+describe.skipIf(SEM_CHROMIUM)('the web views in the simulator, as on Android', () => {
+  const telefone = telefones()
+
+  it('a portal that a proxy answers with its own 502 page shows the app’s screen; a retry loads the portal', async () => {
+    const t = await telefone()
+    const { page } = t
+    const demo = contasDemo(t)
+    await page.route(PORTAL, (rota) =>
+      rota.fulfill({
+        status: 502,
+        contentType: 'text/html',
+        body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+      }),
+    )
+    await entrar(page, demo.motorista, demo.senha)
+    await ecra(page).getByText(FALHOU, { exact: true }).waitFor({ timeout: ESPERA })
+
+    await page.unroute(PORTAL)
+    await ecra(page).getByText('Tentar novamente', { exact: true }).click()
+    const portal = await quadro(page, PORTAL)
+    await portal.getByText(/^Olá, /).waitFor({ timeout: ESPERA })
+    await ecra(page).getByText(FALHOU, { exact: true }).waitFor({ state: 'hidden' })
+    // The browser's own line for the 502 is the only error.
+    expect(t.erros.filter((e) => !e.includes('status of 502'))).toEqual([])
+  }, 60000)
+
+  it('a link to a new window opens a page of the service in the view and another site in the browser', async () => {
+    const t = await telefone()
+    const { page, contexto } = t
+    const demo = contasDemo(t)
+    await page.route(PORTAL, (rota) =>
+      rota.fulfill({
+        contentType: 'text/html',
+        body: `<html><head><script src="/zv-sim.js"></script></head><body>
+          <a href="/minha-conta.html" target="_blank">A conta</a>
+          <a href="https://exemplo.test/rota" target="_blank">Outro sítio</a></body></html>`,
+      }),
+    )
+    await entrar(page, demo.motorista, demo.senha)
+    const portal = await quadro(page, PORTAL)
+
+    const abertas: string[] = []
+    contexto.on('page', (nova) => abertas.push(nova.url()))
+    const separador = contexto.waitForEvent('page')
+    await portal.getByText('Outro sítio', { exact: true }).click()
+    await (await separador).waitForURL(/exemplo\.test/, { waitUntil: 'commit' }).catch(() => {})
+    expect(mostra(page, PORTAL)).toBe(true)
+
+    await portal.getByText('A conta', { exact: true }).click()
+    await quadro(page, /\/minha-conta\.html/)
+    expect(mostra(page, PORTAL)).toBe(false)
+    expect(abertas).toHaveLength(1)
+  }, 60000)
+})
