@@ -57,7 +57,9 @@ export async function abrirEcra(
     await page.addInitScript(`localStorage.setItem('motorista_token', ${JSON.stringify(o.tokenGuardado)})`)
   }
   // The page's clock reads the service's from the first answer on, and moves only with `avancar`.
-  await page.clock.install({ time: INICIO })
+  // Installed a minute early: the installed clock runs in real time until the pause, and a pause
+  // behind it is refused, which a loaded machine reached between the two calls.
+  await page.clock.install({ time: INICIO - 60_000 })
   await page.clock.pauseAt(INICIO)
   await page.goto(m.url + caminho)
   return {
