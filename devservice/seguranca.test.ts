@@ -11,7 +11,7 @@ let m: Mundo
 beforeEach(async () => {
   m = await arrancar({
     limites: {
-      entrarPorConta: { max: 3, janela: 60000 },
+      entrarPorContaEEndereco: { max: 3, janela: 60000 },
       entrarPorEndereco: { max: 6, janela: 60000 },
       recuperacaoPorEmail: { max: 2, janela: 60000 },
     },

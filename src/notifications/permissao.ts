@@ -23,6 +23,7 @@ export function comUmPedidoDePermissao(servico: NotificationService): Notificati
       return aberto
     },
     getDevicePushToken: () => servico.getDevicePushToken(),
+    setPushStreamSecret: (segredo) => servico.setPushStreamSecret(segredo),
     onReceived: (ouvinte) => servico.onReceived(ouvinte),
     onTap: (ouvinte) => servico.onTap(ouvinte),
     getLastTap: () => servico.getLastTap(),

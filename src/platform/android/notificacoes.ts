@@ -74,6 +74,8 @@ export function criarNotificacoesAndroid(): NotificationService {
     getPermissionStatus: async () => (await Notifications.getPermissionsAsync()).status,
     requestPermission: async () => (await Notifications.requestPermissionsAsync()).status,
     getDevicePushToken: lerTokenDispositivo,
+    // Firebase delivers to the device by its token alone: the dev service's secret has no use here.
+    setPushStreamSecret: async () => {},
     onReceived(ouvinte) {
       const subscricao = Notifications.addNotificationReceivedListener((notificacao) => {
         const pedido = pedidoDaNotificacao(notificacao.request)

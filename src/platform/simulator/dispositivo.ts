@@ -19,14 +19,16 @@ import type {
 export type Armazenamento = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
 
 /**
- * Opens the push stream of a device token from after message `desde` (0: from the start); each message
- * comes with its id. `aoEstado` hears whether it is connected.
+ * Opens the push stream of a device token, with the secret of its registration, from after message
+ * `desde` (0: from the start); each message comes with its id. `aoEstado` hears whether it is
+ * connected; `aoDesde`, the id the service counts from, lower than `desde` when it did not know that one.
  */
 export type AbrirFluxoPush = (
-  token: string,
+  ligacao: { token: string; segredo: string },
   desde: number,
   aoMensagem: (dados: string, id: number) => void,
   aoEstado: (ligado: boolean) => void,
+  aoDesde: (id: number) => void,
 ) => Unsubscribe
 
 export type OpcoesDispositivo = {
@@ -90,6 +92,8 @@ type Guardado = {
   distancia: number
   /** The id of the last push message the phone got: a restart asks only for what came after. */
   ultimoPush: number
+  /** The secret the app's registration got; '' before one. */
+  segredoPush: string
 }
 
 type Processo = {
@@ -134,6 +138,7 @@ function lerGuardado(armazenamento: Armazenamento, aleatorio: () => string): Gua
     rastreio: null,
     distancia: 0,
     ultimoPush: 0,
+    segredoPush: '',
   }
   let lido: unknown
   try {
@@ -168,6 +173,7 @@ function lerGuardado(armazenamento: Armazenamento, aleatorio: () => string): Gua
     rastreio,
     distancia: typeof g.distancia === 'number' && Number.isFinite(g.distancia) ? g.distancia : 0,
     ultimoPush: Number.isSafeInteger(g.ultimoPush) && Number(g.ultimoPush) > 0 ? Number(g.ultimoPush) : 0,
+    segredoPush: typeof g.segredoPush === 'string' ? g.segredoPush : '',
   }
 }
 
@@ -188,6 +194,28 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
   let posicao: EstadoDispositivo['posicao'] = null
   let ligadoAoPush = false
   let fecharPush: Unsubscribe | null = null
+  let ligadoAoSistema = false
+
+  /** Without a registration's secret there is no stream to read: the app registers first. */
+  function abrirPush(): void {
+    if (guardado.segredoPush === '') return
+    fecharPush = opcoes.abrirFluxoPush(
+      { token: guardado.tokenPush, segredo: guardado.segredoPush },
+      guardado.ultimoPush,
+      receberPush,
+      (ligado) => {
+        ligadoAoPush = ligado
+        mudou()
+      },
+      (desde) => {
+        // The service did not know the last id (another data file): the ids start again, and so does
+        // the check for repeats, or every new message would pass for one already shown.
+        if (desde >= guardado.ultimoPush) return
+        guardado.ultimoPush = desde
+        guardar()
+      },
+    )
+  }
   let sombra: Notificacao[] = []
   let faixa: Notificacao | null = null
   let pararFaixa: Unsubscribe | null = null
@@ -508,6 +536,17 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
         mudou()
       },
       tokenPush: () => guardado.tokenPush,
+      definirSegredoPush(segredo) {
+        if (!meu() || segredo === guardado.segredoPush) return
+        guardado.segredoPush = segredo
+        guardar()
+        // The stream of the earlier registration is closed by the service: open the new one.
+        if (ligadoAoSistema) {
+          fecharPush?.()
+          fecharPush = null
+          abrirPush()
+        }
+      },
       dispensar(id) {
         if (!meu()) return
         sombra = sombra.filter((n) => n.id !== id)
@@ -573,14 +612,13 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
       }
     },
     ligar() {
+      ligadoAoSistema = true
       if (fecharPush) return
       guardar()
-      fecharPush = opcoes.abrirFluxoPush(guardado.tokenPush, guardado.ultimoPush, receberPush, (ligado) => {
-        ligadoAoPush = ligado
-        mudou()
-      })
+      abrirPush()
     },
     desligar() {
+      ligadoAoSistema = false
       fecharPush?.()
       fecharPush = null
       pararDespertares?.()

@@ -231,6 +231,7 @@ export function criarProcessoSimulador(
       getPermissionStatus: async () => lado.permissao('notificacoes'),
       requestPermission: async () => lado.pedirPermissao('notificacoes'),
       getDevicePushToken: async () => lado.tokenPush(),
+      setPushStreamSecret: async (segredo) => lado.definirSegredoPush(segredo),
       onReceived: (ouvinte) => recebidos.add(ouvinte),
       onTap: (ouvinte) => toques.add(ouvinte),
       async getLastTap() {

@@ -107,6 +107,8 @@ export type LadoDispositivo = {
   pararActualizacoes(tarefa: string): string | null
   definirCanal(canal: NotificationChannel): void
   tokenPush(): string
+  /** The secret of the device's registration: the push stream opens with it. */
+  definirSegredoPush(segredo: string): void
   dispensar(id: string): void
   alerta(titulo: string, mensagem: string): void
   registar(nivel: 'info' | 'warn', texto: string): void

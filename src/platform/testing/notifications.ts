@@ -14,6 +14,8 @@ export type TestNotifications = {
   answerRequest(status: string): void
   readonly permissionRequests: number
   setDevicePushToken(token: string): void
+  /** The last push stream secret the app gave, or null. */
+  pushStreamSecret(): string | null
   readonly channels: readonly NotificationChannel[]
   /** The registered presentation rule, or null before one is registered. */
   presentationRule(): ((request: NotificationRequest) => NotificationPresentation) | null
@@ -86,6 +88,7 @@ export function createTestNotifications(
   let requestAnswer: string | null = null
   let permissionRequests = 0
   let pushToken = 'token-do-dispositivo'
+  let streamSecret: string | null = null
   let rule: ((request: NotificationRequest) => NotificationPresentation) | null = null
   let lastTap: NotificationTap | null = null
   const channels: NotificationChannel[] = []
@@ -115,6 +118,9 @@ export function createTestNotifications(
       )
     },
     getDevicePushToken: () => holds.run('notifications.getDevicePushToken', undefined, () => pushToken),
+    setPushStreamSecret: async (secret) => {
+      streamSecret = secret
+    },
     onReceived: (listener) => {
       const own = (request: NotificationRequest) => listener(request)
       received.add(own)
@@ -150,6 +156,7 @@ export function createTestNotifications(
     setDevicePushToken: (token) => {
       pushToken = token
     },
+    pushStreamSecret: () => streamSecret,
     channels,
     presentationRule: () => rule,
     receive: (request) => {
