@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Base } from './base'
-import { lerCookies, Recusa, tokenPortador } from './pedidos'
 import type { Tentativas } from './limites'
+import { lerCookies, Recusa, tokenPortador } from './pedidos'
 import type { FilaPush } from './push'
 import { hashSegredo, iguaisSemFuga, novoSegredo } from './segredos'
 

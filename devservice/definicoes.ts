@@ -44,7 +44,8 @@ export function lerDefinicoes(env: Ambiente): Definicoes {
   }
   const dados = env.ZV_DATA || 'data/zendravia.sqlite'
   const proxy = env.ZV_PROXY || '0'
-  if (!/^[0-9]$/.test(proxy)) throw new Error(`ZV_PROXY inválido: ${env.ZV_PROXY} (número de proxies à frente, 0 a 9)`)
+  if (!/^[0-9]$/.test(proxy))
+    throw new Error(`ZV_PROXY inválido: ${env.ZV_PROXY} (número de proxies à frente, 0 a 9)`)
   const anfitriao = env.HOST || '127.0.0.1'
   const extra = (env.ZV_HOSTS ?? '')
     .split(',')

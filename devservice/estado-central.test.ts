@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { abrirBase, type Base } from './base'
 import type { Contexto } from './contexto'
-import { criarTentativas, LIMITES_PADRAO } from './limites'
 import { estadoCentral, MAX_POSICOES, POSICOES_INICIAIS, TRILHO_INICIAL } from './estado-central'
+import { criarTentativas, LIMITES_PADRAO } from './limites'
 
 // Many trips and positions, written straight into the data file: through the API they would take minutes.
 function mundo() {

@@ -10,4 +10,7 @@ export {
   criarServico,
   type InfoServico,
   LIMITE_CORPO,
-  LIMITE_PEDIDO_MS, type OpcoesServico, type ServicoDev } from './servico'
+  LIMITE_PEDIDO_MS,
+  type OpcoesServico,
+  type ServicoDev,
+} from './servico'

@@ -163,8 +163,8 @@ export function criarTentativas(limites: Limites, agora: () => number): Tentativ
   const recuperacaoEmail = contagens(limites.recuperacaoPorEmail)
   const recuperacaoEndereco = contagens(limites.recuperacaoPorEndereco)
 
-  /** Counts one attempt, or refuses it (uncounted) when the key is at its limit. */
-  const contar = (c: Contagens, l: Limite, chave: string, texto: string) => {
+  /** Refuses (uncounted) an attempt whose key is at its limit. */
+  const verificar = (c: Contagens, l: Limite, chave: string, texto: string) => {
     const e = c.ler(chave)
     if (e && e.n >= l.max) throw recusar(texto, c.resta(chave))
   }
@@ -181,9 +181,9 @@ export function criarTentativas(limites: Limites, agora: () => number): Tentativ
     entrar(ip, conta) {
       const endereco = chaveEndereco(ip)
       const par = conta === null ? null : `${conta}|${endereco}`
-      contar(porEndereco, limites.entrarPorEndereco, endereco, TEXTO_ENTRADA)
+      verificar(porEndereco, limites.entrarPorEndereco, endereco, TEXTO_ENTRADA)
       if (par !== null && conta !== null) {
-        contar(porPar, limites.entrarPorContaEEndereco, par, TEXTO_ENTRADA)
+        verificar(porPar, limites.entrarPorContaEEndereco, par, TEXTO_ENTRADA)
         // Failures from anywhere slow the account down rather than lock it: its owner waits seconds.
         const falta = atrasoDaConta(conta)
         if (falta > 0) throw recusar(TEXTO_ENTRADA, falta)
@@ -204,14 +204,19 @@ export function criarTentativas(limites: Limites, agora: () => number): Tentativ
     },
     registar(ip) {
       const endereco = chaveEndereco(ip)
-      contar(registos, limites.registoPorEndereco, endereco, 'Demasiadas contas criadas a partir deste endereço.')
+      verificar(
+        registos,
+        limites.registoPorEndereco,
+        endereco,
+        'Demasiadas contas criadas a partir deste endereço.',
+      )
       registos.somar(endereco)
     },
     jaRegistado(ip, email) {
       const endereco = chaveEndereco(ip)
       const texto = 'Demasiadas tentativas de criar conta.'
-      contar(registadoEndereco, limites.registadoPorEndereco, endereco, texto)
-      contar(registadoTudo, limites.registadoEmTudo, '*', texto)
+      verificar(registadoEndereco, limites.registadoPorEndereco, endereco, texto)
+      verificar(registadoTudo, limites.registadoEmTudo, '*', texto)
       registadoEndereco.somar(endereco)
       registadoTudo.somar('*')
       const aviso = avisos.ler(email)
@@ -222,8 +227,8 @@ export function criarTentativas(limites: Limites, agora: () => number): Tentativ
     recuperar(ip, email) {
       const endereco = chaveEndereco(ip)
       const texto = 'Já foram pedidas várias recuperações da senha há pouco.'
-      contar(recuperacaoEmail, limites.recuperacaoPorEmail, email, texto)
-      contar(recuperacaoEndereco, limites.recuperacaoPorEndereco, endereco, texto)
+      verificar(recuperacaoEmail, limites.recuperacaoPorEmail, email, texto)
+      verificar(recuperacaoEndereco, limites.recuperacaoPorEndereco, endereco, texto)
       recuperacaoEmail.somar(email)
       recuperacaoEndereco.somar(endereco)
     },

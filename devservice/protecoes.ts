@@ -40,7 +40,9 @@ function mesmaOrigem(origem: string, pedido: FastifyRequest): boolean {
 /** The name in a Host header: no port, no brackets, lower case. */
 export function nomeDoAnfitriao(host: string): string {
   const h = host.trim().toLowerCase()
-  const semPorta = h.startsWith('[') ? h.slice(1, h.indexOf(']') < 0 ? undefined : h.indexOf(']')) : h.replace(/:[0-9]*$/, '')
+  const semPorta = h.startsWith('[')
+    ? h.slice(1, h.indexOf(']') < 0 ? undefined : h.indexOf(']'))
+    : h.replace(/:[0-9]*$/, '')
   return semPorta.replace(/\.$/, '')
 }
 
@@ -55,7 +57,8 @@ export function anfitriaoAceite(host: string | undefined, aceites: ReadonlySet<s
 
 export const RECUSA_ANFITRIAO = {
   ok: false,
-  message: 'Este serviço não responde por este nome (Host). Use o endereço que o serviço mostrou ao arrancar.',
+  message:
+    'Este serviço não responde por este nome (Host). Use o endereço que o serviço mostrou ao arrancar.',
   code: 'ANFITRIAO_RECUSADO',
 }
 

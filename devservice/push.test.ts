@@ -315,7 +315,7 @@ describe('open streams', () => {
     const b = await registar('disp-L')
     const primeiro = await abrirFluxo('disp-K', a.segredo)
     try {
-      const mesmo = fluxosPush.porDispositivo ? 'disp-K' : 'disp-L'
+      const mesmo = 'porDispositivo' in fluxosPush ? 'disp-K' : 'disp-L'
       const segredo = mesmo === 'disp-K' ? a.segredo : b.segredo
       const r = await m.pedir(`/api/push/eventos?dispositivo=${mesmo}&segredo=${segredo}`)
       expect(r).toMatchObject({ estado, corpo: { ok: false, code: 'DEMASIADAS_LIGACOES', message } })

@@ -184,7 +184,8 @@ export function criarFilaPush(
 }
 
 function parametro(q: unknown, nome: string): string {
-  const d = typeof q === 'object' && q !== null && nome in q ? (q as Record<string, unknown>)[nome] : undefined
+  const d =
+    typeof q === 'object' && q !== null && nome in q ? (q as Record<string, unknown>)[nome] : undefined
   if (typeof d !== 'string' || d === '' || d.length > 4096) {
     throw new Recusa(400, 'CAMPO_EM_FALTA', `Falta o parâmetro «${nome}».`)
   }

@@ -1,10 +1,10 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { rotaAssetLinks } from './assetlinks'
 import { abrirBase } from './base'
-import { ANFITRIOES_LOCAIS } from './definicoes'
 import { rotasCentral } from './central'
 import { rotasClientes } from './clientes'
 import type { Contexto } from './contexto'
+import { ANFITRIOES_LOCAIS } from './definicoes'
 import { type ContasDemo, SENHA_DEMO_PADRAO, semearDemo } from './demo'
 import { criarTentativas, LIMITES_PADRAO, type Limites } from './limites'
 import { rotasMotorista } from './motorista'
@@ -82,7 +82,9 @@ const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/
  * client that reaches the service directly cannot pass as a proxy. The client is the address the last
  * trusted hop saw, never the leftmost of X-Forwarded-For, which any client may write.
  */
-function saltosProxy(v: boolean | number | undefined): ((endereco: string, salto: number) => boolean) | false {
+function saltosProxy(
+  v: boolean | number | undefined,
+): ((endereco: string, salto: number) => boolean) | false {
   const n = v === true ? 1 : typeof v === 'number' ? v : 0
   if (n <= 0) return false
   return (endereco, salto) => salto < n && (salto > 0 || LOOPBACK.test(endereco))
@@ -98,7 +100,12 @@ export function falhaDoArmazenamento(erro: unknown): FalhaArmazenamento | undefi
   const codigo = (erro as { code?: unknown }).code
   if (typeof codigo !== 'string' || !codigo.startsWith('SQLITE_')) return undefined
   if (codigo.startsWith('SQLITE_BUSY') || codigo.startsWith('SQLITE_LOCKED')) {
-    return { code: 'OCUPADO', message: 'O serviço está ocupado. Tente outra vez.', esperaS: 1, registar: false }
+    return {
+      code: 'OCUPADO',
+      message: 'O serviço está ocupado. Tente outra vez.',
+      esperaS: 1,
+      registar: false,
+    }
   }
   if (codigo === 'SQLITE_FULL') {
     return {
@@ -111,7 +118,8 @@ export function falhaDoArmazenamento(erro: unknown): FalhaArmazenamento | undefi
   if (codigo.startsWith('SQLITE_READONLY')) {
     return {
       code: 'SO_LEITURA',
-      message: 'O ficheiro de dados do serviço não pode ser escrito: não foi possível guardar. Tente mais tarde.',
+      message:
+        'O ficheiro de dados do serviço não pode ser escrito: não foi possível guardar. Tente mais tarde.',
       esperaS: 30,
       registar: true,
     }

@@ -17,7 +17,8 @@ const abrirFluxoPush: AbrirFluxoPush = ({ token, segredo }, desde, aoMensagem, a
   fonte.addEventListener('open', () => aoEstado(true))
   fonte.addEventListener('error', () => aoEstado(false))
   fonte.addEventListener('desde', (evento) => {
-    if (evento instanceof MessageEvent && /^[0-9]{1,15}$/.test(String(evento.data))) aoDesde(Number(evento.data))
+    if (evento instanceof MessageEvent && /^[0-9]{1,15}$/.test(String(evento.data)))
+      aoDesde(Number(evento.data))
   })
   fonte.addEventListener('push', (evento) => {
     if (!(evento instanceof MessageEvent) || typeof evento.data !== 'string') return
