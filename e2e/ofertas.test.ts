@@ -122,7 +122,7 @@ describe.skipIf(SEM_CHROMIUM)('offers after the data file behind the address is 
     const demo = actual.servico.zendravia.demo!
     const recusado = await quadro(page, PORTAL)
     await recusado.getByText('Sessão de motorista inválida. Entre outra vez.').waitFor()
-    await recusado.getByRole('button', { name: 'Entrar', exact: true }).click()
+    await recusado.getByRole('link', { name: 'Entrar', exact: true }).click()
     await preencherEntradaMotorista(page, demo.motorista, demo.senha)
     await (await quadro(page, PORTAL)).getByText('Viagem em curso', { exact: true }).waitFor()
     const novoId = (await central.estado()).motoristas.find((m) => m.email === demo.motorista)!.id
@@ -139,6 +139,9 @@ describe.skipIf(SEM_CHROMIUM)('offers after the data file behind the address is 
     await expect
       .poll(() => sombra.getByRole('button', { name: 'Notificação: Nova oferta de viagem' }).count())
       .toBe(1)
-    expect(t.erros).toEqual([])
+    // The old session and the old registration's stream are refused, as they should be; nothing else failed.
+    expect(
+      t.erros.filter((e) => !/Failed to load resource: .* \((Unauthorized|Forbidden)\)$/.test(e)),
+    ).toEqual([])
   }, 120000)
 })
