@@ -319,7 +319,14 @@ describe('text fields', () => {
       { nome: 'Ana\u001b[31m', email: 'ana@zendravia.pt', senha: 'senha segura' },
       'motorista',
     ],
-  ])('refuse control characters: %s', async (_caso, corpo, onde) => {
+    [
+      'a right-to-left override in a name',
+      { nome: 'Ana \u202Efdp.exe', email: 'ana@zendravia.pt', senha: 'senha segura' },
+      'motorista',
+    ],
+    ['an isolate in a trip’s address', { origem: 'Rua \u2067A\u2069', destino: 'B' }, 'viagem'],
+    ['half a character in a trip’s address', { origem: 'Rua \ud83d', destino: 'B' }, 'viagem'],
+  ])('refuse control and invisible direction characters: %s', async (_caso, corpo, onde) => {
     const caminho =
       onde === 'email'
         ? '/api/password/forgot'
