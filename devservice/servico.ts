@@ -34,7 +34,7 @@ export type OpcoesServico = {
   validadeSessao?: number
   /**
    * Trust X-Forwarded-* from this many reverse proxies in front of the service (an HTTPS tunnel: one;
-   * true: one). The client is the address the nearest untrusted hop gave, never the leftmost one.
+   * true: one). The client is the address the farthest trusted hop saw, never the leftmost one.
    */
   confiarProxy?: boolean | number
   /** The host names requests may name (Host); null: any. Default: the loopback names. */
