@@ -59,7 +59,7 @@ CREATE TABLE IF NOT EXISTS dispositivos (
   registado_em INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS push_fila (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   dispositivo TEXT NOT NULL,
   conteudo TEXT NOT NULL,
   criado_em INTEGER NOT NULL,
@@ -90,7 +90,32 @@ const COLUNAS_NOVAS: readonly [tabela: string, coluna: string, definicao: string
   ['ofertas', 'estado', "TEXT NOT NULL DEFAULT 'enviada'"],
   ['ofertas', 'respondida_em', 'INTEGER'],
   ['push_fila', 'expira_em', 'INTEGER'],
+  ['dispositivos', 'segredo_hash', 'TEXT'],
 ]
+
+/**
+ * Files made before push ids were kept unique reused the ids of deleted messages, which an open stream
+ * or a device's last id had already passed: the queue is rebuilt with ids that are never given twice.
+ */
+function filaSemReuso(db: Database.Database): void {
+  const t = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'push_fila'").get() as
+    | { sql: string }
+    | undefined
+  if (!t || /AUTOINCREMENT/i.test(t.sql)) return
+  db.exec(`
+    CREATE TABLE push_fila_nova (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      dispositivo TEXT NOT NULL,
+      conteudo TEXT NOT NULL,
+      criado_em INTEGER NOT NULL,
+      entregue_em INTEGER,
+      expira_em INTEGER
+    );
+    INSERT INTO push_fila_nova (id, dispositivo, conteudo, criado_em, entregue_em, expira_em)
+      SELECT id, dispositivo, conteudo, criado_em, entregue_em, expira_em FROM push_fila;
+    DROP TABLE push_fila;
+    ALTER TABLE push_fila_nova RENAME TO push_fila;`)
+}
 
 function migrar(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS versao (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL)')
@@ -101,6 +126,7 @@ function migrar(db: Database.Database): void {
       db.exec(`ALTER TABLE ${tabela} ADD COLUMN ${coluna} ${definicao}`)
     }
   }
+  filaSemReuso(db)
   // Messages queued before expiries existed keep the default validity from their creation.
   db.prepare('UPDATE push_fila SET expira_em = criado_em + ? WHERE expira_em IS NULL').run(VALIDADE_PUSH)
   for (const t of VERSIONADAS) {
@@ -125,8 +151,9 @@ function migrar(db: Database.Database): void {
 /** A start-up failure with a message for the person who started the service; no stack is printed. */
 export class ErroArranque extends Error {}
 
-// Milliseconds a write waits for another connection's lock before failing.
-const ESPERA_BLOQUEIO = 2000
+// Milliseconds a write waits for another connection's lock before failing. The wait blocks the event
+// loop (the driver is synchronous), so it stays short: the request is answered 503, to be tried again.
+const ESPERA_BLOQUEIO = 50
 
 /**
  * A data file the service cannot write would start and then fail every write: refuse it now.

@@ -41,9 +41,10 @@ async function abrirConsola(fragmento = `#chave=${CHAVE}`): Promise<Page> {
 const linha = (page: Page, texto: string) => page.locator('#viagens tr', { hasText: texto })
 
 /** The data events of one device's push stream, as they arrive. */
-async function fluxoPush(dispositivo: string) {
+async function fluxoPush(dispositivo: string, segredo: string) {
   const controlo = new AbortController()
-  const r = await fetch(`${m.url}/api/push/eventos?dispositivo=${dispositivo}`, { signal: controlo.signal })
+  const consulta = new URLSearchParams({ dispositivo, segredo })
+  const r = await fetch(`${m.url}/api/push/eventos?${consulta}`, { signal: controlo.signal })
   const leitor = r.body!.getReader()
   let texto = ''
   const dados: unknown[] = []
@@ -80,11 +81,11 @@ async function posicao(tripId: string, lat: number, lng: number, token: string):
 describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium', () => {
   it('a dispatcher creates a trip, assigns it, starts and ends its tracking and sends an offer that reaches the driver’s device', async () => {
     const token = await m.entrarMotorista()
-    await m.pedir('/api/motorista/push-token', {
+    const registo = await m.pedir('/api/motorista/push-token', {
       corpo: { token: 'telefone-do-rui', sistema: 'android' },
       cabecalhos: portador(token),
     })
-    const push = await fluxoPush('telefone-do-rui')
+    const push = await fluxoPush('telefone-do-rui', String(registo.corpo.segredo))
     try {
       const page = await abrirConsola()
       expect(new URL(page.url()).hash).toBe('')
@@ -185,6 +186,36 @@ describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium', () => {
     await page.click('#mais-historico')
     await expect.poll(() => page.locator('#terminadas tr').count()).toBe(28)
     expect(await page.isVisible('#mais-historico')).toBe(false)
+  })
+
+  it('pages the history from its own cursor: a trip that ended while the console watched takes no one’s place', async () => {
+    for (let i = 0; i < 45; i++) {
+      const r = await m.central('/api/central/viagens', { origem: `Antiga ${i}`, destino: 'Fim' })
+      await m.central(`/api/central/viagens/${(r.corpo.viagem as { _id: string })._id}`, {
+        status: 'finished',
+      })
+    }
+    const page = await abrirConsola()
+    await page.locator('#viagens', { hasText: 'Praça do Comércio' }).waitFor()
+    expect(await page.textContent('#resumo-historico')).toBe('Terminadas e canceladas (47)')
+    // One of the first trips, older than every page of the history, ends now.
+    const antiga = (await estadoCentral(m)).viagens.find((v) => v.status === 'confirmada')!
+    const fim = await m.central(`/api/central/viagens/${antiga._id}`, { status: 'cancelled' })
+    expect(fim.corpo).toMatchObject({ ok: true })
+    await expect
+      .poll(() => page.textContent('#resumo-historico'), { timeout: 6000 })
+      .toBe('Terminadas e canceladas (48)')
+
+    await page.click('#resumo-historico')
+    while (await page.isVisible('#mais-historico')) {
+      const antes = await page.locator('#terminadas tr').count()
+      await page.click('#mais-historico')
+      await expect.poll(() => page.locator('#terminadas tr').count()).toBeGreaterThan(antes)
+    }
+    const origens = await page.locator('#terminadas tr td:first-child').allTextContents()
+    expect(origens).toHaveLength(48)
+    expect(new Set(origens).size).toBe(48)
+    for (let i = 0; i < 45; i++) expect(origens).toContain(`Antiga ${i} → Fim`)
   })
 
   it('draws distant cities in insets of their own, true to distance east and north, labels inside, and zooms to a clicked trip', async () => {

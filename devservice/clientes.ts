@@ -22,6 +22,23 @@ const RESPOSTA_RECUPERACAO = {
 export function rotasClientes(app: FastifyInstance, ctx: Contexto): void {
   const { sql } = ctx.base
 
+  /**
+   * The app's sign-up opens a session at once, so a known e-mail is told apart; that answer is limited
+   * as sign-in is, and the address's owner hears of the attempt.
+   */
+  function jaRegistado(ip: string, e: string): Recusa {
+    if (ctx.tentativas.jaRegistado(ip, e)) {
+      sql('INSERT INTO outbox (para, assunto, corpo, criado_em) VALUES (?, ?, ?, ?)').run(
+        e,
+        'ZENDRAVIA — tentativa de criar conta',
+        'Alguém tentou criar uma conta ZENDRAVIA com este email, que já tem conta. Se foi você, entre com a ' +
+          'sua senha ou peça a recuperação da senha. Se não foi, ignore esta mensagem: a sua conta não mudou.',
+        ctx.agora(),
+      )
+    }
+    return new Recusa(409, 'EMAIL_REGISTADO', 'Este email já está registado.')
+  }
+
   app.post('/api/clientes/login', async (pedido, resposta) => {
     const corpo = lerObjecto(pedido.body)
     const e = email(corpo)
@@ -29,7 +46,10 @@ export function rotasClientes(app: FastifyInstance, ctx: Contexto): void {
     const c = sql('SELECT id, nome, email, contacto, senha_hash FROM clientes WHERE email = ?').get(e) as
       | LinhaCliente
       | undefined
-    if (!(await confereSenha(s, c?.senha_hash)) || !c) {
+    const resultado = ctx.tentativas.entrar(pedido.ip, c ? `cliente:${c.id}` : null)
+    const certa = (await confereSenha(s, c?.senha_hash)) && c !== undefined
+    resultado(certa)
+    if (!certa || !c) {
       throw new Recusa(401, 'CREDENCIAIS_INVALIDAS', 'Email ou senha incorretos.')
     }
     abrirSessaoCliente(ctx, pedido, resposta, c.id)
@@ -42,16 +62,15 @@ export function rotasClientes(app: FastifyInstance, ctx: Contexto): void {
     const e = emailNovo(corpo)
     const contacto = texto(corpo, 'contacto', 40)
     const s = senhaNova(corpo)
-    if (sql('SELECT 1 FROM clientes WHERE email = ?').get(e)) {
-      throw new Recusa(409, 'EMAIL_REGISTADO', 'Este email já está registado.')
-    }
+    ctx.tentativas.registar(pedido.ip)
+    if (sql('SELECT 1 FROM clientes WHERE email = ?').get(e)) throw jaRegistado(pedido.ip, e)
     const hash = await hashSenha(s)
     // Checked again after the hash: another registration may have run meanwhile.
     const r = sql(
       `INSERT INTO clientes (nome, email, contacto, senha_hash, criado_em) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (email) DO NOTHING`,
     ).run(nome, e, contacto, hash, ctx.agora())
-    if (r.changes === 0) throw new Recusa(409, 'EMAIL_REGISTADO', 'Este email já está registado.')
+    if (r.changes === 0) throw jaRegistado(pedido.ip, e)
     abrirSessaoCliente(ctx, pedido, resposta, Number(r.lastInsertRowid))
     resposta.code(201)
     return { ok: true, message: 'Conta criada.', cliente: { id: String(r.lastInsertRowid), nome } }
@@ -104,6 +123,7 @@ export function rotasClientes(app: FastifyInstance, ctx: Contexto): void {
   // The same answer whether the e-mail is known or not; the message goes to the outbox.
   app.post('/api/password/forgot', async (pedido) => {
     const e = email(lerObjecto(pedido.body))
+    ctx.tentativas.recuperar(pedido.ip, e)
     const conhecido =
       sql('SELECT 1 FROM motoristas WHERE email = ?').get(e) ??
       sql('SELECT 1 FROM clientes WHERE email = ?').get(e)

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Base } from './base'
+import type { Tentativas } from './limites'
 import { lerCookies, Recusa, tokenPortador } from './pedidos'
 import type { FilaPush } from './push'
 import { hashSegredo, iguaisSemFuga, novoSegredo } from './segredos'
@@ -13,6 +14,7 @@ export type Contexto = {
   readonly validadeToken: number
   readonly validadeSessao: number
   readonly push: FilaPush
+  readonly tentativas: Tentativas
 }
 
 type LinhaToken = { motorista_id: number; expira_em: number }

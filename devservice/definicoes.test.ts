@@ -5,7 +5,7 @@ import { descreverDefinicoes, lerDefinicoes } from './definicoes'
 const RAIZ = resolve(import.meta.dirname, '..')
 
 describe('settings', () => {
-  it('has a default for each, with the data file under data/ at the repository root', () => {
+  it('has a default for each, with the data file under data/ at the repository root and the loopback names', () => {
     expect(lerDefinicoes({})).toEqual({
       porta: 8787,
       anfitriao: '127.0.0.1',
@@ -13,7 +13,8 @@ describe('settings', () => {
       demo: true,
       senhaDemo: 'zendravia-demo',
       chaveAdmin: '',
-      confiarProxy: false,
+      confiarProxy: 0,
+      anfitrioes: ['127.0.0.1', 'localhost', '::1'],
     })
   })
 
@@ -25,17 +26,24 @@ describe('settings', () => {
       ZV_DEMO: '0',
       ZV_DEMO_SENHA: 'outra',
       ZV_ADMIN_CHAVE: 'k',
-      ZV_PROXY: '1',
+      ZV_PROXY: '2',
+      ZV_HOSTS: 'Tunel.Exemplo.pt, outro.pt',
     })
-    expect(d).toEqual({
+    expect(d).toMatchObject({
       porta: 9000,
       anfitriao: '0.0.0.0',
       ficheiro: ':memory:',
       demo: false,
       senhaDemo: 'outra',
       chaveAdmin: 'k',
-      confiarProxy: true,
+      confiarProxy: 2,
     })
+    // Listening on every interface: the loopback names, this machine's addresses, and the ones given.
+    expect(d.anfitrioes).toEqual(
+      expect.arrayContaining(['127.0.0.1', 'localhost', 'tunel.exemplo.pt', 'outro.pt']),
+    )
+    expect(lerDefinicoes({ ZV_HOSTS: '*' }).anfitrioes).toBeNull()
+    expect(lerDefinicoes({ HOST: '192.0.2.7' }).anfitrioes).toEqual(['192.0.2.7'])
     expect(lerDefinicoes({ ZV_DATA: '/tmp/x.sqlite' }).ficheiro).toBe('/tmp/x.sqlite')
   })
 
@@ -48,6 +56,10 @@ describe('settings', () => {
 
   it.each(['abc', '-1', '70000', '80.5'])('refuses PORT=%s', (porta) => {
     expect(() => lerDefinicoes({ PORT: porta })).toThrow(/PORT/)
+  })
+
+  it.each(['sim', '-1', '10', '1.5'])('refuses ZV_PROXY=%s', (proxy) => {
+    expect(() => lerDefinicoes({ ZV_PROXY: proxy })).toThrow(/ZV_PROXY/)
   })
 
   it('prints a default password but not one set in the environment', () => {

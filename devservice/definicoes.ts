@@ -1,3 +1,4 @@
+import { hostname, networkInterfaces } from 'node:os'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { SENHA_DEMO_PADRAO } from './demo'
@@ -13,7 +14,23 @@ export type Definicoes = {
   senhaDemo: string
   /** Empty: a random key is made at each start. */
   chaveAdmin: string
-  confiarProxy: boolean
+  /** Proxy hops in front of the service whose X-Forwarded-* are trusted; 0: none. */
+  confiarProxy: number
+  /** The host names requests may name (Host), whatever the port; null: any. */
+  anfitrioes: readonly string[] | null
+}
+
+export const ANFITRIOES_LOCAIS: readonly string[] = ['127.0.0.1', 'localhost', '::1']
+
+/** The names a page may reach the service by when it listens on `host`. */
+function anfitrioesServidos(host: string): string[] {
+  const local = new Set(['127.0.0.1', 'localhost', '::1', '0:0:0:0:0:0:0:1'])
+  if (local.has(host)) return [...ANFITRIOES_LOCAIS]
+  if (host === '0.0.0.0' || host === '::') {
+    const enderecos = Object.values(networkInterfaces()).flatMap((l) => (l ?? []).map((i) => i.address))
+    return [...new Set([...ANFITRIOES_LOCAIS, ...enderecos, hostname().toLowerCase()])]
+  }
+  return [host.toLowerCase()]
 }
 
 export type Ambiente = Readonly<Record<string, string | undefined>>
@@ -26,14 +43,23 @@ export function lerDefinicoes(env: Ambiente): Definicoes {
     throw new Error(`PORT inválido: ${env.PORT}`)
   }
   const dados = env.ZV_DATA || 'data/zendravia.sqlite'
+  const proxy = env.ZV_PROXY || '0'
+  if (!/^[0-9]$/.test(proxy))
+    throw new Error(`ZV_PROXY inválido: ${env.ZV_PROXY} (número de proxies à frente, 0 a 9)`)
+  const anfitriao = env.HOST || '127.0.0.1'
+  const extra = (env.ZV_HOSTS ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== '')
   return {
     porta,
-    anfitriao: env.HOST || '127.0.0.1',
+    anfitriao,
     ficheiro: dados === ':memory:' ? dados : resolve(RAIZ, dados),
     demo: (env.ZV_DEMO ?? '1') !== '0',
     senhaDemo: env.ZV_DEMO_SENHA || SENHA_DEMO_PADRAO,
     chaveAdmin: env.ZV_ADMIN_CHAVE ?? '',
-    confiarProxy: env.ZV_PROXY === '1',
+    confiarProxy: Number(proxy),
+    anfitrioes: extra.includes('*') ? null : [...new Set([...anfitrioesServidos(anfitriao), ...extra])],
   }
 }
 
@@ -45,6 +71,7 @@ export function opcoesServico(d: Definicoes) {
     senhaDemo: d.senhaDemo,
     chaveAdmin: d.chaveAdmin,
     confiarProxy: d.confiarProxy,
+    anfitrioes: d.anfitrioes,
   }
 }
 
@@ -57,6 +84,7 @@ export function descreverDefinicoes(d: Definicoes, env: Ambiente): string[] {
     `  ZV_DEMO=${d.demo ? 1 : 0}${env.ZV_DEMO ? '' : ' (padrão)'}`,
     `  ZV_DEMO_SENHA=${env.ZV_DEMO_SENHA ? '(definida no ambiente)' : `${d.senhaDemo} (padrão)`}`,
     `  ZV_ADMIN_CHAVE=${env.ZV_ADMIN_CHAVE ? '(definida no ambiente)' : '(aleatória, ver abaixo)'}`,
-    `  ZV_PROXY=${d.confiarProxy ? 1 : 0}${env.ZV_PROXY ? '' : ' (padrão)'}`,
+    `  ZV_PROXY=${d.confiarProxy}${env.ZV_PROXY ? '' : ' (padrão)'}`,
+    `  ZV_HOSTS=${d.anfitrioes === null ? '*' : d.anfitrioes.join(',')}${env.ZV_HOSTS ? '' : ' (padrão)'}`,
   ]
 }

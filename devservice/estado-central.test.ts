@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { abrirBase, type Base } from './base'
 import type { Contexto } from './contexto'
 import { estadoCentral, MAX_POSICOES, POSICOES_INICIAIS, TRILHO_INICIAL } from './estado-central'
+import { criarTentativas, LIMITES_PADRAO } from './limites'
 
 // Many trips and positions, written straight into the data file: through the API they would take minutes.
 function mundo() {
@@ -12,7 +13,8 @@ function mundo() {
     chaveAdmin: 'k',
     validadeToken: 1,
     validadeSessao: 1,
-    push: { enfileirar() {}, porEntregar: () => 0, fecharTudo() {} },
+    push: { enfileirar() {}, porEntregar: () => 0, registar: () => '', fecharTudo() {} },
+    tentativas: criarTentativas(LIMITES_PADRAO, () => 1_700_000_000_000),
   }
   return { base, ctx }
 }

@@ -6,4 +6,11 @@ export {
   opcoesServico,
 } from './definicoes'
 export type { ContasDemo } from './demo'
-export { criarServico, type InfoServico, LIMITE_CORPO, type OpcoesServico, type ServicoDev } from './servico'
+export {
+  criarServico,
+  type InfoServico,
+  LIMITE_CORPO,
+  LIMITE_PEDIDO_MS,
+  type OpcoesServico,
+  type ServicoDev,
+} from './servico'

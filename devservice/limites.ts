@@ -1,124 +1,236 @@
-import rateLimit from '@fastify/rate-limit'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { isIPv6 } from 'node:net'
 import { Recusa } from './pedidos'
 
 /** How many attempts in how long (ms). */
 export type Limite = { max: number; janela: number }
 
+/** After `depois` failures on one account within `janela`, each attempt waits from `inicial`, doubling up to `maximo`. */
+export type Atraso = { depois: number; inicial: number; maximo: number; janela: number }
+
 export type Limites = {
-  /** Failed sign-ins on one account. */
-  entrarPorConta: Limite
+  /** Failed sign-ins on one account from one address. */
+  entrarPorContaEEndereco: Limite
   /** Failed sign-ins from one address, on any account. */
   entrarPorEndereco: Limite
-  /** New passenger accounts from one address. */
+  /** The wait between attempts on one account that keeps failing, from any address. */
+  atrasoPorConta: Atraso
+  /** New-account attempts from one address. */
   registoPorEndereco: Limite
+  /** Answers that an e-mail is already registered: to one address, and in all. */
+  registadoPorEndereco: Limite
+  registadoEmTudo: Limite
+  /** Mails telling an address's owner that someone tried to register it. */
+  avisoRegistoPorEmail: Limite
   /** Recovery mails to one e-mail address. */
   recuperacaoPorEmail: Limite
   /** Recovery requests from one address. */
   recuperacaoPorEndereco: Limite
 }
 
-const MINUTO = 60000
+const SEGUNDO = 1000
+const MINUTO = 60 * SEGUNDO
 
 export const LIMITES_PADRAO: Limites = {
-  entrarPorConta: { max: 10, janela: 15 * MINUTO },
+  entrarPorContaEEndereco: { max: 10, janela: 15 * MINUTO },
   entrarPorEndereco: { max: 50, janela: 15 * MINUTO },
+  atrasoPorConta: { depois: 5, inicial: SEGUNDO, maximo: MINUTO, janela: 15 * MINUTO },
   registoPorEndereco: { max: 20, janela: 60 * MINUTO },
+  registadoPorEndereco: { max: 10, janela: 60 * MINUTO },
+  registadoEmTudo: { max: 200, janela: 60 * MINUTO },
+  avisoRegistoPorEmail: { max: 1, janela: 60 * MINUTO },
   recuperacaoPorEmail: { max: 3, janela: 60 * MINUTO },
   recuperacaoPorEndereco: { max: 20, janela: 60 * MINUTO },
 }
 
-type Contador = (pedido: FastifyRequest, opcoes?: { refund?: boolean }) => Promise<unknown>
+type Entrada = { n: number; inicio: number; ultima: number }
 
-function emailDoCorpo(pedido: FastifyRequest): string | undefined {
-  const corpo: unknown = pedido.body
-  const e = typeof corpo === 'object' && corpo !== null && 'email' in corpo ? corpo.email : undefined
-  return typeof e === 'string' && e.trim() !== '' ? e.trim().toLowerCase() : undefined
-}
+/**
+ * Counts per key in fixed windows. Entries leave only when their window has passed: nothing a client
+ * sends can push out another key's count. Keys are only what was checked first (a well-formed e-mail,
+ * an existing account, a client address), so their number is bounded by the accounts and the addresses.
+ */
+export class Contagens {
+  private readonly mapa = new Map<string, Entrada>()
+  private proximaLimpeza = 0
 
-function minutos(ms: number): string {
-  const n = Math.max(1, Math.ceil(ms / MINUTO))
-  return n === 1 ? '1 minuto' : `${n} minutos`
+  constructor(
+    private readonly agora: () => number,
+    private readonly janela: number,
+  ) {}
+
+  ler(chave: string): Entrada | undefined {
+    const e = this.mapa.get(chave)
+    if (e && this.agora() - e.inicio >= this.janela) {
+      this.mapa.delete(chave)
+      return undefined
+    }
+    return e
+  }
+
+  somar(chave: string): Entrada {
+    const agora = this.agora()
+    if (agora >= this.proximaLimpeza) {
+      for (const [k, e] of this.mapa) if (agora - e.inicio >= this.janela) this.mapa.delete(k)
+      this.proximaLimpeza = agora + this.janela
+    }
+    const e = this.ler(chave) ?? { n: 0, inicio: agora, ultima: agora }
+    e.n += 1
+    e.ultima = agora
+    this.mapa.set(chave, e)
+    return e
+  }
+
+  descontar(chave: string): void {
+    const e = this.ler(chave)
+    if (!e) return
+    e.n -= 1
+    if (e.n <= 0) this.mapa.delete(chave)
+  }
+
+  apagar(chave: string): void {
+    this.mapa.delete(chave)
+  }
+
+  /** Ms until the window of `chave` ends. */
+  resta(chave: string): number {
+    const e = this.ler(chave)
+    return e ? Math.max(SEGUNDO, e.inicio + this.janela - this.agora()) : SEGUNDO
+  }
 }
 
 /**
- * Attempt limits on sign-in, new accounts and recovery mails, counted in memory by the rate-limit
- * library. A sign-in that succeeds gives its attempt back, so only failures count against an account.
+ * The key of a client address: IPv4 as is (an IPv4-mapped IPv6 one too), IPv6 by its /64, the block one
+ * host is given, so that one client does not get a fresh count from each of its addresses.
  */
-export async function limitarTentativas(app: FastifyInstance, limites: Limites): Promise<void> {
-  await app.register(rateLimit, { global: false })
+export function chaveEndereco(ip: string): string {
+  const mapeado = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip)
+  if (mapeado) return mapeado[1]!
+  if (!isIPv6(ip)) return ip
+  const [cabeca = '', cauda = ''] = ip.split('::')
+  const a = cabeca === '' ? [] : cabeca.split(':')
+  const b = ip.includes('::') ? (cauda === '' ? [] : cauda.split(':')) : []
+  const grupos = ip.includes('::') ? [...a, ...Array(8 - a.length - b.length).fill('0'), ...b] : a
+  return `${grupos
+    .slice(0, 4)
+    .map((g) => Number.parseInt(g, 16).toString(16))
+    .join(':')}::/64`
+}
 
-  const contador = (l: Limite, chave: (p: FastifyRequest) => string | undefined, nome: string) => {
-    const contar = app.createRateLimit({
-      max: l.max,
-      timeWindow: l.janela,
-      keyGenerator: (p) => `${nome}:${chave(p) ?? ''}`,
-    }) as Contador
-    return { contar, chave }
+function espera(ms: number): string {
+  if (ms < MINUTO) {
+    const s = Math.max(1, Math.ceil(ms / SEGUNDO))
+    return s === 1 ? '1 segundo' : `${s} segundos`
   }
-  const porEndereco = (l: Limite, nome: string) => contador(l, (p) => p.ip, nome)
-  const porEmail = (l: Limite, nome: string) => contador(l, emailDoCorpo, nome)
+  const n = Math.ceil(ms / MINUTO)
+  return n === 1 ? '1 minuto' : `${n} minutos`
+}
 
-  const entrarConta = porEmail(limites.entrarPorConta, 'entrar-conta')
-  const entrarEndereco = porEndereco(limites.entrarPorEndereco, 'entrar-endereco')
-  const regras: Readonly<
-    Record<string, { contadores: ReturnType<typeof contador>[]; devolveSeOk: boolean; texto: string }>
-  > = {
-    '/api/motorista/login': {
-      contadores: [entrarConta, entrarEndereco],
-      devolveSeOk: true,
-      texto: 'Demasiadas tentativas de entrada.',
-    },
-    '/api/clientes/login': {
-      contadores: [entrarConta, entrarEndereco],
-      devolveSeOk: true,
-      texto: 'Demasiadas tentativas de entrada.',
-    },
-    '/api/clientes/register': {
-      contadores: [porEndereco(limites.registoPorEndereco, 'registo')],
-      devolveSeOk: false,
-      texto: 'Demasiadas contas criadas a partir deste endereço.',
-    },
-    '/api/password/forgot': {
-      contadores: [
-        porEmail(limites.recuperacaoPorEmail, 'recuperacao-email'),
-        porEndereco(limites.recuperacaoPorEndereco, 'recuperacao-endereco'),
-      ],
-      devolveSeOk: false,
-      texto: 'Já foram pedidas várias recuperações da senha há pouco.',
-    },
+function recusar(texto: string, ms: number): Recusa {
+  return new Recusa(
+    429,
+    'DEMASIADAS_TENTATIVAS',
+    `${texto} Tente outra vez dentro de ${espera(ms)}.`,
+    Math.ceil(ms / SEGUNDO),
+  )
+}
+
+const TEXTO_ENTRADA = 'Demasiadas tentativas de entrada.'
+
+export type Tentativas = {
+  /**
+   * Before a password check, given the account the e-mail names (null: none); refuses while a limit
+   * holds. The attempt counts at once, so a burst in parallel is counted whole; the function returned
+   * takes the outcome, and a right password gives its attempt back.
+   */
+  entrar(ip: string, conta: string | null): (certa: boolean) => void
+  /** A new-account attempt with well-formed fields. */
+  registar(ip: string): void
+  /** Before answering that `email` is already registered; true when its owner is to be told by mail. */
+  jaRegistado(ip: string, email: string): boolean
+  /** A recovery request for a well-formed e-mail. */
+  recuperar(ip: string, email: string): void
+}
+
+export function criarTentativas(limites: Limites, agora: () => number): Tentativas {
+  const contagens = (l: { janela: number }) => new Contagens(agora, l.janela)
+  const porPar = contagens(limites.entrarPorContaEEndereco)
+  const porEndereco = contagens(limites.entrarPorEndereco)
+  const porConta = contagens(limites.atrasoPorConta)
+  const registos = contagens(limites.registoPorEndereco)
+  const registadoEndereco = contagens(limites.registadoPorEndereco)
+  const registadoTudo = contagens(limites.registadoEmTudo)
+  const avisos = contagens(limites.avisoRegistoPorEmail)
+  const recuperacaoEmail = contagens(limites.recuperacaoPorEmail)
+  const recuperacaoEndereco = contagens(limites.recuperacaoPorEndereco)
+
+  /** Refuses (uncounted) an attempt whose key is at its limit. */
+  const verificar = (c: Contagens, l: Limite, chave: string, texto: string) => {
+    const e = c.ler(chave)
+    if (e && e.n >= l.max) throw recusar(texto, c.resta(chave))
   }
 
-  const contados = new WeakMap<FastifyRequest, ReturnType<typeof contador>[]>()
+  function atrasoDaConta(conta: string): number {
+    const e = porConta.ler(conta)
+    const { depois, inicial, maximo } = limites.atrasoPorConta
+    if (!e || e.n < depois) return 0
+    const atraso = Math.min(maximo, inicial * 2 ** (e.n - depois))
+    return Math.max(0, e.ultima + atraso - agora())
+  }
 
-  app.addHook('preHandler', async (pedido: FastifyRequest, resposta: FastifyReply) => {
-    const regra = pedido.method === 'POST' ? regras[pedido.routeOptions.url ?? ''] : undefined
-    if (!regra) return
-    const aplicaveis = regra.contadores.filter((c) => c.chave(pedido) !== undefined)
-    const feitos: ReturnType<typeof contador>[] = []
-    let espera = 0
-    for (const c of aplicaveis) {
-      const r = (await c.contar(pedido)) as { isAllowed: boolean; isExceeded?: boolean; ttl?: number }
-      feitos.push(c)
-      if (!r.isAllowed && r.isExceeded) espera = Math.max(espera, r.ttl ?? MINUTO)
-    }
-    if (regra.devolveSeOk) contados.set(pedido, feitos)
-    if (espera > 0) {
-      // A refused attempt is no attempt: only what reaches the password check counts.
-      contados.delete(pedido)
-      for (const c of feitos) await c.contar(pedido, { refund: true })
-      resposta.header('retry-after', String(Math.ceil(espera / 1000)))
-      throw new Recusa(
-        429,
-        'DEMASIADAS_TENTATIVAS',
-        `${regra.texto} Tente outra vez dentro de ${minutos(espera)}.`,
+  return {
+    entrar(ip, conta) {
+      const endereco = chaveEndereco(ip)
+      const par = conta === null ? null : `${conta}|${endereco}`
+      verificar(porEndereco, limites.entrarPorEndereco, endereco, TEXTO_ENTRADA)
+      if (par !== null && conta !== null) {
+        verificar(porPar, limites.entrarPorContaEEndereco, par, TEXTO_ENTRADA)
+        // Failures from anywhere slow the account down rather than lock it: its owner waits seconds.
+        const falta = atrasoDaConta(conta)
+        if (falta > 0) throw recusar(TEXTO_ENTRADA, falta)
+      }
+      porEndereco.somar(endereco)
+      if (par !== null && conta !== null) {
+        porPar.somar(par)
+        porConta.somar(conta)
+      }
+      return (certa) => {
+        if (!certa) return
+        porEndereco.descontar(endereco)
+        if (par !== null && conta !== null) {
+          porPar.apagar(par)
+          porConta.apagar(conta)
+        }
+      }
+    },
+    registar(ip) {
+      const endereco = chaveEndereco(ip)
+      verificar(
+        registos,
+        limites.registoPorEndereco,
+        endereco,
+        'Demasiadas contas criadas a partir deste endereço.',
       )
-    }
-  })
-
-  app.addHook('onResponse', async (pedido, resposta) => {
-    const feitos = contados.get(pedido)
-    if (!feitos || resposta.statusCode >= 300) return
-    for (const c of feitos) await c.contar(pedido, { refund: true })
-  })
+      registos.somar(endereco)
+    },
+    jaRegistado(ip, email) {
+      const endereco = chaveEndereco(ip)
+      const texto = 'Demasiadas tentativas de criar conta.'
+      verificar(registadoEndereco, limites.registadoPorEndereco, endereco, texto)
+      verificar(registadoTudo, limites.registadoEmTudo, '*', texto)
+      registadoEndereco.somar(endereco)
+      registadoTudo.somar('*')
+      const aviso = avisos.ler(email)
+      if (aviso && aviso.n >= limites.avisoRegistoPorEmail.max) return false
+      avisos.somar(email)
+      return true
+    },
+    recuperar(ip, email) {
+      const endereco = chaveEndereco(ip)
+      const texto = 'Já foram pedidas várias recuperações da senha há pouco.'
+      verificar(recuperacaoEmail, limites.recuperacaoPorEmail, email, texto)
+      verificar(recuperacaoEndereco, limites.recuperacaoPorEndereco, endereco, texto)
+      recuperacaoEmail.somar(email)
+      recuperacaoEndereco.somar(endereco)
+    },
+  }
 }

@@ -92,7 +92,10 @@ export function rotasMotorista(app: FastifyInstance, ctx: Contexto): void {
     const m = sql('SELECT id, nome, email, senha_hash FROM motoristas WHERE email = ?').get(e) as
       | LinhaMotorista
       | undefined
-    if (!(await confereSenha(s, m?.senha_hash)) || !m) {
+    const resultado = ctx.tentativas.entrar(pedido.ip, m ? `motorista:${m.id}` : null)
+    const certa = (await confereSenha(s, m?.senha_hash)) && m !== undefined
+    resultado(certa)
+    if (!certa || !m) {
       throw new Recusa(401, 'CREDENCIAIS_INVALIDAS', 'Email ou senha incorretos.')
     }
     return { ok: true, token: emitirTokenMotorista(ctx, m.id), motorista: perfilMotorista(m) }
@@ -200,12 +203,7 @@ export function rotasMotorista(app: FastifyInstance, ctx: Contexto): void {
     const corpo = lerObjecto(pedido.body)
     const token = texto(corpo, 'token', 4096)
     const sistema = texto(corpo, 'sistema', 20)
-    // A device belongs to the driver who signed in on it last.
-    sql(
-      `INSERT INTO dispositivos (token, motorista_id, sistema, registado_em) VALUES (?, ?, ?, ?)
-       ON CONFLICT (token) DO UPDATE SET motorista_id = excluded.motorista_id,
-         sistema = excluded.sistema, registado_em = excluded.registado_em`,
-    ).run(token, motoristaId, sistema, ctx.agora())
-    return { ok: true }
+    // A device belongs to the driver who signed in on it last; only this app gets its stream's secret.
+    return { ok: true, segredo: ctx.push.registar(token, motoristaId, sistema) }
   })
 }

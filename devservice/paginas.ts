@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 const PASTA = new URL('./paginas/', import.meta.url)
 
@@ -48,24 +48,39 @@ export function politicaDaPagina(html: string, avaliarScripts = false): string {
 }
 
 export type OpcoesPaginas = {
-  /** Lets a same-origin embedder evaluate scripts inside the pages, as the app's web view does. */
+  /**
+   * Lets a same-origin embedder evaluate scripts inside the pages the app opens, as its web view does:
+   * only when the page is loaded in a frame, and never the console, so a page opened in a tab keeps
+   * the strict policy.
+   */
   avaliarScripts?: boolean
 }
 
+/** The console is no page of the app's. */
+const SEM_AVALIAR = new Set(['/central.html'])
+
 export function rotasPaginas(app: FastifyInstance, opcoes: OpcoesPaginas = {}): void {
-  const conteudos = new Map<string, { texto: string; tipo: string; politica: string | null }>()
+  type Conteudo = { texto: string; tipo: string; politica: string | null; emMoldura: string | null }
+  const conteudos = new Map<string, Conteudo>()
   for (const [caminho, ficheiro] of Object.entries(FICHEIROS)) {
     const ext = ficheiro.slice(ficheiro.lastIndexOf('.') + 1)
     const texto = readFileSync(new URL(ficheiro, PASTA), 'utf8')
-    const politica = ext === 'html' ? politicaDaPagina(texto, opcoes.avaliarScripts) : null
-    conteudos.set(caminho, { texto, tipo: TIPOS[ext] ?? '', politica })
+    const politica = ext === 'html' ? politicaDaPagina(texto) : null
+    const avaliar = ext === 'html' && opcoes.avaliarScripts === true && !SEM_AVALIAR.has(caminho)
+    conteudos.set(caminho, {
+      texto,
+      tipo: TIPOS[ext] ?? '',
+      politica,
+      emMoldura: avaliar ? politicaDaPagina(texto, true) : politica,
+    })
   }
 
   function servir(caminho: string) {
     const c = conteudos.get(caminho)!
-    return async (_pedido: unknown, resposta: import('fastify').FastifyReply) => {
-      if (c.politica !== null) {
-        resposta.header('content-security-policy', c.politica).header('x-frame-options', 'SAMEORIGIN')
+    return async (pedido: FastifyRequest, resposta: FastifyReply) => {
+      const politica = pedido.headers['sec-fetch-dest'] === 'iframe' ? c.emMoldura : c.politica
+      if (politica !== null) {
+        resposta.header('content-security-policy', politica).header('x-frame-options', 'SAMEORIGIN')
       }
       return (
         resposta

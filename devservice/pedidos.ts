@@ -1,9 +1,11 @@
-/** A refusal of a request: a 4xx status with a Portuguese message and a code. */
+/** A refusal of a request: a 4xx (or 503) status with a Portuguese message and a code. */
 export class Recusa extends Error {
   constructor(
     readonly estado: number,
     readonly code: string,
     message: string,
+    /** Seconds after which the same request may succeed (Retry-After). */
+    readonly esperaS?: number,
   ) {
     super(message)
   }
@@ -41,15 +43,28 @@ export function texto(o: Objecto, nome: string, max = 200, tal = false): string 
   if (!tal && temControlo(t)) {
     throw new Recusa(400, 'VALOR_INVALIDO', `O campo «${nome}» tem caracteres de controlo.`)
   }
+  // Half a character cannot be stored as text: UTF-8 turns it into U+FFFD, so two texts would be one.
+  if (temSubstitutoSolto(t)) {
+    throw new Recusa(400, 'VALOR_INVALIDO', `O campo «${nome}» tem caracteres inválidos.`)
+  }
   return t
 }
 
+/**
+ * C0 and C1 controls, and the bidirectional embeddings, overrides and isolates, which make a name or an
+ * address read otherwise than it is written (in the console, a mail, a log).
+ */
 function temControlo(t: string): boolean {
   for (const c of t) {
     const n = c.codePointAt(0)!
     if (n < 0x20 || (n >= 0x7f && n <= 0x9f)) return true
+    if ((n >= 0x202a && n <= 0x202e) || (n >= 0x2066 && n <= 0x2069)) return true
   }
   return false
+}
+
+function temSubstitutoSolto(t: string): boolean {
+  return /\p{Surrogate}/u.test(t)
 }
 
 export function textoOpcional(o: Objecto, nome: string, max = 200): string | null {
@@ -66,8 +81,12 @@ export function email(o: Objecto, nome = 'email'): string {
   return t
 }
 
+/**
+ * A password as typed, in its composed form (NFC), so that the same letters typed on another keyboard,
+ * as "é" or as "e" and its accent, are the same password.
+ */
 export function senha(o: Objecto, nome = 'senha'): string {
-  return texto(o, nome, 1024, true)
+  return texto(o, nome, 1024, true).normalize('NFC')
 }
 
 export function numero(o: Objecto, nome: string, min: number, max: number): number {

@@ -37,8 +37,37 @@ function mesmaOrigem(origem: string, pedido: FastifyRequest): boolean {
   }
 }
 
-export function protegerPedidos(app: FastifyInstance): void {
-  app.addHook('onRequest', async (pedido) => verificarOrigem(pedido))
+/** The name in a Host header: no port, no brackets, lower case. */
+export function nomeDoAnfitriao(host: string): string {
+  const h = host.trim().toLowerCase()
+  const semPorta = h.startsWith('[')
+    ? h.slice(1, h.indexOf(']') < 0 ? undefined : h.indexOf(']'))
+    : h.replace(/:[0-9]*$/, '')
+  return semPorta.replace(/\.$/, '')
+}
+
+/**
+ * Only the names the service is reached by: a page whose own name was rebound to this address
+ * sends its own name as Host, and is refused before it can read anything. `aceites` null: any.
+ */
+export function anfitriaoAceite(host: string | undefined, aceites: ReadonlySet<string> | null): boolean {
+  if (aceites === null) return true
+  return host !== undefined && aceites.has(nomeDoAnfitriao(host))
+}
+
+export const RECUSA_ANFITRIAO = {
+  ok: false,
+  message:
+    'Este serviço não responde por este nome (Host). Use o endereço que o serviço mostrou ao arrancar.',
+  code: 'ANFITRIAO_RECUSADO',
+}
+
+export function protegerPedidos(app: FastifyInstance, anfitrioes: readonly string[] | null): void {
+  const aceites = anfitrioes === null ? null : new Set(anfitrioes.map(nomeDoAnfitriao))
+  app.addHook('onRequest', async (pedido, resposta) => {
+    if (!anfitriaoAceite(pedido.headers.host, aceites)) return resposta.code(421).send(RECUSA_ANFITRIAO)
+    verificarOrigem(pedido)
+  })
   // Answers of the API may carry a token, a session or an invitation: no cache keeps them.
   app.addHook('onSend', async (pedido, resposta) => {
     if (pedido.url.startsWith('/api/')) resposta.header('cache-control', 'no-store')

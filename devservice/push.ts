@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import type { Base } from './base'
 import { lerObjecto, Recusa, texto } from './pedidos'
+import { hashSegredo, iguaisSemFuga, novoSegredo } from './segredos'
 
 /** One push message as the simulator receives it: `dados` are the message's data fields. */
 export type MensagemPush = {
@@ -22,17 +23,38 @@ export type FilaPush = {
   enfileirar(dispositivo: string, mensagem: MensagemPush, expiraEm?: number): void
   /** Messages queued, not yet confirmed by their device and not expired. */
   porEntregar(): number
+  /**
+   * Gives the device token to the driver and returns the secret that reads its stream from now on; the
+   * secret of an earlier registration stops working. A device that changes driver loses what was queued
+   * for the previous one.
+   */
+  registar(dispositivo: string, motoristaId: number, sistema: string): string
   fecharTudo(): void
 }
 
-type Fluxo = { res: ServerResponse; dispositivo: string; ultimoEnviado: number }
+/** Open streams at most: per device, per client address and in all. */
+export type LimitesFluxos = { porDispositivo: number; porEndereco: number; total: number }
 
-export type LigacaoPush = (res: ServerResponse, dispositivo: string, jaRecebido: number) => () => void
+export const LIMITES_FLUXOS_PADRAO: LimitesFluxos = { porDispositivo: 3, porEndereco: 50, total: 1000 }
+
+type Fluxo = { res: ServerResponse; dispositivo: string; endereco: string; ultimoEnviado: number }
+
+export type LigacaoPush = {
+  /** Refuses a device that is unknown or named with another secret than its registration's. */
+  autenticar(dispositivo: string, segredo: string): void
+  /** Refuses a stream over the caps; else the id it counts the device's last from (0: the start). */
+  admitir(dispositivo: string, endereco: string, jaRecebido: number): number
+  ligar(res: ServerResponse, dispositivo: string, endereco: string, jaRecebido: number): () => void
+  confirmar(dispositivo: string, ate: number): void
+  /** Whether this data file gave the id. */
+  emitido(id: number): boolean
+}
 
 export function criarFilaPush(
   base: Base,
   agora: () => number,
-): FilaPush & { ligar: LigacaoPush; confirmar(dispositivo: string, ate: number): void } {
+  limites: LimitesFluxos = LIMITES_FLUXOS_PADRAO,
+): FilaPush & LigacaoPush {
   const fluxos = new Set<Fluxo>()
 
   /** The device has every message up to `ate`: they leave the queue. */
@@ -40,6 +62,14 @@ export function criarFilaPush(
     base
       .sql('UPDATE push_fila SET entregue_em = ? WHERE dispositivo = ? AND id <= ? AND entregue_em IS NULL')
       .run(agora(), dispositivo, ate)
+  }
+
+  /** The highest id ever given: ids are never reused, so one above it was never issued by this file. */
+  function maiorEmitido(): number {
+    const r = base.sql("SELECT seq FROM sqlite_sequence WHERE name = 'push_fila'").get() as
+      | { seq: number }
+      | undefined
+    return r?.seq ?? 0
   }
 
   function limparExpiradas(): void {
@@ -62,6 +92,20 @@ export function criarFilaPush(
     }
   }
 
+  function fecharDoDispositivo(dispositivo: string): void {
+    for (const f of fluxos) {
+      if (f.dispositivo !== dispositivo) continue
+      fluxos.delete(f)
+      f.res.end()
+    }
+  }
+
+  const contar = (teste: (f: Fluxo) => boolean) => {
+    let n = 0
+    for (const f of fluxos) if (teste(f)) n++
+    return n
+  }
+
   return {
     enfileirar(dispositivo, mensagem, expiraEm) {
       const criado = agora()
@@ -78,15 +122,60 @@ export function criarFilaPush(
           .get(agora()) as { n: number }
       ).n
     },
-    ligar(res, dispositivo, jaRecebido) {
+    registar(dispositivo, motoristaId, sistema) {
+      const segredo = novoSegredo()
+      base.db.transaction(() => {
+        const antes = base.sql('SELECT motorista_id FROM dispositivos WHERE token = ?').get(dispositivo) as
+          | { motorista_id: number }
+          | undefined
+        // What was queued for another driver is not this one's to read.
+        if (antes && antes.motorista_id !== motoristaId) {
+          base.sql('DELETE FROM push_fila WHERE dispositivo = ? AND entregue_em IS NULL').run(dispositivo)
+        }
+        base
+          .sql(
+            `INSERT INTO dispositivos (token, motorista_id, sistema, registado_em, segredo_hash)
+             VALUES (?, ?, ?, ?, ?)
+             ON CONFLICT (token) DO UPDATE SET motorista_id = excluded.motorista_id, sistema = excluded.sistema,
+               registado_em = excluded.registado_em, segredo_hash = excluded.segredo_hash`,
+          )
+          .run(dispositivo, motoristaId, sistema, agora(), hashSegredo(segredo))
+      })()
+      // Streams opened with the earlier secret end; the app's device opens its own again with the new one.
+      fecharDoDispositivo(dispositivo)
+      return segredo
+    },
+    autenticar(dispositivo, segredo) {
+      const r = base.sql('SELECT segredo_hash FROM dispositivos WHERE token = ?').get(dispositivo) as
+        | { segredo_hash: string | null }
+        | undefined
+      if (!r?.segredo_hash || !iguaisSemFuga(r.segredo_hash, hashSegredo(segredo))) {
+        throw new Recusa(403, 'DISPOSITIVO_RECUSADO', 'Dispositivo desconhecido ou segredo inválido.')
+      }
+    },
+    admitir(dispositivo, endereco, jaRecebido) {
+      if (contar((f) => f.dispositivo === dispositivo) >= limites.porDispositivo) {
+        throw new Recusa(429, 'DEMASIADAS_LIGACOES', 'Este dispositivo já tem demasiadas ligações abertas.')
+      }
+      if (contar((f) => f.endereco === endereco) >= limites.porEndereco) {
+        throw new Recusa(429, 'DEMASIADAS_LIGACOES', 'Demasiadas ligações abertas a partir deste endereço.')
+      }
+      if (fluxos.size >= limites.total) {
+        throw new Recusa(503, 'DEMASIADAS_LIGACOES', 'O serviço tem demasiadas ligações abertas.')
+      }
+      // An id this data file never gave (another file's, or made up) counts as none: from the start.
+      return jaRecebido > maiorEmitido() ? 0 : jaRecebido
+    },
+    ligar(res, dispositivo, endereco, jaRecebido) {
       if (jaRecebido > 0) confirmar(dispositivo, jaRecebido)
       limparExpiradas()
-      const fluxo = { res, dispositivo, ultimoEnviado: jaRecebido }
+      const fluxo = { res, dispositivo, endereco, ultimoEnviado: jaRecebido }
       fluxos.add(fluxo)
       enviar(fluxo)
       return () => fluxos.delete(fluxo)
     },
     confirmar,
+    emitido: (id) => id > 0 && id <= maiorEmitido(),
     fecharTudo() {
       for (const f of fluxos) f.res.end()
       fluxos.clear()
@@ -94,10 +183,11 @@ export function criarFilaPush(
   }
 }
 
-function dispositivoDe(q: unknown): string {
-  const d = typeof q === 'object' && q !== null && 'dispositivo' in q ? q.dispositivo : undefined
+function parametro(q: unknown, nome: string): string {
+  const d =
+    typeof q === 'object' && q !== null && nome in q ? (q as Record<string, unknown>)[nome] : undefined
   if (typeof d !== 'string' || d === '' || d.length > 4096) {
-    throw new Recusa(400, 'CAMPO_EM_FALTA', 'Falta o parâmetro «dispositivo».')
+    throw new Recusa(400, 'CAMPO_EM_FALTA', `Falta o parâmetro «${nome}».`)
   }
   return d
 }
@@ -108,16 +198,16 @@ function lerIdEvento(v: unknown): number {
   return typeof t === 'string' && /^[0-9]{1,15}$/.test(t) ? Number(t) : 0
 }
 
-export function rotasPush(
-  app: FastifyInstance,
-  fila: { ligar: LigacaoPush; confirmar(dispositivo: string, ate: number): void },
-): void {
-  // The push service's delivery to one device: whoever holds the device token reads its queue.
-  // A reconnecting EventSource sends the last id it got, so it is given only what came after.
+export function rotasPush(app: FastifyInstance, fila: LigacaoPush): void {
+  // The push service's delivery to one device: only the app that registered the device token holds
+  // the secret that reads its queue. A reconnecting EventSource sends the last id it got, so it is
+  // given only what came after.
   app.get('/api/push/eventos', (pedido, resposta) => {
-    const dispositivo = dispositivoDe(pedido.query)
+    const dispositivo = parametro(pedido.query, 'dispositivo')
+    fila.autenticar(dispositivo, parametro(pedido.query, 'segredo'))
     const q = pedido.query as Record<string, unknown>
-    const jaRecebido = lerIdEvento(pedido.headers['last-event-id'] ?? q.ultimo)
+    const pedidoId = lerIdEvento(pedido.headers['last-event-id'] ?? q.ultimo)
+    const jaRecebido = fila.admitir(dispositivo, pedido.ip, pedidoId)
     resposta.hijack()
     const res = resposta.raw
     res.writeHead(200, {
@@ -125,8 +215,9 @@ export function rotasPush(
       'cache-control': 'no-store',
       connection: 'keep-alive',
     })
-    res.write(': ligado\n\n')
-    const desligar = fila.ligar(res, dispositivo, jaRecebido)
+    // The id the stream counts from: a device whose last id was not taken starts its own count again.
+    res.write(`: ligado\n\nevent: desde\ndata: ${jaRecebido}\n\n`)
+    const desligar = fila.ligar(res, dispositivo, pedido.ip, jaRecebido)
     const vida = setInterval(() => res.write(': vivo\n\n'), 20000)
     res.on('close', () => {
       clearInterval(vida)
@@ -138,8 +229,11 @@ export function rotasPush(
   app.post('/api/push/confirmar', async (pedido) => {
     const corpo = lerObjecto(pedido.body)
     const dispositivo = texto(corpo, 'dispositivo', 4096)
+    fila.autenticar(dispositivo, texto(corpo, 'segredo', 200))
     const ate = lerIdEvento(typeof corpo.ate === 'number' ? String(corpo.ate) : corpo.ate)
-    if (ate === 0) throw new Recusa(400, 'TIPO_INVALIDO', 'O campo «ate» tem de ser o id de uma mensagem.')
+    if (!fila.emitido(ate)) {
+      throw new Recusa(400, 'TIPO_INVALIDO', 'O campo «ate» tem de ser o id de uma mensagem.')
+    }
     fila.confirmar(dispositivo, ate)
     return { ok: true }
   })

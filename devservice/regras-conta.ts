@@ -8,6 +8,8 @@ export function senhaNova(o: Objecto, nome = 'senha'): string {
   if ([...s].length < SENHA_MINIMA) {
     throw new Recusa(400, 'SENHA_CURTA', `A senha tem de ter pelo menos ${SENHA_MINIMA} caracteres.`)
   }
+  if (/^\s+$/u.test(s)) throw new Recusa(400, 'SENHA_FRACA', 'A senha não pode ter só espaços.')
+  if (/^[0-9]+$/.test(s)) throw new Recusa(400, 'SENHA_FRACA', 'A senha não pode ter só algarismos.')
   return s
 }
 

@@ -8,7 +8,8 @@ const TAMANHO = 64
 
 function derivar(senha: string, sal: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(senha, sal, TAMANHO, { N: n, r, p, maxmem: 256 * n * r }, (erro, chave) =>
+    // Composed form (NFC): the same password typed with a combining accent hashes the same.
+    scrypt(senha.normalize('NFC'), sal, TAMANHO, { N: n, r, p, maxmem: 256 * n * r }, (erro, chave) =>
       erro ? reject(erro) : resolve(chave),
     )
   })

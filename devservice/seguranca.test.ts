@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { get as httpGet } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -11,8 +12,9 @@ let m: Mundo
 beforeEach(async () => {
   m = await arrancar({
     limites: {
-      entrarPorConta: { max: 3, janela: 60000 },
+      entrarPorContaEEndereco: { max: 3, janela: 60000 },
       entrarPorEndereco: { max: 6, janela: 60000 },
+      atrasoPorConta: { depois: 100, inicial: 1000, maximo: 1000, janela: 60000 },
       recuperacaoPorEmail: { max: 2, janela: 60000 },
     },
   })
@@ -23,7 +25,7 @@ const entrar = (email: string, senha: string, caminho = '/api/motorista/login') 
   m.pedir(caminho, { corpo: { email, senha } })
 
 describe('attempt limits', () => {
-  it('stops guessing one account’s password with 429 and a clear message, also for the right password', async () => {
+  it('stops guessing one account’s password from one address with 429 and a clear message, also for the right password', async () => {
     const tentativas = await Promise.all(
       Array.from({ length: 5 }, () => entrar('motorista@zendravia.test', 'errada!!')),
     )
@@ -59,6 +61,191 @@ describe('attempt limits', () => {
     expect([(await pedir()).estado, (await pedir()).estado, (await pedir()).estado]).toEqual([200, 200, 429])
     const outbox = (await m.central('/api/central/estado')).corpo.outbox as unknown[]
     expect(outbox).toHaveLength(2)
+  })
+
+  it('keeps a locked account locked whatever junk e-mails come after: they are refused uncounted', async () => {
+    for (let i = 0; i < 3; i++) await entrar('motorista@zendravia.test', 'errada!!')
+    expect((await entrar('motorista@zendravia.test', 'errada!!')).estado).toBe(429)
+    // More than the old shared store held: malformed addresses that never reach a count.
+    for (let lote = 0; lote < 11; lote++) {
+      const respostas = await Promise.all(
+        Array.from({ length: 500 }, (_, i) => entrar(`lixo-${lote}-${i}`, 'x')),
+      )
+      expect(respostas.every((r) => r.estado === 400)).toBe(true)
+    }
+    expect((await entrar('motorista@zendravia.test', 'errada!!')).estado).toBe(429)
+  })
+})
+
+describe('behind a proxy', () => {
+  let proxy: Mundo
+  beforeEach(async () => {
+    proxy = await arrancar({
+      confiarProxy: true,
+      limites: {
+        entrarPorContaEEndereco: { max: 3, janela: 60000 },
+        entrarPorEndereco: { max: 5, janela: 60000 },
+        atrasoPorConta: { depois: 4, inicial: 2000, maximo: 8000, janela: 60000 },
+      },
+    })
+  })
+  afterEach(() => proxy.fechar())
+
+  /** A request through the tunnel: what the client wrote in X-Forwarded-For, then the address the tunnel saw. */
+  const porTunel = (cliente: string, email: string, senha: string, forjado = '') =>
+    proxy.pedir('/api/motorista/login', {
+      corpo: { email, senha },
+      cabecalhos: { 'x-forwarded-for': `${forjado ? `${forjado}, ` : ''}${cliente}` },
+    })
+
+  it('counts the address the tunnel saw, whatever the client wrote before it', async () => {
+    const estados: number[] = []
+    for (let i = 0; i < 7; i++) {
+      estados.push((await porTunel('203.0.113.9', `n${i}@zendravia.test`, 'errada!!', `10.0.0.${i}`)).estado)
+    }
+    expect(estados).toEqual([401, 401, 401, 401, 401, 429, 429])
+    // Another client behind the same tunnel is not held back.
+    expect((await porTunel('198.51.100.4', 'motorista@zendravia.test', SENHA)).estado).toBe(200)
+  })
+
+  it('counts the IPv6 addresses of one /64 as one client', async () => {
+    const estados: number[] = []
+    for (let i = 1; i <= 6; i++) {
+      estados.push(
+        (await porTunel(`2001:db8:1:2::${i.toString(16)}`, `n${i}@zendravia.test`, 'errada!!')).estado,
+      )
+    }
+    expect(estados).toEqual([401, 401, 401, 401, 401, 429])
+  })
+
+  it('does not lock the owner out: failures elsewhere only slow the account, by a growing wait', async () => {
+    const e = 'motorista@zendravia.test'
+    // An attacker who knows the e-mail, from several addresses, until each is stopped for this account.
+    const vistos: number[] = []
+    for (let i = 0; i < 4; i++) vistos.push((await porTunel(`192.0.2.${i}`, e, 'errada!!')).estado)
+    expect(vistos).toEqual([401, 401, 401, 401])
+    const atrasada = await porTunel('192.0.2.50', e, 'errada!!')
+    expect(atrasada).toMatchObject({
+      estado: 429,
+      corpo: { message: expect.stringMatching(/2 segundos\.$/) },
+    })
+    expect(atrasada.cabecalhos.get('retry-after')).toBe('2')
+    proxy.avancar(2000)
+    expect((await porTunel('192.0.2.51', e, 'errada!!')).estado).toBe(401)
+    // The wait doubles with each failure...
+    expect((await porTunel('192.0.2.52', e, 'errada!!')).cabecalhos.get('retry-after')).toBe('4')
+    proxy.avancar(4000)
+    // ...and the owner, from their own address, gets in once it has passed: seconds, not a quarter hour.
+    expect((await porTunel('198.51.100.7', e, SENHA)).estado).toBe(200)
+    expect((await porTunel('198.51.100.7', e, 'errada!!')).estado).toBe(401)
+  })
+})
+
+describe('new accounts', () => {
+  const conta = (email: string) => ({ nome: 'Ana', email, contacto: '910000000', senha: 'uma senha boa' })
+
+  it('limits the answer that an e-mail is registered, per address and in all, and tells the owner once by mail', async () => {
+    const outro = await arrancar({
+      confiarProxy: true,
+      limites: {
+        registoPorEndereco: { max: 100, janela: 60000 },
+        registadoPorEndereco: { max: 2, janela: 60000 },
+        registadoEmTudo: { max: 3, janela: 60000 },
+      },
+    })
+    try {
+      const registar = (cliente: string, forjado: string) =>
+        outro.pedir('/api/clientes/register', {
+          corpo: conta('passageiro@zendravia.test'),
+          cabecalhos: { 'x-forwarded-for': `${forjado}, ${cliente}` },
+        })
+      const porEndereco = [
+        await registar('203.0.113.1', '1.1.1.1'),
+        await registar('203.0.113.1', '2.2.2.2'),
+        await registar('203.0.113.1', '3.3.3.3'),
+      ]
+      expect(porEndereco.map((r) => r.estado)).toEqual([409, 409, 429])
+      expect(porEndereco[0]?.corpo.message).toBe('Este email já está registado.')
+      expect((await registar('203.0.113.2', '4.4.4.4')).estado).toBe(409)
+      // In all: a fourth address is refused too.
+      expect((await registar('203.0.113.3', '5.5.5.5')).estado).toBe(429)
+      const outbox = (await outro.central('/api/central/estado')).corpo.outbox as {
+        para: string
+        assunto: string
+      }[]
+      expect(outbox.filter((o) => o.assunto === 'ZENDRAVIA — tentativa de criar conta')).toEqual([
+        expect.objectContaining({ para: 'passageiro@zendravia.test' }),
+      ])
+      // A new account still gets made.
+      expect((await registar('203.0.113.4', '6.6.6.6')).estado).toBe(429)
+      const nova = await outro.pedir('/api/clientes/register', {
+        corpo: conta('nova@exemplo.pt'),
+        cabecalhos: { 'x-forwarded-for': '203.0.113.4' },
+      })
+      expect(nova.estado).toBe(201)
+    } finally {
+      await outro.fechar()
+    }
+  })
+})
+
+describe('passwords', () => {
+  it('are compared in their composed form: an accent typed as a combining mark is the same password', async () => {
+    const composta = 'café com leite'
+    const decomposta = 'cafe\u0301 com leite'
+    const r = await m.pedir('/api/clientes/register', {
+      corpo: { nome: 'Ana', email: 'ana@exemplo.pt', contacto: '910000000', senha: decomposta },
+    })
+    expect(r.estado).toBe(201)
+    const login = await m.pedir('/api/clientes/login', {
+      corpo: { email: 'ana@exemplo.pt', senha: composta },
+    })
+    expect(login.estado).toBe(200)
+  })
+
+  it.each([
+    ['only spaces', '          ', 'A senha não pode ter só espaços.'],
+    ['a plain digit run', '12345678', 'A senha não pode ter só algarismos.'],
+    ['half a character', 'senha\ud800longa', 'O campo «senha» tem caracteres inválidos.'],
+  ])('refuse %s for a new account', async (_caso, senha, message) => {
+    const r = await m.pedir('/api/clientes/register', {
+      corpo: { nome: 'Ana', email: 'ana@exemplo.pt', contacto: '910000000', senha },
+    })
+    expect(r).toMatchObject({ estado: 400, corpo: { ok: false, message } })
+  })
+})
+
+describe('host names', () => {
+  it('answer only to the names the service is reached by, so a rebound page cannot read it', async () => {
+    const { port } = new URL(m.url)
+    const pedir = (host: string, caminho: string) =>
+      new Promise<number>((resolve, reject) => {
+        const p = httpGet({ host: '127.0.0.1', port, path: caminho, headers: { host } }, (r) => {
+          r.resume()
+          resolve(r.statusCode ?? 0)
+        })
+        p.on('error', reject)
+      })
+    expect(await pedir(`atacante.example:${port}`, '/central.html')).toBe(421)
+    expect(await pedir(`atacante.example:${port}`, '/api/central/estado')).toBe(421)
+    expect(await pedir(`localhost:${port}`, '/central.html')).toBe(200)
+    expect(await pedir(`127.0.0.1:${port}`, '/central.html')).toBe(200)
+    const qualquer = await arrancar({ anfitrioes: null })
+    try {
+      const { port: p2 } = new URL(qualquer.url)
+      const r = await new Promise<number>((resolve) => {
+        httpGet(
+          { host: '127.0.0.1', port: p2, path: '/central.html', headers: { host: 'x.example' } },
+          (res) => {
+            res.resume()
+            resolve(res.statusCode ?? 0)
+          },
+        )
+      })
+      expect(r).toBe(200)
+    } finally {
+      await qualquer.fechar()
+    }
   })
 })
 
@@ -132,7 +319,14 @@ describe('text fields', () => {
       { nome: 'Ana\u001b[31m', email: 'ana@zendravia.pt', senha: 'senha segura' },
       'motorista',
     ],
-  ])('refuse control characters: %s', async (_caso, corpo, onde) => {
+    [
+      'a right-to-left override in a name',
+      { nome: 'Ana \u202Efdp.exe', email: 'ana@zendravia.pt', senha: 'senha segura' },
+      'motorista',
+    ],
+    ['an isolate in a trip’s address', { origem: 'Rua \u2067A\u2069', destino: 'B' }, 'viagem'],
+    ['half a character in a trip’s address', { origem: 'Rua \ud83d', destino: 'B' }, 'viagem'],
+  ])('refuse control and invisible direction characters: %s', async (_caso, corpo, onde) => {
     const caminho =
       onde === 'email'
         ? '/api/password/forgot'
@@ -186,22 +380,28 @@ describe('the data file', () => {
     },
   )
 
-  it('a write that meets another process’s lock waits, then answers 503 instead of failing blindly', async () => {
+  it('a write that meets another process’s lock answers 503 at once, and reads go on meanwhile', async () => {
     const ficheiro = join(pasta, 'zv.sqlite')
     const outro = await arrancar({ ficheiro })
     const bloqueio = new Database(ficheiro)
     try {
       bloqueio.exec('BEGIN IMMEDIATE')
       const inicio = Date.now()
-      const r = await outro.pedir('/api/central/viagens', {
-        corpo: { origem: 'A', destino: 'B' },
-        cabecalhos: { 'x-zv-admin': CHAVE },
-      })
-      expect(Date.now() - inicio).toBeGreaterThanOrEqual(1500)
+      const [r, leitura] = await Promise.all([
+        outro.pedir('/api/central/viagens', {
+          corpo: { origem: 'A', destino: 'B' },
+          cabecalhos: { 'x-zv-admin': CHAVE },
+        }),
+        outro.pedir('/api/central/estado', { cabecalhos: { 'x-zv-admin': CHAVE } }),
+      ])
+      // The wait for the lock holds the event loop: it is kept to a few tens of milliseconds.
+      expect(Date.now() - inicio).toBeLessThan(500)
       expect(r).toMatchObject({
         estado: 503,
         corpo: { code: 'OCUPADO', message: 'O serviço está ocupado. Tente outra vez.' },
       })
+      expect(r.cabecalhos.get('retry-after')).toBe('1')
+      expect(leitura.estado).toBe(200)
       bloqueio.exec('ROLLBACK')
       const depois = await outro.pedir('/api/central/viagens', {
         corpo: { origem: 'A', destino: 'B' },

@@ -4,17 +4,20 @@ import { abrirBase } from './base'
 import { rotasCentral } from './central'
 import { rotasClientes } from './clientes'
 import type { Contexto } from './contexto'
+import { ANFITRIOES_LOCAIS } from './definicoes'
 import { type ContasDemo, SENHA_DEMO_PADRAO, semearDemo } from './demo'
-import { LIMITES_PADRAO, type Limites, limitarTentativas } from './limites'
+import { criarTentativas, LIMITES_PADRAO, type Limites } from './limites'
 import { rotasMotorista } from './motorista'
 import { rotasPaginas } from './paginas'
 import { Recusa } from './pedidos'
 import { protegerPedidos } from './protecoes'
-import { criarFilaPush, rotasPush } from './push'
+import { criarFilaPush, LIMITES_FLUXOS_PADRAO, type LimitesFluxos, rotasPush } from './push'
 import { rotasRastreio } from './rastreio'
 import { novoSegredo } from './segredos'
 
 export const LIMITE_CORPO = 64 * 1024
+/** Time for a request's headers and body to arrive. */
+export const LIMITE_PEDIDO_MS = 15000
 
 export type OpcoesServico = {
   /** The SQLite file, or ":memory:". */
@@ -29,14 +32,23 @@ export type OpcoesServico = {
   validadeToken?: number
   /** How long a passenger session lasts, in ms. */
   validadeSessao?: number
-  /** Trust X-Forwarded-* from a reverse proxy (an HTTPS tunnel in front of the service). */
-  confiarProxy?: boolean
+  /**
+   * Trust X-Forwarded-* from this many reverse proxies in front of the service (an HTTPS tunnel: one;
+   * true: one). The client is the address the farthest trusted hop saw, never the leftmost one.
+   */
+  confiarProxy?: boolean | number
+  /** The host names requests may name (Host); null: any. Default: the loopback names. */
+  anfitrioes?: readonly string[] | null
   /** Log warnings and failures; quiet by default, so tests print nothing. */
   registar?: boolean
   /** The app's signing certificates' SHA-256, for App Links; none: no /.well-known/assetlinks.json. */
   impressoesAndroid?: readonly string[]
   /** Attempt limits on sign-in, new accounts and recovery mails; each one not given keeps its default. */
   limites?: Partial<Limites>
+  /** Time for a whole request to arrive, in ms. */
+  limitePedidoMs?: number
+  /** Caps on open push streams; each one not given keeps its default. */
+  fluxosPush?: Partial<LimitesFluxos>
   /** Pages let a same-origin embedder evaluate scripts in them (the simulator runs the app's scripts so). */
   avaliarScripts?: boolean
 }
@@ -63,10 +75,70 @@ const MENSAGENS_FASTIFY: Readonly<Record<string, [string, string]>> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: ['CORPO_INVALIDO', 'O tamanho do corpo não confere.'],
 }
 
+const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/
+
+/**
+ * Exactly `n` hops are trusted, nearest first; the nearest is the tunnel's agent on this machine, so a
+ * client that reaches the service directly cannot pass as a proxy. The client is the address the last
+ * trusted hop saw, never the leftmost of X-Forwarded-For, which any client may write.
+ */
+function saltosProxy(
+  v: boolean | number | undefined,
+): ((endereco: string, salto: number) => boolean) | false {
+  const n = v === true ? 1 : typeof v === 'number' ? v : 0
+  if (n <= 0) return false
+  return (endereco, salto) => salto < n && (salto > 0 || LOOPBACK.test(endereco))
+}
+
+type FalhaArmazenamento = { code: string; message: string; esperaS: number; registar: boolean }
+
+/**
+ * Failures of the data file that are no fault of the request: answered 503 with a wait, the request
+ * unchanged (a write that failed was not acknowledged). A lock held by another process passes soon.
+ */
+export function falhaDoArmazenamento(erro: unknown): FalhaArmazenamento | undefined {
+  const codigo = (erro as { code?: unknown }).code
+  if (typeof codigo !== 'string' || !codigo.startsWith('SQLITE_')) return undefined
+  if (codigo.startsWith('SQLITE_BUSY') || codigo.startsWith('SQLITE_LOCKED')) {
+    return {
+      code: 'OCUPADO',
+      message: 'O serviço está ocupado. Tente outra vez.',
+      esperaS: 1,
+      registar: false,
+    }
+  }
+  if (codigo === 'SQLITE_FULL') {
+    return {
+      code: 'DISCO_CHEIO',
+      message: 'O disco do serviço está cheio: não foi possível guardar. Tente mais tarde.',
+      esperaS: 30,
+      registar: true,
+    }
+  }
+  if (codigo.startsWith('SQLITE_READONLY')) {
+    return {
+      code: 'SO_LEITURA',
+      message:
+        'O ficheiro de dados do serviço não pode ser escrito: não foi possível guardar. Tente mais tarde.',
+      esperaS: 30,
+      registar: true,
+    }
+  }
+  if (codigo.startsWith('SQLITE_IOERR')) {
+    return {
+      code: 'ERRO_DISCO',
+      message: 'O serviço não conseguiu ler ou escrever os seus dados. Tente mais tarde.',
+      esperaS: 30,
+      registar: true,
+    }
+  }
+  return undefined
+}
+
 export async function criarServico(opcoes: OpcoesServico): Promise<ServicoDev> {
   const base = abrirBase(opcoes.ficheiro)
   const agora = opcoes.agora ?? Date.now
-  const fila = criarFilaPush(base, agora)
+  const fila = criarFilaPush(base, agora, { ...LIMITES_FLUXOS_PADRAO, ...opcoes.fluxosPush })
   const ctx: Contexto = {
     base,
     agora,
@@ -74,11 +146,18 @@ export async function criarServico(opcoes: OpcoesServico): Promise<ServicoDev> {
     validadeToken: opcoes.validadeToken ?? 7 * 24 * 3600 * 1000,
     validadeSessao: opcoes.validadeSessao ?? 30 * 24 * 3600 * 1000,
     push: fila,
+    tentativas: criarTentativas({ ...LIMITES_PADRAO, ...opcoes.limites }, agora),
   }
 
+  const causasRegistadas = new Set<string>()
+  const limitePedido = opcoes.limitePedidoMs ?? LIMITE_PEDIDO_MS
   const app = Fastify({
     bodyLimit: LIMITE_CORPO,
-    trustProxy: opcoes.confiarProxy ?? false,
+    // A request must arrive whole within this time: one that trickles in holds a connection for nothing.
+    // Answers are not timed, so an event stream stays open.
+    requestTimeout: limitePedido,
+    http: { headersTimeout: limitePedido, connectionsCheckingInterval: Math.min(1000, limitePedido) },
+    trustProxy: saltosProxy(opcoes.confiarProxy),
     // Warnings only: request lines would put follow links' invitations in the log.
     logger: opcoes.registar ? { level: 'warn' } : false,
     // An address the router cannot decode (a broken %-escape) is refused before any route runs.
@@ -92,6 +171,7 @@ export async function criarServico(opcoes: OpcoesServico): Promise<ServicoDev> {
 
   app.setErrorHandler((erro: FastifyError | Recusa, pedido, resposta) => {
     if (erro instanceof Recusa) {
+      if (erro.esperaS !== undefined) resposta.header('retry-after', String(erro.esperaS))
       return resposta.code(erro.estado).send({ ok: false, message: erro.message, code: erro.code })
     }
     const estado = erro.statusCode ?? 500
@@ -103,12 +183,17 @@ export async function criarServico(opcoes: OpcoesServico): Promise<ServicoDev> {
           : ['PEDIDO_INVALIDO', 'Pedido inválido.'])
       return resposta.code(estado).send({ ok: false, message, code })
     }
-    if ((erro as { code?: unknown }).code === 'SQLITE_BUSY') {
-      // Another process holds the data file longer than the wait allows: a retry may succeed.
+    const falha = falhaDoArmazenamento(erro)
+    if (falha) {
+      // Told once per cause: a full disk would otherwise log a trace for every request.
+      if (falha.registar && !causasRegistadas.has(falha.code)) {
+        causasRegistadas.add(falha.code)
+        pedido.log.error({ causa: (erro as { code?: unknown }).code, err: erro }, falha.message)
+      }
       return resposta
         .code(503)
-        .header('retry-after', '1')
-        .send({ ok: false, message: 'O serviço está ocupado. Tente outra vez.', code: 'OCUPADO' })
+        .header('retry-after', String(falha.esperaS))
+        .send({ ok: false, message: falha.message, code: falha.code })
     }
     pedido.log.error(erro)
     return resposta.code(500).send({ ok: false, message: 'Erro interno do serviço.', code: 'ERRO_INTERNO' })
@@ -120,8 +205,7 @@ export async function criarServico(opcoes: OpcoesServico): Promise<ServicoDev> {
   app.addHook('preClose', async () => fila.fecharTudo())
   app.addHook('onClose', async () => base.db.close())
 
-  protegerPedidos(app)
-  await limitarTentativas(app, { ...LIMITES_PADRAO, ...opcoes.limites })
+  protegerPedidos(app, opcoes.anfitrioes === undefined ? ANFITRIOES_LOCAIS : opcoes.anfitrioes)
   rotasPaginas(app, { avaliarScripts: opcoes.avaliarScripts })
   rotasMotorista(app, ctx)
   rotasClientes(app, ctx)

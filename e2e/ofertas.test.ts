@@ -1,9 +1,20 @@
 import type { Frame, Locator } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { iniciarSimulador, type Simulador } from '../simulator/servidor'
 import { SEM_CHROMIUM } from '../testes/chromium'
-import type { Central } from './central'
+import { type Central, criarCentral } from './central'
 import { painel } from './painel'
-import { contasDemo, ESPERA, entrarComoMotorista, mostra, quadro, type Telefone, telefones } from './telefone'
+import {
+  type Arranque,
+  contasDemo,
+  ESPERA,
+  entrarComoMotorista,
+  mostra,
+  preencherEntradaMotorista,
+  quadro,
+  type Telefone,
+  telefones,
+} from './telefone'
 
 const PORTAL = /\/motorista\.html/
 const OFERTA = 'Rossio, Lisboa → Almada'
@@ -77,4 +88,60 @@ describe.skipIf(SEM_CHROMIUM)('an offer from the central', () => {
     expect(await oferta.getByRole('button', { name: 'Aceitar', exact: true }).isVisible()).toBe(true)
     expect(t.erros).toEqual([])
   }, 90000)
+})
+
+describe.skipIf(SEM_CHROMIUM)('offers after the data file behind the address is replaced', () => {
+  // The service of the phone's address, replaced in the test by a fresh one on the same port.
+  let actual: Simulador | undefined
+  const arrancar: Arranque = async ({ porta }) => {
+    actual = await iniciarSimulador({ porta, ficheiro: ':memory:' })
+    return { url: actual.endereco, servico: actual.servico, fechar: () => actual!.fechar() }
+  }
+  const telefone = telefones(arrancar)
+
+  it('still reach the shade: the phone’s last id, unknown to the new file, counts as none', async () => {
+    const t = await telefone()
+    const { page } = t
+    const p = painel(page)
+    const motoristaId = await motoristaComDispositivo(t)
+    const tripId = await viagemSemMotorista(t.central)
+    await p.paraSegundoPlano()
+    // Several offers, so the phone's last id is above any the new file will give at first.
+    for (let i = 0; i < 3; i++) await t.central.enviarOferta(motoristaId, tripId)
+    await expect
+      .poll(async () => (await t.central.estado()).pushPorEntregar, { timeout: ESPERA, interval: 250 })
+      .toBe(0)
+    await p.abrirSombra()
+    await p.fecharSombra()
+
+    await actual!.fechar()
+    actual = await iniciarSimulador({ porta: Number(new URL(t.url).port), ficheiro: ':memory:' })
+    const central = criarCentral(actual.servico)
+    // The phone is restarted; its session belongs to the old file, so the driver signs in again.
+    await page.reload()
+    const demo = actual.servico.zendravia.demo!
+    const recusado = await quadro(page, PORTAL)
+    await recusado.getByText('Sessão de motorista inválida. Entre outra vez.').waitFor()
+    await recusado.getByRole('link', { name: 'Entrar', exact: true }).click()
+    await preencherEntradaMotorista(page, demo.motorista, demo.senha)
+    await (await quadro(page, PORTAL)).getByText('Viagem em curso', { exact: true }).waitFor()
+    const novoId = (await central.estado()).motoristas.find((m) => m.email === demo.motorista)!.id
+    await expect
+      .poll(() => central.dispositivosDe(novoId), { timeout: ESPERA, interval: 250 })
+      .toHaveLength(1)
+    await p.paraSegundoPlano()
+    const v = (await central.estado()).viagens.find((x) => `${x.origem} → ${x.destino}` === OFERTA)!
+    await central.enviarOferta(novoId, v._id)
+    await expect
+      .poll(async () => (await central.estado()).pushPorEntregar, { timeout: ESPERA, interval: 250 })
+      .toBe(0)
+    const sombra = await p.abrirSombra()
+    await expect
+      .poll(() => sombra.getByRole('button', { name: 'Notificação: Nova oferta de viagem' }).count())
+      .toBe(1)
+    // The old session and the old registration's stream are refused, as they should be; nothing else failed.
+    expect(
+      t.erros.filter((e) => !/Failed to load resource: .* \((Unauthorized|Forbidden)\)$/.test(e)),
+    ).toEqual([])
+  }, 120000)
 })

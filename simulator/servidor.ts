@@ -8,7 +8,9 @@ import type { AddressInfo } from 'node:net'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createServer, type ViteDevServer } from 'vite'
-import { criarServico, type ServicoDev } from '../devservice'
+import { criarServico, LIMITE_PEDIDO_MS, type ServicoDev } from '../devservice'
+import { ANFITRIOES_LOCAIS } from '../devservice/definicoes'
+import { anfitriaoAceite, nomeDoAnfitriao, RECUSA_ANFITRIAO } from '../devservice/protecoes'
 
 const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -26,7 +28,9 @@ export type OpcoesSimulador = {
   demo?: boolean
   senhaDemo?: string
   chaveAdmin?: string
-  confiarProxy?: boolean
+  confiarProxy?: boolean | number
+  /** The host names requests may name (Host); null: any. Default: the loopback names. */
+  anfitrioes?: readonly string[] | null
   /** Log the service's warnings and failures. */
   registar?: boolean
 }
@@ -91,7 +95,13 @@ function criarVite(servidor: Server): Promise<ViteDevServer> {
       middlewareMode: true,
       // Reloads after an edit come over the same port as everything else.
       hmr: { server: servidor },
-      fs: { allow: [RAIZ] },
+      // What the page is built from, and nothing else: the data file, the settings and the rest of the
+      // repository are not for the browser, least of all on a LAN.
+      fs: {
+        strict: true,
+        allow: ['simulator/web', 'src', 'assets', 'node_modules'].map((p) => resolve(RAIZ, p)),
+        deny: ['.env', '.env.*', '*.{crt,pem,key}', '**/data/**', '**/*.sqlite*', '**/*.db', '**/*.db-*'],
+      },
     },
   })
 }
@@ -101,7 +111,14 @@ function criarVite(servidor: Server): Promise<ViteDevServer> {
  * views and the service share one cookie store.
  */
 export async function iniciarSimulador(opcoes: OpcoesSimulador): Promise<Simulador> {
-  const servidor = criarServidorHttp()
+  // As the service's own server: a request must arrive whole in time; answers (event streams) are not timed.
+  const servidor = criarServidorHttp({
+    requestTimeout: LIMITE_PEDIDO_MS,
+    headersTimeout: LIMITE_PEDIDO_MS,
+    connectionsCheckingInterval: 1000,
+  })
+  const anfitrioes = opcoes.anfitrioes === undefined ? ANFITRIOES_LOCAIS : opcoes.anfitrioes
+  const aceites = anfitrioes === null ? null : new Set(anfitrioes.map(nomeDoAnfitriao))
   const [servico, vite] = await Promise.all([
     criarServico({
       ficheiro: opcoes.ficheiro,
@@ -109,6 +126,7 @@ export async function iniciarSimulador(opcoes: OpcoesSimulador): Promise<Simulad
       senhaDemo: opcoes.senhaDemo,
       chaveAdmin: opcoes.chaveAdmin,
       confiarProxy: opcoes.confiarProxy,
+      anfitrioes,
       registar: opcoes.registar,
       // The app's web views run its scripts in the pages, as Android's do whatever the page's policy says.
       avaliarScripts: true,
@@ -124,6 +142,11 @@ export async function iniciarSimulador(opcoes: OpcoesSimulador): Promise<Simulad
     }
     if (!caminho.startsWith(CAMINHO_SIMULADOR)) {
       servico.routing(pedido, resposta)
+      return
+    }
+    if (!anfitriaoAceite(pedido.headers.host, aceites)) {
+      resposta.writeHead(421, { 'content-type': 'application/json; charset=utf-8' })
+      resposta.end(JSON.stringify(RECUSA_ANFITRIAO))
       return
     }
     vite.middlewares(pedido, resposta, () => {

@@ -16,12 +16,13 @@ export function criarContextoTeste() {
   const loja = criarLojaEstado(estadoInicial(teste.clock.now()))
   const pedidos: { path: string; opcoes: OpcoesPedido | undefined }[] = []
   let falhaPedido: unknown = null
+  let respostaPedido: unknown = { ok: true }
   const servico: ServicoCliente = {
     apiBase: API_BASE_TESTE,
     apiFetch: async (path, opcoes) => {
       pedidos.push({ path, opcoes })
       if (falhaPedido !== null) throw falhaPedido
-      return { ok: true }
+      return respostaPedido
     },
     entrar: async () => null,
     guardarSessao: async () => {},
@@ -71,6 +72,10 @@ export function criarContextoTeste() {
     pedidos,
     arranques,
     paragens: () => paragens,
+    /** What every request answers from now on; `{ ok: true }` by default. */
+    responderPedidos: (resposta: unknown) => {
+      respostaPedido = resposta
+    },
     falharPedidos: (falha: unknown) => {
       falhaPedido = falha
     },

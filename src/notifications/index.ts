@@ -79,10 +79,15 @@ async function registarPushToken(ctx: ContextoRaiz, corrida: Corrida, novo?: str
     if (estado !== 'granted' || !corrida.vivo) return
     const token: unknown = novo ?? (await notificacoes.getDevicePushToken())
     if (typeof token !== 'string' || token === '' || !corrida.vivo) return
-    await ctx.servico.apiFetch('/api/motorista/push-token', {
+    const resposta = await ctx.servico.apiFetch('/api/motorista/push-token', {
       method: 'POST',
       body: { token, sistema: 'android' },
     })
+    // Only this registration's holder reads the device's messages at a push service that asks for it.
+    const segredo = eRegisto(resposta) ? resposta.segredo : undefined
+    if (typeof segredo === 'string' && segredo !== '' && corrida.vivo) {
+      await notificacoes.setPushStreamSecret(segredo)
+    }
   } catch (falha) {
     ctx.platform.log.warn(`[push] token nao registado: ${mensagemDe(falha)}`)
   }

@@ -24,6 +24,7 @@ export function comUmPedidoDePermissao(servico: NotificationService): Notificati
     },
     getDevicePushToken: () => servico.getDevicePushToken(),
     onPushTokenChange: (ouvinte) => servico.onPushTokenChange(ouvinte),
+    setPushStreamSecret: (segredo) => servico.setPushStreamSecret(segredo),
     onReceived: (ouvinte) => servico.onReceived(ouvinte),
     onTap: (ouvinte) => servico.onTap(ouvinte),
     getLastTap: () => servico.getLastTap(),

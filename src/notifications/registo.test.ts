@@ -183,6 +183,22 @@ describe('push-token registration', () => {
     expect(mundo.pedidos).toHaveLength(2)
   })
 
+  it('hands the secret the service gave for the registration to the platform, and nothing else', async () => {
+    const mundo = comPermissao()
+    mundo.responderPedidos({ ok: true, segredo: 'segredo-do-registo' })
+    mundo.loja.mudar({ token: 'A' })
+    vigiarRegistoPush(mundo.ctx)
+    await mundo.teste.clock.flush()
+    expect(mundo.teste.notifications.pushStreamSecret()).toBe('segredo-do-registo')
+    for (const resposta of [{ ok: true }, { ok: true, segredo: 7 }, { ok: true, segredo: '' }, null]) {
+      mundo.responderPedidos(resposta)
+      mundo.loja.mudar({ token: '' })
+      mundo.loja.mudar({ token: `B${String(resposta)}` })
+      await mundo.teste.clock.flush()
+      expect(mundo.teste.notifications.pushStreamSecret()).toBe('segredo-do-registo')
+    }
+  })
+
   it('asks for the permission when it is not granted, and takes the answer', async () => {
     const mundo = criarContextoTeste()
     mundo.teste.notifications.answerRequest('granted')

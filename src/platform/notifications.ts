@@ -57,6 +57,12 @@ export type NotificationService = {
   getDevicePushToken(): Promise<string>
   /** A new token for this device: the push service may replace the token at any time. */
   onPushTokenChange(listener: (token: string) => void): Unsubscribe
+  /**
+   * The secret the service gave for this device's registration. A push service that stands in for the
+   * platform's (the dev service's, on the simulator) reads the device's messages only with it; the
+   * phone's own push service delivers without it.
+   */
+  setPushStreamSecret(secret: string): Promise<void>
   onReceived(listener: (request: NotificationRequest) => void): Unsubscribe
   onTap(listener: (tap: NotificationTap) => void): Unsubscribe
   /** The last tap that the service holds (after a launch from a notification, the one that launched it). */

@@ -81,6 +81,8 @@ export function criarNotificacoesAndroid(): NotificationService {
       })
       return () => subscricao.remove()
     },
+    // Firebase delivers to the device by its token alone: the dev service's secret has no use here.
+    setPushStreamSecret: async () => {},
     onReceived(ouvinte) {
       const subscricao = Notifications.addNotificationReceivedListener((notificacao) => {
         const pedido = pedidoDaNotificacao(notificacao.request)

@@ -80,11 +80,23 @@ function portaDeTeste(): PortaDeTeste {
   return porta
 }
 
-function montar(armazenamento = memoria()) {
+/** A phone whose app registered its push token once already: the stream has its secret. */
+function registado(armazenamento = memoria()) {
+  if (armazenamento.getItem(CHAVE_DISPOSITIVO) === null) {
+    armazenamento.setItem(CHAVE_DISPOSITIVO, JSON.stringify({ segredoPush: 'segredo-1' }))
+  }
+  return armazenamento
+}
+
+const CHAVE_DISPOSITIVO = 'zv-simulador:dispositivo'
+
+function montar(armazenamento = registado()) {
   const relogio = createTestClock(Date.UTC(2026, 0, 5, 9))
   const anfitriao: string[] = []
   let aoPush: (dados: string, id: number) => void = () => {}
+  let aoDesde: (id: number) => void = () => {}
   const fluxos: number[] = []
+  const segredos: string[] = []
   let n = 0
   const d = criarDispositivo({
     armazenamento,
@@ -93,9 +105,11 @@ function montar(armazenamento = memoria()) {
       iniciarProcesso: () => anfitriao.push('iniciar'),
       terminarProcesso: () => anfitriao.push('terminar'),
     },
-    abrirFluxoPush: (_token, desde, aoMensagem, aoEstado) => {
+    abrirFluxoPush: ({ segredo }, desde, aoMensagem, aoEstado, aoInicio) => {
       fluxos.push(desde)
+      segredos.push(segredo)
       aoPush = aoMensagem
+      aoDesde = aoInicio
       aoEstado(true)
       return () => {}
     },
@@ -117,7 +131,17 @@ function montar(armazenamento = memoria()) {
     ultimoId = id ?? ultimoId + 1
     aoPush(JSON.stringify(dados), ultimoId)
   }
-  return { d, relogio, anfitriao, arrancar, push, armazenamento, fluxos }
+  return {
+    d,
+    relogio,
+    anfitriao,
+    arrancar,
+    push,
+    armazenamento,
+    fluxos,
+    segredos,
+    desde: (id: number) => aoDesde(id),
+  }
 }
 
 const OFERTA = {
@@ -319,7 +343,7 @@ describe('the simulated device', () => {
     })
 
     it('shows a message sent again once, and after a restart asks only for what came after the last one', () => {
-      const armazenamento = memoria()
+      const armazenamento = registado()
       const antes = montar(armazenamento)
       antes.d.abrirApp()
       antes.arrancar().lado.pedirPermissao('notificacoes')
@@ -336,6 +360,34 @@ describe('the simulated device', () => {
       expect(depois.fluxos).toEqual([6])
       depois.push(OFERTA, 6)
       expect(depois.d.estado().sombra).toEqual([])
+    })
+
+    it('reads the push stream only with the secret the app’s registration got, and opens it again with a new one', () => {
+      const { d, arrancar, fluxos, segredos } = montar(memoria())
+      expect(fluxos).toEqual([])
+      d.abrirApp()
+      const { lado } = arrancar()
+      lado.definirSegredoPush('segredo-a')
+      lado.definirSegredoPush('segredo-a')
+      lado.definirSegredoPush('segredo-b')
+      expect(segredos).toEqual(['segredo-a', 'segredo-b'])
+    })
+
+    it('starts its check for repeats again when the service did not know its last id', () => {
+      const { d, arrancar, push, desde, armazenamento } = montar()
+      d.abrirApp()
+      arrancar().lado.pedirPermissao('notificacoes')
+      d.irParaFundo()
+      push(OFERTA, 6)
+      // Another data file behind the same address: its ids start at 1.
+      desde(0)
+      push({ ...OFERTA, titulo: 'Da base nova' }, 1)
+      expect(d.estado().sombra.map((n) => n.titulo)).toEqual(['Da base nova', 'Nova oferta de viagem'])
+      expect(JSON.parse(armazenamento.getItem(CHAVE_DISPOSITIVO) ?? '{}').ultimoPush).toBe(1)
+      // A service that knew the id changes nothing.
+      desde(1)
+      push(OFERTA, 1)
+      expect(d.estado().sombra).toHaveLength(2)
     })
 
     it('a tap on a closed app launches it with that tap as the last one; a tap while it runs reaches its listeners', () => {

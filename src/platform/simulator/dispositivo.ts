@@ -25,14 +25,16 @@ import type {
 export type Armazenamento = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
 
 /**
- * Opens the push stream of a device token from after message `desde` (0: from the start); each message
- * comes with its id. `aoEstado` hears whether it is connected.
+ * Opens the push stream of a device token, with the secret of its registration, from after message
+ * `desde` (0: from the start); each message comes with its id. `aoEstado` hears whether it is
+ * connected; `aoDesde`, the id the service counts from, lower than `desde` when it did not know that one.
  */
 export type AbrirFluxoPush = (
-  token: string,
+  ligacao: { token: string; segredo: string },
   desde: number,
   aoMensagem: (dados: string, id: number) => void,
   aoEstado: (ligado: boolean) => void,
+  aoDesde: (id: number) => void,
 ) => Unsubscribe
 
 export type OpcoesDispositivo = {
@@ -106,6 +108,8 @@ type Guardado = {
   /** The id of the last push message the phone got: a restart asks only for what came after. */
   ultimoPush: number
   bateriaOtimizada: boolean
+  /** The secret the app's registration got; '' before one. */
+  segredoPush: string
 }
 
 type Processo = {
@@ -152,6 +156,7 @@ function lerGuardado(armazenamento: Armazenamento, aleatorio: () => string): Gua
     distancia: 0,
     ultimoPush: 0,
     bateriaOtimizada: false,
+    segredoPush: '',
   }
   let lido: unknown
   try {
@@ -187,6 +192,7 @@ function lerGuardado(armazenamento: Armazenamento, aleatorio: () => string): Gua
     distancia: typeof g.distancia === 'number' && Number.isFinite(g.distancia) ? g.distancia : 0,
     ultimoPush: Number.isSafeInteger(g.ultimoPush) && Number(g.ultimoPush) > 0 ? Number(g.ultimoPush) : 0,
     bateriaOtimizada: g.bateriaOtimizada === true,
+    segredoPush: typeof g.segredoPush === 'string' ? g.segredoPush : '',
   }
 }
 
@@ -207,6 +213,28 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
   let posicao: EstadoDispositivo['posicao'] = null
   let ligadoAoPush = false
   let fecharPush: Unsubscribe | null = null
+  let ligadoAoSistema = false
+
+  /** Without a registration's secret there is no stream to read: the app registers first. */
+  function abrirPush(): void {
+    if (guardado.segredoPush === '') return
+    fecharPush = opcoes.abrirFluxoPush(
+      { token: guardado.tokenPush, segredo: guardado.segredoPush },
+      guardado.ultimoPush,
+      receberPush,
+      (ligado) => {
+        ligadoAoPush = ligado
+        mudou()
+      },
+      (desde) => {
+        // The service did not know the last id (another data file): the ids start again, and so does
+        // the check for repeats, or every new message would pass for one already shown.
+        if (desde >= guardado.ultimoPush) return
+        guardado.ultimoPush = desde
+        guardar()
+      },
+    )
+  }
   let sombra: Notificacao[] = []
   let faixa: Notificacao | null = null
   let pararFaixa: Unsubscribe | null = null
@@ -563,6 +591,17 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
         mudou()
       },
       tokenPush: () => guardado.tokenPush,
+      definirSegredoPush(segredo) {
+        if (!meu() || segredo === guardado.segredoPush) return
+        guardado.segredoPush = segredo
+        guardar()
+        // The stream of the earlier registration is closed by the service: open the new one.
+        if (ligadoAoSistema) {
+          fecharPush?.()
+          fecharPush = null
+          abrirPush()
+        }
+      },
       dispensar(id) {
         if (!meu()) return
         sombra = sombra.filter((n) => n.id !== id)
@@ -671,14 +710,13 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
       }
     },
     ligar() {
+      ligadoAoSistema = true
       if (fecharPush) return
       guardar()
-      fecharPush = opcoes.abrirFluxoPush(guardado.tokenPush, guardado.ultimoPush, receberPush, (ligado) => {
-        ligadoAoPush = ligado
-        mudou()
-      })
+      abrirPush()
     },
     desligar() {
+      ligadoAoSistema = false
       fecharPush?.()
       fecharPush = null
       pararDespertares?.()

@@ -269,6 +269,7 @@ export function criarProcessoSimulador(
       getDevicePushToken: async () => lado.tokenPush(),
       // The simulated device keeps its token for good.
       onPushTokenChange: () => () => {},
+      setPushStreamSecret: async (segredo) => lado.definirSegredoPush(segredo),
       onReceived: (ouvinte) => recebidos.add(ouvinte),
       onTap: (ouvinte) => toques.add(ouvinte),
       async getLastTap() {

@@ -117,6 +117,8 @@ export type LadoDispositivo = {
   pararActualizacoes(tarefa: string): string | null
   definirCanal(canal: NotificationChannel): void
   tokenPush(): string
+  /** The secret of the device's registration: the push stream opens with it. */
+  definirSegredoPush(segredo: string): void
   dispensar(id: string): void
   /** A notification the app posts itself; one with the same id takes the place of the other. */
   apresentar(notificacao: {

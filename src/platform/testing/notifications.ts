@@ -17,6 +17,8 @@ export type TestNotifications = {
   setDevicePushToken(token: string): void
   /** The push service replaces the device's token, and says so to the listeners. */
   rotateDevicePushToken(token: string): void
+  /** The last push stream secret the app gave, or null. */
+  pushStreamSecret(): string | null
   readonly channels: readonly NotificationChannel[]
   /** The registered presentation rule, or null before one is registered. */
   presentationRule(): ((request: NotificationRequest) => NotificationPresentation) | null
@@ -96,6 +98,7 @@ export function createTestNotifications(
   let requestAnswer: string | null = null
   let permissionRequests = 0
   let pushToken = 'token-do-dispositivo'
+  let streamSecret: string | null = null
   let rule: ((request: NotificationRequest) => NotificationPresentation) | null = null
   let lastTap: NotificationTap | null = null
   const channels: NotificationChannel[] = []
@@ -134,6 +137,9 @@ export function createTestNotifications(
       return () => {
         tokenListeners.delete(own)
       }
+    },
+    setPushStreamSecret: async (secret) => {
+      streamSecret = secret
     },
     onReceived: (listener) => {
       const own = (request: NotificationRequest) => listener(request)
@@ -187,6 +193,7 @@ export function createTestNotifications(
       pushToken = token
       for (const listener of [...tokenListeners]) listener(token)
     },
+    pushStreamSecret: () => streamSecret,
     channels,
     presentationRule: () => rule,
     receive: (request) => {
