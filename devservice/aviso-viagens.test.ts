@@ -10,9 +10,9 @@ afterEach(() => m.fechar())
 /** The push messages queued for a device, read from its stream until it has been quiet a moment. */
 async function mensagensDe(dispositivo: string): Promise<unknown[]> {
   const controlo = new AbortController()
-  const r = await fetch(`${m.url}/api/push/eventos?dispositivo=${encodeURIComponent(dispositivo)}`, {
-    signal: controlo.signal,
-  })
+  const consulta = new URLSearchParams({ dispositivo, segredo: segredos.get(dispositivo) ?? '' })
+  const r = await fetch(`${m.url}/api/push/eventos?${consulta}`, { signal: controlo.signal })
+  expect(r.status).toBe(200)
   const leitor = r.body!.getReader()
   const descodificador = new TextDecoder()
   let texto = ''
@@ -22,15 +22,20 @@ async function mensagensDe(dispositivo: string): Promise<unknown[]> {
     texto += descodificador.decode(lido.value, { stream: true })
   }
   controlo.abort()
-  return [...texto.matchAll(/^data: (.*)$/gm)].map((x) => JSON.parse(x[1]!))
+  // Only the pushes: the stream may also say where it counts from (`event: desde`).
+  return [...texto.matchAll(/^event: push\n(?:.*\n)*?data: (.*)$/gm)].map((x) => JSON.parse(x[1]!))
 }
+
+/** The stream's secret of each device, as its registration gave it. */
+const segredos = new Map<string, string>()
 
 async function registar(dispositivo: string, email: string): Promise<string> {
   const token = await m.entrarMotorista(email)
-  await m.pedir('/api/motorista/push-token', {
+  const r = await m.pedir('/api/motorista/push-token', {
     corpo: { token: dispositivo, sistema: 'android' },
     cabecalhos: portador(token),
   })
+  segredos.set(dispositivo, String((r.corpo as { segredo?: unknown }).segredo))
   return (await estadoCentral(m)).motoristas.find((p) => p.email === email)!.id
 }
 
