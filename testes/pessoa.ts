@@ -18,8 +18,6 @@ const PROIBIDOS = [
   'evaluate',
   'evaluateAll',
   'evaluateHandle',
-  '$eval',
-  '$$eval',
   '$',
   '$$',
   'elementHandle',
@@ -29,6 +27,8 @@ const PROIBIDOS = [
   'addStyleTag',
   'setContent',
 ] as const
+// Playwright's own reading calls (allTextContents and the like) go through `$eval` and `$$eval`: those
+// stay, and the source check in pessoa.test.ts keeps tests off them.
 
 type Metodo = (...args: unknown[]) => unknown
 const fechados = new WeakSet<object>()
