@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { scriptBandeiraNativa, scriptTokenMotorista } from '../src/bridge'
 import { abrirChromium, type Navegador, SEM_CHROMIUM } from '../testes/chromium'
+import { comoApp, comoPessoa } from '../testes/pessoa'
 import { arrancar, INICIO, type Mundo } from './apoio-testes'
 
 export type Ecra = {
@@ -37,6 +38,7 @@ export async function abrirEcra(
     viewport: { width: 390, height: o.altura ?? 760 },
   })
   const page = await contexto.newPage()
+  comoPessoa(page)
   page.setDefaultTimeout(5000)
   const mensagens: unknown[] = []
   const erros: string[] = []
@@ -65,7 +67,7 @@ export async function abrirEcra(
     mensagens,
     erros,
     async correr(script) {
-      const r: unknown = await page.evaluate(script)
+      const r = await comoApp(page, script)
       if (r !== true) throw new Error(`o script acabou em ${String(r)}`)
     },
     async avancar(ms) {

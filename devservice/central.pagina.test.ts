@@ -284,7 +284,7 @@ describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium', () => {
       .toBe('A senha tem de ter pelo menos 8 caracteres.')
     expect(await page.textContent('#nova-viagem .retorno')).toBe('')
 
-    await escrever(form.getByLabel('SENHA (8 OU MAIS CARACTERES)'), '-senha da carla')
+    await escrever(form.getByLabel('SENHA (8 OU MAIS CARACTERES)'), 'senha da carla')
     await page.click('#novo-motorista button[type=submit]')
     await expect
       .poll(() => page.textContent('#novo-motorista .retorno'))

@@ -75,9 +75,9 @@ describe.skipIf(SEM_CHROMIUM)('a driver in the simulator', () => {
     // background takes it away, as on a phone.
     const teclado = page.locator('section.teclado')
     const senha = ecra(page).getByPlaceholder('senha', { exact: true })
-    await escrever(senha, '-outra')
+    await escrever(senha, 'outra')
     await teclado.waitFor()
-    expect(await senha.inputValue()).toBe('senha-errada-outra')
+    expect(await senha.inputValue()).toBe('outra')
     await ecra(page).getByText('Área do Motorista', { exact: true }).click()
     await teclado.waitFor({ state: 'hidden' })
   }, 60000)

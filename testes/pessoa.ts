@@ -67,13 +67,15 @@ export function comoPessoa(page: Page): void {
   fechar(page.locator('html'))
 }
 
-/** Reads something of a page or a frame, to check it: the function must only look. */
+/** Reads something of a page, a frame or an element, to check it: the function must only look. */
+export async function ler<T>(alvo: Locator, ver: (elemento: Element) => T): Promise<T>
 export async function ler<T, A = undefined>(
-  alvo: Page | Frame | Locator,
-  ver: (arg: A) => T,
+  alvo: Page | Frame,
+  ver: ((arg: A) => T) | string,
   arg?: A,
-): Promise<T> {
-  return (await avaliar(alvo, ver, arg)) as T
+): Promise<T>
+export async function ler(alvo: Page | Frame | Locator, ver: unknown, arg?: unknown): Promise<unknown> {
+  return avaliar(alvo, ver, arg)
 }
 
 /** A script the app injects into its web view, run as the web view runs it. */
@@ -81,11 +83,34 @@ export async function comoApp(alvo: Page | Frame, script: string): Promise<unkno
   return avaliar(alvo, script)
 }
 
-/** A click (or a tap, on a touch screen) into a field, then the text typed key by key. */
+/**
+ * A click (or a tap, on a touch screen) into a field, then the text typed key by key over what the
+ * field held (selected first with the keyboard).
+ */
 export async function escrever(campo: Locator, texto: string, o: { toque?: boolean } = {}): Promise<void> {
   if (o.toque) await campo.tap()
   else await campo.click()
-  await campo.pressSequentially(texto)
+  await campo.press('ControlOrMeta+a')
+  if (texto === '') await campo.press('Delete')
+  else await campo.pressSequentially(texto)
+}
+
+/**
+ * A date and time typed into a native date-and-time field, segment by segment in the order the test's
+ * Chromium shows them: in its own language (US English, whatever the page's locale), month, day and
+ * year, then the hour on a 12-hour clock.
+ */
+export async function escreverDataHora(campo: Locator, quando: string): Promise<void> {
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/.exec(quando)
+  if (!m) throw new Error(`data em ISO sem segundos: ${quando}`)
+  const [, ano, mes, dia, hora, minuto] = m as unknown as string[]
+  const h = Number(hora)
+  const h12 = String(h % 12 === 0 ? 12 : h % 12).padStart(2, '0')
+  // The first segment takes the click at the field's left edge.
+  await campo.click({ position: { x: 6, y: 6 } })
+  await campo.pressSequentially(`${mes}${dia}${ano}`)
+  await campo.press('Tab')
+  await campo.pressSequentially(`${h12}${minuto}${h < 12 ? 'A' : 'P'}`)
 }
 
 /**
