@@ -214,7 +214,7 @@ describe('the driver’s device and password recovery', () => {
         {
           title: 'Recuperar senha',
           message:
-            'Se esse email tiver conta, vai receber uma mensagem com um link para definir uma nova password. Verifique também a pasta de spam.',
+            'Se esse email tiver conta, vai receber uma mensagem com um link para definir uma nova senha. Verifique também a pasta de spam.',
         },
       ])
       const outbox: unknown = (await m.central('/api/central/estado')).corpo.outbox
