@@ -56,7 +56,13 @@ export function descreverDefinicoes(d: Definicoes, env: Ambiente): string[] {
     `  ZV_DATA=${d.ficheiro}${env.ZV_DATA ? '' : ' (padrão)'}`,
     `  ZV_DEMO=${d.demo ? 1 : 0}${env.ZV_DEMO ? '' : ' (padrão)'}`,
     `  ZV_DEMO_SENHA=${env.ZV_DEMO_SENHA ? '(definida no ambiente)' : `${d.senhaDemo} (padrão)`}`,
-    `  ZV_ADMIN_CHAVE=${env.ZV_ADMIN_CHAVE ? '(definida no ambiente)' : '(aleatória, ver abaixo)'}`,
+    `  ZV_ADMIN_CHAVE=${
+      env.ZV_ADMIN_CHAVE
+        ? '(definida no ambiente)'
+        : d.ficheiro === ':memory:'
+          ? '(nova a cada arranque, ver abaixo)'
+          : `(guardada em ${d.ficheiro}.chave-central, ver abaixo)`
+    }`,
     `  ZV_PROXY=${d.confiarProxy ? 1 : 0}${env.ZV_PROXY ? '' : ' (padrão)'}`,
   ]
 }
