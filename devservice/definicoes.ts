@@ -10,8 +10,10 @@ export type Definicoes = {
   /** An absolute path, or ":memory:". */
   ficheiro: string
   demo: boolean
+  /** The data file is started afresh before the service opens it, so the demo is seeded again. */
+  recomecar: boolean
   senhaDemo: string
-  /** Empty: a random key is made at each start. */
+  /** Empty: the key kept beside the data file (a new one for a database in memory). */
   chaveAdmin: string
   confiarProxy: boolean
 }
@@ -31,6 +33,7 @@ export function lerDefinicoes(env: Ambiente): Definicoes {
     anfitriao: env.HOST || '127.0.0.1',
     ficheiro: dados === ':memory:' ? dados : resolve(RAIZ, dados),
     demo: (env.ZV_DEMO ?? '1') !== '0',
+    recomecar: env.ZV_DEMO_NOVO === '1',
     senhaDemo: env.ZV_DEMO_SENHA || SENHA_DEMO_PADRAO,
     chaveAdmin: env.ZV_ADMIN_CHAVE ?? '',
     confiarProxy: env.ZV_PROXY === '1',
@@ -55,6 +58,7 @@ export function descreverDefinicoes(d: Definicoes, env: Ambiente): string[] {
     `  HOST=${d.anfitriao}${env.HOST ? '' : ' (padrão)'}`,
     `  ZV_DATA=${d.ficheiro}${env.ZV_DATA ? '' : ' (padrão)'}`,
     `  ZV_DEMO=${d.demo ? 1 : 0}${env.ZV_DEMO ? '' : ' (padrão)'}`,
+    `  ZV_DEMO_NOVO=${d.recomecar ? '1 (dados apagados a este arranque)' : '0 (padrão)'}`,
     `  ZV_DEMO_SENHA=${env.ZV_DEMO_SENHA ? '(definida no ambiente)' : `${d.senhaDemo} (padrão)`}`,
     `  ZV_ADMIN_CHAVE=${
       env.ZV_ADMIN_CHAVE
