@@ -72,13 +72,14 @@ describe('the passenger form', () => {
     expect(mundo.teste.webViews.mounted()).toHaveLength(0)
   })
 
-  it('the toggle flips between MOSTRAR and OCULTAR; a shown password is not capitalised', async () => {
+  it('the toggle flips between MOSTRAR and OCULTAR, named by what it does; a shown password is not capitalised', async () => {
     await naAreaPassageiro()
     expect(screen.getByLabelText('SENHA').getAttribute('type')).toBe('password')
-    fireEvent.click(screen.getByRole('button', { name: 'MOSTRAR' }))
+    within(screen.getByRole('button', { name: 'Mostrar a senha' })).getByText('MOSTRAR')
+    fireEvent.click(screen.getByRole('button', { name: 'Mostrar a senha' }))
     expect(screen.getByLabelText('SENHA').getAttribute('type')).toBe('text')
     expect(screen.getByLabelText('SENHA').getAttribute('autocapitalize')).toBe('none')
-    screen.getByRole('button', { name: 'OCULTAR' })
+    within(screen.getByRole('button', { name: 'Ocultar a senha' })).getByText('OCULTAR')
   })
 
   it('"Entrar como motorista" leads to the driver form', async () => {

@@ -79,7 +79,11 @@ const ESCOPO_APP = 'mainApplication'
 
 const CHAVE_ESTADO = 'zv-simulador:dispositivo'
 /** The permissions as the log names them, as the panel does. */
-const NOMES_PERMISSAO = { frente: 'localização em uso', fundo: 'localização sempre', notificacoes: 'notificações' } as const
+const NOMES_PERMISSAO = {
+  frente: 'localização em uso',
+  fundo: 'localização sempre',
+  notificacoes: 'notificações',
+} as const
 const PREFIXO_ARMAZEM = 'zv-simulador:armazem:'
 
 type Guardado = {
@@ -596,7 +600,10 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
       guardar()
       // Android ends an app's process when one of its runtime permissions is taken away.
       if (retirada && processo) {
-        registar('warn', `[sistema] permissão retirada (${NOMES_PERMISSAO[qual]}): o processo da aplicação terminou`)
+        registar(
+          'warn',
+          `[sistema] permissão retirada (${NOMES_PERMISSAO[qual]}): o processo da aplicação terminou`,
+        )
         terminarProcesso()
       }
       mudou()
