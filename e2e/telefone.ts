@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { BrowserContext, Frame, FrameLocator, Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import type { ContasDemo, ServicoDev } from '../devservice'
+import { violacoesGraves } from '../testes/acessibilidade'
 import { abrirChromium, type Navegador } from '../testes/chromium'
 import { comoPessoa, escrever, ler } from '../testes/pessoa'
 import { arrancarSimulador } from './arranque'
@@ -85,6 +86,15 @@ export function telefones(
   })
   afterEach(async (ctx) => {
     for (const t of abertos.splice(0)) {
+      // Where each test ends, axe finds nothing serious on the simulator's page, the app's screen or
+      // the page a web view shows.
+      if (ctx.task.result?.state !== 'fail') {
+        const graves = await violacoesGraves(t.page)
+        if (graves.length > 0) {
+          await t.fechar()
+          expect(graves).toEqual([])
+        }
+      }
       if (ctx.task.result?.state === 'fail') {
         const pasta = join(tmpdir(), 'zv-e2e')
         mkdirSync(pasta, { recursive: true })
