@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { scriptBandeiraNativa, scriptTokenMotorista } from '../src/bridge'
+import { violacoesGraves } from '../testes/acessibilidade'
 import { abrirChromium, type Navegador, SEM_CHROMIUM } from '../testes/chromium'
 import { comoApp, comoPessoa } from '../testes/pessoa'
 import { arrancar, INICIO, type Mundo } from './apoio-testes'
@@ -100,7 +101,11 @@ export function paginasNoNavegador(
   afterEach(async () => {
     for (const e of ecras.splice(0)) {
       expect(e.erros).toEqual([])
+      // Each page as the test left it: axe finds nothing serious (its own timers need the clock to run).
+      await e.page.clock.resume()
+      const graves = await violacoesGraves(e.page)
       await e.page.context().close()
+      expect(graves).toEqual([])
     }
     await m.fechar()
   })

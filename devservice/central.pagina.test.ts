@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { violacoesGraves } from '../testes/acessibilidade'
 import { abrirChromium, type Navegador, SEM_CHROMIUM } from '../testes/chromium'
 import { comoPessoa, escolher, escrever, ler } from '../testes/pessoa'
 import { arrancar, CHAVE, estadoCentral, type Mundo, portador, SENHA } from './apoio-testes'
@@ -8,6 +9,7 @@ import { arrancar, CHAVE, estadoCentral, type Mundo, portador, SENHA } from './a
 let nav: Navegador
 let m: Mundo
 let erros: string[]
+const abertas: Page[] = []
 
 beforeAll(async () => {
   if (!SEM_CHROMIUM) nav = await abrirChromium()
@@ -18,6 +20,13 @@ beforeEach(async () => {
   erros = []
 })
 afterEach(async () => {
+  // The console as each test left it: axe finds nothing serious.
+  const graves = []
+  for (const page of abertas.splice(0)) {
+    graves.push(...(await violacoesGraves(page)))
+    await page.context().close()
+  }
+  expect(graves).toEqual([])
   await m.fechar()
   // Script failures and policy violations (a blocked inline script) would show here.
   expect(erros).toEqual([])
@@ -30,6 +39,7 @@ async function abrirConsola(fragmento = `#chave=${CHAVE}`): Promise<Page> {
     viewport: { width: 1200, height: 1400 },
   })
   const page = await contexto.newPage()
+  abertas.push(page)
   comoPessoa(page)
   page.setDefaultTimeout(6000)
   page.on('pageerror', (e) => erros.push(e.message))
