@@ -26,6 +26,8 @@ describe.skipIf(SEM_CHROMIUM)('every screen the app shows, measured', () => {
     const demo = contasDemo(t)
     await ecra(page).getByText('SOU MOTORISTA', { exact: true }).waitFor()
     await medir(page)
+    // The phone's status bar is a button named by the time it shows, then by what it does.
+    await page.getByRole('button', { name: /^\d\d:\d\d — mostrar as notificações$/ }).waitFor()
     await ecra(page).getByText('SOU MOTORISTA', { exact: true }).click()
     await ecra(page).getByText('Área do Motorista', { exact: true }).waitFor()
     await medir(page)
