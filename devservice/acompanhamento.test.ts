@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { SEM_CHROMIUM } from '../testes/chromium'
+import { ler } from '../testes/pessoa'
 import { type Ecra, type OpcoesEcra, paginasNoNavegador } from './apoio-paginas'
 import { type Mundo, portador } from './apoio-testes'
 
@@ -82,7 +83,7 @@ describe.skipIf(SEM_CHROMIUM)('the follow page in the browser', () => {
     // East is to the right and north is up.
     expect(b![0]).toBeGreaterThan(a![0])
     expect(c![1]).toBeLessThan(b![1])
-    const { x, width } = await e.page.locator('#plano svg').evaluate((s) => {
+    const { x, width } = await ler(e.page.locator('#plano svg'), (s) => {
       const caixa = (s as SVGSVGElement).viewBox.baseVal
       return { x: caixa.x, width: caixa.width }
     })
@@ -177,6 +178,6 @@ describe.skipIf(SEM_CHROMIUM)('the follow page in the browser', () => {
     expect(await page.locator('#percurso').textContent()).toBe(`${xss} → Fim ${xss}`)
     expect(await page.locator('#motorista').textContent()).toBe(`Motorista: Zé ${xss}`)
     expect(await page.locator('main img, main script').count()).toBe(0)
-    expect(await page.evaluate('window.__xss')).toBeUndefined()
+    expect(await ler(page, 'window.__xss')).toBeUndefined()
   })
 })

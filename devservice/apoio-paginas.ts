@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { scriptBandeiraNativa, scriptTokenMotorista } from '../src/bridge'
+import { violacoesGraves } from '../testes/acessibilidade'
 import { abrirChromium, type Navegador, SEM_CHROMIUM } from '../testes/chromium'
+import { comoApp, comoPessoa } from '../testes/pessoa'
 import { arrancar, INICIO, type Mundo } from './apoio-testes'
 
 export type Ecra = {
@@ -37,6 +39,7 @@ export async function abrirEcra(
     viewport: { width: 390, height: o.altura ?? 760 },
   })
   const page = await contexto.newPage()
+  comoPessoa(page)
   page.setDefaultTimeout(5000)
   const mensagens: unknown[] = []
   const erros: string[] = []
@@ -67,7 +70,7 @@ export async function abrirEcra(
     mensagens,
     erros,
     async correr(script) {
-      const r: unknown = await page.evaluate(script)
+      const r = await comoApp(page, script)
       if (r !== true) throw new Error(`o script acabou em ${String(r)}`)
     },
     async avancar(ms) {
@@ -100,7 +103,11 @@ export function paginasNoNavegador(
   afterEach(async () => {
     for (const e of ecras.splice(0)) {
       expect(e.erros).toEqual([])
+      // Each page as the test left it: axe finds nothing serious (its own timers need the clock to run).
+      await e.page.clock.resume()
+      const graves = await violacoesGraves(e.page)
       await e.page.context().close()
+      expect(graves).toEqual([])
     }
     await m.fechar()
   })

@@ -79,6 +79,8 @@ export type VistaCentral = {
     _id: string
     status: string
     origem: string
+    destino: string
+    partida: string | null
     motoristaId: string | null
     rastreio: boolean
   }[]

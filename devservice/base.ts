@@ -1,4 +1,4 @@
-import { accessSync, closeSync, constants, openSync } from 'node:fs'
+import { accessSync, closeSync, constants, openSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
 import { VALIDADE_PUSH } from './push'
@@ -192,6 +192,15 @@ export type Base = {
   readonly db: Database.Database
   /** A prepared statement, prepared once per text. */
   sql(texto: string): Database.Statement
+}
+
+/**
+ * Starts the data afresh: the data file goes, with SQLite's journal files, so the next start seeds the
+ * demo again. The console key beside it stays, and with it an open console.
+ */
+export function recomecarDados(ficheiro: string): void {
+  if (ficheiro === ':memory:') return
+  for (const sufixo of ['', '-wal', '-shm', '-journal']) rmSync(`${ficheiro}${sufixo}`, { force: true })
 }
 
 export function abrirBase(ficheiro: string): Base {

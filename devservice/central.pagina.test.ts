@@ -1,12 +1,15 @@
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { violacoesGraves } from '../testes/acessibilidade'
 import { abrirChromium, type Navegador, SEM_CHROMIUM } from '../testes/chromium'
+import { comoPessoa, escolher, escrever, ler } from '../testes/pessoa'
 import { arrancar, CHAVE, estadoCentral, type Mundo, portador, SENHA } from './apoio-testes'
 
 // The console as a dispatcher uses it: its own page in Chromium, against a service on loopback.
 let nav: Navegador
 let m: Mundo
 let erros: string[]
+const abertas: Page[] = []
 
 beforeAll(async () => {
   if (!SEM_CHROMIUM) nav = await abrirChromium()
@@ -17,6 +20,13 @@ beforeEach(async () => {
   erros = []
 })
 afterEach(async () => {
+  // The console as each test left it: axe finds nothing serious.
+  const graves = []
+  for (const page of abertas.splice(0)) {
+    graves.push(...(await violacoesGraves(page)))
+    await page.context().close()
+  }
+  expect(graves).toEqual([])
   await m.fechar()
   // Script failures and policy violations (a blocked inline script) would show here.
   expect(erros).toEqual([])
@@ -29,6 +39,8 @@ async function abrirConsola(fragmento = `#chave=${CHAVE}`): Promise<Page> {
     viewport: { width: 1200, height: 1400 },
   })
   const page = await contexto.newPage()
+  abertas.push(page)
+  comoPessoa(page)
   page.setDefaultTimeout(6000)
   page.on('pageerror', (e) => erros.push(e.message))
   page.on('console', (msg) => {
@@ -90,8 +102,9 @@ describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium', () => {
       const page = await abrirConsola()
       expect(new URL(page.url()).hash).toBe('')
 
-      await page.fill('#nova-viagem-origem', 'Marvila')
-      await page.fill('#nova-viagem-destino', 'Benfica')
+      await escrever(page.getByLabel('DE', { exact: true }), 'Marvila')
+      await escrever(page.getByLabel('PARA', { exact: true }), 'Benfica')
+      await escrever(page.getByLabel('QUANDO (dia/mês/ano hora:minutos)'), '15/01/2026 15:30')
       await page.click('#nova-viagem button[type=submit]')
       await expect
         .poll(() => page.textContent('#nova-viagem .retorno.ok'))
@@ -99,8 +112,11 @@ describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium', () => {
           /^Viagem Marvila → Benfica criada\. Link de acompanhamento: http:\/\/127\.0\.0\.1:\d+\/v\/\S+$/,
         )
       const criada = (await estadoCentral(m)).viagens.find((v) => v.origem === 'Marvila')!
+      // Typed day first, in Lisbon's time.
+      expect(criada.partida).toBe('2026-01-15T15:30:00.000Z')
 
-      await linha(page, 'Marvila → Benfica').locator('select').nth(1).selectOption({ label: 'Rui Almeida' })
+      await escolher(page.getByLabel('Motorista da viagem Marvila → Benfica'), 'Rui Almeida')
+      await linha(page, 'Marvila → Benfica').getByRole('button', { name: 'Aplicar' }).click()
       await expect
         .poll(() => linha(page, 'Marvila → Benfica').textContent())
         .toContain('Atribuída a Rui Almeida.')
@@ -122,12 +138,12 @@ describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium', () => {
         .toContain('Acompanhamento terminado.')
       expect((await estadoCentral(m)).viagens.find((v) => v._id === criada._id)?.rastreio).toBe(false)
 
-      await page.selectOption('#nova-oferta-motoristaId', { label: 'Rui Almeida' })
+      await escolher(page.getByLabel('MOTORISTA', { exact: true }).last(), 'Rui Almeida')
       const opcao = await page
         .locator('#nova-oferta-tripId option', { hasText: 'Marvila → Benfica' })
         .getAttribute('value')
       expect(opcao).toBe(criada._id)
-      await page.selectOption('#nova-oferta-tripId', criada._id)
+      await escolher(page.locator('#nova-oferta-tripId'), 'Marvila → Benfica')
       await page.click('#nova-oferta button[type=submit]')
       await expect
         .poll(() => page.textContent('#nova-oferta .retorno'))
@@ -142,6 +158,35 @@ describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium', () => {
     }
   })
 
+  it('changes a trip only once the dispatcher confirms, and asks before ending or cancelling it', async () => {
+    const page = await abrirConsola()
+    const percurso = 'Praça do Comércio, Lisboa → Aeroporto de Lisboa'
+    const id = (await estadoCentral(m)).viagens.find((v) => `${v.origem} → ${v.destino}` === percurso)!._id
+    const estadoAgora = async () => (await estadoCentral(m)).viagens.find((v) => v._id === id)?.status
+    const lista = page.getByLabel(`Estado da viagem ${percurso}`)
+    // The keyboard passes through Terminada on its way to Cancelada: neither is sent.
+    await lista.click()
+    await lista.press('Escape')
+    await lista.press('ArrowDown')
+    await lista.press('ArrowDown')
+    expect(await lista.locator('option:checked').textContent()).toBe('Cancelada')
+    await page.waitForTimeout(2500)
+    expect(await estadoAgora()).toBe('em_viagem')
+
+    const perguntas: string[] = []
+    page.once('dialog', (d) => {
+      perguntas.push(d.message())
+      void d.dismiss()
+    })
+    await linha(page, percurso).getByRole('button', { name: 'Aplicar' }).click()
+    await expect.poll(() => perguntas).toEqual([`Cancelar esta viagem? ${percurso}`])
+    expect(await estadoAgora()).toBe('em_viagem')
+
+    page.once('dialog', (d) => void d.accept())
+    await lista.press('Enter')
+    await expect.poll(estadoAgora).toBe('cancelled')
+  })
+
   it('reads a key link opened in a tab that already shows the console, and stops polling while the key is refused', async () => {
     const page = await abrirConsola('#chave=errada')
     const pedidos: string[] = []
@@ -153,9 +198,8 @@ describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium', () => {
     await page.waitForTimeout(4500)
     expect(pedidos).toEqual([])
 
-    await page.evaluate((chave) => {
-      location.hash = `#chave=${chave}`
-    }, CHAVE)
+    // The dispatcher opens the key link in the same tab: only the fragment changes.
+    await page.goto(`${m.url}/central.html#chave=${CHAVE}`)
     await page.locator('#viagens', { hasText: 'Praça do Comércio, Lisboa → Aeroporto de Lisboa' }).waitFor()
     expect(new URL(page.url()).hash).toBe('')
     await page.waitForTimeout(2500)
@@ -171,9 +215,7 @@ describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium', () => {
     }
     const page = await abrirConsola()
     await page.locator('#viagens', { hasText: 'Praça do Comércio' }).waitFor()
-    const estados = await page
-      .locator('#viagens tr td:nth-child(3) select')
-      .evaluateAll((s) => s.map((x) => (x as HTMLSelectElement).selectedOptions[0]?.textContent))
+    const estados = await page.locator('#viagens tr td:nth-child(3) select option:checked').allTextContents()
     expect(estados[0]).toBe('Em viagem')
     expect(estados).not.toContain('Terminada')
     expect(estados).not.toContain('Cancelada')
@@ -235,7 +277,7 @@ describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium', () => {
     expect(await page.locator('#mapa .painel').count()).toBe(2)
     expect(await page.locator('#mapa [data-escala]').count()).toBe(2)
 
-    const foraDoPainel = await page.evaluate(() =>
+    const foraDoPainel = await ler(page, () =>
       [...document.querySelectorAll('#mapa .painel')].flatMap((g) => {
         const caixa = (g.querySelector('rect') as SVGRectElement).getBBox()
         return [...g.querySelectorAll('text')]
@@ -273,16 +315,17 @@ describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium', () => {
   it('tells each form’s outcome beside it: an error, then a success that clears it; a person’s new password works', async () => {
     const page = await abrirConsola()
     await page.locator('#lista-motoristas', { hasText: 'Rui Almeida' }).waitFor()
-    await page.fill('#novo-motorista-nome', 'Carla Dias')
-    await page.fill('#novo-motorista-email', 'carla@zendravia.pt')
-    await page.fill('#novo-motorista-senha', 'curta')
+    const form = page.locator('#novo-motorista')
+    await escrever(form.getByLabel('NOME'), 'Carla Dias')
+    await escrever(form.getByLabel('EMAIL'), 'carla@zendravia.pt')
+    await escrever(form.getByLabel('SENHA (8 OU MAIS CARACTERES)'), 'curta')
     await page.click('#novo-motorista button[type=submit]')
     await expect
       .poll(() => page.textContent('#novo-motorista .retorno.erro'))
       .toBe('A senha tem de ter pelo menos 8 caracteres.')
     expect(await page.textContent('#nova-viagem .retorno')).toBe('')
 
-    await page.fill('#novo-motorista-senha', 'senha da carla')
+    await escrever(form.getByLabel('SENHA (8 OU MAIS CARACTERES)'), 'senha da carla')
     await page.click('#novo-motorista button[type=submit]')
     await expect
       .poll(() => page.textContent('#novo-motorista .retorno'))
@@ -294,7 +337,7 @@ describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium', () => {
       .toBe(1)
 
     const pessoa = page.locator('#lista-clientes .pessoa', { hasText: 'Marta Passageira' })
-    await pessoa.locator('input').fill('uma senha nova')
+    await escrever(pessoa.getByRole('textbox'), 'uma senha nova')
     await pessoa.getByRole('button', { name: 'Definir senha' }).click()
     await expect
       .poll(() => pessoa.locator('.retorno').textContent())

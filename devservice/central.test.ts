@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { arrancar, CHAVE, estadoCentral, type Mundo, portador, SENHA, viagemDemo } from './apoio-testes'
+import { criarServico } from './servico'
 
 let m: Mundo
 beforeEach(async () => {
@@ -161,6 +162,32 @@ describe('demo data', () => {
       } finally {
         await Promise.all(dois.map((d) => d.fechar()))
       }
+    } finally {
+      rmSync(pasta, { recursive: true, force: true })
+    }
+  })
+
+  it('keeps the console key with the data file unless a setting gives it; a database in memory gets a new one', async () => {
+    const pasta = mkdtempSync(join(tmpdir(), 'zv-'))
+    try {
+      const ficheiro = join(pasta, 'zv.sqlite')
+      const chave = async (o: { ficheiro: string; chaveAdmin?: string }) => {
+        const app = await criarServico(o)
+        await app.close()
+        return app.zendravia.chaveAdmin
+      }
+      const primeira = await chave({ ficheiro })
+      expect(primeira).toMatch(/^[\w-]{16}$/)
+      expect(await chave({ ficheiro })).toBe(primeira)
+      // Readable by its owner only.
+      expect(statSync(`${ficheiro}.chave-central`).mode & 0o077).toBe(0)
+      expect(await chave({ ficheiro, chaveAdmin: 'dada' })).toBe('dada')
+      expect(await chave({ ficheiro })).toBe(primeira)
+      expect(await chave({ ficheiro: ':memory:' })).not.toBe(await chave({ ficheiro: ':memory:' }))
+      // Two starts on a new data file at once agree on one key.
+      const outro = join(pasta, 'outro.sqlite')
+      const duas = await Promise.all([chave({ ficheiro: outro }), chave({ ficheiro: outro })])
+      expect(duas[0]).toBe(duas[1])
     } finally {
       rmSync(pasta, { recursive: true, force: true })
     }

@@ -113,22 +113,22 @@ describe('the driver’s session through the app’s client', () => {
 describe('position uploads', () => {
   const envio = () => ({ platform, apiBase: m.url })
 
-  it('the task sends the last position of a driver’s batch, which is stored while the central tracks the trip', async () => {
+  it('the task sends the last position of a driver’s batch, stored while the trip is to run, tracked by the central or not', async () => {
     await processo.servico.entrar('motorista@zendravia.test', SENHA)
     const v = await viagemDemo(m, 'confirmada')
     expect(await processo.rastreio.comecarRastreio(v._id, { modo: 'motorista' })).toEqual({ ok: true })
     const lote = { kind: 'positions', positions: [posicao(38.1), posicao(38.2), posicao(38.3)] } as const
 
     await processo.tarefaPosicao(lote)
-    expect(teste.log.texts('warn').join('\n')).toContain(`a viagem ${v._id} nao esta no viagensActivas`)
-    expect(await posicoesDe(v._id)).toEqual([])
-
-    await m.central(`/api/central/viagens/${v._id}/rastreio`, { activo: true })
-    await processo.tarefaPosicao(lote)
     expect(teste.log.texts('info')).toContain('[rastreio] posicao enviada 38.30000,-9.14000 @ 36 km/h')
     expect(await posicoesDe(v._id)).toEqual([
       expect.objectContaining({ origem: 'motorista', lat: 38.3, lng: -9.14, heading: 90, speed: 36 }),
     ])
+
+    // Once the trip has ended, the service says it threw the position away.
+    await m.central(`/api/central/viagens/${v._id}`, { status: 'finished' })
+    await processo.tarefaPosicao(lote)
+    expect(teste.log.texts('warn').join('\n')).toContain(`a viagem ${v._id} nao esta no viagensActivas`)
   })
 
   it('a driver’s position for another driver’s trip, or without a valid token, is refused and not stored', async () => {
@@ -214,7 +214,7 @@ describe('the driver’s device and password recovery', () => {
         {
           title: 'Recuperar senha',
           message:
-            'Se esse email tiver conta, vai receber uma mensagem com um link para definir uma nova password. Verifique também a pasta de spam.',
+            'Se esse email tiver conta, vai receber uma mensagem com um link para definir uma nova senha. Verifique também a pasta de spam.',
         },
       ])
       const outbox: unknown = (await m.central('/api/central/estado')).corpo.outbox

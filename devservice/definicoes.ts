@@ -11,8 +11,10 @@ export type Definicoes = {
   /** An absolute path, or ":memory:". */
   ficheiro: string
   demo: boolean
+  /** The data file is started afresh before the service opens it, so the demo is seeded again. */
+  recomecar: boolean
   senhaDemo: string
-  /** Empty: a random key is made at each start. */
+  /** Empty: the key kept beside the data file (a new one for a database in memory). */
   chaveAdmin: string
   /** Proxy hops in front of the service whose X-Forwarded-* are trusted; 0: none. */
   confiarProxy: number
@@ -56,6 +58,7 @@ export function lerDefinicoes(env: Ambiente): Definicoes {
     anfitriao,
     ficheiro: dados === ':memory:' ? dados : resolve(RAIZ, dados),
     demo: (env.ZV_DEMO ?? '1') !== '0',
+    recomecar: env.ZV_DEMO_NOVO === '1',
     senhaDemo: env.ZV_DEMO_SENHA || SENHA_DEMO_PADRAO,
     chaveAdmin: env.ZV_ADMIN_CHAVE ?? '',
     confiarProxy: Number(proxy),
@@ -82,8 +85,15 @@ export function descreverDefinicoes(d: Definicoes, env: Ambiente): string[] {
     `  HOST=${d.anfitriao}${env.HOST ? '' : ' (padrão)'}`,
     `  ZV_DATA=${d.ficheiro}${env.ZV_DATA ? '' : ' (padrão)'}`,
     `  ZV_DEMO=${d.demo ? 1 : 0}${env.ZV_DEMO ? '' : ' (padrão)'}`,
+    `  ZV_DEMO_NOVO=${d.recomecar ? '1 (dados apagados a este arranque)' : '0 (padrão)'}`,
     `  ZV_DEMO_SENHA=${env.ZV_DEMO_SENHA ? '(definida no ambiente)' : `${d.senhaDemo} (padrão)`}`,
-    `  ZV_ADMIN_CHAVE=${env.ZV_ADMIN_CHAVE ? '(definida no ambiente)' : '(aleatória, ver abaixo)'}`,
+    `  ZV_ADMIN_CHAVE=${
+      env.ZV_ADMIN_CHAVE
+        ? '(definida no ambiente)'
+        : d.ficheiro === ':memory:'
+          ? '(nova a cada arranque, ver abaixo)'
+          : `(guardada em ${d.ficheiro}.chave-central, ver abaixo)`
+    }`,
     `  ZV_PROXY=${d.confiarProxy}${env.ZV_PROXY ? '' : ' (padrão)'}`,
     `  ZV_HOSTS=${d.anfitrioes === null ? '*' : d.anfitrioes.join(',')}${env.ZV_HOSTS ? '' : ' (padrão)'}`,
   ]

@@ -1,3 +1,4 @@
+export { recomecarDados } from './base'
 export {
   type Ambiente,
   type Definicoes,

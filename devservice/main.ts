@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { lerImpressoes } from './assetlinks'
+import { recomecarDados } from './base'
 import { descreverDefinicoes, lerDefinicoes, opcoesServico } from './definicoes'
 import { criarServico } from './servico'
 
@@ -31,6 +32,7 @@ try {
 }
 try {
   if (d.ficheiro !== ':memory:') mkdirSync(dirname(d.ficheiro), { recursive: true })
+  if (d.recomecar) recomecarDados(d.ficheiro)
 } catch (erro) {
   const codigo = (erro as { code?: unknown }).code
   desistir(`Não foi possível criar a pasta de ${d.ficheiro} (${codigo}): escolha outro ficheiro em ZV_DATA.`)
@@ -80,6 +82,7 @@ if (demo) {
     '',
     'Base já com dados: as contas de demonstração de um arranque anterior ficam como estavam',
     '  (motorista@zendravia.test, passageiro@zendravia.test); links novos na central.',
+    '  Para recomeçar a demonstração com dados novos: ZV_DEMO_NOVO=1 npm run devservice',
   )
 }
 console.log(linhas.join('\n'))

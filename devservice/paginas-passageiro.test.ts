@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { scriptPedidoPagina } from '../src/bridge'
 import { SEM_CHROMIUM } from '../testes/chromium'
+import { escrever, escreverDataHora, ler } from '../testes/pessoa'
 import { type Ecra, paginasNoNavegador } from './apoio-paginas'
 import { type Mundo, SENHA } from './apoio-testes'
 
@@ -13,8 +14,8 @@ const abrir = paginasNoNavegador((mundo) => {
 /** Signs the demo passenger in through the sign-in page, as a person would; ends on the account page. */
 async function entrar(email = 'passageiro@zendravia.test', senha = SENHA): Promise<Ecra> {
   const e = await abrir('/index.html')
-  await e.page.getByLabel('EMAIL').fill(email)
-  await e.page.getByLabel('SENHA').fill(senha)
+  await escrever(e.page.getByLabel('EMAIL'), email)
+  await escrever(e.page.getByLabel('SENHA'), senha)
   await e.page.getByRole('button', { name: 'ENTRAR' }).click()
   await e.page.waitForURL('**/minha-conta.html')
   await e.page.getByRole('heading', { name: /^Olá, / }).waitFor()
@@ -23,7 +24,7 @@ async function entrar(email = 'passageiro@zendravia.test', senha = SENHA): Promi
 
 /** Whether the element takes room on the page. */
 function ocupa(page: Page, seletor: string): Promise<boolean> {
-  return page.locator(seletor).evaluate((e) => e.getBoundingClientRect().height > 0)
+  return ler(page.locator(seletor), (e) => e.getBoundingClientRect().height > 0)
 }
 
 describe.skipIf(SEM_CHROMIUM)('the passenger sign-in page in the browser', () => {
@@ -32,14 +33,14 @@ describe.skipIf(SEM_CHROMIUM)('the passenger sign-in page in the browser', () =>
     expect(await ocupa(page, '#erro')).toBe(false)
     await page.getByRole('button', { name: 'Esqueceu a senha?' }).click()
     expect(await page.getByRole('alert').textContent()).toBe('Escreva o seu email primeiro.')
-    await page.getByLabel('EMAIL').fill('passageiro@zendravia.test')
+    await escrever(page.getByLabel('EMAIL'), 'passageiro@zendravia.test')
     await page.getByRole('button', { name: 'Esqueceu a senha?' }).click()
     await page
       .getByRole('status')
       .getByText('Se o email estiver registado, vai receber instruções para recuperar a senha.')
       .waitFor()
     expect(await ocupa(page, '#erro')).toBe(false)
-    const cores = await page.evaluate(() =>
+    const cores = await ler(page, () =>
       ['info', 'erro'].map((id) => getComputedStyle(document.getElementById(id)!).color),
     )
     expect(cores[0]).not.toBe(cores[1])
@@ -66,10 +67,10 @@ describe.skipIf(SEM_CHROMIUM)('the passenger sign-in page in the browser', () =>
     })
     await page.getByRole('button', { name: 'Ainda não tem conta? Criar conta' }).click()
     await page.getByText('Pelo menos 8 caracteres.').waitFor()
-    await page.getByLabel('NOME').fill('Rita')
-    await page.getByLabel('EMAIL').fill(email)
-    await page.getByLabel('CONTACTO').fill('913 000 000')
-    await page.getByLabel('SENHA').fill(senha)
+    await escrever(page.getByLabel('NOME'), 'Rita')
+    await escrever(page.getByLabel('EMAIL'), email)
+    await escrever(page.getByLabel('CONTACTO'), '913 000 000')
+    await escrever(page.getByLabel('SENHA'), senha)
     await page.getByRole('button', { name: 'CRIAR CONTA' }).click()
     expect(await page.getByRole('alert').textContent()).toBe(erro)
     expect(enviados).toBe(0)
@@ -78,10 +79,10 @@ describe.skipIf(SEM_CHROMIUM)('the passenger sign-in page in the browser', () =>
   it('a new account that keeps the rules opens the account page', async () => {
     const { page } = await abrir('/index.html')
     await page.getByRole('button', { name: 'Ainda não tem conta? Criar conta' }).click()
-    await page.getByLabel('NOME').fill('Rita Nova')
-    await page.getByLabel('EMAIL').fill('Rita@Exemplo.pt')
-    await page.getByLabel('CONTACTO').fill('913 000 000')
-    await page.getByLabel('SENHA').fill('oito-car')
+    await escrever(page.getByLabel('NOME'), 'Rita Nova')
+    await escrever(page.getByLabel('EMAIL'), 'Rita@Exemplo.pt')
+    await escrever(page.getByLabel('CONTACTO'), '913 000 000')
+    await escrever(page.getByLabel('SENHA'), 'oito-car')
     await page.getByRole('button', { name: 'CRIAR CONTA' }).click()
     await page.getByRole('heading', { name: 'Olá, Rita Nova' }).waitFor()
   })
@@ -134,9 +135,9 @@ describe.skipIf(SEM_CHROMIUM)('the account page in the browser', () => {
 
   it('a booking says what happens next, and the trip waits for a driver; times to the minute', async () => {
     const { page } = await entrar()
-    await page.getByLabel('DE').fill('Graça')
-    await page.getByLabel('PARA').fill('Chiado')
-    await page.getByLabel('QUANDO').fill('2026-01-15T15:30')
+    await escrever(page.getByLabel('DE'), 'Graça')
+    await escrever(page.getByLabel('PARA'), 'Chiado')
+    await escreverDataHora(page.getByLabel('QUANDO'), '2026-01-15T15:30')
     await page.getByRole('button', { name: 'RESERVAR' }).click()
     const partilha = page.locator('#partilha')
     await partilha.getByText('Viagem reservada').waitFor()
@@ -153,7 +154,7 @@ describe.skipIf(SEM_CHROMIUM)('the account page in the browser', () => {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: m.url })
     await partilha.getByRole('button', { name: 'Partilhar' }).click()
     await partilha.getByRole('status').getByText('Link copiado.').waitFor()
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    expect(await ler(page, () => navigator.clipboard.readText())).toBe(
       await page.locator('#partilha-link').textContent(),
     )
     expect(await ocupa(page, '#erro')).toBe(false)
@@ -180,7 +181,7 @@ describe.skipIf(SEM_CHROMIUM)('the account page in the browser', () => {
 
   it('a booking without a place says so beside the form', async () => {
     const { page } = await entrar()
-    await page.getByLabel('DE').fill('Graça')
+    await escrever(page.getByLabel('DE'), 'Graça')
     await page.getByRole('button', { name: 'RESERVAR' }).click()
     expect(await page.locator('#reservar').getByRole('alert').textContent()).toBe(
       'Indique a partida e a chegada.',
@@ -219,12 +220,12 @@ describe.skipIf(SEM_CHROMIUM)('the account page in the browser', () => {
     expect(conta.estado).toBe(201)
     const { page } = await entrar('eva@exemplo.pt', 'senha-comprida')
     expect(await page.locator('#titulo').textContent()).toBe(`Olá, Eva ${xss}`)
-    await page.getByLabel('DE').fill(xss)
-    await page.getByLabel('PARA').fill(`B ${xss}`)
+    await escrever(page.getByLabel('DE'), xss)
+    await escrever(page.getByLabel('PARA'), `B ${xss}`)
     await page.getByRole('button', { name: 'RESERVAR' }).click()
     await page.locator('.cartao[data-viagem]').getByText(`${xss} → B ${xss}`).waitFor()
     expect(await page.locator('#partilha-texto').textContent()).toContain(`${xss} → B ${xss}`)
     expect(await page.locator('main img, main script').count()).toBe(0)
-    expect(await page.evaluate('window.__xss')).toBeUndefined()
+    expect(await ler(page, 'window.__xss')).toBeUndefined()
   })
 })

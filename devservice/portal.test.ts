@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { scriptEstadoBateria } from '../src/app/bateria'
 import { scriptAbrirOferta, scriptEntregaPushToken } from '../src/bridge'
 import { SEM_CHROMIUM } from '../testes/chromium'
+import { ler } from '../testes/pessoa'
 import { type Ecra, type OpcoesEcra, paginasNoNavegador } from './apoio-paginas'
 import { INICIO, type Mundo, portador, viagemDemo } from './apoio-testes'
 
@@ -109,7 +110,7 @@ describe.skipIf(SEM_CHROMIUM)('the driver portal in the browser', () => {
     await cartao.getByText('Rua das Flores → Largo do Rato').waitFor()
     await expect
       .poll(() =>
-        cartao.evaluate((c) => {
+        ler(cartao, (c) => {
           const { top, bottom } = c.getBoundingClientRect()
           return top >= 0 && bottom <= window.innerHeight
         }),
@@ -246,7 +247,7 @@ describe.skipIf(SEM_CHROMIUM)('the driver portal in the browser', () => {
     await e.correr(scriptAbrirOferta({ ...dados, extra: xss }))
     await e.page.getByText(`Oferta ${xss} → ${xss}`).first().waitFor()
     expect(await e.page.locator('main img, main script').count()).toBe(0)
-    expect(await e.page.evaluate('window.__xss')).toBeUndefined()
+    expect(await ler(e.page, 'window.__xss')).toBeUndefined()
 
     await m.central('/api/central/motoristas', {
       nome: `Zé ${xss}`,
@@ -259,6 +260,6 @@ describe.skipIf(SEM_CHROMIUM)('the driver portal in the browser', () => {
     const outro = await portal({ app: { token: ze.corpo.token as string } })
     await outro.page.getByText('Sem viagens marcadas.').waitFor()
     expect(await outro.page.locator('#titulo').textContent()).toBe(`Olá, Zé ${xss}`)
-    expect(await outro.page.evaluate('window.__xss')).toBeUndefined()
+    expect(await ler(outro.page, 'window.__xss')).toBeUndefined()
   })
 })

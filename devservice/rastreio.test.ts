@@ -45,16 +45,19 @@ describe('driver positions', () => {
     })
   })
 
-  it('answers 2xx with tracking false for an own trip not in live tracking, and stores nothing', async () => {
-    const v = await viagemDemo(m, 'confirmada')
-    const r = await m.pedir('/api/tracking/motorista/pos', {
-      corpo: { reservaId: v._id, ...POSICAO },
-      cabecalhos: portador(await m.entrarMotorista()),
-    })
-    expect(r).toMatchObject({ estado: 200, corpo: { tracking: false } })
-    await m.central(`/api/central/viagens/${v._id}/rastreio`, { activo: true })
-    expect(await posicoesDe(v._id)).toEqual([])
-  })
+  it.each(['confirmada', 'atribuida'])(
+    'keeps the position of an own %s trip that the console does not track, and says so',
+    async (status) => {
+      const v = await viagemDemo(m, status)
+      expect(v.rastreio).toBe(false)
+      const r = await m.pedir('/api/tracking/motorista/pos', {
+        corpo: { reservaId: v._id, ...POSICAO },
+        cabecalhos: portador(await m.entrarMotorista()),
+      })
+      expect(r).toMatchObject({ estado: 200, corpo: { tracking: true } })
+      expect(await posicoesDe(v._id)).toHaveLength(1)
+    },
+  )
 
   it('ends live tracking when the trip ends', async () => {
     const v = await emCurso()
@@ -65,6 +68,7 @@ describe('driver positions', () => {
       cabecalhos: cab,
     })
     expect(r.corpo.tracking).toBe(false)
+    expect(await posicoesDe(v._id)).toHaveLength(0)
   })
 
   it.each([
@@ -109,6 +113,15 @@ describe('passenger positions', () => {
       heading: null,
       speed: null,
     })
+  })
+
+  it('keeps a followed journey’s position when the console does not track it', async () => {
+    const v = await viagemDemo(m, 'confirmada')
+    const r = await m.pedir('/api/tracking/cliente/pos', {
+      corpo: { reservaId: v._id, lat: 38.7, lng: -9.1, inviteToken: await convite(v._id) },
+    })
+    expect(r).toMatchObject({ estado: 200, corpo: { tracking: true } })
+    expect(await posicoesDe(v._id)).toHaveLength(1)
   })
 
   it.each([

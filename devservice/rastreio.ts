@@ -2,7 +2,14 @@ import type { FastifyInstance } from 'fastify'
 import { type Contexto, motoristaDoPedido } from './contexto'
 import { id, lerObjecto, numero, numeroOuNulo, type Objecto, Recusa } from './pedidos'
 import { hashSegredo, iguaisSemFuga } from './segredos'
-import { type LinhaViagem, obterViagem, ultimasPosicoes, viagemDoConvite, vistaViagem } from './viagens'
+import {
+  eFinal,
+  type LinhaViagem,
+  obterViagem,
+  ultimasPosicoes,
+  viagemDoConvite,
+  vistaViagem,
+} from './viagens'
 
 /** How many of the latest positions a follow page draws. */
 const TRILHO_ACOMPANHAMENTO = 30
@@ -21,9 +28,14 @@ function lerCoordenadas(corpo: Objecto, comRumo: boolean): Coordenadas {
 export function rotasRastreio(app: FastifyInstance, ctx: Contexto): void {
   const { sql } = ctx.base
 
-  /** Stores the position only while the trip is in live tracking; otherwise `tracking` false. */
+  /**
+   * Stores the position of every trip still to run: the app tracks a driver's trip that is active for
+   * it, and a followed journey, whether or not the console has started live tracking, and says to the
+   * person that it shares with the central. The console shows those positions (a trail while it
+   * tracks the trip, the last one's age otherwise). Only an ended trip's is discarded: `tracking` false.
+   */
   function registar(v: LinhaViagem, origem: 'motorista' | 'cliente', c: Coordenadas) {
-    if (v.rastreio !== 1) return { ok: true, tracking: false }
+    if (eFinal(v.status)) return { ok: true, tracking: false }
     sql(
       `INSERT INTO posicoes (viagem_id, origem, lat, lng, heading, speed, recebida_em)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,

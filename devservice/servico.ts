@@ -1,3 +1,4 @@
+import { linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { rotaAssetLinks } from './assetlinks'
 import { abrirBase } from './base'
@@ -26,7 +27,10 @@ export type OpcoesServico = {
   /** Seed demo data into an empty database. */
   demo?: boolean
   senhaDemo?: string
-  /** The key the central's requests carry in "X-ZV-Admin"; a random one when not given. */
+  /**
+   * The key the central's requests carry in "X-ZV-Admin". When not given: the one kept beside the data
+   * file, made at its first start (a database in memory gets a new one each time).
+   */
   chaveAdmin?: string
   /** How long a driver token lasts, in ms. */
   validadeToken?: number
@@ -135,6 +139,43 @@ export function falhaDoArmazenamento(erro: unknown): FalhaArmazenamento | undefi
   return undefined
 }
 
+function erroDeSistema(e: unknown, codigo: string): boolean {
+  return (e as { code?: unknown }).code === codigo
+}
+
+/**
+ * The console's key kept with the data: a restart on the same data file gives the same key, so an open
+ * console goes on working. It is printed at each start in the console's link, so it is kept as it is,
+ * in a file beside the data that only its owner may read.
+ */
+export function chaveDaCentral(ficheiro: string): string {
+  if (ficheiro === ':memory:') return novoSegredo(12)
+  const caminho = `${ficheiro}.chave-central`
+  const ler = () => {
+    const lida = readFileSync(caminho, 'utf8').trim()
+    if (!lida) throw new Error(`${caminho} está vazio: apague-o para o serviço fazer outra chave`)
+    return lida
+  }
+  try {
+    return ler()
+  } catch (e) {
+    if (!erroDeSistema(e, 'ENOENT')) throw e
+  }
+  // Written whole under another name, then linked into place: two starts at once agree on one key.
+  const nova = novoSegredo(12)
+  const temporario = `${caminho}.${process.pid}-${novoSegredo(6)}`
+  writeFileSync(temporario, `${nova}\n`, { mode: 0o600, flag: 'wx' })
+  try {
+    linkSync(temporario, caminho)
+    return nova
+  } catch (e) {
+    if (!erroDeSistema(e, 'EEXIST')) throw e
+    return ler()
+  } finally {
+    unlinkSync(temporario)
+  }
+}
+
 export async function criarServico(opcoes: OpcoesServico): Promise<ServicoDev> {
   const base = abrirBase(opcoes.ficheiro)
   const agora = opcoes.agora ?? Date.now
@@ -142,7 +183,7 @@ export async function criarServico(opcoes: OpcoesServico): Promise<ServicoDev> {
   const ctx: Contexto = {
     base,
     agora,
-    chaveAdmin: opcoes.chaveAdmin || novoSegredo(12),
+    chaveAdmin: opcoes.chaveAdmin || chaveDaCentral(opcoes.ficheiro),
     validadeToken: opcoes.validadeToken ?? 7 * 24 * 3600 * 1000,
     validadeSessao: opcoes.validadeSessao ?? 30 * 24 * 3600 * 1000,
     push: fila,

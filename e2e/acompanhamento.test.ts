@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { alvosPequenos } from '../testes/acessibilidade'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { painel } from './painel'
 import { contasDemo, ESPERA, quadro, telefones } from './telefone'
@@ -19,6 +20,7 @@ describe.skipIf(SEM_CHROMIUM)('a follow link in the simulator', () => {
 
     const pagina = await quadro(page, /\/v\//)
     await pagina.getByText('Praça do Comércio, Lisboa → Aeroporto de Lisboa').waitFor({ timeout: ESPERA })
+    expect(await alvosPequenos(pagina)).toEqual([])
     await pagina.getByRole('button', { name: 'Partilhar a minha localização' }).click()
     await p.esperarRastreio(true)
     const sombra = await p.abrirSombra()

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { SEM_CHROMIUM } from '../testes/chromium'
+import { escrever } from '../testes/pessoa'
 import { painel } from './painel'
 import {
   contasDemo,
@@ -19,14 +20,6 @@ const PORTAL = /\/motorista\.html/
 /** The token in the portal page's local storage, once the page has one. */
 function tokenDoPortal(page: Page): Promise<string | null> {
   return lerNoQuadro(page, PORTAL, () => localStorage.getItem('motorista_token'))
-}
-
-/**
- * Takes the token out of the portal page's storage, so what it holds after a restart is what the app
- * put there. Only that key: in the simulator the page's origin also holds the phone's own store.
- */
-async function esvaziarPortal(page: Page): Promise<void> {
-  await (await quadro(page, PORTAL)).evaluate(() => localStorage.removeItem('motorista_token'))
 }
 
 describe.skipIf(SEM_CHROMIUM)('a driver in the simulator', () => {
@@ -77,6 +70,16 @@ describe.skipIf(SEM_CHROMIUM)('a driver in the simulator', () => {
     await ecra(page).getByText('Email ou senha incorretos.', { exact: true }).waitFor({ timeout: ESPERA })
     expect(await ecra(page).getByText('Área do Motorista', { exact: true }).isVisible()).toBe(true)
     expect(mostra(page, PORTAL)).toBe(false)
+
+    // A click into a field keeps its focus and brings the keyboard up; a touch on the form's
+    // background takes it away, as on a phone.
+    const teclado = page.locator('section.teclado')
+    const senha = ecra(page).getByPlaceholder('senha', { exact: true })
+    await escrever(senha, 'outra')
+    await teclado.waitFor()
+    expect(await senha.inputValue()).toBe('outra')
+    await ecra(page).getByText('Área do Motorista', { exact: true }).click()
+    await teclado.waitFor({ state: 'hidden' })
   }, 60000)
 
   it('restarting the phone goes straight back to the portal; the portal’s own sign-out stops tracking and forgets the session', async () => {
@@ -89,7 +92,6 @@ describe.skipIf(SEM_CHROMIUM)('a driver in the simulator', () => {
     // The demo driver's journey is under way: the first poll starts tracking.
     await p.esperarRastreio(true, UMA_CONSULTA)
     const token = await tokenDoPortal(page)
-    await esvaziarPortal(page)
 
     await page.reload()
     const portal = await quadro(page, PORTAL)
@@ -124,9 +126,8 @@ describe.skipIf(SEM_CHROMIUM)('a driver in the simulator', () => {
     await entrarComoMotorista(page, demo.motorista, demo.senha)
     expect(await tokenDoPortal(page)).toBe(estranho)
 
-    // Read back from the phone's store at the next start, it is still the same text.
+    // Read back from the phone's store at the next start, it is still the same text and still signs in.
     await page.unroute('**/api/motorista/login')
-    await esvaziarPortal(page)
     await page.reload()
     expect(await tokenDoPortal(page)).toBe(estranho)
   }, 60000)

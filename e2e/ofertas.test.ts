@@ -1,4 +1,4 @@
-import type { Frame, Locator } from 'playwright-core'
+import type { Frame, Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { iniciarSimulador, type Simulador } from '../simulator/servidor'
 import { SEM_CHROMIUM } from '../testes/chromium'
@@ -8,6 +8,7 @@ import {
   type Arranque,
   contasDemo,
   ESPERA,
+  ecra,
   entrarComoMotorista,
   mostra,
   preencherEntradaMotorista,
@@ -28,6 +29,15 @@ async function motoristaComDispositivo(t: Telefone): Promise<string> {
   if (!id) throw new Error('sem o motorista de demonstração')
   await expect.poll(() => t.central.dispositivosDe(id), { timeout: ESPERA, interval: 250 }).toHaveLength(1)
   return id
+}
+
+/** The simulator's title, the app's screen and the web view in it. */
+function molduras(page: Page): Locator[] {
+  return [
+    page.getByRole('heading', { name: 'Simulador do telemóvel' }),
+    page.locator('iframe[title="Processo da aplicação"]'),
+    ecra(page).locator('iframe'),
+  ]
 }
 
 /** The portal's card of the offer on screen. */
@@ -51,10 +61,14 @@ describe.skipIf(SEM_CHROMIUM)('an offer from the central', () => {
     const p = painel(page)
     const motoristaId = await motoristaComDispositivo(t)
     const tripId = await viagemSemMotorista(central)
+    const posicoes = () => Promise.all(molduras(page).map(async (m) => (await m.boundingBox())?.y))
 
     await p.paraSegundoPlano()
     await central.enviarOferta(motoristaId, tripId)
     await p.abrirSombra()
+    // Scrolled to by hand first, so the click itself moves nothing.
+    await p.notificacao('Nova oferta de viagem').scrollIntoViewIfNeeded()
+    const antes = await posicoes()
     await p.notificacao('Nova oferta de viagem').click()
     // The phone confirmed it: the service keeps nothing to send again.
     await expect
@@ -63,6 +77,11 @@ describe.skipIf(SEM_CHROMIUM)('an offer from the central', () => {
 
     const oferta = cartaoDaOferta(await quadro(page, PORTAL))
     await oferta.getByText(OFERTA, { exact: true }).waitFor({ timeout: ESPERA })
+    // The card came into view by scrolling the portal's page only: the simulator's page and the phone's
+    // screen around the web view stay where they were (a smooth scroll is given time to end).
+    await oferta.getByRole('button', { name: 'Aceitar', exact: true }).waitFor()
+    await page.waitForTimeout(1000)
+    expect(await posicoes()).toEqual(antes)
     await oferta.getByRole('button', { name: 'Aceitar', exact: true }).click()
     await expect
       .poll(async () => (await central.viagem(tripId)).motoristaId, { timeout: ESPERA, interval: 250 })

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
+import { escolher, escrever } from '../testes/pessoa'
 import { ESPERA } from './telefone'
 
 // The device panel beside the phone, and the phone's own buttons and shade, acted on as a person
@@ -21,12 +22,14 @@ export function painel(page: Page) {
   const sombra = page.getByRole('region', { name: 'Área de notificações' })
   return {
     async permissoes(frente: Permissao, fundo: Permissao): Promise<void> {
-      await lado
-        .getByLabel('Permissão: localização em uso', { exact: true })
-        .selectOption({ label: NOMES_PERMISSAO[frente] })
-      await lado
-        .getByLabel('Permissão: localização sempre', { exact: true })
-        .selectOption({ label: NOMES_PERMISSAO[fundo] })
+      await escolher(
+        lado.getByLabel('Permissão: localização em uso', { exact: true }),
+        NOMES_PERMISSAO[frente],
+      )
+      await escolher(
+        lado.getByLabel('Permissão: localização sempre', { exact: true }),
+        NOMES_PERMISSAO[fundo],
+      )
     },
     /** The phone's home button: the app goes to the background. */
     async paraSegundoPlano(): Promise<void> {
@@ -42,7 +45,7 @@ export function painel(page: Page) {
       await botao('Abrir a aplicação').click()
     },
     async abrirLink(link: string): Promise<void> {
-      await lado.getByLabel('Ligação a abrir').fill(link)
+      await escrever(lado.getByLabel('Ligação a abrir'), link)
       await botao('Abrir ligação').click()
     },
     /** The phone's back button. */

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { SEM_CHROMIUM } from '../testes/chromium'
+import { escrever } from '../testes/pessoa'
 import { contasDemo, ESPERA, ecra, mostra, quadro, telefones } from './telefone'
 
 const CONTA = /\/minha-conta\.html/
@@ -18,8 +19,8 @@ async function formularioPassageiro(page: Page): Promise<void> {
  */
 async function reservarNaConta(page: Page, origem: string): Promise<void> {
   const conta = await quadro(page, CONTA)
-  await conta.getByPlaceholder('morada de partida').fill(origem)
-  await conta.getByPlaceholder('morada de chegada').fill('Cais do Sodré')
+  await escrever(conta.getByPlaceholder('morada de partida'), origem)
+  await escrever(conta.getByPlaceholder('morada de chegada'), 'Cais do Sodré')
   await conta.getByRole('button', { name: 'RESERVAR' }).click({ timeout: TRANSICAO })
   await conta.getByText(`${origem} → Cais do Sodré`, { exact: true }).waitFor({ timeout: ESPERA })
 }
@@ -32,13 +33,21 @@ describe.skipIf(SEM_CHROMIUM)('a passenger in the simulator', () => {
     const { page, central } = t
     const demo = contasDemo(t)
     await formularioPassageiro(page)
-    await ecra(page).getByPlaceholder('exemplo@email.pt').fill(`  ${demo.passageiro.toUpperCase()} `)
-    await ecra(page).getByPlaceholder('senha', { exact: true }).fill(demo.senha)
+    await escrever(ecra(page).getByPlaceholder('exemplo@email.pt'), `  ${demo.passageiro.toUpperCase()} `)
+    await escrever(ecra(page).getByPlaceholder('senha', { exact: true }), demo.senha)
     await ecra(page).getByText('ENTRAR', { exact: true }).click()
 
     const conta = await quadro(page, CONTA, TRANSICAO)
     await conta.getByText('Olá, Marta Passageira').waitFor({ timeout: TRANSICAO })
     await reservarNaConta(page, 'Largo do Carmo')
+    // The keyboard the booking's fields brought up stays over the page, then goes with it: the follow
+    // page that replaces it has no field.
+    const teclado = page.locator('section.teclado')
+    expect(await teclado.isVisible()).toBe(true)
+    await conta.getByRole('link', { name: 'Abrir', exact: true }).click()
+    const seguir = await quadro(page, /\/v\//)
+    await seguir.getByText('Largo do Carmo → Cais do Sodré').waitFor({ timeout: ESPERA })
+    await teclado.waitFor({ state: 'hidden' })
     const estado = await central.estado()
     const marta = estado.clientes.find((c) => c.email === demo.passageiro)
     expect(marta).toBeDefined()
@@ -53,10 +62,10 @@ describe.skipIf(SEM_CHROMIUM)('a passenger in the simulator', () => {
     await formularioPassageiro(page)
     await ecra(page).getByText('Ainda não tem conta? Criar conta', { exact: true }).click()
     await ecra(page).getByText('Criar conta', { exact: true }).waitFor({ timeout: ESPERA })
-    await ecra(page).getByPlaceholder('o seu nome').fill('Nuno Novo')
-    await ecra(page).getByPlaceholder('exemplo@email.pt').fill('nuno.novo@zendravia.test')
-    await ecra(page).getByPlaceholder('912 345 678').fill('913 000 111')
-    await ecra(page).getByPlaceholder('senha', { exact: true }).fill('uma "senha" \\ nova')
+    await escrever(ecra(page).getByPlaceholder('o seu nome'), 'Nuno Novo')
+    await escrever(ecra(page).getByPlaceholder('exemplo@email.pt'), 'nuno.novo@zendravia.test')
+    await escrever(ecra(page).getByPlaceholder('912 345 678'), '913 000 111')
+    await escrever(ecra(page).getByPlaceholder('senha', { exact: true }), 'uma "senha" \\ nova')
     await ecra(page).getByText('CRIAR CONTA', { exact: true }).click()
 
     const conta = await quadro(page, CONTA, TRANSICAO)
@@ -79,8 +88,8 @@ describe.skipIf(SEM_CHROMIUM)('a passenger in the simulator', () => {
     const t = await telefone()
     const { page } = t
     await formularioPassageiro(page)
-    await ecra(page).getByPlaceholder('exemplo@email.pt').fill(contasDemo(t).passageiro)
-    await ecra(page).getByPlaceholder('senha', { exact: true }).fill('nao-e-esta')
+    await escrever(ecra(page).getByPlaceholder('exemplo@email.pt'), contasDemo(t).passageiro)
+    await escrever(ecra(page).getByPlaceholder('senha', { exact: true }), 'nao-e-esta')
     await ecra(page).getByText('ENTRAR', { exact: true }).click()
     await ecra(page).getByText('Email ou senha incorretos.', { exact: true }).waitFor({ timeout: TRANSICAO })
     // The overlay fades out and the form takes touches again.

@@ -1,10 +1,12 @@
 import { mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { BrowserContext, Frame, FrameLocator, Page } from 'playwright-core'
+import type { BrowserContext, Frame, FrameLocator, Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import type { ContasDemo, ServicoDev } from '../devservice'
+import { violacoesGraves } from '../testes/acessibilidade'
 import { abrirChromium, type Navegador } from '../testes/chromium'
+import { comoPessoa, escrever, ler } from '../testes/pessoa'
 import { arrancarSimulador } from './arranque'
 import { type Central, criarCentral } from './central'
 
@@ -30,14 +32,23 @@ export type Telefone = {
   central: Central
   /** Errors the page threw and console errors, so a test can say none happened. */
   erros: string[]
+  /** A touch screen: the test taps instead of clicking. */
+  toque: boolean
   fechar(): Promise<void>
 }
 
-export async function abrirTelefone(nav: Navegador, arrancar: Arranque): Promise<Telefone> {
+export type OpcoesTelefone = { toque?: boolean }
+
+export async function abrirTelefone(
+  nav: Navegador,
+  arrancar: Arranque,
+  { toque = false }: OpcoesTelefone = {},
+): Promise<Telefone> {
   const sim = await arrancar({ porta: 0 })
-  const contexto = await nav.browser.newContext({ viewport: { width: 1280, height: 900 } })
+  const contexto = await nav.browser.newContext({ viewport: { width: 1280, height: 900 }, hasTouch: toque })
   contexto.setDefaultTimeout(ESPERA)
   const page = await contexto.newPage()
+  comoPessoa(page)
   const erros: string[] = []
   page.on('pageerror', (e) => erros.push(`pageerror: ${e.message}`))
   page.on('console', (m) => {
@@ -52,6 +63,7 @@ export async function abrirTelefone(nav: Navegador, arrancar: Arranque): Promise
     servico: sim.servico,
     central: criarCentral(sim.servico),
     erros,
+    toque,
     async fechar() {
       await contexto.close().catch(() => {})
       await sim.fechar()
@@ -63,7 +75,10 @@ export async function abrirTelefone(nav: Navegador, arrancar: Arranque): Promise
  * One browser for the file, one phone per test, closed after it. A failed test leaves a picture of the
  * page in the temporary folder, named in the failure's output.
  */
-export function telefones(arrancar: Arranque = arrancarSimulador): () => Promise<Telefone> {
+export function telefones(
+  arrancar: Arranque = arrancarSimulador,
+  opcoes: OpcoesTelefone = {},
+): () => Promise<Telefone> {
   let nav: Navegador | undefined
   const abertos: Telefone[] = []
   beforeAll(async () => {
@@ -71,6 +86,15 @@ export function telefones(arrancar: Arranque = arrancarSimulador): () => Promise
   })
   afterEach(async (ctx) => {
     for (const t of abertos.splice(0)) {
+      // Where each test ends, axe finds nothing serious on the simulator's page, the app's screen or
+      // the page a web view shows.
+      if (ctx.task.result?.state !== 'fail') {
+        const graves = await violacoesGraves(t.page)
+        if (graves.length > 0) {
+          await t.fechar()
+          expect(graves).toEqual([])
+        }
+      }
       if (ctx.task.result?.state === 'fail') {
         const pasta = join(tmpdir(), 'zv-e2e')
         mkdirSync(pasta, { recursive: true })
@@ -86,7 +110,7 @@ export function telefones(arrancar: Arranque = arrancarSimulador): () => Promise
   })
   return async () => {
     if (!nav) throw new Error('sem navegador')
-    const t = await abrirTelefone(nav, arrancar)
+    const t = await abrirTelefone(nav, arrancar, opcoes)
     abertos.push(t)
     return t
   }
@@ -122,7 +146,7 @@ export async function quadro(page: Page, endereco: RegExp, timeout = ESPERA): Pr
 export async function lerNoQuadro<T>(
   page: Page,
   endereco: RegExp,
-  ler: () => T | null,
+  lerAqui: () => T | null,
   timeout = ESPERA,
 ): Promise<T> {
   let valor: T | null = null
@@ -132,7 +156,7 @@ export async function lerNoQuadro<T>(
         const f = page
           .frames()
           .find((q) => q !== page.mainFrame() && !q.isDetached() && endereco.test(q.url()))
-        valor = f ? await f.evaluate(ler).catch(() => null) : null
+        valor = f ? await ler(f, lerAqui).catch(() => null) : null
         return valor !== null
       },
       { timeout, interval: 100 },
@@ -153,13 +177,29 @@ export function mostra(page: Page, endereco: RegExp): boolean {
   return page.frames().some((f) => f !== page.mainFrame() && !f.isDetached() && endereco.test(f.url()))
 }
 
-export async function entrarComoMotorista(page: Page, email: string, senha: string): Promise<void> {
-  await ecra(page).getByText('SOU MOTORISTA', { exact: true }).click()
-  await preencherEntradaMotorista(page, email, senha)
+/** A click, or a tap on a touch screen. */
+export async function premir(alvo: Locator, toque: boolean, o: { timeout?: number } = {}): Promise<void> {
+  if (toque) await alvo.tap(o)
+  else await alvo.click(o)
 }
 
-export async function preencherEntradaMotorista(page: Page, email: string, senha: string): Promise<void> {
-  await ecra(page).getByPlaceholder('nome@empresa.pt').fill(email)
-  await ecra(page).getByPlaceholder('senha', { exact: true }).fill(senha)
-  await ecra(page).getByText('ENTRAR', { exact: true }).click()
+export async function entrarComoMotorista(
+  page: Page,
+  email: string,
+  senha: string,
+  toque = false,
+): Promise<void> {
+  await premir(ecra(page).getByText('SOU MOTORISTA', { exact: true }), toque)
+  await preencherEntradaMotorista(page, email, senha, toque)
+}
+
+export async function preencherEntradaMotorista(
+  page: Page,
+  email: string,
+  senha: string,
+  toque = false,
+): Promise<void> {
+  await escrever(ecra(page).getByPlaceholder('nome@empresa.pt'), email, { toque })
+  await escrever(ecra(page).getByPlaceholder('senha', { exact: true }), senha, { toque })
+  await premir(ecra(page).getByText('ENTRAR', { exact: true }), toque)
 }

@@ -5,6 +5,7 @@ import { abrirEcra, type Ecra } from '../devservice/apoio-paginas'
 import { arrancar, INICIO, portador, SENHA } from '../devservice/apoio-testes'
 import { scriptAbrirOferta, scriptEntregaPushToken } from '../src/bridge'
 import { abrirChromium } from '../testes/chromium'
+import { escrever, escreverDataHora } from '../testes/pessoa'
 
 const PASTA = new URL('../docs/imagens/', import.meta.url)
 mkdirSync(PASTA, { recursive: true })
@@ -41,7 +42,7 @@ try {
   await portal.correr(scriptEntregaPushToken('ExponentPushToken[demo]', [m.url]))
   await portal.correr(scriptAbrirOferta({ tipo: 'oferta', tripId: livre._id, expiraEm }))
   await portal.page.getByText('Cais do Sodré → Aeroporto de Lisboa').first().waitFor()
-  await portal.page.evaluate(() => window.scrollTo(0, 0))
+  await portal.page.mouse.wheel(0, -100000)
   await guardar(portal, 'portal-motorista.png')
 
   const terminar = await abrirEcra(nav, m, '/motorista.html', { app: { token }, altura: 844 })
@@ -59,30 +60,30 @@ try {
 
   const entrada = await abrirEcra(nav, m, '/index.html', { altura: 844 })
   await entrada.page.getByRole('button', { name: 'Ainda não tem conta? Criar conta' }).click()
-  await entrada.page.getByLabel('NOME').fill('Rita Nova')
-  await entrada.page.getByLabel('EMAIL').fill('rita@exemplo')
-  await entrada.page.getByLabel('CONTACTO').fill('913 000 000')
-  await entrada.page.getByLabel('SENHA').fill('curta')
+  await escrever(entrada.page.getByLabel('NOME'), 'Rita Nova')
+  await escrever(entrada.page.getByLabel('EMAIL'), 'rita@exemplo')
+  await escrever(entrada.page.getByLabel('CONTACTO'), '913 000 000')
+  await escrever(entrada.page.getByLabel('SENHA'), 'curta')
   await entrada.page.getByRole('button', { name: 'CRIAR CONTA' }).click()
   await guardar(entrada, 'criar-conta.png')
 
   const recuperar = await abrirEcra(nav, m, '/index.html', { altura: 844 })
-  await recuperar.page.getByLabel('EMAIL').fill('passageiro@zendravia.test')
+  await escrever(recuperar.page.getByLabel('EMAIL'), 'passageiro@zendravia.test')
   await recuperar.page.getByRole('button', { name: 'Esqueceu a senha?' }).click()
   await recuperar.page.getByRole('status').waitFor()
   await guardar(recuperar, 'entrada-passageiro.png')
 
   const conta = await abrirEcra(nav, m, '/index.html', { altura: 844 })
-  await conta.page.getByLabel('EMAIL').fill('passageiro@zendravia.test')
-  await conta.page.getByLabel('SENHA').fill(SENHA)
+  await escrever(conta.page.getByLabel('EMAIL'), 'passageiro@zendravia.test')
+  await escrever(conta.page.getByLabel('SENHA'), SENHA)
   await conta.page.getByRole('button', { name: 'ENTRAR' }).click()
   await conta.page.getByRole('heading', { name: /^Olá, / }).waitFor()
-  await conta.page.getByLabel('DE').fill('Graça')
-  await conta.page.getByLabel('PARA').fill('Chiado')
-  await conta.page.getByLabel('QUANDO').fill('2026-01-15T15:30')
+  await escrever(conta.page.getByLabel('DE'), 'Graça')
+  await escrever(conta.page.getByLabel('PARA'), 'Chiado')
+  await escreverDataHora(conta.page.getByLabel('QUANDO'), '2026-01-15T15:30')
   await conta.page.getByRole('button', { name: 'RESERVAR' }).click()
   await conta.page.getByText('Viagem reservada').waitFor()
-  await conta.page.evaluate(() => window.scrollTo(0, 0))
+  await conta.page.mouse.wheel(0, -100000)
   await guardar(conta, 'minha-conta.png')
 
   const semSessao = await abrirEcra(nav, m, '/minha-conta.html', { altura: 500 })

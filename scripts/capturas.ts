@@ -6,6 +6,7 @@ import { painel } from '../e2e/painel'
 import { ecra } from '../e2e/telefone'
 import { iniciarSimulador } from '../simulator/servidor'
 import { abrirChromium } from '../testes/chromium'
+import { escrever } from '../testes/pessoa'
 
 // A picture of every screen of the app and of the simulator's page, taken in Debian's Chromium
 // against a fresh service:  node --import tsx scripts/capturas.ts [pasta]   (default: capturas/)
@@ -62,12 +63,12 @@ try {
   await ecra(m).getByText('SOU MOTORISTA', { exact: true }).click()
   await ecra(m).getByText('Área do Motorista', { exact: true }).waitFor()
   await capturar(m, '02-entrada-motorista')
-  await ecra(m).getByPlaceholder('nome@empresa.pt').fill(demo.motorista)
-  await ecra(m).getByPlaceholder('senha', { exact: true }).fill('errada')
+  await escrever(ecra(m).getByPlaceholder('nome@empresa.pt'), demo.motorista)
+  await escrever(ecra(m).getByPlaceholder('senha', { exact: true }), 'errada')
   await ecra(m).getByText('ENTRAR', { exact: true }).click()
   await ecra(m).getByText('Email ou senha incorretos.', { exact: true }).waitFor()
   await capturar(m, '03-entrada-motorista-recusada')
-  await ecra(m).getByPlaceholder('senha', { exact: true }).fill(demo.senha)
+  await escrever(ecra(m).getByPlaceholder('senha', { exact: true }), demo.senha)
   await ecra(m).getByText('ENTRAR', { exact: true }).click()
   const portal = await quadro(m, /\/motorista\.html/)
   await portal.getByText('Olá, Rui Almeida').waitFor()
@@ -108,8 +109,8 @@ try {
   await ecra(p).getByText('Ainda não tem conta? Criar conta', { exact: true }).click()
   await capturar(p, '11-criar-conta')
   await ecra(p).getByText('Já tem conta? Entrar', { exact: true }).click()
-  await ecra(p).getByPlaceholder('exemplo@email.pt').fill(demo.passageiro)
-  await ecra(p).getByPlaceholder('senha', { exact: true }).fill(demo.senha)
+  await escrever(ecra(p).getByPlaceholder('exemplo@email.pt'), demo.passageiro)
+  await escrever(ecra(p).getByPlaceholder('senha', { exact: true }), demo.senha)
   await ecra(p).getByText('ENTRAR', { exact: true }).click()
   await p.waitForTimeout(1500)
   await capturar(p, '12-transicao')
@@ -129,8 +130,8 @@ try {
   const f = await novaPagina()
   await f.route('**/motorista.html', (rota) => rota.abort('connectionrefused'))
   await ecra(f).getByText('SOU MOTORISTA', { exact: true }).click()
-  await ecra(f).getByPlaceholder('nome@empresa.pt').fill(demo.motorista)
-  await ecra(f).getByPlaceholder('senha', { exact: true }).fill(demo.senha)
+  await escrever(ecra(f).getByPlaceholder('nome@empresa.pt'), demo.motorista)
+  await escrever(ecra(f).getByPlaceholder('senha', { exact: true }), demo.senha)
   await ecra(f).getByText('ENTRAR', { exact: true }).click()
   await ecra(f).getByText('Tentar novamente', { exact: true }).waitFor()
   await capturar(f, '15-portal-falhou')

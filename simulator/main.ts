@@ -1,11 +1,12 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { descreverDefinicoes, lerDefinicoes, opcoesServico } from '../devservice'
+import { descreverDefinicoes, lerDefinicoes, opcoesServico, recomecarDados } from '../devservice'
 import { iniciarSimulador } from './servidor'
 
 const env = process.env
 const d = lerDefinicoes(env)
 if (d.ficheiro !== ':memory:') mkdirSync(dirname(d.ficheiro), { recursive: true })
+if (d.recomecar) recomecarDados(d.ficheiro)
 
 const sim = await iniciarSimulador({
   porta: d.porta,
@@ -36,6 +37,7 @@ if (demo) {
   linhas.push(
     'Base já com dados: as contas de demonstração de um arranque anterior ficam como estavam',
     '  (motorista@zendravia.test, passageiro@zendravia.test); links novos na central.',
+    '  Para recomeçar a demonstração com dados novos: npm run demo:novo',
     '',
   )
 }

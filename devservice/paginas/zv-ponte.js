@@ -136,8 +136,23 @@
     return true
   }
 
+  /**
+   * Brings an element into view by scrolling this page only. The pages also show inside frames (the
+   * app's web views, in the simulator the phone's screen): scrollIntoView would scroll those too.
+   */
+  function mostrar(elemento, { bloco = 'nearest', suave = true } = {}) {
+    const caixa = elemento.getBoundingClientRect()
+    const alto = window.innerHeight
+    let y = null
+    if (bloco === 'start') y = caixa.top
+    else if (caixa.top < 0) y = caixa.top
+    else if (caixa.bottom > alto) y = Math.min(caixa.top, caixa.bottom - alto)
+    if (y !== null && y !== 0) window.scrollBy({ top: y, behavior: suave ? 'smooth' : 'auto' })
+  }
+
   window.ZV = {
     enviarParaApp,
+    mostrar,
     pedir,
     el,
     elSvg,

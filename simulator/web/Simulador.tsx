@@ -80,7 +80,7 @@ function Telefone({ dispositivo, estado, caixaProcesso, sombraAberta, setSombraA
           type="button"
           className="barra-estado"
           style={{ height: ALTURA_BARRA_ESTADO }}
-          aria-label="Barra de estado"
+          aria-label={`${hora(agora, false)} — ${sombraAberta ? 'esconder' : 'mostrar'} as notificações`}
           onClick={() => setSombraAberta(!sombraAberta)}
         >
           <span>{hora(agora, false)}</span>

@@ -6,7 +6,7 @@ import { criarMundo, type Mundo } from './mundoTeste'
 // The texts users read, written out here so that a slip in the code's copy shows.
 const TEXTO_RECUPERAR_SEM_EMAIL = 'Escreva primeiro o seu email no campo EMAIL, depois toque aqui outra vez.'
 const TEXTO_RECUPERAR_ENVIADO =
-  'Se esse email tiver conta, vai receber uma mensagem com um link para definir uma nova password. Verifique também a pasta de spam.'
+  'Se esse email tiver conta, vai receber uma mensagem com um link para definir uma nova senha. Verifique também a pasta de spam.'
 const TEXTO_RECUPERAR_FALHOU = 'Não foi possível contactar o servidor. Verifique a ligação e tente novamente.'
 const AVISO_FUNDO_NEGADO =
   'Escolheu apenas com a aplicação aberta. Para o acompanhamento continuar enquanto usa o GPS, é preciso permitir sempre nas definições.'

@@ -8,7 +8,7 @@ export const TITULO_RECUPERAR = 'Recuperar senha'
 export const TEXTO_RECUPERAR_SEM_EMAIL =
   'Escreva primeiro o seu email no campo EMAIL, depois toque aqui outra vez.'
 export const TEXTO_RECUPERAR_ENVIADO =
-  'Se esse email tiver conta, vai receber uma mensagem com um link para definir uma nova password. Verifique também a pasta de spam.'
+  'Se esse email tiver conta, vai receber uma mensagem com um link para definir uma nova senha. Verifique também a pasta de spam.'
 export const TEXTO_RECUPERAR_FALHOU =
   'Não foi possível contactar o servidor. Verifique a ligação e tente novamente.'
 export const AVISO_FUNDO_NEGADO =

@@ -72,13 +72,14 @@ describe('the passenger form', () => {
     expect(mundo.teste.webViews.mounted()).toHaveLength(0)
   })
 
-  it('the toggle flips between MOSTRAR and OCULTAR; a shown password is not capitalised', async () => {
+  it('the toggle flips between MOSTRAR and OCULTAR, named by what it does; a shown password is not capitalised', async () => {
     await naAreaPassageiro()
     expect(screen.getByLabelText('SENHA').getAttribute('type')).toBe('password')
-    fireEvent.click(screen.getByRole('button', { name: 'MOSTRAR' }))
+    within(screen.getByRole('button', { name: 'Mostrar a senha' })).getByText('MOSTRAR')
+    fireEvent.click(screen.getByRole('button', { name: 'Mostrar a senha' }))
     expect(screen.getByLabelText('SENHA').getAttribute('type')).toBe('text')
     expect(screen.getByLabelText('SENHA').getAttribute('autocapitalize')).toBe('none')
-    screen.getByRole('button', { name: 'OCULTAR' })
+    within(screen.getByRole('button', { name: 'Ocultar a senha' })).getByText('OCULTAR')
   })
 
   it('"Entrar como motorista" leads to the driver form', async () => {
@@ -114,7 +115,8 @@ describe('a passenger sign-in', () => {
     ])
     expect(caixa.pointerEvents).toBe('none')
     screen.getByTestId('transicao-entrada')
-    const botao = screen.getByRole('button', { name: 'A ENTRAR…' })
+    // Behind the transition, hidden from screen readers meanwhile.
+    const botao = screen.getByRole('button', { name: 'A ENTRAR…', hidden: true })
     expect(botao.getAttribute('aria-disabled')).toBe('true')
     expect(getComputedStyle(botao).opacity).toBe('0.4')
   })
@@ -151,11 +153,12 @@ describe('a passenger sign-in', () => {
     await assentar()
     within(screen.getByTestId('caixa-erro')).getByText('Senha errada.')
     expect(mundo.teste.webViews.mounted()).toHaveLength(0)
-    screen.getByRole('button', { name: 'ENTRAR' })
+    screen.getByRole('button', { name: 'ENTRAR', hidden: true })
     await avancar(299)
     screen.getByTestId('transicao-entrada')
     await avancar(1)
     expect(screen.queryByTestId('transicao-entrada')).toBeNull()
+    screen.getByRole('button', { name: 'ENTRAR' })
   })
 
   it('a hidden page that cannot load ends the attempt at once; the next attempt loads the page afresh', async () => {

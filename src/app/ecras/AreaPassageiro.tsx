@@ -143,8 +143,17 @@ export function AreaPassageiro(props: PropsEcra) {
   return (
     <View style={estilos.preencher} testID="ecra-area-passageiro">
       {estado.paginaOculta && !estado.autenticado ? <PaginaOculta raiz={raiz} processo={processo} /> : null}
-      {estado.autenticado ? <VistaConta raiz={raiz} processo={processo} /> : null}
-      {estado.autenticado ? null : <FormularioPassageiro {...props} />}
+      {/* While the transition covers them, screen readers skip the form and the account page too. */}
+      <View
+        style={estilos.preencher}
+        importantForAccessibility={estado.transicaoVisivel ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={estado.transicaoVisivel}
+        aria-hidden={estado.transicaoVisivel}
+        testID="por-baixo-da-transicao"
+      >
+        {estado.autenticado ? <VistaConta raiz={raiz} processo={processo} /> : null}
+        {estado.autenticado ? null : <FormularioPassageiro {...props} />}
+      </View>
       {estado.transicaoVisivel ? (
         <TransicaoEntrada
           aEntrar={estado.aEntrarPassageiro}

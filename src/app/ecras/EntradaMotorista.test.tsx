@@ -69,6 +69,8 @@ describe('the driver sign-in form', () => {
     fireEvent.click(screen.getByRole('button', { name: 'ENTRAR' }))
     await assentar()
     expect(within(screen.getByTestId('caixa-erro')).getByText('Preencha o email e a senha.')).toBeTruthy()
+    // A live region: a screen reader announces the box as it appears.
+    expect(screen.getByTestId('caixa-erro').getAttribute('aria-live')).toBe('polite')
     expect(mundo.teste.http.requests).toHaveLength(0)
   })
 
@@ -107,10 +109,10 @@ describe('the driver sign-in form', () => {
   it('the toggle shows and hides the password, which is never capitalised as it is typed', async () => {
     await naEntradaMotorista()
     expect(campoSenha().type).toBe('password')
-    fireEvent.click(screen.getByRole('button', { name: 'MOSTRAR' }))
+    fireEvent.click(screen.getByRole('button', { name: 'Mostrar a senha' }))
     expect(campoSenha().type).toBe('text')
     expect(campoSenha().getAttribute('autocapitalize')).toBe('none')
-    fireEvent.click(screen.getByRole('button', { name: 'OCULTAR' }))
+    fireEvent.click(screen.getByRole('button', { name: 'Ocultar a senha' }))
     expect(campoSenha().type).toBe('password')
   })
 
@@ -161,7 +163,7 @@ describe('the form and the keyboard', () => {
   it('a touch on empty space hides the keyboard; a touch on a control does not', async () => {
     const { mundo } = await naEntradaMotorista()
     act(() => mundo.teste.keyboard.showKeyboard({ height: 300, screenY: 500 }))
-    fireEvent.click(screen.getByRole('button', { name: 'MOSTRAR' }))
+    fireEvent.click(screen.getByRole('button', { name: 'Mostrar a senha' }))
     expect(mundo.teste.keyboard.dismissCount).toBe(0)
     fireEvent.click(screen.getByTestId('fundo-formulario'))
     expect(mundo.teste.keyboard.dismissCount).toBe(1)

@@ -231,6 +231,10 @@ export function TransicaoEntrada({ aEntrar, autenticado, pronto, aoTerminar, clo
     <Animated.View
       style={[StyleSheet.absoluteFill, { opacity: v.opacidadeGeral }]}
       onStartShouldSetResponder={() => true}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="A entrar…"
+      accessibilityState={{ busy: true }}
       accessibilityViewIsModal
       testID="transicao-entrada"
     >

@@ -29,9 +29,15 @@ describe('the transition over the passenger area', () => {
     // ready before its 900 ms.
     animar(6000)
     expect(screen.queryByTestId('transicao-entrada')).not.toBeNull()
+    // Meanwhile a screen reader finds only the overlay, by its name, and nothing behind it.
+    expect(screen.getByRole('progressbar', { name: 'A entrar…' })).toBe(
+      screen.getByTestId('transicao-entrada'),
+    )
+    expect(screen.getByTestId('por-baixo-da-transicao').getAttribute('aria-hidden')).toBe('true')
     await app.avancar(900)
     animar(1100 + 1900 + 100)
     expect(screen.queryByTestId('transicao-entrada')).toBeNull()
+    expect(screen.getByTestId('por-baixo-da-transicao').getAttribute('aria-hidden')).toBeNull()
     screen.getByTestId('vista-conta')
   })
 

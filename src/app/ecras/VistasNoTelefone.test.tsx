@@ -37,7 +37,8 @@ describe('a page that fails to load', () => {
     const vista = mundo.teste.webViews.only()
     act(() => vista.failLoad())
     screen.getByText(FALHOU)
-    fireEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }))
+    // The account page's may still be behind the entry transition, hidden from screen readers.
+    fireEvent.click(screen.getByRole('button', { name: 'Tentar novamente', hidden: true }))
     expect(vista.handle.reloads).toBe(1)
     expect(screen.queryByText(FALHOU)).toBeNull()
   })

@@ -11,7 +11,7 @@ import {
 } from 'react-native'
 import { CORES, estilos } from './estilos'
 
-/** Touch area of the small links, enlarged on every side. */
+/** Touch area of the small links, enlarged on every side past their 48 dp. */
 export const ALARGAR_TOQUE = { top: 10, bottom: 10, left: 10, right: 10 }
 
 export function Marca({ titulo }: { titulo: string }) {
@@ -27,8 +27,9 @@ export function Marca({ titulo }: { titulo: string }) {
 
 export function CaixaErro({ erro }: { erro: string }) {
   if (erro === '') return null
+  // Announced as it appears: TalkBack reads a live region's changes, not a role.
   return (
-    <View style={estilos.erro} accessibilityRole="alert" testID="caixa-erro">
+    <View style={estilos.erro} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="caixa-erro">
       <Text style={estilos.erroTexto}>{erro}</Text>
     </View>
   )
@@ -88,12 +89,14 @@ export function Campo({
 /** The toggle that shows or hides a password. */
 export function AlternarSenha({ visivel, aoTocar }: { visivel: boolean; aoTocar(): void }) {
   const texto = visivel ? 'OCULTAR' : 'MOSTRAR'
+  // The label says what the touch does; the short word stays on screen.
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={texto}
+      accessibilityLabel={visivel ? 'Ocultar a senha' : 'Mostrar a senha'}
       onPress={aoTocar}
       hitSlop={ALARGAR_TOQUE}
+      style={estilos.alvoToque}
     >
       <Text style={estilos.alternar}>{texto}</Text>
     </Pressable>
@@ -114,6 +117,7 @@ export function Ligacao({ texto, aoTocar, alargar, estilo }: PropsLigacao) {
       accessibilityLabel={texto}
       onPress={aoTocar}
       hitSlop={alargar ? ALARGAR_TOQUE : undefined}
+      style={estilos.alvoToque}
     >
       <Text style={[estilos.ligacao, estilo]}>{texto}</Text>
     </Pressable>

@@ -1,5 +1,8 @@
 import type { ImageStyle, TextStyle, ViewStyle } from 'react-native'
 
+/** The smallest touch target, in dp. */
+export const TOQUE_MINIMO = 48
+
 export const CORES = {
   fundo: '#09090c',
   indicador: '#cdd2da',
@@ -67,7 +70,16 @@ export const estilos = {
     borderRadius: 10,
     paddingHorizontal: 14,
     paddingVertical: 12,
+    // A finger's width: the smallest touch target Android's accessibility guidance allows.
+    minHeight: TOQUE_MINIMO,
     fontSize: 16,
+  },
+  /** A small control's touch area: text links and the password toggle. */
+  alvoToque: {
+    minHeight: TOQUE_MINIMO,
+    minWidth: TOQUE_MINIMO,
+    justifyContent: 'center',
+    alignItems: 'center',
   },
   linhaCampo: { flexDirection: 'row', alignItems: 'center' },
   erro: {

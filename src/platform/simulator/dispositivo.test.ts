@@ -287,6 +287,10 @@ describe('the simulated device', () => {
     d.definirPermissao('frente', 'denied')
     expect(anfitriao).toEqual(['iniciar', 'terminar'])
     expect(d.estado().processo).toBe('terminado')
+    // The simulator's own line in the log says it in Portuguese, naming the permission as the panel does.
+    expect(d.estado().registo.map((l) => l.texto)).toContain(
+      '[sistema] permissão retirada (localização em uso): o processo da aplicação terminou',
+    )
   })
 
   describe('push messages', () => {
@@ -505,7 +509,7 @@ describe('a wake for a task the process does not know', () => {
     lado.comecarActualizacoes('zv', OPCOES)
     await relogio.advance(INTERVALO_DESPERTAR_MS)
     expect(d.estado().registo.map((l) => [l.nivel, l.texto])).toEqual([
-      ['warn', '[sistema] a tarefa zv nao tem tratador neste processo'],
+      ['warn', '[sistema] a tarefa zv não tem tratador neste processo'],
     ])
   })
 

@@ -95,6 +95,12 @@ const MAXIMO_REGISTO = 400
 const ESCOPO_APP = 'mainApplication'
 
 const CHAVE_ESTADO = 'zv-simulador:dispositivo'
+/** The permissions as the log names them, as the panel does. */
+const NOMES_PERMISSAO = {
+  frente: 'localização em uso',
+  fundo: 'localização sempre',
+  notificacoes: 'notificações',
+} as const
 const PREFIXO_ARMAZEM = 'zv-simulador:armazem:'
 
 type Guardado = {
@@ -321,7 +327,7 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
     }
     despertares += 1
     if (!p.porta.despertar(tarefa, wake)) {
-      registar('warn', `[sistema] a tarefa ${tarefa} nao tem tratador neste processo`)
+      registar('warn', `[sistema] a tarefa ${tarefa} não tem tratador neste processo`)
     }
     mudou()
   }
@@ -481,7 +487,7 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
     // Behind, a message of data only is shown nowhere; in front the app's rule judges it like any other.
     if (soDados && !emFrenteAgora) return
     if (guardado.permissoes.notificacoes !== 'granted') {
-      registar('warn', `[sistema] notificacao nao mostrada, sem permissao: ${mensagem.titulo}`)
+      registar('warn', `[sistema] notificação não mostrada, sem permissão: ${mensagem.titulo}`)
       return
     }
     const n = notificacaoDaMensagem(`push-${aleatorio()}`, mensagem, relogio.now())
@@ -730,7 +736,10 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
       guardar()
       // Android ends an app's process when one of its runtime permissions is taken away.
       if (retirada && processo) {
-        registar('warn', `[sistema] permissao retirada (${qual}): o processo da aplicacao terminou`)
+        registar(
+          'warn',
+          `[sistema] permissão retirada (${NOMES_PERMISSAO[qual]}): o processo da aplicação terminou`,
+        )
         terminarProcesso()
       }
       mudou()

@@ -74,6 +74,14 @@ function campoActivo(documento: Document): Element | null {
   return null
 }
 
+/**
+ * Whether a field is still on the screen. A page that a web view left, or whose frame went, keeps its
+ * elements connected to its own document, but that document has no window any more.
+ */
+function noEcra(campo: Element): boolean {
+  return campo.isConnected && campo.ownerDocument.defaultView !== null
+}
+
 export type EcraDoProcesso = { abrir(): void; fechar(): void }
 
 export type ProcessoSimulador = {
@@ -196,13 +204,34 @@ export function criarProcessoSimulador(
     }
     comFoco = false
     // The last field is kept after a touch elsewhere: its leaving the screen takes the keyboard away.
-    if (campoComFoco && !campoComFoco.isConnected) {
+    if (campoComFoco && !noEcra(campoComFoco)) {
       campoComFoco = null
       lado.esconderTeclado()
     }
   }
   // Focus inside a web view's page does not reach this document's listeners: the look finds it.
   document.addEventListener('focusin', olharFoco)
+  // A touch that starts on a text field is the field's: React Native's TextInput is a press responder of
+  // its own (usePressability in node_modules/react-native/Libraries/Components/TextInput/TextInput.js),
+  // so a Pressable around it never sees that touch. In a browser the click goes to where the press and
+  // the release meet, and the keyboard the focus brings up moves the form under the pointer in between:
+  // the form's background would take the click and hide the keyboard again. That click stops here.
+  let toqueNumCampo = false
+  document.addEventListener(
+    'pointerdown',
+    (e) => {
+      toqueNumCampo = e.target instanceof Element && e.target.closest('input, textarea') !== null
+    },
+    true,
+  )
+  document.addEventListener(
+    'click',
+    (e) => {
+      if (toqueNumCampo) e.stopPropagation()
+      toqueNumCampo = false
+    },
+    true,
+  )
   setInterval(olharFoco, 250)
 
   const platform: AppPlatform = {

@@ -1,0 +1,70 @@
+import { type ChildProcess, spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+
+// `npm start` as a person runs it, on a data file of its own and a free port.
+const pasta = mkdtempSync(join(tmpdir(), 'zv-arranque-'))
+const ficheiro = join(pasta, 'zv.sqlite')
+afterAll(() => rmSync(pasta, { recursive: true, force: true }))
+
+type Arranque = { npm: ChildProcess; saida: string; endereco: string }
+
+async function arrancar(script: string): Promise<Arranque> {
+  const npm = spawn('npm', ['run', '--silent', script], {
+    env: { ...process.env, PORT: '0', ZV_DATA: ficheiro, ZV_ADMIN_CHAVE: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let saida = ''
+  const endereco = await new Promise<string>((resolve, reject) => {
+    npm.on('exit', (codigo) => reject(new Error(`npm saiu com ${codigo}: ${saida}`)))
+    npm.stdout?.on('data', (d: Buffer) => {
+      saida += d.toString()
+      const m = /Central: +(http:\/\/\S+?)\/central\.html/.exec(saida)
+      if (m) resolve(m[1]!)
+    })
+  })
+  return { npm, saida, endereco }
+}
+
+/** Ends npm by its process id, as a person or a supervisor would, and waits for it to go. */
+async function terminar(a: Arranque): Promise<void> {
+  const saiu = new Promise((r) => a.npm.once('exit', r))
+  a.npm.kill('SIGTERM')
+  await saiu
+}
+
+async function responde(endereco: string): Promise<boolean> {
+  try {
+    await fetch(`${endereco}/simulador/`, { signal: AbortSignal.timeout(1000) })
+    return true
+  } catch {
+    return false
+  }
+}
+
+const chave = (a: Arranque) => /#chave=(\S+)/.exec(a.saida)?.[1]
+
+describe('npm start', () => {
+  it('ends its service with it, keeps the console key and the data, and starts the demo afresh on request', async () => {
+    const primeiro = await arrancar('start')
+    expect(primeiro.saida).toContain('Contas de demonstração (dados novos)')
+    expect(await responde(primeiro.endereco)).toBe(true)
+    await terminar(primeiro)
+    // Nothing is left serving once npm is gone.
+    await expect.poll(() => responde(primeiro.endereco), { timeout: 5000 }).toBe(false)
+
+    const segundo = await arrancar('start')
+    expect(segundo.saida).toContain('Base já com dados')
+    expect(segundo.saida).toContain('npm run demo:novo')
+    expect(chave(segundo)).toBe(chave(primeiro))
+    await terminar(segundo)
+
+    const novo = await arrancar('demo:novo')
+    expect(novo.saida).toContain('Contas de demonstração (dados novos)')
+    expect(chave(novo)).toBe(chave(primeiro))
+    await terminar(novo)
+    await expect.poll(() => responde(novo.endereco), { timeout: 5000 }).toBe(false)
+  }, 90000)
+})
