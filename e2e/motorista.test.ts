@@ -4,6 +4,7 @@ import { SEM_CHROMIUM } from '../testes/chromium'
 import { painel } from './painel'
 import {
   contasDemo,
+  despertares,
   ESPERA,
   ecra,
   entrarComoMotorista,
@@ -61,7 +62,7 @@ describe.skipIf(SEM_CHROMIUM)('a driver in the simulator', () => {
     await p.fecharSombra()
     await expect
       .poll(async () => (await central.posicoes(viagem.id, 'motorista')).length, {
-        timeout: 20000,
+        timeout: despertares(2),
         interval: 500,
       })
       .toBeGreaterThanOrEqual(2)
@@ -69,7 +70,7 @@ describe.skipIf(SEM_CHROMIUM)('a driver in the simulator', () => {
     await central.mudarEstado(viagem.id, 'finished')
     await p.esperarRastreio(false, UMA_CONSULTA)
     expect(t.erros).toEqual([])
-  }, 150000)
+  }, 90000)
 
   it('refused at sign-in, stays on the form with the service message and no portal', async () => {
     const { page } = await telefone()

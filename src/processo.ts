@@ -7,7 +7,11 @@ import { criarControloRastreio, criarTarefaPosicao, TAREFA_RASTREIO } from './tr
 /** The process-wide objects, with the position task that the program start registers. */
 export type ProcessoCompleto = Processo & { tarefaPosicao: LocationTaskHandler }
 
-export type OpcoesProcesso = { apiBase?: string }
+export type OpcoesProcesso = {
+  apiBase?: string
+  /** The trip watch's poll interval in place of the usual 30 s (the simulator's page sets it for tests). */
+  intervaloConsulta?: number
+}
 
 /** Builds the objects that live as long as the process: the service client with its token, tracking, the task. */
 export function criarProcesso(plataforma: AppPlatform, opcoes: OpcoesProcesso = {}): ProcessoCompleto {
@@ -19,7 +23,7 @@ export function criarProcesso(plataforma: AppPlatform, opcoes: OpcoesProcesso = 
   const servico = criarServicoCliente(platform, apiBase)
   const rastreio = criarControloRastreio(platform)
   const tarefaPosicao = criarTarefaPosicao(platform, servico)
-  return { platform, apiBase, servico, rastreio, tarefaPosicao }
+  return { platform, apiBase, servico, rastreio, tarefaPosicao, intervaloConsulta: opcoes.intervaloConsulta }
 }
 
 /**

@@ -10,6 +10,7 @@ import {
   dispositivoDe,
 } from '../../src/platform/simulator'
 import { arrancarPrograma } from '../../src/processo'
+import { lerIntervalos } from './intervalos'
 
 // One run of the app's program, in a window of its own: ending the process is removing this window.
 const dispositivo = dispositivoDe(window.parent)
@@ -41,7 +42,7 @@ if (dispositivo && alvo) {
     (p) => {
       raizRegistada = p
     },
-    { apiBase: window.location.origin },
+    { apiBase: window.location.origin, intervaloConsulta: lerIntervalos(window.location.search).consulta },
   )
   processo.pronto()
 }

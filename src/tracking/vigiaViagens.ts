@@ -99,7 +99,10 @@ export function vigiarViagens(ctx: ContextoRaiz): Unsubscribe {
     })
   }
 
-  const pararIntervalo = platform.clock.setInterval(consultarSemFalhar, INTERVALO_CONSULTA)
+  const pararIntervalo = platform.clock.setInterval(
+    consultarSemFalhar,
+    ctx.intervaloConsulta ?? INTERVALO_CONSULTA,
+  )
   const pararDeOuvir = aoVoltarAoPrimeiroPlano(platform.appState, consultarSemFalhar)
   consultarSemFalhar()
   return () => {
