@@ -9,6 +9,7 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createServer, type ViteDevServer } from 'vite'
 import { criarServico, type ServicoDev } from '../devservice'
+import { EXTENSOES_WEB } from './extensoes'
 
 const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -58,6 +59,7 @@ function criarVite(servidor: Server): Promise<ViteDevServer> {
     clearScreen: false,
     resolve: {
       alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+      extensions: EXTENSOES_WEB,
     },
     // A development build wherever it is served from: under a test runner NODE_ENV is "test", which
     // would swap react-native-web's animations for its mock (callbacks at once, nested starts dropped).
