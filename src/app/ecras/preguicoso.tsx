@@ -1,42 +1,54 @@
-import { type ComponentType, createElement, Suspense, use } from 'react'
+import { type ComponentType, createElement, useEffect, useState } from 'react'
 
 export type Preguicoso<P> = ComponentType<P> & {
   /** Starts loading now, so that a later first drawing need not wait; one load however often asked. */
   precarregar(): Promise<ComponentType<P>>
 }
 
-type Carga<P> = Promise<ComponentType<P>> & { status?: string; value?: ComponentType<P> }
-
 /**
- * A component whose code loads at its first drawing, or before when asked; until then it draws nothing.
- * A load that has ended is marked the way React's `use` reads it, so from then on it draws at once,
- * without suspending. What it keeps is the loaded code, as the module system itself does.
+ * A component whose code loads at its first drawing, or before when asked; until then it draws nothing,
+ * and it draws itself as soon as the code is there. Not through Suspense, which holds content back for
+ * a while once a fallback has shown. What it keeps is the loaded code, as the module system does.
  */
 export function preguicoso<P extends object>(carregar: () => Promise<ComponentType<P>>): Preguicoso<P> {
-  let carga: Carga<P> | null = null
-  const precarregar = (): Carga<P> => {
-    if (carga) return carga
-    const nova: Carga<P> = carregar()
-    nova.then(
+  let carregado: ComponentType<P> | null = null
+  let pedido: Promise<ComponentType<P>> | null = null
+  const precarregar = (): Promise<ComponentType<P>> => {
+    if (pedido) return pedido
+    const novo = carregar().then(
       (c) => {
-        nova.status = 'fulfilled'
-        nova.value = c
+        carregado = c
+        return c
       },
-      () => {
-        // The drawing that waits for it shows the failure; a later one tries again.
-        if (carga === nova) carga = null
+      (falha: unknown) => {
+        // The next drawing or request tries again.
+        pedido = null
+        throw falha
       },
     )
-    carga = nova
-    return nova
-  }
-  // biome-ignore lint/correctness/noComponentHookFactories: one component per lazy screen, made once at import
-  function Carregado(props: P) {
-    return createElement(use(precarregar()), props)
+    pedido = novo
+    return novo
   }
   // biome-ignore lint/correctness/noComponentHookFactories: one component per lazy screen, made once at import
   function Componente(props: P) {
-    return createElement(Suspense, { fallback: null }, createElement(Carregado, props))
+    const [, redesenhar] = useState(0)
+    const pronto = carregado
+    useEffect(() => {
+      if (carregado) return
+      let montado = true
+      precarregar().then(
+        () => {
+          if (montado) redesenhar((n) => n + 1)
+        },
+        () => {
+          // Nothing to draw: a later mount loads again.
+        },
+      )
+      return () => {
+        montado = false
+      }
+    }, [])
+    return pronto ? createElement(pronto, props) : null
   }
   return Object.assign(Componente, { precarregar })
 }
