@@ -2,7 +2,10 @@ import type { Processo } from './app/contexto'
 import { comUmPedidoDePermissao, regraApresentacao } from './notifications'
 import type { AppPlatform, LocationTaskHandler } from './platform'
 import { API_BASE, criarServicoCliente } from './service'
-import { criarControloRastreio, criarTarefaPosicao, TAREFA_RASTREIO } from './tracking'
+// From their modules, not the folder's index: on the phone each re-export costs bytecode.
+import { criarControloRastreio } from './tracking/controlo'
+import { criarTarefaPosicao } from './tracking/tarefa'
+import { TAREFA_RASTREIO } from './tracking/viagem'
 
 /** The process-wide objects, with the position task that the program start registers. */
 export type ProcessoCompleto = Processo & { tarefaPosicao: LocationTaskHandler }

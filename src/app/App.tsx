@@ -4,24 +4,16 @@ import { fadeAoMudar } from './ecra'
 import { Carregamento } from './ecras/Carregamento'
 import { EcraComFade } from './ecras/EcraComFade'
 import { EscolhaPapel } from './ecras/EscolhaPapel'
-import { preguicoso } from './ecras/preguicoso'
+import {
+  Acompanhamento,
+  AreaPassageiro,
+  EntradaMotorista,
+  PortalMotorista,
+  precarregarEcras,
+} from './ecras/outros'
 import type { PropsEcra } from './ecras/tipos'
 import { criarRaiz } from './raiz'
 import type { EcraActivo } from './tipos'
-
-// The first screen and the loading one come with the program; the others, and their web views, load
-// when first drawn, or once the first screen is up.
-const EntradaMotorista = preguicoso(() => import('./ecras/EntradaMotorista').then((m) => m.EntradaMotorista))
-const AreaPassageiro = preguicoso(() => import('./ecras/AreaPassageiro').then((m) => m.AreaPassageiro))
-const PortalMotorista = preguicoso(() => import('./ecras/PortalMotorista').then((m) => m.PortalMotorista))
-const Acompanhamento = preguicoso(() => import('./ecras/Acompanhamento').then((m) => m.Acompanhamento))
-
-/** Loads every screen that is not drawn yet. */
-export function precarregarEcras(): Promise<unknown> {
-  return Promise.all(
-    [EntradaMotorista, AreaPassageiro, PortalMotorista, Acompanhamento].map((e) => e.precarregar()),
-  )
-}
 
 function EcraNaMoldura({ ecra, ...props }: PropsEcra & { ecra: EcraActivo }) {
   if (ecra === 'EscolhaPapel') return <EscolhaPapel raiz={props.raiz} />

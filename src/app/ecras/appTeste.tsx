@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import type { MountedWebView } from '../../platform/testing'
-import { App, precarregarEcras } from '../App'
+import { App } from '../App'
 import { criarMundo, type Mundo, type OpcoesMundo } from '../mundoTeste'
 
 export const SESSAO_GUARDADA = { zv_motorista_token: 'T1', zv_motorista_perfil: '{"id":"m1"}' }
@@ -26,8 +26,6 @@ export async function abrirApp({ guardado = {}, antes, ...opcoes }: OpcoesApp = 
   const mundo = criarMundo(opcoes)
   for (const [chave, valor] of Object.entries(guardado)) mundo.teste.secureStore.put(chave, valor)
   antes?.(mundo)
-  // Every screen's code at hand, so the tests draw each one as soon as the app passes to it.
-  await precarregarEcras()
   const vista = render(<App processo={mundo.processo} />)
   const assentar = () => act(() => mundo.teste.clock.flush())
   await assentar()
