@@ -28,8 +28,13 @@ type Medida = {
   fim: number
 }
 
-/** Runs in every frame; only the app's frame records. The marks let the trace be cut at the exit. */
-function gravador(binding: string): void {
+/**
+ * Runs in every frame; only the app's frame records. Timed runs only read the frames' times and, once
+ * a frame, whether the overlay is there and whether the logo has begun its zoom; the marks let the
+ * trace be cut there. The style properties the overlay changes are watched only in a run of their own,
+ * whose watching would weigh on the frames.
+ */
+function gravador(arg: { binding: string; propriedades: boolean }): void {
   if (!location.pathname.endsWith('/processo.html')) return
   const w = window as unknown as { __zvGravacao: unknown }
   const g = {
@@ -41,11 +46,38 @@ function gravador(binding: string): void {
     fim: 0,
   }
   w.__zvGravacao = g
+  const escala = (transform: string | undefined | null) => {
+    const r = /scale\(([\d.]+)/.exec(transform ?? '')
+    return r ? Number(r[1]) : 1
+  }
   const quadro = (t: number) => {
     g.quadros.push(t)
+    if (!g.fim) {
+      const sobreposicao = document.querySelector('[data-testid="transicao-entrada"]')
+      if (!g.inicio && sobreposicao) {
+        g.inicio = t
+        performance.mark('zv-inicio')
+      }
+      const logo = sobreposicao?.querySelector<HTMLElement>('[data-testid="transicao-logo"]')
+      if (g.inicio && !g.saida && logo && escala(logo.style.transform) > 1.001) {
+        g.saida = t
+        performance.mark('zv-saida')
+      }
+      if (g.saida && !sobreposicao) {
+        g.fim = t
+        performance.mark('zv-fim')
+        // A few frames later, so that the last ones are in; the binding is the browser's own.
+        setTimeout(
+          () => (window.top as unknown as Record<string, (p: string) => void>)[arg.binding]?.('fim'),
+          100,
+        )
+      }
+    }
     requestAnimationFrame(quadro)
   }
   requestAnimationFrame(quadro)
+  // The tap that mounts the overlay: its task counts with the overlay's.
+  document.addEventListener('pointerdown', () => performance.mark('zv-toque'), { capture: true })
   try {
     new PerformanceObserver((l) => {
       for (const e of l.getEntries()) g.longas.push(e.duration)
@@ -53,6 +85,7 @@ function gravador(binding: string): void {
   } catch {
     // No long-task timing in this browser: the trace still has them.
   }
+  if (!arg.propriedades) return
   const estilos = (texto: string | null) => {
     const m = new Map<string, string>()
     for (const parte of (texto ?? '').split(';')) {
@@ -61,40 +94,10 @@ function gravador(binding: string): void {
     }
     return m
   }
-  const escala = (transform: string | undefined) => {
-    const r = /scale\(([\d.]+)/.exec(transform ?? '')
-    return r ? Number(r[1]) : 1
-  }
   new MutationObserver((mudancas) => {
     for (const m of mudancas) {
       const alvo = m.target
-      if (m.type === 'childList') {
-        for (const n of m.addedNodes) {
-          if (
-            !g.inicio &&
-            n instanceof Element &&
-            (n.matches('[data-testid="transicao-entrada"]') ||
-              n.querySelector('[data-testid="transicao-entrada"]'))
-          ) {
-            g.inicio = performance.now()
-            performance.mark('zv-inicio')
-          }
-        }
-        for (const n of m.removedNodes) {
-          if (
-            g.saida &&
-            !g.fim &&
-            n instanceof Element &&
-            n.querySelector('[data-testid="transicao-logo"]')
-          ) {
-            g.fim = performance.now()
-            performance.mark('zv-fim')
-            // A frame later, so that the last frames are in; the binding is the browser's.
-            setTimeout(() => (window.top as unknown as Record<string, (p: string) => void>)[binding]?.('fim'), 100)
-          }
-        }
-        continue
-      }
+      if (m.type !== 'attributes') continue
       if (!(alvo instanceof Element) || !alvo.closest('[data-testid="transicao-entrada"]')) continue
       const antes = estilos(m.oldValue)
       const depois = estilos(alvo.getAttribute('style'))
@@ -105,18 +108,9 @@ function gravador(binding: string): void {
         if (g.saida && !g.fim) p.naSaida += 1
         g.propriedades[chave] = p
       }
-      if (
-        !g.saida &&
-        alvo.getAttribute('data-testid') === 'transicao-logo' &&
-        escala(depois.get('transform')) > 1.001
-      ) {
-        g.saida = performance.now()
-        performance.mark('zv-saida')
-      }
     }
   }).observe(document, {
     subtree: true,
-    childList: true,
     attributes: true,
     attributeFilter: ['style'],
     attributeOldValue: true,
@@ -165,6 +159,12 @@ function longasNoTraco(texto: string): Longa[] {
   const saida = marca('zv-saida')
   const fim = marca('zv-fim')
   if (inicio === undefined || fim === undefined) return []
+  // From the last tap before the overlay appeared: the mount's own task included.
+  const toque = Math.max(
+    ...eventos.filter((e) => e.name === 'zv-toque' && e.ts <= inicio).map((e) => e.ts),
+    -Infinity,
+  )
+  const desde = Number.isFinite(toque) ? toque : inicio
   const principais = new Set(
     eventos
       .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
@@ -189,7 +189,7 @@ function longasNoTraco(texto: string): Longa[] {
       e.name === 'RunTask' &&
       e.ph === 'X' &&
       principais.has(`${e.pid}:${e.tid}`) &&
-      e.ts + (e.dur ?? 0) >= inicio &&
+      e.ts + (e.dur ?? 0) >= desde &&
       e.ts <= fim &&
       (e.dur ?? 0) > 50000,
   )
@@ -211,9 +211,20 @@ function longasNoTraco(texto: string): Longa[] {
     const d = principal?.args?.data
     const detalhe = typeof d?.type === 'string' ? ` ${d.type}` : ''
     const onde = principal ? pagina(principal) : ''
-    const maior = [...dentro].sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0]
+    // What took the time inside: the three largest pieces of work, named, with the module they ran.
+    const partes = [...dentro]
+      .filter((e) => e !== principal)
+      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+      .filter((e, i, l) => l.findIndex((x) => x.name === e.name) === i)
+      .slice(0, 3)
+      .map((e) => {
+        const dd = e.args?.data
+        const url = typeof dd?.url === 'string' && dd.url ? new URL(dd.url).pathname.split('/').pop() : ''
+        const fn = typeof dd?.functionName === 'string' && dd.functionName ? ` ${dd.functionName}` : ''
+        return `${e.name}${url ? ` ${url}` : ''}${fn} ${((e.dur ?? 0) / 1000).toFixed(0)} ms`
+      })
     const causa = principal
-      ? `${principal.name}${detalhe}${onde ? ` em ${onde}` : ''}${maior && maior !== principal ? ` (a maior parte: ${maior.name} ${((maior.dur ?? 0) / 1000).toFixed(0)} ms)` : ''}`
+      ? `${principal.name}${detalhe}${onde ? ` em ${onde}` : ''}${partes.length ? ` (${partes.join('; ')})` : ''}`
       : 'sem nome no traço'
     return {
       ms: (t.dur ?? 0) / 1000,
@@ -288,11 +299,15 @@ async function umaEntrada(
 const atrasados = (lista: number[], chao: number) => lista.filter((x) => x > 1.5 * chao).length
 
 /** Sign-ins at one speed; prints its figures and says whether its targets are met. */
-async function medir(lentidao: number): Promise<{ cumpre: boolean; propriedades: Medida['propriedades'][] }> {
+async function medir(
+  lentidao: number,
+  vezes: number,
+  soPropriedades = false,
+): Promise<{ cumpre: boolean; propriedades: Medida['propriedades'][] }> {
   const medidas: (Medida & { longasTraco: Longa[] })[] = []
-  for (let i = 0; i < VEZES; i++) {
+  for (let i = 0; i < vezes; i++) {
     const contexto = await nav.browser.newContext({ viewport: { width: 1280, height: 900 } })
-    await contexto.addInitScript(scriptDaPagina(gravador, BINDING))
+    await contexto.addInitScript(scriptDaPagina(gravador, { binding: BINDING, propriedades: soPropriedades }))
     const page = await contexto.newPage()
     const cdp = await contexto.newCDPSession(page)
     await cdp.send('Runtime.enable')
@@ -311,6 +326,7 @@ async function medir(lentidao: number): Promise<{ cumpre: boolean; propriedades:
     medidas.push(await umaEntrada(page, contas.passageiro, contas.senha, fimDaTransicao))
     await contexto.close()
   }
+  if (soPropriedades) return { cumpre: true, propriedades: medidas.map((m) => m.propriedades) }
   const chao = mediana(medidas.flatMap((m) => m.parado))
   const saida = medidas.flatMap((m) => m.intervalos)
   const todos = medidas.flatMap((m) => m.todos)
@@ -322,7 +338,7 @@ async function medir(lentidao: number): Promise<{ cumpre: boolean; propriedades:
       `  ${nome.padEnd(30)} ${String(l.length).padStart(5)} quadros: mediana ${mediana(l).toFixed(1)} ms, p95 ${quantil(l, 0.95).toFixed(1)} ms, máximo ${Math.max(0, ...l).toFixed(1)} ms, atrasados ${atrasados(l, chao)} (${pct(atrasados(l, chao), l.length)})`,
     )
   console.log(
-    `\nCPU ${lentidao === 1 ? 'à velocidade normal' : `${lentidao}× mais lenta`}: ${VEZES} entradas; saída (zoom e íris) ${(mediana(medidas.map((m) => m.fim - m.saida)) / 1000).toFixed(2)} s, a transição toda ${(mediana(medidas.map((m) => m.fim - m.inicio)) / 1000).toFixed(2)} s`,
+    `\nCPU ${lentidao === 1 ? 'à velocidade normal' : `${lentidao}× mais lenta`}: ${vezes} entradas; saída (zoom e íris) ${(mediana(medidas.map((m) => m.fim - m.saida)) / 1000).toFixed(2)} s, a transição toda ${(mediana(medidas.map((m) => m.fim - m.inicio)) / 1000).toFixed(2)} s`,
   )
   console.log(
     `  chão: a mesma página parada, intervalo mediano ${chao.toFixed(2)} ms; atrasado: acima de ${(1.5 * chao).toFixed(1)} ms`,
@@ -332,7 +348,7 @@ async function medir(lentidao: number): Promise<{ cumpre: boolean; propriedades:
   const porCausa = new Map<string, number[]>()
   for (const l of longas) porCausa.set(l.causa, [...(porCausa.get(l.causa) ?? []), l.ms])
   console.log(
-    `  tarefas longas (> 50 ms) com a transição no ecrã, no traço: ${longas.length} (${longas.filter((l) => l.naSaida).length} durante a saída); vistas pela página: ${longasPagina}`,
+    `  tarefas longas (> 50 ms) do toque ao fim da transição, no traço: ${longas.length} (${longas.filter((l) => l.naSaida).length} durante a saída); vistas pela página: ${longasPagina}`,
   )
   for (const [causa, ms] of [...porCausa].sort((a, b) => Math.max(...b[1]) - Math.max(...a[1])))
     console.log(
@@ -361,12 +377,8 @@ const nav = await abrirChromium()
 try {
   console.log(`Transição de entrada no simulador, entradas de passageiro (Chromium sem interface):`)
   let cumpre = true
-  const propriedades: Medida['propriedades'][] = []
-  for (const lentidao of LENTIDOES) {
-    const r = await medir(lentidao)
-    cumpre &&= r.cumpre
-    propriedades.push(...r.propriedades)
-  }
+  for (const lentidao of LENTIDOES) cumpre = (await medir(lentidao, VEZES)).cumpre && cumpre
+  const { propriedades } = await medir(1, 2, true)
   // Animated: changed during the exit, or three times or more in one entry. An image's source, set
   // when it loads, is a change and not an animation.
   const porPropriedade = new Map<string, { vezes: number; naSaida: number }>()
