@@ -16,9 +16,9 @@ import { scriptDaPagina } from './paginaScript'
 const RONDAS = Math.max(30, Number(process.argv[2] ?? 30))
 const LENTIDOES = (process.argv[3] ?? '1,4').split(',').map(Number)
 const ALVO = 1.2
-/** The screens' fade, and one frame at 60 Hz: the difference of the two end points. */
+/** The screens' fade, and one frame at 60 Hz (and a hair for rounding): the difference of the two end points. */
 const FADE = 500
-const QUADRO = 16.7
+const QUADRO = 16.75
 const ECRA_APP = '[data-testid="ecra-escolha-papel"]'
 const ECRA_VAZIO = '[data-testid="vazio"]'
 

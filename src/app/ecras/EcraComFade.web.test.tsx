@@ -24,7 +24,7 @@ describe('the fade-in wrapper in the browser', () => {
       [{ opacity: 0 }, { opacity: 1 }],
       { duration: 500, easing: 'ease-in-out' },
     ])
-    // Started at the timeline's time of the mount, not left pending until the compositor takes it.
+    // Started at the mount, not left pending until the compositor takes it.
     const inicio: unknown = animate.mock.results[0]?.value.startTime
     expect(typeof inicio).toBe('number')
     expect(inicio).toBeLessThanOrEqual(Number(document.timeline.currentTime))

@@ -25,7 +25,7 @@ export function EcraComFade({ animar, children }: Props) {
     if (!animar || typeof elemento?.animate !== 'function') return
     const fade = elemento.animate([{ opacity: 0 }, { opacity: 1 }], FADE_WEB)
     // From the mount, as Animated's would: left pending, Chromium starts it only once the compositor
-    // has it, some frames later.
+    // has it, some frames later. The timeline's time is that of the frame being prepared.
     fade.startTime = document.timeline.currentTime
     return () => fade.cancel()
   }, [])
