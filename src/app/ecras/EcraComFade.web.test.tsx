@@ -6,14 +6,22 @@ import { EcraComFade } from './EcraComFade.web'
 // The browser's version of the fade: its animation is the browser's, so what is checked is what it asks.
 describe('the fade-in wrapper in the browser', () => {
   const cancelar = vi.fn()
+  const pausar = vi.fn()
   const animate = vi.fn(function (this: HTMLElement) {
-    return { cancel: cancelar, startTime: null } as unknown as Animation
+    return { cancel: cancelar, pause: pausar, startTime: null } as unknown as Animation
+  })
+  let quadros: FrameRequestCallback[] = []
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => quadros.push(f))
+  vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((n) => {
+    quadros[Number(n) - 1] = () => {}
   })
   const original = HTMLElement.prototype.animate
   HTMLElement.prototype.animate = animate as unknown as typeof original
   afterEach(() => {
     animate.mockClear()
     cancelar.mockClear()
+    pausar.mockClear()
+    quadros = []
   })
 
   it('fades its element from 0 to 1 over 500 ms on Animated’s curve, from the mount, and stops when unmounted', () => {
@@ -24,10 +32,12 @@ describe('the fade-in wrapper in the browser', () => {
       [{ opacity: 0 }, { opacity: 1 }],
       { duration: 500, easing: 'ease-in-out' },
     ])
-    // Started at the mount, not left pending until the compositor takes it.
-    const inicio: unknown = animate.mock.results[0]?.value.startTime
-    expect(typeof inicio).toBe('number')
-    expect(inicio).toBeLessThanOrEqual(Number(document.timeline.currentTime))
+    // Held at 0 until the first frame that draws it, which shows the fade's first step.
+    const fade = animate.mock.results[0]?.value as Animation
+    expect(pausar).toHaveBeenCalledTimes(1)
+    expect(fade.startTime).toBeNull()
+    for (const f of quadros) f(1000)
+    expect(fade.startTime).toBeCloseTo(1000 - 1000 / 60)
     vista.rerender(<EcraComFade animar={false}>{null}</EcraComFade>)
     expect(animate).toHaveBeenCalledTimes(1)
     vista.unmount()
@@ -37,5 +47,14 @@ describe('the fade-in wrapper in the browser', () => {
   it('shows at once when it does not play', () => {
     render(<EcraComFade animar={false}>{null}</EcraComFade>)
     expect(animate).not.toHaveBeenCalled()
+  })
+
+  it('unmounted before its first frame, never starts', () => {
+    const vista = render(<EcraComFade animar>{null}</EcraComFade>)
+    vista.unmount()
+    for (const f of quadros) f(1000)
+    const fade = animate.mock.results[0]?.value as Animation | undefined
+    expect(fade?.startTime).toBeNull()
+    expect(cancelar).toHaveBeenCalledTimes(1)
   })
 })

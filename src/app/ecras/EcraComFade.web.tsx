@@ -10,6 +10,7 @@ type Props = {
 
 /** Animated.timing's defaults: 500 ms here, and its curve, `Easing.inOut(Easing.ease)`, as CSS names it. */
 export const FADE_WEB: KeyframeAnimationOptions = { duration: 500, easing: 'ease-in-out' }
+const UM_QUADRO = 1000 / 60
 
 /**
  * The browser's version of the wrapper: the same fade, played by the browser's own animation, so it
@@ -24,10 +25,17 @@ export function EcraComFade({ animar, children }: Props) {
     const elemento = caixa.current as unknown as HTMLElement | null
     if (!animar || typeof elemento?.animate !== 'function') return
     const fade = elemento.animate([{ opacity: 0 }, { opacity: 1 }], FADE_WEB)
-    // From the mount, as Animated's would: left pending, Chromium starts it only once the compositor
-    // has it, some frames later. The timeline's time is that of the frame being prepared.
-    fade.startTime = document.timeline.currentTime
-    return () => fade.cancel()
+    // Held at its first keyframe until the first frame that draws the screen, which shows its first
+    // step: left pending, Chromium would start it only once the compositor has it, some frames later;
+    // timed from the mount, it would lose the frames a busy page takes to draw.
+    fade.pause()
+    const quadro = requestAnimationFrame((t) => {
+      fade.startTime = t - UM_QUADRO
+    })
+    return () => {
+      cancelAnimationFrame(quadro)
+      fade.cancel()
+    }
   }, [])
   return (
     <View ref={caixa} style={estilos.preencher} testID="ecra-com-fade">
