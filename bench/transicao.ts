@@ -315,7 +315,7 @@ async function medir(
     if (lentidao > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: lentidao })
     const fimDaTransicao = () =>
       new Promise<void>((feito, falhou) => {
-        const limite = setTimeout(() => falhou(new Error('a transição não acabou em 60 s')), 60000)
+        const limite = setTimeout(() => falhou(new Error('a transição não acabou em 120 s')), 120000)
         cdp.on('Runtime.bindingCalled', (e: { name: string }) => {
           if (e.name !== BINDING) return
           clearTimeout(limite)

@@ -6,9 +6,8 @@ import { EcraComFade } from './EcraComFade.web'
 // The browser's version of the fade: its animation is the browser's, so what is checked is what it asks.
 describe('the fade-in wrapper in the browser', () => {
   const cancelar = vi.fn()
-  const pausar = vi.fn()
   const animate = vi.fn(function (this: HTMLElement) {
-    return { cancel: cancelar, pause: pausar, startTime: null } as unknown as Animation
+    return { cancel: cancelar, startTime: null } as unknown as Animation
   })
   let quadros: FrameRequestCallback[] = []
   vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => quadros.push(f))
@@ -20,7 +19,6 @@ describe('the fade-in wrapper in the browser', () => {
   afterEach(() => {
     animate.mockClear()
     cancelar.mockClear()
-    pausar.mockClear()
     quadros = []
   })
 
@@ -32,10 +30,10 @@ describe('the fade-in wrapper in the browser', () => {
       [{ opacity: 0 }, { opacity: 1 }],
       { duration: 500, easing: 'ease-in-out' },
     ])
-    // Held at 0 until the first frame that draws it, which shows the fade's first step.
+    // Timed from the mount, then from the first frame that draws it, which shows the fade's first step.
     const fade = animate.mock.results[0]?.value as Animation
-    expect(pausar).toHaveBeenCalledTimes(1)
-    expect(fade.startTime).toBeNull()
+    expect(typeof fade.startTime).toBe('number')
+    expect(fade.startTime).toBeLessThanOrEqual(Number(document.timeline.currentTime))
     for (const f of quadros) f(1000)
     expect(fade.startTime).toBeCloseTo(1000 - 1000 / 60)
     vista.rerender(<EcraComFade animar={false}>{null}</EcraComFade>)
@@ -49,12 +47,13 @@ describe('the fade-in wrapper in the browser', () => {
     expect(animate).not.toHaveBeenCalled()
   })
 
-  it('unmounted before its first frame, never starts', () => {
+  it('unmounted before its first frame, is cancelled and not timed again', () => {
     const vista = render(<EcraComFade animar>{null}</EcraComFade>)
+    const fade = animate.mock.results[0]?.value as Animation | undefined
+    const inicio = fade?.startTime
     vista.unmount()
     for (const f of quadros) f(1000)
-    const fade = animate.mock.results[0]?.value as Animation | undefined
-    expect(fade?.startTime).toBeNull()
+    expect(fade?.startTime).toBe(inicio)
     expect(cancelar).toHaveBeenCalledTimes(1)
   })
 })

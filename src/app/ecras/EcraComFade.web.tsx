@@ -25,10 +25,10 @@ export function EcraComFade({ animar, children }: Props) {
     const elemento = caixa.current as unknown as HTMLElement | null
     if (!animar || typeof elemento?.animate !== 'function') return
     const fade = elemento.animate([{ opacity: 0 }, { opacity: 1 }], FADE_WEB)
-    // Held at its first keyframe until the first frame that draws the screen, which shows its first
-    // step: left pending, Chromium would start it only once the compositor has it, some frames later;
-    // timed from the mount, it would lose the frames a busy page takes to draw.
-    fade.pause()
+    // Timed by hand, not left pending: Chromium would start a pending one only once the compositor has
+    // it, some frames later. Started now, then anchored on the first frame that draws the screen, which
+    // shows its first step: a busy page may take several frames' time to draw it.
+    fade.startTime = document.timeline.currentTime
     const quadro = requestAnimationFrame((t) => {
       fade.startTime = t - UM_QUADRO
     })
