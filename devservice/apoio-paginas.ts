@@ -57,7 +57,9 @@ export async function abrirEcra(
     await page.addInitScript(`localStorage.setItem('motorista_token', ${JSON.stringify(o.tokenGuardado)})`)
   }
   // The page's clock reads the service's from the first answer on, and moves only with `avancar`.
-  await page.clock.install({ time: INICIO })
+  // Installed a minute early: an installed clock runs until paused, and on a busy machine it can pass
+  // the instant before the pause reaches it, which Playwright refuses as a move into the past.
+  await page.clock.install({ time: INICIO - 60000 })
   await page.clock.pauseAt(INICIO)
   await page.goto(m.url + caminho)
   return {
