@@ -223,7 +223,7 @@ export function relatorio(f: FigurasAndroid): string {
     'Android bundle: Hermes bytecode of expo export --platform android',
     `  app            ${f.app} B (${kb(f.app)})`,
     `  bare app       ${f.nua} B (${kb(f.nua)}): the same ${f.bibliotecas.length} libraries, one view, no app code`,
-    `  ratio          ${f.razao.toFixed(3)}x (target <= ${LIMITE_RAZAO.toFixed(2)}x) ${dentro ? 'ok' : 'OVER'}`,
+    `  ratio          ${f.razao.toFixed(4)}x (target <= ${LIMITE_RAZAO.toFixed(2)}x, ${Math.floor(f.nua * LIMITE_RAZAO)} B: ${Math.abs(f.app - Math.floor(f.nua * LIMITE_RAZAO)).toLocaleString('en')} B ${dentro ? 'under' : 'over'}) ${dentro ? 'ok' : 'OVER'}`,
     `  libraries      ${f.bibliotecas.join(', ')}`,
     `  instructions   app's own code ${kb(f.propria)}, libraries ${kb(f.dasBibliotecas)} (from the source map)`,
     '  ten largest modules (instruction bytes, from the source map):',

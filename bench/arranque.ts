@@ -5,15 +5,22 @@ import { tmpdir } from 'node:os'
 import { extname, join, normalize, resolve } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { abrirChromium } from '../testes/chromium'
-import { type Construcao, construir, kb, mediana, RAIZ } from './construir'
+import { type Construcao, construir, intervaloMediana, kb, mediana, RAIZ } from './construir'
 import { scriptDaPagina } from './paginaScript'
 
 // Start-up of the simulator's app alone (no panel) against a bare react-native-web page built the same
-// way, loaded in turn in headless Chromium, each load in a fresh profile; and what each bundle weighs.
-//   node --import tsx bench/arranque.ts [cargas]      (default 15 loads of each)
+// way, loaded in turn in headless Chromium, each load in a fresh profile, at normal speed and with the
+// CPU slowed 4×; and what each bundle weighs.
+//   node --import tsx bench/arranque.ts [rondas] [lentidões]   (default 30 rounds of one load each, at 1,4)
 
-const CARGAS = Math.max(10, Number(process.argv[2] ?? 15))
+const RONDAS = Math.max(30, Number(process.argv[2] ?? 30))
+const LENTIDOES = (process.argv[3] ?? '1,4').split(',').map(Number)
 const ALVO = 1.2
+/** The screens' fade, and one frame at 60 Hz (and a hair for rounding): the difference of the two end points. */
+const FADE = 500
+const QUADRO = 16.75
+const ECRA_APP = '[data-testid="ecra-escolha-papel"]'
+const ECRA_VAZIO = '[data-testid="vazio"]'
 
 const TIPOS: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -52,141 +59,205 @@ async function servir(pastas: Record<string, string>): Promise<{ url: string; fe
   }
 }
 
-/** Milliseconds from the start of navigation to each step of one load. */
+/** Milliseconds from the start of navigation to each step of one load (frames by their start time). */
 type Fases = {
   /** The page's scripts have run (DOMContentLoaded ended). */
   scripts: number
-  /** The first element under the root (the app's loading screen). */
-  primeiro: number
-  /** The screen looked for is in the document. */
-  ecra: number
-  /** Two animation frames later: the frame that shows it has been drawn. */
-  pintado: number
+  /** The first frame with the screen looked for in the document. */
+  dom: number
+  /** The first frame with the screen's opacity above zero. */
+  opaco: number
+  /** The first frame with every image in the screen loaded (0 when it has none). */
+  imagem: number
+  /** (a) The first frame a person sees the screen: opacity above zero, its images loaded. */
+  visivel: number
+  /** (b) The first frame with the screen fully shown: opacity 1 (the fade done). */
+  mostrado: number
 }
 
-async function carregar(browser: Browser, url: string, seletor: string): Promise<Fases> {
+const BINDING = '__zvMarcas'
+
+/**
+ * Runs in the page from its first script: at each animation frame it looks for the screen, and once it
+ * is fully shown it hands every mark to the binding, a function of the browser that runs nothing in the
+ * page. Nothing else of the tooling runs there until then.
+ */
+function gravador(arg: { seletor: string; binding: string; imagens: number }): void {
+  const marcas: Record<string, number> = {}
+  const opacidade = (el: Element) => {
+    let o = 1
+    for (let e: Element | null = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity)
+    return o
+  }
+  const quadro = (t: number) => {
+    const el = document.querySelector(arg.seletor)
+    if (el) {
+      marcas.dom ||= t
+      const o = opacidade(el)
+      if (o > 0) marcas.opaco ||= t
+      const imagens = [...el.querySelectorAll('img')]
+      const carregadas =
+        imagens.length >= arg.imagens && imagens.every((i) => i.complete && i.naturalWidth > 0)
+      if (carregadas && imagens.length) marcas.imagem ||= t
+      if (o > 0 && carregadas) marcas.visivel ||= t
+      if (marcas.visivel && o >= 1) {
+        marcas.mostrado = t
+        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
+        marcas.scripts = nav?.domContentLoadedEventEnd ?? 0
+        ;(window as unknown as Record<string, (texto: string) => void>)[arg.binding]?.(JSON.stringify(marcas))
+        return
+      }
+    }
+    requestAnimationFrame(quadro)
+  }
+  requestAnimationFrame(quadro)
+}
+
+async function carregar(
+  browser: Browser,
+  url: string,
+  seletor: string,
+  imagens: number,
+  lentidao: number,
+): Promise<Fases> {
   const contexto = await browser.newContext({ viewport: { width: 390, height: 844 } })
   try {
-    await contexto.addInitScript(
-      scriptDaPagina((sel: string) => {
-        const w = window as unknown as { __zvFases?: Record<string, number> }
-        const f: Record<string, number> = {}
-        const ver = () => {
-          if (!f.primeiro && document.getElementById('app')?.firstChild) f.primeiro = performance.now()
-          if (!document.querySelector(sel)) return
-          obs.disconnect()
-          f.ecra = performance.now()
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() => {
-              f.pintado = performance.now()
-              w.__zvFases = f
-            }),
-          )
-        }
-        const obs = new MutationObserver(ver)
-        obs.observe(document, { childList: true, subtree: true })
-      }, seletor),
-    )
+    await contexto.addInitScript(scriptDaPagina(gravador, { seletor, binding: BINDING, imagens }))
     const page = await contexto.newPage()
-    await page.goto(url)
-    await page.waitForFunction(() => (window as unknown as { __zvFases?: unknown }).__zvFases, null, {
-      timeout: 30000,
+    const cdp = await contexto.newCDPSession(page)
+    await cdp.send('Runtime.enable')
+    await cdp.send('Runtime.addBinding', { name: BINDING })
+    if (lentidao > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: lentidao })
+    const marcas = new Promise<Fases>((feito, falhou) => {
+      const limite = setTimeout(() => falhou(new Error(`${url}: o ecrã não apareceu em 60 s`)), 60000)
+      cdp.on('Runtime.bindingCalled', (e: { name: string; payload: string }) => {
+        if (e.name !== BINDING) return
+        clearTimeout(limite)
+        const m = JSON.parse(e.payload) as Partial<Fases>
+        feito({
+          scripts: m.scripts ?? 0,
+          dom: m.dom ?? 0,
+          opaco: m.opaco ?? 0,
+          imagem: m.imagem ?? 0,
+          visivel: m.visivel ?? 0,
+          mostrado: m.mostrado ?? 0,
+        })
+      })
     })
-    return await page.evaluate(() => {
-      const f = (window as unknown as { __zvFases: Record<string, number> }).__zvFases
-      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
-      return {
-        scripts: nav?.domContentLoadedEventEnd ?? 0,
-        primeiro: f.primeiro ?? 0,
-        ecra: f.ecra ?? 0,
-        pintado: f.pintado ?? 0,
-      }
-    })
+    await page.goto(url, { waitUntil: 'commit' })
+    return await marcas
   } finally {
     await contexto.close()
   }
 }
 
 function linhaTamanho(nome: string, c: Construcao): string {
-  return `  ${nome.padEnd(22)} js ${kb(c.js.bytes).padStart(10)}  gzip ${kb(c.js.gzip).padStart(9)}   (próprio ${kb(c.proprio.gzip)} gzip, bibliotecas ${kb(c.bibliotecas.gzip)} gzip)`
+  return `  ${nome.padEnd(14)} ao arrancar ${kb(c.inicial.bytes).padStart(9)} (${kb(c.inicial.gzip)} gzip)   ao todo ${kb(c.js.bytes).padStart(9)} (${kb(c.js.gzip)} gzip)   código próprio ${kb(c.proprio)}, bibliotecas ${kb(c.bibliotecas)} antes de minificar`
+}
+
+type Ronda = { app: Fases; vazio: Fases }
+
+/** Rounds of one load of each, in turn, the order swapped every round; one of each first, not counted. */
+async function rondas(browser: Browser, url: string, lentidao: number): Promise<Ronda[]> {
+  // The role choice draws its background image; the floor's view has none.
+  const app = () => carregar(browser, `${url}/app/index.html`, ECRA_APP, 1, lentidao)
+  const vazio = () => carregar(browser, `${url}/vazio/index.html`, ECRA_VAZIO, 0, lentidao)
+  await app()
+  await vazio()
+  const lista: Ronda[] = []
+  for (let i = 0; i < RONDAS; i++) {
+    if (i % 2) {
+      const v = await vazio()
+      lista.push({ app: await app(), vazio: v })
+    } else {
+      const a = await app()
+      lista.push({ app: a, vazio: await vazio() })
+    }
+  }
+  return lista
+}
+
+const ms = (n: number) => `${n.toFixed(1)} ms`.padStart(10)
+const intervalo = ([a, b]: [number, number], casas = 2) => `${a.toFixed(casas)}–${b.toFixed(casas)}`
+
+/** Prints one speed's figures; says whether the start-up's target is met. */
+function relatorio(lentidao: number, lista: Ronda[]): boolean {
+  const app = lista.map((r) => r.app)
+  const vazio = lista.map((r) => r.vazio)
+  const m = (l: Fases[], f: (x: Fases) => number) => mediana(l.map(f))
+  console.log(
+    `\nCPU ${lentidao === 1 ? 'à velocidade normal' : `${lentidao}× mais lenta`}: ${lista.length} rondas alternadas (medianas; entre parênteses o intervalo de 95% por bootstrap)`,
+  )
+  console.log(
+    `  ${'fase (desde o início da navegação)'.padEnd(46)}${'aplicação'.padStart(10)}${'chão'.padStart(10)}`,
+  )
+  const linha = (nome: string, f: (x: Fases) => number, g?: (x: Fases) => number) =>
+    console.log(`  ${nome.padEnd(46)}${ms(m(app, f))}${g ? ms(m(vazio, g)) : ''.padStart(10)}`)
+  linha(
+    'scripts corridos (DOMContentLoaded)',
+    (x) => x.scripts,
+    (x) => x.scripts,
+  )
+  linha(
+    'primeiro quadro com o ecrã no documento',
+    (x) => x.dom,
+    (x) => x.dom,
+  )
+  linha(
+    'primeiro quadro com opacidade acima de zero',
+    (x) => x.opaco,
+    (x) => x.opaco,
+  )
+  linha('primeiro quadro com a imagem de fundo carregada', (x) => x.imagem)
+  linha(
+    '(a) primeiro ecrã visível',
+    (x) => x.visivel,
+    (x) => x.visivel,
+  )
+  linha(
+    '(b) mostrado por inteiro (fade acabado)',
+    (x) => x.mostrado,
+    (x) => x.mostrado,
+  )
+  // Each round against the floor's load beside it, so a slow stretch of the machine falls on both.
+  const razoesA = lista.map((r) => r.app.visivel / r.vazio.visivel)
+  const razoesB = lista.map((r) => r.app.mostrado / r.vazio.visivel)
+  const fade = app.map((x) => x.mostrado - x.visivel)
+  const razaoA = mediana(razoesA)
+  const cumpre = razaoA <= ALVO
+  console.log(
+    `  (a) razão ${razaoA.toFixed(3)}× (${intervalo(intervaloMediana(razoesA), 3)}) contra o primeiro quadro do chão   alvo ≤ ${ALVO}×${lentidao === 1 ? `   ${cumpre ? 'cumprido' : 'NÃO cumprido'}` : ' (só à velocidade normal)'}`,
+  )
+  console.log(`  (b) razão ${mediana(razoesB).toFixed(3)}× (${intervalo(intervaloMediana(razoesB), 3)})`)
+  console.log(
+    `  (b) − (a) = ${mediana(fade).toFixed(1)} ms (${intervalo(intervaloMediana(fade), 1)}), o fade é de ${FADE} ms: ${Math.abs(mediana(fade) - FADE) <= QUADRO ? 'dentro de um quadro' : 'NÃO dentro de um quadro'}`,
+  )
+  return lentidao === 1 ? cumpre && Math.abs(mediana(fade) - FADE) <= QUADRO : true
 }
 
 const base = join(tmpdir(), 'zv-bench-arranque')
-// What loads: the simulator's process window with its device beside it. What the simulator ships for the
-// app: the process window alone, whose device is in the panel's window. The third build weighs what
-// Animated's list components bring in: the same window with an Animated that lacks them.
+// What loads: the simulator's process window with its device in the same window; the sizes are those
+// of this same build.
 const app = await construir(resolve(RAIZ, 'bench/aplicacao'), { index: 'index.html' }, join(base, 'app'))
-const pacote = await construir(
-  resolve(RAIZ, 'simulator/web'),
-  { processo: 'processo.html' },
-  join(base, 'pacote'),
-)
-const semListas = await construir(
-  resolve(RAIZ, 'simulator/web'),
-  { processo: 'processo.html' },
-  join(base, 'sem-listas'),
-  [
-    {
-      find: /^\.\.\/\.\.\/vendor\/react-native\/Animated\/Animated$/,
-      replacement: resolve(RAIZ, 'bench/semListas/Animated.js'),
-    },
-  ],
-)
 const vazio = await construir(resolve(RAIZ, 'bench/vazio'), { index: 'index.html' }, join(base, 'vazio'))
 const servidor = await servir({ app: app.pasta, vazio: vazio.pasta })
 const nav = await abrirChromium()
-const ECRA_APP = '[data-testid="ecra-escolha-papel"]'
-const ECRA_VAZIO = '[data-testid="vazio"]'
 try {
-  const cargas = { app: [] as Fases[], vazio: [] as Fases[] }
-  // One load of each to warm the server and the disk cache, not counted.
-  await carregar(nav.browser, `${servidor.url}/app/index.html`, ECRA_APP)
-  await carregar(nav.browser, `${servidor.url}/vazio/index.html`, ECRA_VAZIO)
-  for (let i = 0; i < CARGAS; i++) {
-    cargas.app.push(await carregar(nav.browser, `${servidor.url}/app/index.html`, ECRA_APP))
-    cargas.vazio.push(await carregar(nav.browser, `${servidor.url}/vazio/index.html`, ECRA_VAZIO))
-  }
-  const fase = (lista: Fases[], f: (x: Fases) => number) => mediana(lista.map(f))
-  const mApp = fase(cargas.app, (x) => x.pintado)
-  const mVazio = fase(cargas.vazio, (x) => x.pintado)
-  // Each load against the floor's load beside it, so a slow stretch of the machine falls on both.
-  const razoes = cargas.app.map((a, i) => a.pintado / (cargas.vazio[i]?.pintado ?? a.pintado))
-  const razao = mediana(razoes)
-  const razaoJs = pacote.js.bytes / vazio.js.bytes
-  const usados = new Set(vazio.modulos.map((m) => m.id))
-  const aMais = pacote.modulos.filter((m) => m.id.includes('node_modules/') && !usados.has(m.id)).slice(0, 12)
-  const ms = (n: number) => `${n.toFixed(1)} ms`.padStart(10)
-
-  console.log(`Arranque no Chromium sem interface, ${CARGAS} cargas de cada, alternadas (medianas):`)
-  console.log(
-    `  ${'fase'.padEnd(44)}${'aplicação'.padStart(10)}${'chão'.padStart(10)}${'a mais'.padStart(10)}`,
-  )
-  const linhaFase = (nome: string, f: (x: Fases) => number, g: (x: Fases) => number = f) => {
-    const a = fase(cargas.app, f)
-    const v = fase(cargas.vazio, g)
-    console.log(`  ${nome.padEnd(44)}${ms(a)}${ms(v)}${ms(a - v)}`)
-  }
-  linhaFase('scripts corridos (DOMContentLoaded)', (x) => x.scripts)
-  linhaFase('→ primeiro elemento (ecrã de carregamento)', (x) => x.primeiro - x.scripts)
-  linhaFase('→ primeiro ecrã depois do restauro', (x) => x.ecra - x.primeiro)
-  linhaFase('→ desenhado (dois quadros depois)', (x) => x.pintado - x.ecra)
-  console.log(`  ${'total'.padEnd(44)}${ms(mApp)}${ms(mVazio)}${ms(mApp - mVazio)}`)
-  console.log(
-    `  razão ${razao.toFixed(2)}× (mediana das razões carga a carga; das medianas ${(mApp / mVazio).toFixed(2)}×)   alvo ≤ ${ALVO}×   ${razao <= ALVO ? 'cumprido' : 'NÃO cumprido'}`,
-  )
-  if (razao > ALVO) process.exitCode = 1
-  console.log('Pacotes para o navegador (minificados):')
-  console.log(linhaTamanho('aplicação', pacote))
+  let cumpre = true
+  for (const lentidao of LENTIDOES)
+    cumpre = relatorio(lentidao, await rondas(nav.browser, servidor.url, lentidao)) && cumpre
+  if (!cumpre) process.exitCode = 1
+  const usados = new Set(vazio.modulos.map((x) => x.id))
+  const aMais = app.modulos.filter((x) => x.id.includes('node_modules/') && !usados.has(x.id)).slice(0, 12)
+  console.log('\nPacotes para o navegador, os que cada página carrega (minificados):')
+  console.log(linhaTamanho('aplicação', app))
   console.log(linhaTamanho('página vazia', vazio))
   console.log(
-    `  razão ${razaoJs.toFixed(2)}× (em gzip ${(pacote.js.gzip / vazio.js.gzip).toFixed(2)}×);  código próprio da aplicação: ${kb(pacote.proprio.bytes)}, ${kb(pacote.proprio.gzip)} gzip`,
-  )
-  console.log(
-    `  FlatList e SectionList do Animated, que a aplicação não usa: ${kb(pacote.js.bytes - semListas.js.bytes)}, ${kb(pacote.js.gzip - semListas.js.gzip)} gzip; sem eles a razão seria ${(semListas.js.bytes / vazio.js.bytes).toFixed(2)}×`,
+    `  razão ao arrancar ${(app.inicial.bytes / vazio.inicial.bytes).toFixed(2)}× (em gzip ${(app.inicial.gzip / vazio.inicial.gzip).toFixed(2)}×)`,
   )
   console.log('Módulos de bibliotecas que só a aplicação traz (tamanho antes de minificar):')
-  for (const m of aMais)
-    console.log(`  ${kb(m.bytes).padStart(10)}  ${m.id.replace(/^.*node_modules\//, '')}`)
+  for (const x of aMais)
+    console.log(`  ${kb(x.bytes).padStart(10)}  ${x.id.replace(/^.*node_modules\//, '')}`)
 } finally {
   await nav.fechar()
   await servidor.fechar()

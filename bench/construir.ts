@@ -2,9 +2,10 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
+import { EXTENSOES_WEB } from '../simulator/extensoes'
 
 // Both pages of the start-up figures are built the one way: Vite for the browser, react-native aliased
-// to react-native-web, minified for production, libraries in a chunk of their own.
+// to react-native-web, minified for production, split as the bundler splits them.
 
 export const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -12,11 +13,13 @@ export type Modulo = { id: string; bytes: number }
 
 export type Construcao = {
   pasta: string
-  /** Every script the page loads: raw and gzipped bytes. */
+  /** Every script the build holds: raw and gzipped bytes. */
   js: { bytes: number; gzip: number }
-  /** The code under node_modules, and the rest (the app's own, or the bare page's few lines). */
-  bibliotecas: { bytes: number; gzip: number }
-  proprio: { bytes: number; gzip: number }
+  /** The scripts the page loads at start: the entry and what it imports statically. */
+  inicial: { bytes: number; gzip: number }
+  /** Module code before minifying: under node_modules, and the rest (the app's own, or the bare page's). */
+  bibliotecas: number
+  proprio: number
   modulos: Modulo[]
 }
 
@@ -24,6 +27,8 @@ type Pedaco = {
   type: 'chunk'
   fileName: string
   code: string
+  isEntry: boolean
+  imports: string[]
   modules: Record<string, { renderedLength: number }>
 }
 type Saida = { output: ReadonlyArray<{ type: string } & Partial<Pedaco>> }
@@ -50,7 +55,10 @@ export async function construir(
     logLevel: 'warn',
     mode: 'production',
     cacheDir: resolve(RAIZ, 'node_modules/.vite-bench'),
-    resolve: { alias: [{ find: /^react-native$/, replacement: 'react-native-web' }, ...apelidos] },
+    resolve: {
+      alias: [{ find: /^react-native$/, replacement: 'react-native-web' }, ...apelidos],
+      extensions: EXTENSOES_WEB,
+    },
     // `global` as in the simulator: react-native-web's animations stop through `global.cancelAnimationFrame`.
     define: { 'process.env.EXPO_PUBLIC_API_BASE': 'undefined', __DEV__: 'false', global: 'globalThis' },
     build: {
@@ -63,16 +71,19 @@ export async function construir(
         onwarn(aviso, seguinte) {
           if (aviso.code !== 'MODULE_LEVEL_DIRECTIVE') seguinte(aviso)
         },
-        output: {
-          manualChunks: (id: string) => (id.includes('/node_modules/') ? 'bibliotecas' : undefined),
-        },
       },
     },
   })) as Saida | Saida[]
   const saidas = Array.isArray(resultado) ? resultado : [resultado]
   const pedacos = saidas.flatMap((s) => s.output.filter(ePedaco))
-  const libs = pedacos.filter((p) => p.fileName.includes('bibliotecas'))
-  const proprios = pedacos.filter((p) => !p.fileName.includes('bibliotecas'))
+  const porNome = new Map(pedacos.map((p) => [p.fileName, p]))
+  const iniciais = new Set<Pedaco>()
+  const juntar = (p: Pedaco | undefined) => {
+    if (!p || iniciais.has(p)) return
+    iniciais.add(p)
+    for (const i of p.imports) juntar(porNome.get(i))
+  }
+  for (const p of pedacos) if (p.isEntry) juntar(p)
   const modulos = pedacos
     .flatMap((p) =>
       Object.entries(p.modules ?? {}).map(([id, m]) => ({
@@ -84,8 +95,9 @@ export async function construir(
   return {
     pasta,
     js: tamanho(pedacos.map((p) => p.code)),
-    bibliotecas: tamanho(libs.map((p) => p.code)),
-    proprio: tamanho(proprios.map((p) => p.code)),
+    inicial: tamanho([...iniciais].map((p) => p.code)),
+    bibliotecas: modulos.filter((m) => m.id.includes('node_modules/')).reduce((t, m) => t + m.bytes, 0),
+    proprio: modulos.filter((m) => !m.id.includes('node_modules/')).reduce((t, m) => t + m.bytes, 0),
     modulos,
   }
 }
@@ -98,4 +110,30 @@ export function mediana(valores: number[]): number {
 
 export function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`
+}
+
+/** The value at fraction `q` (0 to 1) of the sorted values, the nearest rank. */
+export function quantil(valores: number[], q: number): number {
+  const o = [...valores].sort((a, b) => a - b)
+  return o[Math.min(o.length - 1, Math.max(0, Math.ceil(q * o.length) - 1))] ?? 0
+}
+
+/**
+ * The 95% bootstrap interval of the median: the rounds drawn again with replacement, 2,000 times, from
+ * a fixed seed so a run's figures can be printed again.
+ */
+export function intervaloMediana(valores: number[], vezes = 2000): [number, number] {
+  let semente = 0x2545f491
+  const aleatorio = () => {
+    semente ^= semente << 13
+    semente ^= semente >>> 17
+    semente ^= semente << 5
+    return (semente >>> 0) / 0x100000000
+  }
+  const medianas: number[] = []
+  for (let i = 0; i < vezes; i++) {
+    const amostra = valores.map(() => valores[Math.floor(aleatorio() * valores.length)] ?? 0)
+    medianas.push(mediana(amostra))
+  }
+  return [quantil(medianas, 0.025), quantil(medianas, 0.975)]
 }

@@ -13,6 +13,8 @@ const { INTERVALO_POSICAO, TAREFA_RASTREIO } = await import('../src/tracking')
 
 const API = 'https://app.zendravia.pt'
 const HORA = 3600000
+/** Metres per second along the trip. */
+const VELOCIDADE = 8
 
 type Contagem = {
   uploads: number
@@ -26,6 +28,9 @@ type Contagem = {
   temporizadoresNoFim: number
   maisTemporizadores: number
   linhasLog: number
+  /** Wakes the location service delivered, at the interval the app's request asked for. */
+  wakes: number
+  intervaloPedido: number
 }
 
 /** What one request puts on the wire: request line, headers and body, as UTF-8. */
@@ -73,14 +78,32 @@ async function umaHora(comViagem: boolean): Promise<Contagem> {
   t.forgetRecords()
   temporizadoresCriados = 0
   let maisTemporizadores = t.clock.pending()
-  for (let passado = 0; passado < HORA; passado += INTERVALO_POSICAO) {
-    await t.clock.advance(INTERVALO_POSICAO)
-    // The location service wakes the task about every 5 s while tracking runs.
-    if (t.location.running(TAREFA_RASTREIO) !== null)
-      await t.location.deliverWake(TAREFA_RASTREIO, {
-        kind: 'positions',
-        positions: [{ latitude: 38.72, longitude: -9.14, speed: 8, heading: 120 }],
-      })
+  // The location service as the platform runs it: a fix every time interval the app's request asks
+  // for, handed to the task when the phone moved at least the request's distance interval since the
+  // last one. The phone drives at the speed the positions carry.
+  let wakes = 0
+  let intervaloPedido = 0
+  let percorrido = 0
+  let passado = 0
+  while (passado < HORA) {
+    const pedido = t.location.running(TAREFA_RASTREIO)
+    // A request for no interval gets fixes as fast as the receiver gives them, about one a second.
+    const passo = pedido ? Math.max(1000, pedido.timeIntervalMs) : 1000
+    const ate = Math.min(passo, HORA - passado)
+    await t.clock.advance(ate)
+    passado += ate
+    if (pedido && ate === passo && t.location.running(TAREFA_RASTREIO) !== null) {
+      intervaloPedido = pedido.timeIntervalMs
+      percorrido += VELOCIDADE * (passo / 1000)
+      if (percorrido >= pedido.distanceIntervalM) {
+        percorrido = 0
+        wakes += 1
+        await t.location.deliverWake(TAREFA_RASTREIO, {
+          kind: 'positions',
+          positions: [{ latitude: 38.72, longitude: -9.14, speed: VELOCIDADE, heading: 120 }],
+        })
+      }
+    }
     maisTemporizadores = Math.max(maisTemporizadores, t.clock.pending())
   }
 
@@ -107,6 +130,8 @@ async function umaHora(comViagem: boolean): Promise<Contagem> {
     temporizadoresNoFim: t.clock.pending(),
     maisTemporizadores,
     linhasLog: t.log.lines.length,
+    wakes,
+    intervaloPedido,
   }
   raiz.destruir()
   return contagem
@@ -115,10 +140,13 @@ async function umaHora(comViagem: boolean): Promise<Contagem> {
 type Linha = { figura: string; valor: number; piso: number | string; alvo: number | string }
 
 function linhas(c: Contagem, comViagem: boolean): Linha[] {
-  const wakes = comViagem ? HORA / INTERVALO_POSICAO : 0
+  // One position every 5 s during a trip: the target. The floor is what the location service delivered.
+  const alvoUploads = comViagem ? HORA / INTERVALO_POSICAO : 0
+  const wakes = c.wakes
   const polls = HORA / 30000
   return [
-    { figura: 'uploads de posição', valor: c.uploads, piso: wakes, alvo: wakes },
+    { figura: 'wakes do serviço de localização', valor: c.wakes, piso: '—', alvo: alvoUploads },
+    { figura: 'uploads de posição', valor: c.uploads, piso: wakes, alvo: alvoUploads },
     { figura: 'consultas de viagens', valor: c.polls, piso: polls, alvo: polls },
     { figura: 'outros pedidos', valor: c.outros, piso: 0, alvo: 0 },
     // The floor is what must travel: the bodies alone.
@@ -157,7 +185,7 @@ function imprimir(titulo: string, lista: Linha[]): boolean {
 const viagem = await umaHora(true)
 const parado = await umaHora(false)
 const cumpreViagem = imprimir(
-  'Uma hora com viagem (720 wakes do serviço de localização)',
+  `Uma hora com viagem (wakes ao intervalo que o pedido da app pede: ${viagem.intervaloPedido} ms, a ${VELOCIDADE} m/s)`,
   linhas(viagem, true),
 )
 const cumpreParado = imprimir('Uma hora parado (motorista com sessão, sem viagem)', linhas(parado, false))

@@ -1,44 +1,83 @@
 import type { Page } from 'playwright-core'
 import { iniciarSimulador } from '../simulator/servidor'
 import { abrirChromium } from '../testes/chromium'
-import { mediana } from './construir'
+import { mediana, quantil } from './construir'
 import { scriptDaPagina } from './paginaScript'
 
-// The passenger's entry transition in the simulator, in headless Chromium under a performance trace:
-// the frame intervals during the exit (zoom and iris), the long tasks, and which style properties the
-// overlay changes while it runs.
-//   node --import tsx bench/transicao.ts [vezes]     (default 5 sign-ins)
+// The passenger's entry transition in the simulator, in headless Chromium under a performance trace,
+// at normal speed and with the CPU slowed 4×: the frame intervals over the whole overlay and during its
+// exit (zoom and iris), the long tasks by cause, and which style properties the overlay changes.
+//   node --import tsx bench/transicao.ts [vezes] [lentidões]     (default 5 sign-ins, at 1,4)
 
 const VEZES = Math.max(1, Number(process.argv[2] ?? 5))
+const LENTIDOES = (process.argv[3] ?? '1,4').split(',').map(Number)
+/** The end of the overlay, signalled by the page through a binding that runs nothing in it. */
+const BINDING = '__zvFimTransicao'
 
 type Medida = {
+  /** Frame intervals during the exit, and over the whole overlay. */
   intervalos: number[]
+  todos: number[]
   /** The floor: frame intervals of the same page at rest, in the second before the sign-in. */
   parado: number[]
   longasPagina: number[]
   /** Style properties of the overlay by how often they changed: in all, and during the exit. */
   propriedades: Record<string, { vezes: number; naSaida: number }>
+  inicio: number
   saida: number
   fim: number
 }
 
-/** Runs in every frame; only the app's frame records. The marks let the trace be cut at the exit. */
-function gravador(_: null): void {
+/**
+ * Runs in every frame; only the app's frame records. Timed runs only read the frames' times and, once
+ * a frame, whether the overlay is there and whether the logo has begun its zoom; the marks let the
+ * trace be cut there. The style properties the overlay changes are watched only in a run of their own,
+ * whose watching would weigh on the frames.
+ */
+function gravador(arg: { binding: string; propriedades: boolean }): void {
   if (!location.pathname.endsWith('/processo.html')) return
   const w = window as unknown as { __zvGravacao: unknown }
   const g = {
     quadros: [] as number[],
     longas: [] as number[],
     propriedades: {} as Record<string, { vezes: number; naSaida: number }>,
+    inicio: 0,
     saida: 0,
     fim: 0,
   }
   w.__zvGravacao = g
+  const escala = (transform: string | undefined | null) => {
+    const r = /scale\(([\d.]+)/.exec(transform ?? '')
+    return r ? Number(r[1]) : 1
+  }
   const quadro = (t: number) => {
     g.quadros.push(t)
+    if (!g.fim) {
+      const sobreposicao = document.querySelector('[data-testid="transicao-entrada"]')
+      if (!g.inicio && sobreposicao) {
+        g.inicio = t
+        performance.mark('zv-inicio')
+      }
+      const logo = sobreposicao?.querySelector<HTMLElement>('[data-testid="transicao-logo"]')
+      if (g.inicio && !g.saida && logo && escala(logo.style.transform) > 1.001) {
+        g.saida = t
+        performance.mark('zv-saida')
+      }
+      if (g.saida && !sobreposicao) {
+        g.fim = t
+        performance.mark('zv-fim')
+        // A few frames later, so that the last ones are in; the binding is the browser's own.
+        setTimeout(
+          () => (window.top as unknown as Record<string, (p: string) => void>)[arg.binding]?.('fim'),
+          100,
+        )
+      }
+    }
     requestAnimationFrame(quadro)
   }
   requestAnimationFrame(quadro)
+  // The tap that mounts the overlay: its task counts with the overlay's.
+  document.addEventListener('pointerdown', () => performance.mark('zv-toque'), { capture: true })
   try {
     new PerformanceObserver((l) => {
       for (const e of l.getEntries()) g.longas.push(e.duration)
@@ -46,6 +85,7 @@ function gravador(_: null): void {
   } catch {
     // No long-task timing in this browser: the trace still has them.
   }
+  if (!arg.propriedades) return
   const estilos = (texto: string | null) => {
     const m = new Map<string, string>()
     for (const parte of (texto ?? '').split(';')) {
@@ -54,27 +94,10 @@ function gravador(_: null): void {
     }
     return m
   }
-  const escala = (transform: string | undefined) => {
-    const r = /scale\(([\d.]+)/.exec(transform ?? '')
-    return r ? Number(r[1]) : 1
-  }
   new MutationObserver((mudancas) => {
     for (const m of mudancas) {
       const alvo = m.target
-      if (m.type === 'childList') {
-        for (const n of m.removedNodes) {
-          if (
-            g.saida &&
-            !g.fim &&
-            n instanceof Element &&
-            n.querySelector('[data-testid="transicao-logo"]')
-          ) {
-            g.fim = performance.now()
-            performance.mark('zv-fim')
-          }
-        }
-        continue
-      }
+      if (m.type !== 'attributes') continue
       if (!(alvo instanceof Element) || !alvo.closest('[data-testid="transicao-entrada"]')) continue
       const antes = estilos(m.oldValue)
       const depois = estilos(alvo.getAttribute('style'))
@@ -85,18 +108,9 @@ function gravador(_: null): void {
         if (g.saida && !g.fim) p.naSaida += 1
         g.propriedades[chave] = p
       }
-      if (
-        !g.saida &&
-        alvo.getAttribute('data-testid') === 'transicao-logo' &&
-        escala(depois.get('transform')) > 1.001
-      ) {
-        g.saida = performance.now()
-        performance.mark('zv-saida')
-      }
     }
   }).observe(document, {
     subtree: true,
-    childList: true,
     attributes: true,
     attributeFilter: ['style'],
     attributeOldValue: true,
@@ -110,43 +124,127 @@ type Evento = {
   dur?: number
   pid: number
   tid: number
-  args?: { name?: string }
+  args?: { name?: string; data?: Record<string, unknown>; frame?: string; url?: string }
 }
 
-/** Tasks over 50 ms on the app's main thread between the two marks, from the trace. */
-function longasNoTraco(texto: string): number[] {
+export type Longa = { ms: number; causa: string; naSaida: boolean }
+
+/** What the trace names as a task's work, most telling first. */
+const CAUSAS = [
+  'EventDispatch',
+  'TimerFire',
+  'FireAnimationFrame',
+  'HandlePostMessage',
+  'XHRReadyStateChange',
+  'ParseHTML',
+  'EvaluateScript',
+  'v8.compileModule',
+  'v8.evaluateModule',
+  'FunctionCall',
+  'Layout',
+  'UpdateLayoutTree',
+  'Paint',
+  'MajorGC',
+  'MinorGC',
+]
+
+/**
+ * Tasks over 50 ms on the page's main thread while the overlay is there, each with its cause: the largest
+ * piece of work in it that the trace names, the event's type or the timer, and the page it ran for.
+ */
+function longasNoTraco(texto: string): Longa[] {
   const eventos = (JSON.parse(texto) as { traceEvents: Evento[] }).traceEvents
-  const saida = eventos.find((e) => e.name === 'zv-saida')
-  const fim = eventos.find((e) => e.name === 'zv-fim')
-  if (!saida || !fim) return []
+  const marca = (nome: string) => eventos.find((e) => e.name === nome)?.ts
+  const inicio = marca('zv-inicio')
+  const saida = marca('zv-saida')
+  const fim = marca('zv-fim')
+  if (inicio === undefined || fim === undefined) return []
+  // From the last tap before the overlay appeared: the mount's own task included.
+  const toque = Math.max(
+    ...eventos.filter((e) => e.name === 'zv-toque' && e.ts <= inicio).map((e) => e.ts),
+    -Infinity,
+  )
+  const desde = Number.isFinite(toque) ? toque : inicio
   const principais = new Set(
     eventos
       .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   )
-  return eventos
-    .filter(
+  // Frame ids to the pages they showed.
+  const paginas = new Map<string, string>()
+  for (const e of eventos) {
+    const d = e.args?.data
+    const frames = Array.isArray(d?.frames) ? (d.frames as Record<string, unknown>[]) : d ? [d] : []
+    for (const f of frames)
+      if (typeof f.frame === 'string' && typeof f.url === 'string' && f.url) paginas.set(f.frame, f.url)
+  }
+  const pagina = (e: Evento) => {
+    const d = e.args?.data
+    const frame = typeof d?.frame === 'string' ? d.frame : undefined
+    const url = (frame && paginas.get(frame)) || (typeof d?.url === 'string' ? d.url : '')
+    return url ? new URL(url).pathname : ''
+  }
+  const longas = eventos.filter(
+    (e) =>
+      e.name === 'RunTask' &&
+      e.ph === 'X' &&
+      principais.has(`${e.pid}:${e.tid}`) &&
+      e.ts + (e.dur ?? 0) >= desde &&
+      e.ts <= fim &&
+      (e.dur ?? 0) > 50000,
+  )
+  return longas.map((t) => {
+    const dentro = eventos.filter(
       (e) =>
-        e.name === 'RunTask' &&
         e.ph === 'X' &&
-        principais.has(`${e.pid}:${e.tid}`) &&
-        e.ts + (e.dur ?? 0) >= saida.ts &&
-        e.ts <= fim.ts &&
-        (e.dur ?? 0) > 50000,
+        e.tid === t.tid &&
+        e.pid === t.pid &&
+        e !== t &&
+        e.ts >= t.ts &&
+        e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0) &&
+        CAUSAS.includes(e.name),
     )
-    .map((e) => (e.dur ?? 0) / 1000)
+    // The outermost named piece, then the largest.
+    const principal = [...dentro].sort(
+      (a, b) => CAUSAS.indexOf(a.name) - CAUSAS.indexOf(b.name) || (b.dur ?? 0) - (a.dur ?? 0),
+    )[0]
+    const d = principal?.args?.data
+    const detalhe = typeof d?.type === 'string' ? ` ${d.type}` : ''
+    const onde = principal ? pagina(principal) : ''
+    // What took the time inside: the three largest pieces of work, named, with the module they ran.
+    const partes = [...dentro]
+      .filter((e) => e !== principal)
+      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+      .filter((e, i, l) => l.findIndex((x) => x.name === e.name) === i)
+      .slice(0, 3)
+      .map((e) => {
+        const dd = e.args?.data
+        const url = typeof dd?.url === 'string' && dd.url ? new URL(dd.url).pathname.split('/').pop() : ''
+        const fn = typeof dd?.functionName === 'string' && dd.functionName ? ` ${dd.functionName}` : ''
+        return `${e.name}${url ? ` ${url}` : ''}${fn} ${((e.dur ?? 0) / 1000).toFixed(0)} ms`
+      })
+    const causa = principal
+      ? `${principal.name}${detalhe}${onde ? ` em ${onde}` : ''}${partes.length ? ` (${partes.join('; ')})` : ''}`
+      : 'sem nome no traço'
+    return {
+      ms: (t.dur ?? 0) / 1000,
+      causa,
+      naSaida: saida !== undefined && t.ts + (t.dur ?? 0) >= saida && t.ts <= fim,
+    }
+  })
 }
 
 async function umaEntrada(
   page: Page,
   email: string,
   senha: string,
-): Promise<Medida & { longasTraco: number[] }> {
+  fimDaTransicao: () => Promise<void>,
+): Promise<Medida & { longasTraco: Longa[] }> {
   const app = page.frameLocator('iframe[src*="processo.html"]')
   await app.getByText('SOU PASSAGEIRO', { exact: true }).click()
   await app.getByPlaceholder('exemplo@email.pt').fill(email)
   await app.getByPlaceholder('senha', { exact: true }).fill(senha)
-  const quadro = page.frames().find((f) => f.url().endsWith('/processo.html'))
+  const quadro = page.frames().find((f) => f.url().includes('/processo.html'))
   if (!quadro) throw new Error('sem o ecrã da aplicação')
   await page.waitForTimeout(1000)
   const repouso = await quadro.evaluate(() => performance.now())
@@ -158,16 +256,12 @@ async function umaEntrada(
       'disabled-by-default-devtools.timeline',
       'blink.user_timing',
       'toplevel',
+      'v8',
     ],
   })
+  const fim = fimDaTransicao()
   await app.getByText('ENTRAR', { exact: true }).click()
-  await quadro.waitForFunction(
-    () => (window as unknown as { __zvGravacao: { fim: number } }).__zvGravacao.fim > 0,
-    null,
-    {
-      timeout: 40000,
-    },
-  )
+  await fim
   const traco = (await browser.stopTracing()).toString('utf8')
   const g = await quadro.evaluate(
     () =>
@@ -177,52 +271,119 @@ async function umaEntrada(
             quadros: number[]
             longas: number[]
             propriedades: Record<string, { vezes: number; naSaida: number }>
+            inicio: number
             saida: number
             fim: number
           }
         }
       ).__zvGravacao,
   )
-  const naSaida = g.quadros.filter((t) => t >= g.saida && t <= g.fim)
-  const intervalos = naSaida.slice(1).map((t, i) => t - (naSaida[i] ?? t))
-  const emRepouso = g.quadros.filter((t) => t >= repouso - 1000 && t <= repouso)
+  const intervalosEntre = (de: number, ate: number) => {
+    const q = g.quadros.filter((t) => t >= de && t <= ate)
+    return q.slice(1).map((t, i) => t - (q[i] ?? t))
+  }
   return {
-    intervalos,
-    parado: emRepouso.slice(1).map((t, i) => t - (emRepouso[i] ?? t)),
+    intervalos: intervalosEntre(g.saida, g.fim),
+    todos: intervalosEntre(g.inicio, g.fim),
+    parado: intervalosEntre(repouso - 1000, repouso),
     longasPagina: g.longas,
     propriedades: g.propriedades,
+    inicio: g.inicio,
     saida: g.saida,
     fim: g.fim,
     longasTraco: longasNoTraco(traco),
   }
 }
 
+/** The share of intervals over one and a half of the floor's: a frame, or more, was missed. */
+const atrasados = (lista: number[], chao: number) => lista.filter((x) => x > 1.5 * chao).length
+
+/** Sign-ins at one speed; prints its figures and says whether its targets are met. */
+async function medir(
+  lentidao: number,
+  vezes: number,
+  soPropriedades = false,
+): Promise<{ cumpre: boolean; propriedades: Medida['propriedades'][] }> {
+  const medidas: (Medida & { longasTraco: Longa[] })[] = []
+  for (let i = 0; i < vezes; i++) {
+    const contexto = await nav.browser.newContext({ viewport: { width: 1280, height: 900 } })
+    await contexto.addInitScript(scriptDaPagina(gravador, { binding: BINDING, propriedades: soPropriedades }))
+    const page = await contexto.newPage()
+    const cdp = await contexto.newCDPSession(page)
+    await cdp.send('Runtime.enable')
+    await cdp.send('Runtime.addBinding', { name: BINDING })
+    if (lentidao > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: lentidao })
+    const fimDaTransicao = () =>
+      new Promise<void>((feito, falhou) => {
+        const limite = setTimeout(() => falhou(new Error('a transição não acabou em 120 s')), 120000)
+        cdp.on('Runtime.bindingCalled', (e: { name: string }) => {
+          if (e.name !== BINDING) return
+          clearTimeout(limite)
+          feito()
+        })
+      })
+    await page.goto(sim.enderecoSimulador)
+    medidas.push(await umaEntrada(page, contas.passageiro, contas.senha, fimDaTransicao))
+    await contexto.close()
+  }
+  if (soPropriedades) return { cumpre: true, propriedades: medidas.map((m) => m.propriedades) }
+  const chao = mediana(medidas.flatMap((m) => m.parado))
+  const saida = medidas.flatMap((m) => m.intervalos)
+  const todos = medidas.flatMap((m) => m.todos)
+  const longas = medidas.flatMap((m) => m.longasTraco)
+  const longasPagina = medidas.flatMap((m) => m.longasPagina).filter((d) => d > 50).length
+  const pct = (n: number, de: number) => `${((100 * n) / Math.max(1, de)).toFixed(1)}%`
+  const linha = (nome: string, l: number[]) =>
+    console.log(
+      `  ${nome.padEnd(30)} ${String(l.length).padStart(5)} quadros: mediana ${mediana(l).toFixed(1)} ms, p95 ${quantil(l, 0.95).toFixed(1)} ms, máximo ${Math.max(0, ...l).toFixed(1)} ms, atrasados ${atrasados(l, chao)} (${pct(atrasados(l, chao), l.length)})`,
+    )
+  console.log(
+    `\nCPU ${lentidao === 1 ? 'à velocidade normal' : `${lentidao}× mais lenta`}: ${vezes} entradas; saída (zoom e íris) ${(mediana(medidas.map((m) => m.fim - m.saida)) / 1000).toFixed(2)} s, a transição toda ${(mediana(medidas.map((m) => m.fim - m.inicio)) / 1000).toFixed(2)} s`,
+  )
+  console.log(
+    `  chão: a mesma página parada, intervalo mediano ${chao.toFixed(2)} ms; atrasado: acima de ${(1.5 * chao).toFixed(1)} ms`,
+  )
+  linha('durante a saída', saida)
+  linha('a transição toda', todos)
+  const porCausa = new Map<string, number[]>()
+  for (const l of longas) porCausa.set(l.causa, [...(porCausa.get(l.causa) ?? []), l.ms])
+  console.log(
+    `  tarefas longas (> 50 ms) do toque ao fim da transição, no traço: ${longas.length} (${longas.filter((l) => l.naSaida).length} durante a saída); vistas pela página: ${longasPagina}`,
+  )
+  for (const [causa, ms] of [...porCausa].sort((a, b) => Math.max(...b[1]) - Math.max(...a[1])))
+    console.log(
+      `    ${String(ms.length).padStart(3)}×  até ${Math.max(...ms)
+        .toFixed(0)
+        .padStart(4)} ms  ${causa}`,
+    )
+  const maxSaida = Math.max(0, ...saida)
+  const partilha = atrasados(todos, chao) / Math.max(1, todos.length)
+  const daApp = longas.filter((l) => !/em \/(minha-conta|motorista|index|v\/|acompanhamento)/.test(l.causa))
+  if (lentidao === 4) {
+    const cumpre = maxSaida <= 33.4 && partilha <= 0.01 && daApp.length === 0
+    console.log(
+      `  alvos a 4×: nenhum quadro da saída acima de 33.4 ms (${maxSaida.toFixed(1)}: ${maxSaida <= 33.4 ? 'cumprido' : 'NÃO cumprido'}); ≤ 1% atrasados na transição toda (${pct(atrasados(todos, chao), todos.length)}: ${partilha <= 0.01 ? 'cumprido' : 'NÃO cumprido'}); nenhuma tarefa longa da aplicação (${daApp.length}: ${daApp.length === 0 ? 'cumprido' : 'NÃO cumprido'})`,
+    )
+    return { cumpre, propriedades: medidas.map((m) => m.propriedades) }
+  }
+  return { cumpre: true, propriedades: medidas.map((m) => m.propriedades) }
+}
+
 const sim = await iniciarSimulador({ porta: 0, ficheiro: ':memory:' })
 const demo = sim.servico.zendravia.demo
 if (!demo) throw new Error('sem as contas de demonstração')
+const contas = demo
 const nav = await abrirChromium()
 try {
-  const medidas: (Medida & { longasTraco: number[] })[] = []
-  for (let i = 0; i < VEZES; i++) {
-    const contexto = await nav.browser.newContext({ viewport: { width: 1280, height: 900 } })
-    await contexto.addInitScript(scriptDaPagina(gravador, null))
-    const page = await contexto.newPage()
-    await page.goto(sim.enderecoSimulador)
-    medidas.push(await umaEntrada(page, demo.passageiro, demo.senha))
-    await contexto.close()
-  }
-  const todos = medidas.flatMap((m) => m.intervalos)
-  const medianas = medidas.map((m) => mediana(m.intervalos))
-  const chao = mediana(medidas.map((m) => mediana(m.parado)))
-  const ordenados = [...todos].sort((a, b) => a - b)
-  const p95 = ordenados[Math.floor(ordenados.length * 0.95)] ?? 0
-  const longas = medidas.flatMap((m) => m.longasTraco)
-  const longasPagina = medidas.flatMap((m) => m.longasPagina).filter((d) => d > 50).length
+  console.log(`Transição de entrada no simulador, entradas de passageiro (Chromium sem interface):`)
+  let cumpre = true
+  for (const lentidao of LENTIDOES) cumpre = (await medir(lentidao, VEZES)).cumpre && cumpre
+  const { propriedades } = await medir(1, 2, true)
   // Animated: changed during the exit, or three times or more in one entry. An image's source, set
   // when it loads, is a change and not an animation.
   const porPropriedade = new Map<string, { vezes: number; naSaida: number }>()
-  for (const m of medidas)
-    for (const [nome, p] of Object.entries(m.propriedades)) {
+  for (const m of propriedades)
+    for (const [nome, p] of Object.entries(m)) {
       const t = porPropriedade.get(nome) ?? { vezes: 0, naSaida: 0 }
       t.vezes = Math.max(t.vezes, p.vezes)
       t.naSaida += p.naSaida
@@ -236,20 +397,10 @@ try {
     .filter(([nome]) => !animadas.includes(nome))
     .map(([nome, p]) => `${nome} (até ${p.vezes}× por entrada, nenhuma na saída)`)
   const soOpacidadeETransformacao = animadas.every((p) => p === 'opacity' || p === 'transform')
-  console.log(`Transição de entrada no simulador, ${VEZES} entradas de passageiro (Chromium sem interface):`)
   console.log(
-    `  saída (zoom e íris): ${(mediana(medidas.map((m) => m.fim - m.saida)) / 1000).toFixed(2)} s, ${todos.length} quadros`,
+    `\npropriedades de estilo animadas: ${animadas.join(', ') || 'nenhuma'} — ${soOpacidadeETransformacao ? 'só opacidade e transformação' : 'NÃO só opacidade e transformação'} (alvo: só essas duas)${outras.length ? `; mudadas sem animar: ${outras.join(', ')}` : ''}`,
   )
-  console.log(
-    `  intervalo entre quadros: mediana ${mediana(medianas).toFixed(2)} ms, chão (a página parada) ${chao.toFixed(2)} ms, razão ${(mediana(medianas) / chao).toFixed(2)}× (alvo ≤ 16.7 ms: ${mediana(medianas) <= 16.7 ? 'cumprido' : 'NÃO cumprido'}), p95 ${p95.toFixed(1)} ms, máximo ${(ordenados.at(-1) ?? 0).toFixed(1)} ms`,
-  )
-  console.log(
-    `  tarefas longas (> 50 ms) durante a saída, no traço: ${longas.length}${longas.length ? ` (${longas.map((d) => d.toFixed(0)).join(', ')} ms)` : ''} (alvo 0: ${longas.length === 0 ? 'cumprido' : 'NÃO cumprido'}); tarefas longas vistas pela página em toda a entrada: ${longasPagina}`,
-  )
-  console.log(
-    `  propriedades de estilo animadas: ${animadas.join(', ') || 'nenhuma'} — ${soOpacidadeETransformacao ? 'só opacidade e transformação' : 'NÃO só opacidade e transformação'} (alvo: só essas duas)${outras.length ? `; mudadas sem animar: ${outras.join(', ')}` : ''}`,
-  )
-  if (mediana(medianas) > 16.7 || longas.length > 0 || !soOpacidadeETransformacao) process.exitCode = 1
+  if (!cumpre || !soOpacidadeETransformacao) process.exitCode = 1
 } finally {
   await nav.fechar()
   await sim.fechar()

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { alvosPequenos } from '../testes/acessibilidade'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { painel } from './painel'
-import { contasDemo, ESPERA, quadro, telefones } from './telefone'
+import { contasDemo, DESPERTAR_MS, despertares, ESPERA, quadro, telefones } from './telefone'
 
 describe.skipIf(SEM_CHROMIUM)('a follow link in the simulator', () => {
   const telefone = telefones()
@@ -29,8 +29,8 @@ describe.skipIf(SEM_CHROMIUM)('a follow link in the simulator', () => {
     // The service stores a passenger's position only when its invitation is the trip's current one.
     await expect
       .poll(async () => (await central.posicoes(demo.viagemPassageiro, 'cliente')).length, {
-        timeout: 20000,
-        interval: 500,
+        timeout: despertares(2),
+        interval: 250,
       })
       .toBeGreaterThanOrEqual(2)
 
@@ -40,8 +40,8 @@ describe.skipIf(SEM_CHROMIUM)('a follow link in the simulator', () => {
     expect(await sombra.getByText('A central está a acompanhar').count()).toBe(0)
     const ultima = async () => (await central.posicoes(demo.viagemPassageiro, 'cliente')).at(-1)?.id
     const depois = await ultima()
-    // One wake's interval and more: no position comes after the end.
-    await new Promise((r) => setTimeout(r, 7000))
+    // Two wakes' intervals and more: no position comes after the end.
+    await new Promise((r) => setTimeout(r, 2.5 * DESPERTAR_MS))
     expect(await ultima()).toBe(depois)
     expect(t.erros).toEqual([])
   }, 90000)

@@ -5,6 +5,7 @@ import { escrever } from '../testes/pessoa'
 import { painel } from './painel'
 import {
   contasDemo,
+  despertares,
   ESPERA,
   ecra,
   entrarComoMotorista,
@@ -54,7 +55,7 @@ describe.skipIf(SEM_CHROMIUM)('a driver in the simulator', () => {
     await p.fecharSombra()
     await expect
       .poll(async () => (await central.posicoes(viagem.id, 'motorista')).length, {
-        timeout: 20000,
+        timeout: despertares(2),
         interval: 500,
       })
       .toBeGreaterThanOrEqual(2)
@@ -62,7 +63,7 @@ describe.skipIf(SEM_CHROMIUM)('a driver in the simulator', () => {
     await central.mudarEstado(viagem.id, 'finished')
     await p.esperarRastreio(false, UMA_CONSULTA)
     expect(t.erros).toEqual([])
-  }, 150000)
+  }, 90000)
 
   it('refused at sign-in, stays on the form with the service message and no portal', async () => {
     const { page } = await telefone()

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { painel } from './painel'
-import { contasDemo, ESPERA, entrarComoMotorista, mostra, quadro, telefones, UMA_CONSULTA } from './telefone'
+import {
+  contasDemo,
+  despertares,
+  ESPERA,
+  entrarComoMotorista,
+  mostra,
+  quadro,
+  telefones,
+  UMA_CONSULTA,
+} from './telefone'
 
 const PORTAL = /\/motorista\.html/
 
@@ -25,7 +34,7 @@ describe.skipIf(SEM_CHROMIUM)('the process ended during a trip', () => {
     await expect
       .poll(
         async () => (await central.posicoes(viagem, 'motorista')).filter((x) => x.recebidaEm > fim).length,
-        { timeout: 25000, interval: 500 },
+        { timeout: despertares(2), interval: 250 },
       )
       .toBeGreaterThanOrEqual(2)
     expect(mostra(page, PORTAL)).toBe(false)

@@ -15,8 +15,18 @@ import { type Central, criarCentral } from './central'
 
 /** Event-driven waits end as soon as the page shows the thing; these only bound a wait that fails. */
 export const ESPERA = 15000
-/** The trip watch asks every 30 s: a change the central makes shows in the app within one poll. */
-export const UMA_CONSULTA = 40000
+/**
+ * The simulator's page runs the trip watch's poll and the location service's wakes at these intervals
+ * (its address sets them; the app's own are 30 s and 5 s), so a test sees real polls and uploads sooner.
+ */
+export const CONSULTA_MS = 2000
+export const DESPERTAR_MS = 1000
+/** A change the central makes shows in the app within one poll. */
+export const UMA_CONSULTA = CONSULTA_MS + ESPERA
+/** Bounds a wait for `n` uploads: one wake each. */
+export function despertares(n: number): number {
+  return n * DESPERTAR_MS + ESPERA
+}
 
 export type Arranque = (opcoes: { porta: number }) => Promise<{
   url: string
@@ -55,7 +65,7 @@ export async function abrirTelefone(
     // Chromium asks every origin for an icon; the service has none to give.
     if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) erros.push(`console: ${m.text()}`)
   })
-  await page.goto(`${sim.url}/simulador/`)
+  await page.goto(`${sim.url}/simulador/?consulta=${CONSULTA_MS}&despertar=${DESPERTAR_MS}`)
   return {
     page,
     contexto,

@@ -11,6 +11,7 @@ import { createServer, type ViteDevServer } from 'vite'
 import { criarServico, LIMITE_PEDIDO_MS, type ServicoDev } from '../devservice'
 import { ANFITRIOES_LOCAIS } from '../devservice/definicoes'
 import { anfitriaoAceite, nomeDoAnfitriao, RECUSA_ANFITRIAO } from '../devservice/protecoes'
+import { EXTENSOES_WEB } from './extensoes'
 
 const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -62,6 +63,7 @@ function criarVite(servidor: Server): Promise<ViteDevServer> {
     clearScreen: false,
     resolve: {
       alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+      extensions: EXTENSOES_WEB,
     },
     // A development build wherever it is served from: under a test runner NODE_ENV is "test", which
     // would swap react-native-web's animations for its mock (callbacks at once, nested starts dropped).

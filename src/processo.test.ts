@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { criarRaiz } from './app/raiz'
 import type { AppPlatform } from './platform'
 import { createTestPlatform } from './platform/testing'
 import { arrancarPrograma, criarProcesso } from './processo'
@@ -55,5 +56,25 @@ describe('the program start', () => {
     const processo = criarProcesso(createTestPlatform().platform)
     expect(processo.apiBase).toBe(API_BASE)
     expect(processo.servico.apiBase).toBe(API_BASE)
+  })
+
+  it.each<[string, number | undefined, number]>([
+    ['the usual 30 s', undefined, 30000],
+    ['the interval the simulator sets', 2000, 2000],
+  ])('has the trip watch poll at %s', async (_caso, intervaloConsulta, esperado) => {
+    const t = createTestPlatform()
+    t.secureStore.put('zv_motorista_token', 'T1')
+    t.secureStore.put('zv_motorista_perfil', '{"id":"m1"}')
+    t.http.script('GET', '/api/motorista/viagens', { status: 200, body: '{"viagens":[]}' })
+    const raiz = criarRaiz(criarProcesso(t.platform, { apiBase: 'https://s.test', intervaloConsulta }))
+    raiz.arrancar()
+    await t.clock.flush()
+    const consultas = () => t.http.requests.filter((r) => r.path === '/api/motorista/viagens').length
+    expect(consultas()).toBe(1)
+    await t.clock.advance(esperado - 1)
+    expect(consultas()).toBe(1)
+    await t.clock.advance(1)
+    expect(consultas()).toBe(2)
+    raiz.destruir()
   })
 })

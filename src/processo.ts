@@ -2,13 +2,20 @@ import type { Processo } from './app/contexto'
 import { comUmPedidoDePermissao, regraApresentacao } from './notifications'
 import type { AppPlatform, LocationTaskHandler } from './platform'
 import { API_BASE, criarServicoCliente } from './service'
-import { criarControloRastreio, criarTarefaPosicao, TAREFA_RASTREIO } from './tracking'
+// From their modules, not the folder's index: on the phone each re-export costs bytecode.
+import { criarControloRastreio } from './tracking/controlo'
 import { criarTarefaPush, TAREFA_PUSH } from './tracking/pushViagens'
+import { criarTarefaPosicao } from './tracking/tarefa'
+import { TAREFA_RASTREIO } from './tracking/viagem'
 
 /** The process-wide objects, with the position task that the program start registers. */
 export type ProcessoCompleto = Processo & { tarefaPosicao: LocationTaskHandler }
 
-export type OpcoesProcesso = { apiBase?: string }
+export type OpcoesProcesso = {
+  apiBase?: string
+  /** The trip watch's poll interval in place of the usual 30 s (the simulator's page sets it for tests). */
+  intervaloConsulta?: number
+}
 
 /** Builds the objects that live as long as the process: the service client with its token, tracking, the task. */
 export function criarProcesso(plataforma: AppPlatform, opcoes: OpcoesProcesso = {}): ProcessoCompleto {
@@ -20,7 +27,7 @@ export function criarProcesso(plataforma: AppPlatform, opcoes: OpcoesProcesso = 
   const servico = criarServicoCliente(platform, apiBase)
   const rastreio = criarControloRastreio(platform)
   const tarefaPosicao = criarTarefaPosicao(platform, servico)
-  return { platform, apiBase, servico, rastreio, tarefaPosicao }
+  return { platform, apiBase, servico, rastreio, tarefaPosicao, intervaloConsulta: opcoes.intervaloConsulta }
 }
 
 /**

@@ -2,6 +2,7 @@ import './estilo.css'
 import { createRoot } from 'react-dom/client'
 import { relogioDoSistema } from '../../src/platform/relogioSistema'
 import { type AbrirFluxoPush, criarDispositivo, publicarDispositivo } from '../../src/platform/simulator'
+import { lerIntervalos, pesquisaDosIntervalos } from './intervalos'
 import { Simulador } from './Simulador'
 
 /**
@@ -36,6 +37,7 @@ const abrirFluxoPush: AbrirFluxoPush = ({ token, segredo }, desde, aoMensagem, a
   return () => fonte.close()
 }
 
+const intervalos = lerIntervalos(window.location.search)
 const caixaProcesso = document.createElement('div')
 caixaProcesso.className = 'processo'
 
@@ -44,12 +46,13 @@ const dispositivo = criarDispositivo({
   relogio: relogioDoSistema,
   abrirFluxoPush,
   aleatorio: () => crypto.randomUUID().replaceAll('-', '').slice(0, 20),
+  intervaloDespertar: intervalos.despertar,
   anfitriao: {
     iniciarProcesso() {
       caixaProcesso.replaceChildren()
       const janela = document.createElement('iframe')
       janela.title = 'Processo da aplicação'
-      janela.src = 'processo.html'
+      janela.src = `processo.html${pesquisaDosIntervalos(intervalos)}`
       caixaProcesso.appendChild(janela)
     },
     terminarProcesso() {

@@ -1,21 +1,28 @@
 import { createElement } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
-import { StatusBar } from 'react-native'
+import { Image, StatusBar } from 'react-native'
 import { App } from '../../src/app/App'
 import type { Processo } from '../../src/app/contexto'
-import {
-  ALTURA_BARRA_ESTADO,
-  criarProcessoSimulador,
-  criarVistaWebSimulador,
-  dispositivoDe,
-} from '../../src/platform/simulator'
+import { IMAGENS } from '../../src/app/ecras/imagens'
+import { preguicoso } from '../../src/app/ecras/preguicoso'
+import type { WebViewProps } from '../../src/platform'
+import { ALTURA_BARRA_ESTADO, criarProcessoSimulador, dispositivoDe } from '../../src/platform/simulator'
 import { arrancarPrograma } from '../../src/processo'
+import { lerIntervalos } from './intervalos'
 
 // One run of the app's program, in a window of its own: ending the process is removing this window.
 const dispositivo = dispositivoDe(window.parent)
 const alvo = document.getElementById('app')
 
+const vistaWeb = preguicoso<WebViewProps>(() =>
+  import('../../src/platform/simulator/WebView').then((m) => m.criarVistaWebSimulador(window)),
+)
+
 if (dispositivo && alvo) {
+  // The first screen's background, fetched with the page: once loaded, react-native-web's Image draws
+  // it in its first drawing instead of after a load of its own.
+  const fundo = IMAGENS.papelEscolha
+  if (typeof fundo === 'string') Image.prefetch(fundo).catch(() => {})
   // Android draws the app edge to edge and tells it how tall the status bar is.
   Object.assign(StatusBar, { currentHeight: ALTURA_BARRA_ESTADO })
   let raizRegistada: Processo | null = null
@@ -33,15 +40,18 @@ if (dispositivo && alvo) {
         raiz = null
       },
     },
-    criarVistaWebSimulador(window),
+    // No web view shows before a screen that holds one: its code loads when the page is first idle,
+    // or when first drawn. Its page hook is set when it is made, before any page loads in it.
+    vistaWeb,
   )
+  requestIdleCallback(() => vistaWeb.precarregar().catch(() => {}), { timeout: 2000 })
   // As at the phone's entry: the task, the presentation rule, then the root screen.
   arrancarPrograma(
     processo.platform,
     (p) => {
       raizRegistada = p
     },
-    { apiBase: window.location.origin },
+    { apiBase: window.location.origin, intervaloConsulta: lerIntervalos(window.location.search).consulta },
   )
   processo.pronto()
 }

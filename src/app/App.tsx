@@ -1,16 +1,17 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import type { Processo } from './contexto'
 import { fadeAoMudar } from './ecra'
+import { Carregamento } from './ecras/Carregamento'
+import { EcraComFade } from './ecras/EcraComFade'
+import { EscolhaPapel } from './ecras/EscolhaPapel'
 import {
   Acompanhamento,
   AreaPassageiro,
-  Carregamento,
-  EcraComFade,
   EntradaMotorista,
-  EscolhaPapel,
   PortalMotorista,
-  type PropsEcra,
-} from './ecras'
+  precarregarEcras,
+} from './ecras/outros'
+import type { PropsEcra } from './ecras/tipos'
 import { criarRaiz } from './raiz'
 import type { EcraActivo } from './tipos'
 
@@ -47,6 +48,12 @@ export function App({ processo }: { processo: Processo }) {
   useEffect(() => {
     anterior.current = ecra
   })
+  // Once a first screen is up, the others load, so that passing to one does not wait for its code.
+  const assente = ecra !== 'Carregamento'
+  useEffect(() => {
+    // A load that fails now is tried again when its screen is drawn.
+    if (assente) precarregarEcras().catch(() => {})
+  }, [assente])
 
   const props: PropsEcra = { raiz, estado, processo }
   switch (ecra) {

@@ -6,7 +6,8 @@ import {
   vigiarRegistoPush,
 } from '../notifications'
 import type { Unsubscribe } from '../platform'
-import { manterVigiaViagens, vigiarPrimeiroPlano } from '../tracking'
+import { vigiarPrimeiroPlano } from '../tracking/primeiroPlano'
+import { manterVigiaViagens } from '../tracking/vigiaViagens'
 import type { ContextoRaiz } from './contexto'
 import { vigiarLigacoes } from './convites'
 import { lerPapel } from './papel'

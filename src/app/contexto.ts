@@ -9,6 +9,8 @@ export type Processo = {
   apiBase: string
   servico: ServicoCliente
   rastreio: ControloRastreio
+  /** Milliseconds between the trip watch's polls, when not the usual: a setting of the simulator only. */
+  intervaloConsulta?: number
 }
 
 /** What the actions and watches of one root screen work with. */

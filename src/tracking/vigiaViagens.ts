@@ -104,7 +104,10 @@ export function vigiarViagens(ctx: ContextoRaiz): Unsubscribe {
     })
   }
 
-  const pararIntervalo = platform.clock.setInterval(consultarSemFalhar, INTERVALO_CONSULTA)
+  const pararIntervalo = platform.clock.setInterval(
+    consultarSemFalhar,
+    ctx.intervaloConsulta ?? INTERVALO_CONSULTA,
+  )
   const pararDeOuvir = aoVoltarAoPrimeiroPlano(platform.appState, consultarSemFalhar)
   const pararPedidos = aoPedirConsulta(loja, consultar)
   consultarSemFalhar()

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Text, View } from 'react-native'
 import { AbaixoDaBarra } from './BarraEstado'
-import { BotaoPrincipal } from './controlos'
+import { BotaoPrincipal } from './BotaoPrincipal'
 import { CORES, estilos } from './estilos'
 
 /** A dark screen with a centred spinner: the start-up screen and every web view's loading screen. */

@@ -1,6 +1,6 @@
 import { ImageBackground, Text, View } from 'react-native'
 import { AbaixoDaBarra } from './BarraEstado'
-import { BotaoPrincipal } from './controlos'
+import { BotaoPrincipal } from './BotaoPrincipal'
 import { CORES, estilos } from './estilos'
 import { IMAGENS } from './imagens'
 import type { PropsEcra } from './tipos'

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react'
 import {
-  ActivityIndicator,
   type KeyboardTypeOptions,
   Pressable,
   type StyleProp,
@@ -10,6 +9,8 @@ import {
   View,
 } from 'react-native'
 import { CORES, estilos } from './estilos'
+
+export { BotaoPrincipal } from './BotaoPrincipal'
 
 /** Touch area of the small links, enlarged on every side past their 48 dp. */
 export const ALARGAR_TOQUE = { top: 10, bottom: 10, left: 10, right: 10 }
@@ -120,36 +121,6 @@ export function Ligacao({ texto, aoTocar, alargar, estilo }: PropsLigacao) {
       style={estilos.alvoToque}
     >
       <Text style={[estilos.ligacao, estilo]}>{texto}</Text>
-    </Pressable>
-  )
-}
-
-type PropsBotao = {
-  texto: string
-  aoTocar(): void
-  contorno?: boolean
-  /** While busy the button is disabled and dimmed. */
-  ocupado?: boolean
-  /** Shown while busy; without it an activity indicator takes the text's place. */
-  textoOcupado?: string
-}
-
-export function BotaoPrincipal({ texto, aoTocar, contorno, ocupado = false, textoOcupado }: PropsBotao) {
-  const visivel = ocupado && textoOcupado !== undefined ? textoOcupado : texto
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={visivel}
-      accessibilityState={{ disabled: ocupado, busy: ocupado }}
-      disabled={ocupado}
-      onPress={aoTocar}
-      style={[estilos.botao, contorno && estilos.botaoContorno, ocupado && estilos.esbatido]}
-    >
-      {ocupado && textoOcupado === undefined ? (
-        <ActivityIndicator color="#16120a" testID="indicador-botao" />
-      ) : (
-        <Text style={[estilos.botaoTexto, contorno && estilos.botaoTextoContorno]}>{visivel}</Text>
-      )}
     </Pressable>
   )
 }

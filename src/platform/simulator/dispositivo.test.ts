@@ -90,7 +90,7 @@ function registado(armazenamento = memoria()) {
 
 const CHAVE_DISPOSITIVO = 'zv-simulador:dispositivo'
 
-function montar(armazenamento = registado()) {
+function montar(armazenamento = registado(), intervaloDespertar?: number) {
   const relogio = createTestClock(Date.UTC(2026, 0, 5, 9))
   const anfitriao: string[] = []
   let aoPush: (dados: string, id: number) => void = () => {}
@@ -118,6 +118,7 @@ function montar(armazenamento = registado()) {
       return String(n)
     },
     alturaEcra: 844,
+    intervaloDespertar,
   })
   d.ligar()
   /** What a process window does when it starts: introduce itself, run the program start, say so. */
@@ -160,6 +161,25 @@ describe('the simulated device', () => {
     expect(porta.eventos).toEqual(['estado active', 'abrirEcra'])
     expect(d.estado()).toMatchObject({ processo: 'vivo', ecra: 'frente', semEcraDesdeInicio: false })
     expect(lado.estadoApp()).toBe('active')
+  })
+
+  it.each<[string, number, number | undefined, number]>([
+    ['at the interval the request asks for', 5000, undefined, 5000],
+    ['at a shorter one the request asks for', 2000, undefined, 2000],
+    ['at the page’s setting, whatever the request asks', 5000, 1000, 1000],
+  ])('wakes the task %s', async (_caso, pedido, definido, esperado) => {
+    const { d, relogio, arrancar } = montar(memoria(), definido)
+    d.abrirApp()
+    const { porta, lado } = arrancar()
+    lado.pedirPermissao('frente')
+    expect(lado.comecarActualizacoes('zv', { ...OPCOES, timeIntervalMs: pedido })).toBeNull()
+    const wakes = () => porta.eventos.filter((e) => e.startsWith('despertar')).length
+    await relogio.advance(esperado - 1)
+    expect(wakes()).toBe(0)
+    await relogio.advance(1)
+    expect(wakes()).toBe(1)
+    await relogio.advance(2 * esperado)
+    expect(wakes()).toBe(3)
   })
 
   it('after the process ends mid-trip, the next wake starts the program with no screen and delivers to it', async () => {

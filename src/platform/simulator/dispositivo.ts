@@ -47,6 +47,11 @@ export type OpcoesDispositivo = {
   aleatorio: () => string
   /** The screen's height in points, for the keyboard's frame. */
   alturaEcra?: number
+  /**
+   * Milliseconds between the location service's wakes, in place of the interval the app's request asks
+   * for: a setting of the simulator's page, so browser tests need not wait for real intervals.
+   */
+  intervaloDespertar?: number
 }
 
 export type Dispositivo = {
@@ -84,7 +89,7 @@ export type Dispositivo = {
   ligarProcesso(porta: PortaProcesso): LadoDispositivo & { pronto(): void }
 }
 
-/** The interval at which the location service wakes the task while updates run. */
+/** The wake interval of a request that names none. */
 export const INTERVALO_DESPERTAR_MS = 5000
 /** Driving speed along the route, metres per second (about 43 km/h). */
 export const VELOCIDADE_MS = 12
@@ -215,6 +220,7 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
   let servicoActivo = false
   let despertares = 0
   let pararDespertares: Unsubscribe | null = null
+  let intervaloActual = INTERVALO_DESPERTAR_MS
   let ultimoEnvio: EstadoDispositivo['ultimoEnvio'] = null
   let posicao: EstadoDispositivo['posicao'] = null
   let ligadoAoPush = false
@@ -308,7 +314,12 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
   function acertarDespertares(): void {
     const devem = guardado.rastreio !== null && servicoActivo
     if (devem && !pararDespertares) {
-      pararDespertares = relogio.setInterval(() => despertar(), INTERVALO_DESPERTAR_MS)
+      // Android delivers at the request's time interval: expo-location makes `timeInterval` the
+      // request's interval (mapOptionsToLocationParams in LocationHelpers.kt).
+      const pedido = guardado.rastreio?.opcoes.timeIntervalMs
+      intervaloActual =
+        opcoes.intervaloDespertar ?? (pedido !== undefined && pedido > 0 ? pedido : INTERVALO_DESPERTAR_MS)
+      pararDespertares = relogio.setInterval(() => despertar(), intervaloActual)
     } else if (!devem && pararDespertares) {
       pararDespertares()
       pararDespertares = null
@@ -356,7 +367,7 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
     const rota = ROTAS.find((x) => x.id === guardado.rota) ?? ROTAS[0]!
     const lote: Position[] = []
     for (let i = 0; i < quantas; i += 1) {
-      guardado.distancia += VELOCIDADE_MS * (INTERVALO_DESPERTAR_MS / 1000)
+      guardado.distancia += VELOCIDADE_MS * (intervaloActual / 1000)
       const exacta = posicaoNaRota(rota, guardado.distancia, VELOCIDADE_MS)
       lote.push(guardado.permissoes.frente === 'approximate' ? aproximar(exacta) : exacta)
     }

@@ -12,7 +12,8 @@ export {
 export { criarProcessoSimulador, type EcraDoProcesso, type ProcessoSimulador } from './processo'
 export { ROTAS, type Rota } from './rotas'
 export type * from './tipos'
-export { criarVistaWebSimulador, type GanchoSimulador } from './WebView'
+// The web view's component is imported where it is made, on its own, so that it can load late.
+export type { GanchoSimulador } from './WebView'
 
 /** The height of the phone's status bar, which the app draws under, edge to edge. */
 export const ALTURA_BARRA_ESTADO = 24

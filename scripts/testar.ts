@@ -1,0 +1,64 @@
+import { spawn } from 'node:child_process'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+// `npm test`: the type check, the lint, the test suite and the phone's bundle, side by side. Each one's
+// output is printed whole when it ends, so they do not interleave; the run fails if any of them fails.
+//   node --import tsx scripts/testar.ts
+
+const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const bin = (nome: string) => resolve(RAIZ, 'node_modules/.bin', nome)
+
+type Passo = { nome: string; comando: string; argumentos: string[] }
+
+const PASSOS: readonly Passo[] = [
+  { nome: 'tipos', comando: bin('tsc'), argumentos: ['--noEmit'] },
+  { nome: 'lint', comando: bin('biome'), argumentos: ['check', '.'] },
+  { nome: 'testes', comando: bin('vitest'), argumentos: ['run'] },
+  {
+    nome: 'bundle',
+    comando: bin('expo'),
+    argumentos: ['export', '--platform', 'android', '--output-dir', 'dist/android'],
+  },
+]
+
+type Resultado = { nome: string; codigo: number | string; segundos: number }
+
+function correr(passo: Passo): Promise<Resultado> {
+  const inicio = performance.now()
+  return new Promise((feito) => {
+    const saida: Buffer[] = []
+    const filho = spawn(passo.comando, passo.argumentos, {
+      cwd: RAIZ,
+      // Colours as a terminal would get them, though the output goes through a pipe.
+      env: process.stdout.isTTY ? { ...process.env, FORCE_COLOR: '1' } : process.env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    filho.stdout.on('data', (b: Buffer) => saida.push(b))
+    filho.stderr.on('data', (b: Buffer) => saida.push(b))
+    const acabar = (codigo: number | string) => {
+      const segundos = (performance.now() - inicio) / 1000
+      const linha = `── ${passo.nome}: ${codigo === 0 ? 'ok' : `FALHOU (${codigo})`} em ${segundos.toFixed(1)} s `
+      process.stdout.write(`\n${linha.padEnd(72, '─')}\n`)
+      process.stdout.write(Buffer.concat(saida))
+      feito({ nome: passo.nome, codigo, segundos })
+    }
+    filho.on('error', (e) => acabar(e.message))
+    filho.on('close', (codigo, sinal) => acabar(codigo ?? sinal ?? 'sem código'))
+  })
+}
+
+const inicio = performance.now()
+console.log(`A correr ao mesmo tempo: ${PASSOS.map((p) => p.nome).join(', ')}.`)
+const resultados = await Promise.all(PASSOS.map(correr))
+const falhados = resultados.filter((r) => r.codigo !== 0)
+console.log(`\n${'─'.repeat(72)}`)
+for (const r of resultados)
+  console.log(
+    `  ${r.nome.padEnd(8)} ${r.codigo === 0 ? 'ok     ' : 'FALHOU '} ${r.segundos.toFixed(1).padStart(6)} s`,
+  )
+console.log(`  total ${((performance.now() - inicio) / 1000).toFixed(1)} s`)
+if (falhados.length) {
+  console.log(`Falhou: ${falhados.map((r) => r.nome).join(', ')}.`)
+  process.exitCode = 1
+}
