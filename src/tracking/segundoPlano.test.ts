@@ -110,6 +110,26 @@ describe('polls at once where the driver is at the app', () => {
   })
 })
 
+describe("the trip watch's start refused", () => {
+  it.each([
+    ['behind, by the answer of a poll made just before: the driver is asked to open the app', true, 1],
+    ['in front, refused for another cause: no notification', false, 0],
+  ])('%s', async (_caso, paraTras, avisos) => {
+    const f = await telefone(true)
+    f.responder(viagens({ _id: 'V1', status: 'in_progress' }))
+    const pendente = f.t.hold('http.fetch', `GET ${VIAGENS}`)
+    await f.t.clock.advance(30000)
+    await pendente.reached()
+    const desfazer = paraTras ? () => {} : f.t.location.failOn('startUpdates', new Error('recusado'))
+    if (paraTras) f.t.appState.setAppState('background')
+    pendente.release()
+    await f.t.clock.flush()
+    desfazer()
+    expect(f.aCorrer()).toBe(false)
+    expect(f.avisos()).toHaveLength(avisos)
+  })
+})
+
 describe("the service's data push that the driver's trips changed", () => {
   it('polls from the push task behind; the refused start asks the driver once, and the tap starts tracking', async () => {
     const f = await telefone(true)
