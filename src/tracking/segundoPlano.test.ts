@@ -40,6 +40,7 @@ async function telefone(comEcra: boolean) {
   await t.clock.flush()
   return {
     t,
+    processo,
     raiz,
     responder(r: TestReply) {
       resposta = r
@@ -168,6 +169,46 @@ describe("the service's data push that the driver's trips changed", () => {
     expect(f.consultas()).toBe(1)
     expect(f.aCorrer()).toBe(false)
     expect(f.t.secureStore.read('zv_viagem_em_rastreio')).toBeUndefined()
+  })
+
+  it.each<[string, (f: Awaited<ReturnType<typeof telefone>>) => Promise<void>]>([
+    [
+      'a followed journey of the passenger is left running',
+      async (f) => {
+        f.t.secureStore.put('zv_viagem_em_rastreio', '{"tripId":"V7","modo":"cliente"}')
+        f.t.location.setRunning(TAREFA, definicoesLocalizacao('cliente'))
+        await f.t.location.deliverPush(TAREFA_PUSH, EMPURRAO)
+        expect(f.consultas()).toBe(1)
+        expect(f.aCorrer()).toBe(true)
+      },
+    ],
+    [
+      'with no driver signed in, the service is not asked',
+      async (f) => {
+        await f.t.platform.secureStore.delete('zv_motorista_token')
+        f.responder(viagens({ _id: 'V1', status: 'in_progress' }))
+        await f.t.location.deliverPush(TAREFA_PUSH, EMPURRAO)
+        expect(f.consultas()).toBe(0)
+      },
+    ],
+    [
+      "a sign-out begun while the poll runs: the answer was the driver's who left",
+      async (f) => {
+        f.t.appState.setAppState('active')
+        f.responder(viagens({ _id: 'V1', status: 'in_progress' }))
+        const pendente = f.t.hold('http.fetch', `GET ${VIAGENS}`)
+        const empurrao = f.t.location.deliverPush(TAREFA_PUSH, EMPURRAO)
+        await pendente.reached()
+        await f.processo.rastreio.pararNaSaida()
+        pendente.release()
+        await empurrao
+        expect(f.aCorrer()).toBe(false)
+      },
+    ],
+  ])('%s', async (_caso, cenario) => {
+    const f = await telefone(false)
+    await cenario(f)
+    expect(f.avisos()).toEqual([])
   })
 
   it('is not shown in front: it carries data only', () => {
