@@ -52,14 +52,20 @@ async function telefone(comEcra: boolean) {
 }
 
 describe('timers while the app is behind', () => {
-  it('stand still, so the watch does not poll; a wake of a task lets the overdue poll run once', async () => {
+  it.each<[string, (f: Awaited<ReturnType<typeof telefone>>) => Promise<void>]>([
+    [
+      'a wake of the position task',
+      (f) => f.t.location.deliverWake(TAREFA, { kind: 'positions', positions: [POSICAO] }),
+    ],
+    ['a push message of another kind', (f) => f.t.location.deliverPush(TAREFA_PUSH, { tipo: 'oferta' })],
+  ])('stand still, so the watch does not poll; %s lets the overdue poll run once', async (_caso, tarefa) => {
     const f = await telefone(true)
     expect(f.consultas()).toBe(1)
     f.t.appState.setAppState('background')
     await f.t.clock.advance(5 * 60000)
     expect(f.consultas()).toBe(1)
     // Timers run while a task runs: the poll overdue for five minutes runs once, not ten times.
-    await f.t.location.deliverWake(TAREFA, { kind: 'positions', positions: [POSICAO] })
+    await tarefa(f)
     await f.t.clock.flush()
     expect(f.consultas()).toBe(2)
   })
