@@ -53,8 +53,19 @@ describe("the word to a driver's phone that the driver's trips changed", () => {
     expect(await mensagensDe('disp-rui')).toEqual([AVISO, AVISO])
     expect(await mensagensDe('disp-ana')).toEqual([AVISO])
 
+    // A trip created for a driver tells that driver; one created for nobody, nobody.
+    await m.central('/api/central/viagens', {
+      origem: 'Oeiras',
+      destino: 'Belém',
+      partida: null,
+      motoristaId: ana,
+    })
+    await m.central('/api/central/viagens', { origem: 'Sintra', destino: 'Cascais', partida: null })
+    expect(await mensagensDe('disp-ana')).toEqual([AVISO, AVISO])
+    expect(await mensagensDe('disp-rui')).toHaveLength(2)
+
     // A refused change tells nobody.
     await m.central(`/api/central/viagens/${v._id}`, { status: 'voando' })
-    expect(await mensagensDe('disp-ana')).toHaveLength(1)
+    expect(await mensagensDe('disp-ana')).toHaveLength(2)
   })
 })

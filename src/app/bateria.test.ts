@@ -23,8 +23,8 @@ async function portalEmViagem(otimizada: boolean) {
   return {
     ...mundo,
     portal,
-    mudarViagem(id: string) {
-      viagens = [{ _id: id, status: 'in_progress' }]
+    mudarViagem(id: string | null) {
+      viagens = id === null ? [] : [{ _id: id, status: 'in_progress' }]
     },
   }
 }
@@ -51,6 +51,13 @@ describe('battery optimisation with a trip tracked', () => {
     m.mudarViagem('V2')
     await m.teste.clock.advance(30000)
     expect(m.raiz.loja.ler().bateriaOtimizada).toBe(true)
+
+    // The trip is over: nothing left to track, so nothing to tell.
+    m.mudarViagem(null)
+    await m.teste.clock.advance(30000)
+    expect(m.teste.location.running('zv-rastreio-viagem')).toBeNull()
+    expect(m.raiz.loja.ler().bateriaOtimizada).toBe(false)
+    expect(m.portal.injected.at(-1)).toContain('otimizada: false')
   })
 
   it('says nothing when the app is out of it', async () => {

@@ -47,6 +47,13 @@ export async function verificarBateria(ctx: ContextoRaiz, tripId: string): Promi
   entregarEstadoBateria(ctx)
 }
 
+/** No trip to track any more: the notice has nothing to say, in the bar or the page. */
+export function esquecerBateria(ctx: ContextoRaiz): void {
+  if (!ctx.loja.ler().bateriaOtimizada) return
+  ctx.loja.mudar({ bateriaOtimizada: false })
+  entregarEstadoBateria(ctx)
+}
+
 /** The driver chose to look at it: the system's setting opens, and the notice goes for this trip. */
 export function aoTocarBateria(ctx: ContextoRaiz): void {
   ctx.loja.mudar({ bateriaOtimizada: false })

@@ -219,6 +219,11 @@ describe('push-token registration', () => {
     expect(leitura.waiting).toBe(false)
     expect(mundo.pedidos).toEqual([])
     expect(mundo.teste.log.texts('warn')).toEqual([])
+    // A token the push service rotates meanwhile asks the driver nothing again.
+    mundo.teste.notifications.rotateDevicePushToken('token-novo')
+    await mundo.teste.clock.flush()
+    expect(mundo.teste.notifications.permissionRequests).toBe(1)
+    expect(mundo.pedidos).toEqual([])
   })
 
   it('an empty device token sends nothing', async () => {

@@ -40,6 +40,7 @@ async function telefone(comEcra: boolean) {
   await t.clock.flush()
   return {
     t,
+    processo,
     raiz,
     responder(r: TestReply) {
       resposta = r
@@ -51,14 +52,20 @@ async function telefone(comEcra: boolean) {
 }
 
 describe('timers while the app is behind', () => {
-  it('stand still, so the watch does not poll; a wake of a task lets the overdue poll run once', async () => {
+  it.each<[string, (f: Awaited<ReturnType<typeof telefone>>) => Promise<void>]>([
+    [
+      'a wake of the position task',
+      (f) => f.t.location.deliverWake(TAREFA, { kind: 'positions', positions: [POSICAO] }),
+    ],
+    ['a push message of another kind', (f) => f.t.location.deliverPush(TAREFA_PUSH, { tipo: 'oferta' })],
+  ])('stand still, so the watch does not poll; %s lets the overdue poll run once', async (_caso, tarefa) => {
     const f = await telefone(true)
     expect(f.consultas()).toBe(1)
     f.t.appState.setAppState('background')
     await f.t.clock.advance(5 * 60000)
     expect(f.consultas()).toBe(1)
     // Timers run while a task runs: the poll overdue for five minutes runs once, not ten times.
-    await f.t.location.deliverWake(TAREFA, { kind: 'positions', positions: [POSICAO] })
+    await tarefa(f)
     await f.t.clock.flush()
     expect(f.consultas()).toBe(2)
   })
@@ -110,6 +117,26 @@ describe('polls at once where the driver is at the app', () => {
   })
 })
 
+describe("the trip watch's start refused", () => {
+  it.each([
+    ['behind, by the answer of a poll made just before: the driver is asked to open the app', true, 1],
+    ['in front, refused for another cause: no notification', false, 0],
+  ])('%s', async (_caso, paraTras, avisos) => {
+    const f = await telefone(true)
+    f.responder(viagens({ _id: 'V1', status: 'in_progress' }))
+    const pendente = f.t.hold('http.fetch', `GET ${VIAGENS}`)
+    await f.t.clock.advance(30000)
+    await pendente.reached()
+    const desfazer = paraTras ? () => {} : f.t.location.failOn('startUpdates', new Error('recusado'))
+    if (paraTras) f.t.appState.setAppState('background')
+    pendente.release()
+    await f.t.clock.flush()
+    desfazer()
+    expect(f.aCorrer()).toBe(false)
+    expect(f.avisos()).toHaveLength(avisos)
+  })
+})
+
 describe("the service's data push that the driver's trips changed", () => {
   it('polls from the push task behind; the refused start asks the driver once, and the tap starts tracking', async () => {
     const f = await telefone(true)
@@ -148,6 +175,46 @@ describe("the service's data push that the driver's trips changed", () => {
     expect(f.consultas()).toBe(1)
     expect(f.aCorrer()).toBe(false)
     expect(f.t.secureStore.read('zv_viagem_em_rastreio')).toBeUndefined()
+  })
+
+  it.each<[string, (f: Awaited<ReturnType<typeof telefone>>) => Promise<void>]>([
+    [
+      'a followed journey of the passenger is left running',
+      async (f) => {
+        f.t.secureStore.put('zv_viagem_em_rastreio', '{"tripId":"V7","modo":"cliente"}')
+        f.t.location.setRunning(TAREFA, definicoesLocalizacao('cliente'))
+        await f.t.location.deliverPush(TAREFA_PUSH, EMPURRAO)
+        expect(f.consultas()).toBe(1)
+        expect(f.aCorrer()).toBe(true)
+      },
+    ],
+    [
+      'with no driver signed in, the service is not asked',
+      async (f) => {
+        await f.t.platform.secureStore.delete('zv_motorista_token')
+        f.responder(viagens({ _id: 'V1', status: 'in_progress' }))
+        await f.t.location.deliverPush(TAREFA_PUSH, EMPURRAO)
+        expect(f.consultas()).toBe(0)
+      },
+    ],
+    [
+      "a sign-out begun while the poll runs: the answer was the driver's who left",
+      async (f) => {
+        f.t.appState.setAppState('active')
+        f.responder(viagens({ _id: 'V1', status: 'in_progress' }))
+        const pendente = f.t.hold('http.fetch', `GET ${VIAGENS}`)
+        const empurrao = f.t.location.deliverPush(TAREFA_PUSH, EMPURRAO)
+        await pendente.reached()
+        await f.processo.rastreio.pararNaSaida()
+        pendente.release()
+        await empurrao
+        expect(f.aCorrer()).toBe(false)
+      },
+    ],
+  ])('%s', async (_caso, cenario) => {
+    const f = await telefone(false)
+    await cenario(f)
+    expect(f.avisos()).toEqual([])
   })
 
   it('is not shown in front: it carries data only', () => {

@@ -1,4 +1,4 @@
-import { verificarBateria } from '../app/bateria'
+import { esquecerBateria, verificarBateria } from '../app/bateria'
 import type { ContextoRaiz } from '../app/contexto'
 import type { Unsubscribe } from '../platform'
 import { CAMINHOS } from '../service'
@@ -77,6 +77,7 @@ export function vigiarViagens(ctx: ContextoRaiz): Unsubscribe {
       contactou = true
       loja.mudar({ ultimoContacto: platform.clock.now() })
       if (viagem === undefined) {
+        esquecerBateria(ctx)
         await rastreio.pararRastreio()
         return
       }

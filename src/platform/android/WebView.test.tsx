@@ -218,6 +218,27 @@ describe("the phone web view's load reports", () => {
     expect(screen.queryByText('falhou')).toBeNull()
   })
 
+  it('an address whose HTTP error page has started and finished loads well the next time', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { ouvidos, props } = relatos()
+    render(vista(props))
+    const url = 'https://a.pt/b'
+    const carga = () => {
+      const p = ultima().props
+      p.onLoadStart(evento({ url, loading: true }))
+      p.onLoad(evento({ url }))
+    }
+    act(() => {
+      ultima().props.onHttpError(evento({ url, statusCode: 503, description: 'Service Unavailable' }))
+      carga()
+    })
+    esperar(5000)
+    act(carga)
+    esperar(5000)
+    expect(ouvidos).toEqual([`start ${url}`, 'end', 'error http 503', `start ${url}`, 'end', 'loaded'])
+    expect(screen.queryByText('falhou')).toBeNull()
+  })
+
   it('the error page of a failed load committing afterwards leaves the failure shown', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { ouvidos, props } = relatos()

@@ -1,0 +1,60 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createTestClock } from '../testing/clock'
+import { criarDispositivo } from './dispositivo'
+import { criarProcessoSimulador } from './processo'
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+/** A device with one process of the app started by opening it, on faked timers. */
+function processoAberto() {
+  vi.useFakeTimers()
+  const armazenamento = new Map<string, string>()
+  const d = criarDispositivo({
+    armazenamento: {
+      getItem: (k) => armazenamento.get(k) ?? null,
+      setItem: (k, v) => {
+        armazenamento.set(k, v)
+      },
+      removeItem: (k) => {
+        armazenamento.delete(k)
+      },
+    },
+    relogio: createTestClock(Date.UTC(2026, 0, 5, 9)),
+    anfitriao: { iniciarProcesso: () => {}, terminarProcesso: () => {} },
+    abrirFluxoPush: () => () => {},
+    aleatorio: () => 'x',
+    alturaEcra: 844,
+  })
+  d.ligar()
+  d.abrirApp()
+  const p = criarProcessoSimulador(d, { abrir: () => {}, fechar: () => {} }, () => null)
+  const corridas: number[] = []
+  p.platform.clock.setInterval(() => corridas.push(Date.now()), 1000)
+  return { d, p, corridas }
+}
+
+describe("the simulated process's timers", () => {
+  it.each([
+    ['the app comes back to the front', (m: ReturnType<typeof processoAberto>) => m.d.abrirApp()],
+    [
+      'a push task begins behind',
+      (m: ReturnType<typeof processoAberto>) => m.d.empurrarDados({ tipo: 'viagens' }),
+    ],
+  ])('stand still behind, and when %s fire once what fell due, then tick again', (_caso, acordar) => {
+    const m = processoAberto()
+    m.p.platform.tasks.definePushTask('zp', () => new Promise(() => {}))
+    m.p.pronto()
+    vi.advanceTimersByTime(1000)
+    expect(m.corridas).toHaveLength(1)
+    m.d.irParaFundo()
+    vi.advanceTimersByTime(5000)
+    expect(m.corridas).toHaveLength(1)
+    acordar(m)
+    expect(m.corridas).toHaveLength(2)
+    vi.advanceTimersByTime(1000)
+    expect(m.corridas).toHaveLength(3)
+  })
+})
