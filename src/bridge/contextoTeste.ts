@@ -41,7 +41,13 @@ export function criarContextoTeste() {
       return permissoes
     },
     pedirPermissoes: async () => ({ ok: true }),
-    comecarRastreio: async (tripId, opcoes) => {
+    comecarRastreio: async (tripId, opcoes, como) => {
+      // The follow page's start reads the permissions first, as tracking control does for it.
+      if (como?.permissoesPrimeiro) {
+        if (permissoes instanceof Error) throw permissoes
+        if (!(permissoes.frente && permissoes.fundo))
+          return { ok: false, motivo: 'SEM_PERMISSAO', perm: permissoes }
+      }
       arranques.push({ tripId, opcoes })
       if (resultado instanceof Error) throw resultado
       return resultado
@@ -57,9 +63,10 @@ export function criarContextoTeste() {
       return { ok: true }
     },
     saidasComecadas: () => 0,
+    arranquesPedidos: () => arranques.length,
     estaACorrer: async () => false,
     viagemEmRastreio: async () => null,
-    retomarRastreio: async () => {},
+    retomarRastreio: async () => null,
   }
 
   const ctx: ContextoRaiz = { platform: teste.platform, apiBase: API_BASE_TESTE, servico, rastreio, loja }

@@ -1,6 +1,7 @@
 import type { ContextoRaiz } from '../app/contexto'
 import type { TipoVista } from '../app/tipos'
 import type { WebViewMessage, WebViewSettings } from '../platform'
+import { AVISO_SEM_LOCALIZACAO_FUNDO, avisoDoAcompanhamento } from '../tracking/avisos'
 import type { OpcoesRastreio } from '../tracking/tipos'
 import { aparar, dado, eRegisto, lerJson } from './leitura'
 import { origemDe } from './origem'
@@ -11,6 +12,7 @@ import {
   type TipoResultado,
 } from './scripts'
 
+export { AVISO_SEM_LOCALIZACAO_FUNDO } from '../tracking/avisos'
 export { aparar, dado, eRegisto, lerJson } from './leitura'
 export { type DestinoNavegacao, destinoNavegacao } from './navegacao'
 export { origemDe } from './origem'
@@ -36,8 +38,6 @@ export const DEFINICOES_VISTA_WEB: WebViewSettings = {
   reloadOnRenderProcessGone: true,
 }
 
-export const AVISO_SEM_LOCALIZACAO_FUNDO =
-  'Falta autorizar a localização sempre. Sem isso, a central deixa de o ver quando guardar o telemóvel.'
 export const ERRO_ENTRADA_PASSAGEIRO = 'Não foi possível entrar.'
 
 /** Whether the mounted web view last reported an address at one of these origins. */
@@ -148,23 +148,14 @@ async function iniciarAcompanhamento(
   ctx: ContextoRaiz,
   corpo: { readonly [campo: string]: unknown },
 ): Promise<void> {
+  const opcoes: OpcoesRastreio =
+    'inviteToken' in corpo ? { modo: 'cliente', inviteToken: corpo.inviteToken } : { modo: 'cliente' }
   try {
-    const permissoes = await ctx.rastreio.estadoPermissoes()
-    if (!(permissoes.frente && permissoes.fundo)) {
-      ctx.loja.mudar({ aviso: AVISO_SEM_LOCALIZACAO_FUNDO })
-      return
-    }
-    const opcoes: OpcoesRastreio =
-      'inviteToken' in corpo ? { modo: 'cliente', inviteToken: corpo.inviteToken } : { modo: 'cliente' }
-    const r = await ctx.rastreio.comecarRastreio(corpo.reservaId, opcoes)
-    // Cut by a later start or stop, which has the last word on the warning.
-    if (!r.ok && r.motivo === 'INTERROMPIDO') return
-    if (r.ok) {
-      ctx.loja.mudar({ aviso: '' })
-      return
-    }
-    const causa = 'detalhe' in r && r.detalhe !== '' ? r.detalhe : r.motivo
-    ctx.loja.mudar({ aviso: `O acompanhamento não arrancou: ${causa}` })
+    // The start takes its place among the starts and stops now, as the page asks; tracking control
+    // reads the permissions first for it, so a stop the page sends next comes after it.
+    const r = await ctx.rastreio.comecarRastreio(corpo.reservaId, opcoes, { permissoesPrimeiro: true })
+    const aviso = avisoDoAcompanhamento(r)
+    if (aviso !== null) ctx.loja.mudar({ aviso })
   } catch {
     // The warning keeps what it held: there is nothing sound to say about a failed read.
   }
