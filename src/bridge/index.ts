@@ -1,7 +1,7 @@
 import type { ContextoRaiz } from '../app/contexto'
 import type { TipoVista } from '../app/tipos'
 import type { WebViewMessage, WebViewSettings } from '../platform'
-import { AVISO_SEM_LOCALIZACAO_FUNDO, avisoDoAcompanhamento } from '../tracking/avisos'
+import { avisoDoAcompanhamento } from '../tracking/avisos'
 import type { OpcoesRastreio } from '../tracking/tipos'
 import { aparar, dado, eRegisto, lerJson } from './leitura'
 import { origemDe } from './origem'
