@@ -56,7 +56,8 @@ export type RelatosVistas = {
   aoTerminarCargaPortal(handle: WebViewHandle): void
   /** The account page has loaded successfully. */
   aoCarregarConta(handle: WebViewHandle): void
-  aoTerminarCargaOculta(handle: WebViewHandle): void
+  /** The hidden page has loaded successfully: a request waiting for it goes. */
+  aoCarregarOculta(handle: WebViewHandle): void
   /** The hidden page did not load: the attempt it was to carry ends at once. */
   aoFalharCargaOculta(handle: WebViewHandle): void
 }

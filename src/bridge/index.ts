@@ -22,6 +22,7 @@ export {
   scriptAbrirOferta,
   scriptBandeiraNativa,
   scriptEntregaPushToken,
+  scriptEsquecerTokenMotorista,
   scriptPedidoPagina,
   scriptTokenMotorista,
 } from './scripts'
@@ -237,14 +238,27 @@ export function aoRegistarCliente(ctx: ContextoRaiz): void {
 }
 
 /**
- * The hidden page has finished loading, well or not: a request waiting for it goes now. A page that
- * ended up away from the service keeps the request waiting for a load end at the service.
+ * The hidden page has loaded, and well: a request waiting for it goes now. Not at a load's end:
+ * Android reports a failed load's end before its error, and a request sent from a page that then
+ * fails would be answered after its attempt had already ended as not sent. A page that ended up away
+ * from the service keeps the request waiting for a load at the service.
  */
-export function aoTerminarCargaOculta(ctx: ContextoRaiz): void {
+export function aoCarregarOculta(ctx: ContextoRaiz): void {
   const { scriptPendente } = ctx.loja.ler()
   if (scriptPendente === null || !paginaOcultaPronta(ctx)) return
   correrNaVistaWeb(ctx, scriptPendente)
   ctx.loja.mudar({ scriptPendente: null })
+}
+
+/**
+ * The hidden page is gone (the passenger left the form). A request it already sent can no longer
+ * answer, so that attempt ends and the button works again; one still waiting is kept, and runs in
+ * the page mounted afresh when the passenger comes back.
+ */
+export function aoDesmontarOculta(ctx: ContextoRaiz): void {
+  const { aEntrarPassageiro, scriptPendente } = ctx.loja.ler()
+  if (!aEntrarPassageiro || scriptPendente !== null) return
+  ctx.loja.mudar({ aEntrarPassageiro: false, paginaOculta: false })
 }
 
 /**
