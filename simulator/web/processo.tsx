@@ -2,7 +2,7 @@ import { createElement } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
 import { StatusBar } from 'react-native'
 import { App } from '../../src/app/App'
-import type { Processo } from '../../src/app/contexto'
+import type { Processo } from '../../src/contexto'
 import {
   ALTURA_BARRA_ESTADO,
   criarProcessoSimulador,

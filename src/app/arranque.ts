@@ -1,3 +1,4 @@
+import type { ContextoRaiz } from '../contexto'
 import {
   criarCanais,
   ouvirNotificacoesRecebidas,
@@ -7,7 +8,6 @@ import {
 } from '../notifications'
 import type { Unsubscribe } from '../platform'
 import { manterVigiaViagens, vigiarPrimeiroPlano } from '../tracking'
-import type { ContextoRaiz } from './contexto'
 import { vigiarLigacoes } from './convites'
 import { lerPapel } from './papel'
 import { ouvirRecuar } from './recuar'

@@ -1,7 +1,7 @@
 import { correrNaVistaWeb, scriptEsquecerTokenMotorista } from '../bridge'
+import type { ContextoRaiz } from '../contexto'
 import { aparar, CAMINHOS, MENSAGEM_FALHA_ENTRADA, mensagemDeFalha } from '../service'
 import type { EstadoPermissoes, ResultadoRastreio } from '../tracking'
-import type { ContextoRaiz } from './contexto'
 
 export const TEXTO_PREENCHER = 'Preencha o email e a senha.'
 export const TEXTO_FALHA_ENTRADA = MENSAGEM_FALHA_ENTRADA

@@ -1,7 +1,7 @@
+import type { ContextoRaiz } from '../contexto'
 import { abrirOfertaPendente } from '../notifications'
 import type { WebViewNavigation } from '../platform'
 import { MARCA_LOGIN_PORTAL } from '../service'
-import type { ContextoRaiz } from './contexto'
 import { aoSair } from './motorista'
 
 /**

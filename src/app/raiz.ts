@@ -6,9 +6,9 @@ import {
   aoReceberDaPagina,
   aoRegistarCliente,
 } from '../bridge'
+import type { ContextoRaiz, Processo } from '../contexto'
 import type { Unsubscribe, WebViewHandle } from '../platform'
 import { arrancar } from './arranque'
-import type { ContextoRaiz, Processo } from './contexto'
 import { selecionarEcra } from './ecra'
 import { criarLojaEstado, estadoInicial } from './estado'
 import { aoAutorizar, aoEntrar, aoRecuperarSenha } from './motorista'

@@ -1,3 +1,4 @@
+import type { TipoVista } from '../contexto'
 import type { WebViewHandle, WebViewMessage, WebViewNavigation } from '../platform'
 import type { EstadoApp, LojaEstado, Papel } from './estado'
 
@@ -10,7 +11,7 @@ export type EcraActivo =
   | 'AreaPassageiro'
 
 /** The four web views the app mounts, at most one at a time. */
-export type TipoVista = 'portal' | 'conta' | 'oculta' | 'acompanhamento'
+export type { TipoVista }
 
 /** Fields that the user edits directly on the native forms. */
 export type CamposFormulario = Pick<

@@ -1,6 +1,6 @@
-import type { ContextoRaiz } from '../app/contexto'
 import { criarLojaEstado, estadoInicial } from '../app/estado'
 import type { TipoVista } from '../app/tipos'
+import type { ContextoRaiz } from '../contexto'
 import { createTestPlatform, createTestWebView, type TestWebViewHandle } from '../platform/testing'
 import type { OpcoesPedido, ServicoCliente } from '../service/tipos'
 import type { ControloRastreio, EstadoPermissoes, OpcoesRastreio, ResultadoRastreio } from '../tracking/tipos'

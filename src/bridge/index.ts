@@ -1,5 +1,4 @@
-import type { ContextoRaiz } from '../app/contexto'
-import type { TipoVista } from '../app/tipos'
+import type { ContextoRaiz, TipoVista } from '../contexto'
 import type { WebViewMessage, WebViewSettings } from '../platform'
 import { avisoDoAcompanhamento } from '../tracking/avisos'
 import type { OpcoesRastreio } from '../tracking/tipos'

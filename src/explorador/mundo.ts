@@ -1,7 +1,7 @@
-import type { Processo } from '../app/contexto'
 import { API_TESTE } from '../app/mundoTeste'
 import { criarRaiz } from '../app/raiz'
 import type { Raiz, TipoVista } from '../app/tipos'
+import type { Processo } from '../contexto'
 import type { WebViewHandle } from '../platform'
 import { createTestPlatform, createTestWebView, type TestPlatform } from '../platform/testing'
 import { criarProcesso } from '../processo'

@@ -1,4 +1,4 @@
-import type { ContextoRaiz } from '../app/contexto'
+import type { ContextoRaiz } from '../contexto'
 import type { AppLifecycle, Unsubscribe } from '../platform'
 import { avisoDaReposicao } from './avisos'
 import { descreverFalha } from './leitura'

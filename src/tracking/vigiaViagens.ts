@@ -1,4 +1,4 @@
-import type { ContextoRaiz } from '../app/contexto'
+import type { ContextoRaiz } from '../contexto'
 import type { Unsubscribe } from '../platform'
 import { CAMINHOS } from '../service'
 import { dado, registo } from './leitura'
