@@ -1,7 +1,8 @@
 import { CAMINHOS } from '../service'
 import { CHAVE_VIAGEM, INTERVALO_CONSULTA, TAREFA_RASTREIO } from '../tracking'
+import { AVISO_NAO_ARRANCOU } from '../tracking/vigiaViagens'
 import type { Corrida } from './motor'
-import { CONVITE, type Contexto, RESERVA_SEGUIDA } from './mundo'
+import { type Contexto, RESERVA_SEGUIDA } from './mundo'
 
 const CHAVE_TOKEN = 'zv_motorista_token'
 const CHAVE_PERFIL = 'zv_motorista_perfil'
@@ -54,6 +55,13 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
     erros.push('o ecrã de carregamento ficou à espera')
   if (antes.aEntrarMotorista) erros.push('a entrada do motorista ficou à espera')
 
+  // A world left in the background comes back: a start refused there is tried again, and the rules
+  // below hold once that is done.
+  if (teste.platform.appState.current() !== 'active') {
+    teste.appState.setAppState('active')
+    await teste.clock.flush()
+  }
+
   await teste.clock.advance(INTERVALO_CONSULTA)
 
   const estado = raiz.loja.ler()
@@ -75,7 +83,10 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
   if (saiu && !corrida.morreu && estado.motorista === null) {
     if (token !== undefined && !falhou(corrida, 'secureStore.delete'))
       erros.push('depois da saída o token ficou guardado')
-    if (emMemoria !== null) erros.push('depois da saída o token ficou em memória')
+    // A token the sign-out failed to delete is still the session: a wake may read it back into memory.
+    const tokenFicou = token !== undefined && falhou(corrida, 'secureStore.delete')
+    if (emMemoria !== null && !(tokenFicou && emMemoria === token))
+      erros.push('depois da saída o token ficou em memória')
     // A follow page may start its passenger's tracking during the sign-out, and keep it.
     seguindo = estado.urlConvite !== null && contexto.feito.seguir === 'inicio'
     if (corre && !pararFalhou && !seguindo) erros.push('depois da saída o rastreio continua a correr')
@@ -135,6 +146,15 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
         `o registo é de ${String(registo.tripId)}/${String(registo.modo)}, não de ${esperado.tripId}`,
       )
   }
+  // A warning about tracking is cleared once tracking runs as due.
+  if (
+    typeof esperado === 'object' &&
+    corre &&
+    registo !== null &&
+    String(registo.tripId) === esperado.tripId &&
+    estado.aviso.startsWith(AVISO_NAO_ARRANCOU)
+  )
+    erros.push(`o aviso diz que o acompanhamento não arrancou, mas corre para ${esperado.tripId}`)
   if (corre !== (registo !== null) && esperado !== 'indiferente' && !inerte)
     erros.push(`o serviço de localização (${corre}) e o registo (${registo !== null}) não concordam`)
 
@@ -164,8 +184,8 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
         const autorizacao = teste.http.header(envio, 'Authorization')
         const devida = esperado.token === null ? undefined : `Bearer ${esperado.token}`
         if (autorizacao !== devida) erros.push(`a posição levou a autorização ${autorizacao}, não ${devida}`)
-        if (esperado.modo === 'cliente' && !envio.body?.includes(CONVITE))
-          erros.push('a posição do passageiro foi sem o convite')
+        if (esperado.modo === 'cliente' && !envio.body?.includes(`"${contexto.feito.convite}"`))
+          erros.push('a posição do passageiro foi sem o convite mais recente')
       }
     }
   }
