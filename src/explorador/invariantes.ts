@@ -35,16 +35,18 @@ function envios(contexto: Contexto, desde: number) {
 type Devido = { tripId: string; modo: string; token: string | null; opcional?: boolean }
 
 /**
- * The rules every order must keep, checked once the explored operations have finished and the next
- * poll of the trip watch has run with nothing held:
- * - no rejection goes unhandled (the explorer adds those) and no screen is left waiting;
- * - the store, the location service and the state agree: tracking runs only for the trip the
- *   service lists as active for the signed-in driver, or for the follow page's journey; after a
- *   sign-out nothing runs and no trip record or token remains;
- * - no session is lost that was not signed out;
- * - after the process died, a passenger's tracking that ran goes on (it outlives the process), and a
- *   record left with nothing running and nobody's tracking due is inert;
- * - a wake then uploads for the tracked trip, under the signed-in driver's token.
+ * The rules every order must keep, and when:
+ * - once the operations have finished (the world quiet, nothing held): no rejection goes unhandled
+ *   (the explorer adds those) and no screen is left waiting;
+ * - a world left in the background then returns to the foreground, and once that is quiet, unless a
+ *   fault was given or a permission granted meanwhile, and in every run after one more poll of the
+ *   trip watch: the store, the location service and the state agree (tracking runs only for the trip
+ *   the service lists as active for the signed-in driver, or for the follow page's journey; after a
+ *   sign-out nothing runs and no trip record or token remains); no session is lost that was not
+ *   signed out; after the process died, a passenger's tracking that ran goes on, and a record left
+ *   with nothing running and nobody's tracking due is inert; a warning that tracking did not start is
+ *   gone once it runs as due; a wake uploads for the tracked trip, under the signed-in driver's token
+ *   or the follow page's latest invitation.
  * A fault may leave behind only what the failed operation itself could not undo.
  */
 export async function verificarInvariantes(contexto: Contexto, corrida: Corrida): Promise<string[]> {
@@ -62,8 +64,20 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
     await teste.clock.flush()
   }
 
+  // At the quiet point itself, before any further poll could mend it. Only a fault given to the run,
+  // or a permission granted after a start had read the permissions (that start only warns), may leave
+  // tracking wrong until the watch's next poll.
+  if (corrida.falha === null && !contexto.feito.autorizar)
+    for (const erro of await conferir(contexto, corrida)) erros.push(`${erro} (já no ponto de sossego)`)
   await teste.clock.advance(INTERVALO_CONSULTA)
+  erros.push(...(await conferir(contexto, corrida)))
+  return erros
+}
 
+/** The rules of the store, the location service, the state and the uploads, as the world is now. */
+async function conferir(contexto: Contexto, corrida: Corrida): Promise<string[]> {
+  const { teste, raiz, processo } = contexto
+  const erros: string[] = []
   const estado = raiz.loja.ler()
   const token = teste.secureStore.read(CHAVE_TOKEN)
   const perfil = teste.secureStore.read(CHAVE_PERFIL)
