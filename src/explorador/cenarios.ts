@@ -211,6 +211,7 @@ export const ESTADOS: readonly Cenario<Contexto>[] = [
   ]),
   cenario('convite renovado × tarefa', SEGUINDO, [seguirRenovado, tarefa]),
   cenario('convite renovado × fim do acompanhamento', SEGUINDO, [seguirRenovado, seguirFim]),
+  cenario('saída com uma oferta tocada × tarefa', { ...CONDUZINDO, oferta: true }, [saida, tarefa]),
 ]
 
 /** The three pairs once left out as too large. */

@@ -101,6 +101,7 @@ async function conferir(contexto: Contexto, corrida: Corrida): Promise<string[]>
     const tokenFicou = token !== undefined && falhou(corrida, 'secureStore.delete')
     if (emMemoria !== null && !(tokenFicou && emMemoria === token))
       erros.push('depois da saída o token ficou em memória')
+    if (estado.ofertaPendente !== null) erros.push('depois da saída ficou pendente uma oferta do motorista')
     // A follow page may start its passenger's tracking during the sign-out, and keep it.
     seguindo = estado.urlConvite !== null && contexto.feito.seguir === 'inicio'
     if (corre && !pararFalhou && !seguindo) erros.push('depois da saída o rastreio continua a correr')

@@ -35,7 +35,8 @@ export type Servico = { viagem: string | null /** The trips' poll is refused. */
  * - `conviteNaoRenovado`: a start for the journey already tracked keeps the old invitation;
  * - `saidaForaDaOrdem`: the sign-out stops the updates at once, beside a start under way;
  * - `reposicaoForaDaOrdem`: the return to the foreground restores the service beside other requests;
- * - `repeticaoSemAviso`: what the retry on return did never reaches the warning.
+ * - `repeticaoSemAviso`: what the retry on return did never reaches the warning;
+ * - `ofertaFicaNaSaida`: the sign-out keeps the offer its driver tapped, for the next driver's portal.
  */
 export type Reabertura =
   | 'leituraAntesDoInicio'
@@ -44,6 +45,7 @@ export type Reabertura =
   | 'saidaForaDaOrdem'
   | 'reposicaoForaDaOrdem'
   | 'repeticaoSemAviso'
+  | 'ofertaFicaNaSaida'
 
 /** One explored world: the testing platform, the process's objects and the root screen shown. */
 export type Contexto = {
@@ -92,6 +94,8 @@ export type Base = {
    */
   herdado?: boolean
   reabrir?: Reabertura
+  /** The driver tapped an offer that is still waiting for the portal to load. */
+  oferta?: boolean
 }
 
 export function mensagemSeguir(
@@ -253,6 +257,7 @@ export async function montarMundo(base: Base): Promise<Contexto> {
     await raiz.vistas.aoReceberDaPagina('acompanhamento', vista, mensagemSeguir('acompanhamento_iniciar'))
     await teste.clock.flush()
   }
+  if (base.oferta) raiz.loja.mudar({ ofertaPendente: { tipo: 'oferta', tripId: 'V9' } })
   if (base.semContacto) {
     servico.falhar = true
     raiz.loja.mudar({ ultimoContacto: teste.platform.clock.now() - LIMITE_SEM_CONTACTO - 1 })

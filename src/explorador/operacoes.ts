@@ -44,11 +44,14 @@ export const entradaPreenchida: Operacao<Contexto> = {
 export const saida: Operacao<Contexto> = {
   nome: SAIDA,
   pronta: ({ raiz }) => raiz.ecra() === 'PortalMotorista',
-  comecar: ({ raiz, feito }) => {
+  comecar: async ({ raiz, feito, reabrir }) => {
     feito.saida = true
+    const oferta = raiz.loja.ler().ofertaPendente
     // The portal's view, mounted as the portal screen does, goes to its own sign-in page.
     const vista = montarVista(raiz, 'portal', PORTAL)
-    return raiz.vistas.aoNavegar('portal', vista, { url: PORTAL_LOGIN, canGoBack: false })
+    await raiz.vistas.aoNavegar('portal', vista, { url: PORTAL_LOGIN, canGoBack: false })
+    // The sign-out as it was: the offer the driver tapped stays pending.
+    if (reabrir === 'ofertaFicaNaSaida') raiz.loja.mudar({ ofertaPendente: oferta })
   },
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cenario, HERDADO, LIVRE, SEGUINDO, SEM_CONTACTO } from './cenarios'
+import { CONDUZINDO, cenario, HERDADO, LIVRE, SEGUINDO, SEM_CONTACTO } from './cenarios'
 import { explorar, type Operacao } from './motor'
 import type { Base, Contexto, Reabertura } from './mundo'
 import {
@@ -57,6 +57,12 @@ const CASOS: Caso[] = [
     base: HERDADO,
     operacoes: [saida, regresso],
     quebra: 'depois da saída o rastreio continua a correr',
+  },
+  {
+    reabrir: 'ofertaFicaNaSaida',
+    base: { ...CONDUZINDO, oferta: true },
+    operacoes: [saida, tarefa],
+    quebra: 'depois da saída ficou pendente uma oferta do motorista',
   },
   {
     reabrir: 'repeticaoSemAviso',
