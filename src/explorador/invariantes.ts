@@ -50,7 +50,7 @@ type Devido = { tripId: string; modo: string; token: string | null; opcional?: b
  * A fault may leave behind only what the failed operation itself could not undo.
  */
 export async function verificarInvariantes(contexto: Contexto, corrida: Corrida): Promise<string[]> {
-  const { teste, raiz, processo } = contexto
+  const { teste, raiz } = contexto
   const erros: string[] = []
   const antes = raiz.loja.ler()
   if (antes.aCarregar && (contexto.feito.arranque || corrida.morreu || !corrida.comecadas.size))
