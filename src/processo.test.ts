@@ -37,6 +37,7 @@ describe('the program start', () => {
 
   it('handles a wake right after a start without a screen', async () => {
     const t = createTestPlatform()
+    t.location.setPermission('foreground', 'granted')
     t.secureStore.put(CHAVE_VIAGEM, '{"tripId":"V1","modo":"motorista","driverId":null,"inviteToken":null}')
     t.secureStore.put('zv_motorista_token', 'TK')
     t.http.script('POST', '/api/tracking/motorista/pos', { status: 200, body: '{}' })

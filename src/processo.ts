@@ -1,4 +1,4 @@
-import type { Processo } from './app/contexto'
+import type { Processo } from './contexto'
 import { comUmPedidoDePermissao, regraApresentacao } from './notifications'
 import type { AppPlatform, LocationTaskHandler } from './platform'
 import { API_BASE, criarServicoCliente } from './service'

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react'
-import type { Processo } from './contexto'
+import type { Processo } from '../contexto'
 import { fadeAoMudar } from './ecra'
 import { Carregamento } from './ecras/Carregamento'
 import { EcraComFade } from './ecras/EcraComFade'

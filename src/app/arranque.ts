@@ -1,3 +1,4 @@
+import type { ContextoRaiz } from '../contexto'
 import {
   criarCanais,
   ouvirNotificacoesRecebidas,
@@ -8,7 +9,6 @@ import {
 import type { Unsubscribe } from '../platform'
 import { vigiarPrimeiroPlano } from '../tracking/primeiroPlano'
 import { manterVigiaViagens } from '../tracking/vigiaViagens'
-import type { ContextoRaiz } from './contexto'
 import { vigiarLigacoes } from './convites'
 import { lerPapel } from './papel'
 import { ouvirRecuar } from './recuar'

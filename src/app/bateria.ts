@@ -1,5 +1,5 @@
 import { correrNaVistaWeb, origemDe } from '../bridge'
-import type { ContextoRaiz } from './contexto'
+import type { ContextoRaiz } from '../contexto'
 
 export const TEXTO_BARRA_BATERIA =
   'A otimização da bateria pode parar o acompanhamento — toque para a desativar'

@@ -1,5 +1,5 @@
+import type { ContextoRaiz } from '../contexto'
 import type { Unsubscribe } from '../platform'
-import type { ContextoRaiz } from './contexto'
 
 /**
  * The host part of a base address: what follows the scheme, up to the path, query or fragment, without

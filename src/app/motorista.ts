@@ -1,6 +1,7 @@
+import { correrNaVistaWeb, scriptEsquecerTokenMotorista } from '../bridge'
+import type { ContextoRaiz } from '../contexto'
 import { aparar, CAMINHOS, MENSAGEM_FALHA_ENTRADA, mensagemDeFalha } from '../service'
 import type { EstadoPermissoes, ResultadoRastreio } from '../tracking'
-import type { ContextoRaiz } from './contexto'
 
 export const TEXTO_PREENCHER = 'Preencha o email e a senha.'
 export const TEXTO_FALHA_ENTRADA = MENSAGEM_FALHA_ENTRADA
@@ -80,11 +81,14 @@ export async function aoAutorizar(ctx: ContextoRaiz): Promise<void> {
 /**
  * The driver's sign-out. The e-mail, the role and the warning stay, so the driver form shows again
  * ready for the next sign-in; the device's push token stays registered with the service. Tracking
- * stops first, as a barrier that also undoes any start still under way, so that no trip of this
- * driver is left tracked once the session is gone.
+ * stops first, after any start asked for before it, so that no trip of this driver is left tracked
+ * once the session is gone.
  */
 export async function aoSair(ctx: ContextoRaiz): Promise<void> {
   await ctx.rastreio.pararNaSaida()
   await ctx.servico.limparSessao()
-  ctx.loja.mudar({ motorista: null, token: '', senhaMotorista: '' })
+  // The web views' storage outlives the portal: the next page of the service's origin, whoever opens
+  // it, must find no token of this driver. An offer this driver tapped is theirs alone, too.
+  correrNaVistaWeb(ctx, scriptEsquecerTokenMotorista(ctx.apiBase))
+  ctx.loja.mudar({ motorista: null, token: '', senhaMotorista: '', ofertaPendente: null })
 }

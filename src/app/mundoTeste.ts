@@ -1,3 +1,4 @@
+import type { Processo } from '../contexto'
 import type { WebViewHandle, WebViewNavigation } from '../platform'
 import {
   createTestPlatform,
@@ -6,7 +7,6 @@ import {
   type TestPlatformOptions,
 } from '../platform/testing'
 import { criarProcesso } from '../processo'
-import type { Processo } from './contexto'
 import { criarRaiz } from './raiz'
 import type { Raiz } from './tipos'
 

@@ -1,5 +1,5 @@
+import type { ContextoRaiz } from '../contexto'
 import type { SecureStore } from '../platform'
-import type { ContextoRaiz } from './contexto'
 import type { Papel } from './estado'
 
 export const CHAVE_PAPEL = 'zv_papel'

@@ -1,5 +1,5 @@
+import type { ContextoRaiz } from '../contexto'
 import type { Unsubscribe } from '../platform'
-import type { ContextoRaiz } from './contexto'
 
 /** How long the account page is left to settle before the transition may open onto it. */
 export const ESPERA_CONTA_MS = 900

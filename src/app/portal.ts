@@ -1,8 +1,8 @@
+import type { ContextoRaiz } from '../contexto'
 import { abrirOfertaPendente } from '../notifications'
 import type { WebViewNavigation } from '../platform'
 import { MARCA_LOGIN_PORTAL } from '../service'
 import { pedirConsulta } from '../tracking/consultaJa'
-import type { ContextoRaiz } from './contexto'
 import { aoSair } from './motorista'
 
 /**

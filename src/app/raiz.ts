@@ -1,14 +1,15 @@
 import {
+  aoCarregarOculta,
+  aoDesmontarOculta,
   aoEntrarCliente,
   aoFalharCargaOculta,
   aoReceberDaPagina,
   aoRegistarCliente,
-  aoTerminarCargaOculta,
 } from '../bridge'
+import type { ContextoRaiz, Processo } from '../contexto'
 import type { Unsubscribe, WebViewHandle } from '../platform'
 import { arrancar } from './arranque'
 import { aoTocarBateria } from './bateria'
-import type { ContextoRaiz, Processo } from './contexto'
 import { selecionarEcra } from './ecra'
 import { criarLojaEstado, estadoInicial } from './estado'
 import { aoAutorizar, aoEntrar, aoRecuperarSenha } from './motorista'
@@ -79,9 +80,11 @@ export function criarRaiz(processo: Processo): Raiz {
     vistas: {
       aoMontar: (vista, handle, endereco) =>
         loja.mudar({ vistaWeb: handle, tipoVistaWeb: vista, enderecoVistaWeb: endereco }),
-      aoDesmontar(_vista, handle) {
+      aoDesmontar(vista, handle) {
         // A new view may have mounted before the old one reported its removal.
-        if (montada(handle)) loja.mudar({ vistaWeb: null, tipoVistaWeb: null, enderecoVistaWeb: null })
+        if (!montada(handle)) return
+        loja.mudar({ vistaWeb: null, tipoVistaWeb: null, enderecoVistaWeb: null })
+        if (vista === 'oculta') aoDesmontarOculta(ctx)
       },
       async aoReceberDaPagina(vista, handle, mensagem) {
         if (!montada(handle)) return
@@ -104,8 +107,8 @@ export function criarRaiz(processo: Processo): Raiz {
         const cancelar = aoCarregarConta(ctx, () => temporizadores.delete(cancelar))
         temporizadores.add(cancelar)
       },
-      aoTerminarCargaOculta(handle) {
-        if (montada(handle)) aoTerminarCargaOculta(ctx)
+      aoCarregarOculta(handle) {
+        if (montada(handle)) aoCarregarOculta(ctx)
       },
       aoFalharCargaOculta(handle) {
         if (montada(handle)) aoFalharCargaOculta(ctx)

@@ -1,5 +1,5 @@
+import type { ContextoRaiz } from '../contexto'
 import type { Unsubscribe } from '../platform'
-import type { ContextoRaiz } from './contexto'
 
 /**
  * The hardware back button. `podeRecuar` keeps the portal's last report, so after the portal has gone

@@ -1,3 +1,4 @@
+import type { TipoVista } from '../contexto'
 import type { WebViewHandle, WebViewMessage, WebViewNavigation } from '../platform'
 import type { EstadoApp, LojaEstado, Papel } from './estado'
 
@@ -10,7 +11,7 @@ export type EcraActivo =
   | 'AreaPassageiro'
 
 /** The four web views the app mounts, at most one at a time. */
-export type TipoVista = 'portal' | 'conta' | 'oculta' | 'acompanhamento'
+export type { TipoVista }
 
 /** Fields that the user edits directly on the native forms. */
 export type CamposFormulario = Pick<
@@ -58,7 +59,8 @@ export type RelatosVistas = {
   aoTerminarCargaPortal(handle: WebViewHandle): void
   /** The account page has loaded successfully. */
   aoCarregarConta(handle: WebViewHandle): void
-  aoTerminarCargaOculta(handle: WebViewHandle): void
+  /** The hidden page has loaded successfully: a request waiting for it goes. */
+  aoCarregarOculta(handle: WebViewHandle): void
   /** The hidden page did not load: the attempt it was to carry ends at once. */
   aoFalharCargaOculta(handle: WebViewHandle): void
 }

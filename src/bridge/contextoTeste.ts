@@ -1,6 +1,6 @@
-import type { ContextoRaiz } from '../app/contexto'
 import { criarLojaEstado, estadoInicial } from '../app/estado'
 import type { TipoVista } from '../app/tipos'
+import type { ContextoRaiz } from '../contexto'
 import { createTestPlatform, createTestWebView, type TestWebViewHandle } from '../platform/testing'
 import type { OpcoesPedido, ServicoCliente } from '../service/tipos'
 import type { ControloRastreio, EstadoPermissoes, OpcoesRastreio, ResultadoRastreio } from '../tracking/tipos'
@@ -42,7 +42,13 @@ export function criarContextoTeste() {
       return permissoes
     },
     pedirPermissoes: async () => ({ ok: true }),
-    comecarRastreio: async (tripId, opcoes) => {
+    comecarRastreio: async (tripId, opcoes, como) => {
+      // The follow page's start reads the permissions first, as tracking control does for it.
+      if (como?.permissoesPrimeiro) {
+        if (permissoes instanceof Error) throw permissoes
+        if (!(permissoes.frente && permissoes.fundo))
+          return { ok: false, motivo: 'SEM_PERMISSAO', perm: permissoes }
+      }
       arranques.push({ tripId, opcoes })
       if (resultado instanceof Error) throw resultado
       return resultado
@@ -58,9 +64,10 @@ export function criarContextoTeste() {
       return { ok: true }
     },
     saidasComecadas: () => 0,
+    arranquesPedidos: () => arranques.length,
     estaACorrer: async () => false,
     viagemEmRastreio: async () => null,
-    retomarRastreio: async () => {},
+    retomarRastreio: async () => null,
   }
 
   const ctx: ContextoRaiz = { platform: teste.platform, apiBase: API_BASE_TESTE, servico, rastreio, loja }

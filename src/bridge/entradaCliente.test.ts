@@ -3,7 +3,7 @@ import { Window } from 'happy-dom'
 import { describe, expect, it } from 'vitest'
 import type { EstadoApp } from '../app/estado'
 import { API_BASE_TESTE, criarContextoTeste } from './contextoTeste'
-import { aoEntrarCliente, aoReceberDaPagina, aoRegistarCliente, aoTerminarCargaOculta } from './index'
+import { aoCarregarOculta, aoEntrarCliente, aoReceberDaPagina, aoRegistarCliente } from './index'
 
 const PAGINA_OCULTA = `${API_BASE_TESTE}/index.html`
 const SENHA_DIFICIL = ` a"b'c\\d\\\\e\nf\u2028ção€🚕 `
@@ -108,7 +108,7 @@ describe('signing in through the hidden page', () => {
       paginaOculta: true,
     })
     const oculta = mundo.montar('oculta')
-    aoTerminarCargaOculta(mundo.ctx)
+    aoCarregarOculta(mundo.ctx)
     expect(mundo.loja.ler().scriptPendente).toBeNull()
     expect(oculta.injected).toHaveLength(1)
 
@@ -138,7 +138,7 @@ describe('signing in through the hidden page', () => {
     })
     aoRegistarCliente(mundo.ctx)
     const oculta = mundo.montar('oculta')
-    aoTerminarCargaOculta(mundo.ctx)
+    aoCarregarOculta(mundo.ctx)
     const enviados = await correrPedido(mundo, oculta.injected[0] ?? '', {
       status: 500,
       texto: '{"ok":false,"message":"Email já registado"}',
@@ -177,7 +177,7 @@ describe('signing in through the hidden page', () => {
     preencher(mundo, { emailPassageiro: 'a@b.pt', senhaPassageiro: 's' })
     aoEntrarCliente(mundo.ctx)
     const oculta = mundo.montar('oculta')
-    aoTerminarCargaOculta(mundo.ctx)
+    aoCarregarOculta(mundo.ctx)
     await correrPedido(mundo, oculta.injected[0] ?? '', resposta)
     expect(mundo.loja.ler()).toMatchObject({ ...esperado, aEntrarPassageiro: false, paginaOculta: false })
   })
@@ -187,7 +187,7 @@ describe('signing in through the hidden page', () => {
     preencher(mundo, { emailPassageiro: 'a@b.pt', senhaPassageiro: 's' })
     aoEntrarCliente(mundo.ctx)
     const outra = mundo.montar('acompanhamento')
-    aoTerminarCargaOculta(mundo.ctx)
+    aoCarregarOculta(mundo.ctx)
     expect(outra.injected).toHaveLength(0)
     expect(mundo.loja.ler().scriptPendente).not.toBeNull()
   })
@@ -197,11 +197,11 @@ describe('signing in through the hidden page', () => {
     preencher(mundo, { emailPassageiro: 'a@b.pt', senhaPassageiro: 's' })
     aoEntrarCliente(mundo.ctx)
     const oculta = mundo.montar('oculta', 'https://portal-cativo.example/login')
-    aoTerminarCargaOculta(mundo.ctx)
+    aoCarregarOculta(mundo.ctx)
     aoEntrarCliente(mundo.ctx)
     expect(oculta.injected).toEqual([])
     mundo.loja.mudar({ enderecoVistaWeb: PAGINA_OCULTA })
-    aoTerminarCargaOculta(mundo.ctx)
+    aoCarregarOculta(mundo.ctx)
     expect(oculta.injected).toHaveLength(1)
   })
 
@@ -210,11 +210,11 @@ describe('signing in through the hidden page', () => {
     preencher(mundo, { emailPassageiro: 'a@b.pt', senhaPassageiro: 's' })
     aoEntrarCliente(mundo.ctx)
     const oculta = mundo.montar('oculta')
-    aoTerminarCargaOculta(mundo.ctx)
+    aoCarregarOculta(mundo.ctx)
     aoEntrarCliente(mundo.ctx)
     expect(oculta.injected).toHaveLength(2)
     expect(mundo.loja.ler().scriptPendente).toBeNull()
-    aoTerminarCargaOculta(mundo.ctx)
+    aoCarregarOculta(mundo.ctx)
     expect(oculta.injected).toHaveLength(2)
   })
 
@@ -236,7 +236,7 @@ describe('signing in through the hidden page', () => {
       expect(pendente).toContain('segunda')
       expect(pendente).not.toContain('primeira')
       const oculta = vista === 'oculta' ? entretanto : mundo.montar('oculta')
-      aoTerminarCargaOculta(mundo.ctx)
+      aoCarregarOculta(mundo.ctx)
       expect(oculta.injected).toEqual([pendente])
     },
   )
@@ -257,7 +257,7 @@ describe('any reply body', () => {
         preencher(mundo, { emailPassageiro: 'a@b.pt', senhaPassageiro: 's' })
         aoEntrarCliente(mundo.ctx)
         const oculta = mundo.montar('oculta')
-        aoTerminarCargaOculta(mundo.ctx)
+        aoCarregarOculta(mundo.ctx)
         // Statuses that cannot carry a body in a Response are sent as 200: the status is never read.
         const comCorpo = [101, 204, 205, 304].includes(status) || status < 200 ? 200 : status
         await correrPedido(mundo, oculta.injected[0] ?? '', { status: comCorpo, texto })

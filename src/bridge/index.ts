@@ -1,7 +1,7 @@
 import { aoTocarBateria, entregarEstadoBateria } from '../app/bateria'
-import type { ContextoRaiz } from '../app/contexto'
-import type { TipoVista } from '../app/tipos'
+import type { ContextoRaiz, TipoVista } from '../contexto'
 import type { WebViewMessage, WebViewSettings } from '../platform'
+import { avisoDoAcompanhamento } from '../tracking/avisos'
 import type { OpcoesRastreio } from '../tracking/tipos'
 import { aparar, dado, eRegisto, lerJson } from './leitura'
 import { origemDe } from './origem'
@@ -12,6 +12,7 @@ import {
   type TipoResultado,
 } from './scripts'
 
+export { AVISO_SEM_LOCALIZACAO_FUNDO } from '../tracking/avisos'
 export { recursoDeIntencao } from './intencao'
 export { aparar, dado, eRegisto, lerJson } from './leitura'
 export { type DestinoNavegacao, destinoNavegacao } from './navegacao'
@@ -22,6 +23,7 @@ export {
   scriptAbrirOferta,
   scriptBandeiraNativa,
   scriptEntregaPushToken,
+  scriptEsquecerTokenMotorista,
   scriptPedidoPagina,
   scriptTokenMotorista,
 } from './scripts'
@@ -38,8 +40,6 @@ export const DEFINICOES_VISTA_WEB: WebViewSettings = {
   reloadOnRenderProcessGone: true,
 }
 
-export const AVISO_SEM_LOCALIZACAO_FUNDO =
-  'Falta autorizar a localização sempre. Sem isso, a central deixa de o ver quando guardar o telemóvel.'
 export const ERRO_ENTRADA_PASSAGEIRO = 'Não foi possível entrar.'
 
 /** Whether the mounted web view last reported an address at one of these origins. */
@@ -154,23 +154,14 @@ async function iniciarAcompanhamento(
   ctx: ContextoRaiz,
   corpo: { readonly [campo: string]: unknown },
 ): Promise<void> {
+  const opcoes: OpcoesRastreio =
+    'inviteToken' in corpo ? { modo: 'cliente', inviteToken: corpo.inviteToken } : { modo: 'cliente' }
   try {
-    const permissoes = await ctx.rastreio.estadoPermissoes()
-    if (!(permissoes.frente && permissoes.fundo)) {
-      ctx.loja.mudar({ aviso: AVISO_SEM_LOCALIZACAO_FUNDO })
-      return
-    }
-    const opcoes: OpcoesRastreio =
-      'inviteToken' in corpo ? { modo: 'cliente', inviteToken: corpo.inviteToken } : { modo: 'cliente' }
-    const r = await ctx.rastreio.comecarRastreio(corpo.reservaId, opcoes)
-    // Cut by a later start or stop, which has the last word on the warning.
-    if (!r.ok && r.motivo === 'INTERROMPIDO') return
-    if (r.ok) {
-      ctx.loja.mudar({ aviso: '' })
-      return
-    }
-    const causa = 'detalhe' in r && r.detalhe !== '' ? r.detalhe : r.motivo
-    ctx.loja.mudar({ aviso: `O acompanhamento não arrancou: ${causa}` })
+    // The start takes its place among the starts and stops now, as the page asks; tracking control
+    // reads the permissions first for it, so a stop the page sends next comes after it.
+    const r = await ctx.rastreio.comecarRastreio(corpo.reservaId, opcoes, { permissoesPrimeiro: true })
+    const aviso = avisoDoAcompanhamento(r)
+    if (aviso !== null) ctx.loja.mudar({ aviso })
   } catch {
     // The warning keeps what it held: there is nothing sound to say about a failed read.
   }
@@ -252,14 +243,27 @@ export function aoRegistarCliente(ctx: ContextoRaiz): void {
 }
 
 /**
- * The hidden page has finished loading, well or not: a request waiting for it goes now. A page that
- * ended up away from the service keeps the request waiting for a load end at the service.
+ * The hidden page has loaded, and well: a request waiting for it goes now. Not at a load's end:
+ * Android reports a failed load's end before its error, and a request sent from a page that then
+ * fails would be answered after its attempt had already ended as not sent. A page that ended up away
+ * from the service keeps the request waiting for a load at the service.
  */
-export function aoTerminarCargaOculta(ctx: ContextoRaiz): void {
+export function aoCarregarOculta(ctx: ContextoRaiz): void {
   const { scriptPendente } = ctx.loja.ler()
   if (scriptPendente === null || !paginaOcultaPronta(ctx)) return
   correrNaVistaWeb(ctx, scriptPendente)
   ctx.loja.mudar({ scriptPendente: null })
+}
+
+/**
+ * The hidden page is gone (the passenger left the form). A request it already sent can no longer
+ * answer, so that attempt ends and the button works again; one still waiting is kept, and runs in
+ * the page mounted afresh when the passenger comes back.
+ */
+export function aoDesmontarOculta(ctx: ContextoRaiz): void {
+  const { aEntrarPassageiro, scriptPendente } = ctx.loja.ler()
+  if (!aEntrarPassageiro || scriptPendente !== null) return
+  ctx.loja.mudar({ aEntrarPassageiro: false, paginaOculta: false })
 }
 
 /**

@@ -88,7 +88,7 @@ describe('through the whole root screen', () => {
 
     const oculta = createTestWebView()
     raiz.vistas.aoMontar('oculta', oculta, `${API_TESTE}/index.html`)
-    raiz.vistas.aoTerminarCargaOculta(oculta)
+    raiz.vistas.aoCarregarOculta(oculta)
     const janela = new Window({ url: `${API_TESTE}/index.html` })
     const enviado = vi.fn()
     const publicado = new Promise<string>((resolver) => {

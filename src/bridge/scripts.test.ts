@@ -4,6 +4,7 @@ import {
   scriptAbrirOferta,
   scriptBandeiraNativa,
   scriptEntregaPushToken,
+  scriptEsquecerTokenMotorista,
   scriptPedidoPagina,
   scriptTokenMotorista,
 } from './scripts'
@@ -94,6 +95,24 @@ describe('driver token', () => {
     })
     expect(p.correr(scriptTokenMotorista('t', SERVICO))).toBe(true)
     expect(p.global.ZV_APP_NATIVA).toBeUndefined()
+  })
+
+  it('in the portal’s sign-in page, run after the page removed the token, writes none and clears any', () => {
+    const p = pagina(`${SERVICO}/motorista-login.html?saiu=1`)
+    p.janela.localStorage.setItem('motorista_token', 'antigo')
+    expect(p.correr(scriptTokenMotorista('segredo', SERVICO))).toBe(true)
+    expect(p.janela.localStorage.getItem('motorista_token')).toBeNull()
+    expect(p.global.ZV_APP_NATIVA).toBe(true)
+  })
+
+  it.each([
+    ['the service', `${SERVICO}/motorista-login.html`, null],
+    ['another origin', 'https://outro.example/motorista-login.html', 'deles'],
+  ])('the sign-out’s removal at %s', (_caso, endereco, fica) => {
+    const p = pagina(endereco)
+    p.janela.localStorage.setItem('motorista_token', 'deles')
+    expect(p.correr(scriptEsquecerTokenMotorista(SERVICO))).toBe(true)
+    expect(p.janela.localStorage.getItem('motorista_token')).toBe(fica)
   })
 })
 

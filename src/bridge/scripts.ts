@@ -1,3 +1,4 @@
+import { MARCA_LOGIN_PORTAL } from '../service/caminhos'
 import { origemDe } from './origem'
 
 /**
@@ -19,14 +20,31 @@ export function scriptBandeiraNativa(): string {
 
 /**
  * Hands the driver's token to the portal page. Only a page of the service itself receives it: the
- * portal may navigate to any address, and a third-party page must not read the token.
+ * portal may navigate to any address, and a third-party page must not read the token. The portal's
+ * sign-in page never does: going there is the sign-out, and Android may run this script after that
+ * page's own code has removed the token, which would put it back for any later page of the origin.
  */
 export function scriptTokenMotorista(token: string, apiBase: string): string {
   return `(function () {
   try {
     ${soNasOrigens([origemDe(apiBase)])}
-    window.localStorage.setItem("motorista_token", ${literal(token)});
+    if (String(window.location.pathname).indexOf(${literal(MARCA_LOGIN_PORTAL)}) !== -1) {
+      window.localStorage.removeItem("motorista_token");
+    } else {
+      window.localStorage.setItem("motorista_token", ${literal(token)});
+    }
     window.ZV_APP_NATIVA = true;
+  } catch (e) {}
+})();
+true;`
+}
+
+/** Removes the driver's token from the local storage of the mounted page, at the service only. */
+export function scriptEsquecerTokenMotorista(apiBase: string): string {
+  return `(function () {
+  try {
+    ${soNasOrigens([origemDe(apiBase)])}
+    window.localStorage.removeItem("motorista_token");
   } catch (e) {}
 })();
 true;`

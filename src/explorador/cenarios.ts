@@ -14,9 +14,11 @@ import {
   ligacaoNaEntrada,
   ligacaoNoArranque,
   regresso,
+  regressoSeguindo,
   saida,
   seguirFim,
   seguirInicio,
+  seguirRenovado,
   tarefa,
 } from './operacoes'
 
@@ -31,10 +33,52 @@ export function cenario(
     montar: () => montarMundo(base),
     teste: (contexto) => contexto.teste,
     operacoes,
-    apanhar: apanhar(operacoes.includes(autorizar)),
+    apanhar,
     faltas: morte ? [] : FALTAS,
     morte: morte ? morrerEArrancar : undefined,
     verificar: verificarInvariantes,
+    observar,
+  }
+}
+
+/** Wraps each method of an object so that every call is told to `registar`. */
+function vigiarMetodos(objecto: object, aviso: () => void): void {
+  const alvo = objecto as Record<string, unknown>
+  for (const [nome, valor] of Object.entries(alvo)) {
+    if (typeof valor !== 'function') continue
+    const metodo = valor as (...args: unknown[]) => unknown
+    alvo[nome] = (...args: unknown[]) => {
+      aviso()
+      return metodo(...args)
+    }
+  }
+}
+
+/**
+ * What the world's steps share, told for the reduction of orders: the app's state (read and
+ * written), tracking control's queue, the session, the timers, and every platform operation that
+ * answers at once (a caught one is told by the explorer when it lets it through).
+ */
+function observar(contexto: Contexto, registar: (recurso: string, escreve: boolean) => void): void {
+  const { teste, raiz, processo } = contexto
+  const { loja } = raiz
+  const ler = loja.ler
+  const mudar = loja.mudar
+  loja.ler = () => {
+    registar('app', false)
+    return ler()
+  }
+  loja.mudar = (alteracao) => {
+    registar('app', true)
+    mudar(alteracao)
+  }
+  vigiarMetodos(processo.rastreio, () => registar('rastreio', true))
+  vigiarMetodos(processo.servico, () => registar('sessao', true))
+  vigiarMetodos(teste.platform.clock, () => registar('relogio', true))
+  const correr = teste.holds.run
+  teste.holds.run = (kind, key, fazer) => {
+    if (!apanhar(kind, key)) registar(`${kind}:${key ?? ''}`, kind !== 'http.fetch')
+    return correr(kind, key, fazer)
   }
 }
 
@@ -139,4 +183,40 @@ export const MORTES: readonly Cenario<Contexto>[] = [
   cenario('fim do acompanhamento, morte e arranque', SEGUINDO, [seguirFim], true),
   cenario('arranque, morte e arranque', { ...CONDUZINDO, arrancada: false }, [arranque], true),
   cenario('regresso ao primeiro plano, morte e arranque', CONDUZINDO, [regresso], true),
+]
+
+/** The app in the background with the follow view shown: a start there is refused, and tried on return. */
+const SEGUINDO_FORA: Base = { convite: true, segundoPlano: true }
+/** A driver whose trip an earlier process tracked: the return to the foreground restores its service. */
+export const HERDADO: Base = { ...CONDUZINDO, herdado: true }
+/** A driver whose last contact is more than 10 minutes old: the next failing poll stops tracking. */
+export const SEM_CONTACTO: Base = { ...CONDUZINDO, semContacto: true }
+
+/** The second of two sign-ins: its orders mirror those where it starts first. */
+const outraEntrada: Operacao<Contexto> = { ...entrada, nome: 'outra entrada', depoisDe: entrada.nome }
+
+/**
+ * The states the pairs above never reach: the app in the background, a last contact past the limit,
+ * a renewed invitation, a service the phone restarted without its foreground service.
+ */
+export const ESTADOS: readonly Cenario<Contexto>[] = [
+  cenario('início × fim do acompanhamento em segundo plano', SEGUINDO_FORA, [seguirInicio, seguirFim]),
+  cenario('início do acompanhamento em segundo plano × regresso', SEGUINDO_FORA, [
+    seguirInicio,
+    regressoSeguindo,
+  ]),
+  cenario('consulta sem contacto × ligação que começa o acompanhamento', SEM_CONTACTO, [
+    consulta,
+    ligacaoESeguir,
+  ]),
+  cenario('convite renovado × tarefa', SEGUINDO, [seguirRenovado, tarefa]),
+  cenario('convite renovado × fim do acompanhamento', SEGUINDO, [seguirRenovado, seguirFim]),
+  cenario('saída com uma oferta tocada × tarefa', { ...CONDUZINDO, oferta: true }, [saida, tarefa]),
+]
+
+/** The three pairs once left out as too large. */
+export const GRANDES: readonly Cenario<Contexto>[] = [
+  cenario('entrada × outra entrada', FORA, [entrada, outraEntrada]),
+  cenario('regresso ao primeiro plano × tarefa', HERDADO, [regresso, tarefa]),
+  cenario('saída × regresso ao primeiro plano', HERDADO, [saida, regresso]),
 ]

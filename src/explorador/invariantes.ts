@@ -1,7 +1,8 @@
 import { CAMINHOS } from '../service'
 import { CHAVE_VIAGEM, INTERVALO_CONSULTA, TAREFA_RASTREIO } from '../tracking'
+import { AVISO_NAO_ARRANCOU } from '../tracking/vigiaViagens'
 import type { Corrida } from './motor'
-import { CONVITE, type Contexto, RESERVA_SEGUIDA } from './mundo'
+import { type Contexto, RESERVA_SEGUIDA } from './mundo'
 
 const CHAVE_TOKEN = 'zv_motorista_token'
 const CHAVE_PERFIL = 'zv_motorista_perfil'
@@ -34,28 +35,49 @@ function envios(contexto: Contexto, desde: number) {
 type Devido = { tripId: string; modo: string; token: string | null; opcional?: boolean }
 
 /**
- * The rules every order must keep, checked once the explored operations have finished and the next
- * poll of the trip watch has run with nothing held:
- * - no rejection goes unhandled (the explorer adds those) and no screen is left waiting;
- * - the store, the location service and the state agree: tracking runs only for the trip the
- *   service lists as active for the signed-in driver, or for the follow page's journey; after a
- *   sign-out nothing runs and no trip record or token remains;
- * - no session is lost that was not signed out;
- * - after the process died, a passenger's tracking that ran goes on (it outlives the process), and a
- *   record left with nothing running and nobody's tracking due is inert;
- * - a wake then uploads for the tracked trip, under the signed-in driver's token.
+ * The rules every order must keep, and when:
+ * - once the operations have finished (the world quiet, nothing held): no rejection goes unhandled
+ *   (the explorer adds those) and no screen is left waiting;
+ * - a world left in the background then returns to the foreground, and once that is quiet, unless a
+ *   fault was given or a permission granted meanwhile, and in every run after one more poll of the
+ *   trip watch: the store, the location service and the state agree (tracking runs only for the trip
+ *   the service lists as active for the signed-in driver, or for the follow page's journey; after a
+ *   sign-out nothing runs and no trip record or token remains); no session is lost that was not
+ *   signed out; after the process died, a passenger's tracking that ran goes on, and a record left
+ *   with nothing running and nobody's tracking due is inert; a warning that tracking did not start is
+ *   gone once it runs as due; a wake uploads for the tracked trip, under the signed-in driver's token
+ *   or the follow page's latest invitation.
  * A fault may leave behind only what the failed operation itself could not undo.
  */
 export async function verificarInvariantes(contexto: Contexto, corrida: Corrida): Promise<string[]> {
-  const { teste, raiz, processo } = contexto
+  const { teste, raiz } = contexto
   const erros: string[] = []
   const antes = raiz.loja.ler()
   if (antes.aCarregar && (contexto.feito.arranque || corrida.morreu || !corrida.comecadas.size))
     erros.push('o ecrã de carregamento ficou à espera')
   if (antes.aEntrarMotorista) erros.push('a entrada do motorista ficou à espera')
 
-  await teste.clock.advance(INTERVALO_CONSULTA)
+  // A world left in the background comes back: a start refused there is tried again, and the rules
+  // below hold once that is done.
+  if (teste.platform.appState.current() !== 'active') {
+    teste.appState.setAppState('active')
+    await teste.clock.flush()
+  }
 
+  // At the quiet point itself, before any further poll could mend it. Only a fault given to the run,
+  // or a permission granted after a start had read the permissions (that start only warns), may leave
+  // tracking wrong until the watch's next poll.
+  if (corrida.falha === null && !contexto.feito.autorizar)
+    for (const erro of await conferir(contexto, corrida)) erros.push(`${erro} (já no ponto de sossego)`)
+  await teste.clock.advance(INTERVALO_CONSULTA)
+  erros.push(...(await conferir(contexto, corrida)))
+  return erros
+}
+
+/** The rules of the store, the location service, the state and the uploads, as the world is now. */
+async function conferir(contexto: Contexto, corrida: Corrida): Promise<string[]> {
+  const { teste, raiz, processo } = contexto
+  const erros: string[] = []
   const estado = raiz.loja.ler()
   const token = teste.secureStore.read(CHAVE_TOKEN)
   const perfil = teste.secureStore.read(CHAVE_PERFIL)
@@ -75,7 +97,11 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
   if (saiu && !corrida.morreu && estado.motorista === null) {
     if (token !== undefined && !falhou(corrida, 'secureStore.delete'))
       erros.push('depois da saída o token ficou guardado')
-    if (emMemoria !== null) erros.push('depois da saída o token ficou em memória')
+    // A token the sign-out failed to delete is still the session: a wake may read it back into memory.
+    const tokenFicou = token !== undefined && falhou(corrida, 'secureStore.delete')
+    if (emMemoria !== null && !(tokenFicou && emMemoria === token))
+      erros.push('depois da saída o token ficou em memória')
+    if (estado.ofertaPendente !== null) erros.push('depois da saída ficou pendente uma oferta do motorista')
     // A follow page may start its passenger's tracking during the sign-out, and keep it.
     seguindo = estado.urlConvite !== null && contexto.feito.seguir === 'inicio'
     if (corre && !pararFalhou && !seguindo) erros.push('depois da saída o rastreio continua a correr')
@@ -135,6 +161,15 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
         `o registo é de ${String(registo.tripId)}/${String(registo.modo)}, não de ${esperado.tripId}`,
       )
   }
+  // A warning about tracking is cleared once tracking runs as due.
+  if (
+    typeof esperado === 'object' &&
+    corre &&
+    registo !== null &&
+    String(registo.tripId) === esperado.tripId &&
+    estado.aviso.startsWith(AVISO_NAO_ARRANCOU)
+  )
+    erros.push(`o aviso diz que o acompanhamento não arrancou, mas corre para ${esperado.tripId}`)
   if (corre !== (registo !== null) && esperado !== 'indiferente' && !inerte)
     erros.push(`o serviço de localização (${corre}) e o registo (${registo !== null}) não concordam`)
 
@@ -164,8 +199,8 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
         const autorizacao = teste.http.header(envio, 'Authorization')
         const devida = esperado.token === null ? undefined : `Bearer ${esperado.token}`
         if (autorizacao !== devida) erros.push(`a posição levou a autorização ${autorizacao}, não ${devida}`)
-        if (esperado.modo === 'cliente' && !envio.body?.includes(CONVITE))
-          erros.push('a posição do passageiro foi sem o convite')
+        if (esperado.modo === 'cliente' && !envio.body?.includes(`"${contexto.feito.convite}"`))
+          erros.push('a posição do passageiro foi sem o convite mais recente')
       }
     }
   }

@@ -123,3 +123,46 @@ describe('the explorer', () => {
     },
   )
 })
+
+describe('the reduction of orders', () => {
+  /** Two adders, each on a counter of its own unless told to share one. */
+  function somadores(partilhado: boolean, totais = new Set<number>()): Cenario<TestPlatform> {
+    const somarEm = async (t: TestPlatform, chave: string) => {
+      const valor = Number((await t.platform.secureStore.get(chave)) ?? '0')
+      await t.platform.secureStore.set(chave, String(valor + 1))
+    }
+    const chaves = partilhado ? ['n', 'n'] : ['a', 'b']
+    return {
+      nome: 'somadores',
+      montar: async () => createTestPlatform(),
+      teste: (t) => t,
+      operacoes: chaves.map((chave, i) => ({
+        nome: `s${i}`,
+        comecar: (t: TestPlatform) => somarEm(t, chave),
+      })),
+      apanhar: (kind) => kind.startsWith('secureStore.'),
+      faltas: [],
+      // Each caught operation is seen by the explorer; nothing else is shared.
+      observar: () => {},
+      verificar: async (t) => {
+        const total = ['n', 'a', 'b'].reduce((s, c) => s + Number(t.secureStore.read(c) ?? '0'), 0)
+        totais.add(total)
+        return total === 2 ? [] : [`total ${total}`]
+      },
+    }
+  }
+
+  it('runs once the orders that only swap steps on different keys', async () => {
+    const { ordens, achados } = await explorar(somadores(false))
+    expect(achados).toEqual([])
+    // Without the reduction: the 20 interleavings of two chains of three.
+    expect(ordens).toBeLessThan(20)
+  })
+
+  it('still reaches every outcome of steps on one key: the lost update and the sound one', async () => {
+    const totais = new Set<number>()
+    const { achados } = await explorar(somadores(true, totais))
+    expect(achados.map((a) => a.violacoes)).toContainEqual(['total 1'])
+    expect([...totais].sort()).toEqual([1, 2])
+  })
+})

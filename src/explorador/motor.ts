@@ -35,6 +35,12 @@ export type Cenario<C> = {
   morte?: (contexto: C) => Promise<C>
   /** What must hold once every operation has finished; gives the broken rules. */
   verificar(contexto: C, corrida: Corrida): Promise<string[]>
+  /**
+   * Tells `registar` every access to what the world's operations share (the store's keys, the
+   * location service, the app's state, tracking control's queue, the session...), for the reduction
+   * of orders. Without it every two steps count as dependent, and every order is explored.
+   */
+  observar?(contexto: C, registar: (recurso: string, escreve: boolean) => void): void
 }
 
 /** What one run did: its steps in order, which fault it gave and whether the process died. */
@@ -51,7 +57,47 @@ export type Achado = { cenario: string; passos: string[]; violacoes: string[] }
 
 export type Relatorio = { ordens: number; achados: Achado[] }
 
-type Opcao = { rotulo: string; fazer(): Promise<void> | void; falha?: { nome: string; operacao: string } }
+type Opcao = {
+  rotulo: string
+  fazer(): Promise<void> | void
+  falha?: { nome: string; operacao: string }
+  /** The caught operation this option lets do its work; other options are dependent on every step. */
+  solta?: HeldOperation
+}
+
+/** What one step touched: each shared thing, and whether it wrote it. `tudo` is dependent on any step. */
+type Pegada = Map<string, boolean> | 'tudo'
+
+function dependentes(a: Pegada | undefined, b: Pegada | undefined): boolean {
+  if (a === undefined || b === undefined || a === 'tudo' || b === 'tudo') return true
+  for (const [recurso, escreve] of a) {
+    const outro = b.get(recurso)
+    if (outro !== undefined && (escreve || outro)) return true
+  }
+  return false
+}
+
+/** What a caught operation itself does to the shared state when it is let through. */
+function recursoDe(operacao: HeldOperation): [string, boolean] {
+  const { kind, key } = operacao
+  if (kind.startsWith('secureStore.')) return [`cofre:${key}`, kind !== 'secureStore.get']
+  if (kind === 'location.hasStartedUpdates' || kind === 'location.hasForegroundService')
+    return ['localizacao', false]
+  if (kind === 'location.startUpdates' || kind === 'location.stopUpdates') return ['localizacao', true]
+  if (kind === 'location.getForegroundPermission' || kind === 'location.getBackgroundPermission')
+    return ['permissoes', false]
+  if (kind.startsWith('location.')) return ['permissoes', true]
+  if (kind === 'http.fetch') return [`http:${key}`, false]
+  return [kind, true]
+}
+
+/**
+ * The sleep sets of the exploration: the footprint of each step taken from a prefix, by the prefix
+ * and the step's label. A step asleep at a point has already been explored from there in an order
+ * that differs from this one only by swapping steps that touch nothing in common, so every state
+ * the operations can end in is still reached.
+ */
+type Memoria = Map<string, Pegada>
 
 function rotuloDe(operacao: HeldOperation): string {
   return operacao.key === undefined ? operacao.kind : `${operacao.kind} ${operacao.key}`
@@ -92,10 +138,38 @@ async function correrUma<C>(
   tamanhos: number[],
   corrida: Corrida,
   vigiar: boolean,
-): Promise<string[]> {
+  memoria: Memoria,
+): Promise<string[] | null> {
   let contexto = await cenario.montar()
   let teste = cenario.teste(contexto)
   let apanhadas: HoldAll = teste.holds.holdAll(cenario.apanhar)
+  // The footprint of the step under way, from its start to the next step.
+  let pegada: Map<string, boolean> | null = null
+  const registar = (recurso: string, escreve: boolean) => {
+    if (pegada === null) return
+    pegada.set(recurso, escreve || pegada.get(recurso) === true)
+  }
+  const observar = cenario.observar
+  if (observar) observar(contexto, registar)
+  let adormecidas = new Map<string, Pegada | undefined>()
+  let prefixo = ''
+  // The step taken last, whose footprint closes once the world is quiet again.
+  let passoAberto: { rotulo: string; antes: string[] } | null = null
+  const fecharPasso = () => {
+    if (passoAberto === null) return
+    const { rotulo, antes } = passoAberto
+    passoAberto = null
+    const feita: Pegada = pegada ?? 'tudo'
+    pegada = null
+    memoria.set(`${prefixo}\u0000${rotulo}`, feita)
+    // What sleeps after this step: what slept before it and the options explored before it there,
+    // as long as they touch nothing this step touched.
+    for (const outro of antes) adormecidas.set(outro, memoria.get(`${prefixo}\u0000${outro}`))
+    const seguintes = new Map<string, Pegada | undefined>()
+    for (const [outro, dela] of adormecidas) if (!dependentes(dela, feita)) seguintes.set(outro, dela)
+    adormecidas = seguintes
+    prefixo = `${prefixo}\u0001${rotulo}`
+  }
   const abandonadas = new Set<HeldOperation>()
   const comecadas = corrida.comecadas
 
@@ -117,6 +191,7 @@ async function correrUma<C>(
     // find nothing new, at every step of the first run and at the end of every run (a turn per
     // step costs a third of the time).
     if (vigiar || passo === 0) await semNovas(apanhadas, cenario.nome)
+    fecharPasso()
     const opcoes: Opcao[] = []
     for (const operacao of cenario.operacoes) {
       if (comecadas.has(operacao.nome) || corrida.morreu) continue
@@ -127,7 +202,7 @@ async function correrUma<C>(
     const esperando = apanhadas.pending().filter((operacao) => !abandonadas.has(operacao))
     for (const operacao of esperando) {
       const rotulo = rotuloDe(operacao)
-      opcoes.push({ rotulo, fazer: () => operacao.release() })
+      opcoes.push({ rotulo, fazer: () => operacao.release(), solta: operacao })
       if (corrida.falha !== null || corrida.morreu) continue
       for (const falha of cenario.faltas) {
         if (!falha.serve(operacao)) continue
@@ -155,6 +230,7 @@ async function correrUma<C>(
           contexto = await morte(contexto)
           teste = cenario.teste(contexto)
           apanhadas = teste.holds.holdAll(() => false)
+          if (observar) observar(contexto, registar)
         },
       })
     }
@@ -162,12 +238,29 @@ async function correrUma<C>(
       await semNovas(apanhadas, cenario.nome)
       break
     }
+    // Two caught operations under one label cannot be told apart from one run to the next: such
+    // steps never sleep.
+    const vezes = new Map<string, number>()
+    for (const o of opcoes) vezes.set(o.rotulo, (vezes.get(o.rotulo) ?? 0) + 1)
+    const acordadas = opcoes.filter((o) => !adormecidas.has(o.rotulo) || vezes.get(o.rotulo) !== 1)
+    // Every step left here is asleep: the orders from here were all explored by others.
+    if (acordadas.length === 0) {
+      apanhadas.stop()
+      return null
+    }
     const escolha = escolhas[passo] ?? 0
-    tamanhos.push(opcoes.length)
-    const opcao = opcoes[escolha]
+    tamanhos.push(acordadas.length)
+    const opcao = acordadas[escolha]
     if (!opcao) throw new Error(`no choice ${escolha} at step ${passo} of ${cenario.nome}`)
     corrida.passos.push(opcao.rotulo)
     if (opcao.falha) corrida.falha = opcao.falha
+    const medir = observar !== undefined && opcao.solta !== undefined && vezes.get(opcao.rotulo) === 1
+    pegada = medir ? new Map() : null
+    if (medir && opcao.solta) registar(...recursoDe(opcao.solta))
+    const antes = acordadas
+      .slice(0, escolha)
+      .filter((o) => o.solta !== undefined && vezes.get(o.rotulo) === 1)
+    passoAberto = { rotulo: opcao.rotulo, antes: antes.map((o) => o.rotulo) }
     await opcao.fazer()
   }
   apanhadas.stop()
@@ -207,16 +300,17 @@ export async function explorar<C>(
   let ordens = 0
   let escolhas: number[] = []
   let corrida: Corrida | null = null
+  const memoria: Memoria = new Map()
   const pararDeOuvir = ouvirRejeicoes(() => corrida?.rejeicoes ?? null)
   try {
     for (;;) {
       const actual: Corrida = { passos: [], falha: null, morreu: false, comecadas: new Set(), rejeicoes: [] }
       corrida = actual
       const tamanhos: number[] = []
-      const violacoes = await correrUma(cenario, escolhas, tamanhos, actual, ordens === 0)
+      const violacoes = await correrUma(cenario, escolhas, tamanhos, actual, ordens === 0, memoria)
       const feitas = tamanhos.map((_, i) => escolhas[i] ?? 0)
       const alheia = parte !== undefined && parteDe(feitas, parte) !== parte.indice
-      if (!alheia) {
+      if (!alheia && violacoes !== null) {
         ordens += 1
         if (actual.rejeicoes.length > 0)
           violacoes.push(`rejeição sem tratamento: ${actual.rejeicoes.map((r) => String(r)).join('; ')}`)

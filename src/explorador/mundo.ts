@@ -1,12 +1,18 @@
-import type { Processo } from '../app/contexto'
 import { API_TESTE } from '../app/mundoTeste'
 import { criarRaiz } from '../app/raiz'
 import type { Raiz, TipoVista } from '../app/tipos'
+import type { Processo } from '../contexto'
 import type { WebViewHandle } from '../platform'
 import { createTestPlatform, createTestWebView, type TestPlatform } from '../platform/testing'
 import { criarProcesso } from '../processo'
 import { CAMINHOS } from '../service'
-import { TAREFA_RASTREIO } from '../tracking'
+import {
+  CHAVE_VIAGEM,
+  type ControloRastreio,
+  definicoesLocalizacao,
+  LIMITE_SEM_CONTACTO,
+  TAREFA_RASTREIO,
+} from '../tracking'
 
 export const TOKEN_ANA = 'T-ana'
 export const PERFIL_ANA = { id: 'm-ana', nome: 'Ana' }
@@ -15,10 +21,31 @@ export const PERFIL_RUI = { id: 'm-rui', nome: 'Rui' }
 export const VIAGEM = 'V1'
 export const RESERVA_SEGUIDA = 'R7'
 export const CONVITE = 'I7'
+export const CONVITE_NOVO = 'I8'
 export const LIGACAO_SEGUIR = `${API_TESTE}/v/${CONVITE}`
 
 /** The service's side of the world: the driver's active trip, which a scenario may end mid-run. */
-export type Servico = { viagem: string | null }
+export type Servico = { viagem: string | null /** The trips' poll is refused. */; falhar: boolean }
+
+/**
+ * Switches that put back, in the world, a fault the app no longer has, for the explorer's own tests:
+ * each must make some order break an invariant.
+ * - `leituraAntesDoInicio`: the follow page's start reads the permissions before it asks to start;
+ * - `paragemDoVigiaSemCondicao`: the watch's stop undoes starts asked for after its poll began;
+ * - `conviteNaoRenovado`: a start for the journey already tracked keeps the old invitation;
+ * - `saidaForaDaOrdem`: the sign-out stops the updates at once, beside a start under way;
+ * - `reposicaoForaDaOrdem`: the return to the foreground restores the service beside other requests;
+ * - `repeticaoSemAviso`: what the retry on return did never reaches the warning;
+ * - `ofertaFicaNaSaida`: the sign-out keeps the offer its driver tapped, for the next driver's portal.
+ */
+export type Reabertura =
+  | 'leituraAntesDoInicio'
+  | 'paragemDoVigiaSemCondicao'
+  | 'conviteNaoRenovado'
+  | 'saidaForaDaOrdem'
+  | 'reposicaoForaDaOrdem'
+  | 'repeticaoSemAviso'
+  | 'ofertaFicaNaSaida'
 
 /** One explored world: the testing platform, the process's objects and the root screen shown. */
 export type Contexto = {
@@ -28,6 +55,7 @@ export type Contexto = {
   servico: Servico
   /** The token stored when the operations began. */
   tokenAntes: string | null
+  reabrir: Reabertura | null
   /** What the explored operations did, told by each as it starts and kept across a death. */
   feito: Feito
 }
@@ -39,6 +67,8 @@ export type Feito = {
   autorizar: boolean
   /** The follow page's last message: what the page last asked for. */
   seguir: 'inicio' | 'fim' | null
+  /** The invitation of the follow page's last start. */
+  convite: string
 }
 
 export type Base = {
@@ -54,21 +84,40 @@ export type Base = {
   seguir?: boolean
   /** Whether the root screen has run its start-up; a scenario of the start-up itself says false. */
   arrancada?: boolean
+  /** The app is in the background once the world is built. */
+  segundoPlano?: boolean
+  /** The last successful poll is more than 10 minutes old, and the service refuses the polls. */
+  semContacto?: boolean
+  /**
+   * The driver's trip was tracked by a process that died: its record stays, and the phone brought the
+   * updates back without their foreground service. The app starts in the background.
+   */
+  herdado?: boolean
+  reabrir?: Reabertura
+  /** The driver tapped an offer that is still waiting for the portal to load. */
+  oferta?: boolean
 }
 
-export function mensagemSeguir(tipo: 'acompanhamento_iniciar' | 'acompanhamento_terminar') {
+export function mensagemSeguir(
+  tipo: 'acompanhamento_iniciar' | 'acompanhamento_terminar',
+  convite: string = CONVITE,
+) {
   const corpo =
-    tipo === 'acompanhamento_iniciar' ? { tipo, reservaId: RESERVA_SEGUIDA, inviteToken: CONVITE } : { tipo }
+    tipo === 'acompanhamento_iniciar' ? { tipo, reservaId: RESERVA_SEGUIDA, inviteToken: convite } : { tipo }
   return { data: JSON.stringify(corpo), url: LIGACAO_SEGUIR }
 }
 
 function responderServico(teste: TestPlatform, servico: Servico): void {
-  teste.http.script('GET', CAMINHOS.viagensMotorista, () => ({
-    status: 200,
-    body: JSON.stringify({
-      viagens: servico.viagem === null ? [] : [{ _id: servico.viagem, status: 'em_viagem' }],
-    }),
-  }))
+  teste.http.script('GET', CAMINHOS.viagensMotorista, () =>
+    servico.falhar
+      ? { status: 503, body: '{"message":"Serviço indisponível"}' }
+      : {
+          status: 200,
+          body: JSON.stringify({
+            viagens: servico.viagem === null ? [] : [{ _id: servico.viagem, status: 'em_viagem' }],
+          }),
+        },
+  )
   teste.http.script('POST', CAMINHOS.loginMotorista, {
     status: 200,
     body: JSON.stringify({ token: TOKEN_RUI, motorista: PERFIL_RUI }),
@@ -93,12 +142,77 @@ export function ateAoTemporizador(teste: TestPlatform): number {
   return devido === null ? 0 : Math.max(0, devido - teste.platform.clock.now())
 }
 
+/** The process's objects, with the world's switch, if any, putting a fault back into tracking control. */
+function processoDoMundo(teste: TestPlatform, reabrir: Reabertura | null) {
+  const processo = criarProcesso(teste.platform, { apiBase: API_TESTE })
+  return { ...processo, rastreio: reaberto(processo.rastreio, teste, reabrir) }
+}
+
+function reaberto(
+  rastreio: ControloRastreio,
+  teste: TestPlatform,
+  reabrir: Reabertura | null,
+): ControloRastreio {
+  const { location, secureStore } = teste.platform
+  const pararJa = async () => {
+    try {
+      if (await location.hasStartedUpdates(TAREFA_RASTREIO)) await location.stopUpdates(TAREFA_RASTREIO)
+      await secureStore.delete(CHAVE_VIAGEM)
+    } catch {
+      // As the stop it stands for: it never fails.
+    }
+    return { ok: true as const }
+  }
+  switch (reabrir) {
+    case 'paragemDoVigiaSemCondicao':
+      return { ...rastreio, pararRastreio: () => rastreio.pararRastreio() }
+    case 'conviteNaoRenovado':
+      return {
+        ...rastreio,
+        async comecarRastreio(tripId, opcoes, como) {
+          const texto = await secureStore.get(CHAVE_VIAGEM)
+          const guardada = texto ? JSON.parse(texto) : null
+          const mesma = guardada?.tripId === String(tripId) && guardada?.modo === 'cliente'
+          if (mesma && (await location.hasStartedUpdates(TAREFA_RASTREIO)))
+            return { ok: true, jaCorria: true }
+          return rastreio.comecarRastreio(tripId, opcoes, como)
+        },
+      }
+    case 'saidaForaDaOrdem': {
+      let saidas = 0
+      return {
+        ...rastreio,
+        saidasComecadas: () => rastreio.saidasComecadas() + saidas,
+        pararNaSaida: () => {
+          saidas += 1
+          return pararJa()
+        },
+      }
+    }
+    case 'reposicaoForaDaOrdem':
+      return {
+        ...rastreio,
+        async retomarRastreio() {
+          const texto = await secureStore.get(CHAVE_VIAGEM)
+          if (!texto || !(await location.hasStartedUpdates(TAREFA_RASTREIO))) return null
+          await location.startUpdates(TAREFA_RASTREIO, definicoesLocalizacao(JSON.parse(texto).modo))
+          return null
+        },
+      }
+    case 'repeticaoSemAviso':
+      return { ...rastreio, retomarRastreio: () => rastreio.retomarRastreio().then(() => null) }
+    default:
+      return rastreio
+  }
+}
+
 /** Builds and settles a world with nothing held: what was there before the explored operations. */
 export async function montarMundo(base: Base): Promise<Contexto> {
   const teste = createTestPlatform()
-  const processo = criarProcesso(teste.platform, { apiBase: API_TESTE })
+  const reabrir = base.reabrir ?? null
+  const processo = processoDoMundo(teste, reabrir)
   const raiz = criarRaiz(processo)
-  const servico: Servico = { viagem: base.viagem ?? null }
+  const servico: Servico = { viagem: base.viagem ?? null, falhar: false }
   responderServico(teste, servico)
   teste.location.setPermission('foreground', 'granted')
   teste.location.setPermission('background', base.fundo ?? 'granted')
@@ -117,8 +231,18 @@ export async function montarMundo(base: Base): Promise<Contexto> {
     raiz,
     servico,
     tokenAntes: base.sessao ? TOKEN_ANA : null,
-    feito: { arranque: false, saida: false, autorizar: false, seguir: null },
+    reabrir,
+    feito: { arranque: false, saida: false, autorizar: false, seguir: null, convite: CONVITE },
   }
+  if (base.herdado && base.viagem) {
+    teste.secureStore.put(
+      CHAVE_VIAGEM,
+      JSON.stringify({ tripId: base.viagem, modo: 'motorista', driverId: PERFIL_ANA.id, inviteToken: null }),
+    )
+    teste.location.setRunning(TAREFA_RASTREIO, definicoesLocalizacao('motorista'))
+    teste.location.restartWithoutService(TAREFA_RASTREIO)
+  }
+  if (base.segundoPlano || base.herdado) teste.appState.setAppState('background')
   if (base.arrancada === false) return contexto
   raiz.arrancar()
   await teste.clock.flush()
@@ -132,6 +256,11 @@ export async function montarMundo(base: Base): Promise<Contexto> {
     contexto.feito.seguir = 'inicio'
     await raiz.vistas.aoReceberDaPagina('acompanhamento', vista, mensagemSeguir('acompanhamento_iniciar'))
     await teste.clock.flush()
+  }
+  if (base.oferta) raiz.loja.mudar({ ofertaPendente: { tipo: 'oferta', tripId: 'V9' } })
+  if (base.semContacto) {
+    servico.falhar = true
+    raiz.loja.mudar({ ultimoContacto: teste.platform.clock.now() - LIMITE_SEM_CONTACTO - 1 })
   }
   // A moment before the watch's next poll: a poll started from its timer then finds the requests
   // held meanwhile still within their time limits.
@@ -147,7 +276,7 @@ export async function morrerEArrancar(contexto: Contexto): Promise<Contexto> {
   const { teste } = contexto
   contexto.raiz.destruir()
   teste.clock.discard()
-  const processo = criarProcesso(teste.platform, { apiBase: contexto.processo.apiBase })
+  const processo = processoDoMundo(teste, contexto.reabrir)
   teste.platform.tasks.defineLocationTask(TAREFA_RASTREIO, processo.tarefaPosicao)
   const raiz = criarRaiz(processo)
   raiz.arrancar()

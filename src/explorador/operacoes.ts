@@ -3,7 +3,15 @@ import type { OperationKind } from '../platform/testing'
 import { CAMINHOS } from '../service'
 import { TAREFA_RASTREIO } from '../tracking'
 import type { Falha, Operacao } from './motor'
-import { ateAoTemporizador, type Contexto, LIGACAO_SEGUIR, mensagemSeguir, montarVista } from './mundo'
+import {
+  ateAoTemporizador,
+  CONVITE,
+  CONVITE_NOVO,
+  type Contexto,
+  LIGACAO_SEGUIR,
+  mensagemSeguir,
+  montarVista,
+} from './mundo'
 
 export const ENTRADA = 'entrada'
 export const SAIDA = 'saída'
@@ -36,11 +44,14 @@ export const entradaPreenchida: Operacao<Contexto> = {
 export const saida: Operacao<Contexto> = {
   nome: SAIDA,
   pronta: ({ raiz }) => raiz.ecra() === 'PortalMotorista',
-  comecar: ({ raiz, feito }) => {
+  comecar: async ({ raiz, feito, reabrir }) => {
     feito.saida = true
+    const oferta = raiz.loja.ler().ofertaPendente
     // The portal's view, mounted as the portal screen does, goes to its own sign-in page.
     const vista = montarVista(raiz, 'portal', PORTAL)
-    return raiz.vistas.aoNavegar('portal', vista, { url: PORTAL_LOGIN, canGoBack: false })
+    await raiz.vistas.aoNavegar('portal', vista, { url: PORTAL_LOGIN, canGoBack: false })
+    // The sign-out as it was: the offer the driver tapped stays pending.
+    if (reabrir === 'ofertaFicaNaSaida') raiz.loja.mudar({ ofertaPendente: oferta })
   },
 }
 
@@ -97,16 +108,41 @@ export const tarefa: Operacao<Contexto> = {
 }
 
 /** The follow page posts one of its two messages, from the follow view (mounted as its screen would). */
-function enviarSeguir({ raiz, feito }: Contexto, tipo: 'acompanhamento_iniciar' | 'acompanhamento_terminar') {
+async function enviarSeguir(
+  { raiz, feito, reabrir, processo }: Contexto,
+  tipo: 'acompanhamento_iniciar' | 'acompanhamento_terminar',
+  convite = CONVITE,
+) {
   feito.seguir = tipo === 'acompanhamento_iniciar' ? 'inicio' : 'fim'
+  if (tipo === 'acompanhamento_iniciar') feito.convite = convite
   const vista = montarVista(raiz, 'acompanhamento', LIGACAO_SEGUIR)
-  return raiz.vistas.aoReceberDaPagina('acompanhamento', vista, mensagemSeguir(tipo))
+  // The start as it was: a wait on the permissions before it takes its place among the others.
+  if (reabrir === 'leituraAntesDoInicio' && tipo === 'acompanhamento_iniciar')
+    await processo.rastreio.estadoPermissoes()
+  return raiz.vistas.aoReceberDaPagina('acompanhamento', vista, mensagemSeguir(tipo, convite))
 }
 
 export const seguirInicio: Operacao<Contexto> = {
   nome: SEGUIR_INICIO,
   pronta: ({ raiz }) => raiz.ecra() === 'Acompanhamento',
   comecar: (contexto) => enviarSeguir(contexto, 'acompanhamento_iniciar'),
+}
+
+/** The passenger shares the journey again: the service has revoked the old invitation for a new one. */
+export const seguirRenovado: Operacao<Contexto> = {
+  nome: 'convite renovado',
+  pronta: ({ raiz }) => raiz.ecra() === 'Acompanhamento',
+  comecar: (contexto) => enviarSeguir(contexto, 'acompanhamento_iniciar', CONVITE_NOVO),
+}
+
+/** A return to the foreground while the follow view shows. */
+export const regressoSeguindo: Operacao<Contexto> = {
+  nome: `${REGRESSO} no acompanhamento`,
+  comecar: ({ teste }) => {
+    teste.appState.setAppState('background')
+    teste.appState.setAppState('active')
+    return undefined
+  },
 }
 
 export const seguirFim: Operacao<Contexto> = {
@@ -155,22 +191,15 @@ const CAMINHOS_APANHADOS = new Set<string>([
   `POST ${CAMINHOS.posicaoCliente}`,
 ])
 
-const LEITURAS_PERMISSAO = new Set<OperationKind>([
-  'location.getForegroundPermission',
-  'location.getBackgroundPermission',
-])
-
 /**
- * The waiting points of the session, of tracking and of the trip watch; the rest answers at once.
- * A read of the location permissions waits only where a permission request can overlap it: nothing
- * else changes its answer, and what follows it reads no state another operation writes.
+ * The waiting points: every one of the session, of tracking, of the trip watch and of the task. The
+ * permission reads are held too, whichever operations run: an operation that waits on one before it
+ * acts takes its place after whatever goes on meanwhile. Only what answers at once in the app
+ * (notifications, links) is left free.
  */
-export function apanhar(comPedidosDePermissao: boolean) {
-  return (kind: OperationKind, key: string | undefined): boolean => {
-    if (kind === 'http.fetch') return key !== undefined && CAMINHOS_APANHADOS.has(key)
-    if (LEITURAS_PERMISSAO.has(kind)) return comPedidosDePermissao
-    return kind.startsWith('secureStore.') || kind.startsWith('location.')
-  }
+export function apanhar(kind: OperationKind, key: string | undefined): boolean {
+  if (kind === 'http.fetch') return key !== undefined && CAMINHOS_APANHADOS.has(key)
+  return kind.startsWith('secureStore.') || kind.startsWith('location.')
 }
 
 /** How long a request may wait for its reply on the phone, and then some. */

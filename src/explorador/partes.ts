@@ -1,4 +1,4 @@
-import { SAIDAS } from './cenarios'
+import { ARRANQUES, SAIDAS } from './cenarios'
 import { explorarEmTestes } from './verificacao'
 
 /** How many test files, run side by side, share the orders of the start-up against a sign-out. */
@@ -10,5 +10,16 @@ export function explorarParteDasSaidas(indice: number): void {
     indice,
     partes: PARTES_SAIDA,
     profundidade: 14,
+  })
+}
+
+/** How many test files share the orders of the start-up against a wake of the position task. */
+export const PARTES_ARRANQUE = 3
+
+export function explorarParteDosArranques(indice: number): void {
+  explorarEmTestes('every interleaving of the start-up with a wake of the position task', ARRANQUES, {
+    indice,
+    partes: PARTES_ARRANQUE,
+    profundidade: 10,
   })
 }

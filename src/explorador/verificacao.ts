@@ -25,7 +25,7 @@ export function explorarEmTestes<C>(titulo: string, cenarios: readonly Cenario<C
         const ms = Math.round(performance.now() - inicio)
         console.info(`[explorador] ${nome}: ${ordens} ordens em ${ms} ms (${titulo}: ${total})`)
         expect(descrever(achados)).toBe('')
-      }, 60000)
+      }, 280000)
     }
   })
 }

@@ -1,5 +1,5 @@
-import type { ContextoRaiz } from '../app/contexto'
 import { correrNaVistaWeb, dado, eRegisto, scriptAbrirOferta } from '../bridge'
+import type { ContextoRaiz } from '../contexto'
 import type { NotificationPresentation, NotificationRequest, Unsubscribe } from '../platform'
 import { TIPO_AVISO_ACTIVAR } from '../tracking/avisoActivar'
 import { pedirConsulta } from '../tracking/consultaJa'

@@ -281,9 +281,10 @@ describe('comecarRastreio', () => {
   })
 })
 
-describe('a start still under way when a later start or stop begins', () => {
+describe('a start still under way when a later start or stop is asked for', () => {
   // Where a start that switches from trip A waits: query, record read, permission reads, record write,
-  // stop of A, start of the service.
+  // stop of A, start of the service. Until its reads are done it gives way and does nothing; once it
+  // has written it runs to its end, and the later request then acts on what it left.
   const ESPERAS: [OperationKind, string?][] = [
     ['location.hasStartedUpdates', TAREFA_RASTREIO],
     ['secureStore.get', CHAVE_VIAGEM],
@@ -293,7 +294,11 @@ describe('a start still under way when a later start or stop begins', () => {
     ['location.stopUpdates', TAREFA_RASTREIO],
     ['location.startUpdates', TAREFA_RASTREIO],
   ]
-  const casos = ESPERAS.map((espera) => ({ em: espera.filter(Boolean).join(' '), espera }))
+  const casos = ESPERAS.map((espera, i) => ({
+    em: espera.filter(Boolean).join(' '),
+    espera,
+    primeiro: i < 4 ? { ok: false, motivo: 'INTERROMPIDO' } : { ok: true },
+  }))
 
   async function comecoRetido(espera: [OperationKind, string?]) {
     const { t, rastreio } = mundo()
@@ -304,23 +309,23 @@ describe('a start still under way when a later start or stop begins', () => {
     return { t, rastreio, gate, primeiro }
   }
 
-  it.each(casos)('held at $em, a stop leaves nothing running and no record', async ({ espera }) => {
-    const { t, rastreio, gate, primeiro } = await comecoRetido(espera)
+  it.each(casos)('held at $em, a stop leaves nothing running and no record', async (caso) => {
+    const { t, rastreio, gate, primeiro } = await comecoRetido(caso.espera)
     const paragem = rastreio.pararRastreio()
     await t.clock.flush()
     gate.release()
-    await expect(primeiro).resolves.toEqual({ ok: false, motivo: 'INTERROMPIDO' })
+    await expect(primeiro).resolves.toEqual(caso.primeiro)
     await paragem
     expect(t.location.running(TAREFA_RASTREIO)).toBeNull()
     expect(t.secureStore.read(CHAVE_VIAGEM)).toBeUndefined()
   })
 
-  it.each(casos)('held at $em, the later start is the one tracked', async ({ espera }) => {
-    const { t, rastreio, gate, primeiro } = await comecoRetido(espera)
+  it.each(casos)('held at $em, the later start is the one tracked', async (caso) => {
+    const { t, rastreio, gate, primeiro } = await comecoRetido(caso.espera)
     const segundo = rastreio.comecarRastreio('C', { modo: 'cliente', inviteToken: 'I' })
     await t.clock.flush()
     gate.release()
-    await expect(primeiro).resolves.toEqual({ ok: false, motivo: 'INTERROMPIDO' })
+    await expect(primeiro).resolves.toEqual(caso.primeiro)
     await expect(segundo).resolves.toEqual({ ok: true })
     expect(t.location.running(TAREFA_RASTREIO)).toEqual(CLIENTE)
     expect(t.secureStore.read(CHAVE_VIAGEM)).toBe(
@@ -466,19 +471,70 @@ describe('a start refused in the background', () => {
 })
 
 describe('coming to the foreground', () => {
-  it('starts again, with the same settings, updates the phone restarted without their service', async () => {
+  /** Tracking started by an earlier process, which died: the phone brought the updates back alone. */
+  async function deOutroProcesso(opcoes: OpcoesRastreio = { modo: 'cliente', inviteToken: 'C1' }) {
     const { t, rastreio } = mundo()
-    await rastreio.comecarRastreio('V7', { modo: 'cliente', inviteToken: 'C1' })
-    const registo = t.secureStore.read(CHAVE_VIAGEM)
+    await rastreio.comecarRastreio('V7', opcoes)
     t.location.restartWithoutService(TAREFA_RASTREIO)
+    t.forgetRecords()
+    return { t, rastreio: criarControloRastreio(t.platform) }
+  }
+
+  it('gives updates the phone restarted without their service the service back, stopping nothing', async () => {
+    const { t, rastreio } = await deOutroProcesso()
+    const registo = t.secureStore.read(CHAVE_VIAGEM)
     expect(t.location.hasForegroundService(TAREFA_RASTREIO)).toBe(false)
 
-    await rastreio.retomarRastreio()
+    await expect(rastreio.retomarRastreio()).resolves.toEqual({ modo: 'cliente', resultado: { ok: true } })
     expect(t.location.hasForegroundService(TAREFA_RASTREIO)).toBe(true)
     expect(t.location.running(TAREFA_RASTREIO)).toEqual(CLIENTE)
-    expect(t.location.stops).toEqual([TAREFA_RASTREIO])
+    expect(t.location.stops).toEqual([])
+    expect(t.location.starts).toHaveLength(1)
     expect(t.secureStore.read(CHAVE_VIAGEM)).toBe(registo)
     expect(t.log.texts('info').at(-1)).toBe('[rastreio] servico reposto para a viagem V7')
+
+    // Once restored, later returns find it there and touch nothing.
+    await expect(rastreio.retomarRastreio()).resolves.toBeNull()
+    expect(t.location.starts).toHaveLength(1)
+  })
+
+  it('touches nothing, permissions unread, for updates this process started', async () => {
+    const { t, rastreio } = mundo()
+    await rastreio.comecarRastreio('V1')
+    t.location.forget()
+    const leitura = t.hold('location.getForegroundPermission')
+    await expect(rastreio.retomarRastreio()).resolves.toBeNull()
+    expect(leitura.waiting).toBe(false)
+    expect([t.location.starts, t.location.stops]).toEqual([[], []])
+  })
+
+  it('after a refused restore the updates go on, and the next return tries again', async () => {
+    const { t, rastreio } = await deOutroProcesso('D1')
+    const desfazer = t.location.failOn('startUpdates', new Error('sem servico'))
+    await expect(rastreio.retomarRastreio()).resolves.toEqual({
+      modo: 'motorista',
+      resultado: { ok: false, motivo: 'FALHOU_ARRANQUE', detalhe: 'sem servico' },
+    })
+    expect(t.location.running(TAREFA_RASTREIO)).toEqual(MOTORISTA)
+    desfazer()
+    await rastreio.retomarRastreio()
+    expect(t.location.hasForegroundService(TAREFA_RASTREIO)).toBe(true)
+    expect(t.location.stops).toEqual([])
+  })
+
+  it.each([
+    ['approximate', 'granted'],
+    ['denied', 'granted'],
+  ])('with foreground location %s restores nothing and tells why', async (frente, fundo) => {
+    const { t, rastreio } = await deOutroProcesso('D1')
+    t.location.setPermission('foreground', frente)
+    t.location.setPermission('background', fundo)
+    await expect(rastreio.retomarRastreio()).resolves.toEqual({
+      modo: 'motorista',
+      resultado: { ok: false, motivo: 'SEM_PERMISSAO', perm: { frente: false, fundo: true } },
+    })
+    expect(t.location.starts).toEqual([])
+    expect(t.location.hasForegroundService(TAREFA_RASTREIO)).toBe(false)
   })
 
   it.each<[string, string | null, boolean]>([
@@ -488,20 +544,20 @@ describe('coming to the foreground', () => {
     const { t, rastreio } = mundo()
     if (registo !== null) t.secureStore.put(CHAVE_VIAGEM, registo)
     if (correr) t.location.setRunning(TAREFA_RASTREIO, MOTORISTA)
-    await rastreio.retomarRastreio()
+    await expect(rastreio.retomarRastreio()).resolves.toBeNull()
     expect(t.location.starts).toEqual([])
     expect(t.location.stops).toEqual([])
   })
 
-  it('a stop while the updates start again leaves nothing running', async () => {
-    const { t, rastreio } = mundo()
-    aCorrer(t, '{"tripId":"V1","modo":"motorista"}')
+  it('a stop asked for while the service is restored comes after it and leaves nothing running', async () => {
+    const { t, rastreio } = await deOutroProcesso()
     const arranque = t.hold('location.startUpdates')
     const retoma = rastreio.retomarRastreio()
     await arranque.reached()
-    await rastreio.pararRastreio()
+    const paragem = rastreio.pararRastreio()
     arranque.release()
     await retoma
+    await paragem
     expect(t.location.running(TAREFA_RASTREIO)).toBeNull()
     expect(t.secureStore.read(CHAVE_VIAGEM)).toBeUndefined()
   })

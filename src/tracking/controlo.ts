@@ -1,7 +1,15 @@
 import type { AppPlatform, LocationUpdateOptions } from '../platform'
 import { dado, descreverFalha } from './leitura'
 import { criarPermissoes } from './permissoes'
-import type { ControloRastreio, OpcoesRastreio, ResultadoRastreio } from './tipos'
+import type {
+  ComoArrancar,
+  ControloRastreio,
+  ModoRastreio,
+  OpcoesRastreio,
+  ParagemCondicional,
+  Reposicao,
+  ResultadoRastreio,
+} from './tipos'
 import {
   esquecerViagem,
   guardarViagem,
@@ -50,110 +58,129 @@ function textoOuNulo(valor: unknown): string | null {
   return dado(valor) ? String(valor) : null
 }
 
-function opcoesDaViagem(guardada: ViagemLida): OpcoesRastreio {
-  return { modo: guardada.modo, driverId: guardada.driverId, inviteToken: guardada.inviteToken }
+/** A start's refusals that need nothing but its arguments. */
+function validar(tripId: unknown, pedido: Pedido): ResultadoRastreio | null {
+  if (!dado(tripId)) return { ok: false, motivo: 'SEM_VIAGEM' }
+  if (pedido.modo === 'cliente' && !dado(pedido.inviteToken))
+    return { ok: false, motivo: 'SEM_TOKEN_CONVITE' }
+  return null
 }
+
+function mesmaViagem(guardada: ViagemLida | null, tripId: unknown, modo: unknown): boolean {
+  return (
+    guardada !== null &&
+    guardada.tripId !== undefined &&
+    String(guardada.tripId) === String(tripId) &&
+    (guardada.modo === undefined ? 'motorista' : guardada.modo) === modo
+  )
+}
+
+const INTERROMPIDO: ResultadoRastreio = { ok: false, motivo: 'INTERROMPIDO' }
+
+type Arranque = { tripId: unknown; opcoes: OpcoesRastreio; como: ComoArrancar }
 
 export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
   const { location, log, secureStore, appState } = platform
   const { estadoPermissoes, pedirPermissoes } = criarPermissoes(location)
-  // A start that Android refused because the app was in the background, tried again when it returns.
-  let adiado: { tripId: unknown; opcoes: OpcoesRastreio } | null = null
-
   const emPrimeiroPlano = () => appState.current() === 'active'
 
-  // Starts and stops begun so far: the latest one wins. A start (or a restart at the return to the
-  // foreground) begun under an earlier count is cut at its next waiting point and undoes what it did.
-  let geracao = 0
-  // Sign-outs begun so far, for work outside tracking that belongs to the driver who leaves.
+  // Every start, stop and restore runs in this one queue, in the order it was asked for, and it is
+  // the only code that touches the location service's updates and the stored trip. So the latest
+  // request is always the last to act, by construction rather than by checks after every wait.
+  const fila: Array<() => Promise<void>> = []
+  let correndo = false
+  // The latest start or stop asked for. A start that sees a later one asked before it has changed
+  // anything gives way (its reads are done, its writes not begun); once it writes, it runs to the end.
+  let pedidos = 0
+  let ultimo = 0
+  let arranques = 0
   let saidas = 0
-  // Settles once the latest start's or stop's predecessors in flight have ended: it waits for them,
-  // so nothing they undo can undo it too.
-  let barreira: Promise<unknown> = Promise.resolve()
-  const emCurso = new Set<Promise<unknown>>()
+  // A start that Android refused because the app was in the background, tried again when it returns,
+  // as long as nothing was asked for after it.
+  let adiado: Arranque | null = null
 
-  /** A new start or stop: it cuts whatever is in flight and comes after it. */
-  function novaGeracao(): number {
-    geracao += 1
-    barreira = Promise.allSettled([barreira, ...emCurso])
-    return geracao
+  async function correr(): Promise<void> {
+    correndo = true
+    for (let trabalho = fila.shift(); trabalho !== undefined; trabalho = fila.shift()) await trabalho()
+    correndo = false
   }
 
-  async function pararUpdates(): Promise<void> {
-    try {
-      if (await location.hasStartedUpdates(TAREFA_RASTREIO)) await location.stopUpdates(TAREFA_RASTREIO)
-    } catch (falha) {
-      log.warn(`[rastreio] falha ao parar: ${descreverFalha(falha)}`)
-    }
-    await esquecerViagem(secureStore)
+  function naFila<T>(trabalho: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolver, rejeitar) => {
+      fila.push(() => trabalho().then(resolver, rejeitar))
+      if (!correndo) void correr()
+    })
   }
 
-  /** A start overtaken by a later start or stop takes back what it did; the later one then acts. */
-  async function desfazer(): Promise<ResultadoRastreio> {
-    await pararUpdates()
-    log.info('[rastreio] arranque interrompido')
-    return { ok: false, motivo: 'INTERROMPIDO' }
+  function novoPedido(): number {
+    pedidos += 1
+    ultimo = pedidos
+    adiado = null
+    return ultimo
   }
 
-  async function arrancar(tripId: unknown, opcoes: OpcoesRastreio): Promise<ResultadoRastreio> {
-    if (!dado(tripId)) {
-      log.warn('[rastreio] comecar sem tripId')
-      return { ok: false, motivo: 'SEM_VIAGEM' }
-    }
-    const { modo, driverId, inviteToken } = lerOpcoes(opcoes)
-    if (modo === 'cliente' && !dado(inviteToken)) {
-      log.warn('[rastreio] modo cliente sem inviteToken')
-      return { ok: false, motivo: 'SEM_TOKEN_CONVITE' }
-    }
-    const minha = novaGeracao()
-    const cortado = () => geracao !== minha
-    const interrompido: ResultadoRastreio = { ok: false, motivo: 'INTERROMPIDO' }
+  function semPermissao(perm: { frente: boolean; fundo: boolean }): ResultadoRastreio {
+    log.warn(`[rastreio] permissoes em falta — frente:${perm.frente} fundo:${perm.fundo}`)
+    return { ok: false, motivo: 'SEM_PERMISSAO', perm }
+  }
 
-    await barreira
-    if (cortado()) return interrompido
+  function recusaDeArgumentos(tripId: unknown, pedido: Pedido): ResultadoRastreio | null {
+    const recusa = validar(tripId, pedido)
+    if (recusa?.ok === false && recusa.motivo === 'SEM_VIAGEM') log.warn('[rastreio] comecar sem tripId')
+    else if (recusa !== null) log.warn('[rastreio] modo cliente sem inviteToken')
+    return recusa
+  }
+
+  async function iniciar(arranque: Arranque, minha: number): Promise<ResultadoRastreio> {
+    const { tripId, opcoes, como } = arranque
+    const superado = () => ultimo !== minha
+    const pedido = lerOpcoes(opcoes)
+    const { modo, driverId, inviteToken } = pedido
+    let perm: { frente: boolean; fundo: boolean } | null = null
+    if (como.permissoesPrimeiro) {
+      perm = await estadoPermissoes()
+      if (superado()) return INTERROMPIDO
+      if (!perm.frente || !perm.fundo) return semPermissao(perm)
+      const recusa = recusaDeArgumentos(tripId, pedido)
+      if (recusa !== null) return recusa
+    }
     const aCorrer = await location.hasStartedUpdates(TAREFA_RASTREIO)
     const guardada = await lerViagem(secureStore)
-    if (cortado()) return interrompido
-    if (
-      aCorrer &&
-      guardada &&
-      guardada.tripId !== undefined &&
-      String(guardada.tripId) === String(tripId) &&
-      (guardada.modo === undefined ? 'motorista' : guardada.modo) === modo
-    ) {
-      log.info('[rastreio] ja corria para esta viagem')
-      return { ok: true, jaCorria: true }
-    }
-
-    const perm = await estadoPermissoes()
-    if (cortado()) return interrompido
-    if (!perm.frente || !perm.fundo) {
-      log.warn(`[rastreio] permissoes em falta — frente:${perm.frente} fundo:${perm.fundo}`)
-      return { ok: false, motivo: 'SEM_PERMISSAO', perm }
-    }
-
+    if (superado()) return INTERROMPIDO
     const viagem: ViagemGuardada = {
       tripId: String(tripId),
       modo: modo === 'cliente' ? 'cliente' : 'motorista',
       driverId: textoOuNulo(driverId),
       inviteToken: textoOuNulo(inviteToken),
     }
-    if (aCorrer && !emPrimeiroPlano()) return trocarEmSegundoPlano(viagem, tripId, opcoes, cortado)
-    try {
-      await guardarViagem(secureStore, viagem)
-      if (cortado()) return await desfazer()
-
-      if (aCorrer) {
-        log.info('[rastreio] a trocar de viagem — a parar a anterior')
-        await location.stopUpdates(TAREFA_RASTREIO)
-        if (cortado()) return await desfazer()
+    if (aCorrer && guardada !== null && mesmaViagem(guardada, tripId, modo)) {
+      // The service revokes the old invitation when it issues a new one: every upload under the old
+      // token would be refused, so a renewed invitation takes the record over.
+      if (viagem.modo === 'cliente' && textoOuNulo(guardada.inviteToken) !== viagem.inviteToken) {
+        await guardarViagem(secureStore, viagem)
+        log.info('[rastreio] convite renovado para esta viagem')
       }
-    } catch (falha) {
-      // The record may be written, and a later start or stop may have come and gone meanwhile.
-      if (cortado()) await desfazer()
-      throw falha
+      log.info('[rastreio] ja corria para esta viagem')
+      // A poll at the return to the foreground can come before the restore, which then gives way
+      // to it: updates brought back without their service get it here, as the restore would.
+      if (emPrimeiroPlano() && !(await location.hasForegroundService(TAREFA_RASTREIO))) {
+        const perm2 = perm ?? (await estadoPermissoes())
+        if (perm2.frente) await reporServico(viagem.tripId, viagem.modo)
+      }
+      return { ok: true, jaCorria: true }
+    }
+    if (perm === null) {
+      perm = await estadoPermissoes()
+      if (superado()) return INTERROMPIDO
+      if (!perm.frente || !perm.fundo) return semPermissao(perm)
     }
 
+    if (aCorrer && !emPrimeiroPlano()) return trocarEmSegundoPlano(viagem, arranque, minha)
+    await guardarViagem(secureStore, viagem)
+    if (aCorrer) {
+      log.info('[rastreio] a trocar de viagem — a parar a anterior')
+      await location.stopUpdates(TAREFA_RASTREIO)
+    }
     const segundoPlano = !emPrimeiroPlano()
     try {
       await location.startUpdates(TAREFA_RASTREIO, definicoesLocalizacao(modo))
@@ -162,11 +189,9 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
       const detalhe = descreverFalha(falha)
       log.warn(`[rastreio] o servico nao arrancou: ${detalhe}`)
       // Android refuses the foreground service from the background: try again on the way back.
-      if (segundoPlano && !cortado()) adiado = { tripId, opcoes }
+      if (segundoPlano && ultimo === minha) adiado = arranque
       return { ok: false, motivo: 'FALHOU_ARRANQUE', detalhe }
     }
-    if (cortado()) return await desfazer()
-    adiado = null
     log.info(`[rastreio] servico a correr para a viagem ${String(tripId)}`)
     return { ok: true }
   }
@@ -178,114 +203,110 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
    */
   async function trocarEmSegundoPlano(
     viagem: ViagemGuardada,
-    tripId: unknown,
-    opcoes: OpcoesRastreio,
-    cortado: () => boolean,
+    arranque: Arranque,
+    minha: number,
   ): Promise<ResultadoRastreio> {
     try {
       // Over running updates the location service takes the new settings in place.
       await location.startUpdates(TAREFA_RASTREIO, definicoesLocalizacao(viagem.modo))
     } catch (falha) {
       const detalhe = descreverFalha(falha)
-      if (!cortado()) adiado = { tripId, opcoes }
+      if (ultimo === minha) adiado = arranque
       log.warn(`[rastreio] troca de viagem adiada, a anterior continua: ${detalhe}`)
       return { ok: false, motivo: 'FALHOU_ARRANQUE', detalhe }
     }
-    if (cortado()) return await desfazer()
     await guardarViagem(secureStore, viagem)
-    if (cortado()) return await desfazer()
-    adiado = null
     log.info(`[rastreio] servico a correr para a viagem ${viagem.tripId}`)
     return { ok: true }
   }
 
-  /** `retomarRastreio` under the count it began with: a start or stop begun later cuts it. */
-  async function retomar(minha: number): Promise<void> {
-    const pendente = adiado
-    if (pendente !== null) {
-      adiado = null
-      log.info('[rastreio] a repetir o arranque adiado')
-      await arrancar(pendente.tripId, pendente.opcoes)
-      return
-    }
-    const cortado = () => geracao !== minha
-    await barreira
-    if (cortado()) return
-    const guardada = await lerViagem(secureStore)
-    if (!guardada || !dado(guardada.tripId)) return
-    if (!(await location.hasStartedUpdates(TAREFA_RASTREIO))) return
-    if (cortado()) return
-    await location.stopUpdates(TAREFA_RASTREIO)
-    // Stopped: a stop that began meanwhile finds nothing left to stop but the record.
-    if (cortado()) return
-    try {
-      await location.startUpdates(TAREFA_RASTREIO, definicoesLocalizacao(guardada.modo))
-    } catch (falha) {
-      // The record stays: the next return to the foreground tries again.
-      if (!cortado()) adiado = { tripId: guardada.tripId, opcoes: opcoesDaViagem(guardada) }
-      log.warn(`[rastreio] o servico nao arrancou: ${descreverFalha(falha)}`)
-      return
-    }
-    if (cortado()) {
-      await desfazer()
-      return
-    }
-    // A start begun before this restart, still under way beside it, may have failed and removed the
-    // record: undo this start.
-    const ainda = await lerViagem(secureStore)
-    if (cortado()) {
-      await desfazer()
-      return
-    }
-    if (!ainda) {
-      await location.stopUpdates(TAREFA_RASTREIO)
-      return
-    }
-    log.info(`[rastreio] servico reposto para a viagem ${String(guardada.tripId)}`)
-  }
-
-  /** Work that a start or stop begun after it must cut: that one's barrier waits for it to end. */
-  function conhecida<T>(corrida: Promise<T>): Promise<T> {
-    emCurso.add(corrida)
-    const fim = () => {
-      emCurso.delete(corrida)
-    }
-    corrida.then(fim, fim)
-    return corrida
-  }
-
-  /**
-   * The app has come to the foreground. A start refused in the background is tried again. Updates
-   * that run for a stored trip are started again (stop, then start with the same settings): after
-   * the process died, a reboot or an update, the task manager restarts them without their foreground
-   * service, and Android then delivers only a few positions an hour.
-   */
-  function retomarRastreio(): Promise<void> {
-    return conhecida(retomar(geracao))
-  }
-
-  function comecarRastreio(tripId: unknown, opcoes?: OpcoesRastreio): Promise<ResultadoRastreio> {
-    return conhecida(arrancar(tripId, opcoes))
-  }
-
   async function parar(): Promise<{ ok: true }> {
-    adiado = null
-    await pararUpdates()
+    try {
+      if (await location.hasStartedUpdates(TAREFA_RASTREIO)) await location.stopUpdates(TAREFA_RASTREIO)
+    } catch (falha) {
+      log.warn(`[rastreio] falha ao parar: ${descreverFalha(falha)}`)
+    }
+    await esquecerViagem(secureStore)
     log.info('[rastreio] parado')
     return { ok: true }
   }
 
-  function pararRastreio(): Promise<{ ok: true }> {
-    novaGeracao()
-    // The stop itself does not wait: it runs beside what it cuts, and later work waits for both.
-    const paragem = parar()
-    barreira = Promise.allSettled([barreira, paragem])
-    return paragem
+  /**
+   * The return to the foreground, under the latest request it found: one asked for after it makes it
+   * give way. Updates that run for the stored trip without their foreground service get it back by a
+   * start over them, which expo-location takes in place (TaskService.registerTask updates the options
+   * of a task already registered; LocationTaskConsumer.setOptions restarts only the position requests
+   * and starts the foreground service when it is missing): nothing is stopped, and a start that fails
+   * leaves the updates running, tried again at the next return.
+   */
+  async function repor(minha: number): Promise<Reposicao> {
+    const pendente = adiado
+    if (pendente !== null) {
+      adiado = null
+      log.info('[rastreio] a repetir o arranque adiado')
+      const modo: ModoRastreio = lerOpcoes(pendente.opcoes).modo === 'cliente' ? 'cliente' : 'motorista'
+      return { modo, resultado: await iniciar(pendente, minha) }
+    }
+    const superado = () => ultimo !== minha
+    const guardada = await lerViagem(secureStore)
+    if (!guardada || !dado(guardada.tripId)) return null
+    if (!(await location.hasStartedUpdates(TAREFA_RASTREIO))) return null
+    if (await location.hasForegroundService(TAREFA_RASTREIO)) return null
+    const modo: ModoRastreio = guardada.modo === 'cliente' ? 'cliente' : 'motorista'
+    // Approximate location may have been chosen since the updates began (Android ends the process
+    // then, and the task manager brings the updates back): nothing precise enough would go up.
+    const perm = await estadoPermissoes()
+    if (superado()) return null
+    if (!perm.frente) return { modo, resultado: semPermissao(perm) }
+    const resultado = await reporServico(String(guardada.tripId), modo)
+    return { modo, resultado }
+  }
+
+  /** A start over the running updates: the missing foreground service comes back, nothing stops. */
+  async function reporServico(tripId: string, modo: ModoRastreio): Promise<ResultadoRastreio> {
+    try {
+      await location.startUpdates(TAREFA_RASTREIO, definicoesLocalizacao(modo))
+    } catch (falha) {
+      const detalhe = descreverFalha(falha)
+      log.warn(`[rastreio] o servico nao arrancou: ${detalhe}`)
+      return { ok: false, motivo: 'FALHOU_ARRANQUE', detalhe }
+    }
+    log.info(`[rastreio] servico reposto para a viagem ${tripId}`)
+    return { ok: true }
+  }
+
+  function comecarRastreio(
+    tripId: unknown,
+    opcoes?: OpcoesRastreio,
+    como: ComoArrancar = {},
+  ): Promise<ResultadoRastreio> {
+    // The follow page's start reads the permissions first, so its refusals wait for its turn.
+    if (!como.permissoesPrimeiro) {
+      const recusa = recusaDeArgumentos(tripId, lerOpcoes(opcoes))
+      if (recusa !== null) return Promise.resolve(recusa)
+    }
+    arranques += 1
+    const minha = novoPedido()
+    return naFila(() => iniciar({ tripId, opcoes, como }, minha))
+  }
+
+  function pararRastreio(condicao?: ParagemCondicional): Promise<{ ok: true }> {
+    if (condicao !== undefined && arranques > condicao.semArranqueDesde) {
+      log.info('[rastreio] paragem sem efeito — houve um arranque depois')
+      return Promise.resolve({ ok: true })
+    }
+    novoPedido()
+    return naFila(parar)
   }
 
   function pararNaSaida(): Promise<{ ok: true }> {
     saidas += 1
     return pararRastreio()
+  }
+
+  function retomarRastreio(): Promise<Reposicao> {
+    const minha = ultimo
+    return naFila(() => repor(minha))
   }
 
   async function estaACorrer(): Promise<boolean> {
@@ -310,6 +331,7 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
     pararRastreio,
     pararNaSaida,
     saidasComecadas: () => saidas,
+    arranquesPedidos: () => arranques,
     estaACorrer,
     viagemEmRastreio,
     retomarRastreio,

@@ -1,6 +1,7 @@
-import type { ContextoRaiz } from '../app/contexto'
+import type { ContextoRaiz } from '../contexto'
 import type { AppLifecycle, Unsubscribe } from '../platform'
 import { esquecerAvisoActivar } from './avisoActivar'
+import { avisoDaReposicao } from './avisos'
 import { descreverFalha } from './leitura'
 
 /** Runs `accao` at every return of the app to the foreground; returns the teardown. */
@@ -15,17 +16,28 @@ export function aoVoltarAoPrimeiroPlano(appState: AppLifecycle, accao: () => voi
 
 /**
  * At the root screen's start and at every return to the foreground, tracking that runs gets its
- * foreground service back, and a start that Android refused in the background is tried again.
+ * foreground service back, and a start that Android refused in the background is tried again; the
+ * warning then tells what that did, as the start itself would have.
  */
 export function vigiarPrimeiroPlano(ctx: ContextoRaiz): Unsubscribe {
-  const { platform, rastreio } = ctx
+  const { platform, rastreio, loja } = ctx
+  let vivo = true
   const retomar = () => {
     void esquecerAvisoActivar(platform)
-    rastreio.retomarRastreio().catch((falha: unknown) => {
-      platform.log.warn(`[rastreio] falha ao repor o servico: ${descreverFalha(falha)}`)
-    })
+    rastreio.retomarRastreio().then(
+      (reposicao) => {
+        const aviso = avisoDaReposicao(reposicao)
+        if (vivo && aviso !== null) loja.mudar({ aviso })
+      },
+      (falha: unknown) => {
+        platform.log.warn(`[rastreio] falha ao repor o servico: ${descreverFalha(falha)}`)
+      },
+    )
   }
   const parar = aoVoltarAoPrimeiroPlano(platform.appState, retomar)
   if (platform.appState.current() === 'active') retomar()
-  return parar
+  return () => {
+    vivo = false
+    parar()
+  }
 }

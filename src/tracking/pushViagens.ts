@@ -1,4 +1,4 @@
-import type { Processo } from '../app/contexto'
+import type { Processo } from '../contexto'
 import type { PushTaskHandler } from '../platform'
 import { CAMINHOS } from '../service'
 import { avisarSeRecusado } from './avisoActivar'

@@ -16,9 +16,10 @@ const viagens = (...lista: unknown[]) => JSON.stringify({ viagens: lista })
  * A driver whose phone tracks trip ANTIGA when the next poll lists trip NOVA: that poll's start
  * switches trips, so it goes through every waiting point of a start, the stop of the old one included.
  */
-async function motoristaATrocarDeViagem() {
+async function motoristaATrocarDeViagem({ emSegundoPlano = false } = {}) {
   const mundo = criarMundo()
   const { teste } = mundo
+  if (emSegundoPlano) teste.appState.setAppState('background')
   teste.secureStore.put('zv_motorista_token', 'T1')
   teste.secureStore.put('zv_motorista_perfil', '{"id":"m1"}')
   teste.secureStore.put(
@@ -81,35 +82,17 @@ const ESPERAS_DA_SAIDA: [OperationKind, string?][] = [
   ['secureStore.delete', 'zv_motorista_token'],
   ['secureStore.delete', 'zv_motorista_perfil'],
 ]
-const CASOS = ESPERAS_DO_ARRANQUE.flatMap((arranque) =>
-  ESPERAS_DA_SAIDA.filter(
-    // A start at the service's start has already stopped the old trip: the sign-out finds nothing to stop.
-    (saida) => !(arranque[0] === 'location.startUpdates' && saida[0] === 'location.stopUpdates'),
-  ).flatMap((saida) =>
-    (['o arranque', 'a saída'] as const).map((primeiro) => ({
-      arranque: arranque.filter(Boolean).join(' '),
-      saida: saida.filter(Boolean).join(' '),
-      esperaArranque: arranque,
-      esperaSaida: saida,
-      primeiro,
-    })),
-  ),
-)
+const CASOS = ESPERAS_DO_ARRANQUE.map((espera) => ({ arranque: espera.filter(Boolean).join(' '), espera }))
 
-describe('a sign-out is a barrier for a start of tracking under way', () => {
+describe('a sign-out comes after a start of tracking under way', () => {
   it.each(CASOS)(
-    'start held at $arranque, sign-out at $saida, $primeiro released first: nothing is left tracked',
-    async ({ esperaArranque, esperaSaida, primeiro }) => {
+    'start held at $arranque when the driver signs out: nothing is left tracked',
+    async ({ espera }) => {
       const { mundo, arranqueRetido } = await motoristaATrocarDeViagem()
-      const arranque = await arranqueRetido(...esperaArranque)
-      const gateSaida = mundo.teste.hold(...esperaSaida)
+      const arranque = await arranqueRetido(...espera)
       const saida = mundo.navegarPortal(SAIR)
-      await gateSaida.reached()
-      const ordem = primeiro === 'o arranque' ? [arranque, gateSaida] : [gateSaida, arranque]
-      for (const gate of ordem) {
-        gate.release()
-        await mundo.teste.clock.flush()
-      }
+      await mundo.teste.clock.flush()
+      arranque.release()
       await saida
       await mundo.teste.clock.flush()
       expect(mundo.raiz.loja.ler().motorista).toBeNull()
@@ -119,46 +102,24 @@ describe('a sign-out is a barrier for a start of tracking under way', () => {
     },
   )
 
-  // A return to the foreground starts running updates again (stop, then start): a restart begun before
-  // the sign-out must not leave them running after it. The poll then fails, so only the restart acts.
-  const CASOS_RETOMA = (['location.stopUpdates', 'location.startUpdates'] as const).flatMap((retoma) =>
-    ESPERAS_DA_SAIDA.filter(
-      // A restart held at its start has already stopped the updates: the sign-out finds nothing to stop.
-      (saida) => !(retoma === 'location.startUpdates' && saida[0] === 'location.stopUpdates'),
-    ).flatMap((saida) =>
-      (['a retoma', 'a saída'] as const).map((primeiro) => ({
-        retoma,
-        saida: saida.filter(Boolean).join(' '),
-        esperaSaida: saida,
-        primeiro,
-      })),
-    ),
-  )
-  it.each(CASOS_RETOMA)(
-    'restart held at $retoma, sign-out at $saida, $primeiro released first: nothing is left tracked',
-    async ({ retoma, esperaSaida, primeiro }) => {
-      const { mundo, falhar } = await motoristaATrocarDeViagem()
-      const { teste } = mundo
-      falhar()
-      const retida = teste.hold(retoma, TAREFA)
-      teste.appState.setAppState('background')
-      teste.appState.setAppState('active')
-      await retida.reached()
-      // The sign-out's own stop may be held at the restart's kind: catch it after the restart's.
-      const gateSaida = teste.hold(...esperaSaida)
-      const saida = mundo.navegarPortal(SAIR)
-      await gateSaida.reached()
-      for (const gate of primeiro === 'a retoma' ? [retida, gateSaida] : [gateSaida, retida]) {
-        gate.release()
-        await teste.clock.flush()
-      }
-      await saida
-      await teste.clock.flush()
-      expect(mundo.raiz.loja.ler().motorista).toBeNull()
-      semRastreio(mundo)
-      expect(teste.holds.unreached()).toEqual([])
-    },
-  )
+  it('a restore of the service held when the driver signs out: nothing is left tracked', async () => {
+    // The updates of the earlier process came back while the app was away: the return restores them.
+    const { mundo, falhar } = await motoristaATrocarDeViagem({ emSegundoPlano: true })
+    const { teste } = mundo
+    teste.location.restartWithoutService(TAREFA)
+    falhar()
+    const retida = teste.hold('location.startUpdates', TAREFA)
+    teste.appState.setAppState('active')
+    await retida.reached()
+    const saida = mundo.navegarPortal(SAIR)
+    await teste.clock.flush()
+    retida.release()
+    await saida
+    await teste.clock.flush()
+    expect(mundo.raiz.loja.ler().motorista).toBeNull()
+    semRastreio(mundo)
+    expect(teste.holds.unreached()).toEqual([])
+  })
 
   it.each(ESPERAS_DA_SAIDA.map((espera) => ({ saida: espera.filter(Boolean).join(' '), espera })))(
     'a poll that begins while the sign-out is held at $saida starts nothing',
@@ -180,8 +141,9 @@ describe('a sign-out is a barrier for a start of tracking under way', () => {
   it('a start that fails at the old trip’s stop after its write still leaves no record', async () => {
     const { mundo, arranqueRetido } = await motoristaATrocarDeViagem()
     const paragem = await arranqueRetido('location.stopUpdates', TAREFA)
-    await mundo.navegarPortal(SAIR)
+    const saida = mundo.navegarPortal(SAIR)
     paragem.fail(new Error('servico ocupado'))
+    await saida
     await mundo.teste.clock.flush()
     semRastreio(mundo)
   })
@@ -193,8 +155,8 @@ describe('a sign-out is a barrier for a start of tracking under way', () => {
     const arranque = await arranqueRetido('secureStore.set', CHAVE_VIAGEM)
     const limpeza = teste.hold('secureStore.delete', 'zv_motorista_token')
     const saida = mundo.navegarPortal(SAIR)
-    await limpeza.reached()
     arranque.release()
+    await limpeza.reached()
     await teste.clock.flush()
     limpeza.release()
     await saida

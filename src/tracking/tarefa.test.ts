@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { LocationWake, Position } from '../platform'
+import { APPROXIMATE_ONLY } from '../platform/location'
 import { createTestPlatform, type TestReply } from '../platform/testing'
 import { criarServicoCliente } from '../service'
 import { criarControloRastreio } from './controlo'
@@ -21,6 +22,7 @@ function posicao(
 
 function mundo() {
   const t = createTestPlatform()
+  t.location.setPermission('foreground', 'granted')
   const servico = criarServicoCliente(t.platform, BASE)
   const tarefa = criarTarefaPosicao(t.platform, servico)
   t.http.script('POST', CAMINHO_MOTORISTA, { status: 200, body: '{"ok":true}' })
@@ -41,6 +43,20 @@ function motoristaComSessao(t: Mundo['t'], tripId = 'V1') {
 }
 
 describe('the position task', () => {
+  it.each([
+    ['approximate location', APPROXIMATE_ONLY, null],
+    ['no location', 'denied', null],
+    ['a permission read that fails', 'granted', new Error('avaria')],
+  ])('sends nothing with %s, and says so', async (_caso, frente, falha) => {
+    const { t, acordar } = mundo()
+    motoristaComSessao(t)
+    t.location.setPermission('foreground', frente)
+    if (falha) t.location.failOn('getForegroundPermission', falha)
+    await acordar([posicao(1, 1)])
+    expect(t.http.requests).toEqual([])
+    expect(t.log.texts('warn')).toEqual(['[rastreio] sem localizacao precisa — nada a enviar'])
+  })
+
   it('a batch of three positions sends only the third, in driver form with the stored token', async () => {
     const { t, acordar, servico } = mundo()
     motoristaComSessao(t)

@@ -82,6 +82,19 @@ export async function enviarPosicao(
 }
 
 /**
+ * Whether precise location is granted now. The user may have chosen approximate location since the
+ * updates began (the task manager brings them back after Android ends the process for it), and a
+ * position kilometres off must not reach the central.
+ */
+async function localizacaoPrecisa(platform: AppPlatform): Promise<boolean> {
+  try {
+    return (await platform.location.getForegroundPermission()) === 'granted'
+  } catch {
+    return false
+  }
+}
+
+/**
  * The handler the location service wakes with batches of positions, also with no screen. It works
  * only from the store, read afresh at every wake, and the service client's own session read.
  */
@@ -108,6 +121,10 @@ function criarEnvioDaTarefa(platform: AppPlatform, servico: ServicoCliente): Loc
     const guardada = await lerViagem(platform.secureStore)
     if (!guardada || !dado(guardada.tripId)) {
       log.info('[rastreio] sem viagem guardada — nada a enviar')
+      return
+    }
+    if (!(await localizacaoPrecisa(platform))) {
+      log.warn('[rastreio] sem localizacao precisa — nada a enviar')
       return
     }
     const modo: ModoPosicao = guardada.modo === 'cliente' ? 'cliente' : 'motorista'

@@ -16,7 +16,7 @@ export type MotivoRastreio =
 export type ResultadoRastreio =
   | { ok: true; jaCorria?: true }
   | { ok: false; motivo: 'SEM_VIAGEM' | 'SEM_TOKEN_CONVITE' | 'FRENTE_NEGADA' | 'FUNDO_NEGADO' }
-  /** A later start or stop began while the start was under way: whatever it had done is undone. */
+  /** A later start or stop was asked for before this start changed anything: it did nothing. */
   | { ok: false; motivo: 'INTERROMPIDO' }
   | { ok: false; motivo: 'SEM_PERMISSAO'; perm: EstadoPermissoes }
   | { ok: false; motivo: 'FALHOU_ARRANQUE'; detalhe: string }
@@ -34,22 +34,39 @@ export type OpcoesRastreio =
       inviteToken?: unknown
     }
 
+/** How a start is asked for. */
+export type ComoArrancar = {
+  /**
+   * Read the permissions before anything else, also when the trip already runs: the follow page's
+   * start, which warns about them rather than about what the start met.
+   */
+  permissoesPrimeiro?: boolean
+}
+
+/** A stop that belongs to one caller: it does nothing once a start was asked for after `marca`. */
+export type ParagemCondicional = { semArranqueDesde: number }
+
+/** What a return to the foreground did for the stored trip, or null when it had nothing to do. */
+export type Reposicao = { modo: ModoRastreio; resultado: ResultadoRastreio } | null
+
 export type ControloRastreio = {
   estadoPermissoes(): Promise<EstadoPermissoes>
   pedirPermissoes(): Promise<ResultadoRastreio>
-  comecarRastreio(tripId: unknown, opcoes?: OpcoesRastreio): Promise<ResultadoRastreio>
-  /** Never fails. */
-  pararRastreio(): Promise<{ ok: true }>
-  /**
-   * The sign-out's stop. Like every stop and start, a barrier: a start begun before it and ending
-   * after it leaves neither updates nor a record behind, and a start begun after it waits until those
-   * are undone. It also counts the sign-out. Never fails.
-   */
+  /** Takes its place among the starts and stops when called, before any wait. */
+  comecarRastreio(tripId: unknown, opcoes?: OpcoesRastreio, como?: ComoArrancar): Promise<ResultadoRastreio>
+  /** Never fails. With a condition, a stop that a later start has made stale does nothing. */
+  pararRastreio(condicao?: ParagemCondicional): Promise<{ ok: true }>
+  /** The sign-out's stop: it also counts the sign-out. Never fails. */
   pararNaSaida(): Promise<{ ok: true }>
   /** How many sign-outs have begun: work begun under one count is stale under another. */
   saidasComecadas(): number
+  /** How many starts have been asked for so far: the mark of a conditional stop. */
+  arranquesPedidos(): number
   estaACorrer(): Promise<boolean>
   viagemEmRastreio(): Promise<string | null>
-  /** The app has come to the foreground: tracking that runs gets its foreground service back. */
-  retomarRastreio(): Promise<void>
+  /**
+   * The app has come to the foreground: a start refused in the background is tried again, and
+   * updates that run without their foreground service get it back.
+   */
+  retomarRastreio(): Promise<Reposicao>
 }

@@ -303,14 +303,15 @@ describe('teardown', () => {
     expect(c.raiz.loja.ler().aviso).toBe('')
   })
 
-  it('a start that completes after a sign-out is stopped again', async () => {
+  it('a start under way when the driver signs out is stopped after it', async () => {
     const c = await cena()
     const arranque = c.teste.hold('location.startUpdates', TAREFA)
     c.responder(viagens({ _id: 'A', status: 'assigned' }))
     await c.teste.clock.advance(INTERVALO_CONSULTA)
     await arranque.reached()
-    await c.navegarPortal(SAIR)
+    const saida = c.navegarPortal(SAIR)
     arranque.release()
+    await saida
     await c.teste.clock.flush()
     expect(c.aCorrer()).toBe(false)
     expect(c.guardada()).toBeNull()

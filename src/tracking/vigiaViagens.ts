@@ -1,5 +1,5 @@
 import { esquecerBateria, verificarBateria } from '../app/bateria'
-import type { ContextoRaiz } from '../app/contexto'
+import type { ContextoRaiz } from '../contexto'
 import type { Unsubscribe } from '../platform'
 import { CAMINHOS } from '../service'
 import { avisarSeRecusado } from './avisoActivar'
@@ -70,6 +70,9 @@ export function vigiarViagens(ctx: ContextoRaiz): Unsubscribe {
 
   async function consultar(): Promise<void> {
     let contactou = false
+    // The stop for lost contact is the driver's: a start asked for after this poll began (the follow
+    // page's, a later poll's) is not for it to undo, even once the watch is torn down.
+    const seus = { semArranqueDesde: rastreio.arranquesPedidos() }
     try {
       const resposta = await servico.apiFetch(CAMINHOS.viagensMotorista)
       const viagem = primeiraViagemActiva(resposta)
@@ -85,7 +88,7 @@ export function vigiarViagens(ctx: ContextoRaiz): Unsubscribe {
       const id = loja.ler().motorista?.id
       // Tracking control undoes a start that a sign-out overtakes.
       const resultado = await rastreio.comecarRastreio(viagem._id, typeof id === 'string' ? id : undefined)
-      // A start that a later start or stop cut says nothing: that one has the last word.
+      // A start that gave way to a later start or stop says nothing: that one has the last word.
       if (!actual() || (!resultado.ok && resultado.motivo === 'INTERROMPIDO')) return
       loja.mudar({ aviso: avisoDoArranque(resultado) })
       if (resultado.ok) void verificarBateria(ctx, String(viagem._id))
@@ -94,7 +97,7 @@ export function vigiarViagens(ctx: ContextoRaiz): Unsubscribe {
       // Once the service answered, a failure to start or stop is tried again at the next poll.
       if (contactou) return
       if (platform.clock.now() - loja.ler().ultimoContacto <= LIMITE_SEM_CONTACTO) return
-      await rastreio.pararRastreio()
+      await rastreio.pararRastreio(seus)
       if (vivo) loja.mudar({ aviso: AVISO_SEM_CONTACTO })
     }
   }

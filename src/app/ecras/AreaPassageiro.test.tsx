@@ -121,11 +121,11 @@ describe('a passenger sign-in', () => {
     expect(getComputedStyle(botao).opacity).toBe('0.4')
   })
 
-  it('sends the request at the hidden page load end; success shows the account page', async () => {
+  it('sends the request once the hidden page has loaded; success shows the account page', async () => {
     StatusBar.currentHeight = 24
     const { mundo, assentar } = await entrarComo()
     const oculta = mundo.teste.webViews.only()
-    act(() => oculta.loadEnd())
+    act(() => oculta.loaded())
     await assentar()
     expect(oculta.handle.injected).toHaveLength(1)
     expect(oculta.handle.injected[0]).toContain('/api/clientes/login')
@@ -147,7 +147,7 @@ describe('a passenger sign-in', () => {
   it('a refusal shows the message in the form, and the transition fades 300 ms later', async () => {
     const { mundo, assentar, avancar } = await entrarComo()
     const oculta = mundo.teste.webViews.only()
-    act(() => oculta.loadEnd())
+    act(() => oculta.loaded())
     await assentar()
     act(() => oculta.message('{"tipo":"cliente_login_resultado","ok":false,"message":"Senha errada."}'))
     await assentar()
@@ -164,9 +164,10 @@ describe('a passenger sign-in', () => {
   it('a hidden page that cannot load ends the attempt at once; the next attempt loads the page afresh', async () => {
     const { mundo, assentar, avancar } = await entrarComo()
     const oculta = mundo.teste.webViews.only()
-    // Android's order: the load end, which runs the waiting request into the error page, then the error.
+    // Android's order: the load end, then the error. The request waits for a load that succeeded.
     act(() => oculta.failLoad())
     await assentar()
+    expect(oculta.handle.injected).toEqual([])
     within(screen.getByTestId('caixa-erro')).getByText('Sem ligação ao servidor.')
     expect(mundo.teste.webViews.mounted()).toHaveLength(0)
     await avancar(600)

@@ -26,7 +26,7 @@ function PaginaOculta({ raiz, processo }: Omit<PropsEcra, 'estado'>) {
         vista="oculta"
         url={`${processo.apiBase}/index.html`}
         origem={origemDe(processo.apiBase)}
-        aoTerminarCarga={raiz.vistas.aoTerminarCargaOculta}
+        aoCarregar={raiz.vistas.aoCarregarOculta}
         aoFalharCarga={raiz.vistas.aoFalharCargaOculta}
         estilo={{ width: 1, height: 1, opacity: 0 }}
         testID="vista-oculta"

@@ -1,4 +1,4 @@
-import type { Processo } from '../contexto'
+import type { Processo } from '../../contexto'
 import type { EstadoApp } from '../estado'
 import type { Raiz } from '../tipos'
 

@@ -7,6 +7,7 @@ import type {
   PushTaskHandler,
   TaskRegistry,
 } from '..'
+import { APPROXIMATE_ONLY } from '../location'
 import type { Holds } from './holds'
 
 type Which = 'foreground' | 'background'
@@ -21,6 +22,14 @@ export class ForegroundServiceStartNotAllowed extends Error {
       "Couldn't start the foreground service. Foreground service cannot be started when the application is in the background",
     )
     this.name = 'ForegroundServiceStartNotAllowedException'
+  }
+}
+
+/** What the phone's location library raises for a start without any location permission. */
+export class LocationBackgroundUnauthorized extends Error {
+  constructor() {
+    super('Not authorized to use background location services')
+    this.name = 'LocationBackgroundUnauthorizedException'
   }
 }
 
@@ -133,8 +142,14 @@ export function createTestLocation(
         taskName,
         () => running.has(taskName) && !withoutService.has(taskName),
       ),
+    // As expo-location's LocationModule.startLocationUpdatesAsync: no location at all (approximate
+    // counts as some) is refused, and so is a start from the background. Over running updates a start
+    // takes the new settings in place and brings the foreground service back if it was missing
+    // (TaskService.registerTask, LocationTaskConsumer.setOptions): nothing is stopped.
     startUpdates: (taskName, options) =>
       holds.run('location.startUpdates', taskName, () => {
+        if (status.foreground !== 'granted' && status.foreground !== APPROXIMATE_ONLY)
+          throw new LocationBackgroundUnauthorized()
         if (appState.current() !== 'active') throw new ForegroundServiceStartNotAllowed()
         starts.push({ taskName, options })
         running.set(taskName, options)

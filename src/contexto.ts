@@ -1,7 +1,7 @@
-import type { AppPlatform } from '../platform'
-import type { ServicoCliente } from '../service/tipos'
-import type { ControloRastreio } from '../tracking/tipos'
-import type { LojaEstado } from './estado'
+import type { LojaEstado } from './app/estado'
+import type { AppPlatform } from './platform'
+import type { ServicoCliente } from './service/tipos'
+import type { ControloRastreio } from './tracking/tipos'
 
 /** The process-wide objects, built once by the composition root and shared by every root screen. */
 export type Processo = {
@@ -17,3 +17,6 @@ export type Processo = {
 export type ContextoRaiz = Processo & {
   loja: LojaEstado
 }
+
+/** The app's web views, by what they show. */
+export type TipoVista = 'portal' | 'conta' | 'oculta' | 'acompanhamento'

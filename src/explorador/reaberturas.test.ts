@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest'
+import { CONDUZINDO, cenario, HERDADO, LIVRE, SEGUINDO, SEM_CONTACTO } from './cenarios'
+import { explorar, type Operacao } from './motor'
+import type { Base, Contexto, Reabertura } from './mundo'
+import {
+  consulta,
+  ligacaoESeguir,
+  regresso,
+  regressoSeguindo,
+  saida,
+  seguirFim,
+  seguirInicio,
+  seguirRenovado,
+  tarefa,
+} from './operacoes'
+
+type Caso = { reabrir: Reabertura; base: Base; operacoes: Operacao<Contexto>[]; quebra: string }
+
+/** A poll that finds the trip the service has just begun listing. */
+const consultaQueArranca: Operacao<Contexto> = {
+  ...consulta,
+  comecar: (contexto) => {
+    contexto.servico.viagem = 'V1'
+    return consulta.comecar(contexto)
+  },
+}
+
+// Each fault mended in tracking control, put back by the world's switch: the explorer must find it
+// in some order of the scenario where it can happen, and say which rule it broke.
+const CASOS: Caso[] = [
+  {
+    reabrir: 'leituraAntesDoInicio',
+    base: { convite: true },
+    operacoes: [seguirInicio, seguirFim],
+    quebra: 'o rastreio corre sem viagem activa',
+  },
+  {
+    reabrir: 'paragemDoVigiaSemCondicao',
+    base: SEM_CONTACTO,
+    operacoes: [consulta, ligacaoESeguir],
+    quebra: 'o rastreio não corre para R7',
+  },
+  {
+    reabrir: 'conviteNaoRenovado',
+    base: SEGUINDO,
+    operacoes: [seguirRenovado, tarefa],
+    quebra: 'a posição do passageiro foi sem o convite mais recente',
+  },
+  {
+    reabrir: 'saidaForaDaOrdem',
+    base: LIVRE,
+    operacoes: [saida, consultaQueArranca],
+    quebra: 'depois da saída o rastreio continua a correr',
+  },
+  {
+    reabrir: 'reposicaoForaDaOrdem',
+    base: HERDADO,
+    operacoes: [saida, regresso],
+    quebra: 'depois da saída o rastreio continua a correr',
+  },
+  {
+    reabrir: 'ofertaFicaNaSaida',
+    base: { ...CONDUZINDO, oferta: true },
+    operacoes: [saida, tarefa],
+    quebra: 'depois da saída ficou pendente uma oferta do motorista',
+  },
+  {
+    reabrir: 'repeticaoSemAviso',
+    base: { convite: true, segundoPlano: true },
+    operacoes: [seguirInicio, regressoSeguindo],
+    quebra: 'o aviso diz que o acompanhamento não arrancou',
+  },
+]
+
+describe('faults mended in tracking control, put back in the world, are found by the explorer', () => {
+  it.each(CASOS)(
+    '$reabrir breaks “$quebra”',
+    async ({ reabrir, base, operacoes, quebra }) => {
+      const { achados } = await explorar(cenario(reabrir, { ...base, reabrir }, operacoes), { bastam: 1 })
+      expect(achados.flatMap((a) => a.violacoes).filter((v) => v.startsWith(quebra))).not.toEqual([])
+    },
+    60000,
+  )
+
+  it('without a switch those scenarios keep every rule', async () => {
+    for (const { base, operacoes } of CASOS) {
+      const { achados } = await explorar(cenario('sem reabertura', base, operacoes), { bastam: 1 })
+      expect(achados).toEqual([])
+    }
+  }, 120000)
+})

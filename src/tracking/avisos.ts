@@ -1,0 +1,27 @@
+import { dado } from './leitura'
+import type { Reposicao, ResultadoRastreio } from './tipos'
+import { avisoDoArranque } from './vigiaViagens'
+
+export const AVISO_SEM_LOCALIZACAO_FUNDO =
+  'Falta autorizar a localização sempre. Sem isso, a central deixa de o ver quando guardar o telemóvel.'
+
+/**
+ * The follow page's warning for what its start did, or null for a start that a later request
+ * overtook before it changed anything: that one has the last word.
+ */
+export function avisoDoAcompanhamento(r: ResultadoRastreio): string | null {
+  if (r.ok) return ''
+  if (r.motivo === 'INTERROMPIDO') return null
+  if (r.motivo === 'SEM_PERMISSAO') return AVISO_SEM_LOCALIZACAO_FUNDO
+  const causa = 'detalhe' in r && dado(r.detalhe) ? r.detalhe : r.motivo
+  return `O acompanhamento não arrancou: ${causa}`
+}
+
+/** The warning for what a return to the foreground did, told as the trip's own start would tell it. */
+export function avisoDaReposicao(reposicao: Reposicao): string | null {
+  if (reposicao === null) return null
+  const { modo, resultado } = reposicao
+  if (modo === 'cliente') return avisoDoAcompanhamento(resultado)
+  if (!resultado.ok && resultado.motivo === 'INTERROMPIDO') return null
+  return avisoDoArranque(resultado)
+}
