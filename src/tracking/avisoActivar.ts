@@ -1,7 +1,7 @@
 import type { AppPlatform } from '../platform'
 import { descreverFalha } from './leitura'
 import type { ResultadoRastreio } from './tipos'
-import { lerViagem, TAREFA_RASTREIO } from './viagem'
+import { TAREFA_RASTREIO } from './viagem'
 
 /** The notification that asks the driver to open the app: one at a time, a second takes its place. */
 export const ID_AVISO_ACTIVAR = 'zv-activar-rastreio'
@@ -37,12 +37,18 @@ export async function avisarParaActivar(platform: Plataforma, tripId: string): P
   }
 }
 
-/** The app is in front: the notification has done its work, and a later loss is a new state. */
+/**
+ * The app is in front: the notification has done its work, and a later loss is a new state. It runs
+ * at every return to the front, so it touches the notification only when one was shown.
+ */
 export async function esquecerAvisoActivar(platform: Plataforma): Promise<void> {
-  await Promise.allSettled([
-    platform.notifications.dismiss(ID_AVISO_ACTIVAR),
-    platform.secureStore.delete(CHAVE_AVISO_ACTIVAR),
-  ])
+  try {
+    if ((await platform.secureStore.get(CHAVE_AVISO_ACTIVAR)) === null) return
+    await platform.notifications.dismiss(ID_AVISO_ACTIVAR)
+    await platform.secureStore.delete(CHAVE_AVISO_ACTIVAR)
+  } catch {
+    // The notice stays until the next return to the front.
+  }
 }
 
 /** A start that Android refused because the app was not in front: the driver is asked to open it. */
@@ -61,7 +67,7 @@ export async function avisarSeRecusado(
  * foreground service (the phone restarted them after the process died or a reboot): positions come
  * at background rates and stop in Doze until the app is opened.
  */
-export async function avisarSeSemServico(platform: AppPlatform): Promise<void> {
+export async function avisarSeSemServico(platform: AppPlatform, tripId: string): Promise<void> {
   if (platform.appState.current() === 'active') return
   try {
     if (await platform.location.hasForegroundService(TAREFA_RASTREIO)) return
@@ -70,7 +76,5 @@ export async function avisarSeSemServico(platform: AppPlatform): Promise<void> {
     // Only a notice hangs on it: the next wake asks again.
     return
   }
-  const tripId = (await lerViagem(platform.secureStore))?.tripId
-  if ((typeof tripId === 'string' && tripId !== '') || (typeof tripId === 'number' && tripId !== 0))
-    await avisarParaActivar(platform, String(tripId))
+  await avisarParaActivar(platform, tripId)
 }

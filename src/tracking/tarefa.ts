@@ -101,31 +101,37 @@ async function localizacaoPrecisa(platform: AppPlatform): Promise<boolean> {
 export function criarTarefaPosicao(platform: AppPlatform, servico: ServicoCliente): LocationTaskHandler {
   const enviar = criarEnvioDaTarefa(platform, servico)
   return async (wake) => {
-    await enviar(wake)
-    await avisarSeSemServico(platform)
+    // The trip the wake found stored, read once for the upload and the notice alike.
+    const tripId = await enviar(wake)
+    if (tripId !== null) await avisarSeSemServico(platform, tripId)
   }
 }
 
-function criarEnvioDaTarefa(platform: AppPlatform, servico: ServicoCliente): LocationTaskHandler {
+/** Sends the wake's last position; gives the stored trip it found, if any. */
+function criarEnvioDaTarefa(
+  platform: AppPlatform,
+  servico: ServicoCliente,
+): (wake: Parameters<LocationTaskHandler>[0]) => Promise<string | null> {
   const { log } = platform
   return async (wake) => {
     if (wake.kind === 'error') {
       log.warn(`[rastreio] erro da tarefa: ${wake.message}`)
-      return
+      return null
     }
     const posicao = wake.positions?.at(-1)
     if (!posicao) {
       log.info('[rastreio] tarefa acordou sem posicoes')
-      return
+      return null
     }
     const guardada = await lerViagem(platform.secureStore)
     if (!guardada || !dado(guardada.tripId)) {
       log.info('[rastreio] sem viagem guardada — nada a enviar')
-      return
+      return null
     }
+    const tripId = String(guardada.tripId)
     if (!(await localizacaoPrecisa(platform))) {
       log.warn('[rastreio] sem localizacao precisa — nada a enviar')
-      return
+      return tripId
     }
     const modo: ModoPosicao = guardada.modo === 'cliente' ? 'cliente' : 'motorista'
     const envio = { platform, apiBase: servico.apiBase }
@@ -134,7 +140,7 @@ function criarEnvioDaTarefa(platform: AppPlatform, servico: ServicoCliente): Loc
       const token = (await servico.lerSessao())?.token
       if (!token) {
         log.warn('[rastreio] modo motorista sem token — a posicao seria recusada')
-        return
+        return tripId
       }
       await enviarPosicao(
         envio,
@@ -148,12 +154,12 @@ function criarEnvioDaTarefa(platform: AppPlatform, servico: ServicoCliente): Loc
         },
         token,
       )
-      return
+      return tripId
     }
 
     if (!dado(guardada.inviteToken)) {
       log.warn('[rastreio] modo cliente sem inviteToken — a posicao seria recusada')
-      return
+      return tripId
     }
     await enviarPosicao(
       envio,
@@ -166,5 +172,6 @@ function criarEnvioDaTarefa(platform: AppPlatform, servico: ServicoCliente): Loc
       },
       null,
     )
+    return tripId
   }
 }
