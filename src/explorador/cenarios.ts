@@ -217,6 +217,10 @@ export const ESTADOS: readonly Cenario<Contexto>[] = [
 /** The three pairs once left out as too large. */
 export const GRANDES: readonly Cenario<Contexto>[] = [
   cenario('entrada × outra entrada', FORA, [entrada, outraEntrada]),
-  cenario('regresso ao primeiro plano × tarefa', HERDADO, [regresso, tarefa]),
   cenario('saída × regresso ao primeiro plano', HERDADO, [saida, regresso]),
+]
+
+/** The largest of all, shared by several test files. */
+export const REGRESSOS: readonly Cenario<Contexto>[] = [
+  cenario('regresso ao primeiro plano × tarefa', HERDADO, [regresso, tarefa]),
 ]

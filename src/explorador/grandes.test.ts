@@ -1,4 +1,4 @@
 import { GRANDES } from './cenarios'
 import { explorarEmTestes } from './verificacao'
 
-explorarEmTestes('every interleaving of the three largest pairs', GRANDES)
+explorarEmTestes('every interleaving of the other two largest pairs', GRANDES)

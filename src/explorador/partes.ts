@@ -1,4 +1,4 @@
-import { ARRANQUES, SAIDAS } from './cenarios'
+import { ARRANQUES, REGRESSOS, SAIDAS } from './cenarios'
 import { explorarEmTestes } from './verificacao'
 
 /** How many test files, run side by side, share the orders of the start-up against a sign-out. */
@@ -14,7 +14,7 @@ export function explorarParteDasSaidas(indice: number): void {
 }
 
 /** How many test files share the orders of the start-up against a wake of the position task. */
-export const PARTES_ARRANQUE = 3
+export const PARTES_ARRANQUE = 6
 
 export function explorarParteDosArranques(indice: number): void {
   explorarEmTestes('every interleaving of the start-up with a wake of the position task', ARRANQUES, {
@@ -22,4 +22,19 @@ export function explorarParteDosArranques(indice: number): void {
     partes: PARTES_ARRANQUE,
     profundidade: 10,
   })
+}
+
+/** How many test files share the orders of a return to the foreground against a wake. */
+export const PARTES_REGRESSO = 6
+
+export function explorarParteDosRegressos(indice: number): void {
+  explorarEmTestes(
+    'every interleaving of a return to the foreground with a wake of the position task',
+    REGRESSOS,
+    {
+      indice,
+      partes: PARTES_REGRESSO,
+      profundidade: 10,
+    },
+  )
 }

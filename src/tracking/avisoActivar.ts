@@ -43,7 +43,6 @@ export async function avisarParaActivar(platform: Plataforma, tripId: string): P
  */
 export async function esquecerAvisoActivar(platform: Plataforma): Promise<void> {
   try {
-    if ((await platform.secureStore.get(CHAVE_AVISO_ACTIVAR)) === null) return
     await platform.notifications.dismiss(ID_AVISO_ACTIVAR)
     await platform.secureStore.delete(CHAVE_AVISO_ACTIVAR)
   } catch {

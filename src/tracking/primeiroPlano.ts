@@ -23,16 +23,18 @@ export function vigiarPrimeiroPlano(ctx: ContextoRaiz): Unsubscribe {
   const { platform, rastreio, loja } = ctx
   let vivo = true
   const retomar = () => {
-    void esquecerAvisoActivar(platform)
-    rastreio.retomarRastreio().then(
-      (reposicao) => {
-        const aviso = avisoDaReposicao(reposicao)
-        if (vivo && aviso !== null) loja.mudar({ aviso })
-      },
-      (falha: unknown) => {
-        platform.log.warn(`[rastreio] falha ao repor o servico: ${descreverFalha(falha)}`)
-      },
-    )
+    rastreio
+      .retomarRastreio()
+      .then(
+        (reposicao) => {
+          const aviso = avisoDaReposicao(reposicao)
+          if (vivo && aviso !== null) loja.mudar({ aviso })
+        },
+        (falha: unknown) => {
+          platform.log.warn(`[rastreio] falha ao repor o servico: ${descreverFalha(falha)}`)
+        },
+      )
+      .then(() => esquecerAvisoActivar(platform))
   }
   const parar = aoVoltarAoPrimeiroPlano(platform.appState, retomar)
   if (platform.appState.current() === 'active') retomar()

@@ -1,0 +1,3 @@
+import { explorarParteDosRegressos } from './partes'
+
+explorarParteDosRegressos(3)
