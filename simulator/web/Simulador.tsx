@@ -537,7 +537,8 @@ function Painel({
             Limpar registo
           </button>
         </h2>
-        <ol aria-label="Linhas do registo">
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the list scrolls, and a keyboard must reach it to read the lines above */}
+        <ol aria-label="Linhas do registo" tabIndex={0}>
           {estado.registo.map((l) => (
             <li key={l.n} className={l.nivel === 'warn' ? 'aviso' : undefined}>
               <time>{hora(l.em)}</time> {l.nivel === 'warn' ? '⚠ ' : ''}
