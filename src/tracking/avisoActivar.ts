@@ -38,8 +38,8 @@ export async function avisarParaActivar(platform: Plataforma, tripId: string): P
 }
 
 /**
- * The app is in front: the notification has done its work, and a later loss is a new state. It runs
- * at every return to the front, so it touches the notification only when one was shown.
+ * Tracking got going with the app in front: the notification has done its work, and a later loss is
+ * a new state. Only then, not at every return to the front, so that a return costs nothing more.
  */
 export async function esquecerAvisoActivar(platform: Plataforma): Promise<void> {
   try {
@@ -50,14 +50,21 @@ export async function esquecerAvisoActivar(platform: Plataforma): Promise<void> 
   }
 }
 
-/** A start that Android refused because the app was not in front: the driver is asked to open it. */
+/**
+ * After a start: one that Android refused because the app was not in front asks the driver to open
+ * it; one that started the service in front ends what the notification asked for.
+ */
 export async function avisarSeRecusado(
   platform: Plataforma & Pick<AppPlatform, 'appState'>,
   tripId: unknown,
   resultado: ResultadoRastreio,
 ): Promise<void> {
-  if (resultado.ok || resultado.motivo !== 'FALHOU_ARRANQUE') return
-  if (platform.appState.current() === 'active') return
+  const emFrente = platform.appState.current() === 'active'
+  if (resultado.ok) {
+    if (emFrente && resultado.jaCorria !== true) await esquecerAvisoActivar(platform)
+    return
+  }
+  if (resultado.motivo !== 'FALHOU_ARRANQUE' || emFrente) return
   await avisarParaActivar(platform, String(tripId))
 }
 

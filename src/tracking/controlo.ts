@@ -163,9 +163,10 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
       log.info('[rastreio] ja corria para esta viagem')
       // A poll at the return to the foreground can come before the restore, which then gives way
       // to it: updates brought back without their service get it here, as the restore would.
+      // Its result is then a start's: the service is what the driver lacked.
       if (emPrimeiroPlano() && !(await location.hasForegroundService(TAREFA_RASTREIO))) {
         const perm2 = perm ?? (await estadoPermissoes())
-        if (perm2.frente) await reporServico(viagem.tripId, viagem.modo)
+        if (perm2.frente && (await reporServico(viagem.tripId, viagem.modo)).ok) return { ok: true }
       }
       return { ok: true, jaCorria: true }
     }

@@ -23,18 +23,17 @@ export function vigiarPrimeiroPlano(ctx: ContextoRaiz): Unsubscribe {
   const { platform, rastreio, loja } = ctx
   let vivo = true
   const retomar = () => {
-    rastreio
-      .retomarRastreio()
-      .then(
-        (reposicao) => {
-          const aviso = avisoDaReposicao(reposicao)
-          if (vivo && aviso !== null) loja.mudar({ aviso })
-        },
-        (falha: unknown) => {
-          platform.log.warn(`[rastreio] falha ao repor o servico: ${descreverFalha(falha)}`)
-        },
-      )
-      .then(() => esquecerAvisoActivar(platform))
+    rastreio.retomarRastreio().then(
+      async (reposicao) => {
+        const aviso = avisoDaReposicao(reposicao)
+        if (vivo && aviso !== null) loja.mudar({ aviso })
+        // A service given back, or a refused start tried again, is what the notification asked for.
+        if (reposicao?.resultado.ok) await esquecerAvisoActivar(platform)
+      },
+      (falha: unknown) => {
+        platform.log.warn(`[rastreio] falha ao repor o servico: ${descreverFalha(falha)}`)
+      },
+    )
   }
   const parar = aoVoltarAoPrimeiroPlano(platform.appState, retomar)
   if (platform.appState.current() === 'active') retomar()
