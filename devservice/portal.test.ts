@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { scriptEstadoBateria } from '../src/app/bateria'
+import { scriptEstadoBateria } from '../src/bridge/bateria'
 import { scriptAbrirOferta, scriptEntregaPushToken } from '../src/bridge'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { ler } from '../testes/pessoa'

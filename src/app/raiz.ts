@@ -5,11 +5,11 @@ import {
   aoFalharCargaOculta,
   aoReceberDaPagina,
   aoRegistarCliente,
+  aoTocarBateria,
 } from '../bridge'
 import type { ContextoRaiz, Processo } from '../contexto'
 import type { Unsubscribe, WebViewHandle } from '../platform'
 import { arrancar } from './arranque'
-import { aoTocarBateria } from './bateria'
 import { selecionarEcra } from './ecra'
 import { criarLojaEstado, estadoInicial } from './estado'
 import { aoAutorizar, aoEntrar, aoRecuperarSenha } from './motorista'

@@ -1,8 +1,8 @@
-import { aoTocarBateria, entregarEstadoBateria } from '../app/bateria'
 import type { ContextoRaiz, TipoVista } from '../contexto'
 import type { WebViewMessage, WebViewSettings } from '../platform'
 import { avisoDoAcompanhamento } from '../tracking/avisos'
 import type { OpcoesRastreio } from '../tracking/tipos'
+import { aoTocarBateria, entregarEstadoBateria } from './bateria'
 import { aparar, dado, eRegisto, lerJson } from './leitura'
 import { origemDe } from './origem'
 import {
@@ -13,6 +13,7 @@ import {
 } from './scripts'
 
 export { AVISO_SEM_LOCALIZACAO_FUNDO } from '../tracking/avisos'
+export { aoTocarBateria, esquecerBateria, TEXTO_BARRA_BATERIA, verificarBateria } from './bateria'
 export { recursoDeIntencao } from './intencao'
 export { aparar, dado, eRegisto, lerJson } from './leitura'
 export { type DestinoNavegacao, destinoNavegacao } from './navegacao'

@@ -1,5 +1,7 @@
-import type { LojaEstado } from '../app/estado'
+import type { ContextoRaiz } from '../contexto'
 import type { Unsubscribe } from '../platform'
+
+type LojaEstado = ContextoRaiz['loja']
 
 /**
  * Asks the trip watch to poll now. In the background the app's timers stand still, so the watch's

@@ -1,4 +1,4 @@
-import { esquecerBateria, verificarBateria } from '../app/bateria'
+import { esquecerBateria, verificarBateria } from '../bridge'
 import type { ContextoRaiz } from '../contexto'
 import type { Unsubscribe } from '../platform'
 import { CAMINHOS } from '../service'

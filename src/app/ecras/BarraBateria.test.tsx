@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
-import { TEXTO_BARRA_BATERIA } from '../bateria'
+import { TEXTO_BARRA_BATERIA } from '../../bridge'
 import { abrirApp, SESSAO_GUARDADA } from './appTeste'
 
 afterEach(cleanup)

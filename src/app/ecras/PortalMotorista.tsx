@@ -1,5 +1,4 @@
-import { origemDe, paginaEntradaPortal, scriptTokenMotorista } from '../../bridge'
-import { TEXTO_BARRA_BATERIA } from '../bateria'
+import { origemDe, paginaEntradaPortal, scriptTokenMotorista, TEXTO_BARRA_BATERIA } from '../../bridge'
 import { AbaixoDaBarra } from './BarraEstado'
 import { BarraAviso, BarraPermissao } from './Barras'
 import { EcraEscuroACarregar } from './Carregamento'

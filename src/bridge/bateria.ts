@@ -1,5 +1,6 @@
-import { correrNaVistaWeb, origemDe } from '../bridge'
 import type { ContextoRaiz } from '../contexto'
+import { correrNaVistaWeb } from './index'
+import { origemDe } from './origem'
 
 export const TEXTO_BARRA_BATERIA =
   'A otimização da bateria pode parar o acompanhamento — toque para a desativar'

@@ -1,8 +1,8 @@
 import { Window } from 'happy-dom'
 import { describe, expect, it } from 'vitest'
+import { API_TESTE, criarMundo } from '../app/mundoTeste'
 import { createTestWebView } from '../platform/testing'
 import { scriptEstadoBateria } from './bateria'
-import { API_TESTE, criarMundo } from './mundoTeste'
 
 const VIAGENS = '/api/motorista/viagens'
 
