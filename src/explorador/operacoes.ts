@@ -8,9 +8,13 @@ import {
   CONVITE,
   CONVITE_NOVO,
   type Contexto,
+  desenharOculta,
   LIGACAO_SEGUIR,
+  levouPedido,
   mensagemSeguir,
   montarVista,
+  ocultaMontada,
+  PAGINA_OCULTA,
 } from './mundo'
 
 export const ENTRADA = 'entrada'
@@ -181,6 +185,90 @@ export const arranque: Operacao<Contexto> = {
     feito.arranque = true
     raiz.arrancar()
     return undefined
+  },
+}
+
+/** The passenger taps ENTRAR: the screen then mounts the hidden page that is to carry the request. */
+export const entradaPassageiro: Operacao<Contexto> = {
+  nome: 'entrada do passageiro',
+  pronta: ({ raiz }) => raiz.ecra() === 'AreaPassageiro' && !raiz.loja.ler().aEntrarPassageiro,
+  comecar: (contexto) => {
+    contexto.raiz.accoes.aoEntrarCliente()
+    desenharOculta(contexto)
+    return undefined
+  },
+}
+
+/** Whether the hidden page mounted now has yet to load. */
+function ocultaPorCarregar(contexto: Contexto): boolean {
+  const oculta = ocultaMontada(contexto)
+  return oculta !== null && !oculta.carregada
+}
+
+/** The hidden page mounted now loads well. */
+export const cargaOculta: Operacao<Contexto> = {
+  nome: 'a página oculta carrega',
+  pronta: ocultaPorCarregar,
+  comecar: (contexto) => {
+    const oculta = ocultaMontada(contexto)
+    if (oculta === null) return undefined
+    oculta.carregada = true
+    contexto.raiz.vistas.aoCarregarOculta(oculta.handle)
+    desenharOculta(contexto)
+    return undefined
+  },
+}
+
+/**
+ * The hidden page mounted now loads with an HTTP error: Android reports the load's end before the
+ * error, and the error's body is a page of the service's own origin.
+ */
+export const cargaOcultaComErro: Operacao<Contexto> = {
+  nome: 'a página oculta carrega com um erro HTTP',
+  pronta: ocultaPorCarregar,
+  comecar: (contexto) => {
+    const oculta = ocultaMontada(contexto)
+    if (oculta === null) return undefined
+    oculta.carregada = true
+    // The screen as it was: a load's end, failed or not, let the waiting request go.
+    if (contexto.reabrir === 'pedidoNoFimDaCarga') contexto.raiz.vistas.aoCarregarOculta(oculta.handle)
+    contexto.raiz.vistas.aoFalharCargaOculta(oculta.handle)
+    desenharOculta(contexto)
+    return undefined
+  },
+}
+
+/** The passenger goes to the driver's form and back: the hidden page goes with the screen. */
+export const sairEVoltarPassageiro: Operacao<Contexto> = {
+  nome: 'o passageiro sai do formulário e volta',
+  pronta: ({ raiz }) => raiz.ecra() === 'AreaPassageiro' && raiz.loja.ler().aEntrarPassageiro,
+  comecar: async (contexto) => {
+    const saiu = contexto.raiz.accoes.aoTrocarPapel('motorista')
+    desenharOculta(contexto)
+    await saiu
+    const voltou = contexto.raiz.accoes.aoTrocarPapel('passageiro')
+    desenharOculta(contexto)
+    await voltou
+  },
+}
+
+/** The hidden page mounted now answers the request it carried: the account is open. */
+export const respostaOculta: Operacao<Contexto> = {
+  nome: 'a página oculta responde',
+  pronta: (contexto) => {
+    const oculta = ocultaMontada(contexto)
+    return oculta !== null && levouPedido(oculta) && !oculta.respondida
+  },
+  comecar: async (contexto) => {
+    const oculta = ocultaMontada(contexto)
+    if (oculta === null) return
+    oculta.respondida = true
+    const resultado = { tipo: 'cliente_login_resultado', ok: true }
+    await contexto.raiz.vistas.aoReceberDaPagina('oculta', oculta.handle, {
+      data: JSON.stringify(resultado),
+      url: PAGINA_OCULTA,
+    })
+    desenharOculta(contexto)
   },
 }
 

@@ -1,13 +1,27 @@
 import { describe, expect, it } from 'vitest'
-import { CONDUZINDO, cenario, HERDADO, LIVRE, SEGUINDO, SEM_CONTACTO } from './cenarios'
+import {
+  APROXIMADO,
+  CONDUZINDO,
+  cenario,
+  HERDADO,
+  LIVRE,
+  PASSAGEIRO,
+  SEGUINDO,
+  SEM_CONTACTO,
+} from './cenarios'
 import { explorar, type Operacao } from './motor'
 import type { Base, Contexto, Reabertura } from './mundo'
 import {
+  cargaOculta,
+  cargaOcultaComErro,
   consulta,
+  entradaPassageiro,
   ligacaoESeguir,
   regresso,
   regressoSeguindo,
+  respostaOculta,
   saida,
+  sairEVoltarPassageiro,
   seguirFim,
   seguirInicio,
   seguirRenovado,
@@ -69,6 +83,24 @@ const CASOS: Caso[] = [
     base: { convite: true, segundoPlano: true },
     operacoes: [seguirInicio, regressoSeguindo],
     quebra: 'o aviso diz que o acompanhamento não arrancou',
+  },
+  {
+    reabrir: 'tarefaSemLocalizacaoPrecisa',
+    base: APROXIMADO,
+    operacoes: [tarefa],
+    quebra: 'uma posição foi enviada sem localização precisa',
+  },
+  {
+    reabrir: 'ocultaSaiSemFim',
+    base: PASSAGEIRO,
+    operacoes: [entradaPassageiro, cargaOculta, sairEVoltarPassageiro, respostaOculta],
+    quebra: 'a entrada do passageiro ficou à espera sem página que a acabe',
+  },
+  {
+    reabrir: 'pedidoNoFimDaCarga',
+    base: PASSAGEIRO,
+    operacoes: [entradaPassageiro, cargaOcultaComErro, respostaOculta],
+    quebra: 'o pedido do passageiro foi enviado, mas o formulário diz',
   },
 ]
 
