@@ -22,6 +22,7 @@ import {
   respostaOculta,
   saida,
   sairEVoltarPassageiro,
+  scriptTardio,
   seguirFim,
   seguirInicio,
   seguirRenovado,
@@ -79,6 +80,7 @@ function observar(contexto: Contexto, registar: (recurso: string, escreve: boole
     mudar(alteracao)
   }
   vigiarMetodos(processo.rastreio, () => registar('rastreio', true))
+  if (contexto.paginas) contexto.paginas.tocar = () => registar('paginas', true)
   vigiarMetodos(processo.servico, () => registar('sessao', true))
   vigiarMetodos(teste.platform.clock, () => registar('relogio', true))
   const correr = teste.holds.run
@@ -235,6 +237,10 @@ export const ESTADOS: readonly Cenario<Contexto>[] = [
     respostaOculta,
   ]),
   cenario('tarefa com localização aproximada', APROXIMADO, [tarefa]),
+  cenario('saída × script do token tardio na página de entrada', { ...LIVRE, paginas: true }, [
+    saida,
+    scriptTardio,
+  ]),
 ]
 
 /** The three pairs once left out as too large. */

@@ -3,7 +3,7 @@ import { CAMINHOS } from '../service'
 import { CHAVE_VIAGEM, INTERVALO_CONSULTA, TAREFA_RASTREIO } from '../tracking'
 import { AVISO_NAO_ARRANCOU } from '../tracking/vigiaViagens'
 import type { Corrida } from './motor'
-import { type Contexto, levouPedido, ocultaMontada, RESERVA_SEGUIDA } from './mundo'
+import { type Contexto, levouPedido, ocultaMontada, RESERVA_SEGUIDA, tokenNasPaginas } from './mundo'
 
 const CHAVE_TOKEN = 'zv_motorista_token'
 const CHAVE_PERFIL = 'zv_motorista_perfil'
@@ -46,7 +46,7 @@ type Devido = { tripId: string; modo: string; token: string | null; opcional?: b
  *   fault was given or a permission granted meanwhile, and in every run after one more poll of the
  *   trip watch: the store, the location service and the state agree (tracking runs only for the trip
  *   the service lists as active for the signed-in driver, or for the follow page's journey; after a
- *   sign-out nothing runs and no trip record or token remains); no session is lost that was not
+ *   sign-out nothing runs and no trip record or token remains, the service's pages' storage included); no session is lost that was not
  *   signed out; after the process died, a passenger's tracking that ran goes on, and a record left
  *   with nothing running and nobody's tracking due is inert; a warning that tracking did not start is
  *   gone once it runs as due; a wake uploads for the tracked trip, under the signed-in driver's token
@@ -119,6 +119,7 @@ async function conferir(contexto: Contexto, corrida: Corrida): Promise<string[]>
     if (emMemoria !== null && !(tokenFicou && emMemoria === token))
       erros.push('depois da saída o token ficou em memória')
     if (estado.ofertaPendente !== null) erros.push('depois da saída ficou pendente uma oferta do motorista')
+    if (tokenNasPaginas(contexto)) erros.push('depois da saída o token ficou nas páginas do serviço')
     // A follow page may start its passenger's tracking during the sign-out, and keep it.
     seguindo = estado.urlConvite !== null && contexto.feito.seguir === 'inicio'
     if (corre && !pararFalhou && !seguindo) erros.push('depois da saída o rastreio continua a correr')

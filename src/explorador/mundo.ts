@@ -1,6 +1,8 @@
+import { Window } from 'happy-dom'
 import { API_TESTE } from '../app/mundoTeste'
 import { criarRaiz } from '../app/raiz'
 import type { Raiz, TipoVista } from '../app/tipos'
+import { origemDe, scriptTokenMotorista } from '../bridge'
 import type { Processo } from '../contexto'
 import type { WebViewHandle } from '../platform'
 import {
@@ -30,6 +32,9 @@ export const CONVITE = 'I7'
 export const CONVITE_NOVO = 'I8'
 export const LIGACAO_SEGUIR = `${API_TESTE}/v/${CONVITE}`
 export const PAGINA_OCULTA = `${API_TESTE}/index.html`
+export const PORTAL = `${API_TESTE}/motorista.html`
+export const PORTAL_LOGIN = `${API_TESTE}/motorista-login.html`
+const CHAVE_TOKEN_PAGINAS = 'motorista_token'
 
 /** The service's side of the world: the driver's active trip, which a scenario may end mid-run. */
 export type Servico = { viagem: string | null /** The trips' poll is refused. */; falhar: boolean }
@@ -46,7 +51,8 @@ export type Servico = { viagem: string | null /** The trips' poll is refused. */
  * - `ofertaFicaNaSaida`: the sign-out keeps the offer its driver tapped, for the next driver's portal;
  * - `tarefaSemLocalizacaoPrecisa`: the position task sends without a look at the location permission;
  * - `ocultaSaiSemFim`: the hidden page's removal leaves the passenger's attempt under way;
- * - `pedidoNoFimDaCarga`: the hidden page sends its request at a load's end, a failed load's too.
+ * - `pedidoNoFimDaCarga`: the hidden page sends its request at a load's end, a failed load's too;
+ * - `tokenNaPaginaDeEntrada`: the portal's token script writes the token in the sign-in page too.
  */
 export type Reabertura =
   | 'leituraAntesDoInicio'
@@ -59,6 +65,19 @@ export type Reabertura =
   | 'tarefaSemLocalizacaoPrecisa'
   | 'ocultaSaiSemFim'
   | 'pedidoNoFimDaCarga'
+  | 'tokenNaPaginaDeEntrada'
+
+/**
+ * The service origin's pages as the portal's web view holds them: the local storage they share, the
+ * address shown, and the token script the portal screen gave the sign-in page (which Android may run
+ * after that page's own code). `tocar` tells the explorer of each access.
+ */
+export type Paginas = {
+  armazem: Map<string, string>
+  endereco: string
+  scriptDaEntrada: string | null
+  tocar: () => void
+}
 
 /** A hidden page the passenger's screen mounted, and what the world has made of it so far. */
 export type Oculta = { handle: TestWebViewHandle; carregada: boolean; respondida: boolean }
@@ -78,6 +97,8 @@ export type Contexto = {
   pedidosAntes: number
   /** Every hidden page mounted, in order: the last one is mounted while the state asks for it. */
   ocultas: Oculta[]
+  /** The portal's pages and their storage, in a world that keeps them. */
+  paginas: Paginas | null
 }
 
 /** The invariants read these, not the operations' names, which a variant may change. */
@@ -102,6 +123,8 @@ export type Base = {
   frente?: string
   /** The passenger's form shows, filled in; no driver's session. */
   passageiro?: boolean
+  /** The portal's pages keep their storage, where the portal page was given the session's token. */
+  paginas?: boolean
   /** A follow link is shown. */
   convite?: boolean
   /** The follow page has started the passenger tracking of its journey. */
@@ -152,12 +175,62 @@ function responderServico(teste: TestPlatform, servico: Servico): void {
 }
 
 /** The web view of this kind that is mounted, mounting one as its screen would when there is none. */
-export function montarVista(raiz: Raiz, vista: TipoVista, endereco: string): WebViewHandle {
+export function montarVista(
+  raiz: Raiz,
+  vista: TipoVista,
+  endereco: string,
+  criar: () => WebViewHandle = createTestWebView,
+): WebViewHandle {
   const estado = raiz.loja.ler()
   if (estado.vistaWeb !== null && estado.tipoVistaWeb === vista) return estado.vistaWeb
-  const handle = createTestWebView()
+  const handle = criar()
   raiz.vistas.aoMontar(vista, handle, endereco)
   return handle
+}
+
+/** Runs a script in the page shown, over the origin's storage, as the web view would. */
+export function correrNaPagina(paginas: Paginas, script: string): void {
+  paginas.tocar()
+  const janela = new Window({ url: paginas.endereco })
+  const { localStorage } = janela
+  for (const [chave, valor] of paginas.armazem) localStorage.setItem(chave, valor)
+  janela.eval(script)
+  paginas.armazem.clear()
+  for (let i = 0; i < localStorage.length; i += 1) {
+    const chave = localStorage.key(i)
+    if (chave !== null) paginas.armazem.set(chave, localStorage.getItem(chave) ?? '')
+  }
+}
+
+/** The portal's web view over those pages: what the app injects runs in the page shown. */
+export function vistaDasPaginas(paginas: Paginas): WebViewHandle {
+  return { injectJavaScript: (script) => correrNaPagina(paginas, script), goBack() {}, reload() {} }
+}
+
+/** The script the portal screen gives its pages, for the session's token; the switch's as it was. */
+export function scriptDoToken(contexto: Contexto): string {
+  const { token } = contexto.raiz.loja.ler()
+  if (contexto.reabrir !== 'tokenNaPaginaDeEntrada') return scriptTokenMotorista(token, API_TESTE)
+  return `(function () {
+  try {
+    if (window.location.origin !== ${JSON.stringify(origemDe(API_TESTE))}) return;
+    window.localStorage.setItem(${JSON.stringify(CHAVE_TOKEN_PAGINAS)}, ${JSON.stringify(token)});
+    window.ZV_APP_NATIVA = true;
+  } catch (e) {}
+})();
+true;`
+}
+
+/** Whether the service's pages still hold a driver's token. */
+export function tokenNasPaginas(contexto: Contexto): boolean {
+  return contexto.paginas?.armazem.has(CHAVE_TOKEN_PAGINAS) ?? false
+}
+
+/** The sign-in page's own code, as it loads: the token it finds goes. */
+export function paginaDeEntradaCarrega(paginas: Paginas): void {
+  paginas.tocar()
+  paginas.endereco = PORTAL_LOGIN
+  paginas.armazem.delete(CHAVE_TOKEN_PAGINAS)
 }
 
 /**
@@ -301,6 +374,14 @@ export async function montarMundo(base: Base): Promise<Contexto> {
     feito: { arranque: false, saida: false, autorizar: false, seguir: null, convite: CONVITE },
     pedidosAntes: 0,
     ocultas: [],
+    paginas: base.paginas
+      ? {
+          armazem: new Map(base.sessao ? [[CHAVE_TOKEN_PAGINAS, TOKEN_ANA]] : []),
+          endereco: PORTAL,
+          scriptDaEntrada: null,
+          tocar: () => {},
+        }
+      : null,
   }
   if (base.herdado && base.viagem) {
     teste.secureStore.put(

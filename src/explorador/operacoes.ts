@@ -8,6 +8,7 @@ import {
   CONVITE,
   CONVITE_NOVO,
   type Contexto,
+  correrNaPagina,
   desenharOculta,
   LIGACAO_SEGUIR,
   levouPedido,
@@ -15,6 +16,11 @@ import {
   montarVista,
   ocultaMontada,
   PAGINA_OCULTA,
+  PORTAL,
+  PORTAL_LOGIN,
+  paginaDeEntradaCarrega,
+  scriptDoToken,
+  vistaDasPaginas,
 } from './mundo'
 
 export const ENTRADA = 'entrada'
@@ -26,9 +32,6 @@ export const TAREFA = 'tarefa'
 export const SEGUIR_INICIO = 'início do acompanhamento'
 export const SEGUIR_FIM = 'fim do acompanhamento'
 export const ARRANQUE = 'arranque'
-
-const PORTAL = 'https://app.zendravia.pt/motorista.html'
-const PORTAL_LOGIN = 'https://app.zendravia.pt/motorista-login.html'
 
 export const entrada: Operacao<Contexto> = {
   nome: ENTRADA,
@@ -48,14 +51,31 @@ export const entradaPreenchida: Operacao<Contexto> = {
 export const saida: Operacao<Contexto> = {
   nome: SAIDA,
   pronta: ({ raiz }) => raiz.ecra() === 'PortalMotorista',
-  comecar: async ({ raiz, feito, reabrir }) => {
+  comecar: async (contexto) => {
+    const { raiz, feito, reabrir, paginas } = contexto
     feito.saida = true
     const oferta = raiz.loja.ler().ofertaPendente
     // The portal's view, mounted as the portal screen does, goes to its own sign-in page.
-    const vista = montarVista(raiz, 'portal', PORTAL)
+    const criar = paginas ? () => vistaDasPaginas(paginas) : undefined
+    const vista = montarVista(raiz, 'portal', PORTAL, criar)
+    if (paginas) {
+      // That page is given the token script as the portal screen draws it, with the session's token.
+      paginas.scriptDaEntrada = scriptDoToken(contexto)
+      paginaDeEntradaCarrega(paginas)
+    }
     await raiz.vistas.aoNavegar('portal', vista, { url: PORTAL_LOGIN, canGoBack: false })
     // The sign-out as it was: the offer the driver tapped stays pending.
     if (reabrir === 'ofertaFicaNaSaida') raiz.loja.mudar({ ofertaPendente: oferta })
+  },
+}
+
+/** The token script given to the sign-in page runs late, after the page's own code, as Android may. */
+export const scriptTardio: Operacao<Contexto> = {
+  nome: 'o script do token corre tarde na página de entrada',
+  pronta: ({ paginas }) => paginas !== null && paginas.scriptDaEntrada !== null,
+  comecar: ({ paginas }) => {
+    if (paginas?.scriptDaEntrada) correrNaPagina(paginas, paginas.scriptDaEntrada)
+    return undefined
   },
 }
 

@@ -22,6 +22,7 @@ import {
   respostaOculta,
   saida,
   sairEVoltarPassageiro,
+  scriptTardio,
   seguirFim,
   seguirInicio,
   seguirRenovado,
@@ -39,7 +40,7 @@ const consultaQueArranca: Operacao<Contexto> = {
   },
 }
 
-// Each fault mended in tracking control, put back by the world's switch: the explorer must find it
+// Each fault mended in the app, put back by the world's switch: the explorer must find it
 // in some order of the scenario where it can happen, and say which rule it broke.
 const CASOS: Caso[] = [
   {
@@ -102,9 +103,15 @@ const CASOS: Caso[] = [
     operacoes: [entradaPassageiro, cargaOcultaComErro, respostaOculta],
     quebra: 'o pedido do passageiro foi enviado, mas o formulário diz',
   },
+  {
+    reabrir: 'tokenNaPaginaDeEntrada',
+    base: { ...LIVRE, paginas: true },
+    operacoes: [saida, scriptTardio],
+    quebra: 'depois da saída o token ficou nas páginas do serviço',
+  },
 ]
 
-describe('faults mended in tracking control, put back in the world, are found by the explorer', () => {
+describe('faults mended, put back in the world, are found by the explorer', () => {
   it.each(CASOS)(
     '$reabrir breaks “$quebra”',
     async ({ reabrir, base, operacoes, quebra }) => {
