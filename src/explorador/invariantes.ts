@@ -49,9 +49,8 @@ type Devido = { tripId: string; modo: string; token: string | null; opcional?: b
  *   sign-out nothing runs and no trip record or token remains, the service's pages' storage
  *   included); no session is lost that was not signed out; after the process died, a passenger's
  *   tracking that ran goes on, and a record left with nothing running and nobody's tracking due is
- *   inert; a warning that tracking did not start is
- *   gone once it runs as due; a wake uploads for the tracked trip, under the signed-in driver's token
- *   or the follow page's latest invitation.
+ *   inert; a warning that tracking did not start is gone once it runs as due; a wake uploads for the
+ *   tracked trip, under the signed-in driver's token or the follow page's latest invitation.
  * A fault may leave behind only what the failed operation itself could not undo.
  */
 export async function verificarInvariantes(contexto: Contexto, corrida: Corrida): Promise<string[]> {

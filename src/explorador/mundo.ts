@@ -273,7 +273,7 @@ export function ateAoTemporizador(teste: TestPlatform): number {
   return devido === null ? 0 : Math.max(0, devido - teste.platform.clock.now())
 }
 
-/** The process's objects, with the world's switch, if any, putting a fault back into tracking control. */
+/** The process's objects, with the world's switch, if any, putting a fault back into tracking or its task. */
 function processoDoMundo(teste: TestPlatform, reabrir: Reabertura | null) {
   const processo = criarProcesso(teste.platform, { apiBase: API_TESTE })
   const rastreio = reaberto(processo.rastreio, teste, reabrir)
