@@ -1,3 +1,4 @@
+import { APPROXIMATE_ONLY } from '../platform/location'
 import { verificarInvariantes } from './invariantes'
 import type { Cenario, Operacao } from './motor'
 import { type Base, type Contexto, montarMundo, morrerEArrancar, VIAGEM } from './mundo'
@@ -5,9 +6,12 @@ import {
   apanhar,
   arranque,
   autorizar,
+  cargaOculta,
+  cargaOcultaComErro,
   consulta,
   consultaSemViagem,
   entrada,
+  entradaPassageiro,
   entradaPreenchida,
   FALTAS,
   ligacaoESeguir,
@@ -15,7 +19,10 @@ import {
   ligacaoNoArranque,
   regresso,
   regressoSeguindo,
+  respostaOculta,
   saida,
+  sairEVoltarPassageiro,
+  scriptTardio,
   seguirFim,
   seguirInicio,
   seguirRenovado,
@@ -73,6 +80,7 @@ function observar(contexto: Contexto, registar: (recurso: string, escreve: boole
     mudar(alteracao)
   }
   vigiarMetodos(processo.rastreio, () => registar('rastreio', true))
+  if (contexto.paginas) contexto.paginas.tocar = () => registar('paginas', true)
   vigiarMetodos(processo.servico, () => registar('sessao', true))
   vigiarMetodos(teste.platform.clock, () => registar('relogio', true))
   const correr = teste.holds.run
@@ -192,6 +200,11 @@ export const HERDADO: Base = { ...CONDUZINDO, herdado: true }
 /** A driver whose last contact is more than 10 minutes old: the next failing poll stops tracking. */
 export const SEM_CONTACTO: Base = { ...CONDUZINDO, semContacto: true }
 
+/** The passenger's form filled in, no driver signed in. */
+export const PASSAGEIRO: Base = { passageiro: true }
+/** A driver's trip restored after the phone ended the process for approximate location. */
+export const APROXIMADO: Base = { ...HERDADO, frente: APPROXIMATE_ONLY }
+
 /** The second of two sign-ins: its orders mirror those where it starts first. */
 const outraEntrada: Operacao<Contexto> = { ...entrada, nome: 'outra entrada', depoisDe: entrada.nome }
 
@@ -212,6 +225,22 @@ export const ESTADOS: readonly Cenario<Contexto>[] = [
   cenario('convite renovado × tarefa', SEGUINDO, [seguirRenovado, tarefa]),
   cenario('convite renovado × fim do acompanhamento', SEGUINDO, [seguirRenovado, seguirFim]),
   cenario('saída com uma oferta tocada × tarefa', { ...CONDUZINDO, oferta: true }, [saida, tarefa]),
+  cenario('entrada do passageiro × saída e volta ao formulário', PASSAGEIRO, [
+    entradaPassageiro,
+    cargaOculta,
+    sairEVoltarPassageiro,
+    respostaOculta,
+  ]),
+  cenario('entrada do passageiro × carga da página oculta com erro HTTP', PASSAGEIRO, [
+    entradaPassageiro,
+    cargaOcultaComErro,
+    respostaOculta,
+  ]),
+  cenario('tarefa com localização aproximada', APROXIMADO, [tarefa]),
+  cenario('saída × script do token tardio na página de entrada', { ...LIVRE, paginas: true }, [
+    saida,
+    scriptTardio,
+  ]),
 ]
 
 /** The three pairs once left out as too large. */

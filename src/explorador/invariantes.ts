@@ -1,8 +1,9 @@
+import { SEM_LIGACAO_PASSAGEIRO } from '../bridge'
 import { CAMINHOS } from '../service'
 import { CHAVE_VIAGEM, INTERVALO_CONSULTA, TAREFA_RASTREIO } from '../tracking'
 import { AVISO_NAO_ARRANCOU } from '../tracking/vigiaViagens'
 import type { Corrida } from './motor'
-import { type Contexto, RESERVA_SEGUIDA } from './mundo'
+import { type Contexto, levouPedido, ocultaMontada, RESERVA_SEGUIDA, tokenNasPaginas } from './mundo'
 
 const CHAVE_TOKEN = 'zv_motorista_token'
 const CHAVE_PERFIL = 'zv_motorista_perfil'
@@ -37,16 +38,19 @@ type Devido = { tripId: string; modo: string; token: string | null; opcional?: b
 /**
  * The rules every order must keep, and when:
  * - once the operations have finished (the world quiet, nothing held): no rejection goes unhandled
- *   (the explorer adds those) and no screen is left waiting;
+ *   (the explorer adds those) and no screen is left waiting (a passenger's attempt only while the
+ *   hidden page mounted still holds its request or awaits its answer); a passenger's request that
+ *   reached the service is never told as not sent;
+ * - at every check, the whole run included: no position went up while location was not precise;
  * - a world left in the background then returns to the foreground, and once that is quiet, unless a
  *   fault was given or a permission granted meanwhile, and in every run after one more poll of the
  *   trip watch: the store, the location service and the state agree (tracking runs only for the trip
  *   the service lists as active for the signed-in driver, or for the follow page's journey; after a
- *   sign-out nothing runs and no trip record or token remains); no session is lost that was not
- *   signed out; after the process died, a passenger's tracking that ran goes on, and a record left
- *   with nothing running and nobody's tracking due is inert; a warning that tracking did not start is
- *   gone once it runs as due; a wake uploads for the tracked trip, under the signed-in driver's token
- *   or the follow page's latest invitation.
+ *   sign-out nothing runs and no trip record or token remains, the service's pages' storage
+ *   included); no session is lost that was not signed out; after the process died, a passenger's
+ *   tracking that ran goes on, and a record left with nothing running and nobody's tracking due is
+ *   inert; a warning that tracking did not start is gone once it runs as due; a wake uploads for the
+ *   tracked trip, under the signed-in driver's token or the follow page's latest invitation.
  * A fault may leave behind only what the failed operation itself could not undo.
  */
 export async function verificarInvariantes(contexto: Contexto, corrida: Corrida): Promise<string[]> {
@@ -56,6 +60,13 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
   if (antes.aCarregar && (contexto.feito.arranque || corrida.morreu || !corrida.comecadas.size))
     erros.push('o ecrã de carregamento ficou à espera')
   if (antes.aEntrarMotorista) erros.push('a entrada do motorista ficou à espera')
+  const oculta = ocultaMontada(contexto)
+  const porAcabar =
+    oculta !== null && (antes.scriptPendente !== null || (levouPedido(oculta) && !oculta.respondida))
+  if (antes.aEntrarPassageiro && !porAcabar)
+    erros.push('a entrada do passageiro ficou à espera sem página que a acabe')
+  if (contexto.ocultas.some(levouPedido) && antes.erroPassageiro === SEM_LIGACAO_PASSAGEIRO)
+    erros.push(`o pedido do passageiro foi enviado, mas o formulário diz “${SEM_LIGACAO_PASSAGEIRO}”`)
 
   // A world left in the background comes back: a start refused there is tried again, and the rules
   // below hold once that is done.
@@ -71,6 +82,12 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
     for (const erro of await conferir(contexto, corrida)) erros.push(`${erro} (já no ponto de sossego)`)
   await teste.clock.advance(INTERVALO_CONSULTA)
   erros.push(...(await conferir(contexto, corrida)))
+  // The permission never changes in a run: every upload of it went up with the same location.
+  if (
+    teste.location.permission('foreground') !== 'granted' &&
+    envios(contexto, contexto.pedidosAntes).length > 0
+  )
+    erros.push('uma posição foi enviada sem localização precisa')
   return erros
 }
 
@@ -102,6 +119,7 @@ async function conferir(contexto: Contexto, corrida: Corrida): Promise<string[]>
     if (emMemoria !== null && !(tokenFicou && emMemoria === token))
       erros.push('depois da saída o token ficou em memória')
     if (estado.ofertaPendente !== null) erros.push('depois da saída ficou pendente uma oferta do motorista')
+    if (tokenNasPaginas(contexto)) erros.push('depois da saída o token ficou nas páginas do serviço')
     // A follow page may start its passenger's tracking during the sign-out, and keep it.
     seguindo = estado.urlConvite !== null && contexto.feito.seguir === 'inicio'
     if (corre && !pararFalhou && !seguindo) erros.push('depois da saída o rastreio continua a correr')

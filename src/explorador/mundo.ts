@@ -1,14 +1,22 @@
+import { Window } from 'happy-dom'
 import { API_TESTE } from '../app/mundoTeste'
 import { criarRaiz } from '../app/raiz'
 import type { Raiz, TipoVista } from '../app/tipos'
+import { origemDe, scriptTokenMotorista } from '../bridge'
 import type { Processo } from '../contexto'
 import type { WebViewHandle } from '../platform'
-import { createTestPlatform, createTestWebView, type TestPlatform } from '../platform/testing'
+import {
+  createTestPlatform,
+  createTestWebView,
+  type TestPlatform,
+  type TestWebViewHandle,
+} from '../platform/testing'
 import { criarProcesso } from '../processo'
 import { CAMINHOS } from '../service'
 import {
   CHAVE_VIAGEM,
   type ControloRastreio,
+  criarTarefaPosicao,
   definicoesLocalizacao,
   LIMITE_SEM_CONTACTO,
   TAREFA_RASTREIO,
@@ -23,6 +31,10 @@ export const RESERVA_SEGUIDA = 'R7'
 export const CONVITE = 'I7'
 export const CONVITE_NOVO = 'I8'
 export const LIGACAO_SEGUIR = `${API_TESTE}/v/${CONVITE}`
+export const PAGINA_OCULTA = `${API_TESTE}/index.html`
+export const PORTAL = `${API_TESTE}/motorista.html`
+export const PORTAL_LOGIN = `${API_TESTE}/motorista-login.html`
+const CHAVE_TOKEN_PAGINAS = 'motorista_token'
 
 /** The service's side of the world: the driver's active trip, which a scenario may end mid-run. */
 export type Servico = { viagem: string | null /** The trips' poll is refused. */; falhar: boolean }
@@ -36,7 +48,11 @@ export type Servico = { viagem: string | null /** The trips' poll is refused. */
  * - `saidaForaDaOrdem`: the sign-out stops the updates at once, beside a start under way;
  * - `reposicaoForaDaOrdem`: the return to the foreground restores the service beside other requests;
  * - `repeticaoSemAviso`: what the retry on return did never reaches the warning;
- * - `ofertaFicaNaSaida`: the sign-out keeps the offer its driver tapped, for the next driver's portal.
+ * - `ofertaFicaNaSaida`: the sign-out keeps the offer its driver tapped, for the next driver's portal;
+ * - `tarefaSemLocalizacaoPrecisa`: the position task sends without a look at the location permission;
+ * - `ocultaSaiSemFim`: the hidden page's removal leaves the passenger's attempt under way;
+ * - `pedidoNoFimDaCarga`: the hidden page sends its request at a load's end, a failed load's too;
+ * - `tokenNaPaginaDeEntrada`: the portal's token script writes the token in the sign-in page too.
  */
 export type Reabertura =
   | 'leituraAntesDoInicio'
@@ -46,6 +62,25 @@ export type Reabertura =
   | 'reposicaoForaDaOrdem'
   | 'repeticaoSemAviso'
   | 'ofertaFicaNaSaida'
+  | 'tarefaSemLocalizacaoPrecisa'
+  | 'ocultaSaiSemFim'
+  | 'pedidoNoFimDaCarga'
+  | 'tokenNaPaginaDeEntrada'
+
+/**
+ * The service origin's pages as the portal's web view holds them: the local storage they share, the
+ * address shown, and the token script the portal screen gave the sign-in page (which Android may run
+ * after that page's own code). `tocar` tells the explorer of each access.
+ */
+export type Paginas = {
+  armazem: Map<string, string>
+  endereco: string
+  scriptDaEntrada: string | null
+  tocar: () => void
+}
+
+/** A hidden page the passenger's screen mounted, and what the world has made of it so far. */
+export type Oculta = { handle: TestWebViewHandle; carregada: boolean; respondida: boolean }
 
 /** One explored world: the testing platform, the process's objects and the root screen shown. */
 export type Contexto = {
@@ -58,6 +93,12 @@ export type Contexto = {
   reabrir: Reabertura | null
   /** What the explored operations did, told by each as it starts and kept across a death. */
   feito: Feito
+  /** The requests the service had seen when the operations began. */
+  pedidosAntes: number
+  /** Every hidden page mounted, in order: the last one is mounted while the state asks for it. */
+  ocultas: Oculta[]
+  /** The portal's pages and their storage, in a world that keeps them. */
+  paginas: Paginas | null
 }
 
 /** The invariants read these, not the operations' names, which a variant may change. */
@@ -78,6 +119,12 @@ export type Base = {
   viagem?: string | null
   /** The background location permission ("granted" unless told). */
   fundo?: string
+  /** The foreground location permission ("granted" unless told; "approximate" is approximate only). */
+  frente?: string
+  /** The passenger's form shows, filled in; no driver's session. */
+  passageiro?: boolean
+  /** The portal's pages keep their storage, where the portal page was given the session's token. */
+  paginas?: boolean
   /** A follow link is shown. */
   convite?: boolean
   /** The follow page has started the passenger tracking of its journey. */
@@ -128,12 +175,96 @@ function responderServico(teste: TestPlatform, servico: Servico): void {
 }
 
 /** The web view of this kind that is mounted, mounting one as its screen would when there is none. */
-export function montarVista(raiz: Raiz, vista: TipoVista, endereco: string): WebViewHandle {
+export function montarVista(
+  raiz: Raiz,
+  vista: TipoVista,
+  endereco: string,
+  criar: () => WebViewHandle = createTestWebView,
+): WebViewHandle {
   const estado = raiz.loja.ler()
   if (estado.vistaWeb !== null && estado.tipoVistaWeb === vista) return estado.vistaWeb
-  const handle = createTestWebView()
+  const handle = criar()
   raiz.vistas.aoMontar(vista, handle, endereco)
   return handle
+}
+
+/** Runs a script in the page shown, over the origin's storage, as the web view would. */
+export function correrNaPagina(paginas: Paginas, script: string): void {
+  paginas.tocar()
+  const janela = new Window({ url: paginas.endereco })
+  const { localStorage } = janela
+  for (const [chave, valor] of paginas.armazem) localStorage.setItem(chave, valor)
+  janela.eval(script)
+  paginas.armazem.clear()
+  for (let i = 0; i < localStorage.length; i += 1) {
+    const chave = localStorage.key(i)
+    if (chave !== null) paginas.armazem.set(chave, localStorage.getItem(chave) ?? '')
+  }
+}
+
+/** The portal's web view over those pages: what the app injects runs in the page shown. */
+export function vistaDasPaginas(paginas: Paginas): WebViewHandle {
+  return { injectJavaScript: (script) => correrNaPagina(paginas, script), goBack() {}, reload() {} }
+}
+
+/** The script the portal screen gives its pages, for the session's token; the switch's as it was. */
+export function scriptDoToken(contexto: Contexto): string {
+  const { token } = contexto.raiz.loja.ler()
+  if (contexto.reabrir !== 'tokenNaPaginaDeEntrada') return scriptTokenMotorista(token, API_TESTE)
+  return `(function () {
+  try {
+    if (window.location.origin !== ${JSON.stringify(origemDe(API_TESTE))}) return;
+    window.localStorage.setItem(${JSON.stringify(CHAVE_TOKEN_PAGINAS)}, ${JSON.stringify(token)});
+    window.ZV_APP_NATIVA = true;
+  } catch (e) {}
+})();
+true;`
+}
+
+/** Whether the service's pages still hold a driver's token. */
+export function tokenNasPaginas(contexto: Contexto): boolean {
+  return contexto.paginas?.armazem.has(CHAVE_TOKEN_PAGINAS) ?? false
+}
+
+/** The sign-in page's own code, as it loads: the token it finds goes. */
+export function paginaDeEntradaCarrega(paginas: Paginas): void {
+  paginas.tocar()
+  paginas.endereco = PORTAL_LOGIN
+  paginas.armazem.delete(CHAVE_TOKEN_PAGINAS)
+}
+
+/**
+ * The hidden page as the passenger's screen draws it: mounted while the state asks for it on that
+ * screen, removed (and its removal reported) once not.
+ */
+export function desenharOculta(contexto: Contexto): void {
+  const { raiz, ocultas } = contexto
+  const estado = raiz.loja.ler()
+  const pedida = raiz.ecra() === 'AreaPassageiro' && estado.paginaOculta && !estado.autenticado
+  const montada = estado.tipoVistaWeb === 'oculta' ? estado.vistaWeb : null
+  if (pedida && montada === null) {
+    const handle = createTestWebView()
+    ocultas.push({ handle, carregada: false, respondida: false })
+    raiz.vistas.aoMontar('oculta', handle, PAGINA_OCULTA)
+  } else if (!pedida && montada !== null) {
+    const antes = raiz.loja.ler()
+    raiz.vistas.aoDesmontar('oculta', montada)
+    // The removal as it was: an attempt already sent goes on waiting for a page that is gone.
+    if (contexto.reabrir === 'ocultaSaiSemFim' && antes.aEntrarPassageiro)
+      raiz.loja.mudar({ aEntrarPassageiro: true, paginaOculta: antes.paginaOculta })
+  }
+}
+
+/** The hidden page mounted now, if any. */
+export function ocultaMontada(contexto: Contexto): Oculta | null {
+  const { vistaWeb, tipoVistaWeb } = contexto.raiz.loja.ler()
+  if (tipoVistaWeb !== 'oculta') return null
+  return contexto.ocultas.find((o) => o.handle === vistaWeb) ?? null
+}
+
+/** Whether a passenger's request was injected into this page (the service then receives it). */
+export function levouPedido(oculta: Oculta): boolean {
+  return oculta.handle.injected.some((script) => script.includes('/api/clientes/'))
 }
 
 /** How far the virtual clock is from its next timer, the trip watch's poll in a driver's world. */
@@ -142,10 +273,18 @@ export function ateAoTemporizador(teste: TestPlatform): number {
   return devido === null ? 0 : Math.max(0, devido - teste.platform.clock.now())
 }
 
-/** The process's objects, with the world's switch, if any, putting a fault back into tracking control. */
+/** The process's objects, with the world's switch, if any, putting a fault back into tracking or its task. */
 function processoDoMundo(teste: TestPlatform, reabrir: Reabertura | null) {
   const processo = criarProcesso(teste.platform, { apiBase: API_TESTE })
-  return { ...processo, rastreio: reaberto(processo.rastreio, teste, reabrir) }
+  const rastreio = reaberto(processo.rastreio, teste, reabrir)
+  if (reabrir !== 'tarefaSemLocalizacaoPrecisa') return { ...processo, rastreio }
+  // The task as it was: it never asks whether location is still precise.
+  const { location } = teste.platform
+  const platform = {
+    ...teste.platform,
+    location: { ...location, getForegroundPermission: async () => 'granted' },
+  }
+  return { ...processo, rastreio, tarefaPosicao: criarTarefaPosicao(platform, processo.servico) }
 }
 
 function reaberto(
@@ -214,7 +353,7 @@ export async function montarMundo(base: Base): Promise<Contexto> {
   const raiz = criarRaiz(processo)
   const servico: Servico = { viagem: base.viagem ?? null, falhar: false }
   responderServico(teste, servico)
-  teste.location.setPermission('foreground', 'granted')
+  teste.location.setPermission('foreground', base.frente ?? 'granted')
   teste.location.setPermission('background', base.fundo ?? 'granted')
   teste.location.answerRequests('background', 'granted')
   teste.notifications.setPermissionStatus('granted')
@@ -223,7 +362,7 @@ export async function montarMundo(base: Base): Promise<Contexto> {
     teste.secureStore.put('zv_motorista_token', TOKEN_ANA)
     teste.secureStore.put('zv_motorista_perfil', JSON.stringify(PERFIL_ANA))
   }
-  teste.secureStore.put('zv_papel', 'motorista')
+  teste.secureStore.put('zv_papel', base.passageiro ? 'passageiro' : 'motorista')
   teste.platform.tasks.defineLocationTask(TAREFA_RASTREIO, processo.tarefaPosicao)
   const contexto: Contexto = {
     teste,
@@ -233,6 +372,16 @@ export async function montarMundo(base: Base): Promise<Contexto> {
     tokenAntes: base.sessao ? TOKEN_ANA : null,
     reabrir,
     feito: { arranque: false, saida: false, autorizar: false, seguir: null, convite: CONVITE },
+    pedidosAntes: 0,
+    ocultas: [],
+    paginas: base.paginas
+      ? {
+          armazem: new Map(base.sessao ? [[CHAVE_TOKEN_PAGINAS, TOKEN_ANA]] : []),
+          endereco: PORTAL,
+          scriptDaEntrada: null,
+          tocar: () => {},
+        }
+      : null,
   }
   if (base.herdado && base.viagem) {
     teste.secureStore.put(
@@ -247,6 +396,8 @@ export async function montarMundo(base: Base): Promise<Contexto> {
   raiz.arrancar()
   await teste.clock.flush()
   if (!base.sessao) raiz.accoes.aoEditar({ emailMotorista: 'rui@zendravia.pt', senhaMotorista: 'segredo' })
+  if (base.passageiro)
+    raiz.accoes.aoEditar({ emailPassageiro: 'ana@zendravia.pt', senhaPassageiro: 'segredo' })
   if (base.convite) {
     teste.links.deliverUrl(LIGACAO_SEGUIR)
     await teste.clock.flush()
@@ -265,6 +416,7 @@ export async function montarMundo(base: Base): Promise<Contexto> {
   // A moment before the watch's next poll: a poll started from its timer then finds the requests
   // held meanwhile still within their time limits.
   await teste.clock.advance(Math.max(0, ateAoTemporizador(teste) - 1))
+  contexto.pedidosAntes = teste.http.requests.length
   return contexto
 }
 

@@ -8,9 +8,19 @@ import {
   CONVITE,
   CONVITE_NOVO,
   type Contexto,
+  correrNaPagina,
+  desenharOculta,
   LIGACAO_SEGUIR,
+  levouPedido,
   mensagemSeguir,
   montarVista,
+  ocultaMontada,
+  PAGINA_OCULTA,
+  PORTAL,
+  PORTAL_LOGIN,
+  paginaDeEntradaCarrega,
+  scriptDoToken,
+  vistaDasPaginas,
 } from './mundo'
 
 export const ENTRADA = 'entrada'
@@ -22,9 +32,6 @@ export const TAREFA = 'tarefa'
 export const SEGUIR_INICIO = 'início do acompanhamento'
 export const SEGUIR_FIM = 'fim do acompanhamento'
 export const ARRANQUE = 'arranque'
-
-const PORTAL = 'https://app.zendravia.pt/motorista.html'
-const PORTAL_LOGIN = 'https://app.zendravia.pt/motorista-login.html'
 
 export const entrada: Operacao<Contexto> = {
   nome: ENTRADA,
@@ -44,14 +51,31 @@ export const entradaPreenchida: Operacao<Contexto> = {
 export const saida: Operacao<Contexto> = {
   nome: SAIDA,
   pronta: ({ raiz }) => raiz.ecra() === 'PortalMotorista',
-  comecar: async ({ raiz, feito, reabrir }) => {
+  comecar: async (contexto) => {
+    const { raiz, feito, reabrir, paginas } = contexto
     feito.saida = true
     const oferta = raiz.loja.ler().ofertaPendente
     // The portal's view, mounted as the portal screen does, goes to its own sign-in page.
-    const vista = montarVista(raiz, 'portal', PORTAL)
+    const criar = paginas ? () => vistaDasPaginas(paginas) : undefined
+    const vista = montarVista(raiz, 'portal', PORTAL, criar)
+    if (paginas) {
+      // That page is given the token script as the portal screen draws it, with the session's token.
+      paginas.scriptDaEntrada = scriptDoToken(contexto)
+      paginaDeEntradaCarrega(paginas)
+    }
     await raiz.vistas.aoNavegar('portal', vista, { url: PORTAL_LOGIN, canGoBack: false })
     // The sign-out as it was: the offer the driver tapped stays pending.
     if (reabrir === 'ofertaFicaNaSaida') raiz.loja.mudar({ ofertaPendente: oferta })
+  },
+}
+
+/** The token script given to the sign-in page runs late, after the page's own code, as Android may. */
+export const scriptTardio: Operacao<Contexto> = {
+  nome: 'o script do token corre tarde na página de entrada',
+  pronta: ({ paginas }) => paginas !== null && paginas.scriptDaEntrada !== null,
+  comecar: ({ paginas }) => {
+    if (paginas?.scriptDaEntrada) correrNaPagina(paginas, paginas.scriptDaEntrada)
+    return undefined
   },
 }
 
@@ -181,6 +205,90 @@ export const arranque: Operacao<Contexto> = {
     feito.arranque = true
     raiz.arrancar()
     return undefined
+  },
+}
+
+/** The passenger taps ENTRAR: the screen then mounts the hidden page that is to carry the request. */
+export const entradaPassageiro: Operacao<Contexto> = {
+  nome: 'entrada do passageiro',
+  pronta: ({ raiz }) => raiz.ecra() === 'AreaPassageiro' && !raiz.loja.ler().aEntrarPassageiro,
+  comecar: (contexto) => {
+    contexto.raiz.accoes.aoEntrarCliente()
+    desenharOculta(contexto)
+    return undefined
+  },
+}
+
+/** Whether the hidden page mounted now has yet to load. */
+function ocultaPorCarregar(contexto: Contexto): boolean {
+  const oculta = ocultaMontada(contexto)
+  return oculta !== null && !oculta.carregada
+}
+
+/** The hidden page mounted now loads well. */
+export const cargaOculta: Operacao<Contexto> = {
+  nome: 'a página oculta carrega',
+  pronta: ocultaPorCarregar,
+  comecar: (contexto) => {
+    const oculta = ocultaMontada(contexto)
+    if (oculta === null) return undefined
+    oculta.carregada = true
+    contexto.raiz.vistas.aoCarregarOculta(oculta.handle)
+    desenharOculta(contexto)
+    return undefined
+  },
+}
+
+/**
+ * The hidden page mounted now loads with an HTTP error: Android reports the load's end before the
+ * error, and the error's body is a page of the service's own origin.
+ */
+export const cargaOcultaComErro: Operacao<Contexto> = {
+  nome: 'a página oculta carrega com um erro HTTP',
+  pronta: ocultaPorCarregar,
+  comecar: (contexto) => {
+    const oculta = ocultaMontada(contexto)
+    if (oculta === null) return undefined
+    oculta.carregada = true
+    // The screen as it was: a load's end, failed or not, let the waiting request go.
+    if (contexto.reabrir === 'pedidoNoFimDaCarga') contexto.raiz.vistas.aoCarregarOculta(oculta.handle)
+    contexto.raiz.vistas.aoFalharCargaOculta(oculta.handle)
+    desenharOculta(contexto)
+    return undefined
+  },
+}
+
+/** The passenger goes to the driver's form and back: the hidden page goes with the screen. */
+export const sairEVoltarPassageiro: Operacao<Contexto> = {
+  nome: 'o passageiro sai do formulário e volta',
+  pronta: ({ raiz }) => raiz.ecra() === 'AreaPassageiro' && raiz.loja.ler().aEntrarPassageiro,
+  comecar: async (contexto) => {
+    const saiu = contexto.raiz.accoes.aoTrocarPapel('motorista')
+    desenharOculta(contexto)
+    await saiu
+    const voltou = contexto.raiz.accoes.aoTrocarPapel('passageiro')
+    desenharOculta(contexto)
+    await voltou
+  },
+}
+
+/** The hidden page mounted now answers the request it carried: the account is open. */
+export const respostaOculta: Operacao<Contexto> = {
+  nome: 'a página oculta responde',
+  pronta: (contexto) => {
+    const oculta = ocultaMontada(contexto)
+    return oculta !== null && levouPedido(oculta) && !oculta.respondida
+  },
+  comecar: async (contexto) => {
+    const oculta = ocultaMontada(contexto)
+    if (oculta === null) return
+    oculta.respondida = true
+    const resultado = { tipo: 'cliente_login_resultado', ok: true }
+    await contexto.raiz.vistas.aoReceberDaPagina('oculta', oculta.handle, {
+      data: JSON.stringify(resultado),
+      url: PAGINA_OCULTA,
+    })
+    desenharOculta(contexto)
   },
 }
 

@@ -1,13 +1,28 @@
 import { describe, expect, it } from 'vitest'
-import { CONDUZINDO, cenario, HERDADO, LIVRE, SEGUINDO, SEM_CONTACTO } from './cenarios'
+import {
+  APROXIMADO,
+  CONDUZINDO,
+  cenario,
+  HERDADO,
+  LIVRE,
+  PASSAGEIRO,
+  SEGUINDO,
+  SEM_CONTACTO,
+} from './cenarios'
 import { explorar, type Operacao } from './motor'
 import type { Base, Contexto, Reabertura } from './mundo'
 import {
+  cargaOculta,
+  cargaOcultaComErro,
   consulta,
+  entradaPassageiro,
   ligacaoESeguir,
   regresso,
   regressoSeguindo,
+  respostaOculta,
   saida,
+  sairEVoltarPassageiro,
+  scriptTardio,
   seguirFim,
   seguirInicio,
   seguirRenovado,
@@ -25,7 +40,7 @@ const consultaQueArranca: Operacao<Contexto> = {
   },
 }
 
-// Each fault mended in tracking control, put back by the world's switch: the explorer must find it
+// Each fault mended in the app, put back by the world's switch: the explorer must find it
 // in some order of the scenario where it can happen, and say which rule it broke.
 const CASOS: Caso[] = [
   {
@@ -70,9 +85,33 @@ const CASOS: Caso[] = [
     operacoes: [seguirInicio, regressoSeguindo],
     quebra: 'o aviso diz que o acompanhamento não arrancou',
   },
+  {
+    reabrir: 'tarefaSemLocalizacaoPrecisa',
+    base: APROXIMADO,
+    operacoes: [tarefa],
+    quebra: 'uma posição foi enviada sem localização precisa',
+  },
+  {
+    reabrir: 'ocultaSaiSemFim',
+    base: PASSAGEIRO,
+    operacoes: [entradaPassageiro, cargaOculta, sairEVoltarPassageiro, respostaOculta],
+    quebra: 'a entrada do passageiro ficou à espera sem página que a acabe',
+  },
+  {
+    reabrir: 'pedidoNoFimDaCarga',
+    base: PASSAGEIRO,
+    operacoes: [entradaPassageiro, cargaOcultaComErro, respostaOculta],
+    quebra: 'o pedido do passageiro foi enviado, mas o formulário diz',
+  },
+  {
+    reabrir: 'tokenNaPaginaDeEntrada',
+    base: { ...LIVRE, paginas: true },
+    operacoes: [saida, scriptTardio],
+    quebra: 'depois da saída o token ficou nas páginas do serviço',
+  },
 ]
 
-describe('faults mended in tracking control, put back in the world, are found by the explorer', () => {
+describe('faults mended, put back in the world, are found by the explorer', () => {
   it.each(CASOS)(
     '$reabrir breaks “$quebra”',
     async ({ reabrir, base, operacoes, quebra }) => {
