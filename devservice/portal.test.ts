@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { scriptEstadoBateria } from '../src/bridge/bateria'
 import { scriptAbrirOferta, scriptEntregaPushToken } from '../src/bridge'
+import { scriptEstadoBateria } from '../src/bridge/bateria'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { ler } from '../testes/pessoa'
 import { type Ecra, type OpcoesEcra, paginasNoNavegador } from './apoio-paginas'
