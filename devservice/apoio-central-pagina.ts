@@ -1,0 +1,93 @@
+import type { Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
+import { violacoesGraves } from '../testes/acessibilidade'
+import { abrirChromium, type Navegador, SEM_CHROMIUM } from '../testes/chromium'
+import { comoPessoa } from '../testes/pessoa'
+import { arrancar, CHAVE, type Mundo, portador } from './apoio-testes'
+
+// The console as a dispatcher uses it: its own page in Chromium, against a service on loopback. The
+// hooks below serve the test file that imports this one: a browser per file, a fresh service per test.
+let nav: Navegador
+/** The service of the test under way. */
+export let m: Mundo
+let erros: string[]
+const abertas: Page[] = []
+
+beforeAll(async () => {
+  if (!SEM_CHROMIUM) nav = await abrirChromium()
+})
+afterAll(async () => nav?.fechar())
+beforeEach(async () => {
+  m = await arrancar()
+  erros = []
+})
+afterEach(async () => {
+  // The console as each test left it: axe finds nothing serious.
+  const graves = []
+  for (const page of abertas.splice(0)) {
+    graves.push(...(await violacoesGraves(page)))
+    await page.context().close()
+  }
+  expect(graves).toEqual([])
+  await m.fechar()
+  // Script failures and policy violations (a blocked inline script) would show here.
+  expect(erros).toEqual([])
+})
+
+export async function abrirConsola(fragmento = `#chave=${CHAVE}`): Promise<Page> {
+  const contexto = await nav.browser.newContext({
+    locale: 'pt-PT',
+    timezoneId: 'Europe/Lisbon',
+    viewport: { width: 1200, height: 1400 },
+  })
+  const page = await contexto.newPage()
+  abertas.push(page)
+  comoPessoa(page)
+  page.setDefaultTimeout(6000)
+  page.on('pageerror', (e) => erros.push(e.message))
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource')) erros.push(msg.text())
+  })
+  await page.goto(`${m.url}/central.html${fragmento}`)
+  return page
+}
+
+export const linha = (page: Page, texto: string) => page.locator('#viagens tr', { hasText: texto })
+
+/** The data events of one device's push stream, as they arrive. */
+export async function fluxoPush(dispositivo: string, segredo: string) {
+  const controlo = new AbortController()
+  const consulta = new URLSearchParams({ dispositivo, segredo })
+  const r = await fetch(`${m.url}/api/push/eventos?${consulta}`, { signal: controlo.signal })
+  const leitor = r.body!.getReader()
+  let texto = ''
+  const dados: unknown[] = []
+  void (async () => {
+    for (;;) {
+      const lido = await leitor.read().catch(() => ({ done: true, value: undefined }))
+      if (lido.done) return
+      texto += new TextDecoder().decode(lido.value)
+      for (const m of texto.matchAll(/^data: (.*)$/gm)) dados.push(JSON.parse(m[1]!))
+      texto = texto.slice(texto.lastIndexOf('\n\n') + 2)
+    }
+  })()
+  return { dados, fechar: () => controlo.abort() }
+}
+
+export async function esperar<T>(ler: () => T | undefined | null | false, ms = 5000): Promise<T> {
+  const limite = Date.now() + ms
+  for (;;) {
+    const v = ler()
+    if (v) return v
+    if (Date.now() > limite) throw new Error('o estado esperado não chegou')
+    await new Promise((r) => setTimeout(r, 25))
+  }
+}
+
+export async function posicao(tripId: string, lat: number, lng: number, token: string): Promise<void> {
+  const r = await m.pedir('/api/tracking/motorista/pos', {
+    corpo: { reservaId: tripId, lat, lng, heading: null, speed: 20 },
+    cabecalhos: portador(token),
+  })
+  expect(r.corpo.tracking).toBe(true)
+}
