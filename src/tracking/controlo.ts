@@ -165,8 +165,8 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
       // to it: updates brought back without their service get it here, as the restore would.
       // Its result is then a start's: the service is what the driver lacked.
       if (emPrimeiroPlano() && !(await location.hasForegroundService(TAREFA_RASTREIO))) {
-        const perm2 = perm ?? (await estadoPermissoes())
-        if (perm2.frente && (await reporServico(viagem.tripId, viagem.modo)).ok) return { ok: true }
+        const precisa = (perm ?? (await estadoPermissoes())).frente
+        if (precisa && (await reporServico(viagem.tripId, viagem.modo)).ok) return { ok: true }
       }
       return { ok: true, jaCorria: true }
     }

@@ -66,6 +66,17 @@ const { criarNotificacoesAndroid } = await import('./notificacoes')
 const { execucaoAndroid, httpAndroid } = await import('./dispositivo')
 const { criarLocalizacaoAndroid, criarTarefasAndroid } = await import('./localizacao')
 
+/** The settings of a driver's trip, as tracking control asks for them. */
+const OPCOES_ACTUALIZACOES = {
+  accuracy: 'high',
+  timeIntervalMs: 5000,
+  distanceIntervalM: 0,
+  pausesUpdatesAutomatically: false,
+  showsBackgroundLocationIndicator: true,
+  notification: { title: 'T', body: 'B', color: '#cdd2da' },
+  killServiceOnDestroy: false,
+} as const
+
 const notificacao = {
   date: 0,
   request: {
@@ -214,15 +225,7 @@ describe('location on the phone', () => {
   )
 
   it('starts updates with a foreground service that outlives the interface', async () => {
-    await criarLocalizacaoAndroid().startUpdates('t', {
-      accuracy: 'high',
-      timeIntervalMs: 5000,
-      distanceIntervalM: 0,
-      pausesUpdatesAutomatically: false,
-      showsBackgroundLocationIndicator: true,
-      notification: { title: 'T', body: 'B', color: '#cdd2da' },
-      killServiceOnDestroy: false,
-    })
+    await criarLocalizacaoAndroid().startUpdates('t', OPCOES_ACTUALIZACOES)
     expect(expo.startLocationUpdatesAsync).toHaveBeenCalledWith('t', {
       accuracy: 4,
       timeInterval: 5000,
@@ -278,16 +281,6 @@ describe('location on the phone', () => {
 })
 
 describe('tracking while the app is not on screen, on the phone', () => {
-  const opcoes = {
-    accuracy: 'high',
-    timeIntervalMs: 5000,
-    distanceIntervalM: 0,
-    pausesUpdatesAutomatically: false,
-    showsBackgroundLocationIndicator: true,
-    notification: { title: 'T', body: 'B', color: '#cdd2da' },
-    killServiceOnDestroy: false,
-  } as const
-
   it('counts the foreground service only for updates this process started, until it stops them', async () => {
     const local = criarLocalizacaoAndroid()
     // Restored by the task manager in a new process: running, and no service.
@@ -295,10 +288,10 @@ describe('tracking while the app is not on screen, on the phone', () => {
     expo.startLocationFails = new Error(
       'Foreground service cannot be started when the application is in the background',
     )
-    await expect(local.startUpdates('t', opcoes)).rejects.toThrow()
+    await expect(local.startUpdates('t', OPCOES_ACTUALIZACOES)).rejects.toThrow()
     expect(await local.hasForegroundService('t')).toBe(false)
     expo.startLocationFails = null
-    await local.startUpdates('t', opcoes)
+    await local.startUpdates('t', OPCOES_ACTUALIZACOES)
     expect(await local.hasForegroundService('t')).toBe(true)
     await local.stopUpdates('t')
     expect(await local.hasForegroundService('t')).toBe(false)
