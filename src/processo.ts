@@ -1,7 +1,8 @@
 import type { Processo } from './contexto'
 import { comUmPedidoDePermissao, regraApresentacao } from './notifications'
 import type { AppPlatform, LocationTaskHandler } from './platform'
-import { API_BASE, criarServicoCliente } from './service'
+import { criarServicoCliente } from './service/cliente'
+import { API_BASE } from './service/config'
 // From their modules, not the folder's index: on the phone each re-export costs bytecode.
 import { criarControloRastreio } from './tracking/controlo'
 import { criarTarefaPush, TAREFA_PUSH } from './tracking/pushViagens'

@@ -1,6 +1,8 @@
 import { correrNaVistaWeb, scriptEsquecerTokenMotorista } from '../bridge'
 import type { ContextoRaiz } from '../contexto'
-import { aparar, CAMINHOS, MENSAGEM_FALHA_ENTRADA, mensagemDeFalha } from '../service'
+import { CAMINHOS } from '../service/caminhos'
+import { MENSAGEM_FALHA_ENTRADA } from '../service/erro'
+import { aparar, mensagemDeFalha } from '../service/leitura'
 import type { EstadoPermissoes, ResultadoRastreio } from '../tracking'
 
 export const TEXTO_PREENCHER = 'Preencha o email e a senha.'

@@ -1,7 +1,7 @@
 import type { ContextoRaiz } from '../contexto'
 import { abrirOfertaPendente } from '../notifications'
 import type { WebViewNavigation } from '../platform'
-import { MARCA_LOGIN_PORTAL } from '../service'
+import { MARCA_LOGIN_PORTAL } from '../service/caminhos'
 import { pedirConsulta } from '../tracking/consultaJa'
 import { aoSair } from './motorista'
 

@@ -1,6 +1,6 @@
-import { lerJson as lerJsonTexto } from '../service'
+import { lerJson as lerJsonTexto } from '../service/leitura'
 
-export { aparar, dado } from '../service'
+export { aparar, dado } from '../service/leitura'
 
 /** The value of a JSON text; undefined for what is not text or not JSON. */
 export function lerJson(texto: unknown): unknown {

@@ -1,7 +1,7 @@
-import { mensagemDeFalha } from '../service'
+import { mensagemDeFalha } from '../service/leitura'
 
 // The service's readers serve the tracking folder too: one notion of a given value and of a record.
-export { dado, registo } from '../service'
+export { dado, registo } from '../service/leitura'
 
 /** A failure's message, or its text form when it has none. */
 export function descreverFalha(falha: unknown): string {

@@ -1,6 +1,6 @@
 import type { Processo } from '../contexto'
 import type { PushTaskHandler } from '../platform'
-import { CAMINHOS } from '../service'
+import { CAMINHOS } from '../service/caminhos'
 import { avisarSeRecusado } from './avisoActivar'
 import { descreverFalha } from './leitura'
 import { lerViagem } from './viagem'

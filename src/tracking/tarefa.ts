@@ -1,5 +1,7 @@
 import type { AppPlatform, LocationTaskHandler } from '../platform'
-import { CAMINHOS, campo, lerJson, type ServicoCliente } from '../service'
+import { CAMINHOS } from '../service/caminhos'
+import { campo, lerJson } from '../service/leitura'
+import type { ServicoCliente } from '../service/tipos'
 import { avisarSeSemServico } from './avisoActivar'
 import { dado, descreverFalha } from './leitura'
 import { lerViagem } from './viagem'

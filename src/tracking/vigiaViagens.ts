@@ -1,7 +1,7 @@
 import { esquecerBateria, verificarBateria } from '../bridge'
 import type { ContextoRaiz } from '../contexto'
 import type { Unsubscribe } from '../platform'
-import { CAMINHOS } from '../service'
+import { CAMINHOS } from '../service/caminhos'
 import { avisarSeRecusado } from './avisoActivar'
 import { aoPedirConsulta } from './consultaJa'
 import { dado, registo } from './leitura'

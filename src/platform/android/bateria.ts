@@ -9,9 +9,8 @@ import type { BatteryOptimisation } from '..'
  */
 export const bateriaAndroid: BatteryOptimisation = {
   isOptimised: () => Battery.isBatteryOptimizationEnabledAsync(),
-  async openSettings() {
-    await IntentLauncher.startActivityAsync(
+  openSettings: () =>
+    IntentLauncher.startActivityAsync(
       IntentLauncher.ActivityAction.IGNORE_BATTERY_OPTIMIZATION_SETTINGS,
-    )
-  },
+    ).then(() => {}),
 }

@@ -97,8 +97,8 @@ export const execucaoAndroid: AndroidRuntime = {
   apiLevel: nivelApi,
   // Below that level the permission does not exist and notifications may be posted without asking:
   // a request there would only report a refusal.
-  requestPostNotifications: async () =>
+  requestPostNotifications: () =>
     nivelApi() < NIVEL_PERMISSAO_NOTIFICACOES
-      ? PermissionsAndroid.RESULTS.GRANTED
+      ? Promise.resolve(PermissionsAndroid.RESULTS.GRANTED)
       : PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS),
 }

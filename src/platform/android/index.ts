@@ -17,6 +17,8 @@ import { criarLocalizacaoAndroid, criarTarefasAndroid } from './localizacao'
 import { criarNotificacoesAndroid, registarTarefaPushAndroid } from './notificacoes'
 import { WebViewAndroid } from './WebView'
 
+// The adapters chain the libraries' promises rather than wrap them in async functions: Hermes compiles
+// every async function to a generator's state machine, some 600 bytes of bytecode each.
 export function criarPlataformaAndroid(): AppPlatform {
   return {
     webView: WebViewAndroid,

@@ -21,19 +21,19 @@ export function criarLocalizacaoAndroid(): LocationService {
   // so the updates have it exactly when this process started them, and has not stopped them since.
   const comServico = new Set<string>()
   return {
-    getForegroundPermission: async () => estadoFrente(await Location.getForegroundPermissionsAsync()),
-    getBackgroundPermission: async () => (await Location.getBackgroundPermissionsAsync()).status,
-    requestForegroundPermission: async () => estadoFrente(await Location.requestForegroundPermissionsAsync()),
-    requestBackgroundPermission: async () => (await Location.requestBackgroundPermissionsAsync()).status,
+    getForegroundPermission: () => Location.getForegroundPermissionsAsync().then(estadoFrente),
+    getBackgroundPermission: () => Location.getBackgroundPermissionsAsync().then((r) => r.status),
+    requestForegroundPermission: () => Location.requestForegroundPermissionsAsync().then(estadoFrente),
+    requestBackgroundPermission: () => Location.requestBackgroundPermissionsAsync().then((r) => r.status),
     hasStartedUpdates: (tarefa) => Location.hasStartedLocationUpdatesAsync(tarefa),
-    hasForegroundService: async (tarefa) =>
-      comServico.has(tarefa) && (await Location.hasStartedLocationUpdatesAsync(tarefa)),
-    async stopUpdates(tarefa) {
-      await Location.stopLocationUpdatesAsync(tarefa)
-      comServico.delete(tarefa)
-    },
-    async startUpdates(tarefa, opcoes) {
-      await Location.startLocationUpdatesAsync(tarefa, {
+    hasForegroundService: (tarefa) =>
+      comServico.has(tarefa) ? Location.hasStartedLocationUpdatesAsync(tarefa) : Promise.resolve(false),
+    stopUpdates: (tarefa) =>
+      Location.stopLocationUpdatesAsync(tarefa).then(() => {
+        comServico.delete(tarefa)
+      }),
+    startUpdates: (tarefa, opcoes) =>
+      Location.startLocationUpdatesAsync(tarefa, {
         accuracy: Location.Accuracy.High,
         timeInterval: opcoes.timeIntervalMs,
         distanceInterval: opcoes.distanceIntervalM,
@@ -45,9 +45,9 @@ export function criarLocalizacaoAndroid(): LocationService {
           notificationColor: opcoes.notification.color,
           killServiceOnDestroy: opcoes.killServiceOnDestroy,
         },
-      })
-      comServico.add(tarefa)
-    },
+      }).then(() => {
+        comServico.add(tarefa)
+      }),
   }
 }
 

@@ -47,18 +47,20 @@ export function criarNotificacoesAndroid(): NotificationService {
   return {
     setPresentationRule(regra) {
       Notifications.setNotificationHandler({
-        handleNotification: async (notificacao) => {
+        handleNotification: (notificacao) => {
           const pedido = pedidoDaNotificacao(notificacao.request)
-          return comportamento(
-            pedido
-              ? regra(pedido)
-              : { showAlert: true, showBanner: true, showInList: true, playSound: true, setBadge: false },
+          return Promise.resolve(
+            comportamento(
+              pedido
+                ? regra(pedido)
+                : { showAlert: true, showBanner: true, showInList: true, playSound: true, setBadge: false },
+            ),
           )
         },
       })
     },
-    async setChannel(canal) {
-      await Notifications.setNotificationChannelAsync(canal.id, {
+    setChannel(canal) {
+      return Notifications.setNotificationChannelAsync(canal.id, {
         name: canal.name,
         description: canal.description,
         importance: importancia(canal),
@@ -69,10 +71,10 @@ export function criarNotificacoesAndroid(): NotificationService {
         // Android ignores a channel's light colour unless its lights are turned on.
         enableLights: true,
         lightColor: canal.lightColor,
-      })
+      }).then(() => {})
     },
-    getPermissionStatus: async () => (await Notifications.getPermissionsAsync()).status,
-    requestPermission: async () => (await Notifications.requestPermissionsAsync()).status,
+    getPermissionStatus: () => Notifications.getPermissionsAsync().then((r) => r.status),
+    requestPermission: () => Notifications.requestPermissionsAsync().then((r) => r.status),
     getDevicePushToken: lerTokenDispositivo,
     onPushTokenChange(ouvinte) {
       // Firebase's onNewToken reaches here (FirebaseMessagingDelegate, PushTokenModule's onDevicePushToken).
@@ -82,7 +84,7 @@ export function criarNotificacoesAndroid(): NotificationService {
       return () => subscricao.remove()
     },
     // Firebase delivers to the device by its token alone: the dev service's secret has no use here.
-    setPushStreamSecret: async () => {},
+    setPushStreamSecret: () => Promise.resolve(),
     onReceived(ouvinte) {
       const subscricao = Notifications.addNotificationReceivedListener((notificacao) => {
         const pedido = pedidoDaNotificacao(notificacao.request)
@@ -96,18 +98,18 @@ export function criarNotificacoesAndroid(): NotificationService {
       )
       return () => subscricao.remove()
     },
-    async getLastTap() {
+    getLastTap() {
       const resposta = Notifications.getLastNotificationResponse()
-      return resposta ? toqueDaResposta(resposta) : null
+      return Promise.resolve(resposta ? toqueDaResposta(resposta) : null)
     },
     dismiss: (identificador) => Notifications.dismissNotificationAsync(identificador),
-    async present(notificacao) {
+    present(notificacao) {
       // A trigger with only a channel presents it at once, on that channel.
-      await Notifications.scheduleNotificationAsync({
+      return Notifications.scheduleNotificationAsync({
         identifier: notificacao.identifier,
         content: { title: notificacao.title, body: notificacao.body, data: { ...notificacao.data } },
         trigger: { channelId: notificacao.channelId },
-      })
+      }).then(() => {})
     },
   }
 }

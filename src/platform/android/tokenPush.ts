@@ -22,13 +22,15 @@ function mensagemDe(falha: unknown): string {
  * let go: after one attempt without network, every later registration in the process would get that
  * same failure. A build without Firebase says so instead of the library's long text.
  */
-export async function lerTokenDispositivo(): Promise<string> {
-  try {
-    const token: unknown =
-      await requireNativeModule<GestorTokens>('ExpoPushTokenManager').getDevicePushTokenAsync()
-    return typeof token === 'string' ? token : ''
-  } catch (falha) {
-    if (SEM_FIREBASE.test(mensagemDe(falha))) throw new Error(MENSAGEM_SEM_FIREBASE)
-    throw falha
-  }
+export function lerTokenDispositivo(): Promise<string> {
+  // Started inside the chain, so that a missing native module rejects as a failed call would.
+  return Promise.resolve()
+    .then(() => requireNativeModule<GestorTokens>('ExpoPushTokenManager').getDevicePushTokenAsync())
+    .then(
+      (token) => (typeof token === 'string' ? token : ''),
+      (falha: unknown) => {
+        if (SEM_FIREBASE.test(mensagemDe(falha))) throw new Error(MENSAGEM_SEM_FIREBASE)
+        throw falha
+      },
+    )
 }
