@@ -151,30 +151,32 @@ function receberResultadoPassageiro(ctx: ContextoRaiz, corpo: { readonly [campo:
   ctx.loja.mudar({ ...fim, erroPassageiro: texto })
 }
 
-async function iniciarAcompanhamento(
+function iniciarAcompanhamento(
   ctx: ContextoRaiz,
   corpo: { readonly [campo: string]: unknown },
 ): Promise<void> {
   const opcoes: OpcoesRastreio =
     'inviteToken' in corpo ? { modo: 'cliente', inviteToken: corpo.inviteToken } : { modo: 'cliente' }
-  try {
-    // The start takes its place among the starts and stops now, as the page asks; tracking control
-    // reads the permissions first for it, so a stop the page sends next comes after it.
-    const r = await ctx.rastreio.comecarRastreio(corpo.reservaId, opcoes, { permissoesPrimeiro: true })
-    const aviso = avisoDoAcompanhamento(r)
-    if (aviso !== null) ctx.loja.mudar({ aviso })
-  } catch {
-    // The warning keeps what it held: there is nothing sound to say about a failed read.
-  }
+  // The start takes its place among the starts and stops now, as the page asks; tracking control
+  // reads the permissions first for it, so a stop the page sends next comes after it.
+  return ctx.rastreio
+    .comecarRastreio(corpo.reservaId, opcoes, { permissoesPrimeiro: true })
+    .then((r) => {
+      const aviso = avisoDoAcompanhamento(r)
+      if (aviso !== null) ctx.loja.mudar({ aviso })
+    })
+    .catch(() => {
+      // The warning keeps what it held: there is nothing sound to say about a failed read.
+    })
 }
 
-async function terminarAcompanhamento(ctx: ContextoRaiz): Promise<void> {
-  try {
-    await ctx.rastreio.pararRastreio()
-    ctx.loja.mudar({ aviso: '' })
-  } catch {
-    // Stopping never fails by contract; a broken platform leaves the warning as it was.
-  }
+function terminarAcompanhamento(ctx: ContextoRaiz): Promise<void> {
+  return ctx.rastreio
+    .pararRastreio()
+    .then(() => ctx.loja.mudar({ aviso: '' }))
+    .catch(() => {
+      // Stopping never fails by contract; a broken platform leaves the warning as it was.
+    })
 }
 
 type PedidoPassageiro = {

@@ -52,9 +52,11 @@ function ignorarFalha(operacao: () => Promise<unknown>): void {
  * path (the runtime permission asked directly) would open a prompt beside it, and Android cancels both.
  */
 export function pedirPermissaoNotificacoes(ctx: ContextoRaiz): void {
-  ignorarFalha(async () => {
-    if (ctx.platform.androidRuntime.apiLevel() >= 33) await ctx.platform.notifications.requestPermission()
-  })
+  ignorarFalha(() =>
+    ctx.platform.androidRuntime.apiLevel() >= 33
+      ? ctx.platform.notifications.requestPermission()
+      : Promise.resolve(),
+  )
 }
 
 /** Requested together, in the table's order; one that fails does not hold back the others. */
@@ -131,10 +133,11 @@ export function ouvirNotificacoesRecebidas(ctx: ContextoRaiz): Unsubscribe {
 
 /** The last tap the service holds and the taps to come; whichever delivers a request first handles it. */
 export function tratarToques(ctx: ContextoRaiz): Unsubscribe {
-  ignorarFalha(async () => {
-    const toque = await ctx.platform.notifications.getLastTap()
-    if (toque) aoTocarNotificacao(ctx, toque, true)
-  })
+  ignorarFalha(() =>
+    ctx.platform.notifications.getLastTap().then((toque) => {
+      if (toque) aoTocarNotificacao(ctx, toque, true)
+    }),
+  )
   return ctx.platform.notifications.onTap((toque) => aoTocarNotificacao(ctx, toque, false))
 }
 

@@ -41,13 +41,13 @@ export async function avisarParaActivar(platform: Plataforma, tripId: string): P
  * Tracking got going with the app in front: the notification has done its work, and a later loss is
  * a new state. Only then, not at every return to the front, so that a return costs nothing more.
  */
-export async function esquecerAvisoActivar(platform: Plataforma): Promise<void> {
-  try {
-    await platform.notifications.dismiss(ID_AVISO_ACTIVAR)
-    await platform.secureStore.delete(CHAVE_AVISO_ACTIVAR)
-  } catch {
-    // The notice stays until the next return to the front.
-  }
+export function esquecerAvisoActivar(platform: Plataforma): Promise<void> {
+  return platform.notifications
+    .dismiss(ID_AVISO_ACTIVAR)
+    .then(() => platform.secureStore.delete(CHAVE_AVISO_ACTIVAR))
+    .catch(() => {
+      // The notice stays until the next return to the front.
+    })
 }
 
 /**

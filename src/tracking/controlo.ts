@@ -264,16 +264,18 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
   }
 
   /** A start over the running updates: the missing foreground service comes back, nothing stops. */
-  async function reporServico(tripId: string, modo: ModoRastreio): Promise<ResultadoRastreio> {
-    try {
-      await location.startUpdates(TAREFA_RASTREIO, definicoesLocalizacao(modo))
-    } catch (falha) {
-      const detalhe = descreverFalha(falha)
-      log.warn(`[rastreio] o servico nao arrancou: ${detalhe}`)
-      return { ok: false, motivo: 'FALHOU_ARRANQUE', detalhe }
-    }
-    log.info(`[rastreio] servico reposto para a viagem ${tripId}`)
-    return { ok: true }
+  function reporServico(tripId: string, modo: ModoRastreio): Promise<ResultadoRastreio> {
+    return location.startUpdates(TAREFA_RASTREIO, definicoesLocalizacao(modo)).then(
+      (): ResultadoRastreio => {
+        log.info(`[rastreio] servico reposto para a viagem ${tripId}`)
+        return { ok: true }
+      },
+      (falha: unknown): ResultadoRastreio => {
+        const detalhe = descreverFalha(falha)
+        log.warn(`[rastreio] o servico nao arrancou: ${detalhe}`)
+        return { ok: false, motivo: 'FALHOU_ARRANQUE', detalhe }
+      },
+    )
   }
 
   function comecarRastreio(
@@ -310,19 +312,17 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
     return naFila(() => repor(minha))
   }
 
-  async function estaACorrer(): Promise<boolean> {
-    try {
-      return await location.hasStartedUpdates(TAREFA_RASTREIO)
-    } catch {
-      return false
-    }
+  function estaACorrer(): Promise<boolean> {
+    return location.hasStartedUpdates(TAREFA_RASTREIO).catch(() => false)
   }
 
-  async function viagemEmRastreio(): Promise<string | null> {
-    const tripId = (await lerViagem(secureStore))?.tripId
-    if (typeof tripId === 'string' && tripId !== '') return tripId
-    if (typeof tripId === 'number' && tripId !== 0) return String(tripId)
-    return null
+  function viagemEmRastreio(): Promise<string | null> {
+    return lerViagem(secureStore).then((guardada) => {
+      const tripId = guardada?.tripId
+      if (typeof tripId === 'string' && tripId !== '') return tripId
+      if (typeof tripId === 'number' && tripId !== 0) return String(tripId)
+      return null
+    })
   }
 
   return {

@@ -88,12 +88,11 @@ export async function enviarPosicao(
  * updates began (the task manager brings them back after Android ends the process for it), and a
  * position kilometres off must not reach the central.
  */
-async function localizacaoPrecisa(platform: AppPlatform): Promise<boolean> {
-  try {
-    return (await platform.location.getForegroundPermission()) === 'granted'
-  } catch {
-    return false
-  }
+function localizacaoPrecisa(platform: AppPlatform): Promise<boolean> {
+  return platform.location.getForegroundPermission().then(
+    (estado) => estado === 'granted',
+    () => false,
+  )
 }
 
 /**

@@ -16,20 +16,17 @@ export type ViagemGuardada = {
 /** A stored record as read back: whatever an earlier version or a corrupt write left in it. */
 export type ViagemLida = { readonly [campo: string]: unknown }
 
-export async function guardarViagem(store: SecureStore, viagem: ViagemGuardada): Promise<void> {
+export function guardarViagem(store: SecureStore, viagem: ViagemGuardada): Promise<void> {
   const { tripId, modo, driverId, inviteToken } = viagem
-  await store.set(CHAVE_VIAGEM, JSON.stringify({ tripId, modo, driverId, inviteToken }))
+  return store.set(CHAVE_VIAGEM, JSON.stringify({ tripId, modo, driverId, inviteToken }))
 }
 
 /** None when the item is absent, empty, unreadable or not a JSON object. */
-export async function lerViagem(store: SecureStore): Promise<ViagemLida | null> {
-  try {
-    const texto = await store.get(CHAVE_VIAGEM)
-    if (texto === null || texto === '') return null
-    return registo(JSON.parse(texto))
-  } catch {
-    return null
-  }
+export function lerViagem(store: SecureStore): Promise<ViagemLida | null> {
+  return store
+    .get(CHAVE_VIAGEM)
+    .then((texto) => (texto === null || texto === '' ? null : registo(JSON.parse(texto))))
+    .catch(() => null)
 }
 
 export async function esquecerViagem(store: SecureStore): Promise<void> {
