@@ -46,20 +46,17 @@ export async function aoEntrar(ctx: ContextoRaiz): Promise<void> {
 }
 
 /** Password recovery, shared by both sign-in forms; every touch with an e-mail sends its own request. */
-export async function aoRecuperarSenha(ctx: ContextoRaiz, email: unknown): Promise<void> {
+export function aoRecuperarSenha(ctx: ContextoRaiz, email: unknown): Promise<void> {
   const { alert } = ctx.platform.dialogs
   const e = aparar(typeof email === 'string' ? email : '').toLowerCase()
   if (e === '') {
     alert(TITULO_RECUPERAR, TEXTO_RECUPERAR_SEM_EMAIL)
-    return
+    return Promise.resolve()
   }
-  try {
-    await ctx.servico.apiFetch(CAMINHOS.recuperarSenha, { method: 'POST', body: { email: e } })
-  } catch {
-    alert(TITULO_RECUPERAR, TEXTO_RECUPERAR_FALHOU)
-    return
-  }
-  alert(TITULO_RECUPERAR, TEXTO_RECUPERAR_ENVIADO)
+  return ctx.servico.apiFetch(CAMINHOS.recuperarSenha, { method: 'POST', body: { email: e } }).then(
+    () => alert(TITULO_RECUPERAR, TEXTO_RECUPERAR_ENVIADO),
+    () => alert(TITULO_RECUPERAR, TEXTO_RECUPERAR_FALHOU),
+  )
 }
 
 /** The permission bar's touch: prompt, then read back what the user left granted. */
@@ -86,11 +83,14 @@ export async function aoAutorizar(ctx: ContextoRaiz): Promise<void> {
  * stops first, after any start asked for before it, so that no trip of this driver is left tracked
  * once the session is gone.
  */
-export async function aoSair(ctx: ContextoRaiz): Promise<void> {
-  await ctx.rastreio.pararNaSaida()
-  await ctx.servico.limparSessao()
-  // The web views' storage outlives the portal: the next page of the service's origin, whoever opens
-  // it, must find no token of this driver. An offer this driver tapped is theirs alone, too.
-  correrNaVistaWeb(ctx, scriptEsquecerTokenMotorista(ctx.apiBase))
-  ctx.loja.mudar({ motorista: null, token: '', senhaMotorista: '', ofertaPendente: null })
+export function aoSair(ctx: ContextoRaiz): Promise<void> {
+  return ctx.rastreio
+    .pararNaSaida()
+    .then(() => ctx.servico.limparSessao())
+    .then(() => {
+      // The web views' storage outlives the portal: the next page of the service's origin, whoever
+      // opens it, must find no token of this driver. An offer this driver tapped is theirs alone, too.
+      correrNaVistaWeb(ctx, scriptEsquecerTokenMotorista(ctx.apiBase))
+      ctx.loja.mudar({ motorista: null, token: '', senhaMotorista: '', ofertaPendente: null })
+    })
 }

@@ -9,10 +9,11 @@ import { aoSair } from './motorista'
  * The portal page moved. Going to its own sign-in page signs the driver out natively; each report of
  * such an address runs the sign-out again, which then changes nothing more.
  */
-export async function aoNavegarPortal(ctx: ContextoRaiz, navegacao: WebViewNavigation): Promise<void> {
+export function aoNavegarPortal(ctx: ContextoRaiz, navegacao: WebViewNavigation): Promise<void> {
   ctx.loja.mudar({ podeRecuar: navegacao.canGoBack === true })
-  if (typeof navegacao.url === 'string' && navegacao.url.includes(MARCA_LOGIN_PORTAL)) await aoSair(ctx)
-  else pedirConsulta(ctx.loja)
+  if (typeof navegacao.url === 'string' && navegacao.url.includes(MARCA_LOGIN_PORTAL)) return aoSair(ctx)
+  pedirConsulta(ctx.loja)
+  return Promise.resolve()
 }
 
 export function aoIniciarCargaPortal(ctx: ContextoRaiz): void {

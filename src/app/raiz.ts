@@ -86,15 +86,15 @@ export function criarRaiz(processo: Processo): Raiz {
         loja.mudar({ vistaWeb: null, tipoVistaWeb: null, enderecoVistaWeb: null })
         if (vista === 'oculta') aoDesmontarOculta(ctx)
       },
-      async aoReceberDaPagina(vista, handle, mensagem) {
-        if (!montada(handle)) return
+      aoReceberDaPagina(vista, handle, mensagem) {
+        if (!montada(handle)) return Promise.resolve()
         if (typeof mensagem.url === 'string') loja.mudar({ enderecoVistaWeb: mensagem.url })
-        await aoReceberDaPagina(ctx, vista, mensagem)
+        return aoReceberDaPagina(ctx, vista, mensagem)
       },
-      async aoNavegar(vista, handle, navegacao) {
-        if (!montada(handle)) return
+      aoNavegar(vista, handle, navegacao) {
+        if (!montada(handle)) return Promise.resolve()
         loja.mudar({ enderecoVistaWeb: typeof navegacao.url === 'string' ? navegacao.url : null })
-        if (vista === 'portal') await aoNavegarPortal(ctx, navegacao)
+        return vista === 'portal' ? aoNavegarPortal(ctx, navegacao) : Promise.resolve()
       },
       aoIniciarCargaPortal(handle) {
         if (montada(handle)) aoIniciarCargaPortal(ctx)

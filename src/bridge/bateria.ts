@@ -33,19 +33,18 @@ export function entregarEstadoBateria(ctx: ContextoRaiz): void {
  * the first cause of a tracking that stops on many phones. Checked once per trip; the driver is told
  * in the permission bar and the portal's device section, and nothing waits for it.
  */
-export async function verificarBateria(ctx: ContextoRaiz, tripId: string): Promise<void> {
+export function verificarBateria(ctx: ContextoRaiz, tripId: string): Promise<void> {
   const { loja, platform } = ctx
-  if (loja.ler().bateriaViagem === tripId) return
+  if (loja.ler().bateriaViagem === tripId) return Promise.resolve()
   loja.mudar({ bateriaViagem: tripId })
-  let otimizada: boolean
-  try {
-    otimizada = await platform.battery.isOptimised()
-  } catch {
-    return
-  }
-  if (!otimizada || loja.ler().bateriaViagem !== tripId) return
-  loja.mudar({ bateriaOtimizada: true })
-  entregarEstadoBateria(ctx)
+  return platform.battery.isOptimised().then(
+    (otimizada) => {
+      if (!otimizada || loja.ler().bateriaViagem !== tripId) return
+      loja.mudar({ bateriaOtimizada: true })
+      entregarEstadoBateria(ctx)
+    },
+    () => {},
+  )
 }
 
 /** No trip to track any more: the notice has nothing to say, in the bar or the page. */

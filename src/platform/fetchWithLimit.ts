@@ -43,16 +43,18 @@ export async function fetchWithLimit(
   if (passou) throw semResposta()
   return {
     status: resposta.status,
-    text: async () => {
-      try {
-        const texto = await resposta.text()
-        if (passou) throw semResposta()
-        return texto
-      } catch (falha) {
-        throw passou ? semResposta() : falha
-      } finally {
-        libertar()
-      }
-    },
+    text: () =>
+      resposta
+        .text()
+        .then(
+          (texto) => {
+            if (passou) throw semResposta()
+            return texto
+          },
+          (falha: unknown) => {
+            throw passou ? semResposta() : falha
+          },
+        )
+        .finally(libertar),
   }
 }

@@ -71,10 +71,11 @@ export function criarServicoCliente(platform: AppPlatform, apiBase: string): Ser
     throw new ErroApi(mensagem, codigo, estado)
   }
 
-  async function guardarSessao(novo: string, perfil: unknown): Promise<void> {
+  function guardarSessao(novo: string, perfil: unknown): Promise<void> {
     token = novo
-    await platform.secureStore.set(CHAVE_TOKEN, String(novo))
-    await platform.secureStore.set(CHAVE_PERFIL, dado(perfil) ? JSON.stringify(perfil) : '{}')
+    return platform.secureStore
+      .set(CHAVE_TOKEN, String(novo))
+      .then(() => platform.secureStore.set(CHAVE_PERFIL, dado(perfil) ? JSON.stringify(perfil) : '{}'))
   }
 
   async function entrar(email: string, senha: string): Promise<PerfilMotorista | null> {

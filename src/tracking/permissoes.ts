@@ -3,10 +3,14 @@ import type { EstadoPermissoes, ResultadoRastreio } from './tipos'
 
 /** Platform failures are not caught here: they reach the caller. */
 export function criarPermissoes(location: LocationService) {
-  async function estadoPermissoes(): Promise<EstadoPermissoes> {
-    const frente = await location.getForegroundPermission()
-    const fundo = await location.getBackgroundPermission()
-    return { frente: frente === 'granted', fundo: fundo === 'granted' }
+  function estadoPermissoes(): Promise<EstadoPermissoes> {
+    return location
+      .getForegroundPermission()
+      .then((frente) =>
+        location
+          .getBackgroundPermission()
+          .then((fundo) => ({ frente: frente === 'granted', fundo: fundo === 'granted' })),
+      )
   }
 
   async function pedirPermissoes(): Promise<ResultadoRastreio> {

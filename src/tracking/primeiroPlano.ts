@@ -24,11 +24,11 @@ export function vigiarPrimeiroPlano(ctx: ContextoRaiz): Unsubscribe {
   let vivo = true
   const retomar = () => {
     rastreio.retomarRastreio().then(
-      async (reposicao) => {
+      (reposicao) => {
         const aviso = avisoDaReposicao(reposicao)
         if (vivo && aviso !== null) loja.mudar({ aviso })
         // A service given back, or a refused start tried again, is what the notification asked for.
-        if (reposicao?.resultado.ok) await esquecerAvisoActivar(platform)
+        if (reposicao?.resultado.ok) return esquecerAvisoActivar(platform)
       },
       (falha: unknown) => {
         platform.log.warn(`[rastreio] falha ao repor o servico: ${descreverFalha(falha)}`)

@@ -38,13 +38,11 @@ async function consultarDoPush(processo: Processo): Promise<void> {
 }
 
 export function criarTarefaPush(processo: Processo): PushTaskHandler {
-  return async (dados) => {
-    if (dados?.tipo !== TIPO_VIAGENS_MUDARAM) return
+  return (dados) => {
+    if (dados?.tipo !== TIPO_VIAGENS_MUDARAM) return Promise.resolve()
     processo.platform.log.info('[rastreio] a central avisou que as viagens mudaram')
-    try {
-      await consultarDoPush(processo)
-    } catch (falha) {
+    return consultarDoPush(processo).catch((falha: unknown) => {
       processo.platform.log.warn(`[rastreio] consulta do aviso da central falhou: ${descreverFalha(falha)}`)
-    }
+    })
   }
 }

@@ -101,11 +101,9 @@ function localizacaoPrecisa(platform: AppPlatform): Promise<boolean> {
  */
 export function criarTarefaPosicao(platform: AppPlatform, servico: ServicoCliente): LocationTaskHandler {
   const enviar = criarEnvioDaTarefa(platform, servico)
-  return async (wake) => {
-    // The trip the wake found stored, read once for the upload and the notice alike.
-    const tripId = await enviar(wake)
-    if (tripId !== null) await avisarSeSemServico(platform, tripId)
-  }
+  // The trip the wake found stored, read once for the upload and the notice alike.
+  return (wake) =>
+    enviar(wake).then((tripId) => (tripId === null ? undefined : avisarSeSemServico(platform, tripId)))
 }
 
 /** Sends the wake's last position; gives the stored trip it found, if any. */
