@@ -12,10 +12,9 @@ import {
   type TipoResultado,
 } from './scripts'
 
-export { AVISO_SEM_LOCALIZACAO_FUNDO } from '../tracking/avisos'
 export { aoTocarBateria, esquecerBateria, TEXTO_BARRA_BATERIA, verificarBateria } from './bateria'
 export { recursoDeIntencao } from './intencao'
-export { aparar, dado, eRegisto, lerJson } from './leitura'
+export { dado, eRegisto, lerJson } from './leitura'
 export { type DestinoNavegacao, destinoNavegacao } from './navegacao'
 export { origemDe } from './origem'
 export {
@@ -83,7 +82,7 @@ function lerMensagem(texto: unknown): { readonly [campo: string]: unknown } | nu
 }
 
 /** The one handler of page messages for every web view of the app: the same rules in each view. */
-export async function aoReceberDaPagina(
+export function aoReceberDaPagina(
   ctx: ContextoRaiz,
   _vista: TipoVista,
   mensagem: WebViewMessage,
@@ -93,27 +92,28 @@ export async function aoReceberDaPagina(
   // sender only: a message may carry an invitation token.
   if (!remetente || !origensDeConfianca(ctx).includes(remetente)) {
     ctx.platform.log.warn(`[ponte] mensagem ignorada de ${remetente ?? 'origem desconhecida'}`)
-    return
+    return Promise.resolve()
   }
   const corpo = lerMensagem(mensagem.data)
-  if (!corpo) return
+  if (!corpo) return Promise.resolve()
   switch (corpo.tipo) {
     case 'pedir_push_token':
       // The device section asks at each load: it learns of battery optimisation too.
       if (ctx.loja.ler().bateriaOtimizada) entregarEstadoBateria(ctx)
       return entregarPushToken(ctx)
     case 'abrir_definicoes_bateria':
-      return aoTocarBateria(ctx)
+      aoTocarBateria(ctx)
+      break
     case 'cliente_login_resultado':
     case 'cliente_registo_resultado':
-      return receberResultadoPassageiro(ctx, corpo)
+      receberResultadoPassageiro(ctx, corpo)
+      break
     case 'acompanhamento_iniciar':
       return iniciarAcompanhamento(ctx, corpo)
     case 'acompanhamento_terminar':
       return terminarAcompanhamento(ctx)
-    default:
-      return
   }
+  return Promise.resolve()
 }
 
 async function entregarPushToken(ctx: ContextoRaiz): Promise<void> {

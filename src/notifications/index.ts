@@ -7,8 +7,6 @@ import { TIPO_VIAGENS_MUDARAM } from '../tracking/pushViagens'
 import { CANAIS } from './canais'
 import { dadosDaNotificacao } from './dados'
 
-export { CANAIS } from './canais'
-export { dadosDaNotificacao } from './dados'
 export { comUmPedidoDePermissao } from './permissao'
 export type { DadosNotificacao } from './tipos'
 

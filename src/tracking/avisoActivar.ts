@@ -54,18 +54,17 @@ export function esquecerAvisoActivar(platform: Plataforma): Promise<void> {
  * After a start: one that Android refused because the app was not in front asks the driver to open
  * it; one that started the service in front ends what the notification asked for.
  */
-export async function avisarSeRecusado(
+export function avisarSeRecusado(
   platform: Plataforma & Pick<AppPlatform, 'appState'>,
   tripId: unknown,
   resultado: ResultadoRastreio,
 ): Promise<void> {
   const emFrente = platform.appState.current() === 'active'
   if (resultado.ok) {
-    if (emFrente && resultado.jaCorria !== true) await esquecerAvisoActivar(platform)
-    return
+    return emFrente && resultado.jaCorria !== true ? esquecerAvisoActivar(platform) : Promise.resolve()
   }
-  if (resultado.motivo !== 'FALHOU_ARRANQUE' || emFrente) return
-  await avisarParaActivar(platform, String(tripId))
+  if (resultado.motivo !== 'FALHOU_ARRANQUE' || emFrente) return Promise.resolve()
+  return avisarParaActivar(platform, String(tripId))
 }
 
 /**

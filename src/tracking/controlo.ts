@@ -202,23 +202,25 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
    * service from there, and stopping first would leave no trip tracked: the old updates and record
    * stay until a start succeeds, tried again when the app returns to the foreground.
    */
-  async function trocarEmSegundoPlano(
+  function trocarEmSegundoPlano(
     viagem: ViagemGuardada,
     arranque: Arranque,
     minha: number,
   ): Promise<ResultadoRastreio> {
-    try {
-      // Over running updates the location service takes the new settings in place.
-      await location.startUpdates(TAREFA_RASTREIO, definicoesLocalizacao(viagem.modo))
-    } catch (falha) {
-      const detalhe = descreverFalha(falha)
-      if (ultimo === minha) adiado = arranque
-      log.warn(`[rastreio] troca de viagem adiada, a anterior continua: ${detalhe}`)
-      return { ok: false, motivo: 'FALHOU_ARRANQUE', detalhe }
-    }
-    await guardarViagem(secureStore, viagem)
-    log.info(`[rastreio] servico a correr para a viagem ${viagem.tripId}`)
-    return { ok: true }
+    // Over running updates the location service takes the new settings in place.
+    return location.startUpdates(TAREFA_RASTREIO, definicoesLocalizacao(viagem.modo)).then(
+      () =>
+        guardarViagem(secureStore, viagem).then((): ResultadoRastreio => {
+          log.info(`[rastreio] servico a correr para a viagem ${viagem.tripId}`)
+          return { ok: true }
+        }),
+      (falha: unknown): ResultadoRastreio => {
+        const detalhe = descreverFalha(falha)
+        if (ultimo === minha) adiado = arranque
+        log.warn(`[rastreio] troca de viagem adiada, a anterior continua: ${detalhe}`)
+        return { ok: false, motivo: 'FALHOU_ARRANQUE', detalhe }
+      },
+    )
   }
 
   async function parar(): Promise<{ ok: true }> {

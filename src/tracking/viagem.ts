@@ -29,17 +29,16 @@ export function lerViagem(store: SecureStore): Promise<ViagemLida | null> {
     .catch(() => null)
 }
 
-export async function esquecerViagem(store: SecureStore): Promise<void> {
+export function esquecerViagem(store: SecureStore): Promise<void> {
   // Look before writing: an idle driver's watch stops tracking at every poll, and a deletion is a
-  // write to the phone's keystore.
-  try {
-    if ((await store.get(CHAVE_VIAGEM)) === null) return
-  } catch {
-    // A record that cannot be read is deleted all the same.
-  }
-  try {
-    await store.delete(CHAVE_VIAGEM)
-  } catch {
-    // Best effort: a stop or a failed start goes on either way.
-  }
+  // write to the phone's keystore. A record that cannot be read is deleted all the same.
+  return store.get(CHAVE_VIAGEM).then(
+    (texto) => (texto === null ? undefined : apagar(store)),
+    () => apagar(store),
+  )
+}
+
+function apagar(store: SecureStore): Promise<void> {
+  // Best effort: a stop or a failed start goes on either way.
+  return store.delete(CHAVE_VIAGEM).catch(() => {})
 }
