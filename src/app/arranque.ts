@@ -17,18 +17,25 @@ import { ouvirRecuar } from './recuar'
  * Restores the driver's session or the chosen role, then reads the permissions and ends the loading.
  * Each step waits for the previous one; the watches started before react to what it sets.
  */
-export async function restaurar(ctx: ContextoRaiz): Promise<void> {
+export function restaurar(ctx: ContextoRaiz): Promise<void> {
   const { loja, servico, rastreio, platform } = ctx
-  const sessao = await servico.lerSessao().catch(() => null)
-  if (sessao?.motorista) {
-    loja.mudar({ motorista: sessao.motorista, token: sessao.token || '', papel: 'motorista' })
-  } else {
-    const papel = await lerPapel(platform.secureStore)
-    if (papel !== null) loja.mudar({ papel })
-  }
-  // A permission read that fails must not keep the loading screen up for ever.
-  const permissoes = await rastreio.estadoPermissoes().catch(() => ({ frente: false, fundo: false }))
-  loja.mudar({ permissoes, aCarregar: false })
+  return (
+    servico
+      .lerSessao()
+      .catch(() => null)
+      .then((sessao) => {
+        if (sessao?.motorista) {
+          loja.mudar({ motorista: sessao.motorista, token: sessao.token || '', papel: 'motorista' })
+          return
+        }
+        return lerPapel(platform.secureStore).then((papel) => {
+          if (papel !== null) loja.mudar({ papel })
+        })
+      })
+      // A permission read that fails must not keep the loading screen up for ever.
+      .then(() => rastreio.estadoPermissoes().catch(() => ({ frente: false, fundo: false })))
+      .then((permissoes) => loja.mudar({ permissoes, aCarregar: false }))
+  )
 }
 
 /**

@@ -3,7 +3,6 @@ import type { ContextoRaiz } from '../contexto'
 import { CAMINHOS } from '../service/caminhos'
 import { MENSAGEM_FALHA_ENTRADA } from '../service/erro'
 import { aparar, mensagemDeFalha } from '../service/leitura'
-import type { EstadoPermissoes, ResultadoRastreio } from '../tracking'
 
 export const TEXTO_PREENCHER = 'Preencha o email e a senha.'
 export const TEXTO_FALHA_ENTRADA = MENSAGEM_FALHA_ENTRADA
@@ -60,21 +59,22 @@ export function aoRecuperarSenha(ctx: ContextoRaiz, email: unknown): Promise<voi
 }
 
 /** The permission bar's touch: prompt, then read back what the user left granted. */
-export async function aoAutorizar(ctx: ContextoRaiz): Promise<void> {
+export function aoAutorizar(ctx: ContextoRaiz): Promise<void> {
   const { rastreio, loja } = ctx
-  let resultado: ResultadoRastreio
-  let permissoes: EstadoPermissoes
-  try {
-    resultado = await rastreio.pedirPermissoes()
-    permissoes = await rastreio.estadoPermissoes()
-  } catch {
-    // A platform failure leaves the bar and the warning as they were.
-    return
-  }
-  let aviso = AVISO_SEM_LOCALIZACAO
-  if (resultado.ok) aviso = ''
-  else if (resultado.motivo === 'FUNDO_NEGADO') aviso = AVISO_FUNDO_NEGADO
-  loja.mudar({ permissoes, aviso })
+  return rastreio
+    .pedirPermissoes()
+    .then((resultado) => rastreio.estadoPermissoes().then((permissoes) => ({ resultado, permissoes })))
+    .then(
+      ({ resultado, permissoes }) => {
+        let aviso = AVISO_SEM_LOCALIZACAO
+        if (resultado.ok) aviso = ''
+        else if (resultado.motivo === 'FUNDO_NEGADO') aviso = AVISO_FUNDO_NEGADO
+        loja.mudar({ permissoes, aviso })
+      },
+      () => {
+        // A platform failure leaves the bar and the warning as they were.
+      },
+    )
 }
 
 /**

@@ -19,22 +19,26 @@ type Plataforma = Pick<AppPlatform, 'secureStore' | 'notifications' | 'log'>
  * Tells the driver that a trip waits for the app to be opened to be tracked: Android lets the app
  * start the location service only from the front. Once per trip until the app comes to the front.
  */
-export async function avisarParaActivar(platform: Plataforma, tripId: string): Promise<void> {
+export function avisarParaActivar(platform: Plataforma, tripId: string): Promise<void> {
   const { secureStore, notifications, log } = platform
-  try {
-    if ((await secureStore.get(CHAVE_AVISO_ACTIVAR)) === tripId) return
-    await notifications.present({
-      identifier: ID_AVISO_ACTIVAR,
-      title: TITULO_AVISO_ACTIVAR,
-      body: CORPO_AVISO_ACTIVAR,
-      channelId: CANAL_AVISO_ACTIVAR,
-      data: { tipo: TIPO_AVISO_ACTIVAR, tripId },
+  return secureStore
+    .get(CHAVE_AVISO_ACTIVAR)
+    .then((avisada) => {
+      if (avisada === tripId) return
+      return notifications
+        .present({
+          identifier: ID_AVISO_ACTIVAR,
+          title: TITULO_AVISO_ACTIVAR,
+          body: CORPO_AVISO_ACTIVAR,
+          channelId: CANAL_AVISO_ACTIVAR,
+          data: { tipo: TIPO_AVISO_ACTIVAR, tripId },
+        })
+        .then(() => secureStore.set(CHAVE_AVISO_ACTIVAR, tripId))
+        .then(() => log.info(`[rastreio] pedido ao motorista para abrir a aplicacao: viagem ${tripId}`))
     })
-    await secureStore.set(CHAVE_AVISO_ACTIVAR, tripId)
-    log.info(`[rastreio] pedido ao motorista para abrir a aplicacao: viagem ${tripId}`)
-  } catch (falha) {
-    log.warn(`[rastreio] aviso para abrir a aplicacao falhou: ${descreverFalha(falha)}`)
-  }
+    .catch((falha: unknown) => {
+      log.warn(`[rastreio] aviso para abrir a aplicacao falhou: ${descreverFalha(falha)}`)
+    })
 }
 
 /**
@@ -72,14 +76,16 @@ export function avisarSeRecusado(
  * foreground service (the phone restarted them after the process died or a reboot): positions come
  * at background rates and stop in Doze until the app is opened.
  */
-export async function avisarSeSemServico(platform: AppPlatform, tripId: string): Promise<void> {
-  if (platform.appState.current() === 'active') return
-  try {
-    if (await platform.location.hasForegroundService(TAREFA_RASTREIO)) return
-    if (!(await platform.location.hasStartedUpdates(TAREFA_RASTREIO))) return
-  } catch {
-    // Only a notice hangs on it: the next wake asks again.
-    return
-  }
-  await avisarParaActivar(platform, tripId)
+export function avisarSeSemServico(platform: AppPlatform, tripId: string): Promise<void> {
+  if (platform.appState.current() === 'active') return Promise.resolve()
+  const { location } = platform
+  return location
+    .hasForegroundService(TAREFA_RASTREIO)
+    .then((comServico) => !comServico && location.hasStartedUpdates(TAREFA_RASTREIO))
+    .then(
+      (semServico) => (semServico ? avisarParaActivar(platform, tripId) : undefined),
+      () => {
+        // Only a notice hangs on it: the next wake asks again.
+      },
+    )
 }

@@ -223,15 +223,18 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
     )
   }
 
-  async function parar(): Promise<{ ok: true }> {
-    try {
-      if (await location.hasStartedUpdates(TAREFA_RASTREIO)) await location.stopUpdates(TAREFA_RASTREIO)
-    } catch (falha) {
-      log.warn(`[rastreio] falha ao parar: ${descreverFalha(falha)}`)
-    }
-    await esquecerViagem(secureStore)
-    log.info('[rastreio] parado')
-    return { ok: true }
+  function parar(): Promise<{ ok: true }> {
+    return location
+      .hasStartedUpdates(TAREFA_RASTREIO)
+      .then((aCorrer) => (aCorrer ? location.stopUpdates(TAREFA_RASTREIO) : undefined))
+      .catch((falha: unknown) => {
+        log.warn(`[rastreio] falha ao parar: ${descreverFalha(falha)}`)
+      })
+      .then(() => esquecerViagem(secureStore))
+      .then(() => {
+        log.info('[rastreio] parado')
+        return { ok: true } as const
+      })
   }
 
   /**

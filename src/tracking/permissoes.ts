@@ -13,12 +13,16 @@ export function criarPermissoes(location: LocationService) {
       )
   }
 
-  async function pedirPermissoes(): Promise<ResultadoRastreio> {
-    if ((await location.requestForegroundPermission()) !== 'granted')
-      return { ok: false, motivo: 'FRENTE_NEGADA' }
-    if ((await location.requestBackgroundPermission()) !== 'granted')
-      return { ok: false, motivo: 'FUNDO_NEGADO' }
-    return { ok: true }
+  function pedirPermissoes(): Promise<ResultadoRastreio> {
+    return location.requestForegroundPermission().then((frente) => {
+      if (frente !== 'granted') return { ok: false, motivo: 'FRENTE_NEGADA' }
+      return location
+        .requestBackgroundPermission()
+        .then(
+          (fundo): ResultadoRastreio =>
+            fundo === 'granted' ? { ok: true } : { ok: false, motivo: 'FUNDO_NEGADO' },
+        )
+    })
   }
 
   return { estadoPermissoes, pedirPermissoes }
