@@ -15,7 +15,7 @@ export class TimeLimitPassed extends Error {
  * Android, aborted while the body streams, marks the body complete and resolves `text()` with the part
  * that arrived (NativeResponse.onResponse sets BODY_COMPLETED after the pump stops).
  */
-export async function fetchWithLimit(
+export function fetchWithLimit(
   url: string,
   init: RequestInit,
   timeoutMs: number | undefined,
@@ -33,28 +33,29 @@ export async function fetchWithLimit(
     if (limite !== null) clearTimeout(limite)
   }
   const semResposta = () => new TimeLimitPassed(timeoutMs ?? 0)
-  let resposta: Response
-  try {
-    resposta = await fetch(url, aborto ? { ...init, signal: aborto.signal } : init)
-  } catch (falha) {
-    libertar()
-    throw passou ? semResposta() : falha
-  }
-  if (passou) throw semResposta()
-  return {
-    status: resposta.status,
-    text: () =>
-      resposta
-        .text()
-        .then(
-          (texto) => {
-            if (passou) throw semResposta()
-            return texto
-          },
-          (falha: unknown) => {
-            throw passou ? semResposta() : falha
-          },
-        )
-        .finally(libertar),
-  }
+  return fetch(url, aborto ? { ...init, signal: aborto.signal } : init).then(
+    (resposta): HttpResponse => {
+      if (passou) throw semResposta()
+      return {
+        status: resposta.status,
+        text: () =>
+          resposta
+            .text()
+            .then(
+              (texto) => {
+                if (passou) throw semResposta()
+                return texto
+              },
+              (falha: unknown) => {
+                throw passou ? semResposta() : falha
+              },
+            )
+            .finally(libertar),
+      }
+    },
+    (falha: unknown) => {
+      libertar()
+      throw passou ? semResposta() : falha
+    },
+  )
 }
