@@ -99,10 +99,11 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
   // as long as nothing was asked for after it.
   let adiado: Arranque | null = null
 
-  async function correr(): Promise<void> {
-    correndo = true
-    for (let trabalho = fila.shift(); trabalho !== undefined; trabalho = fila.shift()) await trabalho()
-    correndo = false
+  /** Runs the queued work one after the other until none is left. */
+  function correr(): Promise<void> {
+    const trabalho = fila.shift()
+    correndo = trabalho !== undefined
+    return trabalho === undefined ? Promise.resolve() : trabalho().then(correr)
   }
 
   function naFila<T>(trabalho: () => Promise<T>): Promise<T> {
