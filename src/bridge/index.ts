@@ -116,22 +116,23 @@ export function aoReceberDaPagina(
   return Promise.resolve()
 }
 
-async function entregarPushToken(ctx: ContextoRaiz): Promise<void> {
+function entregarPushToken(ctx: ContextoRaiz): Promise<void> {
   const notificacoes = ctx.platform.notifications
-  try {
-    let estado = await notificacoes.getPermissionStatus()
-    if (estado !== 'granted') estado = await notificacoes.requestPermission()
-    if (estado !== 'granted') return
-    const token: unknown = await notificacoes.getDevicePushToken()
-    if (typeof token !== 'string' || token === '') return
-    // The view mounted now may not be the page that asked: check the address it last reported, here
-    // and again inside the page.
-    const origens = origensDeConfianca(ctx)
-    if (!mostraOrigem(ctx, origens)) return
-    correrNaVistaWeb(ctx, scriptEntregaPushToken(token, origens))
-  } catch {
-    // A page that gets no token simply goes without push.
-  }
+  return notificacoes
+    .getPermissionStatus()
+    .then((estado) => (estado === 'granted' ? estado : notificacoes.requestPermission()))
+    .then((estado) => (estado === 'granted' ? notificacoes.getDevicePushToken() : null))
+    .then((token: unknown) => {
+      if (typeof token !== 'string' || token === '') return
+      // The view mounted now may not be the page that asked: check the address it last reported,
+      // here and again inside the page.
+      const origens = origensDeConfianca(ctx)
+      if (!mostraOrigem(ctx, origens)) return
+      correrNaVistaWeb(ctx, scriptEntregaPushToken(token, origens))
+    })
+    .catch(() => {
+      // A page that gets no token simply goes without push.
+    })
 }
 
 function receberResultadoPassageiro(ctx: ContextoRaiz, corpo: { readonly [campo: string]: unknown }): void {

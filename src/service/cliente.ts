@@ -78,51 +78,53 @@ export function criarServicoCliente(platform: AppPlatform, apiBase: string): Ser
       .then(() => platform.secureStore.set(CHAVE_PERFIL, dado(perfil) ? JSON.stringify(perfil) : '{}'))
   }
 
-  async function entrar(email: string, senha: string): Promise<PerfilMotorista | null> {
-    const resposta = await apiFetch(CAMINHOS.loginMotorista, {
+  function entrar(email: string, senha: string): Promise<PerfilMotorista | null> {
+    return apiFetch(CAMINHOS.loginMotorista, {
       method: 'POST',
       body: { email: aparar(String(email)).toLowerCase(), senha: String(senha) },
+    }).then((resposta) => {
+      const recebido = campo(resposta, 'token')
+      if (!dado(recebido)) throw new ErroApi(MENSAGEM_SEM_TOKEN, 'SEM_TOKEN')
+      const motorista = campo(resposta, 'motorista')
+      // A profile that is not an object could neither be shown as a signed-in driver nor be read back
+      // at the next launch: the reply fails as a whole, before anything is stored.
+      if (dado(motorista) && registo(motorista) === null)
+        throw new ErroApi(MENSAGEM_FALHA_ENTRADA, 'PERFIL_INVALIDO')
+      return guardarSessao(String(recebido), motorista).then(() => registo(motorista))
     })
-    const recebido = campo(resposta, 'token')
-    if (!dado(recebido)) throw new ErroApi(MENSAGEM_SEM_TOKEN, 'SEM_TOKEN')
-    const motorista = campo(resposta, 'motorista')
-    // A profile that is not an object could neither be shown as a signed-in driver nor be read back
-    // at the next launch: the reply fails as a whole, before anything is stored.
-    if (dado(motorista) && registo(motorista) === null)
-      throw new ErroApi(MENSAGEM_FALHA_ENTRADA, 'PERFIL_INVALIDO')
-    await guardarSessao(String(recebido), motorista)
-    return registo(motorista)
   }
 
-  async function lerSessao(): Promise<Sessao | null> {
+  function lerSessao(): Promise<Sessao | null> {
     const inicio = geracao
     const durante = limpezasEmCurso > 0
     const saiu = () => durante || geracao !== inicio
-    try {
-      const guardado = await platform.secureStore.get(CHAVE_TOKEN)
-      if (guardado === null || guardado === '' || saiu()) return null
-      token = guardado
-      const textoPerfil = await platform.secureStore.get(CHAVE_PERFIL)
-      if (saiu()) return null
-      const motorista = textoPerfil === null || textoPerfil === '' ? null : registo(JSON.parse(textoPerfil))
-      return { token: guardado, motorista }
-    } catch {
-      return null
-    }
+    return platform.secureStore
+      .get(CHAVE_TOKEN)
+      .then((guardado) => {
+        if (guardado === null || guardado === '' || saiu()) return null
+        token = guardado
+        return platform.secureStore.get(CHAVE_PERFIL).then((textoPerfil) => {
+          if (saiu()) return null
+          const motorista =
+            textoPerfil === null || textoPerfil === '' ? null : registo(JSON.parse(textoPerfil))
+          return { token: guardado, motorista }
+        })
+      })
+      .catch(() => null)
   }
 
-  async function limparSessao(): Promise<void> {
+  function limparSessao(): Promise<void> {
     token = null
     geracao += 1
     limpezasEmCurso += 1
-    try {
-      await platform.secureStore.delete(CHAVE_TOKEN)
-      await platform.secureStore.delete(CHAVE_PERFIL)
-    } catch {
-      // Signing out goes on: the token is already gone from memory.
-    } finally {
+    const fim = () => {
       limpezasEmCurso -= 1
     }
+    // Signing out goes on whatever the store answers: the token is already gone from memory.
+    return platform.secureStore
+      .delete(CHAVE_TOKEN)
+      .then(() => platform.secureStore.delete(CHAVE_PERFIL))
+      .then(fim, fim)
   }
 
   return { apiBase, apiFetch, entrar, guardarSessao, lerSessao, limparSessao, tokenActual: () => token }
