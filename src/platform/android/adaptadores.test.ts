@@ -30,7 +30,10 @@ vi.mock('expo-notifications', () => ({
   setNotificationHandler: (h: typeof expo.handler) => {
     expo.handler = h
   },
-  getLastNotificationResponse: () => expo.lastResponse,
+  getLastNotificationResponse: () => {
+    if (expo.lastResponse instanceof Error) throw expo.lastResponse
+    return expo.lastResponse
+  },
   setNotificationChannelAsync: expo.setNotificationChannelAsync,
   scheduleNotificationAsync: expo.scheduleNotificationAsync,
   registerTaskAsync: expo.registerTaskAsync,
@@ -140,6 +143,12 @@ describe('notifications on the phone', () => {
     expect((await servico.getLastTap())?.request?.identifier).toBe('n1')
     expo.lastResponse = { notification: { request: null }, actionIdentifier: 'default' }
     expect(await servico.getLastTap()).toEqual({ request: null })
+    // Without its native module the library throws: the read fails as a promise, as the others do.
+    const semModulo = new Error('getLastNotificationResponse is not available')
+    expo.lastResponse = semModulo
+    const leitura = servico.getLastTap()
+    expo.lastResponse = null
+    await expect(leitura).rejects.toBe(semModulo)
   })
 })
 

@@ -98,10 +98,12 @@ export function criarNotificacoesAndroid(): NotificationService {
       )
       return () => subscricao.remove()
     },
-    getLastTap() {
-      const resposta = Notifications.getLastNotificationResponse()
-      return Promise.resolve(resposta ? toqueDaResposta(resposta) : null)
-    },
+    getLastTap: () =>
+      // In the executor, so that a missing native module (the library throws then) rejects.
+      new Promise((resolver) => {
+        const resposta = Notifications.getLastNotificationResponse()
+        resolver(resposta ? toqueDaResposta(resposta) : null)
+      }),
     dismiss: (identificador) => Notifications.dismissNotificationAsync(identificador),
     present(notificacao) {
       // A trigger with only a channel presents it at once, on that channel.
