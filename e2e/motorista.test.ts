@@ -93,7 +93,9 @@ describe.skipIf(SEM_CHROMIUM).concurrent('a driver in the simulator', () => {
     expect,
     task,
   }) => {
-    const t = await telefone(task)
+    // No upload here, so none of them lands between the portal's sign-out at the service and the app
+    // hearing of it, where the revoked token is refused (401, a console error).
+    const t = await telefone(task, { despertarMs: 60000 })
     const { page, central } = t
     const p = painel(page)
     const demo = contasDemo(t)

@@ -47,12 +47,16 @@ export type Telefone = {
   fechar(): Promise<void>
 }
 
-export type OpcoesTelefone = { toque?: boolean }
+export type OpcoesTelefone = {
+  toque?: boolean
+  /** The location service's wake interval for this phone, when a test needs other than `DESPERTAR_MS`. */
+  despertarMs?: number
+}
 
 export async function abrirTelefone(
   nav: Navegador,
   arrancar: Arranque,
-  { toque = false }: OpcoesTelefone = {},
+  { toque = false, despertarMs = DESPERTAR_MS }: OpcoesTelefone = {},
 ): Promise<Telefone> {
   const sim = await arrancar({ porta: 0 })
   const contexto = await nav.browser.newContext({ viewport: { width: 1280, height: 900 }, hasTouch: toque })
@@ -65,7 +69,7 @@ export async function abrirTelefone(
     // Chromium asks every origin for an icon; the service has none to give.
     if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) erros.push(`console: ${m.text()}`)
   })
-  await page.goto(`${sim.url}/simulador/?consulta=${CONSULTA_MS}&despertar=${DESPERTAR_MS}`)
+  await page.goto(`${sim.url}/simulador/?consulta=${CONSULTA_MS}&despertar=${despertarMs}`)
   return {
     page,
     contexto,
@@ -90,7 +94,7 @@ export async function abrirTelefone(
 export function telefones(
   arrancar: Arranque = arrancarSimulador,
   opcoes: OpcoesTelefone = {},
-): (teste: TestContext['task']) => Promise<Telefone> {
+): (teste: TestContext['task'], deste?: OpcoesTelefone) => Promise<Telefone> {
   let nav: Navegador | undefined
   const abertos = new Map<TestContext['task'], Telefone[]>()
   beforeAll(async () => {
@@ -122,9 +126,9 @@ export function telefones(
   afterAll(async () => {
     await nav?.fechar()
   })
-  return async (teste) => {
+  return async (teste, deste = {}) => {
     if (!nav) throw new Error('sem navegador')
-    const t = await abrirTelefone(nav, arrancar, opcoes)
+    const t = await abrirTelefone(nav, arrancar, { ...opcoes, ...deste })
     abertos.set(teste, [...(abertos.get(teste) ?? []), t])
     return t
   }
