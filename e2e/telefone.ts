@@ -88,8 +88,8 @@ export async function abrirTelefone(
 /**
  * One browser for the file, one phone per test, closed after it. Each phone has its own service and
  * browser context, so a file's tests run side by side: a phone belongs to the test that opened it
- * (given its task), and only that test's end closes it. Such tests take `expect` from their context. A failed test leaves a picture of the page
- * in the temporary folder, named in the failure's output.
+ * (given its task), and only that test's end closes it; such tests take `expect` from their context.
+ * A failed test leaves a picture of the page in the temporary folder, named in the failure's output.
  */
 export function telefones(
   arrancar: Arranque = arrancarSimulador,
