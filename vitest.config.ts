@@ -15,6 +15,9 @@ export default defineConfig({
     ],
     environment: 'node',
     pool: 'forks',
+    // The workers keep every core busy: V8's helper threads for garbage collection would only compete
+    // with them (the explorer's files take about a tenth less processor time without).
+    execArgv: ['--single-threaded-gc'],
     testTimeout: 20000,
     globalSetup: ['testes/globalSetup.ts'],
   },

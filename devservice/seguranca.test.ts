@@ -66,12 +66,20 @@ describe('attempt limits', () => {
   it('keeps a locked account locked whatever junk e-mails come after: they are refused uncounted', async () => {
     for (let i = 0; i < 3; i++) await entrar('motorista@zendravia.test', 'errada!!')
     expect((await entrar('motorista@zendravia.test', 'errada!!')).estado).toBe(429)
-    // More than the old shared store held: malformed addresses that never reach a count.
+    // More than the old shared store held: malformed addresses that never reach a count. Injected, as
+    // from the same loopback address: thousands of real connections would only cost time.
     for (let lote = 0; lote < 11; lote++) {
       const respostas = await Promise.all(
-        Array.from({ length: 500 }, (_, i) => entrar(`lixo-${lote}-${i}`, 'x')),
+        Array.from({ length: 500 }, (_, i) =>
+          m.app.inject({
+            method: 'POST',
+            url: '/api/motorista/login',
+            remoteAddress: '127.0.0.1',
+            payload: { email: `lixo-${lote}-${i}`, senha: 'x' },
+          }),
+        ),
       )
-      expect(respostas.every((r) => r.estado === 400)).toBe(true)
+      expect(respostas.every((r) => r.statusCode === 400)).toBe(true)
     }
     expect((await entrar('motorista@zendravia.test', 'errada!!')).estado).toBe(429)
   })

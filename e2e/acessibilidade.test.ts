@@ -17,11 +17,11 @@ async function medir(page: Page, paginaDaVista?: RegExp): Promise<void> {
   if (paginaDaVista) expect(await alvosPequenos(await quadro(page, paginaDaVista))).toEqual([])
 }
 
-describe.skipIf(SEM_CHROMIUM)('every screen the app shows, measured', () => {
+describe.skipIf(SEM_CHROMIUM).concurrent('every screen the app shows, measured', () => {
   const telefone = telefones()
 
-  it('the driver’s form and portal', async () => {
-    const t = await telefone()
+  it('the driver’s form and portal', async ({ task }) => {
+    const t = await telefone(task)
     const { page } = t
     const demo = contasDemo(t)
     await ecra(page).getByText('SOU MOTORISTA', { exact: true }).waitFor()
@@ -40,8 +40,8 @@ describe.skipIf(SEM_CHROMIUM)('every screen the app shows, measured', () => {
     await medir(page, /\/motorista\.html/)
   }, 60000)
 
-  it('the passenger’s forms and account page', async () => {
-    const t = await telefone()
+  it('the passenger’s forms and account page', async ({ task }) => {
+    const t = await telefone(task)
     const { page } = t
     const demo = contasDemo(t)
     await ecra(page).getByText('SOU PASSAGEIRO', { exact: true }).click()

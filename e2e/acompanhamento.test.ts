@@ -1,14 +1,17 @@
-import { describe, expect, it } from 'vitest'
+import { describe, it } from 'vitest'
 import { alvosPequenos } from '../testes/acessibilidade'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { painel } from './painel'
 import { contasDemo, DESPERTAR_MS, despertares, ESPERA, quadro, telefones } from './telefone'
 
-describe.skipIf(SEM_CHROMIUM)('a follow link in the simulator', () => {
+describe.skipIf(SEM_CHROMIUM).concurrent('a follow link in the simulator', () => {
   const telefone = telefones()
 
-  it('opens the follow page, whose sharing sends this phone’s positions with the invitation until it ends', async () => {
-    const t = await telefone()
+  it('opens the follow page, whose sharing sends this phone’s positions with the invitation until it ends', async ({
+    expect,
+    task,
+  }) => {
+    const t = await telefone(task)
     const { page, central } = t
     const p = painel(page)
     const demo = contasDemo(t)

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { describe, expect, it } from 'vitest'
+import { describe, it } from 'vitest'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { escrever } from '../testes/pessoa'
 import { painel } from './painel'
@@ -23,11 +23,14 @@ function tokenDoPortal(page: Page): Promise<string | null> {
   return lerNoQuadro(page, PORTAL, () => localStorage.getItem('motorista_token'))
 }
 
-describe.skipIf(SEM_CHROMIUM)('a driver in the simulator', () => {
+describe.skipIf(SEM_CHROMIUM).concurrent('a driver in the simulator', () => {
   const telefone = telefones()
 
-  it('signs in, is tracked through the trip the central makes active, and stops when it finishes', async () => {
-    const t = await telefone()
+  it('signs in, is tracked through the trip the central makes active, and stops when it finishes', async ({
+    expect,
+    task,
+  }) => {
+    const t = await telefone(task)
     const { page, central } = t
     const p = painel(page)
     const motoristaId = await central.criarMotorista('Carla Teste', 'carla@zendravia.test', 'senha-da-carla')
@@ -65,8 +68,11 @@ describe.skipIf(SEM_CHROMIUM)('a driver in the simulator', () => {
     expect(t.erros).toEqual([])
   }, 90000)
 
-  it('refused at sign-in, stays on the form with the service message and no portal', async () => {
-    const { page } = await telefone()
+  it('refused at sign-in, stays on the form with the service message and no portal', async ({
+    expect,
+    task,
+  }) => {
+    const { page } = await telefone(task)
     await entrarComoMotorista(page, 'motorista@zendravia.test', 'senha-errada')
     await ecra(page).getByText('Email ou senha incorretos.', { exact: true }).waitFor({ timeout: ESPERA })
     expect(await ecra(page).getByText('Área do Motorista', { exact: true }).isVisible()).toBe(true)
@@ -83,8 +89,13 @@ describe.skipIf(SEM_CHROMIUM)('a driver in the simulator', () => {
     await teclado.waitFor({ state: 'hidden' })
   }, 60000)
 
-  it('restarting the phone goes straight back to the portal; the portal’s own sign-out stops tracking and forgets the session', async () => {
-    const t = await telefone()
+  it('restarting the phone goes straight back to the portal; the portal’s own sign-out stops tracking and forgets the session', async ({
+    expect,
+    task,
+  }) => {
+    // No upload here, so none of them lands between the portal's sign-out at the service and the app
+    // hearing of it, where the revoked token is refused (401, a console error).
+    const t = await telefone(task, { despertarMs: 60000 })
     const { page, central } = t
     const p = painel(page)
     const demo = contasDemo(t)
@@ -113,8 +124,11 @@ describe.skipIf(SEM_CHROMIUM)('a driver in the simulator', () => {
     expect(t.erros).toEqual([])
   }, 120000)
 
-  it('a session token holding quotes, backslashes and a line separator reaches the portal’s storage unchanged', async () => {
-    const t = await telefone()
+  it('a session token holding quotes, backslashes and a line separator reaches the portal’s storage unchanged', async ({
+    expect,
+    task,
+  }) => {
+    const t = await telefone(task)
     const { page } = t
     const demo = contasDemo(t)
     const estranho = `a"b'c\\d\u2028e</script>\\u2028f`

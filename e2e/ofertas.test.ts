@@ -1,5 +1,5 @@
 import type { Frame, Locator, Page } from 'playwright-core'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { iniciarSimulador, type Simulador } from '../simulator/servidor'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { type Central, criarCentral } from './central'
@@ -27,7 +27,10 @@ async function motoristaComDispositivo(t: Telefone): Promise<string> {
   await quadro(t.page, PORTAL)
   const id = (await t.central.estado()).motoristas.find((m) => m.email === demo.motorista)?.id
   if (!id) throw new Error('sem o motorista de demonstração')
-  await expect.poll(() => t.central.dispositivosDe(id), { timeout: ESPERA, interval: 250 }).toHaveLength(1)
+  await vi.waitFor(async () => expect(await t.central.dispositivosDe(id)).toHaveLength(1), {
+    timeout: ESPERA,
+    interval: 250,
+  })
   return id
 }
 
@@ -52,11 +55,14 @@ async function viagemSemMotorista(central: Central): Promise<string> {
   return v._id
 }
 
-describe.skipIf(SEM_CHROMIUM)('an offer from the central', () => {
+describe.skipIf(SEM_CHROMIUM).concurrent('an offer from the central', () => {
   const telefone = telefones()
 
-  it('tapped in the shade while the app is in the background, opens in the portal and can be taken', async () => {
-    const t = await telefone()
+  it('tapped in the shade while the app is in the background, opens in the portal and can be taken', async ({
+    expect,
+    task,
+  }) => {
+    const t = await telefone(task)
     const { page, central } = t
     const p = painel(page)
     const motoristaId = await motoristaComDispositivo(t)
@@ -89,8 +95,8 @@ describe.skipIf(SEM_CHROMIUM)('an offer from the central', () => {
     expect(t.erros).toEqual([])
   }, 90000)
 
-  it('tapped when the app is not running, launches it and opens in the portal', async () => {
-    const t = await telefone()
+  it('tapped when the app is not running, launches it and opens in the portal', async ({ expect, task }) => {
+    const t = await telefone(task)
     const { page, central } = t
     const p = painel(page)
     const motoristaId = await motoristaComDispositivo(t)
@@ -109,7 +115,7 @@ describe.skipIf(SEM_CHROMIUM)('an offer from the central', () => {
   }, 90000)
 })
 
-describe.skipIf(SEM_CHROMIUM)('offers after the data file behind the address is replaced', () => {
+describe.skipIf(SEM_CHROMIUM).concurrent('offers after the data file behind the address is replaced', () => {
   // The service of the phone's address, replaced in the test by a fresh one on the same port.
   let actual: Simulador | undefined
   const arrancar: Arranque = async ({ porta }) => {
@@ -118,8 +124,11 @@ describe.skipIf(SEM_CHROMIUM)('offers after the data file behind the address is 
   }
   const telefone = telefones(arrancar)
 
-  it('still reach the shade: the phone’s last id, unknown to the new file, counts as none', async () => {
-    const t = await telefone()
+  it('still reach the shade: the phone’s last id, unknown to the new file, counts as none', async ({
+    expect,
+    task,
+  }) => {
+    const t = await telefone(task)
     const { page } = t
     const p = painel(page)
     const motoristaId = await motoristaComDispositivo(t)

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { describe, expect, it } from 'vitest'
+import { describe, it } from 'vitest'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { escrever } from '../testes/pessoa'
 import { contasDemo, ESPERA, ecra, mostra, quadro, telefones } from './telefone'
@@ -25,11 +25,14 @@ async function reservarNaConta(page: Page, origem: string): Promise<void> {
   await conta.getByText(`${origem} → Cais do Sodré`, { exact: true }).waitFor({ timeout: ESPERA })
 }
 
-describe.skipIf(SEM_CHROMIUM)('a passenger in the simulator', () => {
+describe.skipIf(SEM_CHROMIUM).concurrent('a passenger in the simulator', () => {
   const telefone = telefones()
 
-  it('signs in through the hidden page and lands on the account page, which knows the session', async () => {
-    const t = await telefone()
+  it('signs in through the hidden page and lands on the account page, which knows the session', async ({
+    expect,
+    task,
+  }) => {
+    const t = await telefone(task)
     const { page, central } = t
     const demo = contasDemo(t)
     await formularioPassageiro(page)
@@ -56,8 +59,8 @@ describe.skipIf(SEM_CHROMIUM)('a passenger in the simulator', () => {
     expect(t.erros).toEqual([])
   }, 60000)
 
-  it('creates an account and is signed into it', async () => {
-    const t = await telefone()
+  it('creates an account and is signed into it', async ({ expect, task }) => {
+    const t = await telefone(task)
     const { page, central } = t
     await formularioPassageiro(page)
     await ecra(page).getByText('Ainda não tem conta? Criar conta', { exact: true }).click()
@@ -84,8 +87,11 @@ describe.skipIf(SEM_CHROMIUM)('a passenger in the simulator', () => {
     expect(t.erros).toEqual([])
   }, 60000)
 
-  it('refused at sign-in, shows the service message on the form and no account page', async () => {
-    const t = await telefone()
+  it('refused at sign-in, shows the service message on the form and no account page', async ({
+    expect,
+    task,
+  }) => {
+    const t = await telefone(task)
     const { page } = t
     await formularioPassageiro(page)
     await escrever(ecra(page).getByPlaceholder('exemplo@email.pt'), contasDemo(t).passageiro)

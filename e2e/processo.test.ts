@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, it } from 'vitest'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { painel } from './painel'
 import {
@@ -14,11 +14,14 @@ import {
 
 const PORTAL = /\/motorista\.html/
 
-describe.skipIf(SEM_CHROMIUM)('the process ended during a trip', () => {
+describe.skipIf(SEM_CHROMIUM).concurrent('the process ended during a trip', () => {
   const telefone = telefones()
 
-  it('leaves no screen while the task goes on uploading; opening the app again shows the portal', async () => {
-    const t = await telefone()
+  it('leaves no screen while the task goes on uploading; opening the app again shows the portal', async ({
+    expect,
+    task,
+  }) => {
+    const t = await telefone(task)
     const { page, central } = t
     const p = painel(page)
     const demo = contasDemo(t)

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, it } from 'vitest'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { painel } from './painel'
 import { ESPERA, entrarComoMotorista, quadro, telefones } from './telefone'
@@ -6,11 +6,14 @@ import { ESPERA, entrarComoMotorista, quadro, telefones } from './telefone'
 const PORTAL = /\/motorista\.html/
 const SENHA = 'senha-do-teste-1'
 
-describe.skipIf(SEM_CHROMIUM)('a trip given to a driver whose app is behind', () => {
+describe.skipIf(SEM_CHROMIUM).concurrent('a trip given to a driver whose app is behind', () => {
   const telefone = telefones()
 
-  it("reaches the phone by the service's data push; the driver is asked to open the app, and the tap tracks it", async () => {
-    const t = await telefone()
+  it("reaches the phone by the service's data push; the driver is asked to open the app, and the tap tracks it", async ({
+    expect,
+    task,
+  }) => {
+    const t = await telefone(task)
     const { page, central } = t
     const p = painel(page)
     await p.permissoes('granted', 'granted')

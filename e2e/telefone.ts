@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { BrowserContext, Frame, FrameLocator, Locator, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, expect } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect, type TestContext, vi } from 'vitest'
 import type { ContasDemo, ServicoDev } from '../devservice'
 import { violacoesGraves } from '../testes/acessibilidade'
 import { abrirChromium, type Navegador } from '../testes/chromium'
@@ -47,12 +47,16 @@ export type Telefone = {
   fechar(): Promise<void>
 }
 
-export type OpcoesTelefone = { toque?: boolean }
+export type OpcoesTelefone = {
+  toque?: boolean
+  /** The location service's wake interval for this phone, when a test needs other than `DESPERTAR_MS`. */
+  despertarMs?: number
+}
 
 export async function abrirTelefone(
   nav: Navegador,
   arrancar: Arranque,
-  { toque = false }: OpcoesTelefone = {},
+  { toque = false, despertarMs = DESPERTAR_MS }: OpcoesTelefone = {},
 ): Promise<Telefone> {
   const sim = await arrancar({ porta: 0 })
   const contexto = await nav.browser.newContext({ viewport: { width: 1280, height: 900 }, hasTouch: toque })
@@ -65,7 +69,7 @@ export async function abrirTelefone(
     // Chromium asks every origin for an icon; the service has none to give.
     if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) erros.push(`console: ${m.text()}`)
   })
-  await page.goto(`${sim.url}/simulador/?consulta=${CONSULTA_MS}&despertar=${DESPERTAR_MS}`)
+  await page.goto(`${sim.url}/simulador/?consulta=${CONSULTA_MS}&despertar=${despertarMs}`)
   return {
     page,
     contexto,
@@ -82,20 +86,24 @@ export async function abrirTelefone(
 }
 
 /**
- * One browser for the file, one phone per test, closed after it. A failed test leaves a picture of the
- * page in the temporary folder, named in the failure's output.
+ * One browser for the file, one phone per test, closed after it. Each phone has its own service and
+ * browser context, so a file's tests run side by side: a phone belongs to the test that opened it
+ * (given its task), and only that test's end closes it; such tests take `expect` from their context.
+ * A failed test leaves a picture of the page in the temporary folder, named in the failure's output.
  */
 export function telefones(
   arrancar: Arranque = arrancarSimulador,
   opcoes: OpcoesTelefone = {},
-): () => Promise<Telefone> {
+): (teste: TestContext['task'], deste?: OpcoesTelefone) => Promise<Telefone> {
   let nav: Navegador | undefined
-  const abertos: Telefone[] = []
+  const abertos = new Map<TestContext['task'], Telefone[]>()
   beforeAll(async () => {
     nav = await abrirChromium()
   })
   afterEach(async (ctx) => {
-    for (const t of abertos.splice(0)) {
+    const deste = abertos.get(ctx.task) ?? []
+    abertos.delete(ctx.task)
+    for (const t of deste) {
       // Where each test ends, axe finds nothing serious on the simulator's page, the app's screen or
       // the page a web view shows.
       if (ctx.task.result?.state !== 'fail') {
@@ -118,10 +126,10 @@ export function telefones(
   afterAll(async () => {
     await nav?.fechar()
   })
-  return async () => {
+  return async (teste, deste = {}) => {
     if (!nav) throw new Error('sem navegador')
-    const t = await abrirTelefone(nav, arrancar, opcoes)
-    abertos.push(t)
+    const t = await abrirTelefone(nav, arrancar, { ...opcoes, ...deste })
+    abertos.set(teste, [...(abertos.get(teste) ?? []), t])
     return t
   }
 }
@@ -131,22 +139,21 @@ export function ecra(page: Page): FrameLocator {
   return page.frameLocator('iframe[title="Processo da aplicação"]')
 }
 
-/** The web view showing a page whose address matches, once it is there. */
+/**
+ * The web view showing a page whose address matches, once it is there. The waits here take no test's
+ * `expect`: they serve tests that run side by side.
+ */
 export async function quadro(page: Page, endereco: RegExp, timeout = ESPERA): Promise<Frame> {
-  let achado: Frame | undefined
-  await expect
-    .poll(
-      () => {
-        achado = page
-          .frames()
-          .find((f) => f !== page.mainFrame() && !f.isDetached() && endereco.test(f.url()))
-        return achado !== undefined
-      },
-      { timeout, interval: 100 },
-    )
-    .toBe(true)
-  if (!achado) throw new Error(`nenhuma vista web em ${endereco}`)
-  return achado
+  return vi.waitFor(
+    () => {
+      const achado = page
+        .frames()
+        .find((f) => f !== page.mainFrame() && !f.isDetached() && endereco.test(f.url()))
+      if (!achado) throw new Error(`nenhuma vista web em ${endereco}`)
+      return achado
+    },
+    { timeout, interval: 100 },
+  )
 }
 
 /**
@@ -159,20 +166,15 @@ export async function lerNoQuadro<T>(
   lerAqui: () => T | null,
   timeout = ESPERA,
 ): Promise<T> {
-  let valor: T | null = null
-  await expect
-    .poll(
-      async () => {
-        const f = page
-          .frames()
-          .find((q) => q !== page.mainFrame() && !q.isDetached() && endereco.test(q.url()))
-        valor = f ? await ler(f, lerAqui).catch(() => null) : null
-        return valor !== null
-      },
-      { timeout, interval: 100 },
-    )
-    .toBe(true)
-  return valor as T
+  return vi.waitFor(
+    async () => {
+      const f = page.frames().find((q) => q !== page.mainFrame() && !q.isDetached() && endereco.test(q.url()))
+      const valor = f ? await ler(f, lerAqui).catch(() => null) : null
+      if (valor === null) throw new Error(`nada lido na vista web em ${endereco}`)
+      return valor
+    },
+    { timeout, interval: 100 },
+  )
 }
 
 /** The demo accounts the service seeded at this start. */

@@ -14,11 +14,11 @@ import {
 } from './telefone'
 
 // The same flows on a touch screen: every control is tapped, every field tapped and typed into.
-describe.skipIf(SEM_CHROMIUM)('on a touch screen', () => {
+describe.skipIf(SEM_CHROMIUM).concurrent('on a touch screen', () => {
   const telefone = telefones(undefined, { toque: true })
 
-  it('the driver signs in and the trip under way is tracked', async () => {
-    const t = await telefone()
+  it('the driver signs in and the trip under way is tracked', async ({ task }) => {
+    const t = await telefone(task)
     const { page } = t
     const demo = contasDemo(t)
     await entrarComoMotorista(page, demo.motorista, demo.senha, true)
@@ -32,8 +32,8 @@ describe.skipIf(SEM_CHROMIUM)('on a touch screen', () => {
     await painel(page).esperarRastreio(true, UMA_CONSULTA)
   }, 90000)
 
-  it('the passenger signs in and lands on the account page', async () => {
-    const t = await telefone()
+  it('the passenger signs in and lands on the account page', async ({ task }) => {
+    const t = await telefone(task)
     const { page } = t
     const demo = contasDemo(t)
     await premir(ecra(page).getByText('SOU PASSAGEIRO', { exact: true }), true)

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { contasDemo, ESPERA, ecra, mostra, quadro, telefones } from './telefone'
 
@@ -15,16 +15,19 @@ async function entrar(page: Page, email: string, senha: string): Promise<void> {
   ] as const) {
     await campo.click()
     await campo.pressSequentially(texto)
-    await expect.poll(() => campo.inputValue()).toBe(texto)
+    await vi.waitFor(async () => expect(await campo.inputValue()).toBe(texto))
   }
   await app.getByText('ENTRAR', { exact: true }).click()
 }
 
-describe.skipIf(SEM_CHROMIUM)('the web views in the simulator, as on Android', () => {
+describe.skipIf(SEM_CHROMIUM).concurrent('the web views in the simulator, as on Android', () => {
   const telefone = telefones()
 
-  it('a portal that a proxy answers with its own 502 page shows the app’s screen; a retry loads the portal', async () => {
-    const t = await telefone()
+  it('a portal that a proxy answers with its own 502 page shows the app’s screen; a retry loads the portal', async ({
+    expect,
+    task,
+  }) => {
+    const t = await telefone(task)
     const { page } = t
     const demo = contasDemo(t)
     await page.route(PORTAL, (rota) =>
@@ -46,8 +49,11 @@ describe.skipIf(SEM_CHROMIUM)('the web views in the simulator, as on Android', (
     expect(t.erros.filter((e) => !e.includes('status of 502'))).toEqual([])
   }, 60000)
 
-  it('a link to a new window opens a page of the service in the view and another site in the browser', async () => {
-    const t = await telefone()
+  it('a link to a new window opens a page of the service in the view and another site in the browser', async ({
+    expect,
+    task,
+  }) => {
+    const t = await telefone(task)
     const { page, contexto } = t
     const demo = contasDemo(t)
     await page.route(PORTAL, (rota) =>

@@ -12,7 +12,18 @@ const bin = (nome: string) => resolve(RAIZ, 'node_modules/.bin', nome)
 type Passo = { nome: string; comando: string; argumentos: string[] }
 
 const PASSOS: readonly Passo[] = [
-  { nome: 'tipos', comando: bin('tsc'), argumentos: ['--noEmit'] },
+  // Incremental, with what it learnt kept under node_modules: a warm clone checks only what changed,
+  // a fresh one everything.
+  {
+    nome: 'tipos',
+    comando: bin('tsc'),
+    argumentos: [
+      '--noEmit',
+      '--incremental',
+      '--tsBuildInfoFile',
+      'node_modules/.cache/zendravia/tipos.tsbuildinfo',
+    ],
+  },
   { nome: 'lint', comando: bin('biome'), argumentos: ['check', '.'] },
   { nome: 'testes', comando: bin('vitest'), argumentos: ['run'] },
   {

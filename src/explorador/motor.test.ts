@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestPlatform, type TestPlatform } from '../platform/testing'
-import { type Cenario, explorar, type Falha } from './motor'
+import { type Cenario, type Corrida, explorar, type Falha } from './motor'
 
 /** Reads the counter, then writes it one higher: two of these overlapping can lose an update. */
 async function somar(t: TestPlatform): Promise<void> {
@@ -113,9 +113,19 @@ describe('the explorer', () => {
       const cenario = contador({ faltas: [FALHA_COFRE] })
       const inteiro = await explorar(cenario)
       const partesFeitas = []
+      let verificadas = 0
+      const contado = {
+        ...cenario,
+        verificar: (contexto: TestPlatform, corrida: Corrida) => {
+          verificadas += 1
+          return cenario.verificar(contexto, corrida)
+        },
+      }
       for (let indice = 0; indice < partes; indice += 1)
-        partesFeitas.push(await explorar(cenario, { parte: { indice, partes, profundidade } }))
+        partesFeitas.push(await explorar(contado, { parte: { indice, partes, profundidade } }))
       expect(partesFeitas.reduce((soma, p) => soma + p.ordens, 0)).toBe(inteiro.ordens)
+      // A run of another share's prefix stops once it has shown the choices that deal it.
+      expect(verificadas).toBe(inteiro.ordens)
       const ordensDe = (achados: { passos: string[] }[]) => achados.map((a) => a.passos.join(' → ')).sort()
       expect(ordensDe(partesFeitas.flatMap((p) => p.achados))).toEqual(ordensDe(inteiro.achados))
       // Dealt, not all in one share.

@@ -92,12 +92,18 @@ function recursoDe(operacao: HeldOperation): [string, boolean] {
 }
 
 /**
- * The sleep sets of the exploration: the footprint of each step taken from a prefix, by the prefix
- * and the step's label. A step asleep at a point has already been explored from there in an order
- * that differs from this one only by swapping steps that touch nothing in common, so every state
- * the operations can end in is still reached.
+ * The sleep sets of the exploration: the footprint of each step taken from a prefix, kept in a tree
+ * of prefixes (one node per step taken from its parent's prefix, by the step's label). A step asleep
+ * at a point has already been explored from there in an order that differs from this one only by
+ * swapping steps that touch nothing in common, so every state the operations can end in is still
+ * reached. A node per prefix, rather than the prefix's text as a key, keeps each lookup short while
+ * the orders grow long.
  */
-type Memoria = Map<string, Pegada>
+type Memoria = { pegada?: Pegada; seguintes: Map<string, Memoria> }
+
+function novaMemoria(): Memoria {
+  return { seguintes: new Map() }
+}
 
 function rotuloDe(operacao: HeldOperation): string {
   return operacao.key === undefined ? operacao.kind : `${operacao.kind} ${operacao.key}`
@@ -139,6 +145,7 @@ async function correrUma<C>(
   corrida: Corrida,
   vigiar: boolean,
   memoria: Memoria,
+  parte: Parte | undefined,
 ): Promise<string[] | null> {
   let contexto = await cenario.montar()
   let teste = cenario.teste(contexto)
@@ -152,7 +159,7 @@ async function correrUma<C>(
   const observar = cenario.observar
   if (observar) observar(contexto, registar)
   let adormecidas = new Map<string, Pegada | undefined>()
-  let prefixo = ''
+  let prefixo = memoria
   // The step taken last, whose footprint closes once the world is quiet again.
   let passoAberto: { rotulo: string; antes: string[] } | null = null
   const fecharPasso = () => {
@@ -161,14 +168,19 @@ async function correrUma<C>(
     passoAberto = null
     const feita: Pegada = pegada ?? 'tudo'
     pegada = null
-    memoria.set(`${prefixo}\u0000${rotulo}`, feita)
+    let seguinte = prefixo.seguintes.get(rotulo)
+    if (seguinte === undefined) {
+      seguinte = novaMemoria()
+      prefixo.seguintes.set(rotulo, seguinte)
+    }
+    seguinte.pegada = feita
     // What sleeps after this step: what slept before it and the options explored before it there,
     // as long as they touch nothing this step touched.
-    for (const outro of antes) adormecidas.set(outro, memoria.get(`${prefixo}\u0000${outro}`))
+    for (const outro of antes) adormecidas.set(outro, prefixo.seguintes.get(outro)?.pegada)
     const seguintes = new Map<string, Pegada | undefined>()
     for (const [outro, dela] of adormecidas) if (!dependentes(dela, feita)) seguintes.set(outro, dela)
     adormecidas = seguintes
-    prefixo = `${prefixo}\u0001${rotulo}`
+    prefixo = seguinte
   }
   const abandonadas = new Set<HeldOperation>()
   const comecadas = corrida.comecadas
@@ -192,6 +204,16 @@ async function correrUma<C>(
     // step costs a third of the time).
     if (vigiar || passo === 0) await semNovas(apanhadas, cenario.nome)
     fecharPasso()
+    // Past the choices that deal the orders, another share's run has taught what it can (the sizes
+    // of its first choices and their footprints): the rest of it is that share's to run.
+    if (
+      parte !== undefined &&
+      passo === parte.profundidade &&
+      parteDe(escolhasFeitas(escolhas, tamanhos), parte) !== parte.indice
+    ) {
+      apanhadas.stop()
+      return null
+    }
     const opcoes: Opcao[] = []
     for (const operacao of cenario.operacoes) {
       if (comecadas.has(operacao.nome) || corrida.morreu) continue
@@ -278,6 +300,11 @@ async function correrUma<C>(
  */
 export type Parte = { indice: number; partes: number; profundidade: number }
 
+/** The choices a run made: those asked for, then the first option at each later step. */
+function escolhasFeitas(escolhas: readonly number[], tamanhos: readonly number[]): number[] {
+  return tamanhos.map((_, i) => escolhas[i] ?? 0)
+}
+
 /** The share that an order's first choices fall in. */
 function parteDe(escolhas: readonly number[], parte: Parte): number {
   let h = 0
@@ -300,15 +327,15 @@ export async function explorar<C>(
   let ordens = 0
   let escolhas: number[] = []
   let corrida: Corrida | null = null
-  const memoria: Memoria = new Map()
+  const memoria = novaMemoria()
   const pararDeOuvir = ouvirRejeicoes(() => corrida?.rejeicoes ?? null)
   try {
     for (;;) {
       const actual: Corrida = { passos: [], falha: null, morreu: false, comecadas: new Set(), rejeicoes: [] }
       corrida = actual
       const tamanhos: number[] = []
-      const violacoes = await correrUma(cenario, escolhas, tamanhos, actual, ordens === 0, memoria)
-      const feitas = tamanhos.map((_, i) => escolhas[i] ?? 0)
+      const violacoes = await correrUma(cenario, escolhas, tamanhos, actual, ordens === 0, memoria, parte)
+      const feitas = escolhasFeitas(escolhas, tamanhos)
       const alheia = parte !== undefined && parteDe(feitas, parte) !== parte.indice
       if (!alheia && violacoes !== null) {
         ordens += 1

@@ -13,14 +13,18 @@ export function explorarParteDasSaidas(indice: number): void {
   })
 }
 
-/** How many test files share the orders of the start-up against a wake of the position task. */
+/**
+ * How many test files share the orders of the start-up against a wake of the position task. Each share
+ * runs every other share's prefix once, to its depth, to learn its choices: the depths here (found by
+ * trying) run the fewest worlds in all while the largest share stays as small as at greater depths.
+ */
 export const PARTES_ARRANQUE = 6
 
 export function explorarParteDosArranques(indice: number): void {
   explorarEmTestes('every interleaving of the start-up with a wake of the position task', ARRANQUES, {
     indice,
     partes: PARTES_ARRANQUE,
-    profundidade: 10,
+    profundidade: 8,
   })
 }
 
@@ -34,7 +38,7 @@ export function explorarParteDosRegressos(indice: number): void {
     {
       indice,
       partes: PARTES_REGRESSO,
-      profundidade: 10,
+      profundidade: 7,
     },
   )
 }
