@@ -290,6 +290,8 @@ async function umaEntrada(
       'blink.user_timing',
       'toplevel',
       'v8',
+      // ZV_PERFIL=1 adds the script's samples, to see which functions fill a long task.
+      ...(process.env.ZV_PERFIL ? ['disabled-by-default-v8.cpu_profiler'] : []),
     ],
   })
   const fim = fimDaTransicao()

@@ -244,6 +244,12 @@ export function TransicaoEntrada(props: PropsTransicao) {
   }
   const { el, motor } = feito.current
   useSequenciaTransicao(props, motor)
+  // The zooming and growing views get layers of their own from the mount, so that the exit's first
+  // frame does not wait for the browser to make them (a hint React Native's styles do not carry).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the views are made once, at mount
+  useLayoutEffect(() => {
+    for (const vista of [el.aneis, el.logo]) if (vista) vista.style.willChange = 'transform, opacity'
+  }, [])
   // biome-ignore lint/correctness/useExhaustiveDependencies: the window's size is what re-aims the rings
   useLayoutEffect(() => motor.redimensionar(), [width, height, motor])
 
