@@ -8,6 +8,7 @@ import {
   escalaDosAneis,
   geometriaAneis,
   opacidadeLogoNoZoom,
+  PREPARO_ZOOM,
   TransicaoEntrada,
 } from './TransicaoEntrada.web'
 import { CASOS, type Entradas } from './TransicaoEntradaCasos'
@@ -166,7 +167,13 @@ describe('the exit in the browser', () => {
     t.ate(2400)
     expect(de('transicao-aneis')).toEqual([])
     t.ate(2500)
-    const [zoom] = de('transicao-logo').filter((a) => JSON.stringify(a.quadros).includes('scale(20)'))
+    const [preparo, zoom] = de('transicao-logo').filter((a) =>
+      JSON.stringify(a.quadros).includes('scale(20)'),
+    )
+    // Held at scale 1 from the mount, so the browser has drawn the logo for the zoom before it starts.
+    expect(preparo?.quadros).toEqual(PREPARO_ZOOM)
+    expect(preparo?.startTime).toBeLessThan(20)
+    expect(preparo?.playState).toBe('idle')
     expect(zoom?.startTime).toBeCloseTo(2460, -1)
     expect(zoom?.opcoes.duration).toBe(900)
     // Backdrop and rings change over at once as the iris starts, 900 ms after the zoom.
@@ -220,7 +227,9 @@ describe('the browser’s curves', () => {
   it('play the zoom and the iris on Animated’s cubic curves', () => {
     const t = montar({ aEntrar: false, autenticado: true, pronto: true })
     t.ate(2500)
-    const zoom = de('transicao-logo').find((a) => JSON.stringify(a.quadros).includes('scale(20)'))
+    const zoom = de('transicao-logo').find(
+      (a) => a.opcoes.duration === 900 && JSON.stringify(a.quadros).includes('scale(20)'),
+    )
     const anel = de('transicao-aneis').find((a) => JSON.stringify(a.quadros).includes('scale'))
     for (const x of pontos) {
       expect(bezier(String(zoom?.opcoes.easing), x)).toBeCloseTo(Easing.in(Easing.cubic)(x), 3)

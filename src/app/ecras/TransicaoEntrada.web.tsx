@@ -81,6 +81,19 @@ export function escalaDosAneis(escalaFinal: number): Keyframe[] {
   return [{ transform: 'scale(1)' }, { transform: `scale(${escalaFinal / 0.3})` }]
 }
 
+/**
+ * Holds the logo at scale 1 while its keyframes reach the zoom's 20: the browser draws the logo's
+ * layers for that scale from the mount, instead of at the zoom's first frame, where drawing them
+ * again held that frame for 70 to 150 ms.
+ */
+export const PREPARO_ZOOM: Keyframe[] = [
+  { transform: 'scale(1)' },
+  { transform: 'scale(1)', offset: 0.999999 },
+  { transform: 'scale(20)' },
+]
+/** Long enough never to reach its last keyframe while the overlay lasts. */
+const PREPARO_MS = 1e9
+
 type Elementos = {
   geral: HTMLElement | null
   fundo: HTMLElement | null
@@ -104,6 +117,7 @@ const agora = () => Number(document.timeline?.currentTime ?? performance.now())
 function motorDoNavegador(el: Elementos, escalaFinal: () => number) {
   const vivas = new Set<Animation>()
   let crescimento: Animation | null = null
+  let preparo: Animation | null = null
   let rotacao: Animation | null = null
   // The end of the animation whose completion is being handled: what follows starts from there.
   let instante: number | null = null
@@ -150,6 +164,7 @@ function motorDoNavegador(el: Elementos, escalaFinal: () => number) {
         for (const a of [fundo, logo]) if (a && a.playState !== 'finished') comecar(a, t - UM_QUADRO)
       })
       fundo?.addEventListener('cancel', () => cancelAnimationFrame(quadro))
+      preparo = tocar(el.logo, PREPARO_ZOOM, PREPARO_MS)
     },
     corLogo(fim) {
       tocar(
@@ -178,6 +193,7 @@ function motorDoNavegador(el: Elementos, escalaFinal: () => number) {
         rotacao.pause()
         rotacao.currentTime = 0
       }
+      preparo?.cancel()
       tocar(el.giro, padrao('opacity', 1, 0), DURACOES.opacidadeGiro)
       tocar(el.logo, [{ transform: 'scale(1)' }, { transform: 'scale(20)' }], DURACOES.zoom, undefined, {
         easing: CURVAS.cubicaEntrada,
