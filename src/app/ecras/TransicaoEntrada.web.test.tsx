@@ -170,9 +170,9 @@ describe('the exit in the browser', () => {
     const [preparo, zoom] = de('transicao-logo').filter((a) =>
       JSON.stringify(a.quadros).includes('scale(20)'),
     )
-    // Held at scale 1 from the mount, so the browser has drawn the logo for the zoom before it starts.
+    // Held at scale 1 from the colour's end, so the browser has drawn the logo for the zoom before it.
     expect(preparo?.quadros).toEqual(PREPARO_ZOOM)
-    expect(preparo?.startTime).toBeLessThan(20)
+    expect(preparo?.startTime).toBeCloseTo(2260, -1)
     expect(preparo?.playState).toBe('idle')
     expect(zoom?.startTime).toBeCloseTo(2460, -1)
     expect(zoom?.opcoes.duration).toBe(900)

@@ -83,8 +83,9 @@ export function escalaDosAneis(escalaFinal: number): Keyframe[] {
 
 /**
  * Holds the logo at scale 1 while its keyframes reach the zoom's 20: the browser draws the logo's
- * layers for that scale from the mount, instead of at the zoom's first frame, where drawing them
- * again held that frame for 70 to 150 ms.
+ * layers for that scale once the colour is in, before the exit can begin, instead of at the zoom's
+ * first frame, which that drawing held for 70 to 150 ms. Not from the mount: the colour's own
+ * animation would then be drawn for that scale too, and the drawing would be twice as long.
  */
 export const PREPARO_ZOOM: Keyframe[] = [
   { transform: 'scale(1)' },
@@ -164,14 +165,17 @@ function motorDoNavegador(el: Elementos, escalaFinal: () => number) {
         for (const a of [fundo, logo]) if (a && a.playState !== 'finished') comecar(a, t - UM_QUADRO)
       })
       fundo?.addEventListener('cancel', () => cancelAnimationFrame(quadro))
-      preparo = tocar(el.logo, PREPARO_ZOOM, PREPARO_MS)
     },
     corLogo(fim) {
       tocar(
         el.cor,
         emDuasMetades('opacity', 0, 1, CURVAS.quadraticaEntrada, CURVAS.quadraticaSaida),
         DURACOES.corLogo,
-        fim,
+        () => {
+          // The exit can begin from the next turn end on, at least 200 ms later.
+          preparo = tocar(el.logo, PREPARO_ZOOM, PREPARO_MS)
+          fim()
+        },
       )
     },
     volta(fim) {
