@@ -122,7 +122,7 @@ function motorDoNavegador(el: Elementos, escalaFinal: () => number) {
   let rotacao: Animation | null = null
   // The end of the animation whose completion is being handled: what follows starts from there.
   let instante: number | null = null
-  // Each animation's start, as timed here: the browser forgets it once an animation is done.
+  // Each animation's start, as timed here: not every implementation keeps it once one is done.
   const inicios = new WeakMap<Animation, number>()
   const comecar = (a: Animation, t: number) => {
     inicios.set(a, t)
