@@ -1,18 +1,8 @@
 import { useLayoutEffect, useRef } from 'react'
 import { Image, type ImageStyle, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { IMAGENS } from './imagens'
-import {
-  ANEIS,
-  DURACOES,
-  GIRO,
-  geometriaAneis,
-  LOGO,
-  type MotorTransicao,
-  type PropsTransicao,
-  useSequenciaTransicao,
-} from './TransicaoEntradaSequencia'
-
-export { ANEIS, DURACOES, geometriaAneis } from './TransicaoEntradaSequencia'
+import { ANEIS, DURACOES, GIRO, geometriaAneis, LOGO } from './TransicaoEntradaMedidas'
+import { type MotorTransicao, type PropsTransicao, useSequenciaTransicao } from './TransicaoEntradaSequencia'
 
 // Not StyleSheet.create, which in the browser would insert its CSS at import, before the first screen.
 const estilos = {
