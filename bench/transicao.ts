@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { iniciarSimulador } from '../simulator/servidor'
 import { abrirChromium } from '../testes/chromium'
@@ -7,12 +9,19 @@ import { scriptDaPagina } from './paginaScript'
 // The passenger's entry transition in the simulator, in headless Chromium under a performance trace,
 // at normal speed and with the CPU slowed 4×: the frame intervals over the whole overlay and during its
 // exit (zoom and iris), the long tasks by cause, and which style properties the overlay changes.
-//   node --import tsx bench/transicao.ts [vezes] [lentidões]     (default 5 sign-ins, at 1,4)
+// The page is built as the phone's app ships, React's production build; "desenvolvimento" times the
+// development build that `npm start` serves instead.
+//   node --import tsx bench/transicao.ts [vezes] [lentidões] [producao|desenvolvimento]
+//   (default 5 sign-ins, at 1,4, production)
 
 const VEZES = Math.max(1, Number(process.argv[2] ?? 5))
 const LENTIDOES = (process.argv[3] ?? '1,4').split(',').map(Number)
+const PRODUCAO = (process.argv[4] ?? 'producao') !== 'desenvolvimento'
 /** The end of the overlay, signalled by the page through a binding that runs nothing in it. */
 const BINDING = '__zvFimTransicao'
+
+/** How often a style property of the overlay changed: in all, during the exit, and by the browser's own animations. */
+type Propriedade = { vezes: number; naSaida: number; navegador: number }
 
 type Medida = {
   /** Frame intervals during the exit, and over the whole overlay. */
@@ -22,7 +31,7 @@ type Medida = {
   parado: number[]
   longasPagina: number[]
   /** Style properties of the overlay by how often they changed: in all, and during the exit. */
-  propriedades: Record<string, { vezes: number; naSaida: number }>
+  propriedades: Record<string, Propriedade>
   inicio: number
   saida: number
   fim: number
@@ -40,15 +49,16 @@ function gravador(arg: { binding: string; propriedades: boolean }): void {
   const g = {
     quadros: [] as number[],
     longas: [] as number[],
-    propriedades: {} as Record<string, { vezes: number; naSaida: number }>,
+    propriedades: {} as Record<string, Propriedade>,
     inicio: 0,
     saida: 0,
     fim: 0,
   }
   w.__zvGravacao = g
-  const escala = (transform: string | undefined | null) => {
-    const r = /scale\(([\d.]+)/.exec(transform ?? '')
-    return r ? Number(r[1]) : 1
+  // The scale as drawn, whether the page's script sets it or the browser's own animation plays it.
+  const escala = (el: Element) => {
+    const t = getComputedStyle(el).transform
+    return t && t !== 'none' ? new DOMMatrix(t).a : 1
   }
   const quadro = (t: number) => {
     g.quadros.push(t)
@@ -59,7 +69,7 @@ function gravador(arg: { binding: string; propriedades: boolean }): void {
         performance.mark('zv-inicio')
       }
       const logo = sobreposicao?.querySelector<HTMLElement>('[data-testid="transicao-logo"]')
-      if (g.inicio && !g.saida && logo && escala(logo.style.transform) > 1.001) {
+      if (g.inicio && !g.saida && logo && escala(logo) > 1.001) {
         g.saida = t
         performance.mark('zv-saida')
       }
@@ -94,6 +104,29 @@ function gravador(arg: { binding: string; propriedades: boolean }): void {
     }
     return m
   }
+  // What the browser animates: the properties of every animation started in the overlay, seen a frame
+  // after it starts.
+  const vistas = new WeakSet<Animation>()
+  const animacoes = () => {
+    const sobreposicao = document.querySelector('[data-testid="transicao-entrada"]')
+    for (const a of sobreposicao?.getAnimations({ subtree: true }) ?? []) {
+      if (vistas.has(a)) continue
+      vistas.add(a)
+      const efeito = a.effect as KeyframeEffect | null
+      const nomes = new Set<string>()
+      for (const q of efeito?.getKeyframes() ?? [])
+        for (const chave of Object.keys(q))
+          if (!['offset', 'computedOffset', 'easing', 'composite'].includes(chave))
+            nomes.add(chave.replace(/[A-Z]/g, (l) => `-${l.toLowerCase()}`))
+      for (const nome of nomes) {
+        const p = g.propriedades[nome] ?? { vezes: 0, naSaida: 0, navegador: 0 }
+        p.navegador += 1
+        g.propriedades[nome] = p
+      }
+    }
+    requestAnimationFrame(animacoes)
+  }
+  requestAnimationFrame(animacoes)
   new MutationObserver((mudancas) => {
     for (const m of mudancas) {
       const alvo = m.target
@@ -103,7 +136,7 @@ function gravador(arg: { binding: string; propriedades: boolean }): void {
       const depois = estilos(alvo.getAttribute('style'))
       for (const chave of new Set([...antes.keys(), ...depois.keys()])) {
         if (antes.get(chave) === depois.get(chave)) continue
-        const p = g.propriedades[chave] ?? { vezes: 0, naSaida: 0 }
+        const p = g.propriedades[chave] ?? { vezes: 0, naSaida: 0, navegador: 0 }
         p.vezes += 1
         if (g.saida && !g.fim) p.naSaida += 1
         g.propriedades[chave] = p
@@ -257,12 +290,19 @@ async function umaEntrada(
       'blink.user_timing',
       'toplevel',
       'v8',
+      // ZV_PERFIL=1 adds the script's samples, to see which functions fill a long task.
+      ...(process.env.ZV_PERFIL ? ['disabled-by-default-v8.cpu_profiler'] : []),
     ],
   })
   const fim = fimDaTransicao()
   await app.getByText('ENTRAR', { exact: true }).click()
   await fim
   const traco = (await browser.stopTracing()).toString('utf8')
+  // ZV_TRACOS=<folder> keeps each sign-in's trace, to open in a browser's performance panel.
+  if (process.env.ZV_TRACOS) {
+    mkdirSync(process.env.ZV_TRACOS, { recursive: true })
+    writeFileSync(join(process.env.ZV_TRACOS, `transicao-${Date.now()}.json`), traco)
+  }
   const g = await quadro.evaluate(
     () =>
       (
@@ -270,7 +310,7 @@ async function umaEntrada(
           __zvGravacao: {
             quadros: number[]
             longas: number[]
-            propriedades: Record<string, { vezes: number; naSaida: number }>
+            propriedades: Record<string, Propriedade>
             inicio: number
             saida: number
             fim: number
@@ -369,30 +409,35 @@ async function medir(
   return { cumpre: true, propriedades: medidas.map((m) => m.propriedades) }
 }
 
-const sim = await iniciarSimulador({ porta: 0, ficheiro: ':memory:' })
+const sim = await iniciarSimulador({ porta: 0, ficheiro: ':memory:', producao: PRODUCAO })
 const demo = sim.servico.zendravia.demo
 if (!demo) throw new Error('sem as contas de demonstração')
 const contas = demo
 const nav = await abrirChromium()
 try {
-  console.log(`Transição de entrada no simulador, entradas de passageiro (Chromium sem interface):`)
+  console.log(
+    `Transição de entrada no simulador, entradas de passageiro (Chromium sem interface), ${PRODUCAO ? 'com o React de produção, como a aplicação segue para o telefone' : 'com o React de desenvolvimento, como `npm start` o serve'}:`,
+  )
   let cumpre = true
   for (const lentidao of LENTIDOES) cumpre = (await medir(lentidao, VEZES)).cumpre && cumpre
   const { propriedades } = await medir(1, 2, true)
-  // Animated: changed during the exit, or three times or more in one entry. An image's source, set
-  // when it loads, is a change and not an animation.
-  const porPropriedade = new Map<string, { vezes: number; naSaida: number }>()
+  // Animated: played by one of the browser's animations, changed during the exit, or three times or more
+  // in one entry. An image's source, set when it loads, is a change and not an animation.
+  const porPropriedade = new Map<string, Propriedade>()
   for (const m of propriedades)
     for (const [nome, p] of Object.entries(m)) {
-      const t = porPropriedade.get(nome) ?? { vezes: 0, naSaida: 0 }
+      const t = porPropriedade.get(nome) ?? { vezes: 0, naSaida: 0, navegador: 0 }
       t.vezes = Math.max(t.vezes, p.vezes)
       t.naSaida += p.naSaida
+      t.navegador += p.navegador
       porPropriedade.set(nome, t)
     }
   const animadas = [...porPropriedade]
-    .filter(([, p]) => p.naSaida > 0 || p.vezes >= 3)
+    .filter(([, p]) => p.navegador > 0 || p.naSaida > 0 || p.vezes >= 3)
     .map(([nome]) => nome)
     .sort()
+  // Watching that sees nothing animated cannot say what is animated.
+  if (animadas.length === 0) throw new Error('nenhuma propriedade animada vista na transição')
   const outras = [...porPropriedade]
     .filter(([nome]) => !animadas.includes(nome))
     .map(([nome, p]) => `${nome} (até ${p.vezes}× por entrada, nenhuma na saída)`)

@@ -34,6 +34,8 @@ export type OpcoesSimulador = {
   anfitrioes?: readonly string[] | null
   /** Log the service's warnings and failures. */
   registar?: boolean
+  /** Build the page as the app ships (React's production build) rather than for development. */
+  producao?: boolean
 }
 
 export type Simulador = {
@@ -47,7 +49,8 @@ export type Simulador = {
 }
 
 /** The browser build of the simulator, made on request from the sources (no build step to wait for). */
-function criarVite(servidor: Server): Promise<ViteDevServer> {
+function criarVite(servidor: Server, producao: boolean): Promise<ViteDevServer> {
+  const ambiente = JSON.stringify(producao ? 'production' : 'development')
   return createServer({
     configFile: false,
     root: resolve(RAIZ, 'simulator/web'),
@@ -56,7 +59,7 @@ function criarVite(servidor: Server): Promise<ViteDevServer> {
     // test run (and the other way round) finds its own cache warm.
     cacheDir: resolve(
       RAIZ,
-      `node_modules/.vite-simulador${process.env.NODE_ENV === 'test' ? '-testes' : ''}`,
+      `node_modules/.vite-simulador${producao ? '-producao' : process.env.NODE_ENV === 'test' ? '-testes' : ''}`,
     ),
     appType: 'mpa',
     logLevel: 'warn',
@@ -65,21 +68,24 @@ function criarVite(servidor: Server): Promise<ViteDevServer> {
       alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
       extensions: EXTENSOES_WEB,
     },
-    // A development build wherever it is served from: under a test runner NODE_ENV is "test", which
-    // would swap react-native-web's animations for its mock (callbacks at once, nested starts dropped).
-    mode: 'development',
+    // A development build wherever it is served from, unless asked for the one that ships: under a test
+    // runner NODE_ENV is "test", which would swap react-native-web's animations for its mock (callbacks
+    // at once, nested starts dropped).
+    mode: producao ? 'production' : 'development',
+    // JSX as the chosen React reads it: production React has no development JSX entry.
+    oxc: { jsx: { development: !producao } },
     define: {
-      'process.env.NODE_ENV': JSON.stringify('development'),
+      'process.env.NODE_ENV': ambiente,
       // The app reads its service's address at build time; the simulator gives it the page's own origin.
       'process.env.EXPO_PUBLIC_API_BASE': 'undefined',
-      __DEV__: 'true',
+      __DEV__: JSON.stringify(!producao),
     },
     optimizeDeps: {
       // The libraries are bundled apart from the define above; they get the same development build.
       // `global` too: react-native-web's animations stop through `global.cancelAnimationFrame`.
       rolldownOptions: {
         transform: {
-          define: { 'process.env.NODE_ENV': JSON.stringify('development'), global: 'globalThis' },
+          define: { 'process.env.NODE_ENV': ambiente, global: 'globalThis' },
         },
       },
       entries: ['index.html', 'processo.html'],
@@ -133,7 +139,7 @@ export async function iniciarSimulador(opcoes: OpcoesSimulador): Promise<Simulad
       // The app's web views run its scripts in the pages, as Android's do whatever the page's policy says.
       avaliarScripts: true,
     }),
-    criarVite(servidor),
+    criarVite(servidor, opcoes.producao ?? false),
   ])
   // The service is complete when made; the simulator's paths go to Vite before it, everything else to it.
   const tratar = (pedido: IncomingMessage, resposta: ServerResponse) => {

@@ -1,0 +1,41 @@
+// The overlay's measures for the browser's version. The phone's component keeps its own copy, so that
+// its bundle carries no module more; a test holds the two equal.
+
+/** The rings of the iris, back to front: scale factor and colour. */
+export const ANEIS: readonly { readonly fator: number; readonly cor: string }[] = [
+  { fator: 1, cor: 'rgba(226,230,238,0.06)' },
+  { fator: 1.07, cor: 'rgba(255,206,104,0.08)' },
+  { fator: 1.15, cor: 'rgba(240,180,80,0.09)' },
+  { fator: 1.24, cor: 'rgba(206,141,46,0.10)' },
+  { fator: 1.34, cor: 'rgba(160,106,36,0.14)' },
+  { fator: 1.45, cor: 'rgba(104,68,22,0.22)' },
+  { fator: 1.57, cor: 'rgba(56,36,12,0.38)' },
+  { fator: 1.7, cor: 'rgba(20,13,4,0.60)' },
+  { fator: 1.85, cor: 'rgba(0,0,0,1)' },
+]
+
+export const DURACOES = {
+  entrada: 260,
+  corLogo: 2000,
+  volta: 1100,
+  opacidadeGiro: 160,
+  zoom: 900,
+  aneis: 1000,
+  opacidadeGeral: 300,
+  forcado: 15000,
+  desistir: 30000,
+  falha: 300,
+}
+
+export const LOGO = 220
+export const GIRO = 198
+/** Radius of each ring's clear centre before scaling. */
+const FURO = 40
+
+/** Sizes of the iris for a window: every ring reaches past the corners before it opens. */
+export function geometriaAneis(largura: number, altura: number) {
+  const diagonal = Math.sqrt(largura * largura + altura * altura)
+  const borda = Math.ceil((diagonal * 0.6) / 0.3)
+  const lado = 2 * (FURO + borda)
+  return { diagonal, borda, lado, escalaFinal: (diagonal / 2 / FURO) * 1.03 }
+}
