@@ -3,16 +3,16 @@ import { act, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { QUADRO_MS, relogioGlobal, usarTempoDeAnimacao } from './animacaoTeste'
 import { CASOS, type Entradas } from './TransicaoEntradaCasos'
+import { geometriaAneis } from './TransicaoEntradaMedidas'
 
 // react-native-web ends every animation at once under NODE_ENV=test; the timings need the real engine.
 vi.stubEnv('NODE_ENV', 'development')
 
 type Modulo = typeof import('./TransicaoEntrada')
 let TransicaoEntrada: Modulo['TransicaoEntrada']
-let geometriaAneis: Modulo['geometriaAneis']
 
 beforeAll(async () => {
-  ;({ TransicaoEntrada, geometriaAneis } = await import('./TransicaoEntrada'))
+  ;({ TransicaoEntrada } = await import('./TransicaoEntrada'))
 })
 
 function montar(inicio: Entradas) {

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { relogioGlobal, usarTempoDeAnimacao } from './animacaoTeste'
 import { escalaDosAneis, opacidadeLogoNoZoom, PREPARO_ZOOM, TransicaoEntrada } from './TransicaoEntrada.web'
 import { CASOS, type Entradas } from './TransicaoEntradaCasos'
-import { ANEIS, DURACOES, geometriaAneis } from './TransicaoEntradaMedidas'
+import { ANEIS, geometriaAneis } from './TransicaoEntradaMedidas'
 
 /**
  * The browser's animations as the overlay uses them: timed by their start time, finishing after their
@@ -261,18 +261,5 @@ describe('the browser’s curves', () => {
     for (const q of quadros.slice(1)) expect(q.opacity).toBeCloseTo(z(Number(q.offset)), 6)
     expect(quadros.at(-1)).toMatchObject({ opacity: 0, offset: 1 })
     expect(Number(quadros[1]?.offset)).toBeCloseTo(Math.cbrt(0.9), 6)
-  })
-})
-
-describe('the browser’s measures', () => {
-  it('are the phone’s: the same rings, durations and geometry', async () => {
-    const telefone = await import('./TransicaoEntrada')
-    expect(ANEIS).toEqual(telefone.ANEIS)
-    expect(DURACOES).toEqual(telefone.DURACOES)
-    for (const [l, a] of [
-      [300, 400],
-      [412, 892],
-    ] as const)
-      expect(geometriaAneis(l, a)).toEqual(telefone.geometriaAneis(l, a))
   })
 })

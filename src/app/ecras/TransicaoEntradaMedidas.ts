@@ -1,5 +1,4 @@
-// The overlay's measures for the browser's version. The phone's component keeps its own copy, so that
-// its bundle carries no module more; a test holds the two equal.
+// The overlay's measures, which the phone's component and the browser's share.
 
 /** The rings of the iris, back to front: scale factor and colour. */
 export const ANEIS: readonly { readonly fator: number; readonly cor: string }[] = [

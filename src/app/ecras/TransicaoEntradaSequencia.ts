@@ -39,11 +39,9 @@ type Registo = {
 }
 
 /**
- * The overlay's course, whatever plays its animations (the browser's here; the phone's component runs
- * the same course inline on Animated, so its bundle carries no engine in between, and both are held to
- * the cases of TransicaoEntradaCasos): the entrance, the colour and the turns, the exit
- * at a turn's end once signed in and ready, and the give-up and fade-out timers. `motor` is made once
- * per mount.
+ * The overlay's course, whatever plays its animations (Animated on the phone, the browser's own in the
+ * browser): the entrance, the colour and the turns, the exit at a turn's end once signed in and ready,
+ * and the give-up and fade-out timers. `motor` is made once per mount.
  */
 export function useSequenciaTransicao(
   { aEntrar, autenticado, pronto, aoTerminar, clock }: PropsTransicao,
