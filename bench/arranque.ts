@@ -59,7 +59,10 @@ async function servir(pastas: Record<string, string>): Promise<{ url: string; fe
   }
 }
 
-/** Milliseconds from the start of navigation to each step of one load (frames by their start time). */
+/**
+ * Milliseconds from the start of navigation to each step of one load, each the first frame that shows
+ * it, timed once that frame's style and layout are done.
+ */
 type Fases = {
   /** The page's scripts have run (DOMContentLoaded ended). */
   scripts: number
@@ -81,6 +84,11 @@ const BINDING = '__zvMarcas'
  * Runs in the page from its first script: at each animation frame it looks for the screen, and once it
  * is fully shown it hands every mark to the binding, a function of the browser that runs nothing in the
  * page. Nothing else of the tooling runs there until then.
+ *
+ * Not the frame's own time (the callback's argument): that is when the frame began, which on a busy
+ * page can be long before the script that drew the screen ended, so a page that draws within its
+ * scripts would be timed ahead of its drawing. Each mark is taken in the frame once its style and
+ * layout are done (read here, the work the frame would do after the callbacks), for both pages alike.
  */
 function gravador(arg: { seletor: string; binding: string; imagens: number }): void {
   const marcas: Record<string, number> = {}
@@ -89,9 +97,11 @@ function gravador(arg: { seletor: string; binding: string; imagens: number }): v
     for (let e: Element | null = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity)
     return o
   }
-  const quadro = (t: number) => {
+  const quadro = () => {
     const el = document.querySelector(arg.seletor)
     if (el) {
+      el.getBoundingClientRect()
+      const t = performance.now()
       marcas.dom ||= t
       const o = opacidade(el)
       if (o > 0) marcas.opaco ||= t
