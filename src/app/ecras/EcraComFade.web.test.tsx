@@ -17,7 +17,7 @@ describe('the fade-in wrapper in the browser', () => {
     return ultimo
   })
   vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((n) => {
-    quadros.delete(n)
+    quadros.delete(Number(n))
   })
   const original = HTMLElement.prototype.animate
   HTMLElement.prototype.animate = animate as unknown as typeof original
