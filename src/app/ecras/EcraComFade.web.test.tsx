@@ -22,7 +22,6 @@ describe('the fade-in wrapper in the browser', () => {
   const original = HTMLElement.prototype.animate
   HTMLElement.prototype.animate = animate as unknown as typeof original
   const UM_QUADRO = 1000 / 60
-  const agora = vi.spyOn(performance, 'now')
   /** Runs the frame callbacks asked for so far (cancelled ones do nothing), as one frame at time `t`. */
   const quadro = (t: number) => {
     const agora = [...quadros.values()]
@@ -30,7 +29,6 @@ describe('the fade-in wrapper in the browser', () => {
     for (const f of agora) f(t)
   }
   afterEach(() => {
-    agora.mockReset()
     animate.mockClear()
     cancelar.mockClear()
     quadros.clear()
@@ -48,7 +46,6 @@ describe('the fade-in wrapper in the browser', () => {
     const fade = animate.mock.results[0]?.value as Animation
     expect(typeof fade.startTime).toBe('number')
     expect(fade.startTime).toBeLessThanOrEqual(Number(document.timeline.currentTime))
-    agora.mockReturnValue(1000)
     quadro(1000)
     expect(fade.startTime).toBeCloseTo(1000 - UM_QUADRO)
     // A frame drawn when it began: the next one keeps the same timing.
@@ -61,14 +58,13 @@ describe('the fade-in wrapper in the browser', () => {
     expect(cancelar).toHaveBeenCalledTimes(1)
   })
 
-  it('after a first frame drawn long after its time, counts from when it was drawn', () => {
+  it('after a first frame drawn long after its time, counts from the frame before the next one', () => {
     const vista = render(<EcraComFade animar>{null}</EcraComFade>)
     const fade = animate.mock.results[0]?.value as Animation
-    // The first frame began before a long script and is drawn 90 ms after its time.
-    agora.mockReturnValue(1090)
+    // The first frame began before a long script: the next one comes 90 ms after its time.
     quadro(1000)
     expect(fade.startTime).toBeCloseTo(1000 - UM_QUADRO)
-    quadro(1100)
+    quadro(1090)
     expect(fade.startTime).toBeCloseTo(1090 - UM_QUADRO)
     vista.unmount()
   })
@@ -76,10 +72,9 @@ describe('the fade-in wrapper in the browser', () => {
   it('unmounted between its first two frames, is cancelled and not timed again', () => {
     const vista = render(<EcraComFade animar>{null}</EcraComFade>)
     const fade = animate.mock.results[0]?.value as Animation
-    agora.mockReturnValue(1090)
     quadro(1000)
     vista.unmount()
-    quadro(1100)
+    quadro(1090)
     expect(fade.startTime).toBeCloseTo(1000 - UM_QUADRO)
     expect(cancelar).toHaveBeenCalledTimes(1)
   })
