@@ -59,7 +59,10 @@ async function servir(pastas: Record<string, string>): Promise<{ url: string; fe
   }
 }
 
-/** Milliseconds from the start of navigation to each step of one load (frames by their start time). */
+/**
+ * Milliseconds from the start of navigation to each step of one load, each the first frame that shows
+ * it, timed once that frame's style and layout are done.
+ */
 type Fases = {
   /** The page's scripts have run (DOMContentLoaded ended). */
   scripts: number
@@ -73,6 +76,9 @@ type Fases = {
   visivel: number
   /** (b) The first frame with the screen fully shown: opacity 1 (the fade done). */
   mostrado: number
+  /** (a) and (b) as shown: each at the first display refresh after its frame's layout. */
+  visivelNoEcra: number
+  mostradoNoEcra: number
 }
 
 const BINDING = '__zvMarcas'
@@ -81,6 +87,13 @@ const BINDING = '__zvMarcas'
  * Runs in the page from its first script: at each animation frame it looks for the screen, and once it
  * is fully shown it hands every mark to the binding, a function of the browser that runs nothing in the
  * page. Nothing else of the tooling runs there until then.
+ *
+ * Not timed by the frame's own time (the frame callbacks' argument): that is when the frame began, which
+ * on a busy page can be long before the script that drew the screen ended, so a page that draws within
+ * its scripts would be timed ahead of its drawing. Nor read in a frame callback of its own: the page's
+ * callbacks may run after it and set what the frame shows (the fade's do). Each frame it resizes a pixel
+ * of its own, whose resize observer runs in that frame after every frame callback and once style and
+ * layout are done: there it reads the screen, and each mark is that time, for both pages alike.
  */
 function gravador(arg: { seletor: string; binding: string; imagens: number }): void {
   const marcas: Record<string, number> = {}
@@ -89,25 +102,46 @@ function gravador(arg: { seletor: string; binding: string; imagens: number }): v
     for (let e: Element | null = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity)
     return o
   }
-  const quadro = (t: number) => {
+  let fim = false
+  // The time of the frame being drawn, and a display refresh (60 Hz, as headless Chromium's).
+  let inicioQuadro = 0
+  const REFRESCO = 1000 / 60
+  const noEcra = (t: number) =>
+    inicioQuadro + REFRESCO * Math.max(1, Math.ceil((t - inicioQuadro) / REFRESCO))
+  const ler = () => {
     const el = document.querySelector(arg.seletor)
-    if (el) {
-      marcas.dom ||= t
-      const o = opacidade(el)
-      if (o > 0) marcas.opaco ||= t
-      const imagens = [...el.querySelectorAll('img')]
-      const carregadas =
-        imagens.length >= arg.imagens && imagens.every((i) => i.complete && i.naturalWidth > 0)
-      if (carregadas && imagens.length) marcas.imagem ||= t
-      if (o > 0 && carregadas) marcas.visivel ||= t
-      if (marcas.visivel && o >= 1) {
-        marcas.mostrado = t
-        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
-        marcas.scripts = nav?.domContentLoadedEventEnd ?? 0
-        ;(window as unknown as Record<string, (texto: string) => void>)[arg.binding]?.(JSON.stringify(marcas))
-        return
-      }
+    if (!el) return
+    const t = performance.now()
+    marcas.dom ||= t
+    const o = opacidade(el)
+    if (o > 0) marcas.opaco ||= t
+    const imagens = [...el.querySelectorAll('img')]
+    const carregadas = imagens.length >= arg.imagens && imagens.every((i) => i.complete && i.naturalWidth > 0)
+    if (carregadas && imagens.length) marcas.imagem ||= t
+    if (o > 0 && carregadas && !marcas.visivel) {
+      marcas.visivel = t
+      marcas.visivelNoEcra = noEcra(t)
     }
+    if (marcas.visivel && o >= 1) {
+      marcas.mostrado = t
+      marcas.mostradoNoEcra = noEcra(t)
+      fim = true
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
+      marcas.scripts = nav?.domContentLoadedEventEnd ?? 0
+      ;(window as unknown as Record<string, (texto: string) => void>)[arg.binding]?.(JSON.stringify(marcas))
+    }
+  }
+  const pixel = document.createElement('div')
+  pixel.style.cssText =
+    'position:fixed;left:0;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none'
+  new ResizeObserver(() => {
+    if (!fim) ler()
+  }).observe(pixel)
+  const quadro = (t: number) => {
+    if (fim) return
+    inicioQuadro = t
+    if (!pixel.isConnected) document.documentElement.append(pixel)
+    pixel.style.width = pixel.style.width === '1px' ? '2px' : '1px'
     requestAnimationFrame(quadro)
   }
   requestAnimationFrame(quadro)
@@ -141,6 +175,8 @@ async function carregar(
           imagem: m.imagem ?? 0,
           visivel: m.visivel ?? 0,
           mostrado: m.mostrado ?? 0,
+          visivelNoEcra: m.visivelNoEcra ?? 0,
+          mostradoNoEcra: m.mostradoNoEcra ?? 0,
         })
       })
     })
@@ -222,7 +258,9 @@ function relatorio(lentidao: number, lista: Ronda[]): boolean {
   // Each round against the floor's load beside it, so a slow stretch of the machine falls on both.
   const razoesA = lista.map((r) => r.app.visivel / r.vazio.visivel)
   const razoesB = lista.map((r) => r.app.mostrado / r.vazio.visivel)
-  const fade = app.map((x) => x.mostrado - x.visivel)
+  // The fade between the two frames as shown: timed by when each frame's work ended, the first frame
+  // (whose layout is the screen's first) would seem shorter by that work.
+  const fade = app.map((x) => x.mostradoNoEcra - x.visivelNoEcra)
   const razaoA = mediana(razoesA)
   const cumpre = razaoA <= ALVO
   console.log(

@@ -1,8 +1,8 @@
 import { createElement } from 'react'
+import { flushSync } from 'react-dom'
 import { createRoot, type Root } from 'react-dom/client'
-import { Image, StatusBar } from 'react-native'
+import { StatusBar } from 'react-native'
 import { App } from '../../src/app/App'
-import { IMAGENS } from '../../src/app/ecras/imagens'
 import { preguicoso } from '../../src/app/ecras/preguicoso'
 import type { Processo } from '../../src/contexto'
 import type { WebViewProps } from '../../src/platform'
@@ -19,10 +19,6 @@ const vistaWeb = preguicoso<WebViewProps>(() =>
 )
 
 if (dispositivo && alvo) {
-  // The first screen's background, fetched with the page: once loaded, react-native-web's Image draws
-  // it in its first drawing instead of after a load of its own.
-  const fundo = IMAGENS.papelEscolha
-  if (typeof fundo === 'string') Image.prefetch(fundo).catch(() => {})
   // Android draws the app edge to edge and tells it how tall the status bar is.
   Object.assign(StatusBar, { currentHeight: ALTURA_BARRA_ESTADO })
   let raizRegistada: Processo | null = null
@@ -32,8 +28,12 @@ if (dispositivo && alvo) {
     {
       abrir() {
         if (raiz || !raizRegistada) return
-        raiz = createRoot(alvo)
-        raiz.render(createElement(App, { processo: raizRegistada }))
+        const nova = createRoot(alvo)
+        raiz = nova
+        const processoRaiz = raizRegistada
+        // Drawn at once with its effects, not in a later task: the restore that answers at once has led
+        // to its screen before the browser draws a frame, so a fast start shows no loading screen.
+        flushSync(() => nova.render(createElement(App, { processo: processoRaiz })))
       },
       fechar() {
         raiz?.unmount()

@@ -27,10 +27,15 @@ export function EcraComFade({ animar, children }: Props) {
     const fade = elemento.animate([{ opacity: 0 }, { opacity: 1 }], FADE_WEB)
     // Timed by hand, not left pending: Chromium would start a pending one only once the compositor has
     // it, some frames later. Started now, then anchored on the first frame that draws the screen, which
-    // shows its first step: a busy page may take several frames' time to draw it.
+    // shows its first step: a busy page may take several frames' time to draw it. A frame's time is
+    // when it began, which after a long script is well before it is drawn; the next frame then comes
+    // late after it, and the fade counts from the frame before that one, so it does not skip its start.
     fade.startTime = document.timeline.currentTime
-    const quadro = requestAnimationFrame((t) => {
+    let quadro = requestAnimationFrame((t) => {
       fade.startTime = t - UM_QUADRO
+      quadro = requestAnimationFrame((seguinte) => {
+        if (seguinte - t > 1.5 * UM_QUADRO) fade.startTime = seguinte - UM_QUADRO
+      })
     })
     return () => {
       cancelAnimationFrame(quadro)

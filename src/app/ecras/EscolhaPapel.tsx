@@ -8,7 +8,14 @@ import type { PropsEcra } from './tipos'
 export function EscolhaPapel({ raiz }: Pick<PropsEcra, 'raiz'>) {
   return (
     <AbaixoDaBarra testID="ecra-escolha-papel">
-      <ImageBackground source={IMAGENS.papelEscolha} resizeMode="cover" style={estilos.fundoImagem}>
+      {/* The image itself while it loads: in the browser the page has it already (fetched with the
+          page), and react-native-web draws it in the screen's first drawing, not after a load of its own. */}
+      <ImageBackground
+        source={IMAGENS.papelEscolha}
+        defaultSource={IMAGENS.papelEscolha}
+        resizeMode="cover"
+        style={estilos.fundoImagem}
+      >
         <View style={[estilos.veu, { justifyContent: 'center', padding: 20 }]}>
           <View style={estilos.cartao}>
             <View

@@ -1,6 +1,7 @@
+// Metro hands a bundled image over as its asset number (the browser's build, as its address).
 declare module '*.png' {
-  import type { ImageSourcePropType } from 'react-native'
+  import type { ImageRequireSource } from 'react-native'
 
-  const fonte: ImageSourcePropType
+  const fonte: ImageRequireSource
   export default fonte
 }
