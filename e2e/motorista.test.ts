@@ -93,9 +93,7 @@ describe.skipIf(SEM_CHROMIUM).concurrent('a driver in the simulator', () => {
     expect,
     task,
   }) => {
-    // No upload here, so none of them lands between the portal's sign-out at the service and the app
-    // hearing of it, where the revoked token is refused (401, a console error).
-    const t = await telefone(task, { despertarMs: 60000 })
+    const t = await telefone(task)
     const { page, central } = t
     const p = painel(page)
     const demo = contasDemo(t)
@@ -111,6 +109,7 @@ describe.skipIf(SEM_CHROMIUM).concurrent('a driver in the simulator', () => {
     expect(await tokenDoPortal(page)).toBe(token)
     expect(await ecra(page).getByText('SOU MOTORISTA', { exact: true }).count()).toBe(0)
 
+    const antesDeSair = t.erros.length
     await portal.getByText('Sair', { exact: true }).click()
     await ecra(page).getByText('Área do Motorista', { exact: true }).waitFor({ timeout: ESPERA })
     await p.esperarRastreio(false, ESPERA)
@@ -121,7 +120,12 @@ describe.skipIf(SEM_CHROMIUM).concurrent('a driver in the simulator', () => {
     await ecra(page).getByText('Área do Motorista', { exact: true }).waitFor({ timeout: ESPERA })
     expect(mostra(page, PORTAL)).toBe(false)
     expect(await p.rastreio().textContent()).toBe('desligado')
-    expect(t.erros).toEqual([])
+    // Between the portal's sign-out at the service and the app hearing of it, an upload or poll already
+    // on its way carries the revoked token and is refused (401, which the browser logs): nothing else.
+    expect(t.erros.slice(0, antesDeSair)).toEqual([])
+    expect(
+      t.erros.slice(antesDeSair).filter((e) => !/Failed to load resource: .* \(Unauthorized\)$/.test(e)),
+    ).toEqual([])
   }, 120000)
 
   it('a session token holding quotes, backslashes and a line separator reaches the portal’s storage unchanged', async ({

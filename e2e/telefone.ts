@@ -49,14 +49,12 @@ export type Telefone = {
 
 export type OpcoesTelefone = {
   toque?: boolean
-  /** The location service's wake interval for this phone, when a test needs other than `DESPERTAR_MS`. */
-  despertarMs?: number
 }
 
 export async function abrirTelefone(
   nav: Navegador,
   arrancar: Arranque,
-  { toque = false, despertarMs = DESPERTAR_MS }: OpcoesTelefone = {},
+  { toque = false }: OpcoesTelefone = {},
 ): Promise<Telefone> {
   const sim = await arrancar({ porta: 0 })
   const contexto = await nav.browser.newContext({ viewport: { width: 1280, height: 900 }, hasTouch: toque })
@@ -69,7 +67,7 @@ export async function abrirTelefone(
     // Chromium asks every origin for an icon; the service has none to give.
     if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) erros.push(`console: ${m.text()}`)
   })
-  await page.goto(`${sim.url}/simulador/?consulta=${CONSULTA_MS}&despertar=${despertarMs}`)
+  await page.goto(`${sim.url}/simulador/?consulta=${CONSULTA_MS}&despertar=${DESPERTAR_MS}`)
   return {
     page,
     contexto,
