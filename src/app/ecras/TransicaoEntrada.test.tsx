@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { act, render, screen } from '@testing-library/react'
+import { act, screen } from '@testing-library/react'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { QUADRO_MS, relogioGlobal, usarTempoDeAnimacao } from './animacaoTeste'
 import { CASOS, type Entradas } from './TransicaoEntradaCasos'
 import { geometriaAneis } from './TransicaoEntradaMedidas'
+import { montarTransicao } from './transicaoTeste'
 
 // react-native-web ends every animation at once under NODE_ENV=test; the timings need the real engine.
 vi.stubEnv('NODE_ENV', 'development')
@@ -15,30 +16,7 @@ beforeAll(async () => {
   ;({ TransicaoEntrada } = await import('./TransicaoEntrada'))
 })
 
-function montar(inicio: Entradas) {
-  const aoTerminar = vi.fn()
-  let entradas = inicio
-  const desenhar = () => <TransicaoEntrada {...entradas} aoTerminar={aoTerminar} clock={relogioGlobal} />
-  const vista = render(desenhar())
-  let agora = 0
-  return {
-    aoTerminar,
-    vista,
-    /** Moves the fake time to `ms` after mount. */
-    ate(ms: number) {
-      act(() => {
-        vi.advanceTimersByTime(ms - agora)
-      })
-      agora = ms
-    },
-    mudar(alteracao: Partial<Entradas>) {
-      entradas = { ...entradas, ...alteracao }
-      act(() => {
-        vista.rerender(desenhar())
-      })
-    },
-  }
-}
+const montar = (inicio: Entradas) => montarTransicao(TransicaoEntrada, inicio)
 
 usarTempoDeAnimacao()
 

@@ -1,13 +1,16 @@
 import { useRef } from 'react'
-import { Animated, Easing, Image, type ImageStyle, StyleSheet, useWindowDimensions } from 'react-native'
+import { Animated, Easing, Image, StyleSheet, useWindowDimensions } from 'react-native'
 import { IMAGENS } from './imagens'
-import { ANEIS, DURACOES, GIRO, geometriaAneis, LOGO } from './TransicaoEntradaMedidas'
+import {
+  ANEIS,
+  DURACOES,
+  ESTILO_GIRO,
+  ESTILO_IMAGEM_LOGO,
+  estiloAnel,
+  estiloLogo,
+  geometriaAneis,
+} from './TransicaoEntradaMedidas'
 import { type MotorTransicao, type PropsTransicao, useSequenciaTransicao } from './TransicaoEntradaSequencia'
-
-// Not StyleSheet.create, which in the browser would insert its CSS at import, before the first screen.
-const estilos = {
-  imagemLogo: { position: 'absolute', left: 0, top: 0, width: LOGO, height: LOGO },
-} satisfies Record<string, ImageStyle>
 
 type Valores = Record<
   'entrada' | 'corLogo' | 'rotacao' | 'opacidadeGiro' | 'zoom' | 'aneis' | 'opacidadeGeral',
@@ -118,58 +121,29 @@ export function TransicaoEntrada(props: PropsTransicao) {
         {ANEIS.map(({ fator, cor }) => (
           <Animated.View
             key={fator}
-            style={{
-              position: 'absolute',
-              left: width / 2 - lado / 2,
-              top: height / 2 - lado / 2,
-              width: lado,
-              height: lado,
-              borderRadius: lado / 2,
-              borderWidth: borda,
-              borderColor: cor,
-              backgroundColor: 'transparent',
-              transform: [{ scale: Animated.multiply(escala, fator) }],
-            }}
+            style={[
+              estiloAnel(width, height, lado, borda, cor),
+              { transform: [{ scale: Animated.multiply(escala, fator) }] },
+            ]}
           />
         ))}
       </Animated.View>
       <Animated.View
-        style={{
-          position: 'absolute',
-          left: width / 2 - LOGO / 2,
-          top: height / 2 - LOGO / 2,
-          width: LOGO,
-          height: LOGO,
-          opacity: opacidadeLogo,
-          transform: [{ scale: escalaLogo }],
-        }}
+        style={[estiloLogo(width, height), { opacity: opacidadeLogo, transform: [{ scale: escalaLogo }] }]}
         testID="transicao-logo"
       >
         <Image
           source={IMAGENS.logoTransicao}
           resizeMode="contain"
-          style={[estilos.imagemLogo, { tintColor: '#34343b' }]}
+          style={[ESTILO_IMAGEM_LOGO, { tintColor: '#34343b' }]}
         />
         <Animated.Image
           source={IMAGENS.logoTransicao}
           resizeMode="contain"
-          style={[estilos.imagemLogo, { opacity: v.corLogo }]}
+          style={[ESTILO_IMAGEM_LOGO, { opacity: v.corLogo }]}
         />
         <Animated.View
-          style={{
-            position: 'absolute',
-            left: (LOGO - GIRO) / 2,
-            top: (LOGO - GIRO) / 2,
-            width: GIRO,
-            height: GIRO,
-            borderRadius: GIRO / 2,
-            borderWidth: 5,
-            borderColor: 'transparent',
-            borderTopColor: '#f2b84b',
-            borderLeftColor: 'rgba(242,184,75,0.35)',
-            opacity: v.opacidadeGiro,
-            transform: [{ rotate: rodar }],
-          }}
+          style={[ESTILO_GIRO, { opacity: v.opacidadeGiro, transform: [{ rotate: rodar }] }]}
           testID="transicao-giro"
         />
       </Animated.View>

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { act, render, screen } from '@testing-library/react'
+import { act, screen } from '@testing-library/react'
 import { Easing } from 'react-native'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { relogioGlobal, usarTempoDeAnimacao } from './animacaoTeste'
+import { usarTempoDeAnimacao } from './animacaoTeste'
 import { escalaDosAneis, opacidadeLogoNoZoom, PREPARO_ZOOM, TransicaoEntrada } from './TransicaoEntrada.web'
 import { CASOS, type Entradas } from './TransicaoEntradaCasos'
 import { ANEIS, geometriaAneis } from './TransicaoEntradaMedidas'
+import { montarTransicao } from './transicaoTeste'
 
 /**
  * The browser's animations as the overlay uses them: timed by their start time, finishing after their
@@ -77,29 +78,7 @@ afterEach(() => {
   HTMLElement.prototype.animate = original
 })
 
-function montar(inicio: Entradas) {
-  const aoTerminar = vi.fn()
-  let entradas = inicio
-  const desenhar = () => <TransicaoEntrada {...entradas} aoTerminar={aoTerminar} clock={relogioGlobal} />
-  const vista = render(desenhar())
-  let agora = 0
-  return {
-    aoTerminar,
-    vista,
-    ate(ms: number) {
-      act(() => {
-        vi.advanceTimersByTime(ms - agora)
-      })
-      agora = ms
-    },
-    mudar(alteracao: Partial<Entradas>) {
-      entradas = { ...entradas, ...alteracao }
-      act(() => {
-        vista.rerender(desenhar())
-      })
-    },
-  }
-}
+const montar = (inicio: Entradas) => montarTransicao(TransicaoEntrada, inicio)
 
 /** The animations of one of the overlay's views, in the order they were started. */
 const de = (id: string) => AnimacaoFalsa.todas.filter((a) => a.alvo === screen.getByTestId(id))

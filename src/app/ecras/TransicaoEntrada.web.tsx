@@ -1,13 +1,16 @@
 import { useLayoutEffect, useRef } from 'react'
-import { Image, type ImageStyle, StyleSheet, useWindowDimensions, View } from 'react-native'
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { IMAGENS } from './imagens'
-import { ANEIS, DURACOES, GIRO, geometriaAneis, LOGO } from './TransicaoEntradaMedidas'
+import {
+  ANEIS,
+  DURACOES,
+  ESTILO_GIRO,
+  ESTILO_IMAGEM_LOGO,
+  estiloAnel,
+  estiloLogo,
+  geometriaAneis,
+} from './TransicaoEntradaMedidas'
 import { type MotorTransicao, type PropsTransicao, useSequenciaTransicao } from './TransicaoEntradaSequencia'
-
-// Not StyleSheet.create, which in the browser would insert its CSS at import, before the first screen.
-const estilos = {
-  imagemLogo: { position: 'absolute', left: 0, top: 0, width: LOGO, height: LOGO },
-} satisfies Record<string, ImageStyle>
 
 const UM_QUADRO = 1000 / 60
 
@@ -294,18 +297,7 @@ export function TransicaoEntrada(props: PropsTransicao) {
         {ANEIS.map(({ fator, cor }) => (
           <View
             key={fator}
-            style={{
-              position: 'absolute',
-              left: width / 2 - lado / 2,
-              top: height / 2 - lado / 2,
-              width: lado,
-              height: lado,
-              borderRadius: lado / 2,
-              borderWidth: borda,
-              borderColor: cor,
-              backgroundColor: 'transparent',
-              transform: [{ scale: 0.3 * fator }],
-            }}
+            style={[estiloAnel(width, height, lado, borda, cor), { transform: [{ scale: 0.3 * fator }] }]}
           />
         ))}
       </View>
@@ -313,20 +305,13 @@ export function TransicaoEntrada(props: PropsTransicao) {
         ref={(no: unknown) => {
           el.logo = elemento(no)
         }}
-        style={{
-          position: 'absolute',
-          left: width / 2 - LOGO / 2,
-          top: height / 2 - LOGO / 2,
-          width: LOGO,
-          height: LOGO,
-          opacity: 0,
-        }}
+        style={[estiloLogo(width, height), { opacity: 0 }]}
         testID="transicao-logo"
       >
         <Image
           source={IMAGENS.logoTransicao}
           resizeMode="contain"
-          style={[estilos.imagemLogo, { tintColor: '#34343b' }]}
+          style={[ESTILO_IMAGEM_LOGO, { tintColor: '#34343b' }]}
         />
         <Image
           ref={(no: unknown) => {
@@ -334,24 +319,13 @@ export function TransicaoEntrada(props: PropsTransicao) {
           }}
           source={IMAGENS.logoTransicao}
           resizeMode="contain"
-          style={[estilos.imagemLogo, { opacity: 0 }]}
+          style={[ESTILO_IMAGEM_LOGO, { opacity: 0 }]}
         />
         <View
           ref={(no: unknown) => {
             el.giro = elemento(no)
           }}
-          style={{
-            position: 'absolute',
-            left: (LOGO - GIRO) / 2,
-            top: (LOGO - GIRO) / 2,
-            width: GIRO,
-            height: GIRO,
-            borderRadius: GIRO / 2,
-            borderWidth: 5,
-            borderColor: 'transparent',
-            borderTopColor: '#f2b84b',
-            borderLeftColor: 'rgba(242,184,75,0.35)',
-          }}
+          style={ESTILO_GIRO}
           testID="transicao-giro"
         />
       </View>

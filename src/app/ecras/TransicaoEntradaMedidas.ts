@@ -1,4 +1,7 @@
-// The overlay's measures, which the phone's component and the browser's share.
+import type { ImageStyle, ViewStyle } from 'react-native'
+
+// The overlay's measures and its views' still styles, which the phone's component and the browser's
+// share. Plain objects, not StyleSheet.create, which in the browser would insert its CSS at import.
 
 /** The rings of the iris, back to front: scale factor and colour. */
 export const ANEIS: readonly { readonly fator: number; readonly cor: string }[] = [
@@ -37,4 +40,59 @@ export function geometriaAneis(largura: number, altura: number) {
   const borda = Math.ceil((diagonal * 0.6) / 0.3)
   const lado = 2 * (FURO + borda)
   return { diagonal, borda, lado, escalaFinal: (diagonal / 2 / FURO) * 1.03 }
+}
+
+/** A ring of the iris before its scale, centred in the window. */
+export function estiloAnel(
+  largura: number,
+  altura: number,
+  lado: number,
+  borda: number,
+  cor: string,
+): ViewStyle {
+  return {
+    position: 'absolute',
+    left: largura / 2 - lado / 2,
+    top: altura / 2 - lado / 2,
+    width: lado,
+    height: lado,
+    borderRadius: lado / 2,
+    borderWidth: borda,
+    borderColor: cor,
+    backgroundColor: 'transparent',
+  }
+}
+
+/** The logo, centred in the window. */
+export function estiloLogo(largura: number, altura: number): ViewStyle {
+  return {
+    position: 'absolute',
+    left: largura / 2 - LOGO / 2,
+    top: altura / 2 - LOGO / 2,
+    width: LOGO,
+    height: LOGO,
+  }
+}
+
+/** The spinner around the logo, inside the logo's view. */
+export const ESTILO_GIRO: ViewStyle = {
+  position: 'absolute',
+  left: (LOGO - GIRO) / 2,
+  top: (LOGO - GIRO) / 2,
+  width: GIRO,
+  height: GIRO,
+  borderRadius: GIRO / 2,
+  borderWidth: 5,
+  borderColor: 'transparent',
+  borderTopColor: '#f2b84b',
+  borderLeftColor: 'rgba(242,184,75,0.35)',
+}
+
+/** Each of the logo's two images, filling the logo's view. */
+export const ESTILO_IMAGEM_LOGO: ImageStyle = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  width: LOGO,
+  height: LOGO,
 }
