@@ -227,34 +227,17 @@ function relatorio(lentidao: number, lista: Ronda[]): boolean {
   console.log(
     `  ${'fase (desde o início da navegação)'.padEnd(46)}${'aplicação'.padStart(10)}${'chão'.padStart(10)}`,
   )
-  const linha = (nome: string, f: (x: Fases) => number, g?: (x: Fases) => number) =>
-    console.log(`  ${nome.padEnd(46)}${ms(m(app, f))}${g ? ms(m(vazio, g)) : ''.padStart(10)}`)
-  linha(
-    'scripts corridos (DOMContentLoaded)',
-    (x) => x.scripts,
-    (x) => x.scripts,
-  )
-  linha(
-    'primeiro quadro com o ecrã no documento',
-    (x) => x.dom,
-    (x) => x.dom,
-  )
-  linha(
-    'primeiro quadro com opacidade acima de zero',
-    (x) => x.opaco,
-    (x) => x.opaco,
-  )
-  linha('primeiro quadro com a imagem de fundo carregada', (x) => x.imagem)
-  linha(
-    '(a) primeiro ecrã visível',
-    (x) => x.visivel,
-    (x) => x.visivel,
-  )
-  linha(
-    '(b) mostrado por inteiro (fade acabado)',
-    (x) => x.mostrado,
-    (x) => x.mostrado,
-  )
+  // The same phase of both pages, or of the app alone where the floor has no such phase.
+  const linha = (nome: string, fase: keyof Fases, comChao = true) =>
+    console.log(
+      `  ${nome.padEnd(46)}${ms(m(app, (x) => x[fase]))}${comChao ? ms(m(vazio, (x) => x[fase])) : ''.padStart(10)}`,
+    )
+  linha('scripts corridos (DOMContentLoaded)', 'scripts')
+  linha('primeiro quadro com o ecrã no documento', 'dom')
+  linha('primeiro quadro com opacidade acima de zero', 'opaco')
+  linha('primeiro quadro com a imagem de fundo carregada', 'imagem', false)
+  linha('(a) primeiro ecrã visível', 'visivel')
+  linha('(b) mostrado por inteiro (fade acabado)', 'mostrado')
   // Each round against the floor's load beside it, so a slow stretch of the machine falls on both.
   const razoesA = lista.map((r) => r.app.visivel / r.vazio.visivel)
   const razoesB = lista.map((r) => r.app.mostrado / r.vazio.visivel)

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { alvosPequenos, violacoesGraves } from '../testes/acessibilidade'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { escrever } from '../testes/pessoa'
-import { contasDemo, ESPERA, ecra, quadro, telefones } from './telefone'
+import { CONTA, contasDemo, ESPERA, ecra, PORTAL, quadro, telefones } from './telefone'
 
 /** The app's own screen, as a frame. */
 async function ecraDaApp(page: Page) {
@@ -34,10 +34,10 @@ describe.skipIf(SEM_CHROMIUM).concurrent('every screen the app shows, measured',
     await escrever(ecra(page).getByPlaceholder('nome@empresa.pt'), demo.motorista)
     await escrever(ecra(page).getByPlaceholder('senha', { exact: true }), demo.senha)
     await ecra(page).getByText('ENTRAR', { exact: true }).click()
-    const portal = await quadro(page, /\/motorista\.html/)
+    const portal = await quadro(page, PORTAL)
     await portal.getByText('Olá, Rui Almeida').waitFor({ timeout: ESPERA })
     await portal.getByText(/^Viagens anteriores/).click()
-    await medir(page, /\/motorista\.html/)
+    await medir(page, PORTAL)
   }, 60000)
 
   it('the passenger’s forms and account page', async ({ task }) => {
@@ -54,9 +54,9 @@ describe.skipIf(SEM_CHROMIUM).concurrent('every screen the app shows, measured',
     await escrever(ecra(page).getByPlaceholder('exemplo@email.pt'), demo.passageiro)
     await escrever(ecra(page).getByPlaceholder('senha', { exact: true }), demo.senha)
     await ecra(page).getByText('ENTRAR', { exact: true }).click()
-    const conta = await quadro(page, /\/minha-conta\.html/, 30000)
+    const conta = await quadro(page, CONTA, 30000)
     await conta.getByText('Olá, Marta Passageira').waitFor({ timeout: 30000 })
     await ecra(page).getByTestId('transicao-entrada').waitFor({ state: 'detached', timeout: 30000 })
-    await medir(page, /\/minha-conta\.html/)
+    await medir(page, CONTA)
   }, 60000)
 })

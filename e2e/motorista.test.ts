@@ -11,12 +11,11 @@ import {
   entrarComoMotorista,
   lerNoQuadro,
   mostra,
+  PORTAL,
   quadro,
   telefones,
   UMA_CONSULTA,
 } from './telefone'
-
-const PORTAL = /\/motorista\.html/
 
 /** The token in the portal page's local storage, once the page has one. */
 function tokenDoPortal(page: Page): Promise<string | null> {

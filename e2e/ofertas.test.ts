@@ -11,13 +11,13 @@ import {
   ecra,
   entrarComoMotorista,
   mostra,
+  PORTAL,
   preencherEntradaMotorista,
   quadro,
   type Telefone,
   telefones,
 } from './telefone'
 
-const PORTAL = /\/motorista\.html/
 const OFERTA = 'Rossio, Lisboa → Almada'
 
 /** The demo driver signed in, with the phone's push token registered for them. */

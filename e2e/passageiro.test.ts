@@ -2,9 +2,8 @@ import type { Page } from 'playwright-core'
 import { describe, it } from 'vitest'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { escrever } from '../testes/pessoa'
-import { contasDemo, ESPERA, ecra, mostra, quadro, telefones } from './telefone'
+import { CONTA, contasDemo, ESPERA, ecra, mostra, quadro, telefones } from './telefone'
 
-const CONTA = /\/minha-conta\.html/
 // The entry transition lasts at least 4.4 s and waits for the account page: bounded well past that.
 const TRANSICAO = 30000
 

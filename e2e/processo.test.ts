@@ -7,12 +7,11 @@ import {
   ESPERA,
   entrarComoMotorista,
   mostra,
+  PORTAL,
   quadro,
   telefones,
   UMA_CONSULTA,
 } from './telefone'
-
-const PORTAL = /\/motorista\.html/
 
 describe.skipIf(SEM_CHROMIUM).concurrent('the process ended during a trip', () => {
   const telefone = telefones()

@@ -1,9 +1,8 @@
 import { describe, it } from 'vitest'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { painel } from './painel'
-import { ESPERA, entrarComoMotorista, quadro, telefones } from './telefone'
+import { ESPERA, entrarComoMotorista, PORTAL, quadro, telefones } from './telefone'
 
-const PORTAL = /\/motorista\.html/
 const SENHA = 'senha-do-teste-1'
 
 describe.skipIf(SEM_CHROMIUM).concurrent('a trip given to a driver whose app is behind', () => {

@@ -28,6 +28,10 @@ export function despertares(n: number): number {
   return n * DESPERTAR_MS + ESPERA
 }
 
+/** The web views of the driver's portal and of the passenger's account page, by their address. */
+export const PORTAL = /\/motorista\.html/
+export const CONTA = /\/minha-conta\.html/
+
 export type Arranque = (opcoes: { porta: number }) => Promise<{
   url: string
   servico: ServicoDev

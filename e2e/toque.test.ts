@@ -3,10 +3,12 @@ import { SEM_CHROMIUM } from '../testes/chromium'
 import { escrever } from '../testes/pessoa'
 import { painel } from './painel'
 import {
+  CONTA,
   contasDemo,
   ESPERA,
   ecra,
   entrarComoMotorista,
+  PORTAL,
   premir,
   quadro,
   telefones,
@@ -22,7 +24,7 @@ describe.skipIf(SEM_CHROMIUM).concurrent('on a touch screen', () => {
     const { page } = t
     const demo = contasDemo(t)
     await entrarComoMotorista(page, demo.motorista, demo.senha, true)
-    const portal = await quadro(page, /\/motorista\.html/)
+    const portal = await quadro(page, PORTAL)
     await portal.getByText('Olá, Rui Almeida').waitFor({ timeout: ESPERA })
     const barra = ecra(page).getByText('Falta autorizar a localização sempre — toque para autorizar', {
       exact: true,
@@ -40,7 +42,7 @@ describe.skipIf(SEM_CHROMIUM).concurrent('on a touch screen', () => {
     await escrever(ecra(page).getByPlaceholder('exemplo@email.pt'), demo.passageiro, { toque: true })
     await escrever(ecra(page).getByPlaceholder('senha', { exact: true }), demo.senha, { toque: true })
     await premir(ecra(page).getByText('ENTRAR', { exact: true }), true)
-    const conta = await quadro(page, /\/minha-conta\.html/, 30000)
+    const conta = await quadro(page, CONTA, 30000)
     await conta.getByText('Olá, Marta Passageira').waitFor({ timeout: 30000 })
   }, 60000)
 })

@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it, vi } from 'vitest'
 import { SEM_CHROMIUM } from '../testes/chromium'
-import { contasDemo, ESPERA, ecra, mostra, quadro, telefones } from './telefone'
+import { CONTA, contasDemo, ESPERA, ecra, mostra, PORTAL, quadro, telefones } from './telefone'
 
-const PORTAL = /\/motorista\.html/
 const FALHOU = 'Não foi possível carregar a página.'
 
 async function entrar(page: Page, email: string, senha: string): Promise<void> {
@@ -75,7 +74,7 @@ describe.skipIf(SEM_CHROMIUM).concurrent('the web views in the simulator, as on 
     expect(mostra(page, PORTAL)).toBe(true)
 
     await portal.getByText('A conta', { exact: true }).click()
-    await quadro(page, /\/minha-conta\.html/)
+    await quadro(page, CONTA)
     expect(mostra(page, PORTAL)).toBe(false)
     expect(abertas).toHaveLength(1)
   }, 60000)

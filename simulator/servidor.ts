@@ -81,7 +81,7 @@ function criarVite(servidor: Server, producao: boolean): Promise<ViteDevServer> 
       __DEV__: JSON.stringify(!producao),
     },
     optimizeDeps: {
-      // The libraries are bundled apart from the define above; they get the same development build.
+      // The libraries are bundled apart from the define above; they get the same build.
       // `global` too: react-native-web's animations stop through `global.cancelAnimationFrame`.
       rolldownOptions: {
         transform: {

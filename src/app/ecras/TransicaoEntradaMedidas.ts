@@ -29,8 +29,8 @@ export const DURACOES = {
   falha: 300,
 }
 
-export const LOGO = 220
-export const GIRO = 198
+const LOGO = 220
+const GIRO = 198
 /** Radius of each ring's clear centre before scaling. */
 const FURO = 40
 
