@@ -91,6 +91,8 @@ const COLUNAS_NOVAS: readonly [tabela: string, coluna: string, definicao: string
   ['ofertas', 'respondida_em', 'INTEGER'],
   ['push_fila', 'expira_em', 'INTEGER'],
   ['dispositivos', 'segredo_hash', 'TEXT'],
+  // The hash of the driver token that registered the device: a sign-out with it frees the device.
+  ['dispositivos', 'sessao_hash', 'TEXT'],
 ]
 
 /**

@@ -191,6 +191,35 @@ describe('the session cookie', () => {
   })
 })
 
+describe('bookings', () => {
+  it('are capped per passenger while still to run, a burst included; an ended one frees a place', async () => {
+    const outro = await arrancar({ limites: { reservasPorCliente: 4 } })
+    try {
+      const login = await outro.pedir('/api/clientes/login', {
+        corpo: { email: 'passageiro@zendravia.test', senha: SENHA },
+      })
+      const cookie = cookieDe(login.cabecalhos).par
+      const reservar = () =>
+        outro.pedir('/api/clientes/viagens', { corpo: { origem: 'A', destino: 'B' }, cabecalhos: { cookie } })
+      // The demo passenger has two trips still to run already.
+      const rajada = await Promise.all(Array.from({ length: 5 }, reservar))
+      expect(rajada.map((r) => r.estado).sort()).toEqual([201, 201, 409, 409, 409])
+      expect(rajada.find((r) => r.estado === 409)?.corpo).toMatchObject({
+        ok: false,
+        code: 'DEMASIADAS_RESERVAS',
+        message:
+          'Já tem 4 viagens reservadas por fazer. Reserve outra quando alguma terminar, ou peça à central que cancele uma.',
+      })
+      const id = (rajada.find((r) => r.estado === 201)!.corpo.viagem as { _id: string })._id
+      await outro.central(`/api/central/viagens/${id}`, { status: 'cancelled' })
+      expect((await reservar()).estado).toBe(201)
+      expect((await reservar()).estado).toBe(409)
+    } finally {
+      await outro.fechar()
+    }
+  })
+})
+
 describe('password recovery', () => {
   it('answers the same for a known and an unknown e-mail, and writes only the known one to the outbox', async () => {
     const conhecido = await m.pedir('/api/password/forgot', { corpo: { email: ' Motorista@zendravia.test' } })

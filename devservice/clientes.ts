@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { abrirSessaoCliente, type Contexto, clienteDoPedido, fecharSessaoCliente } from './contexto'
-import { dataHora, email, lerId, lerObjecto, Recusa, senha, texto } from './pedidos'
+import { conferirEntrada } from './entrada'
+import { dataHora, email, lerId, lerObjecto, Recusa, texto } from './pedidos'
 import { emailNovo, senhaNova } from './regras-conta'
-import { confereSenha, hashSenha } from './segredos'
+import { hashSenha } from './segredos'
 import {
   criarViagem,
   novoConvite,
@@ -40,18 +41,7 @@ export function rotasClientes(app: FastifyInstance, ctx: Contexto): void {
   }
 
   app.post('/api/clientes/login', async (pedido, resposta) => {
-    const corpo = lerObjecto(pedido.body)
-    const e = email(corpo)
-    const s = senha(corpo)
-    const c = sql('SELECT id, nome, email, contacto, senha_hash FROM clientes WHERE email = ?').get(e) as
-      | LinhaCliente
-      | undefined
-    const resultado = ctx.tentativas.entrar(pedido.ip, c ? `cliente:${c.id}` : null)
-    const certa = (await confereSenha(s, c?.senha_hash)) && c !== undefined
-    resultado(certa)
-    if (!certa || !c) {
-      throw new Recusa(401, 'CREDENCIAIS_INVALIDAS', 'Email ou senha incorretos.')
-    }
+    const c = await conferirEntrada<LinhaCliente>(ctx, pedido, 'clientes', 'id, nome, email, contacto')
     abrirSessaoCliente(ctx, pedido, resposta, c.id)
     return { ok: true, message: 'Sessão iniciada.', cliente: { id: String(c.id), nome: c.nome } }
   })
@@ -94,13 +84,26 @@ export function rotasClientes(app: FastifyInstance, ctx: Contexto): void {
   app.post('/api/clientes/viagens', async (pedido, resposta) => {
     const clienteId = clienteDoPedido(ctx, pedido)
     const corpo = lerObjecto(pedido.body)
-    const viagemId = criarViagem(ctx, {
+    const nova = {
       origem: texto(corpo, 'origem'),
       destino: texto(corpo, 'destino'),
       partida: dataHora(corpo, 'partida'),
       motoristaId: null,
       clienteId,
-    })
+    }
+    // Counted and booked in one step of the event loop, so a burst in parallel cannot pass the cap.
+    const max = ctx.limites.reservasPorCliente
+    const porFazer = sql(
+      "SELECT COUNT(*) AS n FROM viagens WHERE cliente_id = ? AND status NOT IN ('finished', 'cancelled')",
+    ).get(clienteId) as { n: number }
+    if (porFazer.n >= max) {
+      throw new Recusa(
+        409,
+        'DEMASIADAS_RESERVAS',
+        `Já tem ${max} viagens reservadas por fazer. Reserve outra quando alguma terminar, ou peça à central que cancele uma.`,
+      )
+    }
+    const viagemId = criarViagem(ctx, nova)
     resposta.code(201)
     return {
       ok: true,
@@ -123,11 +126,11 @@ export function rotasClientes(app: FastifyInstance, ctx: Contexto): void {
   // The same answer whether the e-mail is known or not; the message goes to the outbox.
   app.post('/api/password/forgot', async (pedido) => {
     const e = email(lerObjecto(pedido.body))
-    ctx.tentativas.recuperar(pedido.ip, e)
+    const enviar = ctx.tentativas.recuperar(pedido.ip, e)
     const conhecido =
       sql('SELECT 1 FROM motoristas WHERE email = ?').get(e) ??
       sql('SELECT 1 FROM clientes WHERE email = ?').get(e)
-    if (conhecido) {
+    if (conhecido && enviar) {
       sql('INSERT INTO outbox (para, assunto, corpo, criado_em) VALUES (?, ?, ?, ?)').run(
         e,
         'ZENDRAVIA — recuperação da senha',

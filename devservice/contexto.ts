@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Base } from './base'
-import type { Tentativas } from './limites'
+import type { Limites, Tentativas } from './limites'
 import { lerCookies, Recusa, tokenPortador } from './pedidos'
 import type { FilaPush } from './push'
 import { hashSegredo, iguaisSemFuga, novoSegredo } from './segredos'
@@ -15,6 +15,7 @@ export type Contexto = {
   readonly validadeSessao: number
   readonly push: FilaPush
   readonly tentativas: Tentativas
+  readonly limites: Limites
 }
 
 type LinhaToken = { motorista_id: number; expira_em: number }
@@ -99,7 +100,9 @@ export function exigirCentral(ctx: Contexto, pedido: FastifyRequest): void {
   if (typeof dada !== 'string' || dada === '') {
     throw new Recusa(401, 'SEM_CHAVE_ADMIN', 'Falta a chave da central (cabeçalho X-ZV-Admin).')
   }
-  if (!iguaisSemFuga(dada, ctx.chaveAdmin)) {
-    throw new Recusa(403, 'CHAVE_ADMIN_INVALIDA', 'Chave da central inválida.')
-  }
+  // Checked only while the address has wrong keys to spare, so the key cannot be guessed at speed.
+  const resultado = ctx.tentativas.chaveCentral(pedido.ip)
+  const certa = iguaisSemFuga(dada, ctx.chaveAdmin)
+  resultado(certa)
+  if (!certa) throw new Recusa(403, 'CHAVE_ADMIN_INVALIDA', 'Chave da central inválida.')
 }

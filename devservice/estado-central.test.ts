@@ -13,8 +13,9 @@ function mundo() {
     chaveAdmin: 'k',
     validadeToken: 1,
     validadeSessao: 1,
-    push: { enfileirar() {}, porEntregar: () => 0, registar: () => '', fecharTudo() {} },
+    push: { enfileirar() {}, porEntregar: () => 0, registar: () => '', esquecer() {}, fecharTudo() {} },
     tentativas: criarTentativas(LIMITES_PADRAO, () => 1_700_000_000_000),
+    limites: LIMITES_PADRAO,
   }
   return { base, ctx }
 }

@@ -21,10 +21,18 @@ export type Limites = {
   registadoEmTudo: Limite
   /** Mails telling an address's owner that someone tried to register it. */
   avisoRegistoPorEmail: Limite
-  /** Recovery mails to one e-mail address. */
+  /** Recovery mails to one e-mail address asked from one address; past it, that address is refused. */
   recuperacaoPorEmail: Limite
+  /** Recovery mails to one e-mail address in all; past it, the same answer and no mail. */
+  recuperacaoPorEmailEmTudo: Limite
   /** Recovery requests from one address. */
   recuperacaoPorEndereco: Limite
+  /** Wrong console keys from one address; past it, every console request from it is refused. */
+  chaveCentralPorEndereco: Limite
+  /** A passenger's bookings still to run. */
+  reservasPorCliente: number
+  /** A driver's registered devices; a new one replaces the oldest. */
+  dispositivosPorMotorista: number
 }
 
 const SEGUNDO = 1000
@@ -39,7 +47,11 @@ export const LIMITES_PADRAO: Limites = {
   registadoEmTudo: { max: 200, janela: 60 * MINUTO },
   avisoRegistoPorEmail: { max: 1, janela: 60 * MINUTO },
   recuperacaoPorEmail: { max: 3, janela: 60 * MINUTO },
+  recuperacaoPorEmailEmTudo: { max: 10, janela: 60 * MINUTO },
   recuperacaoPorEndereco: { max: 20, janela: 60 * MINUTO },
+  chaveCentralPorEndereco: { max: 20, janela: 15 * MINUTO },
+  reservasPorCliente: 20,
+  dispositivosPorMotorista: 5,
 }
 
 type Entrada = { n: number; inicio: number; ultima: number }
@@ -138,17 +150,20 @@ const TEXTO_ENTRADA = 'Demasiadas tentativas de entrada.'
 
 export type Tentativas = {
   /**
-   * Before a password check, given the account the e-mail names (null: none); refuses while a limit
-   * holds. The attempt counts at once, so a burst in parallel is counted whole; the function returned
-   * takes the outcome, and a right password gives its attempt back.
+   * Before a password check, given the account the e-mail names, whether it exists or not (so an
+   * unknown one is answered as a known one); refuses while a limit holds for this address. The
+   * attempt counts at once, so a burst in parallel is counted whole; the function returned takes the
+   * outcome, and a right password gives its attempt back.
    */
-  entrar(ip: string, conta: string | null): (certa: boolean) => void
+  entrar(ip: string, conta: string): (certa: boolean) => void
   /** A new-account attempt with well-formed fields. */
   registar(ip: string): void
   /** Before answering that `email` is already registered; true when its owner is to be told by mail. */
   jaRegistado(ip: string, email: string): boolean
-  /** A recovery request for a well-formed e-mail. */
-  recuperar(ip: string, email: string): void
+  /** A recovery request for a well-formed e-mail; true when a mail may be sent. */
+  recuperar(ip: string, email: string): boolean
+  /** Before a console key is checked; the function returned takes whether it was right. */
+  chaveCentral(ip: string): (certa: boolean) => void
 }
 
 export function criarTentativas(limites: Limites, agora: () => number): Tentativas {
@@ -160,8 +175,10 @@ export function criarTentativas(limites: Limites, agora: () => number): Tentativ
   const registadoEndereco = contagens(limites.registadoPorEndereco)
   const registadoTudo = contagens(limites.registadoEmTudo)
   const avisos = contagens(limites.avisoRegistoPorEmail)
-  const recuperacaoEmail = contagens(limites.recuperacaoPorEmail)
+  const recuperacaoPar = contagens(limites.recuperacaoPorEmail)
+  const recuperacaoEmail = contagens(limites.recuperacaoPorEmailEmTudo)
   const recuperacaoEndereco = contagens(limites.recuperacaoPorEndereco)
+  const chavesErradas = contagens(limites.chaveCentralPorEndereco)
 
   /** Refuses (uncounted) an attempt whose key is at its limit. */
   const verificar = (c: Contagens, l: Limite, chave: string, texto: string) => {
@@ -169,37 +186,37 @@ export function criarTentativas(limites: Limites, agora: () => number): Tentativ
     if (e && e.n >= l.max) throw recusar(texto, c.resta(chave))
   }
 
-  function atrasoDaConta(conta: string): number {
+  /**
+   * The account's failures from anywhere set how long an address that failed on it waits after its
+   * own last failure. An address that has not failed on it is checked at once, so a stranger's
+   * failures never keep the owner out, and no one can re-arm another address's wait.
+   */
+  function atrasoDoPar(conta: string, par: string): number {
     const e = porConta.ler(conta)
+    const p = porPar.ler(par)
     const { depois, inicial, maximo } = limites.atrasoPorConta
-    if (!e || e.n < depois) return 0
+    if (!e || !p || e.n < depois) return 0
     const atraso = Math.min(maximo, inicial * 2 ** (e.n - depois))
-    return Math.max(0, e.ultima + atraso - agora())
+    return Math.max(0, p.ultima + atraso - agora())
   }
 
   return {
     entrar(ip, conta) {
       const endereco = chaveEndereco(ip)
-      const par = conta === null ? null : `${conta}|${endereco}`
+      const par = `${conta}|${endereco}`
       verificar(porEndereco, limites.entrarPorEndereco, endereco, TEXTO_ENTRADA)
-      if (par !== null && conta !== null) {
-        verificar(porPar, limites.entrarPorContaEEndereco, par, TEXTO_ENTRADA)
-        // Failures from anywhere slow the account down rather than lock it: its owner waits seconds.
-        const falta = atrasoDaConta(conta)
-        if (falta > 0) throw recusar(TEXTO_ENTRADA, falta)
-      }
+      verificar(porPar, limites.entrarPorContaEEndereco, par, TEXTO_ENTRADA)
+      const falta = atrasoDoPar(conta, par)
+      if (falta > 0) throw recusar(TEXTO_ENTRADA, falta)
       porEndereco.somar(endereco)
-      if (par !== null && conta !== null) {
-        porPar.somar(par)
-        porConta.somar(conta)
-      }
+      porPar.somar(par)
+      porConta.somar(conta)
       return (certa) => {
         if (!certa) return
         porEndereco.descontar(endereco)
-        if (par !== null && conta !== null) {
-          porPar.apagar(par)
-          porConta.apagar(conta)
-        }
+        porPar.apagar(par)
+        // Only this attempt: the strangers' failures keep slowing their own addresses.
+        porConta.descontar(conta)
       }
     },
     registar(ip) {
@@ -226,11 +243,30 @@ export function criarTentativas(limites: Limites, agora: () => number): Tentativ
     },
     recuperar(ip, email) {
       const endereco = chaveEndereco(ip)
+      const par = `${email}|${endereco}`
       const texto = 'Já foram pedidas várias recuperações da senha há pouco.'
-      verificar(recuperacaoEmail, limites.recuperacaoPorEmail, email, texto)
+      // Per e-mail and asking address: strangers asking for the owner's e-mail do not use up the owner's.
+      verificar(recuperacaoPar, limites.recuperacaoPorEmail, par, texto)
       verificar(recuperacaoEndereco, limites.recuperacaoPorEndereco, endereco, texto)
-      recuperacaoEmail.somar(email)
+      recuperacaoPar.somar(par)
       recuperacaoEndereco.somar(endereco)
+      // The inbox is spared past its cap; the mails already sent this hour say the same.
+      const e = recuperacaoEmail.ler(email)
+      if (e && e.n >= limites.recuperacaoPorEmailEmTudo.max) return false
+      recuperacaoEmail.somar(email)
+      return true
+    },
+    chaveCentral(ip) {
+      const endereco = chaveEndereco(ip)
+      verificar(
+        chavesErradas,
+        limites.chaveCentralPorEndereco,
+        endereco,
+        'Demasiadas chaves da central erradas a partir deste endereço.',
+      )
+      return (certa) => {
+        if (!certa) chavesErradas.somar(endereco)
+      }
     },
   }
 }

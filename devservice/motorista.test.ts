@@ -267,6 +267,31 @@ describe('offers in the portal', () => {
     }
     expect((await m.pedir(`/api/motorista/ofertas/${id}`)).estado).toBe(401)
   })
+
+  it('answers another driver’s trip exactly as a trip that does not exist, so ids tell nothing', async () => {
+    const o = await comOfertas(m)
+    const id = await o.oferecer()
+    const ana = portador(await m.entrarMotorista('motorista2@zendravia.test'))
+    const alheia = await viagemDemo(m, 'finished')
+    for (const caminho of ['/api/motorista/ofertas/', '/api/motorista/viagens/']) {
+      const sufixo = caminho.endsWith('viagens/') ? '/recusar' : ''
+      const pedir = (viagem: string) =>
+        m.pedir(`${caminho}${viagem}${sufixo}`, { cabecalhos: ana, ...(sufixo ? { corpo: {} } : {}) })
+      const [oferecida, outra, inexistente, invalida] = [
+        await pedir(id),
+        await pedir(alheia._id),
+        await pedir('999999'),
+        await pedir('abc'),
+      ]
+      for (const r of [outra, inexistente, invalida]) {
+        expect({ estado: r.estado, corpo: r.corpo }).toEqual({
+          estado: oferecida.estado,
+          corpo: oferecida.corpo,
+        })
+      }
+      expect(oferecida.corpo.code).toBe('SEM_OFERTA')
+    }
+  })
 })
 
 describe('push-token registration', () => {
@@ -284,16 +309,79 @@ describe('push-token registration', () => {
     ])
   })
 
-  it('moves a device to the driver who registers it last', async () => {
-    const corpo = { token: 'partilhado', sistema: 'android' }
-    await m.pedir('/api/motorista/push-token', { corpo, cabecalhos: portador(await m.entrarMotorista()) })
+  /** The devices the console lists, by token, with their driver's id. */
+  const dispositivos = async () =>
+    ((await m.central('/api/central/estado')).corpo.dispositivos as { token: string; motoristaId: number }[])
+      .map((d) => `${d.token}:${d.motoristaId}`)
+      .sort()
+
+  const idDe = async (token: string) =>
+    (
+      (await m.pedir('/api/motorista/viagens', { cabecalhos: portador(token) })).corpo.motorista as {
+        id: string
+      }
+    ).id
+
+  it.each([
+    ['while the first driver is still signed in on it', 'nada', 409],
+    ['after the first driver signed out', 'sair', 200],
+    ['after the first driver’s session expired', 'expirar', 200],
+    ['with the device’s stream secret', 'segredo', 200],
+    ['with a wrong stream secret', 'segredo-errado', 409],
+  ])('moves a device to another driver %s: %s gives %i', async (_caso, antes, estado) => {
+    const registar = (token: string, extra: Record<string, string> = {}) =>
+      m.pedir('/api/motorista/push-token', {
+        corpo: { token: 'partilhado', sistema: 'android', ...extra },
+        cabecalhos: portador(token),
+      })
+    const rui = await m.entrarMotorista()
+    const { segredo } = (await registar(rui)).corpo as { segredo: string }
+    if (antes === 'sair') await m.pedir('/api/motorista/logout', { corpo: {}, cabecalhos: portador(rui) })
+    if (antes === 'expirar') m.avancar(60000)
     const ana = await m.entrarMotorista('motorista2@zendravia.test')
-    await m.pedir('/api/motorista/push-token', { corpo, cabecalhos: portador(ana) })
-    const perfil = (await m.pedir('/api/motorista/viagens', { cabecalhos: portador(ana) })).corpo
-      .motorista as { id: string }
-    const estado = await m.central('/api/central/estado')
-    expect(estado.corpo.dispositivos).toEqual([
-      expect.objectContaining({ token: 'partilhado', motoristaId: Number(perfil.id) }),
-    ])
+    const extra =
+      antes === 'segredo' ? { segredo } : antes === 'segredo-errado' ? { segredo: `${segredo}x` } : undefined
+    const r = await registar(ana, extra)
+    expect(r.estado).toBe(estado)
+    const dono = estado === 200 ? await idDe(ana) : await idDe(await m.entrarMotorista())
+    expect(await dispositivos()).toEqual([`partilhado:${dono}`])
+    if (estado === 409) {
+      expect(r.corpo).toMatchObject({ code: 'DISPOSITIVO_DE_OUTRO' })
+      // The first driver's own app still reads the device's stream with its secret.
+      const fluxo = await fetch(`${m.url}/api/push/eventos?dispositivo=partilhado&segredo=${segredo}`)
+      expect(fluxo.status).toBe(200)
+      await fluxo.body?.cancel()
+    }
+  })
+
+  it('keeps a driver’s newest devices only, the oldest giving way; one registered again is newest', async () => {
+    const outro = await arrancar({ limites: { dispositivosPorMotorista: 3 } })
+    try {
+      const token = await outro.entrarMotorista()
+      const registar = async (d: string) => {
+        outro.avancar(1000)
+        const r = await outro.pedir('/api/motorista/push-token', {
+          corpo: { token: d, sistema: 'android' },
+          cabecalhos: portador(token),
+        })
+        expect(r.estado).toBe(200)
+        return r.corpo.segredo as string
+      }
+      await registar('d1')
+      await registar('d2')
+      const segredoD3 = await registar('d3')
+      await registar('d1')
+      await registar('d4')
+      const lista = (await outro.central('/api/central/estado')).corpo.dispositivos as { token: string }[]
+      expect(lista.map((d) => d.token).sort()).toEqual(['d1', 'd3', 'd4'])
+      await registar('d2')
+      const lista2 = (await outro.central('/api/central/estado')).corpo.dispositivos as { token: string }[]
+      expect(lista2.map((d) => d.token).sort()).toEqual(['d1', 'd2', 'd4'])
+      // The one that gave way reads nothing any more, even with the secret it was given.
+      const r = await fetch(`${outro.url}/api/push/eventos?dispositivo=d3&segredo=${segredoD3}`)
+      expect(r.status).toBe(403)
+    } finally {
+      await outro.fechar()
+    }
   })
 })

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { type Contexto, emitirTokenMotorista, motoristaDoPedido } from './contexto'
+import { conferirEntrada } from './entrada'
 import { anularOfertas, type Oferta, ofertaDoMotorista, ofertasAbertas, responderOfertas } from './ofertas'
-import { email, lerId, lerObjecto, Recusa, senha, texto, tokenPortador } from './pedidos'
-import { confereSenha, hashSegredo } from './segredos'
+import { lerId, lerObjecto, Recusa, texto, textoOpcional, tokenPortador } from './pedidos'
+import { hashSegredo, iguaisSemFuga } from './segredos'
 import {
   type EstadoViagem,
   eFinal,
@@ -86,18 +87,7 @@ export function rotasMotorista(app: FastifyInstance, ctx: Contexto): void {
   const { sql } = ctx.base
 
   app.post('/api/motorista/login', async (pedido) => {
-    const corpo = lerObjecto(pedido.body)
-    const e = email(corpo)
-    const s = senha(corpo)
-    const m = sql('SELECT id, nome, email, senha_hash FROM motoristas WHERE email = ?').get(e) as
-      | LinhaMotorista
-      | undefined
-    const resultado = ctx.tentativas.entrar(pedido.ip, m ? `motorista:${m.id}` : null)
-    const certa = (await confereSenha(s, m?.senha_hash)) && m !== undefined
-    resultado(certa)
-    if (!certa || !m) {
-      throw new Recusa(401, 'CREDENCIAIS_INVALIDAS', 'Email ou senha incorretos.')
-    }
+    const m = await conferirEntrada<LinhaMotorista>(ctx, pedido, 'motoristas', 'id, nome, email')
     return { ok: true, token: emitirTokenMotorista(ctx, m.id), motorista: perfilMotorista(m) }
   })
 
@@ -137,20 +127,27 @@ export function rotasMotorista(app: FastifyInstance, ctx: Contexto): void {
     sql('UPDATE viagens SET motorista_id = ? WHERE id = ?').run(motoristaId, v.id)
   }
 
+  /**
+   * The trip of the driver's offer and the offer: a trip that does not exist and one offered only to
+   * others are answered alike, so trip ids tell nothing.
+   */
+  function ofertaDoCaminho(texto: string, motoristaId: number): { v: LinhaViagem; o: Oferta } {
+    const viagemId = lerId(texto)
+    const v = viagemId === undefined ? undefined : procurarViagem(ctx, viagemId)
+    const o = v && ofertaDoMotorista(ctx, v.id, motoristaId)
+    if (!v || !o) throw new Recusa(404, 'SEM_OFERTA', 'Não há nenhuma oferta desta viagem para si.')
+    return { v, o }
+  }
+
   app.get<{ Params: { id: string } }>('/api/motorista/ofertas/:id', async (pedido) => {
-    const motoristaId = motoristaDoPedido(ctx, pedido)
-    const v = viagemDoCaminho(pedido.params.id)
-    const o = ofertaDoMotorista(ctx, v.id, motoristaId)
-    if (!o) throw new Recusa(404, 'SEM_OFERTA', 'Não há nenhuma oferta desta viagem para si.')
+    const { v, o } = ofertaDoCaminho(pedido.params.id, motoristaDoPedido(ctx, pedido))
     return { ok: true, oferta: vistaOferta(ctx, o, v) }
   })
 
   // Declared beside the steps' route; the router prefers this fixed segment to the step parameter.
   app.post<{ Params: { id: string } }>('/api/motorista/viagens/:id/recusar', async (pedido) => {
     const motoristaId = motoristaDoPedido(ctx, pedido)
-    const v = viagemDoCaminho(pedido.params.id)
-    const antes = ofertaDoMotorista(ctx, v.id, motoristaId)
-    if (!antes) throw new Recusa(404, 'SEM_OFERTA', 'Não há nenhuma oferta desta viagem para si.')
+    const { v, o: antes } = ofertaDoCaminho(pedido.params.id, motoristaId)
     if (antes.estado === 'aceite') throw new Recusa(409, 'OFERTA_ACEITE', 'Já aceitou esta oferta.')
     responderOfertas(ctx, v.id, motoristaId, 'recusada')
     const o = ofertaDoMotorista(ctx, v.id, motoristaId) ?? antes
@@ -198,12 +195,49 @@ export function rotasMotorista(app: FastifyInstance, ctx: Contexto): void {
     return { ok: true, viagem: vistaViagem(obterViagem(ctx, v.id)) }
   })
 
+  /**
+   * Another driver's device is taken over only with its stream's secret, or once the session that
+   * registered it has ended (a sign-out on that phone): a token alone could read someone else's offers.
+   */
+  function verificarDono(token: string, motoristaId: number, segredo: string | null): void {
+    const d = sql('SELECT motorista_id, segredo_hash, sessao_hash FROM dispositivos WHERE token = ?').get(
+      token,
+    ) as { motorista_id: number; segredo_hash: string | null; sessao_hash: string | null } | undefined
+    if (!d || d.motorista_id === motoristaId || d.sessao_hash === null) return
+    const sessao = sql('SELECT 1 FROM tokens_motorista WHERE hash = ? AND expira_em > ?').get(
+      d.sessao_hash,
+      ctx.agora(),
+    )
+    if (!sessao) return
+    if (segredo !== null && d.segredo_hash !== null && iguaisSemFuga(d.segredo_hash, hashSegredo(segredo))) {
+      return
+    }
+    throw new Recusa(
+      409,
+      'DISPOSITIVO_DE_OUTRO',
+      'Este dispositivo está registado por outro motorista, que tem de sair da conta nele primeiro.',
+    )
+  }
+
   app.post('/api/motorista/push-token', async (pedido) => {
     const motoristaId = motoristaDoPedido(ctx, pedido)
     const corpo = lerObjecto(pedido.body)
     const token = texto(corpo, 'token', 4096)
     const sistema = texto(corpo, 'sistema', 20)
-    // A device belongs to the driver who signed in on it last; only this app gets its stream's secret.
-    return { ok: true, segredo: ctx.push.registar(token, motoristaId, sistema) }
+    verificarDono(token, motoristaId, textoOpcional(corpo, 'segredo', 200))
+    // No await from here on: the check, the registration and the replacement run as one step.
+    const segredo = ctx.push.registar(token, motoristaId, sistema)
+    sql('UPDATE dispositivos SET sessao_hash = ? WHERE token = ?').run(
+      hashSegredo(tokenPortador(pedido.headers.authorization) ?? ''),
+      token,
+    )
+    // The driver's oldest devices give way to the newest: a phone that went away keeps no place.
+    const antigos = sql(
+      `SELECT token FROM dispositivos WHERE motorista_id = ? AND token <> ?
+       ORDER BY registado_em DESC, rowid DESC LIMIT -1 OFFSET ?`,
+    ).all(motoristaId, token, Math.max(0, ctx.limites.dispositivosPorMotorista - 1)) as { token: string }[]
+    for (const a of antigos) ctx.push.esquecer(a.token)
+    // Only this app gets its stream's secret.
+    return { ok: true, segredo }
   })
 }

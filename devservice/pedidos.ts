@@ -51,14 +51,19 @@ export function texto(o: Objecto, nome: string, max = 200, tal = false): string 
 }
 
 /**
- * C0 and C1 controls, and the bidirectional embeddings, overrides and isolates, which make a name or an
- * address read otherwise than it is written (in the console, a mail, a log).
+ * C0 and C1 controls, the bidirectional embeddings, overrides, isolates and marks, and the invisible
+ * format characters (zero-width space, word joiner, byte order mark, line and paragraph separators,
+ * tags), which make a name or an address read otherwise than it is written, or two look the same (in
+ * the console, a mail, a log). The zero-width joiners stay: emoji and some scripts are written with them.
  */
 function temControlo(t: string): boolean {
   for (const c of t) {
     const n = c.codePointAt(0)!
     if (n < 0x20 || (n >= 0x7f && n <= 0x9f)) return true
     if ((n >= 0x202a && n <= 0x202e) || (n >= 0x2066 && n <= 0x2069)) return true
+    if (n === 0x200b || n === 0x200e || n === 0x200f || n === 0x061c) return true
+    if (n === 0x2028 || n === 0x2029 || (n >= 0x2060 && n <= 0x2064) || n === 0xfeff) return true
+    if (n >= 0xe0000 && n <= 0xe007f) return true
   }
   return false
 }

@@ -92,7 +92,7 @@ async function registar(dispositivo: string, email = MOTORISTA) {
   })
   expect(r.corpo).toMatchObject({ ok: true, segredo: expect.stringMatching(/^[A-Za-z0-9_-]{40,}$/) })
   const motoristaId = (await estadoCentral(m)).motoristas.find((p) => p.email === email)!.id
-  return { motoristaId, segredo: String(r.corpo.segredo) }
+  return { motoristaId, segredo: String(r.corpo.segredo), token }
 }
 
 async function oferecer(motoristaId: string, expiraEm?: string) {
@@ -274,6 +274,8 @@ describe('the push stand-in', () => {
     await oferecer(ana.motoristaId)
     const antigo = await abrirFluxo('disp-J', ana.segredo)
     expect(await antigo.proximo()).toBeDefined()
+    // The first driver signs out on the phone, which frees its token for the next one.
+    await m.pedir('/api/motorista/logout', { corpo: {}, cabecalhos: portador(ana.token) })
     const outro = await registar('disp-J', 'motorista2@zendravia.test')
     expect(outro.segredo).not.toBe(ana.segredo)
     // The earlier registration's stream ends and its secret no longer reads anything.

@@ -29,6 +29,8 @@ export type FilaPush = {
    * for the previous one.
    */
   registar(dispositivo: string, motoristaId: number, sistema: string): string
+  /** The device is no longer registered: its queue and its streams go with it. */
+  esquecer(dispositivo: string): void
   fecharTudo(): void
 }
 
@@ -144,6 +146,13 @@ export function criarFilaPush(
       // Streams opened with the earlier secret end; the app's device opens its own again with the new one.
       fecharDoDispositivo(dispositivo)
       return segredo
+    },
+    esquecer(dispositivo) {
+      base.db.transaction(() => {
+        base.sql('DELETE FROM push_fila WHERE dispositivo = ?').run(dispositivo)
+        base.sql('DELETE FROM dispositivos WHERE token = ?').run(dispositivo)
+      })()
+      fecharDoDispositivo(dispositivo)
     },
     autenticar(dispositivo, segredo) {
       const r = base.sql('SELECT segredo_hash FROM dispositivos WHERE token = ?').get(dispositivo) as

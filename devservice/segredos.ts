@@ -8,8 +8,7 @@ const TAMANHO = 64
 
 function derivar(senha: string, sal: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    // Composed form (NFC): the same password typed with a combining accent hashes the same.
-    scrypt(senha.normalize('NFC'), sal, TAMANHO, { N: n, r, p, maxmem: 256 * n * r }, (erro, chave) =>
+    scrypt(senha, sal, TAMANHO, { N: n, r, p, maxmem: 256 * n * r }, (erro, chave) =>
       erro ? reject(erro) : resolve(chave),
     )
   })
@@ -18,11 +17,12 @@ function derivar(senha: string, sal: Buffer, n: number, r: number, p: number): P
 /** A stored password: "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
 export async function hashSenha(senha: string): Promise<string> {
   const sal = randomBytes(16)
-  const chave = await derivar(senha, sal, N, R, P)
+  // Composed form (NFC): the same password typed with a combining accent hashes the same.
+  const chave = await derivar(senha.normalize('NFC'), sal, N, R, P)
   return ['scrypt', N, R, P, sal.toString('base64url'), chave.toString('base64url')].join('$')
 }
 
-export async function confereSenha(senha: string, guardada: string | undefined): Promise<boolean> {
+async function conferir(senha: string, guardada: string | undefined): Promise<boolean> {
   if (guardada === undefined) {
     // An unknown e-mail costs the same hash, so the answer's timing does not tell it apart.
     await derivar(senha, randomBytes(16), N, R, P)
@@ -34,6 +34,25 @@ export async function confereSenha(senha: string, guardada: string | undefined):
   const esperada = Buffer.from(chave ?? '', 'base64url')
   const obtida = await derivar(senha, Buffer.from(sal ?? '', 'base64url'), Number(n), Number(r), Number(p))
   return esperada.length === obtida.length && timingSafeEqual(esperada, obtida)
+}
+
+export function confereSenha(senha: string, guardada: string | undefined): Promise<boolean> {
+  return conferir(senha.normalize('NFC'), guardada)
+}
+
+/**
+ * A sign-in's password, typed as it is. Hashes stored before passwords were composed were made from
+ * the text as typed: such a match is right too, and `refazer` says to store the composed form's hash.
+ */
+export async function confereEntrada(
+  senha: string,
+  guardada: string | undefined,
+): Promise<{ certa: boolean; refazer: boolean }> {
+  const composta = senha.normalize('NFC')
+  if (await conferir(composta, guardada)) return { certa: true, refazer: false }
+  if (composta === senha) return { certa: false, refazer: false }
+  const certa = await conferir(senha, guardada)
+  return { certa, refazer: certa }
 }
 
 /** A fresh bearer secret: 32 random bytes as base64url text. */

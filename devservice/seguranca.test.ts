@@ -126,26 +126,65 @@ describe('behind a proxy', () => {
     expect(estados).toEqual([401, 401, 401, 401, 401, 429])
   })
 
-  it('does not lock the owner out: failures elsewhere only slow the account, by a growing wait', async () => {
+  it('slows an address that failed by a wait the account’s failures set, and lets the owner in at once', async () => {
     const e = 'motorista@zendravia.test'
-    // An attacker who knows the e-mail, from several addresses, until each is stopped for this account.
+    // An attacker who knows the e-mail, from several addresses.
     const vistos: number[] = []
     for (let i = 0; i < 4; i++) vistos.push((await porTunel(`192.0.2.${i}`, e, 'errada!!')).estado)
     expect(vistos).toEqual([401, 401, 401, 401])
-    const atrasada = await porTunel('192.0.2.50', e, 'errada!!')
+    // An address that failed waits, from its own last failure...
+    const atrasada = await porTunel('192.0.2.3', e, 'errada!!')
     expect(atrasada).toMatchObject({
       estado: 429,
       corpo: { message: expect.stringMatching(/2 segundos\.$/) },
     })
     expect(atrasada.cabecalhos.get('retry-after')).toBe('2')
+    // ...while one that has not failed is checked at once, its failure counted.
+    expect((await porTunel('192.0.2.50', e, 'errada!!')).estado).toBe(401)
+    // The wait doubles with each failure on the account, from anywhere: 4 s now.
     proxy.avancar(2000)
-    expect((await porTunel('192.0.2.51', e, 'errada!!')).estado).toBe(401)
-    // The wait doubles with each failure...
-    expect((await porTunel('192.0.2.52', e, 'errada!!')).cabecalhos.get('retry-after')).toBe('4')
-    proxy.avancar(4000)
-    // ...and the owner, from their own address, gets in once it has passed: seconds, not a quarter hour.
+    expect((await porTunel('192.0.2.3', e, 'errada!!')).cabecalhos.get('retry-after')).toBe('2')
+    proxy.avancar(2000)
+    expect((await porTunel('192.0.2.3', e, 'errada!!')).estado).toBe(401)
+    expect((await porTunel('192.0.2.3', e, 'errada!!')).cabecalhos.get('retry-after')).toBe('8')
+    // The owner, from their own address, is not held back at all, and a slip of theirs waits seconds.
     expect((await porTunel('198.51.100.7', e, SENHA)).estado).toBe(200)
     expect((await porTunel('198.51.100.7', e, 'errada!!')).estado).toBe(401)
+    expect((await porTunel('198.51.100.7', e, SENHA)).estado).toBe(429)
+    proxy.avancar(8000)
+    expect((await porTunel('198.51.100.7', e, SENHA)).estado).toBe(200)
+  })
+
+  it('keeps the owner signing in while strangers keep failing from a few addresses for two minutes', async () => {
+    const e = 'motorista@zendravia.test'
+    const dono: number[] = []
+    for (let segundo = 0; segundo < 120; segundo++) {
+      // Every stranger tries every second, the moment each wait would let it.
+      for (const ip of ['192.0.2.1', '192.0.2.2', '192.0.2.3']) await porTunel(ip, e, 'errada!!')
+      if (segundo % 5 === 0) dono.push((await porTunel('198.51.100.7', e, SENHA)).estado)
+      proxy.avancar(1000)
+    }
+    expect(dono).toEqual(Array(24).fill(200))
+  })
+
+  it('answers an unknown e-mail as a known one at every failure count, from one address and from many', async () => {
+    const seguir = async (email: string, ips: (i: number) => string) => {
+      const vistas: string[] = []
+      for (let i = 0; i < 9; i++) {
+        const r = await porTunel(ips(i), email, 'errada!!')
+        vistas.push(`${r.estado} ${r.corpo.code} ${r.corpo.message} ${r.cabecalhos.get('retry-after')}`)
+        proxy.avancar(500)
+      }
+      return vistas
+    }
+    const conhecida = await seguir('motorista@zendravia.test', () => '203.0.113.1')
+    const desconhecida = await seguir('ninguem@zendravia.test', () => '203.0.113.2')
+    expect(desconhecida).toEqual(conhecida)
+    expect(conhecida.some((v) => v.startsWith('429'))).toBe(true)
+    const espalhada = await seguir('motorista2@zendravia.test', (i) => `203.0.113.${10 + (i % 3)}`)
+    const espalhadaDesconhecida = await seguir('outro@zendravia.test', (i) => `203.0.113.${20 + (i % 3)}`)
+    expect(espalhadaDesconhecida).toEqual(espalhada)
+    expect(espalhada.some((v) => v.startsWith('429'))).toBe(true)
   })
 })
 

@@ -47,7 +47,10 @@ export type OpcoesServico = {
   registar?: boolean
   /** The app's signing certificates' SHA-256, for App Links; none: no /.well-known/assetlinks.json. */
   impressoesAndroid?: readonly string[]
-  /** Attempt limits on sign-in, new accounts and recovery mails; each one not given keeps its default. */
+  /**
+   * Attempt limits on sign-in, new accounts, recovery mails and console keys, and the caps on bookings
+   * and devices; each one not given keeps its default.
+   */
   limites?: Partial<Limites>
   /** Time for a whole request to arrive, in ms. */
   limitePedidoMs?: number
@@ -180,6 +183,7 @@ export async function criarServico(opcoes: OpcoesServico): Promise<ServicoDev> {
   const base = abrirBase(opcoes.ficheiro)
   const agora = opcoes.agora ?? Date.now
   const fila = criarFilaPush(base, agora, { ...LIMITES_FLUXOS_PADRAO, ...opcoes.fluxosPush })
+  const limites = { ...LIMITES_PADRAO, ...opcoes.limites }
   const ctx: Contexto = {
     base,
     agora,
@@ -187,7 +191,8 @@ export async function criarServico(opcoes: OpcoesServico): Promise<ServicoDev> {
     validadeToken: opcoes.validadeToken ?? 7 * 24 * 3600 * 1000,
     validadeSessao: opcoes.validadeSessao ?? 30 * 24 * 3600 * 1000,
     push: fila,
-    tentativas: criarTentativas({ ...LIMITES_PADRAO, ...opcoes.limites }, agora),
+    tentativas: criarTentativas(limites, agora),
+    limites,
   }
 
   const causasRegistadas = new Set<string>()
