@@ -1,3 +1,4 @@
+import { randomBytes, scryptSync } from 'node:crypto'
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { get as httpGet } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -167,6 +168,68 @@ describe('behind a proxy', () => {
     expect(dono).toEqual(Array(24).fill(200))
   })
 
+  it('counts recovery requests per asking address, so strangers’ requests do not use up the owner’s own', async () => {
+    const pedir = (cliente: string) =>
+      proxy.pedir('/api/password/forgot', {
+        corpo: { email: 'motorista@zendravia.test' },
+        cabecalhos: { 'x-forwarded-for': cliente },
+      })
+    const estranhos = [await pedir('192.0.2.1'), await pedir('192.0.2.2'), await pedir('192.0.2.3')]
+    expect(estranhos.map((r) => r.estado)).toEqual([200, 200, 200])
+    const doDono = await pedir('198.51.100.7')
+    expect(doDono).toMatchObject({ estado: 200, corpo: estranhos[0]!.corpo })
+    const outbox = (await proxy.central('/api/central/estado')).corpo.outbox as { para: string }[]
+    expect(outbox.filter((o) => o.para === 'motorista@zendravia.test')).toHaveLength(4)
+  })
+
+  it('spares an inbox past its cap with the same answer and no mail', async () => {
+    const outro = await arrancar({
+      confiarProxy: true,
+      limites: { recuperacaoPorEmailEmTudo: { max: 2, janela: 60000 } },
+    })
+    try {
+      const respostas = []
+      for (let i = 1; i <= 4; i++) {
+        respostas.push(
+          await outro.pedir('/api/password/forgot', {
+            corpo: { email: 'motorista@zendravia.test' },
+            cabecalhos: { 'x-forwarded-for': `192.0.2.${i}` },
+          }),
+        )
+      }
+      expect(new Set(respostas.map((r) => `${r.estado} ${JSON.stringify(r.corpo)}`)).size).toBe(1)
+      expect((await outro.central('/api/central/estado')).corpo.outbox).toHaveLength(2)
+    } finally {
+      await outro.fechar()
+    }
+  })
+
+  it('limits wrong console keys per address, the right key included once the limit is reached', async () => {
+    const outro = await arrancar({
+      confiarProxy: true,
+      limites: { chaveCentralPorEndereco: { max: 3, janela: 60000 } },
+    })
+    try {
+      const consola = (cliente: string, chave: string) =>
+        outro.pedir('/api/central/estado', {
+          cabecalhos: { 'x-forwarded-for': cliente, 'x-zv-admin': chave },
+        })
+      // Right keys never count.
+      for (let i = 0; i < 5; i++) expect((await consola('192.0.2.1', CHAVE)).estado).toBe(200)
+      const erradas = await Promise.all(Array.from({ length: 5 }, () => consola('192.0.2.1', 'adivinha')))
+      expect(erradas.map((r) => r.estado).sort()).toEqual([403, 403, 403, 429, 429])
+      const certa = await consola('192.0.2.1', CHAVE)
+      expect(certa).toMatchObject({ estado: 429, corpo: { code: 'DEMASIADAS_TENTATIVAS' } })
+      expect(Number(certa.cabecalhos.get('retry-after'))).toBeGreaterThan(0)
+      // Another address's console goes on, and the first one's once the window has passed.
+      expect((await consola('198.51.100.7', CHAVE)).estado).toBe(200)
+      outro.avancar(60000)
+      expect((await consola('192.0.2.1', CHAVE)).estado).toBe(200)
+    } finally {
+      await outro.fechar()
+    }
+  })
+
   it('answers an unknown e-mail as a known one at every failure count, from one address and from many', async () => {
     const seguir = async (email: string, ips: (i: number) => string) => {
       const vistas: string[] = []
@@ -248,6 +311,34 @@ describe('passwords', () => {
       corpo: { email: 'ana@exemplo.pt', senha: composta },
     })
     expect(login.estado).toBe(200)
+  })
+
+  it('still let in, with the form they chose, accounts whose password was stored as typed, and then store it composed', async () => {
+    const pasta = mkdtempSync(join(tmpdir(), 'zv-nfc-'))
+    const ficheiro = join(pasta, 'zv.sqlite')
+    const outro = await arrancar({ ficheiro })
+    const decomposta = 'cafe\u0301 com leite'
+    const db = new Database(ficheiro)
+    try {
+      // The hash as it was made before passwords were composed: from the text exactly as typed.
+      const sal = randomBytes(16)
+      const chave = scryptSync(decomposta, sal, 64, { N: 16384, r: 8, p: 1 })
+      const antiga = ['scrypt', 16384, 8, 1, sal.toString('base64url'), chave.toString('base64url')].join('$')
+      db.prepare("UPDATE clientes SET senha_hash = ? WHERE email = 'passageiro@zendravia.test'").run(antiga)
+      const entrar = (senha: string) =>
+        outro.pedir('/api/clientes/login', { corpo: { email: 'passageiro@zendravia.test', senha } })
+      expect((await entrar('cafe com leite')).estado).toBe(401)
+      expect((await entrar(decomposta)).estado).toBe(200)
+      const guardada = db.prepare("SELECT senha_hash FROM clientes WHERE email = 'passageiro@zendravia.test'")
+      expect((guardada.get() as { senha_hash: string }).senha_hash).not.toBe(antiga)
+      // Stored composed now: either way of typing it signs in.
+      expect((await entrar('café com leite')).estado).toBe(200)
+      expect((await entrar(decomposta)).estado).toBe(200)
+    } finally {
+      db.close()
+      await outro.fechar()
+      rmSync(pasta, { recursive: true, force: true })
+    }
   })
 
   it.each([
@@ -373,6 +464,23 @@ describe('text fields', () => {
     ],
     ['an isolate in a trip’s address', { origem: 'Rua \u2067A\u2069', destino: 'B' }, 'viagem'],
     ['half a character in a trip’s address', { origem: 'Rua \ud83d', destino: 'B' }, 'viagem'],
+    [
+      'a left-to-right mark in a name',
+      { nome: 'Ana\u200eSilva', email: 'ana@zendravia.pt', senha: 'senha segura' },
+      'motorista',
+    ],
+    ['a right-to-left mark in a trip’s address', { origem: 'Rua\u200fA', destino: 'B' }, 'viagem'],
+    ['an Arabic letter mark in a trip’s address', { origem: 'Rua\u061cA', destino: 'B' }, 'viagem'],
+    ['a zero-width space in an e-mail', { email: 'ana\u200b@zendravia.test' }, 'email'],
+    ['a line separator in a trip’s address', { origem: 'Rua A\u2028B', destino: 'B' }, 'viagem'],
+    ['a paragraph separator in a trip’s address', { origem: 'Rua A\u2029B', destino: 'B' }, 'viagem'],
+    [
+      'a byte order mark inside a name',
+      { nome: 'An\ufeffa', email: 'ana@zendravia.pt', senha: 'senha segura' },
+      'motorista',
+    ],
+    ['a word joiner in a trip’s address', { origem: 'Rua\u2060A', destino: 'B' }, 'viagem'],
+    ['a tag character in a trip’s address', { origem: 'Rua \u{e0041}', destino: 'B' }, 'viagem'],
   ])('refuse control and invisible direction characters: %s', async (_caso, corpo, onde) => {
     const caminho =
       onde === 'email'
@@ -385,6 +493,21 @@ describe('text fields', () => {
       estado: 400,
       corpo: { code: expect.stringMatching(/VALOR_INVALIDO|EMAIL_INVALIDO/) },
     })
+  })
+})
+
+describe('text fields keep what scripts and emoji are written with', () => {
+  it.each([
+    ['a zero-width joiner in an emoji', 'Ana 👩\u200d💻'],
+    ['a zero-width non-joiner in Persian', 'می\u200cخواهم'],
+    ['accented letters', 'João Conceição'],
+  ])('%s', async (_caso, nome) => {
+    const r = await m.central('/api/central/motoristas', {
+      nome,
+      email: 'ana@zendravia.pt',
+      senha: 'senha segura',
+    })
+    expect(r.estado).toBe(201)
   })
 })
 
