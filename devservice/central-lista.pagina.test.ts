@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { escrever, ler } from '../testes/pessoa'
-import { abrirConsola, m, posicao } from './apoio-central-pagina'
+import { abrirConsola, linha, m, posicao } from './apoio-central-pagina'
 import { estadoCentral, SENHA } from './apoio-testes'
+import { PAGINA_INICIAL } from './estado-central'
 
 // The console as a dispatcher uses it: the trips' list and its history, the plot, the forms.
 describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium: the list, the plot and the forms', () => {
@@ -28,6 +29,19 @@ describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium: the list, the p
     await page.click('#mais-historico')
     await expect.poll(() => page.locator('#terminadas tr').count()).toBe(28)
     expect(await page.isVisible('#mais-historico')).toBe(false)
+  })
+
+  it('gathers a first answer that comes in pages: every trip still to run is listed, once', async () => {
+    const origens = Array.from({ length: PAGINA_INICIAL + 3 }, (_, i) => `Reserva ${i}`)
+    for (const origem of origens) await m.central('/api/central/viagens', { origem, destino: 'Fim' })
+    const page = await abrirConsola()
+    await linha(page, `Reserva ${PAGINA_INICIAL + 2} → Fim`).waitFor({ timeout: 15000 })
+    const vistas = await page.locator('#viagens tr td:first-child').allTextContents()
+    const reservas = vistas.filter((v) => v.startsWith('Reserva '))
+    expect(reservas.sort()).toEqual(origens.map((o) => `${o} → Fim`).sort())
+    // The console goes on by its cursor afterwards: a change shows.
+    await m.central('/api/central/viagens', { origem: 'Depois das páginas', destino: 'Fim' })
+    await linha(page, 'Depois das páginas').waitFor()
   })
 
   it('pages the history from its own cursor: a trip that ended while the console watched takes no one’s place', async () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { avisarViagensMudaram } from './aviso-viagens'
 import { type Contexto, exigirCentral } from './contexto'
-import { estadoCentral, historicoCentral, lerCursor } from './estado-central'
+import { estadoCentral, historicoCentral, lerCursor, lerSeguinte } from './estado-central'
 import { anularOfertas } from './ofertas'
 import {
   booleano,
@@ -49,7 +49,7 @@ export function rotasCentral(app: FastifyInstance, ctx: Contexto): void {
 
     central.get('/api/central/estado', async (pedido) => {
       const q = pedido.query as Record<string, unknown>
-      return estadoCentral(ctx, lerCursor(q.desde))
+      return estadoCentral(ctx, lerCursor(q.desde), lerSeguinte(q.seguinte))
     })
 
     central.get('/api/central/historico', async (pedido) => {

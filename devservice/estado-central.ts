@@ -24,6 +24,37 @@ export const POSICOES_INICIAIS = 2000
  */
 export const MAX_POSICOES = 1000
 
+/**
+ * Rows of each list in one page of the first answer: trips still to run, drivers and passengers, and
+ * devices (whose tokens may be long). The console asks for the next page at once, with `seguinte`.
+ */
+export const PAGINA_INICIAL = 500
+export const PAGINA_DISPOSITIVOS = 100
+
+/** Where the next page of a first answer starts in each list: after this id, or none left (null). */
+export type Seguinte = {
+  viagem: number | null
+  motorista: number | null
+  cliente: number | null
+  dispositivo: number | null
+}
+
+const INICIO: Seguinte = { viagem: 0, motorista: 0, cliente: 0, dispositivo: 0 }
+
+export function lerSeguinte(texto: unknown): Seguinte | undefined {
+  if (texto === undefined || texto === '') return undefined
+  const m =
+    typeof texto === 'string'
+      ? /^([0-9]{1,15}|-)\.([0-9]{1,15}|-)\.([0-9]{1,15}|-)\.([0-9]{1,15}|-)$/.exec(texto)
+      : null
+  if (!m) throw new Recusa(400, 'CURSOR_INVALIDO', 'O cursor do pedido não é válido.')
+  const n = (t: string | undefined) => (t === '-' || t === undefined ? null : Number(t))
+  return { viagem: n(m[1]), motorista: n(m[2]), cliente: n(m[3]), dispositivo: n(m[4]) }
+}
+
+const escreverSeguinte = (s: Seguinte) =>
+  [s.viagem, s.motorista, s.cliente, s.dispositivo].map((n) => (n === null ? '-' : String(n))).join('.')
+
 export function lerCursor(texto: unknown): Cursor | undefined {
   if (texto === undefined || texto === '') return undefined
   const m = typeof texto === 'string' ? /^([0-9]{1,15})\.([0-9]{1,15})\.([0-9]{1,15})$/.exec(texto) : null
@@ -76,8 +107,84 @@ function cursorActual(ctx: Contexto): Cursor {
   }
 }
 
-/** The console's state: everything when `desde` is none (or from another data file), else the changes. */
-export function estadoCentral(ctx: Contexto, desde: Cursor | undefined) {
+type LinhaDispositivo = { token: string; motorista_id: number; sistema: string }
+
+const vistaDispositivo = (d: LinhaDispositivo) => ({
+  token: d.token,
+  motoristaId: d.motorista_id,
+  sistema: d.sistema,
+})
+
+const vistaPessoa = (p: { id: number }) => ({ ...p, id: String(p.id) })
+
+/** The rows after each list's mark, a page of each; `ate`: the last position a trail may hold. */
+function paginaInicial(ctx: Contexto, marcas: Seguinte, ate: number) {
+  const { sql } = ctx.base
+  const pagina = <T extends { id: number }>(marca: number | null, texto: string, tamanho: number): T[] =>
+    marca === null ? [] : (sql(texto).all(marca, tamanho) as T[])
+  const porFazer = pagina<LinhaCentral>(
+    marcas.viagem,
+    `${SELECT_VIAGEM} WHERE v.status NOT IN ${FINAIS} AND v.id > ? ORDER BY v.id LIMIT ?`,
+    PAGINA_INICIAL,
+  )
+  const motoristas = pagina<{ id: number }>(
+    marcas.motorista,
+    'SELECT id, nome, email FROM motoristas WHERE id > ? ORDER BY id LIMIT ?',
+    PAGINA_INICIAL,
+  )
+  const clientes = pagina<{ id: number }>(
+    marcas.cliente,
+    'SELECT id, nome, email, contacto FROM clientes WHERE id > ? ORDER BY id LIMIT ?',
+    PAGINA_INICIAL,
+  )
+  const dispositivos = pagina<LinhaDispositivo & { id: number }>(
+    marcas.dispositivo,
+    'SELECT rowid AS id, token, motorista_id, sistema FROM dispositivos WHERE rowid > ? ORDER BY rowid LIMIT ?',
+    PAGINA_DISPOSITIVOS,
+  )
+  // Tracked trips show their trail; the others still to run, their last position's age. The trail's
+  // length shares one budget over every tracked trip, whichever page each comes in.
+  const seguidas = (
+    sql(`SELECT COUNT(*) AS n FROM viagens WHERE status NOT IN ${FINAIS} AND rastreio = 1`).get() as {
+      n: number
+    }
+  ).n
+  const rasto = Math.max(1, Math.min(TRILHO_INICIAL, Math.floor(POSICOES_INICIAIS / Math.max(1, seguidas))))
+  const ids = JSON.stringify(porFazer.map((v) => v.id))
+  // One query for the page: a statement per trip costs more than the rows it reads.
+  const trilhos = (rastreio: 0 | 1, n: number) =>
+    sql(
+      `SELECT p.id, p.viagem_id, p.origem, p.lat, p.lng, p.heading, p.speed, p.recebida_em
+       FROM viagens v JOIN posicoes p ON p.viagem_id = v.id AND p.id <= ? AND p.id >= COALESCE(
+         (SELECT q.id FROM posicoes q WHERE q.viagem_id = v.id AND q.id <= ? ORDER BY q.id DESC
+          LIMIT 1 OFFSET ?), 0)
+       WHERE v.id IN (SELECT value FROM json_each(?)) AND v.rastreio = ?`,
+    ).all(ate, ate, n - 1, ids, rastreio) as LinhaPosicaoCentral[]
+  const posicoes = [...trilhos(1, rasto), ...trilhos(0, 1)].sort((a, b) => a.id - b.id)
+  const depois = <T extends { id: number }>(marca: number | null, linhas: T[], tamanho: number) =>
+    marca === null || linhas.length < tamanho ? null : linhas[linhas.length - 1]!.id
+  const seguinte: Seguinte = {
+    viagem: depois(marcas.viagem, porFazer, PAGINA_INICIAL),
+    motorista: depois(marcas.motorista, motoristas, PAGINA_INICIAL),
+    cliente: depois(marcas.cliente, clientes, PAGINA_INICIAL),
+    dispositivo: depois(marcas.dispositivo, dispositivos, PAGINA_DISPOSITIVOS),
+  }
+  const fim = Object.values(seguinte).every((n) => n === null)
+  return {
+    porFazer,
+    posicoes,
+    motoristas: motoristas.map(vistaPessoa),
+    clientes: clientes.map(vistaPessoa),
+    dispositivos: dispositivos.map(vistaDispositivo),
+    seguinte: fim ? undefined : escreverSeguinte(seguinte),
+  }
+}
+
+/**
+ * The console's state: everything when `desde` is none (or from another data file), a page at a time
+ * (`seguinte` names the next page of that first answer), else the changes since `desde`.
+ */
+export function estadoCentral(ctx: Contexto, desde: Cursor | undefined, seguinte?: Seguinte) {
   const { sql } = ctx.base
   const actual = cursorActual(ctx)
   // A cursor ahead of the data (a fresh database behind the same address) starts the console again.
@@ -89,84 +196,87 @@ export function estadoCentral(ctx: Contexto, desde: Cursor | undefined) {
   const base = completo ? { versao: 0, posicao: 0, correio: 0 } : desde
 
   let viagens: LinhaCentral[]
-  let ofertas: Oferta[]
   let posicoes: LinhaPosicaoCentral[]
   let terminadas: number | undefined
-  if (completo) {
-    const porFazer = sql(
-      `${SELECT_VIAGEM} WHERE v.status NOT IN ${FINAIS} ORDER BY v.id`,
-    ).all() as LinhaCentral[]
-    const recentes = sql(
-      `${SELECT_VIAGEM} WHERE v.status IN ${FINAIS} ORDER BY v.id DESC LIMIT ${PAGINA_HISTORICO}`,
-    ).all() as LinhaCentral[]
-    viagens = [...porFazer, ...recentes]
-    terminadas = (sql(`SELECT COUNT(*) AS n FROM viagens WHERE status IN ${FINAIS}`).get() as { n: number }).n
-    ofertas = ofertasDasViagens(
-      ctx,
-      viagens.map((v) => v.id),
-    )
-    // Tracked trips show their trail; the others still to run, their last position's age. One query
-    // for all: a statement per trip costs more than the rows it reads.
-    const seguidas = porFazer.filter((v) => v.rastreio === 1).length
-    const rasto = Math.max(1, Math.min(TRILHO_INICIAL, Math.floor(POSICOES_INICIAIS / Math.max(1, seguidas))))
-    const trilhos = (rastreio: 0 | 1, n: number) =>
-      sql(
-        `SELECT p.id, p.viagem_id, p.origem, p.lat, p.lng, p.heading, p.speed, p.recebida_em
-         FROM viagens v JOIN posicoes p ON p.viagem_id = v.id AND p.id >= COALESCE(
-           (SELECT q.id FROM posicoes q WHERE q.viagem_id = v.id ORDER BY q.id DESC LIMIT 1 OFFSET ?), 0)
-         WHERE v.status NOT IN ${FINAIS} AND v.rastreio = ?`,
-      ).all(n - 1, rastreio) as LinhaPosicaoCentral[]
-    posicoes = [...trilhos(1, rasto), ...trilhos(0, 1)].sort((a, b) => a.id - b.id)
+  let pessoas: Pick<ReturnType<typeof paginaInicial>, 'motoristas' | 'clientes' | 'dispositivos'>
+  let proxima: string | undefined
+  let cursor = actual
+  if (completo || seguinte !== undefined) {
+    // The first answer's later pages keep its cursor: what changed meanwhile comes by it next.
+    if (!completo) cursor = base
+    const p = paginaInicial(ctx, completo ? INICIO : seguinte!, cursor.posicao)
+    const recentes = completo
+      ? (sql(
+          `${SELECT_VIAGEM} WHERE v.status IN ${FINAIS} ORDER BY v.id DESC LIMIT ${PAGINA_HISTORICO}`,
+        ).all() as LinhaCentral[])
+      : []
+    viagens = [...p.porFazer, ...recentes]
+    if (completo) {
+      terminadas = (sql(`SELECT COUNT(*) AS n FROM viagens WHERE status IN ${FINAIS}`).get() as { n: number })
+        .n
+    }
+    posicoes = p.posicoes
+    pessoas = { motoristas: p.motoristas, clientes: p.clientes, dispositivos: p.dispositivos }
+    proxima = p.seguinte
   } else {
     viagens = sql(`${SELECT_VIAGEM} WHERE v.versao > ? AND v.versao <= ? ORDER BY v.id`).all(
       base.versao,
       actual.versao,
     ) as LinhaCentral[]
-    ofertas = ofertasMudadas(ctx, base.versao, actual.versao)
     posicoes = sql(
       `SELECT id, viagem_id, origem, lat, lng, heading, speed, recebida_em FROM posicoes
        WHERE id > ? AND id <= ? ORDER BY id LIMIT ${MAX_POSICOES}`,
     ).all(base.posicao, actual.posicao) as LinhaPosicaoCentral[]
+    const mudadas = (tabela: 'motoristas' | 'clientes', extra: string) =>
+      (
+        sql(`SELECT id, nome, email${extra} FROM ${tabela} WHERE versao > ? AND versao <= ? ORDER BY id`).all(
+          base.versao,
+          actual.versao,
+        ) as { id: number }[]
+      ).map(vistaPessoa)
+    pessoas = {
+      motoristas: mudadas('motoristas', ''),
+      clientes: mudadas('clientes', ', contacto'),
+      dispositivos: (
+        sql(
+          `SELECT token, motorista_id, sistema FROM dispositivos
+           WHERE versao > ? AND versao <= ? ORDER BY registado_em`,
+        ).all(base.versao, actual.versao) as LinhaDispositivo[]
+      ).map(vistaDispositivo),
+    }
   }
-  const maisPosicoes = !completo && posicoes.length === MAX_POSICOES
-  const cursor = { ...actual, posicao: maisPosicoes ? posicoes[posicoes.length - 1]!.id : actual.posicao }
+  const ofertas =
+    completo || seguinte !== undefined
+      ? ofertasDasViagens(
+          ctx,
+          viagens.map((v) => v.id),
+        )
+      : ofertasMudadas(ctx, base.versao, actual.versao)
+  const maisPosicoes = !completo && seguinte === undefined && posicoes.length === MAX_POSICOES
+  if (maisPosicoes) cursor = { ...actual, posicao: posicoes[posicoes.length - 1]!.id }
 
-  const pessoas = (tabela: 'motoristas' | 'clientes', extra: string) =>
-    (
-      sql(`SELECT id, nome, email${extra} FROM ${tabela} WHERE versao > ? AND versao <= ? ORDER BY id`).all(
-        base.versao,
-        actual.versao,
-      ) as { id: number }[]
-    ).map((p) => ({ ...p, id: String(p.id) }))
-  const dispositivos = (
-    sql(
-      `SELECT token, motorista_id, sistema, registado_em FROM dispositivos
-       WHERE versao > ? AND versao <= ? ORDER BY registado_em`,
-    ).all(base.versao, actual.versao) as {
-      token: string
-      motorista_id: number
-      sistema: string
-      registado_em: number
-    }[]
-  ).map((d) => ({ token: d.token, motoristaId: d.motorista_id, sistema: d.sistema }))
-  const correio = (
-    sql(
-      `SELECT id, para, assunto, corpo, criado_em FROM outbox WHERE id > ? AND id <= ?
-       ORDER BY id DESC LIMIT ${PAGINA_HISTORICO}`,
-    ).all(base.correio, actual.correio) as {
-      id: number
-      para: string
-      assunto: string
-      corpo: string
-      criado_em: number
-    }[]
-  ).map((o) => ({
-    id: String(o.id),
-    para: o.para,
-    assunto: o.assunto,
-    corpo: o.corpo,
-    criadoEm: new Date(o.criado_em).toISOString(),
-  }))
+  // The mails come once, with the first page or by the cursor.
+  const correio =
+    !completo && seguinte !== undefined
+      ? []
+      : (
+          sql(
+            `SELECT id, para, assunto, corpo, criado_em FROM outbox WHERE id > ? AND id <= ?
+             ORDER BY id DESC LIMIT ${PAGINA_HISTORICO}`,
+          ).all(base.correio, actual.correio) as {
+            id: number
+            para: string
+            assunto: string
+            corpo: string
+            criado_em: number
+          }[]
+        ).map((o) => ({
+          id: String(o.id),
+          para: o.para,
+          assunto: o.assunto,
+          corpo: o.corpo,
+          criadoEm: new Date(o.criado_em).toISOString(),
+        }))
 
   return {
     ok: true,
@@ -176,12 +286,11 @@ export function estadoCentral(ctx: Contexto, desde: Cursor | undefined) {
     estados: ESTADOS_VIAGEM,
     viagens: viagens.map(vistaCentral),
     ...(terminadas === undefined ? {} : { terminadas }),
+    ...(proxima === undefined ? {} : { seguinte: proxima }),
     ofertas: ofertas.map(vistaOferta),
     posicoes: posicoes.map(vistaPosicaoCentral),
     maisPosicoes,
-    motoristas: pessoas('motoristas', ''),
-    clientes: pessoas('clientes', ', contacto'),
-    dispositivos,
+    ...pessoas,
     outbox: correio,
     pushPorEntregar: ctx.push.porEntregar(),
   }
