@@ -9,14 +9,13 @@
 // `--ritmo 0`: as fast as the service answers, one request at a time per address.
 //
 // Everything runs on 127.0.0.1 and stops by itself.
-import { type ChildProcess, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
+import { arrancarServicoDev } from './servicoDev'
 
-const RAIZ = join(import.meta.dirname, '..')
 const SENHA = 'senha-do-ensaio'
 const EMAIL = 'motorista@zendravia.test'
 const DONO = '198.51.100.7'
@@ -29,41 +28,16 @@ function valor(nome: string, padrao: number): number {
   return n
 }
 
-async function arrancar(ficheiro: string): Promise<{ filho: ChildProcess; url: string }> {
-  const filho = spawn(process.execPath, ['--import', 'tsx', join(RAIZ, 'devservice/main.ts')], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      ZV_DATA: ficheiro,
-      ZV_DEMO: '1',
-      ZV_DEMO_SENHA: SENHA,
-      ZV_PROXY: '1',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const url = await new Promise<string>((resolve, reject) => {
-    let saida = ''
-    const limite = setTimeout(() => reject(new Error('o serviço não arrancou em 30 s')), 30000)
-    filho.on('exit', (c) => reject(new Error(`o serviço saiu com ${c}`)))
-    filho.stdout?.on('data', (d: Buffer) => {
-      saida += d.toString()
-      const m = /A servir em (\S+)/.exec(saida)
-      if (m) {
-        clearTimeout(limite)
-        resolve(m[1]!)
-      }
-    })
-  })
-  return { filho, url }
-}
-
 const segundos = valor('segundos', 120)
 const enderecos = valor('enderecos', 3)
 const ritmo = valor('ritmo', 20)
 
 const pasta = mkdtempSync(join(tmpdir(), 'zv-entrada-'))
-const { filho, url } = await arrancar(join(pasta, 'ensaio.sqlite'))
+const { filho, url } = await arrancarServicoDev(join(pasta, 'ensaio.sqlite'), {
+  ZV_DEMO: '1',
+  ZV_DEMO_SENHA: SENHA,
+  ZV_PROXY: '1',
+})
 const { hostname, port } = new URL(url)
 const agente = new Agent({ keepAlive: true, maxSockets: 256 })
 

@@ -9,7 +9,6 @@
 //                                                           a reconnect burst included
 //
 // Everything runs on 127.0.0.1 and stops by itself.
-import { type ChildProcess, spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -17,8 +16,8 @@ import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { abrirBase } from '../devservice/base'
 import { hashSegredo } from '../devservice/segredos'
+import { arrancarServicoDev } from './servicoDev'
 
-const RAIZ = join(import.meta.dirname, '..')
 const CHAVE = 'chave-do-ensaio'
 const POSICAO_MS = 5000
 const VIAGENS_MS = 30000
@@ -75,34 +74,6 @@ function semear(ficheiro: string, n: number): string[] {
   return tokens
 }
 
-async function arrancarServico(ficheiro: string): Promise<{ filho: ChildProcess; url: string }> {
-  const filho = spawn(process.execPath, ['--import', 'tsx', join(RAIZ, 'devservice/main.ts')], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      ZV_DATA: ficheiro,
-      ZV_DEMO: '0',
-      ZV_ADMIN_CHAVE: CHAVE,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const url = await new Promise<string>((resolve, reject) => {
-    let saida = ''
-    const limite = setTimeout(() => reject(new Error('o serviço não arrancou em 30 s')), 30000)
-    filho.on('exit', (c) => reject(new Error(`o serviço saiu com ${c}`)))
-    filho.stdout?.on('data', (d: Buffer) => {
-      saida += d.toString()
-      const m = /A servir em (\S+)/.exec(saida)
-      if (m) {
-        clearTimeout(limite)
-        resolve(m[1]!)
-      }
-    })
-  })
-  return { filho, url }
-}
-
 /** CPU time (ms) and resident memory (MB) of a process, from /proc. */
 function medirProcesso(pid: number): { cpuMs: number; rssMb: number } | undefined {
   try {
@@ -129,7 +100,7 @@ export async function ensaiar(o: Opcoes) {
   const pasta = mkdtempSync(join(tmpdir(), 'zv-ensaio-'))
   const ficheiro = join(pasta, 'ensaio.sqlite')
   const tokens = semear(ficheiro, o.telefones)
-  const { filho, url } = await arrancarServico(ficheiro)
+  const { filho, url } = await arrancarServicoDev(ficheiro, { ZV_DEMO: '0', ZV_ADMIN_CHAVE: CHAVE })
   const { hostname, port } = new URL(url)
   const agente = new Agent({ keepAlive: true, maxSockets: 1024 })
 
