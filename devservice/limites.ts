@@ -59,7 +59,8 @@ type Entrada = { n: number; inicio: number; ultima: number }
 /**
  * Counts per key in fixed windows. Entries leave only when their window has passed: nothing a client
  * sends can push out another key's count. Keys are only what was checked first (a well-formed e-mail,
- * an existing account, a client address), so their number is bounded by the accounts and the addresses.
+ * a client address), and one naming an e-mail is counted only while its address has attempts to spare,
+ * so their number is bounded by the addresses.
  */
 export class Contagens {
   private readonly mapa = new Map<string, Entrada>()
@@ -92,10 +93,10 @@ export class Contagens {
     return e
   }
 
-  descontar(chave: string): void {
+  descontar(chave: string, n = 1): void {
     const e = this.ler(chave)
     if (!e) return
-    e.n -= 1
+    e.n -= n
     if (e.n <= 0) this.mapa.delete(chave)
   }
 
@@ -214,9 +215,9 @@ export function criarTentativas(limites: Limites, agora: () => number): Tentativ
       return (certa) => {
         if (!certa) return
         porEndereco.descontar(endereco)
+        // This address's own failures on the account go; the strangers' keep slowing their addresses.
+        porConta.descontar(conta, porPar.ler(par)?.n ?? 1)
         porPar.apagar(par)
-        // Only this attempt: the strangers' failures keep slowing their own addresses.
-        porConta.descontar(conta)
       }
     },
     registar(ip) {

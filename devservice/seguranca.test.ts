@@ -156,6 +156,26 @@ describe('behind a proxy', () => {
     expect((await porTunel('198.51.100.7', e, SENHA)).estado).toBe(200)
   })
 
+  it('gives the owner’s own failures back at their sign-in, the strangers’ still counting', async () => {
+    const e = 'motorista@zendravia.test'
+    const dono = (senha: string) => porTunel('198.51.100.7', e, senha)
+    for (const ip of ['192.0.2.1', '192.0.2.1']) expect((await porTunel(ip, e, 'errada!!')).estado).toBe(401)
+    expect([(await dono('errada!!')).estado, (await dono('errada!!')).estado]).toEqual([401, 401])
+    // Four failures on the account: the owner's address, which failed, waits its 2 s.
+    expect((await dono(SENHA)).estado).toBe(429)
+    proxy.avancar(2000)
+    expect((await dono(SENHA)).estado).toBe(200)
+    // Two failures are left, the strangers': a slip of the owner's is not slowed by their own old ones.
+    expect((await dono('errada!!')).estado).toBe(401)
+    expect((await dono(SENHA)).estado).toBe(200)
+    // The strangers' failures still count: with three more anywhere, the first stranger's address waits
+    // 4 s from its own last failure, 2 s ago.
+    for (const ip of ['192.0.2.7', '192.0.2.8', '192.0.2.9']) {
+      expect((await porTunel(ip, e, 'errada!!')).estado).toBe(401)
+    }
+    expect((await porTunel('192.0.2.1', e, 'errada!!')).estado).toBe(429)
+  })
+
   it('keeps the owner signing in while strangers keep failing from a few addresses for two minutes', async () => {
     const e = 'motorista@zendravia.test'
     const dono: number[] = []
