@@ -70,7 +70,7 @@ let pedidosEstranhos = 0
 
 async function estranho(cliente: string): Promise<void> {
   const intervalo = ritmo === 0 ? 0 : 1000 / ritmo
-  for (let t = performance.now(); t < fim; t += intervalo) {
+  for (let t = performance.now(); performance.now() < fim; t += intervalo) {
     const espera = t - performance.now()
     if (espera > 0) await new Promise((r) => setTimeout(r, espera))
     const { estado } = await entrar(cliente, 'errada-do-estranho')
