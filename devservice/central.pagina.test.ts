@@ -102,6 +102,27 @@ describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium', () => {
     await expect.poll(estadoAgora).toBe('cancelled')
   })
 
+  it('drops from its device list a driver’s oldest device once a newer one takes its place', async () => {
+    const token = await m.entrarMotorista()
+    const registar = (d: string) =>
+      m.pedir('/api/motorista/push-token', {
+        corpo: { token: d, sistema: 'android' },
+        cabecalhos: portador(token),
+      })
+    for (let i = 1; i <= 5; i++) {
+      m.avancar(1000)
+      await registar(`telefone-${i}`)
+    }
+    const page = await abrirConsola()
+    const lista = page.locator('#dispositivos code')
+    await expect.poll(() => lista.allTextContents()).toHaveLength(5)
+    m.avancar(1000)
+    await registar('telefone-6')
+    await expect
+      .poll(() => lista.allTextContents(), { timeout: 6000 })
+      .toEqual(['telefone-2', 'telefone-3', 'telefone-4', 'telefone-5', 'telefone-6'])
+  })
+
   it('reads a key link opened in a tab that already shows the console, and stops polling while the key is refused', async () => {
     const page = await abrirConsola('#chave=errada')
     const pedidos: string[] = []

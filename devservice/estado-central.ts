@@ -200,6 +200,8 @@ export function estadoCentral(ctx: Contexto, desde: Cursor | undefined, seguinte
   let terminadas: number | undefined
   let pessoas: Pick<ReturnType<typeof paginaInicial>, 'motoristas' | 'clientes' | 'dispositivos'>
   let proxima: string | undefined
+  /** Drivers whose whole device list the answer holds. */
+  let dispositivosDe: number[] | undefined
   let cursor = actual
   if (completo || seguinte !== undefined) {
     // The first answer's later pages keep its cursor: what changed meanwhile comes by it next.
@@ -237,13 +239,15 @@ export function estadoCentral(ctx: Contexto, desde: Cursor | undefined, seguinte
     pessoas = {
       motoristas: mudadas('motoristas', ''),
       clientes: mudadas('clientes', ', contacto'),
+      // The whole list of each driver whose devices changed: one that gave way to a newer one is gone.
       dispositivos: (
         sql(
-          `SELECT token, motorista_id, sistema FROM dispositivos
-           WHERE versao > ? AND versao <= ? ORDER BY registado_em`,
+          `SELECT token, motorista_id, sistema FROM dispositivos WHERE motorista_id IN (
+             SELECT motorista_id FROM dispositivos WHERE versao > ? AND versao <= ?) ORDER BY registado_em`,
         ).all(base.versao, actual.versao) as LinhaDispositivo[]
       ).map(vistaDispositivo),
     }
+    dispositivosDe = [...new Set(pessoas.dispositivos.map((d) => d.motoristaId))]
   }
   const ofertas =
     completo || seguinte !== undefined
@@ -287,6 +291,7 @@ export function estadoCentral(ctx: Contexto, desde: Cursor | undefined, seguinte
     viagens: viagens.map(vistaCentral),
     ...(terminadas === undefined ? {} : { terminadas }),
     ...(proxima === undefined ? {} : { seguinte: proxima }),
+    ...(dispositivosDe === undefined ? {} : { dispositivosDe }),
     ofertas: ofertas.map(vistaOferta),
     posicoes: posicoes.map(vistaPosicaoCentral),
     maisPosicoes,

@@ -374,9 +374,17 @@ describe('push-token registration', () => {
       await registar('d4')
       const lista = (await outro.central('/api/central/estado')).corpo.dispositivos as { token: string }[]
       expect(lista.map((d) => d.token).sort()).toEqual(['d1', 'd3', 'd4'])
+      const { cursor } = (await outro.central('/api/central/estado')).corpo as { cursor: string }
       await registar('d2')
       const lista2 = (await outro.central('/api/central/estado')).corpo.dispositivos as { token: string }[]
       expect(lista2.map((d) => d.token).sort()).toEqual(['d1', 'd2', 'd4'])
+      // By the cursor, the driver's whole list comes, so a console that watches drops the one gone.
+      const mudou = (await outro.central(`/api/central/estado?desde=${cursor}`)).corpo as {
+        dispositivos: { token: string; motoristaId: number }[]
+        dispositivosDe: number[]
+      }
+      expect(mudou.dispositivos.map((d) => d.token).sort()).toEqual(['d1', 'd2', 'd4'])
+      expect(mudou.dispositivosDe).toEqual([mudou.dispositivos[0]!.motoristaId])
       // The one that gave way reads nothing any more, even with the secret it was given.
       const r = await fetch(`${outro.url}/api/push/eventos?dispositivo=d3&segredo=${segredoD3}`)
       expect(r.status).toBe(403)
