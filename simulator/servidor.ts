@@ -1,10 +1,11 @@
+import { EventEmitter } from 'node:events'
 import {
   createServer as criarServidorHttp,
   type IncomingMessage,
   type Server,
-  type ServerResponse,
+  ServerResponse,
 } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import type { AddressInfo, Socket } from 'node:net'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createServer, type ViteDevServer } from 'vite'
@@ -48,8 +49,33 @@ export type Simulador = {
   fechar(): Promise<void>
 }
 
+/** Vite's reload socket: the only upgrade that is not answered as a plain request. */
+function eDoVite(pedido: IncomingMessage): boolean {
+  const protocolo = pedido.headers['sec-websocket-protocol']
+  if (protocolo !== 'vite-hmr' && protocolo !== 'vite-ping') return false
+  try {
+    return new URL(`http://x${pedido.url ?? ''}`).pathname === CAMINHO_SIMULADOR
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Vite's middlewares without the route that opens a file in the developer's editor: any page could
+ * load it (an image will do), and no header it sends tells a page of this origin from another one.
+ */
+function semAbrirNoEditor(vite: ViteDevServer): void {
+  const pilha = vite.middlewares.stack
+  const i = pilha.findIndex((m) => m.route === '/__open-in-editor')
+  if (i >= 0) pilha.splice(i, 1)
+}
+
 /** The browser build of the simulator, made on request from the sources (no build step to wait for). */
-function criarVite(servidor: Server, producao: boolean): Promise<ViteDevServer> {
+function criarVite(
+  recarregar: EventEmitter,
+  producao: boolean,
+  aceites: ReadonlySet<string> | null,
+): Promise<ViteDevServer> {
   const ambiente = JSON.stringify(producao ? 'production' : 'development')
   return createServer({
     configFile: false,
@@ -101,8 +127,10 @@ function criarVite(servidor: Server, producao: boolean): Promise<ViteDevServer> 
     },
     server: {
       middlewareMode: true,
-      // Reloads after an edit come over the same port as everything else.
-      hmr: { server: servidor },
+      // Reloads after an edit come over the same port as everything else, handed on by the server.
+      ws: { server: recarregar as Server },
+      // The reload socket checks Host itself: the same names as the rest, a tunnel's included.
+      allowedHosts: aceites === null ? true : [...aceites],
       // What the page is built from, and nothing else: the data file, the settings and the rest of the
       // repository are not for the browser, least of all on a LAN.
       fs: {
@@ -127,6 +155,7 @@ export async function iniciarSimulador(opcoes: OpcoesSimulador): Promise<Simulad
   })
   const anfitrioes = opcoes.anfitrioes === undefined ? ANFITRIOES_LOCAIS : opcoes.anfitrioes
   const aceites = anfitrioes === null ? null : new Set(anfitrioes.map(nomeDoAnfitriao))
+  const recarregar = new EventEmitter()
   const [servico, vite] = await Promise.all([
     criarServico({
       ficheiro: opcoes.ficheiro,
@@ -139,8 +168,9 @@ export async function iniciarSimulador(opcoes: OpcoesSimulador): Promise<Simulad
       // The app's web views run its scripts in the pages, as Android's do whatever the page's policy says.
       avaliarScripts: true,
     }),
-    criarVite(servidor, opcoes.producao ?? false),
+    criarVite(recarregar, opcoes.producao ?? false, aceites),
   ])
+  semAbrirNoEditor(vite)
   // The service is complete when made; the simulator's paths go to Vite before it, everything else to it.
   const tratar = (pedido: IncomingMessage, resposta: ServerResponse) => {
     const caminho = pedido.url ?? '/'
@@ -162,6 +192,23 @@ export async function iniciarSimulador(opcoes: OpcoesSimulador): Promise<Simulad
     })
   }
   servidor.on('request', tratar)
+  // With a listener here Node hands over every upgrade request's socket, answered by no one unless
+  // someone does: Vite takes its own, the rest is answered as the plain request it also is.
+  servidor.on('upgrade', (pedido: IncomingMessage, socket: Socket, cabeca: Buffer) => {
+    socket.on('error', () => socket.destroy())
+    if (eDoVite(pedido) && anfitriaoAceite(pedido.headers.host, aceites)) {
+      recarregar.emit('upgrade', pedido, socket, cabeca)
+      return
+    }
+    const resposta = new ServerResponse(pedido)
+    resposta.shouldKeepAlive = false
+    resposta.assignSocket(socket)
+    resposta.on('finish', () => {
+      resposta.detachSocket(socket)
+      socket.destroySoon()
+    })
+    tratar(pedido, resposta)
+  })
   const fecharTudo = async () => {
     // Open event streams would hold the server's close: the service ends them first.
     await Promise.allSettled([vite.close(), servico.close()])
