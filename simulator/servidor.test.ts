@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -15,12 +15,19 @@ const NOME = `zv-teste-${randomBytes(6).toString('hex')}`
 const PASTA_DADOS = join(RAIZ, 'data')
 const FICHEIROS = [`${NOME}.sqlite`, `${NOME}.sqlite-wal`, `${NOME}.txt`]
 
+// A folder outside the repository, linked from inside node_modules.
+const FORA = mkdtempSync(join(tmpdir(), 'zv-fora-'))
+const LIGACAO = join(RAIZ, 'node_modules', NOME)
+
 let sim: Simulador
 
 beforeAll(async () => {
   mkdirSync(PASTA_DADOS, { recursive: true })
   for (const f of FICHEIROS) writeFileSync(join(PASTA_DADOS, f), SEGREDO)
   writeFileSync(join(RAIZ, 'src', `${NOME}.sqlite`), SEGREDO)
+  writeFileSync(join(FORA, 'segredo.txt'), SEGREDO)
+  writeFileSync(join(FORA, 'segredo.js'), `export default '${SEGREDO}'`)
+  symlinkSync(FORA, LIGACAO)
   // A tunnel's name beside the loopback ones, as ZV_HOSTS gives it.
   sim = await iniciarSimulador({
     porta: 0,
@@ -33,6 +40,8 @@ afterAll(async () => {
   await sim?.fechar()
   for (const f of FICHEIROS) rmSync(join(PASTA_DADOS, f), { force: true })
   rmSync(join(RAIZ, 'src', `${NOME}.sqlite`), { force: true })
+  rmSync(LIGACAO, { force: true })
+  rmSync(FORA, { recursive: true, force: true })
 })
 
 /** A raw GET, the path sent as written (fetch would normalise it) and any Host. */
@@ -67,6 +76,13 @@ describe('the simulator’s server', () => {
     ],
     ['an SQLite file among the sources', `/simulador/@fs${RAIZ}/src/${NOME}.sqlite`],
     ['the repository’s own files', `/simulador/@fs${RAIZ}/package.json`],
+    ['a file through a link in node_modules', `/simulador/@fs${RAIZ}/node_modules/${NOME}/segredo.txt`],
+    [
+      'a module through a link in node_modules',
+      `/simulador/@fs${RAIZ}/node_modules/${NOME}/segredo.js?import`,
+    ],
+    ['raw text through a link in node_modules', `/simulador/@fs${RAIZ}/node_modules/${NOME}/segredo.txt?raw`],
+    ['a link in node_modules, its name escaped', `/simulador/@fs${RAIZ}/node_modules/${NOME}/segredo%2etxt`],
   ])('does not serve %s', async (_caso, caminho) => {
     const r = await pedir(caminho)
     expect(r.estado).not.toBe(200)

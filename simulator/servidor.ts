@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events'
+import { realpathSync } from 'node:fs'
 import {
   createServer as criarServidorHttp,
   type IncomingMessage,
@@ -6,7 +7,7 @@ import {
   ServerResponse,
 } from 'node:http'
 import type { AddressInfo, Socket } from 'node:net'
-import { dirname, resolve } from 'node:path'
+import { dirname, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createServer, type ViteDevServer } from 'vite'
 import { criarServico, LIMITE_PEDIDO_MS, type ServicoDev } from '../devservice'
@@ -18,6 +19,41 @@ const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Where the simulator is served, under the service's own origin. */
 export const CAMINHO_SIMULADOR = '/simulador/'
+
+const RAIZ_PAGINA = resolve(RAIZ, 'simulator/web')
+/** What the page is built from, and nothing else. */
+const PASTAS_SERVIDAS = ['simulator/web', 'src', 'assets', 'node_modules'].map((p) => resolve(RAIZ, p))
+
+/** The real path of the deepest part of `caminho` that exists. */
+function realExistente(caminho: string): string {
+  for (let c = caminho; ; c = dirname(c)) {
+    try {
+      return realpathSync.native(c)
+    } catch {
+      if (c === dirname(c)) return c
+    }
+  }
+}
+
+/**
+ * Vite checks the folders it may serve on the path as asked, then reads through any link in it: a
+ * link inside node_modules (a package linked in for development, or planted) would serve whatever it
+ * points to. The file a path under the simulator names must really lie in those folders.
+ */
+function criarVerificacaoPastas(): (caminho: string) => boolean {
+  const reais = PASTAS_SERVIDAS.map((p) => realExistente(p))
+  return (caminho) => {
+    let nome = caminho.split(/[?#]/)[0]!.slice(CAMINHO_SIMULADOR.length - 1)
+    try {
+      nome = decodeURI(nome)
+    } catch {
+      // Vite leaves an address it cannot decode as it is.
+    }
+    const ficheiro = nome.startsWith('/@fs/') ? resolve(nome.slice(4)) : resolve(RAIZ_PAGINA, `.${nome}`)
+    const real = realExistente(ficheiro)
+    return reais.some((p) => real === p || real.startsWith(p + sep))
+  }
+}
 
 export type OpcoesSimulador = {
   /** The port; 0 takes any free one. */
@@ -79,7 +115,7 @@ function criarVite(
   const ambiente = JSON.stringify(producao ? 'production' : 'development')
   return createServer({
     configFile: false,
-    root: resolve(RAIZ, 'simulator/web'),
+    root: RAIZ_PAGINA,
     base: CAMINHO_SIMULADOR,
     // The optimizer's cache is keyed by the runner's NODE_ENV: one for tests, so that `npm start` after a
     // test run (and the other way round) finds its own cache warm.
@@ -135,7 +171,7 @@ function criarVite(
       // repository are not for the browser, least of all on a LAN.
       fs: {
         strict: true,
-        allow: ['simulator/web', 'src', 'assets', 'node_modules'].map((p) => resolve(RAIZ, p)),
+        allow: PASTAS_SERVIDAS,
         deny: ['.env', '.env.*', '*.{crt,pem,key}', '**/data/**', '**/*.sqlite*', '**/*.db', '**/*.db-*'],
       },
     },
@@ -171,6 +207,7 @@ export async function iniciarSimulador(opcoes: OpcoesSimulador): Promise<Simulad
     criarVite(recarregar, opcoes.producao ?? false, aceites),
   ])
   semAbrirNoEditor(vite)
+  const servivel = criarVerificacaoPastas()
   // The service is complete when made; the simulator's paths go to Vite before it, everything else to it.
   const tratar = (pedido: IncomingMessage, resposta: ServerResponse) => {
     const caminho = pedido.url ?? '/'
@@ -185,6 +222,10 @@ export async function iniciarSimulador(opcoes: OpcoesSimulador): Promise<Simulad
     if (!anfitriaoAceite(pedido.headers.host, aceites)) {
       resposta.writeHead(421, { 'content-type': 'application/json; charset=utf-8' })
       resposta.end(JSON.stringify(RECUSA_ANFITRIAO))
+      return
+    }
+    if (!servivel(caminho)) {
+      resposta.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('Proibido.')
       return
     }
     vite.middlewares(pedido, resposta, () => {
