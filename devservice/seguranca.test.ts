@@ -359,6 +359,15 @@ describe('text fields', () => {
   })
 })
 
+/** An SQLite file as another program leaves it. */
+function outroPrograma(pasta: string, sql: string): string {
+  const ficheiro = join(pasta, 'zv.sqlite')
+  const db = new Database(ficheiro)
+  db.exec(sql)
+  db.close()
+  return ficheiro
+}
+
 describe('the data file', () => {
   let pasta: string
   beforeEach(() => {
@@ -407,22 +416,16 @@ describe('the data file', () => {
     ],
     [
       'of another program',
-      (p: string) => {
-        const db = new Database(join(p, 'zv.sqlite'))
-        db.exec("CREATE TABLE notas (id INTEGER PRIMARY KEY, texto TEXT); INSERT INTO notas VALUES (1, 'a')")
-        db.close()
-        return join(p, 'zv.sqlite')
-      },
+      (p: string) =>
+        outroPrograma(
+          p,
+          "CREATE TABLE notas (id INTEGER PRIMARY KEY, texto TEXT); INSERT INTO notas VALUES (1, 'a')",
+        ),
       /é uma base de dados de outro programa: o serviço não escreve nela/,
     ],
     [
       'marked as another program’s',
-      (p: string) => {
-        const db = new Database(join(p, 'zv.sqlite'))
-        db.pragma('application_id = 1234')
-        db.close()
-        return join(p, 'zv.sqlite')
-      },
+      (p: string) => outroPrograma(p, 'PRAGMA application_id = 1234'),
       /é uma base de dados de outro programa/,
     ],
   ])(
