@@ -43,7 +43,13 @@ function realExistente(caminho: string): string {
 function criarVerificacaoPastas(): (caminho: string) => boolean {
   const reais = PASTAS_SERVIDAS.map((p) => realExistente(p))
   return (caminho) => {
-    let nome = caminho.split(/[?#]/)[0]!.slice(CAMINHO_SIMULADOR.length - 1)
+    // Read as Vite reads it: dot segments and backslashes as a URL has them, then %-escapes.
+    let nome: string
+    try {
+      nome = new URL(`http://x${caminho.slice(CAMINHO_SIMULADOR.length - 1)}`).pathname
+    } catch {
+      return false
+    }
     try {
       nome = decodeURI(nome)
     } catch {
