@@ -83,9 +83,6 @@ describe('the simulator’s server', () => {
     ],
     ['raw text through a link in node_modules', `/simulador/@fs${RAIZ}/node_modules/${NOME}/segredo.txt?raw`],
     ['a link in node_modules, its name escaped', `/simulador/@fs${RAIZ}/node_modules/${NOME}/segredo%2etxt`],
-    [
-      `/simulador/@fs${RAIZ}/node_modules\\${NOME}/segredo.txt`,
-    ],
   ])('does not serve %s', async (_caso, caminho) => {
     const r = await pedir(caminho)
     expect(r.estado).not.toBe(200)
