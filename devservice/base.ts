@@ -190,6 +190,42 @@ function semEscrita(ficheiro: string, erro: unknown): ErroArranque {
   )
 }
 
+/** The tables this service makes; a file holding none of them (and some other) is another program's. */
+const NOSSAS_TABELAS = new Set([
+  ...[...ESQUEMA.matchAll(/CREATE TABLE IF NOT EXISTS (\w+)/g)].map((m) => m[1]),
+  'versao',
+])
+
+/**
+ * A file refused before anything is written into it: a damaged one would fail later, perhaps after a
+ * write acknowledged, and another program's would get this service's tables.
+ */
+function verificarFicheiro(db: Database.Database, ficheiro: string): void {
+  const problemas = db.pragma('quick_check') as { quick_check: string }[]
+  const primeiro = problemas[0]?.quick_check ?? ''
+  if (primeiro !== 'ok') {
+    const linha = primeiro.split('\n').filter((l) => l !== '' && !l.startsWith('***'))[0] ?? primeiro
+    throw new ErroArranque(
+      `O ficheiro de dados ${ficheiro} (ZV_DATA) está danificado (${linha.trim()}): reponha uma cópia ` +
+        'ou escolha outro ficheiro em ZV_DATA.',
+    )
+  }
+  const tabelas = (
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
+      name: string
+    }[]
+  ).map((t) => t.name)
+  const deOutro =
+    db.pragma('application_id', { simple: true }) !== 0 ||
+    (tabelas.length > 0 && !tabelas.some((t) => NOSSAS_TABELAS.has(t)))
+  if (deOutro) {
+    throw new ErroArranque(
+      `O ficheiro ${ficheiro} (ZV_DATA) é uma base de dados de outro programa: o serviço não escreve nela. ` +
+        'Escolha outro ficheiro em ZV_DATA.',
+    )
+  }
+}
+
 export type Base = {
   readonly db: Database.Database
   /** A prepared statement, prepared once per text. */
@@ -208,14 +244,19 @@ export function recomecarDados(ficheiro: string): void {
 export function abrirBase(ficheiro: string): Base {
   const emFicheiro = ficheiro !== ':memory:'
   if (emFicheiro) prepararFicheiro(ficheiro)
-  let db: Database.Database
+  let db: Database.Database | undefined
   try {
     db = new Database(ficheiro, { timeout: ESPERA_BLOQUEIO })
+    if (emFicheiro) verificarFicheiro(db, ficheiro)
     db.pragma('foreign_keys = ON')
     if (emFicheiro) db.pragma('journal_mode = WAL')
     db.exec(ESQUEMA)
-    db.transaction(() => migrar(db))()
+    const aberta = db
+    aberta.transaction(() => migrar(aberta))()
   } catch (erro) {
+    // Closed, SQLite removes the journal files this start made, unless another process has them open.
+    db?.close()
+    if (erro instanceof ErroArranque) throw erro
     const codigo = (erro as { code?: unknown }).code
     if (codigo === 'SQLITE_READONLY' || codigo === 'SQLITE_CANTOPEN') throw semEscrita(ficheiro, erro)
     if (codigo === 'SQLITE_NOTADB' || codigo === 'SQLITE_CORRUPT') {

@@ -1,4 +1,4 @@
-export { recomecarDados } from './base'
+export { ErroArranque, recomecarDados } from './base'
 export {
   type Ambiente,
   type Definicoes,

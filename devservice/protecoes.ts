@@ -1,3 +1,4 @@
+import { isIPv6 } from 'node:net'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Recusa } from './pedidos'
 
@@ -37,13 +38,29 @@ function mesmaOrigem(origem: string, pedido: FastifyRequest): boolean {
   }
 }
 
-/** The name in a Host header: no port, no brackets, lower case. */
+/** An IPv6 address in one spelling, so `0:0:0:0:0:0:0:1` and `::1` are the same name. */
+function ipv6Canonico(endereco: string): string {
+  try {
+    return new URL(`http://[${endereco}]/`).hostname.slice(1, -1)
+  } catch {
+    // A zone (fe80::1%eth0) has no place in a URL: kept as written.
+    return endereco
+  }
+}
+
+/**
+ * The name in a Host header or a list of names: no port, no brackets, lower case. A bare IPv6 address
+ * (as `HOST=::1` gives it) has no port to take off.
+ */
 export function nomeDoAnfitriao(host: string): string {
   const h = host.trim().toLowerCase()
-  const semPorta = h.startsWith('[')
-    ? h.slice(1, h.indexOf(']') < 0 ? undefined : h.indexOf(']'))
-    : h.replace(/:[0-9]*$/, '')
-  return semPorta.replace(/\.$/, '')
+  if (isIPv6(h)) return ipv6Canonico(h)
+  if (h.startsWith('[')) {
+    const fim = h.indexOf(']')
+    const dentro = h.slice(1, fim < 0 ? undefined : fim)
+    return isIPv6(dentro) ? ipv6Canonico(dentro) : dentro
+  }
+  return h.replace(/:[0-9]*$/, '').replace(/\.$/, '')
 }
 
 /**

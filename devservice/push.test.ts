@@ -17,12 +17,18 @@ afterEach(() => m.fechar())
 type Evento = { id: string; event: string; data: unknown }
 
 /** An open event stream of one device, read event by event (`desde` included, as the device reads it). */
-async function abrirFluxo(dispositivo: string, segredo: string, ultimoId?: string, mundo = m) {
+async function abrirFluxo(
+  dispositivo: string,
+  segredo: string,
+  ultimoId?: string,
+  mundo = m,
+  cabecalhos: Record<string, string> = {},
+) {
   const controlo = new AbortController()
   const consulta = new URLSearchParams({ dispositivo, segredo })
   const r = await fetch(`${mundo.url}/api/push/eventos?${consulta}`, {
     signal: controlo.signal,
-    headers: ultimoId === undefined ? {} : { 'last-event-id': ultimoId },
+    headers: { ...cabecalhos, ...(ultimoId === undefined ? {} : { 'last-event-id': ultimoId }) },
   })
   expect(r.status).toBe(200)
   expect(r.headers.get('content-type')).toMatch(/^text\/event-stream/)
@@ -307,7 +313,7 @@ describe('the push stand-in', () => {
 
 describe('open streams', () => {
   it.each([
-    ['per device', { porDispositivo: 1 }, 429, 'Este dispositivo já tem demasiadas ligações abertas.'],
+    ['per account', { porConta: 1 }, 429, 'Esta conta já tem demasiadas ligações abertas.'],
     ['per address', { porEndereco: 1 }, 429, 'Demasiadas ligações abertas a partir deste endereço.'],
     ['in all', { total: 1 }, 503, 'O serviço tem demasiadas ligações abertas.'],
   ])('are capped %s, the next refused with a clear message', async (_caso, fluxosPush, estado, message) => {
@@ -317,9 +323,7 @@ describe('open streams', () => {
     const b = await registar('disp-L')
     const primeiro = await abrirFluxo('disp-K', a.segredo)
     try {
-      const mesmo = 'porDispositivo' in fluxosPush ? 'disp-K' : 'disp-L'
-      const segredo = mesmo === 'disp-K' ? a.segredo : b.segredo
-      const r = await m.pedir(`/api/push/eventos?dispositivo=${mesmo}&segredo=${segredo}`)
+      const r = await m.pedir(`/api/push/eventos?dispositivo=disp-L&segredo=${b.segredo}`)
       expect(r).toMatchObject({ estado, corpo: { ok: false, code: 'DEMASIADAS_LIGACOES', message } })
     } finally {
       primeiro.fechar()
@@ -328,6 +332,57 @@ describe('open streams', () => {
     await new Promise((r) => setTimeout(r, 100))
     const depois = await abrirFluxo('disp-L', b.segredo)
     depois.fechar()
+  })
+
+  it('of a device give way to its new one, oldest first, with the device’s secret', async () => {
+    await m.fechar()
+    m = await arrancar({ fluxosPush: { porDispositivo: 2 } })
+    const { motoristaId, segredo } = await registar('disp-K')
+    const [velho, outro] = [await abrirFluxo('disp-K', segredo), await abrirFluxo('disp-K', segredo)]
+    const novo = await abrirFluxo('disp-K', segredo)
+    try {
+      expect(await velho.proximo(1000)).toBeUndefined()
+      expect(velho.fechado()).toBe(true)
+      await oferecer(motoristaId)
+      expect((await novo.proximo())?.event).toBe('push')
+      expect((await outro.proximo())?.event).toBe('push')
+      expect(outro.fechado()).toBe(false)
+      const estranho = await m.pedir(`/api/push/eventos?dispositivo=disp-K&segredo=${'x'.repeat(43)}`)
+      expect(estranho.estado).toBe(403)
+      expect(novo.fechado()).toBe(false)
+    } finally {
+      for (const f of [velho, outro, novo]) f.fechar()
+    }
+  })
+
+  it.each([
+    ['one IPv6 /64', '2001:db8:1:2::a', '2001:db8:1:2:ffff::b', 429],
+    [
+      'one IPv6 /64, written in full and as a short form',
+      '2001:0db8:0001:0002:0:0:0:a',
+      '2001:db8:1:2::b',
+      429,
+    ],
+    ['two IPv6 /64s', '2001:db8:1:2::a', '2001:db8:1:3::a', 200],
+    ['two IPv4 addresses', '192.0.2.1', '192.0.2.2', 200],
+    ['one IPv4 address, also as IPv6', '192.0.2.1', '::ffff:192.0.2.1', 429],
+  ])('from %s: the second is answered %s', async (_caso, primeiro, segundo, estado) => {
+    await m.fechar()
+    m = await arrancar({ confiarProxy: 1, fluxosPush: { porEndereco: 1 } })
+    const a = await registar('disp-K')
+    const b = await registar('disp-L')
+    const aberto = await abrirFluxo('disp-K', a.segredo, undefined, m, { 'x-forwarded-for': primeiro })
+    const cabecalhos = { 'x-forwarded-for': segundo }
+    try {
+      if (estado === 200) {
+        ;(await abrirFluxo('disp-L', b.segredo, undefined, m, cabecalhos)).fechar()
+      } else {
+        const r = await m.pedir(`/api/push/eventos?dispositivo=disp-L&segredo=${b.segredo}`, { cabecalhos })
+        expect(r.estado).toBe(estado)
+      }
+    } finally {
+      aberto.fechar()
+    }
   })
 
   it('are not cut by the request timeout, which closes a request that trickles in', async () => {

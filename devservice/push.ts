@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import type { Base } from './base'
+import { chaveEndereco } from './limites'
 import { lerObjecto, Recusa, texto } from './pedidos'
 import { hashSegredo, iguaisSemFuga, novoSegredo } from './segredos'
 
@@ -34,17 +35,35 @@ export type FilaPush = {
   fecharTudo(): void
 }
 
-/** Open streams at most: per device, per client address and in all. */
-export type LimitesFluxos = { porDispositivo: number; porEndereco: number; total: number }
+/**
+ * Open streams at most: per device (a new one then takes the place of its oldest), per driver's
+ * account, per client address (IPv6 by its /64) and in all.
+ */
+export type LimitesFluxos = { porDispositivo: number; porConta: number; porEndereco: number; total: number }
 
-export const LIMITES_FLUXOS_PADRAO: LimitesFluxos = { porDispositivo: 3, porEndereco: 50, total: 1000 }
+export const LIMITES_FLUXOS_PADRAO: LimitesFluxos = {
+  porDispositivo: 3,
+  porConta: 10,
+  porEndereco: 200,
+  total: 1000,
+}
 
-type Fluxo = { res: ServerResponse; dispositivo: string; endereco: string; ultimoEnviado: number }
+type Fluxo = {
+  res: ServerResponse
+  dispositivo: string
+  conta: number | undefined
+  /** The client's address as counted: IPv6 by its /64. */
+  endereco: string
+  ultimoEnviado: number
+}
 
 export type LigacaoPush = {
   /** Refuses a device that is unknown or named with another secret than its registration's. */
   autenticar(dispositivo: string, segredo: string): void
-  /** Refuses a stream over the caps; else the id it counts the device's last from (0: the start). */
+  /**
+   * Refuses a stream over the caps, else ends the device's oldest one when it has its most; returns the
+   * id it counts the device's last from (0: the start).
+   */
   admitir(dispositivo: string, endereco: string, jaRecebido: number): number
   ligar(res: ServerResponse, dispositivo: string, endereco: string, jaRecebido: number): () => void
   confirmar(dispositivo: string, ate: number): void
@@ -108,6 +127,13 @@ export function criarFilaPush(
     return n
   }
 
+  function contaDe(dispositivo: string): number | undefined {
+    const r = base.sql('SELECT motorista_id FROM dispositivos WHERE token = ?').get(dispositivo) as
+      | { motorista_id: number }
+      | undefined
+    return r?.motorista_id
+  }
+
   return {
     enfileirar(dispositivo, mensagem, expiraEm) {
       const criado = agora()
@@ -163,14 +189,32 @@ export function criarFilaPush(
       }
     },
     admitir(dispositivo, endereco, jaRecebido) {
+      // Streams of a phone that went away without closing them would keep its live one out: the
+      // device's secret opened this one, so its oldest gives way.
+      let cedido: Fluxo | undefined
       if (contar((f) => f.dispositivo === dispositivo) >= limites.porDispositivo) {
-        throw new Recusa(429, 'DEMASIADAS_LIGACOES', 'Este dispositivo já tem demasiadas ligações abertas.')
+        for (const f of fluxos) {
+          if (f.dispositivo === dispositivo) {
+            cedido = f
+            break
+          }
+        }
       }
-      if (contar((f) => f.endereco === endereco) >= limites.porEndereco) {
+      const outro = (f: Fluxo) => f !== cedido
+      const conta = contaDe(dispositivo)
+      const chave = chaveEndereco(endereco)
+      if (contar((f) => outro(f) && f.conta === conta) >= limites.porConta) {
+        throw new Recusa(429, 'DEMASIADAS_LIGACOES', 'Esta conta já tem demasiadas ligações abertas.')
+      }
+      if (contar((f) => outro(f) && f.endereco === chave) >= limites.porEndereco) {
         throw new Recusa(429, 'DEMASIADAS_LIGACOES', 'Demasiadas ligações abertas a partir deste endereço.')
       }
-      if (fluxos.size >= limites.total) {
+      if (fluxos.size - (cedido ? 1 : 0) >= limites.total) {
         throw new Recusa(503, 'DEMASIADAS_LIGACOES', 'O serviço tem demasiadas ligações abertas.')
+      }
+      if (cedido) {
+        fluxos.delete(cedido)
+        cedido.res.end()
       }
       // An id this data file never gave (another file's, or made up) counts as none: from the start.
       return jaRecebido > maiorEmitido() ? 0 : jaRecebido
@@ -178,7 +222,13 @@ export function criarFilaPush(
     ligar(res, dispositivo, endereco, jaRecebido) {
       if (jaRecebido > 0) confirmar(dispositivo, jaRecebido)
       limparExpiradas()
-      const fluxo = { res, dispositivo, endereco, ultimoEnviado: jaRecebido }
+      const fluxo = {
+        res,
+        dispositivo,
+        conta: contaDe(dispositivo),
+        endereco: chaveEndereco(endereco),
+        ultimoEnviado: jaRecebido,
+      }
       fluxos.add(fluxo)
       enviar(fluxo)
       return () => fluxos.delete(fluxo)

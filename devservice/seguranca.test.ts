@@ -1,12 +1,22 @@
 import { randomBytes, scryptSync } from 'node:crypto'
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import {
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs'
 import { get as httpGet } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { arrancar, CHAVE, type Mundo, portador, SENHA } from './apoio-testes'
-import { ErroArranque } from './base'
+import { abrirBase, ErroArranque } from './base'
 import { politicaDaPagina } from './paginas'
 
 let m: Mundo
@@ -531,6 +541,15 @@ describe('text fields keep what scripts and emoji are written with', () => {
   })
 })
 
+/** An SQLite file as another program leaves it. */
+function outroPrograma(pasta: string, sql: string): string {
+  const ficheiro = join(pasta, 'zv.sqlite')
+  const db = new Database(ficheiro)
+  db.exec(sql)
+  db.close()
+  return ficheiro
+}
+
 describe('the data file', () => {
   let pasta: string
   beforeEach(() => {
@@ -559,14 +578,51 @@ describe('the data file', () => {
       },
       /não é uma base de dados SQLite válida/,
     ],
+    [
+      'with a damaged page',
+      (p: string) => {
+        const ficheiro = join(p, 'zv.sqlite')
+        abrirBase(ficheiro).db.close()
+        const db = new Database(ficheiro)
+        const inserir = db.prepare(
+          "INSERT INTO outbox (para, assunto, corpo, criado_em) VALUES ('a@exemplo.pt', 'x', ?, 0)",
+        )
+        for (let i = 0; i < 500; i++) inserir.run(`corpo ${i} `.repeat(10))
+        db.close()
+        const fd = openSync(ficheiro, 'r+')
+        writeSync(fd, Buffer.alloc(300, 0x41), 0, 300, statSync(ficheiro).size - 3 * 4096 + 200)
+        closeSync(fd)
+        return ficheiro
+      },
+      /está danificado \(.+\): reponha uma cópia/,
+    ],
+    [
+      'of another program',
+      (p: string) =>
+        outroPrograma(
+          p,
+          "CREATE TABLE notas (id INTEGER PRIMARY KEY, texto TEXT); INSERT INTO notas VALUES (1, 'a')",
+        ),
+      /é uma base de dados de outro programa: o serviço não escreve nela/,
+    ],
+    [
+      'marked as another program’s',
+      (p: string) => outroPrograma(p, 'PRAGMA application_id = 1234'),
+      /é uma base de dados de outro programa/,
+    ],
   ])(
-    'refuses at start a file %s, saying so in Portuguese and naming ZV_DATA',
+    'refuses at start a file %s, saying so in one line in Portuguese, naming ZV_DATA, writing nothing',
     async (_caso, fazer, mensagem) => {
       const ficheiro = fazer(pasta)
+      const antes = existsSync(ficheiro) ? readFileSync(ficheiro) : null
       const falha = arrancar({ ficheiro })
       await expect(falha).rejects.toBeInstanceOf(ErroArranque)
       await expect(falha).rejects.toThrow(mensagem)
       await expect(falha).rejects.toThrow(/ZV_DATA/)
+      await expect(falha).rejects.toThrow(/^[^\n]+$/)
+      expect(existsSync(ficheiro) ? readFileSync(ficheiro) : null).toEqual(antes)
+      for (const sufixo of ['-wal', '-shm', '-journal'])
+        expect(existsSync(`${ficheiro}${sufixo}`)).toBe(false)
     },
   )
 

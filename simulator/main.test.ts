@@ -1,7 +1,8 @@
 import { type ChildProcess, spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 
 // `npm start` as a person runs it, on a data file of its own and a free port.
@@ -67,4 +68,27 @@ describe('npm start', () => {
     await terminar(novo)
     await expect.poll(() => responde(novo.endereco), { timeout: 5000 }).toBe(false)
   }, 90000)
+})
+
+describe('npm start on a data file it refuses', () => {
+  it('says why in one line and ends, leaving no journal files', async () => {
+    const alheio = join(pasta, 'alheio.sqlite')
+    const db = new Database(alheio)
+    db.exec('CREATE TABLE notas (id INTEGER PRIMARY KEY)')
+    db.close()
+    const npm = spawn('npm', ['run', '--silent', 'start'], {
+      env: { ...process.env, PORT: '0', ZV_DATA: alheio },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let erros = ''
+    npm.stderr?.on('data', (d: Buffer) => {
+      erros += d.toString()
+    })
+    const codigo = await new Promise((r) => npm.once('exit', r))
+    expect(codigo).toBe(1)
+    expect(erros.trim()).toMatch(
+      /^ZENDRAVIA: o serviço não arrancou\. O ficheiro .+ de outro programa[^\n]+$/,
+    )
+    expect(existsSync(`${alheio}-wal`) || existsSync(`${alheio}-shm`)).toBe(false)
+  }, 60000)
 })

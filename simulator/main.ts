@@ -1,19 +1,33 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { descreverDefinicoes, lerDefinicoes, opcoesServico, recomecarDados } from '../devservice'
-import { iniciarSimulador } from './servidor'
+import {
+  descreverDefinicoes,
+  ErroArranque,
+  lerDefinicoes,
+  opcoesServico,
+  recomecarDados,
+} from '../devservice'
+import { iniciarSimulador, type Simulador } from './servidor'
 
 const env = process.env
 const d = lerDefinicoes(env)
 if (d.ficheiro !== ':memory:') mkdirSync(dirname(d.ficheiro), { recursive: true })
 if (d.recomecar) recomecarDados(d.ficheiro)
 
-const sim = await iniciarSimulador({
-  porta: d.porta,
-  anfitriao: d.anfitriao,
-  ...opcoesServico(d),
-  registar: true,
-})
+let sim: Simulador
+try {
+  sim = await iniciarSimulador({
+    porta: d.porta,
+    anfitriao: d.anfitriao,
+    ...opcoesServico(d),
+    registar: true,
+  })
+} catch (erro) {
+  // A data file the service refuses is told in one line, as `npm run devservice` tells it.
+  if (!(erro instanceof ErroArranque)) throw erro
+  console.error(`ZENDRAVIA: o serviço não arrancou. ${erro.message}`)
+  process.exit(1)
+}
 const { endereco } = sim
 const { chaveAdmin, demo } = sim.servico.zendravia
 

@@ -1,8 +1,11 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
+import { connect } from 'node:net'
+import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ANFITRIOES_LOCAIS } from '../devservice/definicoes'
 import { iniciarSimulador, type Simulador } from './servidor'
 
 const RAIZ = resolve(import.meta.dirname, '..')
@@ -12,19 +15,33 @@ const NOME = `zv-teste-${randomBytes(6).toString('hex')}`
 const PASTA_DADOS = join(RAIZ, 'data')
 const FICHEIROS = [`${NOME}.sqlite`, `${NOME}.sqlite-wal`, `${NOME}.txt`]
 
+// A folder outside the repository, linked from inside node_modules.
+const FORA = mkdtempSync(join(tmpdir(), 'zv-fora-'))
+const LIGACAO = join(RAIZ, 'node_modules', NOME)
+
 let sim: Simulador
 
 beforeAll(async () => {
   mkdirSync(PASTA_DADOS, { recursive: true })
   for (const f of FICHEIROS) writeFileSync(join(PASTA_DADOS, f), SEGREDO)
   writeFileSync(join(RAIZ, 'src', `${NOME}.sqlite`), SEGREDO)
-  sim = await iniciarSimulador({ porta: 0, ficheiro: ':memory:' })
+  writeFileSync(join(FORA, 'segredo.txt'), SEGREDO)
+  writeFileSync(join(FORA, 'segredo.js'), `export default '${SEGREDO}'`)
+  symlinkSync(FORA, LIGACAO)
+  // A tunnel's name beside the loopback ones, as ZV_HOSTS gives it.
+  sim = await iniciarSimulador({
+    porta: 0,
+    ficheiro: ':memory:',
+    anfitrioes: [...ANFITRIOES_LOCAIS, 'tunel.example'],
+  })
 }, 60000)
 
 afterAll(async () => {
   await sim?.fechar()
   for (const f of FICHEIROS) rmSync(join(PASTA_DADOS, f), { force: true })
   rmSync(join(RAIZ, 'src', `${NOME}.sqlite`), { force: true })
+  rmSync(LIGACAO, { force: true })
+  rmSync(FORA, { recursive: true, force: true })
 })
 
 /** A raw GET, the path sent as written (fetch would normalise it) and any Host. */
@@ -59,6 +76,13 @@ describe('the simulator’s server', () => {
     ],
     ['an SQLite file among the sources', `/simulador/@fs${RAIZ}/src/${NOME}.sqlite`],
     ['the repository’s own files', `/simulador/@fs${RAIZ}/package.json`],
+    ['a file through a link in node_modules', `/simulador/@fs${RAIZ}/node_modules/${NOME}/segredo.txt`],
+    [
+      'a module through a link in node_modules',
+      `/simulador/@fs${RAIZ}/node_modules/${NOME}/segredo.js?import`,
+    ],
+    ['raw text through a link in node_modules', `/simulador/@fs${RAIZ}/node_modules/${NOME}/segredo.txt?raw`],
+    ['a link in node_modules, its name escaped', `/simulador/@fs${RAIZ}/node_modules/${NOME}/segredo%2etxt`],
   ])('does not serve %s', async (_caso, caminho) => {
     const r = await pedir(caminho)
     expect(r.estado).not.toBe(200)
@@ -77,6 +101,9 @@ describe('the simulator’s server', () => {
     expect((await pedir('/simulador/', { host: `atacante.example:${port}` })).estado).toBe(421)
     expect((await pedir('/central.html', { host: `atacante.example:${port}` })).estado).toBe(421)
     expect((await pedir('/simulador/', { host: `localhost:${port}` })).estado).toBe(200)
+    expect((await pedir('/simulador/', { host: `[::1]:${port}` })).estado).toBe(200)
+    expect((await pedir('/simulador/', { host: 'tunel.example' })).estado).toBe(200)
+    expect((await pedir('/simulador/pagina.tsx', { host: 'tunel.example' })).estado).toBe(200)
   })
 
   it('lets scripts be evaluated only in the app’s pages loaded in a frame, never in the console or a tab', async () => {
@@ -92,5 +119,99 @@ describe('the simulator’s server', () => {
     expect(await politica('/motorista.html')).not.toContain("'unsafe-eval'")
     expect(await politica('/central.html', 'iframe')).not.toContain("'unsafe-eval'")
     expect(await politica('/central.html', 'document')).not.toContain("'unsafe-eval'")
+  })
+})
+
+/** Writes a raw request and reads what comes back until the server closes, or `ms` pass. */
+function conversar(texto: string, ms = 5000) {
+  const { port } = new URL(sim.endereco)
+  return new Promise<{ resposta: string; fechou: boolean }>((feito) => {
+    let resposta = ''
+    const s = connect(Number(port), '127.0.0.1', () => s.write(texto))
+    const prazo = setTimeout(() => {
+      s.destroy()
+      feito({ resposta, fechou: false })
+    }, ms)
+    s.on('data', (d) => {
+      resposta += d.toString('latin1')
+    })
+    s.on('error', () => {})
+    s.on('close', () => {
+      clearTimeout(prazo)
+      feito({ resposta, fechou: true })
+    })
+  })
+}
+
+const upgrade = (alvo: string, cabecalhos: Record<string, string> = {}) => {
+  const { host } = new URL(sim.endereco)
+  const linhas = Object.entries({
+    host,
+    connection: 'Upgrade',
+    upgrade: 'websocket',
+    'sec-websocket-version': '13',
+    'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==',
+    ...cabecalhos,
+  }).map(([k, v]) => `${k}: ${v}`)
+  return `GET ${alvo} HTTP/1.1\r\n${linhas.join('\r\n')}\r\n\r\n`
+}
+
+describe('upgrade requests', () => {
+  const hmr = { 'sec-websocket-protocol': 'vite-hmr' }
+  it.each([
+    ['to the service’s pages', '/central.html', {}, 200],
+    ['to the service’s API', '/api/push/eventos', {}, 400],
+    ['to the simulator with another protocol', '/simulador/', { 'sec-websocket-protocol': 'chat' }, 200],
+    ['for the reload socket on another path', '/simulador/x', hmr, 404],
+    [
+      'for the reload socket under another host name',
+      '/simulador/',
+      { ...hmr, host: 'atacante.example' },
+      421,
+    ],
+    ['in absolute form', 'http://x.example/simulador/', hmr, 404],
+    ['for HTTP/2', '/simulador/', { upgrade: 'h2c' }, 200],
+  ])('are answered as plain requests and closed: %s', async (_caso, alvo, cabecalhos, estado) => {
+    const r = await conversar(upgrade(alvo, cabecalhos))
+    expect(r.resposta).toMatch(new RegExp(`^HTTP/1\\.1 ${estado} `))
+    expect(r.fechou).toBe(true)
+  })
+
+  it.each([
+    ['the service’s own name', {}],
+    ['a tunnel’s name', { host: 'tunel.example' }],
+  ])('leave Vite’s own reload socket to Vite, under %s', async (_caso, host) => {
+    const r = await conversar(upgrade('/simulador/', { ...hmr, ...host }), 1000)
+    expect(r.resposta).toMatch(/^HTTP\/1\.1 101 /)
+    expect((await pedir('/simulador/')).estado).toBe(200)
+  })
+})
+
+describe('the route that opens a file in an editor', () => {
+  const pasta = mkdtempSync(join(tmpdir(), 'zv-editor-'))
+  const marca = join(pasta, 'aberto')
+  const editor = join(pasta, 'editor.sh')
+  const antes = process.env.LAUNCH_EDITOR
+  beforeAll(() => {
+    writeFileSync(editor, `#!/bin/sh\necho "$@" > ${marca}\n`)
+    chmodSync(editor, 0o755)
+    process.env.LAUNCH_EDITOR = editor
+  })
+  afterAll(() => {
+    if (antes === undefined) delete process.env.LAUNCH_EDITOR
+    else process.env.LAUNCH_EDITOR = antes
+    rmSync(pasta, { recursive: true, force: true })
+  })
+
+  it.each([
+    '/simulador/__open-in-editor?file=package.json',
+    '/simulador/__OPEN-IN-EDITOR?file=package.json',
+    '/simulador/__open-in-editor/?file=package.json',
+  ])('is not served: %s', async (caminho) => {
+    const r = await pedir(caminho, { 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'image' })
+    expect(r.estado).toBe(404)
+    // Given time to start, the editor would have written its mark by now.
+    await new Promise((feito) => setTimeout(feito, 300))
+    expect(existsSync(marca)).toBe(false)
   })
 })

@@ -1,11 +1,13 @@
+import { EventEmitter } from 'node:events'
+import { realpathSync } from 'node:fs'
 import {
   createServer as criarServidorHttp,
   type IncomingMessage,
   type Server,
-  type ServerResponse,
+  ServerResponse,
 } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { dirname, resolve } from 'node:path'
+import type { AddressInfo, Socket } from 'node:net'
+import { dirname, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createServer, type ViteDevServer } from 'vite'
 import { criarServico, LIMITE_PEDIDO_MS, type ServicoDev } from '../devservice'
@@ -17,6 +19,47 @@ const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Where the simulator is served, under the service's own origin. */
 export const CAMINHO_SIMULADOR = '/simulador/'
+
+const RAIZ_PAGINA = resolve(RAIZ, 'simulator/web')
+/** What the page is built from, and nothing else. */
+const PASTAS_SERVIDAS = ['simulator/web', 'src', 'assets', 'node_modules'].map((p) => resolve(RAIZ, p))
+
+/** The real path of the deepest part of `caminho` that exists. */
+function realExistente(caminho: string): string {
+  for (let c = caminho; ; c = dirname(c)) {
+    try {
+      return realpathSync.native(c)
+    } catch {
+      if (c === dirname(c)) return c
+    }
+  }
+}
+
+/**
+ * Vite checks the folders it may serve on the path as asked, then reads through any link in it: a
+ * link inside node_modules (a package linked in for development, or planted) would serve whatever it
+ * points to. The file a path under the simulator names must really lie in those folders.
+ */
+function criarVerificacaoPastas(): (caminho: string) => boolean {
+  const reais = PASTAS_SERVIDAS.map((p) => realExistente(p))
+  return (caminho) => {
+    // Read as Vite reads it: dot segments and backslashes as a URL has them, then %-escapes.
+    let nome: string
+    try {
+      nome = new URL(`http://x${caminho.slice(CAMINHO_SIMULADOR.length - 1)}`).pathname
+    } catch {
+      return false
+    }
+    try {
+      nome = decodeURI(nome)
+    } catch {
+      // Vite leaves an address it cannot decode as it is.
+    }
+    const ficheiro = nome.startsWith('/@fs/') ? resolve(nome.slice(4)) : resolve(RAIZ_PAGINA, `.${nome}`)
+    const real = realExistente(ficheiro)
+    return reais.some((p) => real === p || real.startsWith(p + sep))
+  }
+}
 
 export type OpcoesSimulador = {
   /** The port; 0 takes any free one. */
@@ -48,12 +91,37 @@ export type Simulador = {
   fechar(): Promise<void>
 }
 
+/** Vite's reload socket: the only upgrade that is not answered as a plain request. */
+function eDoVite(pedido: IncomingMessage): boolean {
+  const protocolo = pedido.headers['sec-websocket-protocol']
+  if (protocolo !== 'vite-hmr' && protocolo !== 'vite-ping') return false
+  try {
+    return new URL(`http://x${pedido.url ?? ''}`).pathname === CAMINHO_SIMULADOR
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Vite's middlewares without the route that opens a file in the developer's editor: any page could
+ * load it (an image will do), and no header it sends tells a page of this origin from another one.
+ */
+function semAbrirNoEditor(vite: ViteDevServer): void {
+  const pilha = vite.middlewares.stack
+  const i = pilha.findIndex((m) => m.route === '/__open-in-editor')
+  if (i >= 0) pilha.splice(i, 1)
+}
+
 /** The browser build of the simulator, made on request from the sources (no build step to wait for). */
-function criarVite(servidor: Server, producao: boolean): Promise<ViteDevServer> {
+function criarVite(
+  recarregar: EventEmitter,
+  producao: boolean,
+  aceites: ReadonlySet<string> | null,
+): Promise<ViteDevServer> {
   const ambiente = JSON.stringify(producao ? 'production' : 'development')
   return createServer({
     configFile: false,
-    root: resolve(RAIZ, 'simulator/web'),
+    root: RAIZ_PAGINA,
     base: CAMINHO_SIMULADOR,
     // The optimizer's cache is keyed by the runner's NODE_ENV: one for tests, so that `npm start` after a
     // test run (and the other way round) finds its own cache warm.
@@ -101,13 +169,15 @@ function criarVite(servidor: Server, producao: boolean): Promise<ViteDevServer> 
     },
     server: {
       middlewareMode: true,
-      // Reloads after an edit come over the same port as everything else.
-      hmr: { server: servidor },
+      // Reloads after an edit come over the same port as everything else, handed on by the server.
+      ws: { server: recarregar as Server },
+      // The reload socket checks Host itself: the same names as the rest, a tunnel's included.
+      allowedHosts: aceites === null ? true : [...aceites],
       // What the page is built from, and nothing else: the data file, the settings and the rest of the
       // repository are not for the browser, least of all on a LAN.
       fs: {
         strict: true,
-        allow: ['simulator/web', 'src', 'assets', 'node_modules'].map((p) => resolve(RAIZ, p)),
+        allow: PASTAS_SERVIDAS,
         deny: ['.env', '.env.*', '*.{crt,pem,key}', '**/data/**', '**/*.sqlite*', '**/*.db', '**/*.db-*'],
       },
     },
@@ -127,6 +197,7 @@ export async function iniciarSimulador(opcoes: OpcoesSimulador): Promise<Simulad
   })
   const anfitrioes = opcoes.anfitrioes === undefined ? ANFITRIOES_LOCAIS : opcoes.anfitrioes
   const aceites = anfitrioes === null ? null : new Set(anfitrioes.map(nomeDoAnfitriao))
+  const recarregar = new EventEmitter()
   const [servico, vite] = await Promise.all([
     criarServico({
       ficheiro: opcoes.ficheiro,
@@ -139,8 +210,10 @@ export async function iniciarSimulador(opcoes: OpcoesSimulador): Promise<Simulad
       // The app's web views run its scripts in the pages, as Android's do whatever the page's policy says.
       avaliarScripts: true,
     }),
-    criarVite(servidor, opcoes.producao ?? false),
+    criarVite(recarregar, opcoes.producao ?? false, aceites),
   ])
+  semAbrirNoEditor(vite)
+  const servivel = criarVerificacaoPastas()
   // The service is complete when made; the simulator's paths go to Vite before it, everything else to it.
   const tratar = (pedido: IncomingMessage, resposta: ServerResponse) => {
     const caminho = pedido.url ?? '/'
@@ -157,11 +230,32 @@ export async function iniciarSimulador(opcoes: OpcoesSimulador): Promise<Simulad
       resposta.end(JSON.stringify(RECUSA_ANFITRIAO))
       return
     }
+    if (!servivel(caminho)) {
+      resposta.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('Proibido.')
+      return
+    }
     vite.middlewares(pedido, resposta, () => {
       resposta.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Não encontrado.')
     })
   }
   servidor.on('request', tratar)
+  // With a listener here Node hands over every upgrade request's socket, answered by no one unless
+  // someone does: Vite takes its own, the rest is answered as the plain request it also is.
+  servidor.on('upgrade', (pedido: IncomingMessage, socket: Socket, cabeca: Buffer) => {
+    socket.on('error', () => socket.destroy())
+    if (eDoVite(pedido) && anfitriaoAceite(pedido.headers.host, aceites)) {
+      recarregar.emit('upgrade', pedido, socket, cabeca)
+      return
+    }
+    const resposta = new ServerResponse(pedido)
+    resposta.shouldKeepAlive = false
+    resposta.assignSocket(socket)
+    resposta.on('finish', () => {
+      resposta.detachSocket(socket)
+      socket.destroySoon()
+    })
+    tratar(pedido, resposta)
+  })
   const fecharTudo = async () => {
     // Open event streams would hold the server's close: the service ends them first.
     await Promise.allSettled([vite.close(), servico.close()])

@@ -9,6 +9,7 @@ export {
   INTERVALO_DESPERTAR_MS,
   type OpcoesDispositivo,
 } from './dispositivo'
+export { criarAbrirFluxoPush, type FonteEventos, RECUO_FLUXO_PUSH } from './fluxoPush'
 export { criarProcessoSimulador, type EcraDoProcesso, type ProcessoSimulador } from './processo'
 export { ROTAS, type Rota } from './rotas'
 export type * from './tipos'
