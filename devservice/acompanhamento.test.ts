@@ -62,7 +62,9 @@ describe.skipIf(SEM_CHROMIUM)('the follow page in the browser', () => {
     await e.avancar(5000)
     await expect.poll(() => page.locator('#posicao').textContent()).toBe('Última posição do motorista há 5 s')
     await e.avancar(7000)
-    await expect.poll(() => page.locator('#posicao').textContent()).toBe('Última posição do motorista há 12 s')
+    await expect
+      .poll(() => page.locator('#posicao').textContent())
+      .toBe('Última posição do motorista há 12 s')
     expect(await trilho(e)).toHaveLength(5)
   })
 
