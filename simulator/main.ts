@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { descreverDefinicoes, lerDefinicoes, opcoesServico, recomecarDados } from '../devservice'
+import { terminarSemOPai } from '../devservice/pai'
 import { iniciarSimulador } from './servidor'
 
 const env = process.env
@@ -19,6 +20,7 @@ const { chaveAdmin, demo } = sim.servico.zendravia
 
 const linhas = [
   `Simulador do telemóvel: ${sim.enderecoSimulador}`,
+  'Demonstração de novo, com dados novos: npm run demo:novo',
   '',
   'Definições:',
   ...descreverDefinicoes(d, env),
@@ -51,6 +53,7 @@ if (demo) {
 }
 console.log(linhas.join('\n'))
 
+terminarSemOPai(() => sim.fechar())
 for (const sinal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(sinal, () => {
     void sim.fechar().then(() => process.exit(0))
