@@ -163,9 +163,9 @@ describe.skipIf(SEM_CHROMIUM).concurrent('offers after the data file behind the 
     await expect
       .poll(async () => (await central.estado()).pushPorEntregar, { timeout: ESPERA, interval: 250 })
       .toBe(0)
-    const sombra = await p.abrirSombra()
+    await p.abrirSombra()
     await expect
-      .poll(() => sombra.getByRole('button', { name: 'Notificação: Nova oferta de viagem' }).count())
+      .poll(() => p.notificacao('Nova oferta de viagem').count())
       .toBe(1)
     // The old session and the old registration's stream are refused, as they should be; nothing else failed.
     expect(

@@ -43,6 +43,16 @@ function janelaDe(iframe: HTMLIFrameElement): JanelaDePagina | null {
   return janela ? (janela as JanelaDePagina) : null
 }
 
+function focadoAVista(iframe: HTMLIFrameElement): void {
+  try {
+    const documento = iframe.contentDocument
+    const focado = documento?.activeElement
+    if (focado && focado !== documento.body) focado.scrollIntoView({ block: 'nearest' })
+  } catch {
+    // A page of another origin keeps its own scrolling.
+  }
+}
+
 /** The page's address, or null when the page is of another origin (or an error page) and cannot be read. */
 function enderecoLegivel(janela: JanelaDePagina | null): string | null {
   try {
@@ -411,6 +421,10 @@ export function criarVistaWebSimulador(janela: Window): WebViewComponent {
 
       recarregar.current = () => handle.reload()
       controlos.set(iframe, controlo)
+      // A web view made shorter (the keyboard came up) brings its page's focused element back into view,
+      // as Android's WebView does for the element the keyboard would cover.
+      const medida = new ResizeObserver(() => focadoAVista(iframe))
+      medida.observe(iframe)
       // The page's own document (srcdoc) is of this window's origin, the service's, as its base address is.
       if (preludio) iframe.srcdoc = comGancho(preludio.html)
       else iframe.src = ultimas.current.url
@@ -418,6 +432,7 @@ export function criarVistaWebSimulador(janela: Window): WebViewComponent {
       ultimas.current.onHandle?.(handle)
       return () => {
         viva = false
+        medida.disconnect()
         informador.largar()
         navegar.current = null
         controlos.delete(iframe)

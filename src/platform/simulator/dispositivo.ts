@@ -407,6 +407,7 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
     if (!p.pronto) {
       p.comEcra = true
       if (lancamento.url) p.ligacaoInicial = lancamento.url
+      mudou()
       return
     }
     if (ecra === 'fechado') {
@@ -698,6 +699,7 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
       instantaneo = {
         processo: processo ? 'vivo' : 'terminado',
         semEcraDesdeInicio: processo?.semEcraDesdeInicio ?? false,
+        aAbrir: processo !== null && !processo.pronto && processo.comEcra,
         ecra,
         permissoes: { ...guardado.permissoes },
         respostas: { ...guardado.respostas },
