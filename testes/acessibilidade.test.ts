@@ -11,10 +11,11 @@ const PAGINA = `<!doctype html><html lang="pt-PT"><title>t</title><main>
 <a href="/x" style="display:inline-block;height:20px">Sair</a>
 <p>Texto com <a href="/y">uma ligação</a> no meio.</p>
 <iframe title="dentro" src="/dentro"></iframe></main></html>`
-const DENTRO = '<!doctype html><html lang="pt-PT"><title>d</title><main><input type="text"></main></html>'
+const DENTRO =
+  '<!doctype html><html lang="pt-PT"><title>d</title><main><input type="text"></main><p id="fora">Fora</p></html>'
 
 describe.skipIf(SEM_CHROMIUM)('the accessibility measures', () => {
-  it('find low contrast and a nameless field in any frame, and a small target but not a link in a line of text', async () => {
+  it('find low contrast, a nameless field and content outside landmarks in any frame, and a small target but not a link in a line of text', async () => {
     const servidor = createServer((pedido, res) => {
       res.setHeader('content-type', 'text/html; charset=utf-8')
       res.end(pedido.url === '/dentro' ? DENTRO : PAGINA)
@@ -30,6 +31,7 @@ describe.skipIf(SEM_CHROMIUM)('the accessibility measures', () => {
       expect(graves.map((v) => `${v.regra} ${v.onde}`).sort()).toEqual([
         'color-contrast / button',
         'label /dentro input',
+        'region /dentro #fora',
       ])
       expect((await alvosPequenos(page)).map((a) => a.alvo)).toEqual(['a «Sair»'])
     } finally {

@@ -9,6 +9,8 @@ import { comoApp, ler } from './pessoa'
 export type Violacao = { regra: string; impacto: string; onde: string; ajuda: string }
 
 const GRAVES = new Set(['serious', 'critical'])
+// Content outside every landmark is only moderate to axe, but a screen reader's user cannot jump to it.
+const REGRAS_SEMPRE = new Set(['region'])
 
 /** The frames of a page that show something: detached ones and blank ones are left out. */
 function quadros(page: Page): Frame[] {
@@ -33,7 +35,7 @@ async function correrAxe(f: Frame): Promise<Violacao[]> {
   })
 }
 
-/** The serious and critical violations axe finds in every frame of the page as it is now. */
+/** The serious and critical violations axe finds in every frame of the page as it is now, and content outside landmarks. */
 export async function violacoesGraves(page: Page): Promise<Violacao[]> {
   const todas: Violacao[] = []
   for (const f of quadros(page)) {
@@ -42,7 +44,7 @@ export async function violacoesGraves(page: Page): Promise<Violacao[]> {
       if (f.isDetached() || /context was destroyed|navigation/i.test(String(e))) return []
       throw e
     })
-    todas.push(...v.filter((x) => GRAVES.has(x.impacto)))
+    todas.push(...v.filter((x) => GRAVES.has(x.impacto) || REGRAS_SEMPRE.has(x.regra)))
   }
   return todas
 }

@@ -25,14 +25,19 @@ function hora(em: number, segundos = true): string {
 }
 
 /** The drawn phone's size, bezel and navigation bar included, in CSS pixels. */
-const LARGURA_TELEFONE = 414
-const ALTURA_TELEFONE = 904
-/** The page's margin around the phone. */
-const MARGEM = 16
+const LARGURA_TELEFONE = 398
+const ALTURA_TELEFONE = 896
+/** The page's margins beside the phone and above it. */
+const MARGEM_LADO = 16
+const MARGEM_TOPO = 4
 
 /** How much the drawn phone is shrunk to fit the window: its height, and its width in a narrow one. */
 export function escalaTelefone(largura: number, altura: number): number {
-  const s = Math.min(1, (altura - 2 * MARGEM) / ALTURA_TELEFONE, (largura - 2 * MARGEM) / LARGURA_TELEFONE)
+  const s = Math.min(
+    1,
+    (altura - MARGEM_TOPO) / ALTURA_TELEFONE,
+    (largura - 2 * MARGEM_LADO) / LARGURA_TELEFONE,
+  )
   return Math.max(0.3, Math.floor(s * 1000) / 1000)
 }
 
@@ -73,7 +78,10 @@ export function Simulador({ dispositivo, caixaProcesso }: Props) {
     return () => window.removeEventListener('keydown', tecla)
   }, [sombraAberta])
   return (
-    <div className="simulador" style={{ '--escala': escala } as CSSProperties}>
+    <div
+      className={escala < 1 ? 'simulador reduzido' : 'simulador'}
+      style={{ '--escala': escala } as CSSProperties}
+    >
       <Telefone
         dispositivo={dispositivo}
         estado={estado}

@@ -43,11 +43,19 @@ function janelaDe(iframe: HTMLIFrameElement): JanelaDePagina | null {
   return janela ? (janela as JanelaDePagina) : null
 }
 
+/**
+ * Scrolls the page's own viewport, never the screen around the web view (as `scrollIntoView` would:
+ * the phone's screen clips what overflows, and scrolling it would shift the whole screen).
+ */
 function focadoAVista(iframe: HTMLIFrameElement): void {
   try {
+    const janela = iframe.contentWindow
     const documento = iframe.contentDocument
     const focado = documento?.activeElement
-    if (focado && focado !== documento.body) focado.scrollIntoView({ block: 'nearest' })
+    if (!janela || !focado || focado === documento.body) return
+    const caixa = focado.getBoundingClientRect()
+    if (caixa.bottom > janela.innerHeight) janela.scrollBy(0, caixa.bottom - janela.innerHeight + 8)
+    else if (caixa.top < 0) janela.scrollBy(0, caixa.top - 8)
   } catch {
     // A page of another origin keeps its own scrolling.
   }
