@@ -67,10 +67,12 @@ export async function alvosPequenos(f: Frame | Page, minimo = 48): Promise<AlvoP
         const estilo = getComputedStyle(e)
         if (caixa.width === 0 || caixa.height === 0 || estilo.visibility === 'hidden') return []
         if (e.closest('[aria-hidden=true]')) return []
-        const emLinha =
-          e.tagName === 'A' &&
-          e.parentElement?.tagName === 'P' &&
-          (e.parentElement.textContent ?? '').trim() !== (e.textContent ?? '').trim()
+        // Inside a sentence: the paragraph has words of its own, not only links and separators.
+        const pai = e.parentElement
+        const fora = pai
+          ? [...pai.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent ?? '')
+          : []
+        const emLinha = e.tagName === 'A' && pai?.tagName === 'P' && /[\p{L}\p{N}]/u.test(fora.join(''))
         if (emLinha) return []
         // A control inside another one (a field's own button) counts once, as the outer one.
         if (e.parentElement?.closest(seletor)) return []
