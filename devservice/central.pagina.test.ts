@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { SEM_CHROMIUM } from '../testes/chromium'
-import { escolher, escrever } from '../testes/pessoa'
+import { escolher, escrever, ler } from '../testes/pessoa'
 import { abrirConsola, esperar, fluxoPush, linha, m, posicao } from './apoio-central-pagina'
 import { CHAVE, estadoCentral, portador } from './apoio-testes'
 
@@ -100,6 +100,26 @@ describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium', () => {
     page.once('dialog', (d) => void d.accept())
     await lista.press('Enter')
     await expect.poll(estadoAgora).toBe('cancelled')
+  })
+
+  it('Enter on a trip’s status applies it and redraws the row at once, with its outcome, the list keeping the focus', async () => {
+    const page = await abrirConsola()
+    const percurso = 'Praça do Comércio, Lisboa → Aeroporto de Lisboa'
+    const id = (await estadoCentral(m)).viagens.find((v) => `${v.origem} → ${v.destino}` === percurso)!._id
+    const lista = page.getByLabel(`Estado da viagem ${percurso}`)
+    await lista.click()
+    await lista.press('Escape')
+    await lista.press('ArrowUp')
+    expect(await lista.locator('option:checked').textContent()).toBe('Confirmada')
+    await lista.press('Enter')
+    await expect
+      .poll(async () => (await estadoCentral(m)).viagens.find((v) => v._id === id)?.status)
+      .toBe('confirmada')
+    const fila = linha(page, percurso)
+    await fila.getByText('Estado: Confirmada.', { exact: true }).waitFor()
+    expect(await lista.locator('option:checked').textContent()).toBe('Confirmada')
+    expect(await fila.getByRole('button', { name: 'Aplicar' }).isDisabled()).toBe(true)
+    expect(await ler(lista, (e) => e === document.activeElement)).toBe(true)
   })
 
   it('reads a key link opened in a tab that already shows the console, and stops polling while the key is refused', async () => {
