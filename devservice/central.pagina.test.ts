@@ -102,6 +102,39 @@ describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium', () => {
     await expect.poll(estadoAgora).toBe('cancelled')
   })
 
+  it('keeps a new follow link inside its card and a finger tall, names every column, and shows the chosen trip whole', async () => {
+    const page = await abrirConsola()
+    await escrever(page.getByLabel('DE', { exact: true }), 'Rua Augusta, Lisboa')
+    await escrever(page.getByLabel('PARA', { exact: true }), 'Aeroporto Humberto Delgado, Lisboa')
+    await page.click('#nova-viagem button[type=submit]')
+    const link = page.locator('#nova-viagem .retorno a')
+    await link.waitFor()
+    const [caixa, cartao] = await Promise.all([
+      link.boundingBox(),
+      page.locator('#nova-viagem').boundingBox(),
+    ])
+    expect(caixa!.x + caixa!.width).toBeLessThanOrEqual(cartao!.x + cartao!.width)
+    expect(caixa!.height).toBeGreaterThanOrEqual(48)
+    expect(await page.locator('#viagens th').allTextContents()).not.toContain('')
+    const viagem = page.getByLabel('VIAGEM', { exact: true })
+    await escolher(viagem, 'Rua Augusta')
+    // The chosen option's text, in the select's font, fits beside its arrow.
+    const { texto, largura } = await ler(viagem, (e) => {
+      const lista = e as HTMLSelectElement
+      const estilo = getComputedStyle(lista)
+      const contexto = document.createElement('canvas').getContext('2d')!
+      contexto.font = `${estilo.fontSize} ${estilo.fontFamily}`
+      const opcao = lista.selectedOptions[0]?.textContent ?? ''
+      const util =
+        lista.clientWidth -
+        Number.parseFloat(estilo.paddingLeft) -
+        Number.parseFloat(estilo.paddingRight) -
+        24
+      return { texto: contexto.measureText(opcao).width, largura: util }
+    })
+    expect(texto).toBeLessThanOrEqual(largura)
+  })
+
   it('Enter on a trip’s status applies it and redraws the row at once, with its outcome, the list keeping the focus', async () => {
     const page = await abrirConsola()
     const percurso = 'Praça do Comércio, Lisboa → Aeroporto de Lisboa'
