@@ -164,9 +164,7 @@ describe.skipIf(SEM_CHROMIUM).concurrent('offers after the data file behind the 
       .poll(async () => (await central.estado()).pushPorEntregar, { timeout: ESPERA, interval: 250 })
       .toBe(0)
     await p.abrirSombra()
-    await expect
-      .poll(() => p.notificacao('Nova oferta de viagem').count())
-      .toBe(1)
+    await expect.poll(() => p.notificacao('Nova oferta de viagem').count()).toBe(1)
     // The old session and the old registration's stream are refused, as they should be; nothing else failed.
     expect(
       t.erros.filter((e) => !/Failed to load resource: .* \((Unauthorized|Forbidden)\)$/.test(e)),

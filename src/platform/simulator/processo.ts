@@ -204,7 +204,8 @@ export function criarProcessoSimulador(
       comFoco = true
       return
     }
-    if (comFoco && campoComFoco && campoComFoco.ownerDocument !== document) {
+    // Focus that left the phone for the computer's page (the panel beside it) is no blur on the phone.
+    if (comFoco && campoComFoco && campoComFoco.ownerDocument !== document && document.hasFocus()) {
       comFoco = false
       campoComFoco = null
       lado.esconderTeclado()
