@@ -1,6 +1,7 @@
 import type { Frame, Locator, Page } from 'playwright-core'
 import { describe, expect, it, vi } from 'vitest'
 import { iniciarSimulador, type Simulador } from '../simulator/servidor'
+import { alvosPequenos } from '../testes/acessibilidade'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { type Central, criarCentral } from './central'
 import { painel } from './painel'
@@ -165,6 +166,8 @@ describe.skipIf(SEM_CHROMIUM).concurrent('offers after the data file behind the 
       .toBe(0)
     await p.abrirSombra()
     await expect.poll(() => p.notificacao('Nova oferta de viagem').count()).toBe(1)
+    // The card and its dismiss button take a finger, as the shade's other controls do.
+    expect(await alvosPequenos(page, 48, 'section.sombra')).toEqual([])
     // The old session and the old registration's stream are refused, as they should be; nothing else failed.
     expect(
       t.erros.filter((e) => !/Failed to load resource: .* \((Unauthorized|Forbidden)\)$/.test(e)),

@@ -54,15 +54,17 @@ export type AlvoPequeno = { alvo: string; largura: number; altura: number }
 
 /**
  * The visible controls of a frame smaller than 48 on a side: buttons, links, fields, selects and
- * summaries. Links inside a line of text are left out, as the guidance leaves them.
+ * summaries. Links inside a line of text are left out, as the guidance leaves them. `dentro` (a selector)
+ * measures only what is inside it.
  */
-export async function alvosPequenos(f: Frame | Page, minimo = 48): Promise<AlvoPequeno[]> {
+export async function alvosPequenos(f: Frame | Page, minimo = 48, dentro = 'html'): Promise<AlvoPequeno[]> {
   return ler(
     f,
-    (min) => {
+    ({ min, dentro }) => {
       const seletor =
         'button, a[href], input:not([type=hidden]), select, textarea, summary, [role=button], [role=link]'
       return [...document.querySelectorAll(seletor)].flatMap((e) => {
+        if (!e.closest(dentro)) return []
         const caixa = e.getBoundingClientRect()
         const estilo = getComputedStyle(e)
         if (caixa.width === 0 || caixa.height === 0 || estilo.visibility === 'hidden') return []
@@ -87,6 +89,6 @@ export async function alvosPequenos(f: Frame | Page, minimo = 48): Promise<AlvoP
         ]
       })
     },
-    minimo,
+    { min: minimo, dentro },
   )
 }

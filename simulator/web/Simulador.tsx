@@ -50,6 +50,8 @@ function useEscalaTelefone(): number {
   useEffect(() => {
     const mudou = () => setEscala(escalaDaJanela())
     window.addEventListener('resize', mudou)
+    // A resize between the first render and this effect would otherwise go unseen.
+    mudou()
     return () => window.removeEventListener('resize', mudou)
   }, [])
   return escala
