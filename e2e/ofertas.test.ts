@@ -111,7 +111,7 @@ describe.skipIf(SEM_CHROMIUM).concurrent('an offer from the central', () => {
 
     const oferta = cartaoDaOferta(await quadro(page, PORTAL))
     await oferta.getByText(OFERTA, { exact: true }).waitFor({ timeout: ESPERA })
-    expect(await oferta.getByRole('button', { name: 'Aceitar', exact: true }).isVisible()).toBe(true)
+    await oferta.getByRole('button', { name: 'Aceitar', exact: true }).waitFor()
     expect(t.erros).toEqual([])
   }, 90000)
 })
