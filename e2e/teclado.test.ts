@@ -2,7 +2,7 @@ import type { Frame, Page } from 'playwright-core'
 import { describe, it } from 'vitest'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { escrever, ler } from '../testes/pessoa'
-import { CONTA, contasDemo, ecra, quadro, telefones } from './telefone'
+import { contasDemo, ecra, entrarNaConta, quadro, telefones } from './telefone'
 
 // Keyboard-only use, and the phone's on-screen keyboard over the pages of its web views.
 
@@ -85,12 +85,7 @@ describe.skipIf(SEM_CHROMIUM).concurrent('the keyboard alone', () => {
     const { page } = t
     const demo = contasDemo(t)
     await ecra(page).getByText('SOU PASSAGEIRO', { exact: true }).click()
-    await escrever(ecra(page).getByPlaceholder('exemplo@email.pt'), demo.passageiro)
-    await escrever(ecra(page).getByPlaceholder('senha', { exact: true }), demo.senha)
-    await ecra(page).getByText('ENTRAR', { exact: true }).click()
-    const conta = await quadro(page, CONTA, 30000)
-    await conta.getByText('Olá, Marta Passageira').waitFor({ timeout: 30000 })
-    await ecra(page).getByTestId('transicao-entrada').waitFor({ state: 'detached', timeout: 30000 })
+    const conta = await entrarNaConta(page, demo.passageiro, demo.senha)
     // The panel makes the phone's keyboard 600 tall, taller than what lies above the field.
     const teclado = page.locator('section.teclado')
     await escrever(page.getByLabel('Altura do teclado'), '600')
