@@ -144,6 +144,13 @@ describe.skipIf(SEM_CHROMIUM)('the follow page in the browser', () => {
     await page.reload()
     await page.getByRole('button', { name: 'Terminar a partilha' }).waitFor()
     await expect.poll(() => nota.textContent()).toBe('A partilhar a localização com a central.')
+    // Positions that stop coming are said too.
+    await e.avancar(30000)
+    await expect
+      .poll(() => nota.textContent())
+      .toBe(
+        'Este telemóvel deixou de enviar a sua localização. A localização pode estar desligada, ou a ZENDRAVIA sem autorização para a usar: veja o aviso na aplicação.',
+      )
   })
 
   it('outside the app, sharing asks to open the link in the app and nothing else changes', async () => {
