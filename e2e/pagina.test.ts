@@ -26,6 +26,16 @@ describe.skipIf(SEM_CHROMIUM).concurrent('the simulator’s page', () => {
     const sombra = page.getByRole('region', { name: 'Área de notificações' })
     await sombra.waitFor()
     expect(await alvosPequenos(page, 48, 'section.sombra')).toEqual([])
+    await page.getByRole('button', { name: 'Recolher', exact: true }).click()
+    await sombra.waitFor({ state: 'hidden' })
+    // A dialog of the system's: "Esqueceu a senha?" with no e-mail typed raises one.
+    await ecra(page).getByText('SOU MOTORISTA', { exact: true }).click()
+    await ecra(page).getByText('Esqueceu a senha?', { exact: true }).click()
+    const dialogo = page.getByRole('alertdialog')
+    await dialogo.waitFor()
+    expect(await alvosPequenos(page, 48, '.dialogo')).toEqual([])
+    await dialogo.getByRole('button', { name: 'OK', exact: true }).click()
+    await dialogo.waitFor({ state: 'hidden' })
   })
 
   it('in a window of a phone’s width, draws the phone whole with the panel below it, and takes taps', async ({
