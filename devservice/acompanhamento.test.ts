@@ -29,6 +29,14 @@ async function posicao(viagem: string, lat: number, lng: number): Promise<void> 
   expect(r.corpo).toMatchObject({ tracking: true })
 }
 
+/** A position of the passenger's phone under the demo's follow link. */
+async function posicaoPassageiro(lat: number, lng: number): Promise<void> {
+  const r = await m.pedir('/api/tracking/cliente/pos', {
+    corpo: { reservaId, lat, lng, inviteToken: link.slice('/v/'.length) },
+  })
+  expect(r.corpo).toMatchObject({ tracking: true })
+}
+
 /** The plotted points of the driver's trail, in plot units. */
 async function trilho(e: Ecra): Promise<[number, number][]> {
   const pontos = (await e.page.locator('#plano polyline.motorista').getAttribute('points')) ?? ''
@@ -54,7 +62,9 @@ describe.skipIf(SEM_CHROMIUM)('the follow page in the browser', () => {
     await e.avancar(5000)
     await expect.poll(() => page.locator('#posicao').textContent()).toBe('Última posição do motorista há 5 s')
     await e.avancar(7000)
-    expect(await page.locator('#posicao').textContent()).toBe('Última posição do motorista há 12 s')
+    await expect
+      .poll(() => page.locator('#posicao').textContent())
+      .toBe('Última posição do motorista há 12 s')
     expect(await trilho(e)).toHaveLength(5)
   })
 
@@ -107,6 +117,40 @@ describe.skipIf(SEM_CHROMIUM)('the follow page in the browser', () => {
       { tipo: 'acompanhamento_iniciar', reservaId, inviteToken: link.slice('/v/'.length) },
       { tipo: 'acompanhamento_terminar' },
     ])
+  })
+
+  it('says it shares only once the service has a position of this phone, and after half a minute without one that none comes', async () => {
+    const e = await seguir()
+    const { page } = e
+    const nota = page.locator('#nota')
+    // A position of this phone from before the share counts for nothing.
+    await posicaoPassageiro(38.71, -9.14)
+    await e.avancar(5000)
+    await page.getByRole('button', { name: 'Partilhar a minha localização' }).click()
+    await expect.poll(() => nota.textContent()).toBe('A iniciar a partilha…')
+    await e.avancar(29000)
+    await expect.poll(() => nota.textContent()).toBe('A iniciar a partilha…')
+    await e.avancar(1000)
+    await expect
+      .poll(() => nota.textContent())
+      .toBe(
+        'Este telemóvel ainda não enviou a sua localização. A localização pode estar desligada, ou a ZENDRAVIA sem autorização para a usar: veja o aviso na aplicação.',
+      )
+    expect(await nota.textContent()).not.toContain('A partilhar')
+    await posicaoPassageiro(38.72, -9.14)
+    await e.avancar(5000)
+    await expect.poll(() => nota.textContent()).toBe('A partilhar a localização com a central.')
+    // A reload keeps both the share and what was heard of it.
+    await page.reload()
+    await page.getByRole('button', { name: 'Terminar a partilha' }).waitFor()
+    await expect.poll(() => nota.textContent()).toBe('A partilhar a localização com a central.')
+    // Positions that stop coming are said too.
+    await e.avancar(30000)
+    await expect
+      .poll(() => nota.textContent())
+      .toBe(
+        'Este telemóvel deixou de enviar a sua localização. A localização pode estar desligada, ou a ZENDRAVIA sem autorização para a usar: veja o aviso na aplicação.',
+      )
   })
 
   it('outside the app, sharing asks to open the link in the app and nothing else changes', async () => {

@@ -26,6 +26,10 @@ export type OpcoesEcra = {
   altura?: number
 }
 
+/** Resolves after one task of the page's own, which a paused clock does not hold back. */
+const UMA_TAREFA =
+  'new Promise((r) => { const c = new MessageChannel(); c.port1.onmessage = () => r(true); c.port2.postMessage(0) })'
+
 /** A phone-sized page at the service's address, with its own cookies and storage. */
 export async function abrirEcra(
   nav: Navegador,
@@ -43,6 +47,25 @@ export async function abrirEcra(
   page.setDefaultTimeout(5000)
   const mensagens: unknown[] = []
   const erros: string[] = []
+  // The page's requests still in flight: a step of the clocks waits for them, so an answer made at one
+  // moment of the service's clock is read at the same moment of the page's.
+  const emCurso = new Set<unknown>()
+  let assentou: (() => void) | undefined
+  const acabou = (r: unknown) => {
+    emCurso.delete(r)
+    if (emCurso.size === 0) assentou?.()
+  }
+  page.on('request', (r) => emCurso.add(r))
+  page.on('requestfinished', acabou)
+  page.on('requestfailed', acabou)
+  // Bounded, so a request held by a test's route cannot stop the clocks for good.
+  const semPedidos = () =>
+    emCurso.size === 0
+      ? Promise.resolve()
+      : new Promise<void>((fim) => {
+          assentou = fim
+          setTimeout(fim, 5000)
+        })
   page.on('pageerror', (e) => erros.push(e.message))
   page.on('console', (msg) => {
     // A refused request is logged as a failed load; only script and policy failures count here.
@@ -74,8 +97,16 @@ export async function abrirEcra(
       if (r !== true) throw new Error(`o script acabou em ${String(r)}`)
     },
     async avancar(ms) {
-      m.avancar(ms)
-      await page.clock.runFor(ms)
+      // A second at a time, both clocks together, each step's requests answered before the next.
+      for (let feito = 0; feito < ms; feito += 1000) {
+        const passo = Math.min(1000, ms - feito)
+        await semPedidos()
+        m.avancar(passo)
+        await page.clock.runFor(passo)
+        await semPedidos()
+        // What the answers set runs before the next step, and before the test reads the page.
+        await comoApp(page, UMA_TAREFA)
+      }
     },
   }
 }

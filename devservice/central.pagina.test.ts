@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { SEM_CHROMIUM } from '../testes/chromium'
-import { escolher, escrever } from '../testes/pessoa'
+import { escolher, escrever, ler } from '../testes/pessoa'
 import { abrirConsola, esperar, fluxoPush, linha, m, posicao } from './apoio-central-pagina'
 import { CHAVE, estadoCentral, portador } from './apoio-testes'
 
@@ -121,6 +121,59 @@ describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium', () => {
     await expect
       .poll(() => lista.allTextContents(), { timeout: 6000 })
       .toEqual(['telefone-2', 'telefone-3', 'telefone-4', 'telefone-5', 'telefone-6'])
+  })
+
+  it('keeps a new follow link inside its card and a finger tall, names every column, and shows the chosen trip whole', async () => {
+    const page = await abrirConsola()
+    await escrever(page.getByLabel('DE', { exact: true }), 'Rua Augusta, Lisboa')
+    await escrever(page.getByLabel('PARA', { exact: true }), 'Aeroporto Humberto Delgado, Lisboa')
+    await page.click('#nova-viagem button[type=submit]')
+    const link = page.locator('#nova-viagem .retorno a')
+    await link.waitFor()
+    const [caixa, cartao] = await Promise.all([
+      link.boundingBox(),
+      page.locator('#nova-viagem').boundingBox(),
+    ])
+    expect(caixa!.x + caixa!.width).toBeLessThanOrEqual(cartao!.x + cartao!.width)
+    expect(caixa!.height).toBeGreaterThanOrEqual(48)
+    expect(await page.locator('#viagens th').allTextContents()).not.toContain('')
+    const viagem = page.getByLabel('VIAGEM', { exact: true })
+    await escolher(viagem, 'Rua Augusta')
+    // The chosen option's text, in the select's font, fits beside its arrow.
+    const { texto, largura } = await ler(viagem, (e) => {
+      const lista = e as HTMLSelectElement
+      const estilo = getComputedStyle(lista)
+      const contexto = document.createElement('canvas').getContext('2d')!
+      contexto.font = `${estilo.fontSize} ${estilo.fontFamily}`
+      const opcao = lista.selectedOptions[0]?.textContent ?? ''
+      const util =
+        lista.clientWidth -
+        Number.parseFloat(estilo.paddingLeft) -
+        Number.parseFloat(estilo.paddingRight) -
+        24
+      return { texto: contexto.measureText(opcao).width, largura: util }
+    })
+    expect(texto).toBeLessThanOrEqual(largura)
+  })
+
+  it('Enter on a trip’s status applies it and redraws the row at once, with its outcome, the list keeping the focus', async () => {
+    const page = await abrirConsola()
+    const percurso = 'Praça do Comércio, Lisboa → Aeroporto de Lisboa'
+    const id = (await estadoCentral(m)).viagens.find((v) => `${v.origem} → ${v.destino}` === percurso)!._id
+    const lista = page.getByLabel(`Estado da viagem ${percurso}`)
+    await lista.click()
+    await lista.press('Escape')
+    await lista.press('ArrowUp')
+    expect(await lista.locator('option:checked').textContent()).toBe('Confirmada')
+    await lista.press('Enter')
+    await expect
+      .poll(async () => (await estadoCentral(m)).viagens.find((v) => v._id === id)?.status)
+      .toBe('confirmada')
+    const fila = linha(page, percurso)
+    await fila.getByText('Estado: Confirmada.', { exact: true }).waitFor()
+    expect(await lista.locator('option:checked').textContent()).toBe('Confirmada')
+    expect(await fila.getByRole('button', { name: 'Aplicar' }).isDisabled()).toBe(true)
+    expect(await ler(lista, (e) => e === document.activeElement)).toBe(true)
   })
 
   it('reads a key link opened in a tab that already shows the console, and stops polling while the key is refused', async () => {

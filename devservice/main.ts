@@ -3,6 +3,7 @@ import { dirname } from 'node:path'
 import { lerImpressoes } from './assetlinks'
 import { recomecarDados } from './base'
 import { descreverDefinicoes, lerDefinicoes, opcoesServico } from './definicoes'
+import { terminarSemOPai } from './pai'
 import { criarServico } from './servico'
 
 const env = process.env
@@ -87,6 +88,7 @@ if (demo) {
 }
 console.log(linhas.join('\n'))
 
+terminarSemOPai(() => servico.close())
 for (const sinal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(sinal, () => {
     void servico.close().then(() => process.exit(0))

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { SEM_CHROMIUM } from '../testes/chromium'
-import { escrever, escreverDataHora, ler } from '../testes/pessoa'
+import { escrever, ler } from '../testes/pessoa'
 import { abrir, entrar, m, ocupa } from './apoio-passageiro'
 import { SENHA } from './apoio-testes'
 
@@ -26,7 +26,8 @@ describe.skipIf(SEM_CHROMIUM)('the account page in the browser', () => {
     const { page } = await entrar()
     await escrever(page.getByLabel('DE'), 'Graça')
     await escrever(page.getByLabel('PARA'), 'Chiado')
-    await escreverDataHora(page.getByLabel('QUANDO'), '2026-01-15T15:30')
+    // Day first, as the console writes it, whatever the browser's locale.
+    await escrever(page.getByLabel('QUANDO (dia/mês/ano hora:minutos)'), '15/01/2026 15:30')
     await page.getByRole('button', { name: 'RESERVAR' }).click()
     const partilha = page.locator('#partilha')
     await partilha.getByText('Viagem reservada').waitFor()
@@ -68,13 +69,27 @@ describe.skipIf(SEM_CHROMIUM)('the account page in the browser', () => {
     expect(await ocupa(page, '#erro')).toBe(false)
   })
 
-  it('a booking without a place says so beside the form', async () => {
+  it.each([
+    ['without a place', '', 'Indique a partida e a chegada.'],
+    [
+      'with its date month first',
+      '01/15/2026 15:30',
+      'Escreva a partida como dia/mês/ano hora:minutos, por exemplo 15/01/2026 15:30.',
+    ],
+  ])('a booking %s says so beside the form and books nothing', async (_caso, quando, erro) => {
     const { page } = await entrar()
+    let reservas = 0
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/api/clientes/viagens')) reservas++
+    })
     await escrever(page.getByLabel('DE'), 'Graça')
+    if (quando) {
+      await escrever(page.getByLabel('PARA'), 'Chiado')
+      await escrever(page.getByLabel('QUANDO (dia/mês/ano hora:minutos)'), quando)
+    }
     await page.getByRole('button', { name: 'RESERVAR' }).click()
-    expect(await page.locator('#reservar').getByRole('alert').textContent()).toBe(
-      'Indique a partida e a chegada.',
-    )
+    await expect.poll(() => page.locator('#reservar').getByRole('alert').textContent()).toBe(erro)
+    expect(reservas).toBe(0)
   })
 
   it('finished trips are folded away and offer no new follow link; a new link says the old one stopped', async () => {

@@ -1,11 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import { scriptPedidoPagina } from '../src/bridge'
+import { alvosPequenos } from '../testes/acessibilidade'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { escrever, ler } from '../testes/pessoa'
 import { abrir, m, ocupa } from './apoio-passageiro'
 
 // The sign-in page; the account page is in paginas-conta.test.ts.
 describe.skipIf(SEM_CHROMIUM)('the passenger sign-in page in the browser', () => {
+  it.each(['/index.html', '/motorista-login.html'])(
+    '%s: every control takes a finger, the links to other pages too',
+    async (caminho) => {
+      const { page } = await abrir(caminho)
+      await page.getByRole('button', { name: 'ENTRAR' }).waitFor()
+      expect(await alvosPequenos(page)).toEqual([])
+    },
+  )
+
   it('an empty error line takes no room, and a recovery request answers as information, not as an error', async () => {
     const { page } = await abrir('/index.html')
     expect(await ocupa(page, '#erro')).toBe(false)

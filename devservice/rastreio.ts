@@ -83,12 +83,17 @@ export function rotasRastreio(app: FastifyInstance, ctx: Contexto): void {
     if (!v)
       throw new Recusa(404, 'CONVITE_DESCONHECIDO', 'Link de acompanhamento inválido ou já substituído.')
     const posicoes = ultimasPosicoes(ctx, v.id, TRILHO_ACOMPANHAMENTO)
+    // Apart from the trail, which the driver's positions may fill: the page says it shares only once one came.
+    const doPassageiro = sql(
+      `SELECT MAX(recebida_em) AS em FROM posicoes WHERE viagem_id = ? AND origem = 'cliente'`,
+    ).get(v.id) as { em: number | null }
     // The service's time comes along, so the page tells a position's age whatever the phone's clock says.
     return {
       ok: true,
       viagem: vistaViagem(v),
       ultimaPosicao: posicoes[0] ?? null,
       posicoes,
+      ultimaDoPassageiro: doPassageiro.em === null ? null : new Date(doPassageiro.em).toISOString(),
       agora: new Date(ctx.agora()).toISOString(),
     }
   })

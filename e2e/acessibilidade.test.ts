@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { alvosPequenos, violacoesGraves } from '../testes/acessibilidade'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { escrever } from '../testes/pessoa'
-import { CONTA, contasDemo, ESPERA, ecra, PORTAL, quadro, telefones } from './telefone'
+import { CONTA, contasDemo, ESPERA, ecra, entrarNaConta, PORTAL, quadro, telefones } from './telefone'
 
 /** The app's own screen, as a frame. */
 async function ecraDaApp(page: Page) {
@@ -51,12 +51,8 @@ describe.skipIf(SEM_CHROMIUM).concurrent('every screen the app shows, measured',
     await ecra(page).getByText('Criar conta', { exact: true }).waitFor()
     await medir(page)
     await ecra(page).getByText('Já tem conta? Entrar', { exact: true }).click()
-    await escrever(ecra(page).getByPlaceholder('exemplo@email.pt'), demo.passageiro)
-    await escrever(ecra(page).getByPlaceholder('senha', { exact: true }), demo.senha)
-    await ecra(page).getByText('ENTRAR', { exact: true }).click()
-    const conta = await quadro(page, CONTA, 30000)
-    await conta.getByText('Olá, Marta Passageira').waitFor({ timeout: 30000 })
-    await ecra(page).getByTestId('transicao-entrada').waitFor({ state: 'detached', timeout: 30000 })
+    const conta = await entrarNaConta(page, demo.passageiro, demo.senha)
+    await conta.getByText('Olá, Marta Passageira').waitFor()
     await medir(page, CONTA)
   }, 60000)
 })

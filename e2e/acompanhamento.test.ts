@@ -40,7 +40,7 @@ describe.skipIf(SEM_CHROMIUM).concurrent('a follow link in the simulator', () =>
     await pagina.getByRole('button', { name: 'Terminar a partilha' }).click()
     await p.esperarRastreio(false)
     await p.abrirSombra()
-    expect(await sombra.getByText('A central está a acompanhar').count()).toBe(0)
+    await sombra.getByText('A central está a acompanhar').waitFor({ state: 'detached' })
     const ultima = async () => (await central.posicoes(demo.viagemPassageiro, 'cliente')).at(-1)?.id
     const depois = await ultima()
     // Two wakes' intervals and more: no position comes after the end.

@@ -74,7 +74,7 @@ describe.skipIf(SEM_CHROMIUM).concurrent('a driver in the simulator', () => {
     const { page } = await telefone(task)
     await entrarComoMotorista(page, 'motorista@zendravia.test', 'senha-errada')
     await ecra(page).getByText('Email ou senha incorretos.', { exact: true }).waitFor({ timeout: ESPERA })
-    expect(await ecra(page).getByText('Área do Motorista', { exact: true }).isVisible()).toBe(true)
+    await ecra(page).getByText('Área do Motorista', { exact: true }).waitFor()
     expect(mostra(page, PORTAL)).toBe(false)
 
     // A click into a field keeps its focus and brings the keyboard up; a touch on the form's

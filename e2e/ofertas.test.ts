@@ -1,6 +1,7 @@
 import type { Frame, Locator, Page } from 'playwright-core'
 import { describe, expect, it, vi } from 'vitest'
 import { iniciarSimulador, type Simulador } from '../simulator/servidor'
+import { alvosPequenos } from '../testes/acessibilidade'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { type Central, criarCentral } from './central'
 import { painel } from './painel'
@@ -110,7 +111,7 @@ describe.skipIf(SEM_CHROMIUM).concurrent('an offer from the central', () => {
 
     const oferta = cartaoDaOferta(await quadro(page, PORTAL))
     await oferta.getByText(OFERTA, { exact: true }).waitFor({ timeout: ESPERA })
-    expect(await oferta.getByRole('button', { name: 'Aceitar', exact: true }).isVisible()).toBe(true)
+    await oferta.getByRole('button', { name: 'Aceitar', exact: true }).waitFor()
     expect(t.erros).toEqual([])
   }, 90000)
 })
@@ -163,10 +164,10 @@ describe.skipIf(SEM_CHROMIUM).concurrent('offers after the data file behind the 
     await expect
       .poll(async () => (await central.estado()).pushPorEntregar, { timeout: ESPERA, interval: 250 })
       .toBe(0)
-    const sombra = await p.abrirSombra()
-    await expect
-      .poll(() => sombra.getByRole('button', { name: 'Notificação: Nova oferta de viagem' }).count())
-      .toBe(1)
+    await p.abrirSombra()
+    await expect.poll(() => p.notificacao('Nova oferta de viagem').count()).toBe(1)
+    // The card and its dismiss button take a finger, as the shade's other controls do.
+    expect(await alvosPequenos(page, 48, 'section.sombra')).toEqual([])
     // The old session and the old registration's stream are refused, as they should be; nothing else failed.
     expect(
       t.erros.filter((e) => !/Failed to load resource: .* \((Unauthorized|Forbidden)\)$/.test(e)),

@@ -86,9 +86,10 @@ export function painel(page: Page) {
     async fecharSombra(): Promise<void> {
       if (await sombra.isVisible()) await botao('Esconder as notificações').click()
     },
-    /** A notification in the open shade, by its title. */
+    /** A notification in the open shade, by its title: the card is named by what it shows. */
     notificacao(titulo: string): Locator {
-      return sombra.getByRole('button', { name: `Notificação: ${titulo}`, exact: true })
+      const texto = titulo.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+      return sombra.getByRole('button', { name: new RegExp(`^ZENDRAVIA · \\d\\d:\\d\\d ${texto}`) })
     },
   }
 }

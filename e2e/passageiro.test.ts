@@ -18,9 +18,13 @@ async function formularioPassageiro(page: Page): Promise<void> {
  */
 async function reservarNaConta(page: Page, origem: string): Promise<void> {
   const conta = await quadro(page, CONTA)
+  const teclado = page.locator('section.teclado')
   await escrever(conta.getByPlaceholder('morada de partida'), origem)
   await escrever(conta.getByPlaceholder('morada de chegada'), 'Cais do Sodré')
+  await teclado.waitFor()
   await conta.getByRole('button', { name: 'RESERVAR' }).click({ timeout: TRANSICAO })
+  // The field lost its focus to the button: the keyboard goes, and leaves the outcome in sight.
+  await teclado.waitFor({ state: 'hidden' })
   await conta.getByText(`${origem} → Cais do Sodré`, { exact: true }).waitFor({ timeout: ESPERA })
 }
 
@@ -42,19 +46,14 @@ describe.skipIf(SEM_CHROMIUM).concurrent('a passenger in the simulator', () => {
     const conta = await quadro(page, CONTA, TRANSICAO)
     await conta.getByText('Olá, Marta Passageira').waitFor({ timeout: TRANSICAO })
     await reservarNaConta(page, 'Largo do Carmo')
-    // The keyboard the booking's fields brought up stays over the page, then goes with it: the follow
-    // page that replaces it has no field.
-    const teclado = page.locator('section.teclado')
-    expect(await teclado.isVisible()).toBe(true)
     await conta.getByRole('link', { name: 'Abrir', exact: true }).click()
     const seguir = await quadro(page, /\/v\//)
     await seguir.getByText('Largo do Carmo → Cais do Sodré').waitFor({ timeout: ESPERA })
-    await teclado.waitFor({ state: 'hidden' })
     const estado = await central.estado()
     const marta = estado.clientes.find((c) => c.email === demo.passageiro)
     expect(marta).toBeDefined()
     expect(estado.viagens.find((v) => v.origem === 'Largo do Carmo')?.clienteId).toBe(marta?.id)
-    expect(await ecra(page).getByText('Área do Passageiro', { exact: true }).isVisible()).toBe(false)
+    await ecra(page).getByText('Área do Passageiro', { exact: true }).waitFor({ state: 'hidden' })
     expect(t.erros).toEqual([])
   }, 60000)
 

@@ -40,8 +40,8 @@ describe.skipIf(SEM_CHROMIUM).concurrent('the process ended during a trip', () =
       )
       .toBeGreaterThanOrEqual(2)
     expect(mostra(page, PORTAL)).toBe(false)
-    expect(await p.processo().textContent()).toBe('vivo (arrancado pelo serviço de localização)')
-    expect(await p.rastreio().textContent()).toMatch(/^ligado desde/)
+    await expect.poll(() => p.processo().textContent()).toBe('vivo (arrancado pelo serviço de localização)')
+    await expect.poll(() => p.rastreio().textContent()).toMatch(/^ligado desde/)
 
     await p.abrirApp()
     const portal = await quadro(page, PORTAL)

@@ -217,3 +217,17 @@ export async function preencherEntradaMotorista(
   await escrever(ecra(page).getByPlaceholder('senha', { exact: true }), senha, { toque })
   await premir(ecra(page).getByText('ENTRAR', { exact: true }), toque)
 }
+
+/**
+ * Signs the passenger in from the passenger's form on the screen and waits for the account page, with
+ * the entry transition gone (it takes every touch while it lasts, at least 4.4 s).
+ */
+export async function entrarNaConta(page: Page, email: string, senha: string): Promise<Frame> {
+  await escrever(ecra(page).getByPlaceholder('exemplo@email.pt'), email)
+  await escrever(ecra(page).getByPlaceholder('senha', { exact: true }), senha)
+  await ecra(page).getByText('ENTRAR', { exact: true }).click()
+  const conta = await quadro(page, CONTA, 30000)
+  await conta.getByText(/^Olá, /).waitFor({ timeout: 30000 })
+  await ecra(page).getByTestId('transicao-entrada').waitFor({ state: 'detached', timeout: 30000 })
+  return conta
+}

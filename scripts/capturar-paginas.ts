@@ -5,7 +5,7 @@ import { abrirEcra, type Ecra } from '../devservice/apoio-paginas'
 import { arrancar, INICIO, portador, SENHA } from '../devservice/apoio-testes'
 import { scriptAbrirOferta, scriptEntregaPushToken } from '../src/bridge'
 import { abrirChromium } from '../testes/chromium'
-import { escrever, escreverDataHora } from '../testes/pessoa'
+import { escrever } from '../testes/pessoa'
 
 const PASTA = new URL('../docs/imagens/', import.meta.url)
 mkdirSync(PASTA, { recursive: true })
@@ -80,7 +80,7 @@ try {
   await conta.page.getByRole('heading', { name: /^Olá, / }).waitFor()
   await escrever(conta.page.getByLabel('DE'), 'Graça')
   await escrever(conta.page.getByLabel('PARA'), 'Chiado')
-  await escreverDataHora(conta.page.getByLabel('QUANDO'), '2026-01-15T15:30')
+  await escrever(conta.page.getByLabel('QUANDO (dia/mês/ano hora:minutos)'), '15/01/2026 15:30')
   await conta.page.getByRole('button', { name: 'RESERVAR' }).click()
   await conta.page.getByText('Viagem reservada').waitFor()
   await conta.page.mouse.wheel(0, -100000)

@@ -1,6 +1,9 @@
 import { spawn } from 'node:child_process'
+import { rmSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { SEM_CHROMIUM } from '../testes/chromium'
+import { lerRelatorio, linhaNaoCorreram } from '../testes/resumo'
 
 // `npm test`: the type check, the lint, the test suite and the phone's bundle, side by side. Each one's
 // output is printed whole when it ends, so they do not interleave; the run fails if any of them fails.
@@ -8,6 +11,8 @@ import { fileURLToPath } from 'node:url'
 
 const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const bin = (nome: string) => resolve(RAIZ, 'node_modules/.bin', nome)
+// vitest's report of this run, for the tests that did not run.
+const RELATORIO = resolve(RAIZ, 'node_modules/.cache/zendravia/vitest.json')
 
 type Passo = { nome: string; comando: string; argumentos: string[] }
 
@@ -25,7 +30,11 @@ const PASSOS: readonly Passo[] = [
     ],
   },
   { nome: 'lint', comando: bin('biome'), argumentos: ['check', '.'] },
-  { nome: 'testes', comando: bin('vitest'), argumentos: ['run'] },
+  {
+    nome: 'testes',
+    comando: bin('vitest'),
+    argumentos: ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${RELATORIO}`],
+  },
   {
     nome: 'bundle',
     comando: bin('expo'),
@@ -60,6 +69,7 @@ function correr(passo: Passo): Promise<Resultado> {
 }
 
 const inicio = performance.now()
+rmSync(RELATORIO, { force: true })
 console.log(`A correr ao mesmo tempo: ${PASSOS.map((p) => p.nome).join(', ')}.`)
 const resultados = await Promise.all(PASSOS.map(correr))
 const falhados = resultados.filter((r) => r.codigo !== 0)
@@ -69,6 +79,9 @@ for (const r of resultados)
     `  ${r.nome.padEnd(8)} ${r.codigo === 0 ? 'ok     ' : 'FALHOU '} ${r.segundos.toFixed(1).padStart(6)} s`,
   )
 console.log(`  total ${((performance.now() - inicio) / 1000).toFixed(1)} s`)
+const relatorio = lerRelatorio(RELATORIO)
+const naoCorreram = relatorio && linhaNaoCorreram(relatorio, SEM_CHROMIUM)
+if (naoCorreram) console.log(naoCorreram)
 if (falhados.length) {
   console.log(`Falhou: ${falhados.map((r) => r.nome).join(', ')}.`)
   process.exitCode = 1

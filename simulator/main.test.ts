@@ -53,6 +53,8 @@ describe('npm start', () => {
     expect(primeiro.saida).toContain('Contas de demonstração (dados novos)')
     expect(await responde(primeiro.endereco)).toBe(true)
     await terminar(primeiro)
+    // How to start the demo again is said among the first lines, not only once the data is old.
+    expect(primeiro.saida.split('\n').slice(0, 3).join('\n')).toContain('npm run demo:novo')
     // Nothing is left serving once npm is gone.
     await expect.poll(() => responde(primeiro.endereco), { timeout: 5000 }).toBe(false)
 
@@ -68,6 +70,19 @@ describe('npm start', () => {
     await terminar(novo)
     await expect.poll(() => responde(novo.endereco), { timeout: 5000 }).toBe(false)
   }, 90000)
+
+  it.each(['start', 'devservice'])(
+    'npm run %s: a kill -9 of npm ends the service too',
+    async (script) => {
+      const a = await arrancar(script)
+      expect(await responde(a.endereco)).toBe(true)
+      const saiu = new Promise((r) => a.npm.once('exit', r))
+      a.npm.kill('SIGKILL')
+      await saiu
+      await expect.poll(() => responde(a.endereco), { timeout: 10000, interval: 200 }).toBe(false)
+    },
+    60000,
+  )
 })
 
 describe('npm start on a data file it refuses', () => {

@@ -7,6 +7,7 @@ import {
   opcoesServico,
   recomecarDados,
 } from '../devservice'
+import { terminarSemOPai } from '../devservice/pai'
 import { iniciarSimulador, type Simulador } from './servidor'
 
 const env = process.env
@@ -33,6 +34,7 @@ const { chaveAdmin, demo } = sim.servico.zendravia
 
 const linhas = [
   `Simulador do telemóvel: ${sim.enderecoSimulador}`,
+  'Demonstração de novo, com dados novos: npm run demo:novo',
   '',
   'Definições:',
   ...descreverDefinicoes(d, env),
@@ -65,6 +67,7 @@ if (demo) {
 }
 console.log(linhas.join('\n'))
 
+terminarSemOPai(() => sim.fechar())
 for (const sinal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(sinal, () => {
     void sim.fechar().then(() => process.exit(0))

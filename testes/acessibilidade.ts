@@ -9,6 +9,8 @@ import { comoApp, ler } from './pessoa'
 export type Violacao = { regra: string; impacto: string; onde: string; ajuda: string }
 
 const GRAVES = new Set(['serious', 'critical'])
+// Content outside every landmark is only moderate to axe, but a screen reader's user cannot jump to it.
+const REGRAS_SEMPRE = new Set(['region'])
 
 /** The frames of a page that show something: detached ones and blank ones are left out. */
 function quadros(page: Page): Frame[] {
@@ -33,7 +35,7 @@ async function correrAxe(f: Frame): Promise<Violacao[]> {
   })
 }
 
-/** The serious and critical violations axe finds in every frame of the page as it is now. */
+/** The serious and critical violations axe finds in every frame of the page as it is now, and content outside landmarks. */
 export async function violacoesGraves(page: Page): Promise<Violacao[]> {
   const todas: Violacao[] = []
   for (const f of quadros(page)) {
@@ -42,7 +44,7 @@ export async function violacoesGraves(page: Page): Promise<Violacao[]> {
       if (f.isDetached() || /context was destroyed|navigation/i.test(String(e))) return []
       throw e
     })
-    todas.push(...v.filter((x) => GRAVES.has(x.impacto)))
+    todas.push(...v.filter((x) => GRAVES.has(x.impacto) || REGRAS_SEMPRE.has(x.regra)))
   }
   return todas
 }
@@ -52,23 +54,27 @@ export type AlvoPequeno = { alvo: string; largura: number; altura: number }
 
 /**
  * The visible controls of a frame smaller than 48 on a side: buttons, links, fields, selects and
- * summaries. Links inside a line of text are left out, as the guidance leaves them.
+ * summaries. Links inside a line of text are left out, as the guidance leaves them. `dentro` (a selector)
+ * measures only what is inside it.
  */
-export async function alvosPequenos(f: Frame | Page, minimo = 48): Promise<AlvoPequeno[]> {
+export async function alvosPequenos(f: Frame | Page, minimo = 48, dentro = 'html'): Promise<AlvoPequeno[]> {
   return ler(
     f,
-    (min) => {
+    ({ min, dentro }) => {
       const seletor =
         'button, a[href], input:not([type=hidden]), select, textarea, summary, [role=button], [role=link]'
       return [...document.querySelectorAll(seletor)].flatMap((e) => {
+        if (!e.closest(dentro)) return []
         const caixa = e.getBoundingClientRect()
         const estilo = getComputedStyle(e)
         if (caixa.width === 0 || caixa.height === 0 || estilo.visibility === 'hidden') return []
         if (e.closest('[aria-hidden=true]')) return []
-        const emLinha =
-          e.tagName === 'A' &&
-          e.parentElement?.tagName === 'P' &&
-          (e.parentElement.textContent ?? '').trim() !== (e.textContent ?? '').trim()
+        // Inside a sentence: the paragraph has words of its own, not only links and separators.
+        const pai = e.parentElement
+        const fora = pai
+          ? [...pai.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent ?? '')
+          : []
+        const emLinha = e.tagName === 'A' && pai?.tagName === 'P' && /[\p{L}\p{N}]/u.test(fora.join(''))
         if (emLinha) return []
         // A control inside another one (a field's own button) counts once, as the outer one.
         if (e.parentElement?.closest(seletor)) return []
@@ -83,6 +89,6 @@ export async function alvosPequenos(f: Frame | Page, minimo = 48): Promise<AlvoP
         ]
       })
     },
-    minimo,
+    { min: minimo, dentro },
   )
 }

@@ -96,24 +96,6 @@ export async function escrever(campo: Locator, texto: string, o: { toque?: boole
 }
 
 /**
- * A date and time typed into a native date-and-time field, segment by segment in the order the test's
- * Chromium shows them: in its own language (US English, whatever the page's locale), month, day and
- * year, then the hour on a 12-hour clock.
- */
-export async function escreverDataHora(campo: Locator, quando: string): Promise<void> {
-  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/.exec(quando)
-  if (!m) throw new Error(`data em ISO sem segundos: ${quando}`)
-  const [, ano, mes, dia, hora, minuto] = m as unknown as string[]
-  const h = Number(hora)
-  const h12 = String(h % 12 === 0 ? 12 : h % 12).padStart(2, '0')
-  // The first segment takes the click at the field's left edge.
-  await campo.click({ position: { x: 6, y: 6 } })
-  await campo.pressSequentially(`${mes}${dia}${ano}`)
-  await campo.press('Tab')
-  await campo.pressSequentially(`${h12}${minuto}${h < 12 ? 'A' : 'P'}`)
-}
-
-/**
  * Chooses an option of a select as a person does with the keyboard: a click opens the list, the
  * option's first letters move to it, Enter takes it.
  */

@@ -91,6 +91,22 @@
     return `${data}, ${hora}`
   }
 
+  // A departure as the pages write dates (pt-PT, day first), whatever the browser's own locale: a
+  // native date field would follow the browser's.
+  function dataDoTexto(texto) {
+    const m = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})(?:[\s,]+(\d{1,2})[:h](\d{2}))?\s*$/.exec(texto)
+    if (!m) return null
+    const [dia, mes, ano, hora, minuto] = [m[1], m[2], m[3], m[4] ?? '0', m[5] ?? '0'].map(Number)
+    const d = new Date(ano, mes - 1, dia, hora, minuto)
+    const certa =
+      d.getFullYear() === ano &&
+      d.getMonth() === mes - 1 &&
+      d.getDate() === dia &&
+      d.getHours() === hora &&
+      d.getMinutes() === minuto
+    return certa ? d : null
+  }
+
   /** How long ago, in the largest whole unit: "há 12 s", "há 3 min", "há 2 h", "há 1 dia". */
   function haQuanto(ms) {
     const s = Math.max(0, Math.floor(ms / 1000))
@@ -157,6 +173,8 @@
     el,
     elSvg,
     dataLegivel,
+    dataDoTexto,
+    DATA_ERRADA: 'Escreva a partida como dia/mês/ano hora:minutos, por exemplo 15/01/2026 15:30.',
     haQuanto,
     separarViagens,
     eFinal: (s) => FINAIS.includes(s),

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import {
   ALTURA_BARRA_ESTADO,
   ALTURA_TECLADO,
@@ -24,6 +24,39 @@ function hora(em: number, segundos = true): string {
   })
 }
 
+/** The drawn phone's size, bezel and navigation bar included, in CSS pixels. */
+const LARGURA_TELEFONE = 398
+const ALTURA_TELEFONE = 896
+/** The page's margins beside the phone and above it. */
+const MARGEM_LADO = 16
+const MARGEM_TOPO = 4
+
+/** How much the drawn phone is shrunk to fit the window: its height, and its width in a narrow one. */
+export function escalaTelefone(largura: number, altura: number): number {
+  const s = Math.min(
+    1,
+    (altura - MARGEM_TOPO) / ALTURA_TELEFONE,
+    (largura - 2 * MARGEM_LADO) / LARGURA_TELEFONE,
+  )
+  return Math.max(0.3, Math.floor(s * 1000) / 1000)
+}
+
+function escalaDaJanela(): number {
+  return escalaTelefone(window.innerWidth, window.innerHeight)
+}
+
+function useEscalaTelefone(): number {
+  const [escala, setEscala] = useState(escalaDaJanela)
+  useEffect(() => {
+    const mudou = () => setEscala(escalaDaJanela())
+    window.addEventListener('resize', mudou)
+    // A resize between the first render and this effect would otherwise go unseen.
+    mudou()
+    return () => window.removeEventListener('resize', mudou)
+  }, [])
+  return escala
+}
+
 function useAgora(ms: number): number {
   const [agora, setAgora] = useState(() => Date.now())
   useEffect(() => {
@@ -36,8 +69,21 @@ function useAgora(ms: number): number {
 export function Simulador({ dispositivo, caixaProcesso }: Props) {
   const estado = useEstado(dispositivo)
   const [sombraAberta, setSombraAberta] = useState(false)
+  const escala = useEscalaTelefone()
+  // Escape closes the shade, as the back key does on the phone.
+  useEffect(() => {
+    if (!sombraAberta) return
+    const tecla = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') setSombraAberta(false)
+    }
+    window.addEventListener('keydown', tecla)
+    return () => window.removeEventListener('keydown', tecla)
+  }, [sombraAberta])
   return (
-    <div className="simulador">
+    <div
+      className={escala < 1 ? 'simulador reduzido' : 'simulador'}
+      style={{ '--escala': escala } as CSSProperties}
+    >
       <Telefone
         dispositivo={dispositivo}
         estado={estado}
@@ -72,112 +118,118 @@ function Telefone({ dispositivo, estado, caixaProcesso, sombraAberta, setSombraA
   const emFrente = estado.ecra === 'frente'
   const dialogo = estado.dialogos[0]
   return (
-    <section className="telefone" aria-label="Telemóvel">
-      <div className="ecra">
-        <div ref={lugar} className={emFrente ? 'lugar-processo' : 'lugar-processo escondido'} />
-        {emFrente ? null : <EcraInicial dispositivo={dispositivo} estado={estado} />}
-        <button
-          type="button"
-          className="barra-estado"
-          style={{ height: ALTURA_BARRA_ESTADO }}
-          aria-label={`${hora(agora, false)} — ${sombraAberta ? 'esconder' : 'mostrar'} as notificações`}
-          onClick={() => setSombraAberta(!sombraAberta)}
-        >
-          <span>{hora(agora, false)}</span>
-          <span className="icones">
-            {estado.rastreio ? <Icone qual="localizacao" /> : null}
-            {estado.sombra.length > 0 ? <Icone qual="sino" /> : null}
-            <Icone qual="rede" />
-            <Icone qual="bateria" />
-          </span>
-        </button>
-        {estado.faixa && !sombraAberta ? (
-          <div className="faixa">
-            <CartaoNotificacao n={estado.faixa} dispositivo={dispositivo} aoTocar={() => {}} />
-          </div>
-        ) : null}
-        {dialogo && estado.ecra !== 'fechado' && emFrente ? (
-          <div className="fundo-dialogo">
-            <div className="dialogo" role="alertdialog" aria-label={dialogo.titulo}>
-              <h2>{dialogo.titulo}</h2>
-              <p>{dialogo.mensagem}</p>
-              <div className="botoes-dialogo">
-                <button type="button" onClick={() => dispositivo.fecharDialogo(dialogo.id)}>
-                  OK
-                </button>
+    <div className="moldura-telefone">
+      <section className="telefone" aria-label="Telemóvel">
+        <div className="ecra">
+          <div ref={lugar} className={emFrente ? 'lugar-processo' : 'lugar-processo escondido'} />
+          {emFrente ? null : estado.aAbrir ? (
+            <div className="abertura" />
+          ) : (
+            <EcraInicial dispositivo={dispositivo} estado={estado} />
+          )}
+          <button
+            type="button"
+            className="barra-estado"
+            style={{ height: ALTURA_BARRA_ESTADO }}
+            aria-label={`${hora(agora, false)} — ${sombraAberta ? 'esconder' : 'mostrar'} as notificações`}
+            onClick={() => setSombraAberta(!sombraAberta)}
+          >
+            <span>{hora(agora, false)}</span>
+            <span className="icones">
+              {estado.rastreio ? <Icone qual="localizacao" /> : null}
+              {estado.sombra.length > 0 ? <Icone qual="sino" /> : null}
+              <Icone qual="rede" />
+              <Icone qual="bateria" />
+            </span>
+          </button>
+          {estado.faixa && !sombraAberta ? (
+            <div className="faixa">
+              <CartaoNotificacao n={estado.faixa} dispositivo={dispositivo} aoTocar={() => {}} />
+            </div>
+          ) : null}
+          {dialogo && estado.ecra !== 'fechado' && emFrente ? (
+            <div className="fundo-dialogo">
+              <div className="dialogo" role="alertdialog" aria-label={dialogo.titulo}>
+                <h2>{dialogo.titulo}</h2>
+                <p>{dialogo.mensagem}</p>
+                <div className="botoes-dialogo">
+                  <button type="button" onClick={() => dispositivo.fecharDialogo(dialogo.id)}>
+                    OK
+                  </button>
+                </div>
               </div>
             </div>
-          </div>
-        ) : null}
-        {estado.teclado && emFrente ? (
-          <section className="teclado" style={{ height: estado.teclado.height }} aria-label="Teclado">
-            {['q w e r t y u i o p', 'a s d f g h j k l', '⇧ z x c v b n m ⌫', '?123 , espaço . ↵'].map(
-              (linha) => (
-                <div key={linha} className="linha-teclado">
-                  {linha.split(' ').map((tecla) => (
-                    <span key={tecla} className="tecla">
-                      {tecla}
-                    </span>
-                  ))}
-                </div>
-              ),
-            )}
-          </section>
-        ) : null}
-        {sombraAberta ? (
-          <section className="sombra" aria-label="Área de notificações">
-            <div className="sombra-topo">
-              <span>
-                {new Date(agora).toLocaleDateString('pt-PT', {
-                  weekday: 'long',
-                  day: 'numeric',
-                  month: 'long',
-                })}
-              </span>
-              <button type="button" onClick={() => setSombraAberta(false)}>
-                Recolher
-              </button>
-            </div>
-            {estado.sombra.length === 0 ? <p className="sem-notificacoes">Sem notificações</p> : null}
-            {estado.sombra.map((n) => (
-              <CartaoNotificacao
-                key={n.id}
-                n={n}
-                dispositivo={dispositivo}
-                aoTocar={() => setSombraAberta(false)}
-              />
-            ))}
-          </section>
-        ) : null}
-      </div>
-      <nav className="navegacao" aria-label="Botões do telemóvel">
-        <button type="button" aria-label="Recuar" title="Recuar" onClick={() => dispositivo.recuar()}>
-          ◁
-        </button>
-        <button
-          type="button"
-          aria-label="Ecrã principal"
-          title="Ecrã principal"
-          onClick={() => {
-            setSombraAberta(false)
-            dispositivo.irParaFundo()
-          }}
-        >
-          ○
-        </button>
-        <button
-          type="button"
-          aria-label="Aplicações recentes"
-          title="Aplicações recentes (volta à aplicação)"
-          onClick={() => {
-            setSombraAberta(false)
-            dispositivo.abrirApp()
-          }}
-        >
-          □
-        </button>
-      </nav>
-    </section>
+          ) : null}
+          {estado.teclado && emFrente ? (
+            <section className="teclado" style={{ height: estado.teclado.height }} aria-label="Teclado">
+              {['q w e r t y u i o p', 'a s d f g h j k l', '⇧ z x c v b n m ⌫', '?123 , espaço . ↵'].map(
+                (linha) => (
+                  <div key={linha} className="linha-teclado">
+                    {linha.split(' ').map((tecla) => (
+                      <span key={tecla} className="tecla">
+                        {tecla}
+                      </span>
+                    ))}
+                  </div>
+                ),
+              )}
+            </section>
+          ) : null}
+          {sombraAberta ? (
+            <section className="sombra" aria-label="Área de notificações">
+              <div className="sombra-topo">
+                <span>
+                  {new Date(agora).toLocaleDateString('pt-PT', {
+                    weekday: 'long',
+                    day: 'numeric',
+                    month: 'long',
+                  })}
+                </span>
+                <button type="button" onClick={() => setSombraAberta(false)}>
+                  Recolher
+                </button>
+              </div>
+              {estado.sombra.length === 0 ? <p className="sem-notificacoes">Sem notificações</p> : null}
+              {estado.sombra.map((n) => (
+                <CartaoNotificacao
+                  key={n.id}
+                  n={n}
+                  dispositivo={dispositivo}
+                  aoTocar={() => setSombraAberta(false)}
+                />
+              ))}
+            </section>
+          ) : null}
+        </div>
+        <nav className="navegacao" aria-label="Botões do telemóvel">
+          <button type="button" aria-label="Recuar" title="Recuar" onClick={() => dispositivo.recuar()}>
+            ◁
+          </button>
+          <button
+            type="button"
+            aria-label="Ecrã principal"
+            title="Ecrã principal"
+            onClick={() => {
+              setSombraAberta(false)
+              dispositivo.irParaFundo()
+            }}
+          >
+            ○
+          </button>
+          <button
+            type="button"
+            aria-label="Aplicações recentes"
+            title="Aplicações recentes (volta à aplicação)"
+            onClick={() => {
+              setSombraAberta(false)
+              dispositivo.abrirApp()
+            }}
+          >
+            □
+          </button>
+        </nav>
+      </section>
+    </div>
   )
 }
 
@@ -213,7 +265,6 @@ function CartaoNotificacao({
       <button
         type="button"
         className="corpo-notificacao"
-        aria-label={`Notificação: ${n.titulo}`}
         onClick={() => {
           aoTocar()
           dispositivo.tocarNotificacao(n.id)

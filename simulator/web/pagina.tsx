@@ -43,8 +43,9 @@ publicarDispositivo(window, dispositivo)
 
 const raiz = document.getElementById('simulador')
 if (raiz) {
-  createRoot(raiz).render(<Simulador dispositivo={dispositivo} caixaProcesso={caixaProcesso} />)
+  // Loading the page is switching the phone on and opening the app, before the first frame: the phone
+  // shows the app's launch, never a closed screen.
   dispositivo.ligar()
-  // Loading the page is switching the phone on and opening the app.
   dispositivo.abrirApp()
+  createRoot(raiz).render(<Simulador dispositivo={dispositivo} caixaProcesso={caixaProcesso} />)
 }

@@ -41,6 +41,27 @@ function aCorrer(t: TestPlatform, registo: string, opcoes = MOTORISTA) {
 }
 
 describe('location permissions', () => {
+  it('says once that a permission is missing, however often a start is asked for, and again when that changes or after a start', async () => {
+    const { t, rastreio } = mundo({ frente: 'denied', fundo: 'denied' })
+    const avisos = () =>
+      t.log.lines.filter((l) => l.text.startsWith('[rastreio] permissoes em falta')).map((l) => l.text)
+    for (const _ of [1, 2, 3, 4]) await rastreio.comecarRastreio('A')
+    expect(avisos()).toEqual(['[rastreio] permissoes em falta — frente:false fundo:false'])
+    t.location.setPermission('foreground', 'granted')
+    await rastreio.comecarRastreio('A')
+    await rastreio.comecarRastreio('A')
+    t.location.setPermission('background', 'granted')
+    await expect(rastreio.comecarRastreio('A')).resolves.toEqual({ ok: true })
+    await rastreio.pararRastreio()
+    t.location.setPermission('background', 'denied')
+    await rastreio.comecarRastreio('A')
+    expect(avisos()).toEqual([
+      '[rastreio] permissoes em falta — frente:false fundo:false',
+      '[rastreio] permissoes em falta — frente:true fundo:false',
+      '[rastreio] permissoes em falta — frente:true fundo:false',
+    ])
+  })
+
   it.each([
     ['granted', 'granted', { frente: true, fundo: true }],
     ['granted', 'denied', { frente: true, fundo: false }],

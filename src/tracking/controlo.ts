@@ -120,8 +120,14 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
     return ultimo
   }
 
+  // Every poll asks for the trip again while a permission is missing: the log says so once for each
+  // state of the permissions, and again only after a start went through.
+  let faltaDita: string | null = null
+
   function semPermissao(perm: { frente: boolean; fundo: boolean }): ResultadoRastreio {
-    log.warn(`[rastreio] permissoes em falta — frente:${perm.frente} fundo:${perm.fundo}`)
+    const falta = `frente:${perm.frente} fundo:${perm.fundo}`
+    if (falta !== faltaDita) log.warn(`[rastreio] permissoes em falta — ${falta}`)
+    faltaDita = falta
     return { ok: false, motivo: 'SEM_PERMISSAO', perm }
   }
 
@@ -195,6 +201,7 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
       return { ok: false, motivo: 'FALHOU_ARRANQUE', detalhe }
     }
     log.info(`[rastreio] servico a correr para a viagem ${String(tripId)}`)
+    faltaDita = null
     return { ok: true }
   }
 

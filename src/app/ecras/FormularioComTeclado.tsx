@@ -30,6 +30,8 @@ export function FormularioComTeclado({ fundo, teclado, tecladoVisivel, testID, c
             <Pressable
               accessible={false}
               focusable={false}
+              // Only a touch on empty space: no tab stop for a keyboard (React Native for the web reads this).
+              tabIndex={-1}
               onPress={() => teclado.dismiss()}
               style={{
                 flexGrow: 1,

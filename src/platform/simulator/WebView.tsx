@@ -43,6 +43,24 @@ function janelaDe(iframe: HTMLIFrameElement): JanelaDePagina | null {
   return janela ? (janela as JanelaDePagina) : null
 }
 
+/**
+ * Scrolls the page's own viewport, never the screen around the web view (as `scrollIntoView` would:
+ * the phone's screen clips what overflows, and scrolling it would shift the whole screen).
+ */
+function focadoAVista(iframe: HTMLIFrameElement): void {
+  try {
+    const janela = iframe.contentWindow
+    const documento = iframe.contentDocument
+    const focado = documento?.activeElement
+    if (!janela || !focado || focado === documento.body) return
+    const caixa = focado.getBoundingClientRect()
+    if (caixa.bottom > janela.innerHeight) janela.scrollBy(0, caixa.bottom - janela.innerHeight + 8)
+    else if (caixa.top < 0) janela.scrollBy(0, caixa.top - 8)
+  } catch {
+    // A page of another origin keeps its own scrolling.
+  }
+}
+
 /** The page's address, or null when the page is of another origin (or an error page) and cannot be read. */
 function enderecoLegivel(janela: JanelaDePagina | null): string | null {
   try {
@@ -411,6 +429,10 @@ export function criarVistaWebSimulador(janela: Window): WebViewComponent {
 
       recarregar.current = () => handle.reload()
       controlos.set(iframe, controlo)
+      // A web view made shorter (the keyboard came up) brings its page's focused element back into view,
+      // as Android's WebView does for the element the keyboard would cover.
+      const medida = new ResizeObserver(() => focadoAVista(iframe))
+      medida.observe(iframe)
       // The page's own document (srcdoc) is of this window's origin, the service's, as its base address is.
       if (preludio) iframe.srcdoc = comGancho(preludio.html)
       else iframe.src = ultimas.current.url
@@ -418,6 +440,7 @@ export function criarVistaWebSimulador(janela: Window): WebViewComponent {
       ultimas.current.onHandle?.(handle)
       return () => {
         viva = false
+        medida.disconnect()
         informador.largar()
         navegar.current = null
         controlos.delete(iframe)

@@ -157,9 +157,16 @@ describe('the simulated device', () => {
     const { d, anfitriao, arrancar } = montar()
     d.abrirApp()
     expect(anfitriao).toEqual(['iniciar'])
+    // Until the program start has run, the phone shows the app's launch, not a closed screen.
+    expect(d.estado()).toMatchObject({ processo: 'vivo', ecra: 'fechado', aAbrir: true })
     const { porta, lado } = arrancar()
     expect(porta.eventos).toEqual(['estado active', 'abrirEcra'])
-    expect(d.estado()).toMatchObject({ processo: 'vivo', ecra: 'frente', semEcraDesdeInicio: false })
+    expect(d.estado()).toMatchObject({
+      processo: 'vivo',
+      ecra: 'frente',
+      semEcraDesdeInicio: false,
+      aAbrir: false,
+    })
     expect(lado.estadoApp()).toBe('active')
   })
 
@@ -204,7 +211,12 @@ describe('the simulated device', () => {
     // The wake waits for the new program start to have registered the task.
     const segundo = arrancar()
     expect(segundo.porta.eventos).toEqual(['despertar zv 1'])
-    expect(d.estado()).toMatchObject({ processo: 'vivo', ecra: 'fechado', semEcraDesdeInicio: true })
+    expect(d.estado()).toMatchObject({
+      processo: 'vivo',
+      ecra: 'fechado',
+      semEcraDesdeInicio: true,
+      aAbrir: false,
+    })
     expect(segundo.lado.estadoApp()).toBe('background')
 
     // The old process's window is gone: what it still says is not heard.

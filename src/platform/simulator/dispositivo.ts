@@ -216,6 +216,7 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
   let processo: Processo | null = null
   let geracoes = 0
   let ecra: Ecra = 'fechado'
+  let alturaTeclado = ALTURA_TECLADO
   // After a restart of the phone, Expo's task manager brings the updates back when the app's process starts.
   let servicoActivo = false
   let despertares = 0
@@ -407,6 +408,7 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
     if (!p.pronto) {
       p.comEcra = true
       if (lancamento.url) p.ligacaoInicial = lancamento.url
+      mudou()
       return
     }
     if (ecra === 'fechado') {
@@ -458,9 +460,11 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
     mudou()
   }
 
-  function mostrarTeclado(altura = ALTURA_TECLADO): void {
+  function mostrarTeclado(altura?: number): void {
+    // A height the panel gives is the keyboard's from then on, as a phone's keyboard keeps its size.
+    if (altura !== undefined) alturaTeclado = altura
     if (ecra !== 'frente' || !vivo()) return
-    const quadro = { height: altura, screenY: alturaEcra - altura }
+    const quadro = { height: alturaTeclado, screenY: alturaEcra - alturaTeclado }
     teclado = quadro
     processo?.porta?.teclado(quadro)
     mudou()
@@ -698,6 +702,7 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
       instantaneo = {
         processo: processo ? 'vivo' : 'terminado',
         semEcraDesdeInicio: processo?.semEcraDesdeInicio ?? false,
+        aAbrir: processo !== null && !processo.pronto && processo.comEcra,
         ecra,
         permissoes: { ...guardado.permissoes },
         respostas: { ...guardado.respostas },

@@ -190,8 +190,10 @@ export function criarProcessoSimulador(
   ladoLigado = lado
 
   // The phone's keyboard comes up for a text field that takes the focus, in the app's screen or in a page
-  // of its web views. A touch elsewhere leaves it up, as on Android; it goes when dismissed, or when its
-  // field leaves the screen (a removed element gets no blur in a browser, hence the look every so often).
+  // of its web views. On the app's own screen a touch elsewhere leaves it up, as on Android; it goes when
+  // dismissed, or when its field leaves the screen (a removed element gets no blur in a browser, hence
+  // the look every so often). In a web view's page it goes as soon as the focused field blurs, as
+  // Chromium's input method does when the focus leaves an editable element.
   let campoComFoco: Element | null = null
   let comFoco = false
   const olharFoco = () => {
@@ -200,6 +202,13 @@ export function criarProcessoSimulador(
       if ((campo !== campoComFoco || !comFoco) && !lado.tecladoActual()) lado.mostrarTeclado()
       campoComFoco = campo
       comFoco = true
+      return
+    }
+    // Focus that left the phone for the computer's page (the panel beside it) is no blur on the phone.
+    if (comFoco && campoComFoco && campoComFoco.ownerDocument !== document && document.hasFocus()) {
+      comFoco = false
+      campoComFoco = null
+      lado.esconderTeclado()
       return
     }
     comFoco = false
@@ -233,6 +242,22 @@ export function criarProcessoSimulador(
     true,
   )
   setInterval(olharFoco, 250)
+  // Android clicks the focused view on its confirm keys (Enter and Space: KeyEvent.isConfirmKey). React
+  // Native for the web does so only for buttons, and leaves a link to the browser, which clicks only
+  // an anchor with an address: a link-styled Pressable has none.
+  document.addEventListener(
+    'keydown',
+    (e) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return
+      const alvo = e.target
+      if (!(alvo instanceof HTMLElement) || alvo.getAttribute('role') !== 'link' || alvo.hasAttribute('href'))
+        return
+      e.preventDefault()
+      e.stopPropagation()
+      alvo.click()
+    },
+    true,
+  )
 
   const platform: AppPlatform = {
     webView,

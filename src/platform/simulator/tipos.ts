@@ -53,6 +53,8 @@ export type EstadoDispositivo = {
   processo: 'vivo' | 'terminado'
   /** Whether the living process was started by the location service, without a screen. */
   semEcraDesdeInicio: boolean
+  /** A process started to show its screen, whose program start has not yet run: the launch shows. */
+  aAbrir: boolean
   ecra: Ecra
   permissoes: Readonly<Record<QualPermissao, Permissao>>
   /** How the next request of each permission is answered. */
