@@ -20,6 +20,7 @@ export type EstadoApp = {
   aEntrarMotorista: boolean
   permissoes: EstadoPermissoes
   aviso: string
+  /** The last successful poll, on the elapsed clock (at first the root screen's creation). */
   ultimoContacto: number
   vistaWeb: WebViewHandle | null
   /** Which of the app's web views `vistaWeb` is, set and cleared with it. */

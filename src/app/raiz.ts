@@ -29,7 +29,7 @@ const CAMPOS_FORMULARIO: readonly (keyof CamposFormulario)[] = [
 
 /** One root screen over the process's objects: a fresh `EstadoApp`, its start-up and its actions. */
 export function criarRaiz(processo: Processo): Raiz {
-  const loja = criarLojaEstado(estadoInicial(processo.platform.clock.now()))
+  const loja = criarLojaEstado(estadoInicial(processo.platform.clock.elapsed()))
   const ctx: ContextoRaiz = { ...processo, loja }
   let desmontar: Unsubscribe | null = null
   // One-shot timers of the screens, cancelled with the root screen.

@@ -411,7 +411,7 @@ export async function montarMundo(base: Base): Promise<Contexto> {
   if (base.oferta) raiz.loja.mudar({ ofertaPendente: { tipo: 'oferta', tripId: 'V9' } })
   if (base.semContacto) {
     servico.falhar = true
-    raiz.loja.mudar({ ultimoContacto: teste.platform.clock.now() - LIMITE_SEM_CONTACTO - 1 })
+    raiz.loja.mudar({ ultimoContacto: teste.platform.clock.elapsed() - LIMITE_SEM_CONTACTO - 1 })
   }
   // A moment before the watch's next poll: a poll started from its timer then finds the requests
   // held meanwhile still within their time limits.

@@ -78,7 +78,7 @@ export function vigiarViagens(ctx: ContextoRaiz): Unsubscribe {
       const viagem = primeiraViagemActiva(resposta)
       if (!actual()) return
       contactou = true
-      loja.mudar({ ultimoContacto: platform.clock.now() })
+      loja.mudar({ ultimoContacto: platform.clock.elapsed() })
       if (viagem === undefined) {
         esquecerBateria(ctx)
         await rastreio.pararRastreio()
@@ -96,7 +96,8 @@ export function vigiarViagens(ctx: ContextoRaiz): Unsubscribe {
     } catch {
       // Once the service answered, a failure to start or stop is tried again at the next poll.
       if (contactou) return
-      if (platform.clock.now() - loja.ler().ultimoContacto <= LIMITE_SEM_CONTACTO) return
+      // On the elapsed clock: the phone's time set forward or back must not stop tracking, or keep it.
+      if (platform.clock.elapsed() - loja.ler().ultimoContacto <= LIMITE_SEM_CONTACTO) return
       await rastreio.pararRastreio(seus)
       if (vivo) loja.mudar({ aviso: AVISO_SEM_CONTACTO })
     }
