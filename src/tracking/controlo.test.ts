@@ -537,13 +537,9 @@ describe('coming to the foreground', () => {
     expect(t.location.hasForegroundService(TAREFA_RASTREIO)).toBe(false)
   })
 
-  it.each<[string, string | null, boolean]>([
-    ['no stored trip, updates running', null, true],
-    ['a stored trip, nothing running', '{"tripId":"V1","modo":"motorista"}', false],
-  ])('leaves tracking alone with %s', async (_caso, registo, correr) => {
+  it('leaves a stored trip alone when nothing runs', async () => {
     const { t, rastreio } = mundo()
-    if (registo !== null) t.secureStore.put(CHAVE_VIAGEM, registo)
-    if (correr) t.location.setRunning(TAREFA_RASTREIO, MOTORISTA)
+    t.secureStore.put(CHAVE_VIAGEM, '{"tripId":"V1","modo":"motorista"}')
     await expect(rastreio.retomarRastreio()).resolves.toBeNull()
     expect(t.location.starts).toEqual([])
     expect(t.location.stops).toEqual([])
@@ -560,5 +556,53 @@ describe('coming to the foreground', () => {
     await paragem
     expect(t.location.running(TAREFA_RASTREIO)).toBeNull()
     expect(t.secureStore.read(CHAVE_VIAGEM)).toBeUndefined()
+  })
+})
+
+describe('updates left running with no stored trip (a stop that failed at a sign-out)', () => {
+  type Caso = [string, (r: ReturnType<typeof criarControloRastreio>) => Promise<unknown>]
+  it.each<Caso>([
+    ['the return to the foreground', (r) => r.retomarRastreio()],
+    ['a start refused for the permissions', (r) => r.comecarRastreio('V1')],
+    [
+      "the follow page's start refused for them",
+      (r) => r.comecarRastreio('R7', { modo: 'cliente', inviteToken: 'C1' }, { permissoesPrimeiro: true }),
+    ],
+    ['the stop of orphaned updates', (r) => r.pararSemViagem()],
+  ])('are stopped by %s', async (_caso, accao) => {
+    const { t, rastreio } = mundo({ fundo: 'denied' })
+    t.location.setRunning(TAREFA_RASTREIO, MOTORISTA)
+    await accao(rastreio)
+    expect(t.location.running(TAREFA_RASTREIO)).toBeNull()
+  })
+
+  it('are not taken for orphans when the record cannot be read, nor is a start queued before undone', async () => {
+    const { t, rastreio } = mundo()
+    t.location.setRunning(TAREFA_RASTREIO, MOTORISTA)
+    const leitura = t.hold('secureStore.get', CHAVE_VIAGEM)
+    const paragem = rastreio.pararSemViagem()
+    await leitura.reached()
+    leitura.fail(new Error('cofre indisponivel'))
+    await paragem
+    expect(t.location.running(TAREFA_RASTREIO)).toEqual(MOTORISTA)
+
+    const arranque = rastreio.comecarRastreio('V2', 'D1')
+    await rastreio.pararSemViagem()
+    await arranque
+    expect(t.location.running(TAREFA_RASTREIO)).toEqual(MOTORISTA)
+    expect(JSON.parse(t.secureStore.read(CHAVE_VIAGEM) ?? '{}')).toMatchObject({ tripId: 'V2' })
+  })
+})
+
+describe("a start asked on a driver's behalf", () => {
+  it.each<[string, number, boolean]>([
+    ['read before the sign-out began is dropped', 0, false],
+    ['read after it (the next driver) goes ahead', 1, true],
+  ])('%s', async (_caso, saidas, corre) => {
+    const { t, rastreio } = mundo()
+    await rastreio.pararNaSaida()
+    const r = await rastreio.comecarRastreio('V1', 'D1', { saidas })
+    expect(r.ok).toBe(corre)
+    expect(t.location.running(TAREFA_RASTREIO) !== null).toBe(corre)
   })
 })

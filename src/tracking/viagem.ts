@@ -29,6 +29,14 @@ export function lerViagem(store: SecureStore): Promise<ViagemLida | null> {
     .catch(() => null)
 }
 
+/** Whether the store says plainly that no trip is stored; a failed read says nothing. */
+export function semViagemGuardada(store: SecureStore): Promise<boolean> {
+  return store.get(CHAVE_VIAGEM).then(
+    (texto) => texto === null || texto === '',
+    () => false,
+  )
+}
+
 export function esquecerViagem(store: SecureStore): Promise<void> {
   // Look before writing: an idle driver's watch stops tracking at every poll, and a deletion is a
   // write to the phone's keystore. A record that cannot be read is deleted all the same.

@@ -87,7 +87,9 @@ export function vigiarViagens(ctx: ContextoRaiz): Unsubscribe {
       // Only a text identifies the driver; a number or a null `id` passes none.
       const id = loja.ler().motorista?.id
       // Tracking control undoes a start that a sign-out overtakes.
-      const resultado = await rastreio.comecarRastreio(viagem._id, typeof id === 'string' ? id : undefined)
+      const resultado = await rastreio.comecarRastreio(viagem._id, typeof id === 'string' ? id : undefined, {
+        saidas,
+      })
       // A start that gave way to a later start or stop says nothing: that one has the last word.
       if (!actual() || (!resultado.ok && resultado.motivo === 'INTERROMPIDO')) return
       loja.mudar({ aviso: avisoDoArranque(resultado) })
