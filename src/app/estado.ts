@@ -44,6 +44,11 @@ export type EstadoApp = {
   transicaoVisivel: boolean
   tecladoVisivel: boolean
   ofertaPendente: DadosNotificacao | null
+  /**
+   * The token of the driver the pending offer is for, signed in when it was tapped; null while the
+   * start-up has yet to restore whoever was signed in.
+   */
+  ofertaPara: string | null
   paginaCarregada: boolean
   notificacoesTratadas: Set<string>
   /** The running trip watch's poll at once, for moments the driver is at the app; null with no watch. */
@@ -63,6 +68,7 @@ export const CAMPOS_SILENCIOSOS: ReadonlySet<keyof EstadoApp> = new Set<keyof Es
   'podeRecuar',
   'scriptPendente',
   'ofertaPendente',
+  'ofertaPara',
   'paginaCarregada',
   'notificacoesTratadas',
   'consultarJa',
@@ -103,6 +109,7 @@ export function estadoInicial(agora: number): EstadoApp {
     transicaoVisivel: false,
     tecladoVisivel: false,
     ofertaPendente: null,
+    ofertaPara: null,
     paginaCarregada: false,
     notificacoesTratadas: new Set(),
     consultarJa: null,

@@ -361,7 +361,7 @@ describe('portal reports', () => {
     const vista = createTestWebView()
     const { vistas, loja } = mundo.raiz
     vistas.aoMontar('portal', vista, 'https://app.zendravia.pt/')
-    loja.mudar({ ofertaPendente: { tipo: 'oferta', tripId: 'V9' } })
+    loja.mudar({ ofertaPendente: { tipo: 'oferta', tripId: 'V9' }, ofertaPara: 'T1' })
     vistas.aoIniciarCargaPortal(vista)
     expect(loja.ler().paginaCarregada).toBe(false)
     vistas.aoTerminarCargaPortal(vista)

@@ -94,6 +94,12 @@ export function aoSair(ctx: ContextoRaiz): Promise<void> {
       // The web views' storage outlives the portal: the next page of the service's origin, whoever
       // opens it, must find no token of this driver. An offer this driver tapped is theirs alone, too.
       correrNaVistaWeb(ctx, scriptEsquecerTokenMotorista(ctx.apiBase))
-      ctx.loja.mudar({ motorista: null, token: '', senhaMotorista: '', ofertaPendente: null })
+      ctx.loja.mudar({
+        motorista: null,
+        token: '',
+        senhaMotorista: '',
+        ofertaPendente: null,
+        ofertaPara: null,
+      })
     })
 }

@@ -408,7 +408,8 @@ export async function montarMundo(base: Base): Promise<Contexto> {
     await raiz.vistas.aoReceberDaPagina('acompanhamento', vista, mensagemSeguir('acompanhamento_iniciar'))
     await teste.clock.flush()
   }
-  if (base.oferta) raiz.loja.mudar({ ofertaPendente: { tipo: 'oferta', tripId: 'V9' } })
+  if (base.oferta)
+    raiz.loja.mudar({ ofertaPendente: { tipo: 'oferta', tripId: 'V9' }, ofertaPara: raiz.loja.ler().token })
   if (base.semContacto) {
     servico.falhar = true
     raiz.loja.mudar({ ultimoContacto: teste.platform.clock.elapsed() - LIMITE_SEM_CONTACTO - 1 })
