@@ -171,18 +171,16 @@ export function aoTocarNotificacao(ctx: ContextoRaiz, toque: unknown, aoArrancar
     const expira = lerExpiracao(ctx, dados.expiraEm)
     if (expira !== null && ctx.platform.clock.now() - expira > LIMITE_ARRANQUE_MS) return
   }
-  // An offer is for the driver signed in when it came: with nobody signed in it opens in no portal.
-  const { aCarregar, motorista, token } = ctx.loja.ler()
-  if (!aCarregar && motorista === null) return
+  // An offer is for the driver signed in when it came; opening it drops it for anyone else.
+  const { aCarregar, token } = ctx.loja.ler()
   ctx.loja.mudar({ ofertaPendente: dados, ofertaPara: aCarregar ? null : token })
   abrirOfertaPendente(ctx)
 }
 
 /** At the end of the start-up's restore, an offer tapped meanwhile is for the driver it restored, if any. */
 export function fixarDonoDaOferta(ctx: ContextoRaiz): void {
-  const { ofertaPendente, ofertaPara, motorista, token } = ctx.loja.ler()
-  if (ofertaPendente === null || ofertaPara !== null) return
-  ctx.loja.mudar(motorista === null ? { ofertaPendente: null } : { ofertaPara: token })
+  const { ofertaPendente, ofertaPara, token } = ctx.loja.ler()
+  if (ofertaPendente !== null && ofertaPara === null) ctx.loja.mudar({ ofertaPara: token })
 }
 
 /** Only the portal page opens offers; in any other view the offer waits for the portal's next load. */
@@ -190,7 +188,7 @@ export function abrirOfertaPendente(ctx: ContextoRaiz): void {
   const { ofertaPendente, ofertaPara, token, motorista, paginaCarregada, vistaWeb, tipoVistaWeb } =
     ctx.loja.ler()
   if (!ofertaPendente || ofertaPara === null) return
-  // Another driver's portal: the offer was never theirs.
+  // Nobody, or another driver, signed in: the offer was never theirs.
   if (motorista === null || ofertaPara !== token) {
     ctx.loja.mudar({ ofertaPendente: null, ofertaPara: null })
     return

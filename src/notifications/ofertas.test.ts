@@ -81,18 +81,21 @@ describe('a tap on a notification', () => {
     expect(portal.injected).toHaveLength(1)
   })
 
-  it.each<[string, (m: Mundo) => void, (m: Mundo) => void, number]>([
+  // The last column: whether the offer waits once tapped.
+  it.each<[string, (m: Mundo) => void, (m: Mundo) => void, number, boolean]>([
     [
       'with nobody signed in: not even after a sign-in',
       (m) => m.loja.mudar({ aCarregar: false }),
       (m) => m.loja.mudar({ motorista: { id: 'm2' }, token: 'T-B' }),
       0,
+      false,
     ],
     [
       "for driver A, then driver B's portal: not in it",
       (m) => m.loja.mudar(MOTORISTA_A),
       (m) => m.loja.mudar({ motorista: { id: 'm2' }, token: 'T-B' }),
       0,
+      true,
     ],
     [
       "during the start-up, which restores driver A: in A's portal",
@@ -102,6 +105,7 @@ describe('a tap on a notification', () => {
         fixarDonoDaOferta(m.ctx)
       },
       1,
+      true,
     ],
     [
       'during the start-up, which restores nobody: not after a sign-in',
@@ -112,11 +116,13 @@ describe('a tap on a notification', () => {
         m.loja.mudar({ motorista: { id: 'm2' }, token: 'T-B' })
       },
       0,
+      true,
     ],
-  ])('an offer tapped %s', (_caso, antes, depois, abertas) => {
+  ])('an offer tapped %s', (_caso, antes, depois, abertas, espera) => {
     const mundo = criarContextoTeste()
     antes(mundo)
     aoTocarNotificacao(mundo.ctx, oferta('1'), false)
+    expect(mundo.loja.ler().ofertaPendente !== null).toBe(espera)
     depois(mundo)
     const portal = portalCarregado(mundo)
     abrirOfertaPendente(mundo.ctx)
