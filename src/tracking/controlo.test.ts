@@ -154,6 +154,35 @@ describe('comecarRastreio', () => {
     expect(t.secureStore.read(CHAVE_VIAGEM)).toBe(registo)
   })
 
+  it.each<[string, string, { ok: boolean; motivo?: string }]>([
+    ['in front: it starts', 'active', { ok: true }],
+    [
+      'behind: the refused start is reported, to be told to the driver',
+      'background',
+      { ok: false, motivo: 'FALHOU_ARRANQUE' },
+    ],
+  ])(
+    'a stored record for the trip with nothing running (a death mid-start) is no running trip; %s',
+    async (_caso, estado, esperado) => {
+      const { t, rastreio } = mundo()
+      t.secureStore.put(CHAVE_VIAGEM, '{"tripId":"A","modo":"motorista","driverId":null,"inviteToken":null}')
+      t.appState.setAppState(estado)
+      const resultado = await rastreio.comecarRastreio('A')
+      expect(resultado).toMatchObject(esperado)
+      expect(resultado).not.toHaveProperty('jaCorria')
+      expect(t.location.running(TAREFA_RASTREIO) !== null).toBe(resultado.ok)
+    },
+  )
+
+  it('under approximate location gives running updates no foreground service back: nothing would go up', async () => {
+    const { t, rastreio } = mundo({ frente: 'approximate' })
+    aCorrer(t, '{"tripId":"A","modo":"motorista","driverId":null,"inviteToken":null}')
+    t.location.restartWithoutService(TAREFA_RASTREIO)
+    await expect(rastreio.comecarRastreio('A')).resolves.toEqual({ ok: true, jaCorria: true })
+    expect(t.location.starts).toEqual([])
+    expect(t.location.hasForegroundService(TAREFA_RASTREIO)).toBe(false)
+  })
+
   it('takes a stored record without a mode as driver mode', async () => {
     const { t, rastreio } = mundo()
     aCorrer(t, '{"tripId":"A"}')

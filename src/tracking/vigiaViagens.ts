@@ -46,8 +46,13 @@ export function primeiraViagemActiva(resposta: unknown): Viagem | undefined {
   return undefined
 }
 
-export function avisoDoArranque(resultado: ResultadoRastreio): string {
+/**
+ * The trip watch's warning for what its start did, or null for a start that a later request
+ * overtook before it changed anything: that one has the last word.
+ */
+export function avisoDoArranque(resultado: ResultadoRastreio): string | null {
   if (resultado.ok) return ''
+  if (resultado.motivo === 'INTERROMPIDO') return null
   if (resultado.motivo === 'SEM_PERMISSAO') return AVISO_SEM_PERMISSAO_FUNDO
   const detalhe = 'detalhe' in resultado ? resultado.detalhe : ''
   return AVISO_NAO_ARRANCOU + (dado(detalhe) ? detalhe : resultado.motivo)
@@ -90,9 +95,9 @@ export function vigiarViagens(ctx: ContextoRaiz): Unsubscribe {
       const resultado = await rastreio.comecarRastreio(viagem._id, typeof id === 'string' ? id : undefined, {
         saidas,
       })
-      // A start that gave way to a later start or stop says nothing: that one has the last word.
-      if (!actual() || (!resultado.ok && resultado.motivo === 'INTERROMPIDO')) return
-      loja.mudar({ aviso: avisoDoArranque(resultado) })
+      if (!actual()) return
+      const aviso = avisoDoArranque(resultado)
+      if (aviso !== null) loja.mudar({ aviso })
       if (resultado.ok) void verificarBateria(ctx, String(viagem._id))
       await avisarSeRecusado(platform, viagem._id, resultado)
     } catch {
