@@ -1,6 +1,6 @@
 import { APPROXIMATE_ONLY } from '../platform/location'
 import { verificarInvariantes } from './invariantes'
-import type { Cenario, Operacao } from './motor'
+import type { Cenario, Falha, Operacao } from './motor'
 import { type Base, type Contexto, montarMundo, morrerEArrancar, VIAGEM } from './mundo'
 import {
   apanhar,
@@ -8,8 +8,11 @@ import {
   autorizar,
   cargaOculta,
   cargaOcultaComErro,
+  cargaPortal,
   consulta,
   consultaSemViagem,
+  empurrao,
+  empurraoSemViagem,
   entrada,
   entradaPassageiro,
   entradaPreenchida,
@@ -27,6 +30,7 @@ import {
   seguirInicio,
   seguirRenovado,
   tarefa,
+  toqueOferta,
 } from './operacoes'
 
 export function cenario(
@@ -34,6 +38,7 @@ export function cenario(
   base: Base,
   operacoes: Operacao<Contexto>[],
   morte = false,
+  faltas: readonly Falha[] = FALTAS,
 ): Cenario<Contexto> {
   return {
     nome,
@@ -41,7 +46,7 @@ export function cenario(
     teste: (contexto) => contexto.teste,
     operacoes,
     apanhar,
-    faltas: morte ? [] : FALTAS,
+    faltas: morte ? [] : faltas,
     morte: morte ? morrerEArrancar : undefined,
     verificar: verificarInvariantes,
     observar,
@@ -252,4 +257,28 @@ export const GRANDES: readonly Cenario<Contexto>[] = [
 /** The largest of all, shared by several test files. */
 export const REGRESSOS: readonly Cenario<Contexto>[] = [
   cenario('regresso ao primeiro plano × tarefa', HERDADO, [regresso, tarefa]),
+]
+
+/** A journey an earlier process followed, the program started for the push task alone. */
+export const SEGUIDA_SEM_ECRA: Base = { sessao: true, viagem: null, seguidaHerdada: true, arrancada: false }
+/** The phone's time set 15 minutes ahead just after a successful poll; the service then refuses polls. */
+export const RELOGIO_ADIANTADO: Base = { ...CONDUZINDO, relogioAdiantado: true }
+
+/** What runs off-screen: the push task, with and without a screen, and an offer's tap. */
+export const FORA_DO_ECRA: readonly Cenario<Contexto>[] = [
+  cenario('saída × aviso da central', CONDUZINDO, [saida, empurrao]),
+  cenario('ligação que começa o acompanhamento × aviso da central', CONDUZINDO, [ligacaoESeguir, empurrao]),
+  cenario('aviso da central sem viagem, sem ecrã, com um acompanhamento herdado', SEGUIDA_SEM_ECRA, [
+    empurraoSemViagem,
+  ]),
+  cenario('aviso da central × tarefa', LIVRE, [empurrao, tarefa]),
+  // The sign-in's failures are explored elsewhere: here only the orders of the three.
+  cenario(
+    'toque numa oferta × entrada × o portal carrega',
+    FORA,
+    [toqueOferta, entrada, cargaPortal],
+    false,
+    [],
+  ),
+  cenario('consulta com o relógio adiantado', RELOGIO_ADIANTADO, [consulta]),
 ]

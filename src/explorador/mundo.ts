@@ -21,6 +21,7 @@ import {
   LIMITE_SEM_CONTACTO,
   TAREFA_RASTREIO,
 } from '../tracking'
+import { criarTarefaPush, TAREFA_PUSH } from '../tracking/pushViagens'
 
 export const TOKEN_ANA = 'T-ana'
 export const PERFIL_ANA = { id: 'm-ana', nome: 'Ana' }
@@ -52,7 +53,19 @@ export type Servico = { viagem: string | null /** The trips' poll is refused. */
  * - `tarefaSemLocalizacaoPrecisa`: the position task sends without a look at the location permission;
  * - `ocultaSaiSemFim`: the hidden page's removal leaves the passenger's attempt under way;
  * - `pedidoNoFimDaCarga`: the hidden page sends its request at a load's end, a failed load's too;
- * - `tokenNaPaginaDeEntrada`: the portal's token script writes the token in the sign-in page too.
+ * - `tokenNaPaginaDeEntrada`: the portal's token script writes the token in the sign-in page too;
+ * - `empurraoIgnoraSaida`: the sign-out clears the session only after its stop, and a push's start is
+ *   not dropped once the sign-out has begun;
+ * - `empurraoIgnoraLigacao`: the push task acts while a follow link shows;
+ * - `paragemDoEmpurraoSemCondicao`: the push's stop for no trip undoes whatever is tracked then, a
+ *   followed journey or a follow start asked meanwhile;
+ * - `ofertaDoSeguinte`: a pending offer goes to whichever driver signs in next;
+ * - `contactoNoRelogioDeParede`: elapsed times are read off the wall clock, which the phone's owner sets;
+ * - `reposicaoSemLocalizacaoPrecisa`: tracking control takes approximate location for precise, and
+ *   gives the restored updates their service back;
+ * - `servicoDadoComoPresente`: tracking control takes the foreground service as there, so neither the
+ *   return to the foreground nor the poll's "already running" start gives it back;
+ * - `paragemFalhadaSemRepeticao`: a wake that finds updates running with no trip stored leaves them.
  */
 export type Reabertura =
   | 'leituraAntesDoInicio'
@@ -66,6 +79,14 @@ export type Reabertura =
   | 'ocultaSaiSemFim'
   | 'pedidoNoFimDaCarga'
   | 'tokenNaPaginaDeEntrada'
+  | 'empurraoIgnoraSaida'
+  | 'empurraoIgnoraLigacao'
+  | 'paragemDoEmpurraoSemCondicao'
+  | 'ofertaDoSeguinte'
+  | 'contactoNoRelogioDeParede'
+  | 'reposicaoSemLocalizacaoPrecisa'
+  | 'servicoDadoComoPresente'
+  | 'paragemFalhadaSemRepeticao'
 
 /**
  * The service origin's pages as the portal's web view holds them: the local storage they share, the
@@ -99,6 +120,16 @@ export type Contexto = {
   ocultas: Oculta[]
   /** The portal's pages and their storage, in a world that keeps them. */
   paginas: Paginas | null
+  /** Each offer opened in a portal view: the driver whose tap it was (null: nobody's) and the portal's. */
+  aberturas: { de: string | null; em: string }[]
+  /** The driver signed in (their token) at each offer tap, by the offer's trip. */
+  toques: Map<string, string | null>
+  /** No root screen ever starts: the program runs only for its tasks. */
+  semEcra: boolean
+  /** The followed journey an earlier process left tracked, when the world began with one. */
+  seguidaHerdada: boolean
+  /** The updates ran without their foreground service when the world began. */
+  semServicoNoInicio: boolean
 }
 
 /** The invariants read these, not the operations' names, which a variant may change. */
@@ -143,6 +174,14 @@ export type Base = {
   reabrir?: Reabertura
   /** The driver tapped an offer that is still waiting for the portal to load. */
   oferta?: boolean
+  /** The last poll succeeded a moment ago, the service now refuses them, and the phone's time jumped ahead. */
+  relogioAdiantado?: boolean
+  /**
+   * A passenger's journey an earlier process followed is still tracked, the phone having brought the
+   * updates back without their service; no follow link shows. With `arrancada` false and no start-up
+   * operation, the program runs for its tasks only.
+   */
+  seguidaHerdada?: boolean
 }
 
 export function mensagemSeguir(
@@ -273,18 +312,45 @@ export function ateAoTemporizador(teste: TestPlatform): number {
   return devido === null ? 0 : Math.max(0, devido - teste.platform.clock.now())
 }
 
+/** The platform as tracking control, the task or the process sees it under a switch. */
+function plataformaDoMundo(teste: TestPlatform, reabrir: Reabertura | null) {
+  const { platform } = teste
+  const { location, clock } = platform
+  switch (reabrir) {
+    case 'tarefaSemLocalizacaoPrecisa':
+    case 'reposicaoSemLocalizacaoPrecisa':
+      return { ...platform, location: { ...location, getForegroundPermission: async () => 'granted' } }
+    case 'servicoDadoComoPresente':
+      return {
+        ...platform,
+        location: {
+          ...location,
+          hasForegroundService: (tarefa: string) => location.hasStartedUpdates(tarefa),
+        },
+      }
+    case 'contactoNoRelogioDeParede':
+      return { ...platform, clock: { ...clock, elapsed: () => clock.now() } }
+    default:
+      return platform
+  }
+}
+
 /** The process's objects, with the world's switch, if any, putting a fault back into tracking or its task. */
 function processoDoMundo(teste: TestPlatform, reabrir: Reabertura | null) {
-  const processo = criarProcesso(teste.platform, { apiBase: API_TESTE })
+  const alterada = plataformaDoMundo(teste, reabrir)
+  // The task's switch is the task's alone; the others are the whole process's.
+  const daTarefa = reabrir === 'tarefaSemLocalizacaoPrecisa'
+  const processo = criarProcesso(daTarefa ? teste.platform : alterada, { apiBase: API_TESTE })
   const rastreio = reaberto(processo.rastreio, teste, reabrir)
-  if (reabrir !== 'tarefaSemLocalizacaoPrecisa') return { ...processo, rastreio }
-  // The task as it was: it never asks whether location is still precise.
-  const { location } = teste.platform
-  const platform = {
-    ...teste.platform,
-    location: { ...location, getForegroundPermission: async () => 'granted' },
-  }
-  return { ...processo, rastreio, tarefaPosicao: criarTarefaPosicao(platform, processo.servico) }
+  const servico =
+    reabrir === 'empurraoIgnoraSaida' ? { ...processo.servico, revogarSessao: () => {} } : processo.servico
+  const ecras =
+    reabrir === 'empurraoIgnoraLigacao'
+      ? { ...processo.ecras, seguimentoAberto: () => false }
+      : processo.ecras
+  const apoio = { rastreio, ecras }
+  const tarefaPosicao = criarTarefaPosicao(daTarefa ? alterada : processo.platform, servico, apoio)
+  return { ...processo, rastreio, servico, ecras, tarefaPosicao }
 }
 
 function reaberto(
@@ -305,6 +371,20 @@ function reaberto(
   switch (reabrir) {
     case 'paragemDoVigiaSemCondicao':
       return { ...rastreio, pararRastreio: () => rastreio.pararRastreio() }
+    case 'paragemDoEmpurraoSemCondicao':
+      return {
+        ...rastreio,
+        pararRastreio: (condicao) =>
+          condicao?.poupar === undefined ? rastreio.pararRastreio(condicao) : rastreio.pararRastreio(),
+      }
+    case 'paragemFalhadaSemRepeticao':
+      return { ...rastreio, pararSemViagem: async () => {} }
+    case 'empurraoIgnoraSaida':
+      return {
+        ...rastreio,
+        comecarRastreio: (tripId, opcoes, como) =>
+          rastreio.comecarRastreio(tripId, opcoes, { ...como, saidas: undefined }),
+      }
     case 'conviteNaoRenovado':
       return {
         ...rastreio,
@@ -345,6 +425,23 @@ function reaberto(
   }
 }
 
+/** Registers the process's tasks with the platform, as the program start does. */
+function registarTarefas(teste: TestPlatform, processo: ReturnType<typeof processoDoMundo>): void {
+  teste.platform.tasks.defineLocationTask(TAREFA_RASTREIO, processo.tarefaPosicao)
+  teste.platform.tasks.definePushTask(TAREFA_PUSH, criarTarefaPush(processo))
+}
+
+/** Under its switch, a pending offer follows the token to whichever driver signs in next. */
+function ofertaSegueOToken(raiz: Raiz): void {
+  const mudar = raiz.loja.mudar
+  raiz.loja.mudar = (alteracao) => {
+    const { ofertaPendente } = raiz.loja.ler()
+    if (typeof alteracao.token === 'string' && ofertaPendente !== null && !('ofertaPendente' in alteracao))
+      mudar({ ...alteracao, ofertaPara: alteracao.token })
+    else mudar(alteracao)
+  }
+}
+
 /** Builds and settles a world with nothing held: what was there before the explored operations. */
 export async function montarMundo(base: Base): Promise<Contexto> {
   const teste = createTestPlatform()
@@ -363,7 +460,8 @@ export async function montarMundo(base: Base): Promise<Contexto> {
     teste.secureStore.put('zv_motorista_perfil', JSON.stringify(PERFIL_ANA))
   }
   teste.secureStore.put('zv_papel', base.passageiro ? 'passageiro' : 'motorista')
-  teste.platform.tasks.defineLocationTask(TAREFA_RASTREIO, processo.tarefaPosicao)
+  registarTarefas(teste, processo)
+  if (reabrir === 'ofertaDoSeguinte') ofertaSegueOToken(raiz)
   const contexto: Contexto = {
     teste,
     processo,
@@ -382,6 +480,20 @@ export async function montarMundo(base: Base): Promise<Contexto> {
           tocar: () => {},
         }
       : null,
+    aberturas: [],
+    toques: new Map(),
+    semEcra: base.arrancada === false,
+    seguidaHerdada: base.seguidaHerdada === true,
+    semServicoNoInicio: base.herdado === true || base.seguidaHerdada === true,
+  }
+  if (base.seguidaHerdada) {
+    teste.secureStore.put(
+      CHAVE_VIAGEM,
+      JSON.stringify({ tripId: RESERVA_SEGUIDA, modo: 'cliente', driverId: null, inviteToken: CONVITE }),
+    )
+    teste.location.setRunning(TAREFA_RASTREIO, definicoesLocalizacao('cliente'))
+    teste.location.restartWithoutService(TAREFA_RASTREIO)
+    teste.appState.setAppState('background')
   }
   if (base.herdado && base.viagem) {
     teste.secureStore.put(
@@ -410,6 +522,10 @@ export async function montarMundo(base: Base): Promise<Contexto> {
   }
   if (base.oferta)
     raiz.loja.mudar({ ofertaPendente: { tipo: 'oferta', tripId: 'V9' }, ofertaPara: raiz.loja.ler().token })
+  if (base.relogioAdiantado) {
+    servico.falhar = true
+    teste.clock.moveWallClock(15 * 60000)
+  }
   if (base.semContacto) {
     servico.falhar = true
     raiz.loja.mudar({ ultimoContacto: teste.platform.clock.elapsed() - LIMITE_SEM_CONTACTO - 1 })
@@ -430,9 +546,10 @@ export async function morrerEArrancar(contexto: Contexto): Promise<Contexto> {
   contexto.raiz.destruir()
   teste.clock.discard()
   const processo = processoDoMundo(teste, contexto.reabrir)
-  teste.platform.tasks.defineLocationTask(TAREFA_RASTREIO, processo.tarefaPosicao)
+  registarTarefas(teste, processo)
   const raiz = criarRaiz(processo)
+  if (contexto.reabrir === 'ofertaDoSeguinte') ofertaSegueOToken(raiz)
   raiz.arrancar()
   await teste.clock.flush()
-  return { ...contexto, processo, raiz }
+  return { ...contexto, processo, raiz, semEcra: false }
 }

@@ -1,7 +1,9 @@
 import type { HttpResponse } from '../platform'
 import type { OperationKind } from '../platform/testing'
+import { notificationRequest } from '../platform/testing'
 import { CAMINHOS } from '../service'
 import { TAREFA_RASTREIO } from '../tracking'
+import { TAREFA_PUSH, TIPO_VIAGENS_MUDARAM } from '../tracking/pushViagens'
 import type { Falha, Operacao } from './motor'
 import {
   ateAoTemporizador,
@@ -131,6 +133,67 @@ export const tarefa: Operacao<Contexto> = {
     }),
 }
 
+/**
+ * The service's data push that the driver's trips changed, run by the push task: in the process
+ * whose screen shows, or, in a world whose root screen never started, in a process of its own.
+ */
+export const empurrao: Operacao<Contexto> = {
+  nome: 'aviso da central',
+  comecar: ({ teste }) => teste.location.deliverPush(TAREFA_PUSH, { tipo: TIPO_VIAGENS_MUDARAM }),
+}
+
+/** The same push, after the service stopped listing the trip. */
+export const empurraoSemViagem: Operacao<Contexto> = {
+  ...empurrao,
+  nome: 'aviso da central sem viagem',
+  comecar: (contexto) => {
+    contexto.servico.viagem = null
+    return empurrao.comecar(contexto)
+  },
+}
+
+/** The trip of the offer the explored taps are on. */
+export const VIAGEM_OFERTA = 'V9'
+
+/** A tap on an offer in the notification area; the world notes who was signed in then. */
+export const toqueOferta: Operacao<Contexto> = {
+  nome: 'toque numa oferta',
+  comecar: ({ teste, raiz, toques, reabrir }) => {
+    const { motorista, token } = raiz.loja.ler()
+    toques.set(VIAGEM_OFERTA, motorista === null ? null : token)
+    teste.notifications.tap({
+      request: notificationRequest('oferta-1', { tipo: 'oferta', tripId: VIAGEM_OFERTA }),
+    })
+    // The tap as it was: with nobody signed in, the offer waits for whoever signs in next.
+    if (reabrir === 'ofertaDoSeguinte' && motorista === null)
+      raiz.loja.mudar({ ofertaPendente: { tipo: 'oferta', tripId: VIAGEM_OFERTA }, ofertaPara: null })
+    return undefined
+  },
+}
+
+/**
+ * The portal's page loads, in the portal view (mounted as its screen would): an offer that waits
+ * opens in it. The world notes for whom each offer opened there.
+ */
+export const cargaPortal: Operacao<Contexto> = {
+  nome: 'o portal carrega',
+  pronta: ({ raiz }) => raiz.ecra() === 'PortalMotorista',
+  comecar: (contexto) => {
+    const { raiz, aberturas, toques } = contexto
+    const vista = montarVista(raiz, 'portal', PORTAL, () => ({
+      injectJavaScript: (script) => {
+        if (!script.includes('ZVAbrirOfertaDaNotificacao') || !script.includes(VIAGEM_OFERTA)) return
+        aberturas.push({ de: toques.get(VIAGEM_OFERTA) ?? null, em: raiz.loja.ler().token })
+      },
+      goBack() {},
+      reload() {},
+    }))
+    raiz.vistas.aoIniciarCargaPortal(vista)
+    raiz.vistas.aoTerminarCargaPortal(vista)
+    return undefined
+  },
+}
+
 /** The follow page posts one of its two messages, from the follow view (mounted as its screen would). */
 async function enviarSeguir(
   { raiz, feito, reabrir, processo }: Contexto,
@@ -201,7 +264,9 @@ export const ligacaoNoArranque: Operacao<Contexto> = {
 /** The root screen's first drawing: the session read and everything the start-up begins. */
 export const arranque: Operacao<Contexto> = {
   nome: ARRANQUE,
-  comecar: ({ raiz, feito }) => {
+  comecar: (contexto) => {
+    const { raiz, feito } = contexto
+    contexto.semEcra = false
     feito.arranque = true
     raiz.arrancar()
     return undefined
@@ -297,6 +362,7 @@ const CAMINHOS_APANHADOS = new Set<string>([
   `GET ${CAMINHOS.viagensMotorista}`,
   `POST ${CAMINHOS.posicaoMotorista}`,
   `POST ${CAMINHOS.posicaoCliente}`,
+  `POST ${CAMINHOS.pushTokenMotorista}`,
 ])
 
 /**

@@ -6,16 +6,23 @@ import {
   HERDADO,
   LIVRE,
   PASSAGEIRO,
+  RELOGIO_ADIANTADO,
+  SEGUIDA_SEM_ECRA,
   SEGUINDO,
   SEM_CONTACTO,
 } from './cenarios'
-import { explorar, type Operacao } from './motor'
+import { explorar, type Falha, type Operacao } from './motor'
 import type { Base, Contexto, Reabertura } from './mundo'
 import {
   cargaOculta,
   cargaOcultaComErro,
+  cargaPortal,
   consulta,
+  empurrao,
+  empurraoSemViagem,
+  entrada,
   entradaPassageiro,
+  FALTAS,
   ligacaoESeguir,
   regresso,
   regressoSeguindo,
@@ -27,9 +34,17 @@ import {
   seguirInicio,
   seguirRenovado,
   tarefa,
+  toqueOferta,
 } from './operacoes'
 
-type Caso = { reabrir: Reabertura; base: Base; operacoes: Operacao<Contexto>[]; quebra: string }
+type Caso = {
+  reabrir: Reabertura
+  base: Base
+  operacoes: Operacao<Contexto>[]
+  quebra: string
+  /** The faults the scenario gives, when not all: a sign-in's are explored elsewhere. */
+  faltas?: readonly Falha[]
+}
 
 /** A poll that finds the trip the service has just begun listing. */
 const consultaQueArranca: Operacao<Contexto> = {
@@ -109,21 +124,74 @@ const CASOS: Caso[] = [
     operacoes: [saida, scriptTardio],
     quebra: 'depois da saída o token ficou nas páginas do serviço',
   },
+  {
+    reabrir: 'empurraoIgnoraSaida',
+    base: CONDUZINDO,
+    operacoes: [saida, empurrao],
+    quebra: 'depois da saída o rastreio continua a correr',
+  },
+  {
+    reabrir: 'empurraoIgnoraLigacao',
+    base: CONDUZINDO,
+    operacoes: [ligacaoESeguir, empurrao],
+    quebra: 'o registo é de V1/motorista, não de R7',
+  },
+  {
+    reabrir: 'paragemDoEmpurraoSemCondicao',
+    base: SEGUIDA_SEM_ECRA,
+    operacoes: [empurraoSemViagem],
+    quebra: 'o acompanhamento do passageiro foi parado sem o pedir',
+  },
+  {
+    reabrir: 'ofertaDoSeguinte',
+    base: {},
+    operacoes: [toqueOferta, entrada, cargaPortal],
+    quebra: 'uma oferta abriu no portal de outro motorista',
+    faltas: [],
+  },
+  {
+    reabrir: 'contactoNoRelogioDeParede',
+    base: RELOGIO_ADIANTADO,
+    operacoes: [consulta],
+    quebra: 'o rastreio não corre para V1',
+  },
+  {
+    reabrir: 'reposicaoSemLocalizacaoPrecisa',
+    base: APROXIMADO,
+    operacoes: [regresso],
+    quebra: 'o serviço em primeiro plano voltou sem localização precisa',
+  },
+  {
+    reabrir: 'servicoDadoComoPresente',
+    base: HERDADO,
+    operacoes: [regresso],
+    quebra: 'o rastreio corre sem o seu serviço em primeiro plano',
+  },
+  {
+    reabrir: 'paragemFalhadaSemRepeticao',
+    base: CONDUZINDO,
+    operacoes: [saida, tarefa],
+    quebra: 'as atualizações sem viagem guardada continuam depois de uma posição',
+  },
 ]
 
 describe('faults mended, put back in the world, are found by the explorer', () => {
   it.each(CASOS)(
     '$reabrir breaks “$quebra”',
-    async ({ reabrir, base, operacoes, quebra }) => {
-      const { achados } = await explorar(cenario(reabrir, { ...base, reabrir }, operacoes), { bastam: 1 })
+    async ({ reabrir, base, operacoes, quebra, faltas = FALTAS }) => {
+      const { achados } = await explorar(cenario(reabrir, { ...base, reabrir }, operacoes, false, faltas), {
+        bastam: 1,
+      })
       expect(achados.flatMap((a) => a.violacoes).filter((v) => v.startsWith(quebra))).not.toEqual([])
     },
     60000,
   )
 
   it('without a switch those scenarios keep every rule', async () => {
-    for (const { base, operacoes } of CASOS) {
-      const { achados } = await explorar(cenario('sem reabertura', base, operacoes), { bastam: 1 })
+    for (const { base, operacoes, faltas = FALTAS } of CASOS) {
+      const { achados } = await explorar(cenario('sem reabertura', base, operacoes, false, faltas), {
+        bastam: 1,
+      })
       expect(achados).toEqual([])
     }
   }, 120000)
