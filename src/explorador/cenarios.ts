@@ -4,6 +4,7 @@ import type { Cenario, Falha, Operacao } from './motor'
 import { type Base, type Contexto, montarMundo, morrerEArrancar, VIAGEM } from './mundo'
 import {
   apanhar,
+  apanharComRegisto,
   arranque,
   autorizar,
   cargaOculta,
@@ -281,4 +282,9 @@ export const FORA_DO_ECRA: readonly Cenario<Contexto>[] = [
     [],
   ),
   cenario('consulta com o relógio adiantado', RELOGIO_ADIANTADO, [consulta]),
+  // The sign-in's push-token registration held among the push task's steps.
+  {
+    ...cenario('entrada e o seu registo × aviso da central', FORA, [entrada, empurrao]),
+    apanhar: apanharComRegisto,
+  },
 ]

@@ -362,7 +362,6 @@ const CAMINHOS_APANHADOS = new Set<string>([
   `GET ${CAMINHOS.viagensMotorista}`,
   `POST ${CAMINHOS.posicaoMotorista}`,
   `POST ${CAMINHOS.posicaoCliente}`,
-  `POST ${CAMINHOS.pushTokenMotorista}`,
 ])
 
 /**
@@ -374,6 +373,14 @@ const CAMINHOS_APANHADOS = new Set<string>([
 export function apanhar(kind: OperationKind, key: string | undefined): boolean {
   if (kind === 'http.fetch') return key !== undefined && CAMINHOS_APANHADOS.has(key)
   return kind.startsWith('secureStore.') || kind.startsWith('location.')
+}
+
+/**
+ * The same, with the push-token registration held too: it goes at every sign-in and start-up with a
+ * session, so it is held only where it is explored, not in every scenario that signs in.
+ */
+export function apanharComRegisto(kind: OperationKind, key: string | undefined): boolean {
+  return apanhar(kind, key) || (kind === 'http.fetch' && key === `POST ${CAMINHOS.pushTokenMotorista}`)
 }
 
 /** How long a request may wait for its reply on the phone, and then some. */
