@@ -282,9 +282,10 @@ export const FORA_DO_ECRA: readonly Cenario<Contexto>[] = [
     [],
   ),
   cenario('consulta com o relógio adiantado', RELOGIO_ADIANTADO, [consulta]),
-  // The sign-in's push-token registration held among the push task's steps.
+  // The sign-in's push-token registration held among the push task's steps; the faults that the
+  // sign-in and the push get elsewhere would only multiply the orders here.
   {
-    ...cenario('entrada e o seu registo × aviso da central', FORA, [entrada, empurrao]),
+    ...cenario('entrada e o seu registo × aviso da central', FORA, [entrada, empurrao], false, []),
     apanhar: apanharComRegisto,
   },
 ]

@@ -15,7 +15,7 @@ import {
   esquecerViagem,
   guardarViagem,
   lerViagem,
-  semViagemGuardada,
+  lerViagemComAusencia,
   TAREFA_RASTREIO,
   type ViagemGuardada,
   type ViagemLida,
@@ -136,8 +136,12 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
 
   /** In the queue: updates that run for no stored trip are stopped (a stop that failed left them). */
   async function pararOrfas(): Promise<void> {
+    if ((await lerViagemComAusencia(secureStore)).ausente) await pararAtualizacoesOrfas()
+  }
+
+  /** In the queue, the store having said that no trip is stored. */
+  async function pararAtualizacoesOrfas(): Promise<void> {
     try {
-      if (!(await semViagemGuardada(secureStore))) return
       if (!(await location.hasStartedUpdates(TAREFA_RASTREIO))) return
       log.info('[rastreio] atualizacoes sem viagem guardada — a parar')
       await location.stopUpdates(TAREFA_RASTREIO)
@@ -276,9 +280,9 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
       return { modo, resultado: await iniciar(pendente, minha) }
     }
     const superado = () => ultimo !== minha
-    const guardada = await lerViagem(secureStore)
+    const { viagem: guardada, ausente } = await lerViagemComAusencia(secureStore)
     if (!guardada || !dado(guardada.tripId)) {
-      await pararOrfas()
+      if (ausente) await pararAtualizacoesOrfas()
       return null
     }
     if (!(await location.hasStartedUpdates(TAREFA_RASTREIO))) return null

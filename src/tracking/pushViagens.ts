@@ -27,8 +27,9 @@ async function consultarDoPush(processo: Processo): Promise<void> {
   }
   // The trip watch stands aside while a follow link shows; so does its stand-in.
   if (ecras.seguimentoAberto()) return
+  // As the start-up restores it: a token without its profile is a sign-in that did not finish.
   const sessao = await servico.lerSessao()
-  if (!sessao) return
+  if (!sessao?.motorista) return
   const resposta = await servico.apiFetch(CAMINHOS.viagensMotorista)
   const viagem = primeiraViagemActiva(resposta)
   // A sign-out begun meanwhile: the answer was for the driver who left.

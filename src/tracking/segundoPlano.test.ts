@@ -198,6 +198,15 @@ describe("the service's data push that the driver's trips changed", () => {
       },
     ],
     [
+      'with a token stored but no profile (a sign-in that did not finish), the service is not asked',
+      async (f) => {
+        await f.t.platform.secureStore.delete('zv_motorista_perfil')
+        f.responder(viagens({ _id: 'V1', status: 'in_progress' }))
+        await f.t.location.deliverPush(TAREFA_PUSH, EMPURRAO)
+        expect([f.consultas(), f.aCorrer()]).toEqual([0, false])
+      },
+    ],
+    [
       "a sign-out begun while the poll runs: the answer was the driver's who left",
       async (f) => {
         f.t.appState.setAppState('active')

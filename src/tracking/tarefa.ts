@@ -6,7 +6,7 @@ import type { ServicoCliente } from '../service/tipos'
 import { avisarSeSemServico } from './avisoActivar'
 import { dado, descreverFalha } from './leitura'
 import type { ControloRastreio } from './tipos'
-import { lerViagem, semViagemGuardada } from './viagem'
+import { lerViagemComAusencia } from './viagem'
 
 export type ModoPosicao = 'motorista' | 'cliente'
 
@@ -186,12 +186,11 @@ function criarEnvioDaTarefa(
     }
     // Before the read: a start asked after it has the last word over what this wake decides.
     const marca = apoio?.rastreio.arranquesPedidos() ?? 0
-    const guardada = await lerViagem(platform.secureStore)
+    const { viagem: guardada, ausente } = await lerViagemComAusencia(platform.secureStore)
     if (!guardada || !dado(guardada.tripId)) {
       log.info('[rastreio] sem viagem guardada — nada a enviar')
       // Updates that wake with no trip stored: a stop that failed left them running.
-      if (apoio !== undefined && (await semViagemGuardada(platform.secureStore)))
-        await apoio.rastreio.pararSemViagem()
+      if (apoio !== undefined && ausente) await apoio.rastreio.pararSemViagem()
       return null
     }
     const tripId = String(guardada.tripId)
