@@ -54,18 +54,26 @@ export function cenario(
   }
 }
 
-/** Wraps each method of an object so that every call is told to `registar`. */
-function vigiarMetodos(objecto: object, aviso: () => void): void {
+/** Wraps each method of an object so that every call is told to `aviso`, with whether it only reads. */
+function vigiarMetodos(
+  objecto: object,
+  aviso: (escreve: boolean) => void,
+  leituras: ReadonlySet<string>,
+): void {
   const alvo = objecto as Record<string, unknown>
   for (const [nome, valor] of Object.entries(alvo)) {
     if (typeof valor !== 'function') continue
     const metodo = valor as (...args: unknown[]) => unknown
+    const escreve = !leituras.has(nome)
     alvo[nome] = (...args: unknown[]) => {
-      aviso()
+      aviso(escreve)
       return metodo(...args)
     }
   }
 }
+
+/** Tracking control's counts, which the off-screen work reads to mark what it decides on. */
+const LEITURAS_RASTREIO: ReadonlySet<string> = new Set(['arranquesPedidos', 'saidasComecadas'])
 
 /**
  * What the world's steps share, told for the reduction of orders: the app's state (read and
@@ -85,10 +93,10 @@ function observar(contexto: Contexto, registar: (recurso: string, escreve: boole
     registar('app', true)
     mudar(alteracao)
   }
-  vigiarMetodos(processo.rastreio, () => registar('rastreio', true))
+  vigiarMetodos(processo.rastreio, (escreve) => registar('rastreio', escreve), LEITURAS_RASTREIO)
   if (contexto.paginas) contexto.paginas.tocar = () => registar('paginas', true)
-  vigiarMetodos(processo.servico, () => registar('sessao', true))
-  vigiarMetodos(teste.platform.clock, () => registar('relogio', true))
+  vigiarMetodos(processo.servico, () => registar('sessao', true), new Set())
+  vigiarMetodos(teste.platform.clock, () => registar('relogio', true), new Set())
   const correr = teste.holds.run
   teste.holds.run = (kind, key, fazer) => {
     if (!apanhar(kind, key)) registar(`${kind}:${key ?? ''}`, kind !== 'http.fetch')
