@@ -12,6 +12,7 @@ import {
   cargaPortal,
   consulta,
   consultaSemViagem,
+  dezMinutosDeEnvios,
   empurrao,
   empurraoSemViagem,
   entrada,
@@ -273,6 +274,24 @@ export const SEGUIDA_SEM_ECRA: Base = { sessao: true, viagem: null, seguidaHerda
 /** The phone's time set 15 minutes ahead just after a successful poll; the service then refuses polls. */
 export const RELOGIO_ADIANTADO: Base = { ...CONDUZINDO, relogioAdiantado: true }
 
+/** The same journey, which the service has since said is over. */
+export const SEGUIDA_TERMINADA: Base = { ...SEGUIDA_SEM_ECRA, seguimentoTerminado: true }
+
+/**
+ * Ten minutes of wakes as one step, nothing held: only what it leaves is checked, as the many orders of
+ * a single wake are explored elsewhere.
+ */
+export const FIM_DO_SEGUIMENTO: Cenario<Contexto> = {
+  ...cenario(
+    'dez minutos de recusas a um acompanhamento herdado',
+    SEGUIDA_TERMINADA,
+    [dezMinutosDeEnvios],
+    false,
+    [],
+  ),
+  apanhar: () => false,
+}
+
 /** What runs off-screen: the push task, with and without a screen, and an offer's tap. */
 export const FORA_DO_ECRA: readonly Cenario<Contexto>[] = [
   cenario('saída × aviso da central', CONDUZINDO, [saida, empurrao]),
@@ -296,4 +315,5 @@ export const FORA_DO_ECRA: readonly Cenario<Contexto>[] = [
     ...cenario('entrada e o seu registo × aviso da central', FORA, [entrada, empurrao], false, []),
     apanhar: apanharComRegisto,
   },
+  FIM_DO_SEGUIMENTO,
 ]

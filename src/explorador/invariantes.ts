@@ -105,8 +105,17 @@ function conferirSemEcra(contexto: Contexto, corrida: Corrida): string[] {
   const erros: string[] = []
   const registo = lerRegisto(teste.secureStore.read(CHAVE_VIAGEM))
   const corre = teste.location.running(TAREFA_RASTREIO) !== null
-  if (contexto.seguidaHerdada && corrida.falha === null && (!corre || registo?.modo !== 'cliente'))
+  const terminado = contexto.servico.seguimentoTerminado
+  if (
+    contexto.seguidaHerdada &&
+    !terminado &&
+    corrida.falha === null &&
+    (!corre || registo?.modo !== 'cliente')
+  )
     erros.push('o acompanhamento do passageiro foi parado sem o pedir')
+  // A journey the service has said is over for ten minutes, with no page to end it, ends.
+  if (terminado && contexto.dezMinutos && (corre || registo !== null))
+    erros.push('o acompanhamento que o serviço deu por terminado continua')
   if (corre && registo?.modo === 'motorista' && teste.secureStore.read(CHAVE_TOKEN) === undefined)
     erros.push('o rastreio corre para um motorista sem sessão')
   return erros

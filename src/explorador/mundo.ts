@@ -38,7 +38,13 @@ export const PORTAL_LOGIN = `${API_TESTE}/motorista-login.html`
 const CHAVE_TOKEN_PAGINAS = 'motorista_token'
 
 /** The service's side of the world: the driver's active trip, which a scenario may end mid-run. */
-export type Servico = { viagem: string | null /** The trips' poll is refused. */; falhar: boolean }
+export type Servico = {
+  viagem: string | null
+  /** The trips' poll is refused. */
+  falhar: boolean
+  /** The followed journey is over: its uploads are answered `tracking: false`. */
+  seguimentoTerminado: boolean
+}
 
 /**
  * Switches that put back, in the world, a fault the app no longer has, for the explorer's own tests:
@@ -65,7 +71,8 @@ export type Servico = { viagem: string | null /** The trips' poll is refused. */
  *   gives the restored updates their service back;
  * - `servicoDadoComoPresente`: tracking control takes the foreground service as there, so neither the
  *   return to the foreground nor the poll's "already running" start gives it back;
- * - `paragemFalhadaSemRepeticao`: a wake that finds updates running with no trip stored leaves them.
+ * - `paragemFalhadaSemRepeticao`: a wake that finds updates running with no trip stored leaves them;
+ * - `seguimentoSemFim`: the position task never ends a followed journey that the service says is over.
  */
 export type Reabertura =
   | 'leituraAntesDoInicio'
@@ -87,6 +94,7 @@ export type Reabertura =
   | 'reposicaoSemLocalizacaoPrecisa'
   | 'servicoDadoComoPresente'
   | 'paragemFalhadaSemRepeticao'
+  | 'seguimentoSemFim'
 
 /**
  * The service origin's pages as the portal's web view holds them: the local storage they share, the
@@ -130,6 +138,8 @@ export type Contexto = {
   seguidaHerdada: boolean
   /** The updates ran without their foreground service when the world began. */
   semServicoNoInicio: boolean
+  /** Ten minutes of position wakes have gone by, every upload answered. */
+  dezMinutos: boolean
 }
 
 /** The invariants read these, not the operations' names, which a variant may change. */
@@ -182,6 +192,8 @@ export type Base = {
    * operation, the program runs for its tasks only.
    */
   seguidaHerdada?: boolean
+  /** The service answers the followed journey's uploads `tracking: false`. */
+  seguimentoTerminado?: boolean
 }
 
 export function mensagemSeguir(
@@ -209,7 +221,10 @@ function responderServico(teste: TestPlatform, servico: Servico): void {
     body: JSON.stringify({ token: TOKEN_RUI, motorista: PERFIL_RUI }),
   })
   teste.http.script('POST', CAMINHOS.posicaoMotorista, { status: 200, body: '{"tracking":true}' })
-  teste.http.script('POST', CAMINHOS.posicaoCliente, { status: 200, body: '{"tracking":true}' })
+  teste.http.script('POST', CAMINHOS.posicaoCliente, () => ({
+    status: 200,
+    body: JSON.stringify({ tracking: !servico.seguimentoTerminado }),
+  }))
   teste.http.script('POST', CAMINHOS.pushTokenMotorista, { status: 200, body: '{}' })
 }
 
@@ -348,7 +363,11 @@ function processoDoMundo(teste: TestPlatform, reabrir: Reabertura | null) {
     reabrir === 'empurraoIgnoraLigacao'
       ? { ...processo.ecras, seguimentoAberto: () => false }
       : processo.ecras
-  const apoio = { rastreio, ecras }
+  // The task as it was: it takes a follow view for open, the only end it knew of a journey.
+  const apoio = {
+    rastreio,
+    ecras: reabrir === 'seguimentoSemFim' ? { ...ecras, seguimentoAberto: () => true } : ecras,
+  }
   const tarefaPosicao = criarTarefaPosicao(daTarefa ? alterada : processo.platform, servico, apoio)
   return { ...processo, rastreio, servico, ecras, tarefaPosicao }
 }
@@ -448,7 +467,11 @@ export async function montarMundo(base: Base): Promise<Contexto> {
   const reabrir = base.reabrir ?? null
   const processo = processoDoMundo(teste, reabrir)
   const raiz = criarRaiz(processo)
-  const servico: Servico = { viagem: base.viagem ?? null, falhar: false }
+  const servico: Servico = {
+    viagem: base.viagem ?? null,
+    falhar: false,
+    seguimentoTerminado: base.seguimentoTerminado === true,
+  }
   responderServico(teste, servico)
   teste.location.setPermission('foreground', base.frente ?? 'granted')
   teste.location.setPermission('background', base.fundo ?? 'granted')
@@ -485,6 +508,7 @@ export async function montarMundo(base: Base): Promise<Contexto> {
     semEcra: base.arrancada === false,
     seguidaHerdada: base.seguidaHerdada === true,
     semServicoNoInicio: base.herdado === true || base.seguidaHerdada === true,
+    dezMinutos: false,
   }
   if (base.seguidaHerdada) {
     teste.secureStore.put(

@@ -152,6 +152,27 @@ export const empurraoSemViagem: Operacao<Contexto> = {
   },
 }
 
+/**
+ * Ten minutes and a wake of the position task every 5 s, as the location service delivers them: the
+ * world notes that they were all answered for.
+ */
+export const dezMinutosDeEnvios: Operacao<Contexto> = {
+  nome: 'dez minutos de posições',
+  comecar: async (contexto) => {
+    const { teste } = contexto
+    for (let i = 0; i <= 120; i += 1) {
+      await teste.location.deliverWake(TAREFA_RASTREIO, {
+        kind: 'positions',
+        positions: [{ latitude: 38.7223, longitude: -9.1393, speed: 10, heading: 90 }],
+      })
+      await teste.clock.advance(5000)
+    }
+    contexto.dezMinutos = true
+  },
+  // Nothing is held: the whole ten minutes are one step.
+  esperarComeco: true,
+}
+
 /** The trip of the offer the explored taps are on. */
 export const VIAGEM_OFERTA = 'V9'
 

@@ -8,6 +8,7 @@ import {
   PASSAGEIRO,
   RELOGIO_ADIANTADO,
   SEGUIDA_SEM_ECRA,
+  SEGUIDA_TERMINADA,
   SEGUINDO,
   SEM_CONTACTO,
 } from './cenarios'
@@ -18,6 +19,7 @@ import {
   cargaOcultaComErro,
   cargaPortal,
   consulta,
+  dezMinutosDeEnvios,
   empurrao,
   empurraoSemViagem,
   entrada,
@@ -44,6 +46,17 @@ type Caso = {
   quebra: string
   /** The faults the scenario gives, when not all: a sign-in's are explored elsewhere. */
   faltas?: readonly Falha[]
+  /** Nothing is held: the one operation is one step. */
+  semEsperas?: boolean
+}
+
+function cenarioDoCaso(
+  nome: string,
+  { base, operacoes, faltas = FALTAS, semEsperas }: Caso,
+  reabrir?: Reabertura,
+) {
+  const c = cenario(nome, { ...base, reabrir }, operacoes, false, faltas)
+  return semEsperas ? { ...c, apanhar: () => false } : c
 }
 
 /** A poll that finds the trip the service has just begun listing. */
@@ -173,25 +186,30 @@ const CASOS: Caso[] = [
     operacoes: [saida, tarefa],
     quebra: 'as atualizações sem viagem guardada continuam depois de uma posição',
   },
+  {
+    reabrir: 'seguimentoSemFim',
+    base: SEGUIDA_TERMINADA,
+    operacoes: [dezMinutosDeEnvios],
+    quebra: 'o acompanhamento que o serviço deu por terminado continua',
+    faltas: [],
+    semEsperas: true,
+  },
 ]
 
 describe('faults mended, put back in the world, are found by the explorer', () => {
   it.each(CASOS)(
     '$reabrir breaks “$quebra”',
-    async ({ reabrir, base, operacoes, quebra, faltas = FALTAS }) => {
-      const { achados } = await explorar(cenario(reabrir, { ...base, reabrir }, operacoes, false, faltas), {
-        bastam: 1,
-      })
+    async (caso) => {
+      const { reabrir, quebra } = caso
+      const { achados } = await explorar(cenarioDoCaso(reabrir, caso, reabrir), { bastam: 1 })
       expect(achados.flatMap((a) => a.violacoes).filter((v) => v.startsWith(quebra))).not.toEqual([])
     },
     60000,
   )
 
   it('without a switch those scenarios keep every rule', async () => {
-    for (const { base, operacoes, faltas = FALTAS } of CASOS) {
-      const { achados } = await explorar(cenario('sem reabertura', base, operacoes, false, faltas), {
-        bastam: 1,
-      })
+    for (const caso of CASOS) {
+      const { achados } = await explorar(cenarioDoCaso('sem reabertura', caso), { bastam: 1 })
       expect(achados).toEqual([])
     }
   }, 120000)
