@@ -22,6 +22,7 @@ import {
   ligacaoESeguir,
   ligacaoNaEntrada,
   ligacaoNoArranque,
+  outroToqueOferta,
   regresso,
   regressoSeguindo,
   respostaOculta,
@@ -316,4 +317,9 @@ export const FORA_DO_ECRA: readonly Cenario<Contexto>[] = [
     apanhar: apanharComRegisto,
   },
   FIM_DO_SEGUIMENTO,
+  cenario('o portal carrega × um toque numa oferta entregue duas vezes', LIVRE, [
+    cargaPortal,
+    toqueOferta,
+    outroToqueOferta,
+  ]),
 ]

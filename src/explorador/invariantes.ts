@@ -87,6 +87,8 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
   // Each offer opens only in the portal of the driver who was signed in when it was tapped.
   if (contexto.aberturas.some(({ de, em }) => de === null || de !== em))
     erros.push('uma oferta abriu no portal de outro motorista')
+  // The explored taps are all on one notification: it is handled once.
+  if (contexto.aberturas.length > 1) erros.push('a mesma notificação abriu a oferta mais de uma vez')
   // The permission never changes in a run: every upload of it went up with the same location.
   if (
     teste.location.permission('foreground') !== 'granted' &&

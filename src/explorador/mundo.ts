@@ -72,7 +72,8 @@ export type Servico = {
  * - `servicoDadoComoPresente`: tracking control takes the foreground service as there, so neither the
  *   return to the foreground nor the poll's "already running" start gives it back;
  * - `paragemFalhadaSemRepeticao`: a wake that finds updates running with no trip stored leaves them;
- * - `seguimentoSemFim`: the position task never ends a followed journey that the service says is over.
+ * - `seguimentoSemFim`: the position task never ends a followed journey that the service says is over;
+ * - `toquesRepetidos`: taps are not recorded as handled, so one delivered twice is handled twice.
  */
 export type Reabertura =
   | 'leituraAntesDoInicio'
@@ -95,6 +96,7 @@ export type Reabertura =
   | 'servicoDadoComoPresente'
   | 'paragemFalhadaSemRepeticao'
   | 'seguimentoSemFim'
+  | 'toquesRepetidos'
 
 /**
  * The service origin's pages as the portal's web view holds them: the local storage they share, the
@@ -450,6 +452,15 @@ function registarTarefas(teste: TestPlatform, processo: ReturnType<typeof proces
   teste.platform.tasks.definePushTask(TAREFA_PUSH, criarTarefaPush(processo))
 }
 
+/** Under its switch, the handled taps are never recorded. */
+function toquesSemRegisto(raiz: Raiz): void {
+  const mudar = raiz.loja.mudar
+  raiz.loja.mudar = (alteracao) => {
+    const { notificacoesTratadas: _esquecidas, ...resto } = alteracao
+    mudar(resto)
+  }
+}
+
 /** Under its switch, a pending offer follows the token to whichever driver signs in next. */
 function ofertaSegueOToken(raiz: Raiz): void {
   const mudar = raiz.loja.mudar
@@ -485,6 +496,7 @@ export async function montarMundo(base: Base): Promise<Contexto> {
   teste.secureStore.put('zv_papel', base.passageiro ? 'passageiro' : 'motorista')
   registarTarefas(teste, processo)
   if (reabrir === 'ofertaDoSeguinte') ofertaSegueOToken(raiz)
+  if (reabrir === 'toquesRepetidos') toquesSemRegisto(raiz)
   const contexto: Contexto = {
     teste,
     processo,
@@ -573,6 +585,7 @@ export async function morrerEArrancar(contexto: Contexto): Promise<Contexto> {
   registarTarefas(teste, processo)
   const raiz = criarRaiz(processo)
   if (contexto.reabrir === 'ofertaDoSeguinte') ofertaSegueOToken(raiz)
+  if (contexto.reabrir === 'toquesRepetidos') toquesSemRegisto(raiz)
   raiz.arrancar()
   await teste.clock.flush()
   return { ...contexto, processo, raiz, semEcra: false }

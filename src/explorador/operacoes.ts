@@ -192,6 +192,13 @@ export const toqueOferta: Operacao<Contexto> = {
   },
 }
 
+/** The same notification delivered again: as the last tap at a start, or by a second listener. */
+export const outroToqueOferta: Operacao<Contexto> = {
+  ...toqueOferta,
+  nome: 'o mesmo toque outra vez',
+  depoisDe: toqueOferta.nome,
+}
+
 /**
  * The portal's page loads, in the portal view (mounted as its screen would): an offer that waits
  * opens in it. The world notes for whom each offer opened there.

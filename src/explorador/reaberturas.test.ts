@@ -26,6 +26,7 @@ import {
   entradaPassageiro,
   FALTAS,
   ligacaoESeguir,
+  outroToqueOferta,
   regresso,
   regressoSeguindo,
   respostaOculta,
@@ -193,6 +194,12 @@ const CASOS: Caso[] = [
     quebra: 'o acompanhamento que o serviço deu por terminado continua',
     faltas: [],
     semEsperas: true,
+  },
+  {
+    reabrir: 'toquesRepetidos',
+    base: LIVRE,
+    operacoes: [cargaPortal, toqueOferta, outroToqueOferta],
+    quebra: 'a mesma notificação abriu a oferta mais de uma vez',
   },
 ]
 
