@@ -14,6 +14,7 @@ import {
   consultaSemViagem,
   dezMinutosDeEnvios,
   empurrao,
+  empurraoQueTroca,
   empurraoSemViagem,
   entrada,
   entradaPassageiro,
@@ -275,6 +276,9 @@ export const SEGUIDA_SEM_ECRA: Base = { sessao: true, viagem: null, seguidaHerda
 /** The phone's time set 15 minutes ahead just after a successful poll; the service then refuses polls. */
 export const RELOGIO_ADIANTADO: Base = { ...CONDUZINDO, relogioAdiantado: true }
 
+/** A driver's trip tracked, the app then sent to the background. */
+export const CONDUZINDO_ATRAS: Base = { ...CONDUZINDO, depoisAtras: true }
+
 /** The same journey, which the service has since said is over. */
 export const SEGUIDA_TERMINADA: Base = { ...SEGUIDA_SEM_ECRA, seguimentoTerminado: true }
 
@@ -317,6 +321,7 @@ export const FORA_DO_ECRA: readonly Cenario<Contexto>[] = [
     apanhar: apanharComRegisto,
   },
   FIM_DO_SEGUIMENTO,
+  cenario('troca de viagem pelo aviso da central em segundo plano', CONDUZINDO_ATRAS, [empurraoQueTroca]),
   cenario('o portal carrega × um toque numa oferta entregue duas vezes', LIVRE, [
     cargaPortal,
     toqueOferta,

@@ -70,8 +70,17 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
     erros.push(`o pedido do passageiro foi enviado, mas o formulário diz “${SEM_LIGACAO_PASSAGEIRO}”`)
 
   // A world left in the background comes back: a start refused there is tried again, and the rules
-  // below hold once that is done.
+  // below hold once that is done. Before it, a driver whose trip was tracked behind and who still has
+  // one goes on being tracked: Android refuses a new start there, so a switch must not stop first.
   if (teste.platform.appState.current() !== 'active') {
+    if (
+      contexto.rastreadoAtras &&
+      corrida.falha === null &&
+      antes.motorista !== null &&
+      contexto.servico.viagem !== null &&
+      teste.location.running(TAREFA_RASTREIO) === null
+    )
+      erros.push('em segundo plano a troca de viagem deixou de rastrear')
     teste.appState.setAppState('active')
     await teste.clock.flush()
   }

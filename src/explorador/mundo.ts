@@ -73,7 +73,8 @@ export type Servico = {
  *   return to the foreground nor the poll's "already running" start gives it back;
  * - `paragemFalhadaSemRepeticao`: a wake that finds updates running with no trip stored leaves them;
  * - `seguimentoSemFim`: the position task never ends a followed journey that the service says is over;
- * - `toquesRepetidos`: taps are not recorded as handled, so one delivered twice is handled twice.
+ * - `toquesRepetidos`: taps are not recorded as handled, so one delivered twice is handled twice;
+ * - `trocaParaPrimeiro`: a switch of trip in the background stops the running updates before it starts.
  */
 export type Reabertura =
   | 'leituraAntesDoInicio'
@@ -97,6 +98,7 @@ export type Reabertura =
   | 'paragemFalhadaSemRepeticao'
   | 'seguimentoSemFim'
   | 'toquesRepetidos'
+  | 'trocaParaPrimeiro'
 
 /**
  * The service origin's pages as the portal's web view holds them: the local storage they share, the
@@ -142,6 +144,8 @@ export type Contexto = {
   semServicoNoInicio: boolean
   /** Ten minutes of position wakes have gone by, every upload answered. */
   dezMinutos: boolean
+  /** The driver's trip was tracked when the world, in the background, was built. */
+  rastreadoAtras: boolean
 }
 
 /** The invariants read these, not the operations' names, which a variant may change. */
@@ -196,6 +200,8 @@ export type Base = {
   seguidaHerdada?: boolean
   /** The service answers the followed journey's uploads `tracking: false`. */
   seguimentoTerminado?: boolean
+  /** The app goes to the background once the world, built in front, has settled. */
+  depoisAtras?: boolean
 }
 
 export function mensagemSeguir(
@@ -398,6 +404,16 @@ function reaberto(
         pararRastreio: (condicao) =>
           condicao?.poupar === undefined ? rastreio.pararRastreio(condicao) : rastreio.pararRastreio(),
       }
+    case 'trocaParaPrimeiro':
+      return {
+        ...rastreio,
+        async comecarRastreio(tripId, opcoes, como) {
+          const texto = await secureStore.get(CHAVE_VIAGEM)
+          const outra = texto !== null && JSON.parse(texto).tripId !== String(tripId)
+          if (outra && teste.platform.appState.current() !== 'active') await pararJa()
+          return rastreio.comecarRastreio(tripId, opcoes, como)
+        },
+      }
     case 'paragemFalhadaSemRepeticao':
       return { ...rastreio, pararSemViagem: async () => {} }
     case 'empurraoIgnoraSaida':
@@ -521,6 +537,7 @@ export async function montarMundo(base: Base): Promise<Contexto> {
     seguidaHerdada: base.seguidaHerdada === true,
     semServicoNoInicio: base.herdado === true || base.seguidaHerdada === true,
     dezMinutos: false,
+    rastreadoAtras: false,
   }
   if (base.seguidaHerdada) {
     teste.secureStore.put(
@@ -566,6 +583,12 @@ export async function montarMundo(base: Base): Promise<Contexto> {
     servico.falhar = true
     raiz.loja.mudar({ ultimoContacto: teste.platform.clock.elapsed() - LIMITE_SEM_CONTACTO - 1 })
   }
+  if (base.depoisAtras) {
+    teste.appState.setAppState('background')
+    await teste.clock.flush()
+  }
+  contexto.rastreadoAtras =
+    teste.platform.appState.current() !== 'active' && teste.location.running(TAREFA_RASTREIO) !== null
   // A moment before the watch's next poll: a poll started from its timer then finds the requests
   // held meanwhile still within their time limits.
   await teste.clock.advance(Math.max(0, ateAoTemporizador(teste) - 1))

@@ -173,6 +173,16 @@ export const dezMinutosDeEnvios: Operacao<Contexto> = {
   esperarComeco: true,
 }
 
+/** The same push, after the service began listing another trip in the driver's: a switch of trip. */
+export const empurraoQueTroca: Operacao<Contexto> = {
+  ...empurrao,
+  nome: 'aviso da central com outra viagem',
+  comecar: (contexto) => {
+    contexto.servico.viagem = 'V2'
+    return empurrao.comecar(contexto)
+  },
+}
+
 /** The trip of the offer the explored taps are on. */
 export const VIAGEM_OFERTA = 'V9'
 

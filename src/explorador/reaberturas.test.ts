@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   APROXIMADO,
   CONDUZINDO,
+  CONDUZINDO_ATRAS,
   cenario,
   HERDADO,
   LIVRE,
@@ -21,6 +22,7 @@ import {
   consulta,
   dezMinutosDeEnvios,
   empurrao,
+  empurraoQueTroca,
   empurraoSemViagem,
   entrada,
   entradaPassageiro,
@@ -200,6 +202,12 @@ const CASOS: Caso[] = [
     base: LIVRE,
     operacoes: [cargaPortal, toqueOferta, outroToqueOferta],
     quebra: 'a mesma notificação abriu a oferta mais de uma vez',
+  },
+  {
+    reabrir: 'trocaParaPrimeiro',
+    base: CONDUZINDO_ATRAS,
+    operacoes: [empurraoQueTroca],
+    quebra: 'em segundo plano a troca de viagem deixou de rastrear',
   },
 ]
 
