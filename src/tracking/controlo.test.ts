@@ -635,3 +635,19 @@ describe("a start asked on a driver's behalf", () => {
     expect(t.location.running(TAREFA_RASTREIO) !== null).toBe(corre)
   })
 })
+
+describe('a stop that spares what it finds stored', () => {
+  it("stopping a driver's trip, also drops a start refused behind before it: it is not tried on return", async () => {
+    const { t, rastreio } = mundo()
+    t.appState.setAppState('background')
+    await rastreio.comecarRastreio('V2', 'D1')
+    aCorrer(t, '{"tripId":"V1","modo":"motorista"}')
+    await rastreio.pararRastreio({
+      semArranqueDesde: rastreio.arranquesPedidos(),
+      poupar: (guardada) => guardada?.modo === 'cliente',
+    })
+    t.appState.setAppState('active')
+    await rastreio.retomarRastreio()
+    expect(t.location.running(TAREFA_RASTREIO)).toBeNull()
+  })
+})

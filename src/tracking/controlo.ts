@@ -344,7 +344,11 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
     // Starts asked before it do not give way to it: one among them must still be written, for this
     // stop to read in its turn.
     return naFila(async () => {
-      if (!poupar(await lerViagem(secureStore))) return parar()
+      if (!poupar(await lerViagem(secureStore))) {
+        // A start refused in the background before this stop is not to be tried again after it.
+        adiado = null
+        return parar()
+      }
       log.info('[rastreio] paragem sem efeito — a viagem guardada mudou')
       return { ok: true } as const
     })
