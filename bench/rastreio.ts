@@ -47,6 +47,7 @@ async function umaHora(comViagem: boolean): Promise<Contagem> {
   // The app's timers, counted as it sets them; the clock itself stays the testing one.
   const relogio: Clock = {
     now: () => t.clock.now(),
+    elapsed: () => t.clock.elapsed(),
     setTimeout: (callback, ms) => {
       temporizadoresCriados += 1
       return t.clock.setTimeout(callback, ms)

@@ -1,7 +1,17 @@
 import type { LojaEstado } from './app/estado'
-import type { AppPlatform } from './platform'
+import type { AppPlatform, Unsubscribe } from './platform'
 import type { ServicoCliente } from './service/tipos'
 import type { ControloRastreio } from './tracking/tipos'
+
+/**
+ * The root screens alive in the process, as work that runs without one (the push and position tasks)
+ * needs to know them: whether any shows a follow link.
+ */
+export type EcrasVivos = {
+  /** A root screen tells, until the teardown, how to read whether it shows a follow link. */
+  registar(mostraSeguimento: () => boolean): Unsubscribe
+  seguimentoAberto(): boolean
+}
 
 /** The process-wide objects, built once by the composition root and shared by every root screen. */
 export type Processo = {
@@ -9,6 +19,7 @@ export type Processo = {
   apiBase: string
   servico: ServicoCliente
   rastreio: ControloRastreio
+  ecras: EcrasVivos
   /** Milliseconds between the trip watch's polls, when not the usual: a setting of the simulator only. */
   intervaloConsulta?: number
 }

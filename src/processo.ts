@@ -1,4 +1,4 @@
-import type { Processo } from './contexto'
+import type { EcrasVivos, Processo } from './contexto'
 import { comUmPedidoDePermissao, regraApresentacao } from './notifications'
 import type { AppPlatform, LocationTaskHandler } from './platform'
 import { criarServicoCliente } from './service/cliente'
@@ -18,6 +18,20 @@ export type OpcoesProcesso = {
   intervaloConsulta?: number
 }
 
+export function criarEcrasVivos(): EcrasVivos {
+  const leituras = new Set<{ mostra: () => boolean }>()
+  return {
+    registar(mostraSeguimento) {
+      const entrada = { mostra: mostraSeguimento }
+      leituras.add(entrada)
+      return () => {
+        leituras.delete(entrada)
+      }
+    },
+    seguimentoAberto: () => [...leituras].some((entrada) => entrada.mostra()),
+  }
+}
+
 /** Builds the objects that live as long as the process: the service client with its token, tracking, the task. */
 export function criarProcesso(plataforma: AppPlatform, opcoes: OpcoesProcesso = {}): ProcessoCompleto {
   const platform: AppPlatform = {
@@ -27,8 +41,17 @@ export function criarProcesso(plataforma: AppPlatform, opcoes: OpcoesProcesso = 
   const apiBase = opcoes.apiBase ?? API_BASE
   const servico = criarServicoCliente(platform, apiBase)
   const rastreio = criarControloRastreio(platform)
-  const tarefaPosicao = criarTarefaPosicao(platform, servico)
-  return { platform, apiBase, servico, rastreio, tarefaPosicao, intervaloConsulta: opcoes.intervaloConsulta }
+  const ecras = criarEcrasVivos()
+  const tarefaPosicao = criarTarefaPosicao(platform, servico, { rastreio, ecras })
+  return {
+    platform,
+    apiBase,
+    servico,
+    rastreio,
+    ecras,
+    tarefaPosicao,
+    intervaloConsulta: opcoes.intervaloConsulta,
+  }
 }
 
 /**

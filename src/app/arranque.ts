@@ -1,6 +1,7 @@
 import type { ContextoRaiz } from '../contexto'
 import {
   criarCanais,
+  fixarDonoDaOferta,
   ouvirNotificacoesRecebidas,
   pedirPermissaoNotificacoes,
   tratarToques,
@@ -34,7 +35,10 @@ export function restaurar(ctx: ContextoRaiz): Promise<void> {
       })
       // A permission read that fails must not keep the loading screen up for ever.
       .then(() => rastreio.estadoPermissoes().catch(() => ({ frente: false, fundo: false })))
-      .then((permissoes) => loja.mudar({ permissoes, aCarregar: false }))
+      .then((permissoes) => {
+        fixarDonoDaOferta(ctx)
+        loja.mudar({ permissoes, aCarregar: false })
+      })
   )
 }
 

@@ -20,6 +20,7 @@ export type EstadoApp = {
   aEntrarMotorista: boolean
   permissoes: EstadoPermissoes
   aviso: string
+  /** The last successful poll, on the elapsed clock (at first the root screen's creation). */
   ultimoContacto: number
   vistaWeb: WebViewHandle | null
   /** Which of the app's web views `vistaWeb` is, set and cleared with it. */
@@ -43,6 +44,11 @@ export type EstadoApp = {
   transicaoVisivel: boolean
   tecladoVisivel: boolean
   ofertaPendente: DadosNotificacao | null
+  /**
+   * The token of the driver the pending offer is for, signed in when it was tapped; null while the
+   * start-up has yet to restore whoever was signed in.
+   */
+  ofertaPara: string | null
   paginaCarregada: boolean
   notificacoesTratadas: Set<string>
   /** The running trip watch's poll at once, for moments the driver is at the app; null with no watch. */
@@ -62,6 +68,7 @@ export const CAMPOS_SILENCIOSOS: ReadonlySet<keyof EstadoApp> = new Set<keyof Es
   'podeRecuar',
   'scriptPendente',
   'ofertaPendente',
+  'ofertaPara',
   'paginaCarregada',
   'notificacoesTratadas',
   'consultarJa',
@@ -102,6 +109,7 @@ export function estadoInicial(agora: number): EstadoApp {
     transicaoVisivel: false,
     tecladoVisivel: false,
     ofertaPendente: null,
+    ofertaPara: null,
     paginaCarregada: false,
     notificacoesTratadas: new Set(),
     consultarJa: null,

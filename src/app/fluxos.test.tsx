@@ -44,7 +44,7 @@ async function entrarPassageiro(app: AppAberta) {
 }
 
 describe('a driver signing out and in again', () => {
-  it('the new portal carries the new token, a new push registration runs, and a waiting offer opens at its load end', async () => {
+  it('the new portal carries the new token, a new push registration runs, and only an offer tapped for the new driver opens', async () => {
     const app = await abrirApp({
       guardado: { zv_papel: 'motorista' },
       antes: (m) => {
@@ -63,7 +63,7 @@ describe('a driver signing out and in again', () => {
     screen.getByTestId('ecra-entrada-motorista')
     expect(mundo.teste.webViews.mounted()).toHaveLength(0)
 
-    // With no web view mounted the offer waits, even though the old portal had loaded.
+    // An offer tapped with nobody signed in is nobody's here: it opens in no later driver's portal.
     act(() =>
       mundo.teste.notifications.tap({
         request: notificationRequest('of-1', { tipo: 'oferta', tripId: 'V1' }),
@@ -74,11 +74,17 @@ describe('a driver signing out and in again', () => {
     expect(segundo.scriptBeforeContent).toContain('"TB"')
     expect(segundo.scriptBeforeContent).not.toContain('"TA"')
     act(() => segundo.loadStart())
-    expect(segundo.handle.injected).toEqual([])
     act(() => segundo.loadEnd())
+    expect(segundo.handle.injected).toEqual([])
+    // The new driver's own offer opens at once in the loaded portal.
+    act(() =>
+      mundo.teste.notifications.tap({
+        request: notificationRequest('of-2', { tipo: 'oferta', tripId: 'V2' }),
+      }),
+    )
     expect(segundo.handle.injected).toHaveLength(1)
-    expect(segundo.handle.injected[0]).toContain('V1')
-    expect(primeiro.handle.injected.filter((s) => s.includes('V1'))).toEqual([])
+    expect(segundo.handle.injected[0]).toContain('V2')
+    expect(primeiro.handle.injected.filter((s) => s.includes('V1') || s.includes('V2'))).toEqual([])
 
     const registos = mundo.teste.http.requests.filter((p) => p.path === '/api/motorista/push-token')
     expect(registos.map((p) => mundo.teste.http.header(p, 'Authorization'))).toEqual([

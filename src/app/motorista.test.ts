@@ -326,20 +326,23 @@ describe('portal reports', () => {
   })
 
   // A process that dies in between then leaves a signed-in driver, whose next poll settles tracking.
-  it('stops tracking and forgets the trip before the session goes', async () => {
+  it('revokes the session before any wait, then stops tracking and forgets the trip', async () => {
     const mundo = await naEntrada({ ...SESSAO, zv_viagem_em_rastreio: VIAGEM })
-    const { teste } = mundo
+    const { teste, processo } = mundo
     teste.location.setRunning('zv-rastreio-viagem', definicoesLocalizacao('motorista'))
-    const limpeza = teste.hold('secureStore.delete', 'zv_motorista_token')
+    const paragem = teste.hold('location.stopUpdates')
     const saida = mundo.navegarPortal({
       url: 'https://app.zendravia.pt/motorista-login.html',
       canGoBack: false,
     })
-    await limpeza.reached()
+    await paragem.reached()
+    // Whatever reads the session while the stop runs (a push, the position task) finds none.
+    expect(processo.servico.tokenActual()).toBeNull()
+    await expect(processo.servico.lerSessao()).resolves.toBeNull()
+    paragem.release()
+    await saida
     expect(teste.location.running('zv-rastreio-viagem')).toBeNull()
     expect(teste.secureStore.read('zv_viagem_em_rastreio')).toBeUndefined()
-    limpeza.release()
-    await saida
     expect(teste.secureStore.read('zv_motorista_token')).toBeUndefined()
   })
 
@@ -358,7 +361,7 @@ describe('portal reports', () => {
     const vista = createTestWebView()
     const { vistas, loja } = mundo.raiz
     vistas.aoMontar('portal', vista, 'https://app.zendravia.pt/')
-    loja.mudar({ ofertaPendente: { tipo: 'oferta', tripId: 'V9' } })
+    loja.mudar({ ofertaPendente: { tipo: 'oferta', tripId: 'V9' }, ofertaPara: 'T1' })
     vistas.aoIniciarCargaPortal(vista)
     expect(loja.ler().paginaCarregada).toBe(false)
     vistas.aoTerminarCargaPortal(vista)

@@ -79,11 +79,14 @@ export function aoAutorizar(ctx: ContextoRaiz): Promise<void> {
 
 /**
  * The driver's sign-out. The e-mail, the role and the warning stay, so the driver form shows again
- * ready for the next sign-in; the device's push token stays registered with the service. Tracking
- * stops first, after any start asked for before it, so that no trip of this driver is left tracked
- * once the session is gone.
+ * ready for the next sign-in; the device's push token stays registered with the service. The session
+ * is revoked before any wait, so that nothing (a push, a poll) reads it any more; tracking then stops,
+ * after any start asked for before it, and starts asked on this driver's behalf from now on are
+ * dropped. The store forgets the session only after the stop, so a death in between leaves the driver
+ * signed in with the trip tracked, never tracked with nobody signed in.
  */
 export function aoSair(ctx: ContextoRaiz): Promise<void> {
+  ctx.servico.revogarSessao()
   return ctx.rastreio
     .pararNaSaida()
     .then(() => ctx.servico.limparSessao())
@@ -91,6 +94,12 @@ export function aoSair(ctx: ContextoRaiz): Promise<void> {
       // The web views' storage outlives the portal: the next page of the service's origin, whoever
       // opens it, must find no token of this driver. An offer this driver tapped is theirs alone, too.
       correrNaVistaWeb(ctx, scriptEsquecerTokenMotorista(ctx.apiBase))
-      ctx.loja.mudar({ motorista: null, token: '', senhaMotorista: '', ofertaPendente: null })
+      ctx.loja.mudar({
+        motorista: null,
+        token: '',
+        senhaMotorista: '',
+        ofertaPendente: null,
+        ofertaPara: null,
+      })
     })
 }

@@ -29,9 +29,10 @@ const CAMPOS_FORMULARIO: readonly (keyof CamposFormulario)[] = [
 
 /** One root screen over the process's objects: a fresh `EstadoApp`, its start-up and its actions. */
 export function criarRaiz(processo: Processo): Raiz {
-  const loja = criarLojaEstado(estadoInicial(processo.platform.clock.now()))
+  const loja = criarLojaEstado(estadoInicial(processo.platform.clock.elapsed()))
   const ctx: ContextoRaiz = { ...processo, loja }
   let desmontar: Unsubscribe | null = null
+  let desregistar: Unsubscribe | null = null
   // One-shot timers of the screens, cancelled with the root screen.
   const temporizadores = new Set<Unsubscribe>()
   // A view that is gone may still report late (its last load, a message in flight): only the view
@@ -45,11 +46,14 @@ export function criarRaiz(processo: Processo): Raiz {
     // same screen twice in a row; a start while running does nothing.
     arrancar() {
       if (desmontar !== null) return
+      desregistar = processo.ecras.registar(() => loja.ler().urlConvite !== null)
       desmontar = arrancar(ctx)
     },
     destruir() {
       desmontar?.()
       desmontar = null
+      desregistar?.()
+      desregistar = null
       for (const cancelar of [...temporizadores]) cancelar()
       temporizadores.clear()
     },

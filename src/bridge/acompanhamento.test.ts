@@ -176,3 +176,36 @@ describe('the driver’s watch and a follow page', () => {
     expect(m.raiz.loja.ler().aviso).toBe('')
   })
 })
+
+describe('a start that a later request overtook before it changed anything', () => {
+  it.each<[string, (m: Awaited<ReturnType<typeof seguindo>>) => Promise<unknown>]>([
+    [
+      'the follow page',
+      (m) => {
+        m.abrir()
+        return m.iniciar()
+      },
+    ],
+    [
+      "the trip watch's poll",
+      async (m) => {
+        m.teste.http.script('GET', VIAGENS, {
+          status: 200,
+          body: '{"viagens":[{"_id":"V1","status":"em_viagem"}]}',
+        })
+        m.raiz.loja.ler().consultarJa?.()
+      },
+    ],
+  ])('from %s leaves the warning as it was: the later one has the last word', async (_caso, comecar) => {
+    const m = await seguindo({ sessao: true })
+    m.raiz.loja.mudar({ aviso: 'aviso anterior' })
+    const leitura = m.teste.hold('location.hasStartedUpdates')
+    const pedido = comecar(m)
+    await leitura.reached()
+    const paragem = m.processo.rastreio.pararRastreio()
+    leitura.release()
+    await Promise.all([pedido, paragem])
+    await m.teste.clock.flush()
+    expect(m.raiz.loja.ler().aviso).toBe('aviso anterior')
+  })
+})

@@ -2,6 +2,7 @@ import { criarLojaEstado, estadoInicial } from '../app/estado'
 import type { TipoVista } from '../app/tipos'
 import type { ContextoRaiz } from '../contexto'
 import { createTestPlatform, createTestWebView, type TestWebViewHandle } from '../platform/testing'
+import { criarEcrasVivos } from '../processo'
 import type { OpcoesPedido, ServicoCliente } from '../service/tipos'
 import type { ControloRastreio, EstadoPermissoes, OpcoesRastreio, ResultadoRastreio } from '../tracking/tipos'
 
@@ -27,6 +28,7 @@ export function criarContextoTeste() {
     entrar: async () => null,
     guardarSessao: async () => {},
     lerSessao: async () => null,
+    revogarSessao: () => {},
     limparSessao: async () => {},
     tokenActual: () => null,
   }
@@ -63,6 +65,7 @@ export function criarContextoTeste() {
       paragens += 1
       return { ok: true }
     },
+    pararSemViagem: async () => {},
     saidasComecadas: () => 0,
     arranquesPedidos: () => arranques.length,
     estaACorrer: async () => false,
@@ -70,7 +73,14 @@ export function criarContextoTeste() {
     retomarRastreio: async () => null,
   }
 
-  const ctx: ContextoRaiz = { platform: teste.platform, apiBase: API_BASE_TESTE, servico, rastreio, loja }
+  const ctx: ContextoRaiz = {
+    platform: teste.platform,
+    apiBase: API_BASE_TESTE,
+    servico,
+    rastreio,
+    ecras: criarEcrasVivos(),
+    loja,
+  }
 
   return {
     ctx,

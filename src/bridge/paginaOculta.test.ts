@@ -54,3 +54,45 @@ describe('the hidden page of a passenger’s sign-in', () => {
     expect(outra.injected).toHaveLength(1)
   })
 })
+
+describe('the passenger’s request goes only to the hidden page’s own view', () => {
+  it.each<
+    [string, (m: ReturnType<typeof passageiroAEntrar>, conta: ReturnType<typeof createTestWebView>) => void]
+  >([
+    [
+      'a stray load report of another view at the service',
+      (m, conta) => m.raiz.vistas.aoCarregarOculta(conta),
+    ],
+    [
+      'a new tap while another view at the service is mounted',
+      (m) => {
+        m.raiz.loja.mudar({ scriptPendente: null })
+        m.raiz.accoes.aoEntrarCliente()
+      },
+    ],
+  ])('not into another view: %s', (_caso, accao) => {
+    const m = passageiroAEntrar()
+    const conta = createTestWebView()
+    m.raiz.vistas.aoMontar('conta', conta, `${API_TESTE}/minha-conta.html`)
+    accao(m, conta)
+    expect(conta.injected).toEqual([])
+  })
+
+  it('a request whose page failed to load is not sent by a later load of it without a new tap', () => {
+    const { raiz, oculta } = passageiroAEntrar()
+    raiz.vistas.aoFalharCargaOculta(oculta)
+    raiz.vistas.aoCarregarOculta(oculta)
+    expect(oculta.injected).toEqual([])
+  })
+
+  it('a hidden page no longer wanted that fails after the answer leaves the answer’s text', async () => {
+    const { raiz, oculta } = passageiroAEntrar()
+    raiz.vistas.aoCarregarOculta(oculta)
+    await raiz.vistas.aoReceberDaPagina('oculta', oculta, {
+      url: OCULTA,
+      data: JSON.stringify({ tipo: 'cliente_login_resultado', ok: false, message: 'Senha errada.' }),
+    })
+    raiz.vistas.aoFalharCargaOculta(oculta)
+    expect(raiz.loja.ler().erroPassageiro).toBe('Senha errada.')
+  })
+})

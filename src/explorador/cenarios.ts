@@ -1,15 +1,21 @@
 import { APPROXIMATE_ONLY } from '../platform/location'
 import { verificarInvariantes } from './invariantes'
-import type { Cenario, Operacao } from './motor'
+import type { Cenario, Falha, Operacao } from './motor'
 import { type Base, type Contexto, montarMundo, morrerEArrancar, VIAGEM } from './mundo'
 import {
   apanhar,
+  apanharComRegisto,
   arranque,
   autorizar,
   cargaOculta,
   cargaOcultaComErro,
+  cargaPortal,
   consulta,
   consultaSemViagem,
+  dezMinutosDeEnvios,
+  empurrao,
+  empurraoQueTroca,
+  empurraoSemViagem,
   entrada,
   entradaPassageiro,
   entradaPreenchida,
@@ -17,6 +23,7 @@ import {
   ligacaoESeguir,
   ligacaoNaEntrada,
   ligacaoNoArranque,
+  outroToqueOferta,
   regresso,
   regressoSeguindo,
   respostaOculta,
@@ -27,6 +34,7 @@ import {
   seguirInicio,
   seguirRenovado,
   tarefa,
+  toqueOferta,
 } from './operacoes'
 
 export function cenario(
@@ -34,6 +42,7 @@ export function cenario(
   base: Base,
   operacoes: Operacao<Contexto>[],
   morte = false,
+  faltas: readonly Falha[] = FALTAS,
 ): Cenario<Contexto> {
   return {
     nome,
@@ -41,25 +50,33 @@ export function cenario(
     teste: (contexto) => contexto.teste,
     operacoes,
     apanhar,
-    faltas: morte ? [] : FALTAS,
+    faltas: morte ? [] : faltas,
     morte: morte ? morrerEArrancar : undefined,
     verificar: verificarInvariantes,
     observar,
   }
 }
 
-/** Wraps each method of an object so that every call is told to `registar`. */
-function vigiarMetodos(objecto: object, aviso: () => void): void {
+/** Wraps each method of an object so that every call is told to `aviso`, with whether it only reads. */
+function vigiarMetodos(
+  objecto: object,
+  aviso: (escreve: boolean) => void,
+  leituras: ReadonlySet<string>,
+): void {
   const alvo = objecto as Record<string, unknown>
   for (const [nome, valor] of Object.entries(alvo)) {
     if (typeof valor !== 'function') continue
     const metodo = valor as (...args: unknown[]) => unknown
+    const escreve = !leituras.has(nome)
     alvo[nome] = (...args: unknown[]) => {
-      aviso()
+      aviso(escreve)
       return metodo(...args)
     }
   }
 }
+
+/** Tracking control's counts, which the off-screen work reads to mark what it decides on. */
+const LEITURAS_RASTREIO: ReadonlySet<string> = new Set(['arranquesPedidos', 'saidasComecadas'])
 
 /**
  * What the world's steps share, told for the reduction of orders: the app's state (read and
@@ -79,10 +96,10 @@ function observar(contexto: Contexto, registar: (recurso: string, escreve: boole
     registar('app', true)
     mudar(alteracao)
   }
-  vigiarMetodos(processo.rastreio, () => registar('rastreio', true))
+  vigiarMetodos(processo.rastreio, (escreve) => registar('rastreio', escreve), LEITURAS_RASTREIO)
   if (contexto.paginas) contexto.paginas.tocar = () => registar('paginas', true)
-  vigiarMetodos(processo.servico, () => registar('sessao', true))
-  vigiarMetodos(teste.platform.clock, () => registar('relogio', true))
+  vigiarMetodos(processo.servico, () => registar('sessao', true), new Set())
+  vigiarMetodos(teste.platform.clock, () => registar('relogio', true), new Set())
   const correr = teste.holds.run
   teste.holds.run = (kind, key, fazer) => {
     if (!apanhar(kind, key)) registar(`${kind}:${key ?? ''}`, kind !== 'http.fetch')
@@ -252,4 +269,62 @@ export const GRANDES: readonly Cenario<Contexto>[] = [
 /** The largest of all, shared by several test files. */
 export const REGRESSOS: readonly Cenario<Contexto>[] = [
   cenario('regresso ao primeiro plano × tarefa', HERDADO, [regresso, tarefa]),
+]
+
+/** A journey an earlier process followed, the program started for the push task alone. */
+export const SEGUIDA_SEM_ECRA: Base = { sessao: true, viagem: null, seguidaHerdada: true, arrancada: false }
+/** The phone's time set 15 minutes ahead just after a successful poll; the service then refuses polls. */
+export const RELOGIO_ADIANTADO: Base = { ...CONDUZINDO, relogioAdiantado: true }
+
+/** A driver's trip tracked, the app then sent to the background. */
+export const CONDUZINDO_ATRAS: Base = { ...CONDUZINDO, depoisAtras: true }
+
+/** The same journey, which the service has since said is over. */
+export const SEGUIDA_TERMINADA: Base = { ...SEGUIDA_SEM_ECRA, seguimentoTerminado: true }
+
+/**
+ * Ten minutes of wakes as one step, nothing held: only what it leaves is checked, as the many orders of
+ * a single wake are explored elsewhere.
+ */
+export const FIM_DO_SEGUIMENTO: Cenario<Contexto> = {
+  ...cenario(
+    'dez minutos de recusas a um acompanhamento herdado',
+    SEGUIDA_TERMINADA,
+    [dezMinutosDeEnvios],
+    false,
+    [],
+  ),
+  apanhar: () => false,
+}
+
+/** What runs off-screen: the push task, with and without a screen, and an offer's tap. */
+export const FORA_DO_ECRA: readonly Cenario<Contexto>[] = [
+  cenario('saída × aviso da central', CONDUZINDO, [saida, empurrao]),
+  cenario('ligação que começa o acompanhamento × aviso da central', CONDUZINDO, [ligacaoESeguir, empurrao]),
+  cenario('aviso da central sem viagem, sem ecrã, com um acompanhamento herdado', SEGUIDA_SEM_ECRA, [
+    empurraoSemViagem,
+  ]),
+  cenario('aviso da central × tarefa', LIVRE, [empurrao, tarefa]),
+  // The sign-in's failures are explored elsewhere: here only the orders of the three.
+  cenario(
+    'toque numa oferta × entrada × o portal carrega',
+    FORA,
+    [toqueOferta, entrada, cargaPortal],
+    false,
+    [],
+  ),
+  cenario('consulta com o relógio adiantado', RELOGIO_ADIANTADO, [consulta]),
+  // The sign-in's push-token registration held among the push task's steps; the faults that the
+  // sign-in and the push get elsewhere would only multiply the orders here.
+  {
+    ...cenario('entrada e o seu registo × aviso da central', FORA, [entrada, empurrao], false, []),
+    apanhar: apanharComRegisto,
+  },
+  FIM_DO_SEGUIMENTO,
+  cenario('troca de viagem pelo aviso da central em segundo plano', CONDUZINDO_ATRAS, [empurraoQueTroca]),
+  cenario('o portal carrega × um toque numa oferta entregue duas vezes', LIVRE, [
+    cargaPortal,
+    toqueOferta,
+    outroToqueOferta,
+  ]),
 ]

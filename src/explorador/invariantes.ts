@@ -54,6 +54,7 @@ type Devido = { tripId: string; modo: string; token: string | null; opcional?: b
  * A fault may leave behind only what the failed operation itself could not undo.
  */
 export async function verificarInvariantes(contexto: Contexto, corrida: Corrida): Promise<string[]> {
+  if (contexto.semEcra) return conferirSemEcra(contexto, corrida)
   const { teste, raiz } = contexto
   const erros: string[] = []
   const antes = raiz.loja.ler()
@@ -69,8 +70,17 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
     erros.push(`o pedido do passageiro foi enviado, mas o formulário diz “${SEM_LIGACAO_PASSAGEIRO}”`)
 
   // A world left in the background comes back: a start refused there is tried again, and the rules
-  // below hold once that is done.
+  // below hold once that is done. Before it, a driver whose trip was tracked behind and who still has
+  // one goes on being tracked: Android refuses a new start there, so a switch must not stop first.
   if (teste.platform.appState.current() !== 'active') {
+    if (
+      contexto.rastreadoAtras &&
+      corrida.falha === null &&
+      antes.motorista !== null &&
+      contexto.servico.viagem !== null &&
+      teste.location.running(TAREFA_RASTREIO) === null
+    )
+      erros.push('em segundo plano a troca de viagem deixou de rastrear')
     teste.appState.setAppState('active')
     await teste.clock.flush()
   }
@@ -79,9 +89,15 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
   // or a permission granted after a start had read the permissions (that start only warns), may leave
   // tracking wrong until the watch's next poll.
   if (corrida.falha === null && !contexto.feito.autorizar)
-    for (const erro of await conferir(contexto, corrida)) erros.push(`${erro} (já no ponto de sossego)`)
+    for (const erro of await conferir(contexto, corrida, false))
+      erros.push(`${erro} (já no ponto de sossego)`)
   await teste.clock.advance(INTERVALO_CONSULTA)
-  erros.push(...(await conferir(contexto, corrida)))
+  erros.push(...(await conferir(contexto, corrida, true)))
+  // Each offer opens only in the portal of the driver who was signed in when it was tapped.
+  if (contexto.aberturas.some(({ de, em }) => de === null || de !== em))
+    erros.push('uma oferta abriu no portal de outro motorista')
+  // The explored taps are all on one notification: it is handled once.
+  if (contexto.aberturas.length > 1) erros.push('a mesma notificação abriu a oferta mais de uma vez')
   // The permission never changes in a run: every upload of it went up with the same location.
   if (
     teste.location.permission('foreground') !== 'granted' &&
@@ -91,8 +107,36 @@ export async function verificarInvariantes(contexto: Contexto, corrida: Corrida)
   return erros
 }
 
-/** The rules of the store, the location service, the state and the uploads, as the world is now. */
-async function conferir(contexto: Contexto, corrida: Corrida): Promise<string[]> {
+/**
+ * A program that runs only for its tasks: a journey an earlier process followed goes on (only its
+ * page, or the service's word over time, ends it), and nothing is tracked for a driver not signed in.
+ */
+function conferirSemEcra(contexto: Contexto, corrida: Corrida): string[] {
+  const { teste } = contexto
+  const erros: string[] = []
+  const registo = lerRegisto(teste.secureStore.read(CHAVE_VIAGEM))
+  const corre = teste.location.running(TAREFA_RASTREIO) !== null
+  const terminado = contexto.servico.seguimentoTerminado
+  if (
+    contexto.seguidaHerdada &&
+    !terminado &&
+    corrida.falha === null &&
+    (!corre || registo?.modo !== 'cliente')
+  )
+    erros.push('o acompanhamento do passageiro foi parado sem o pedir')
+  // A journey the service has said is over for ten minutes, with no page to end it, ends.
+  if (terminado && contexto.dezMinutos && (corre || registo !== null))
+    erros.push('o acompanhamento que o serviço deu por terminado continua')
+  if (corre && registo?.modo === 'motorista' && teste.secureStore.read(CHAVE_TOKEN) === undefined)
+    erros.push('o rastreio corre para um motorista sem sessão')
+  return erros
+}
+
+/**
+ * The rules of the store, the location service, the state and the uploads, as the world is now;
+ * `consultado`: a poll of the watch has come since the app was last in front.
+ */
+async function conferir(contexto: Contexto, corrida: Corrida, consultado: boolean): Promise<string[]> {
   const { teste, raiz, processo } = contexto
   const erros: string[] = []
   const estado = raiz.loja.ler()
@@ -190,6 +234,24 @@ async function conferir(contexto: Contexto, corrida: Corrida): Promise<string[]>
     erros.push(`o aviso diz que o acompanhamento não arrancou, mas corre para ${esperado.tripId}`)
   if (corre !== (registo !== null) && esperado !== 'indiferente' && !inerte)
     erros.push(`o serviço de localização (${corre}) e o registo (${registo !== null}) não concordam`)
+  if (estado.aviso.includes('INTERROMPIDO')) erros.push(`o aviso mostra “${estado.aviso}”`)
+  const preciso = teste.location.permission('foreground') === 'granted'
+  const comServico = teste.location.hasForegroundService(TAREFA_RASTREIO)
+  // In front, with a poll answered, running updates have their foreground service: without it the
+  // phone's positions come late and stop in Doze. Not under approximate location: nothing goes up then.
+  if (
+    consultado &&
+    corre &&
+    registo !== null &&
+    preciso &&
+    !comServico &&
+    !falhou(corrida, 'location.startUpdates')
+  )
+    erros.push('o rastreio corre sem o seu serviço em primeiro plano')
+  if (contexto.semServicoNoInicio && !preciso && comServico)
+    erros.push('o serviço em primeiro plano voltou sem localização precisa')
+  if (corre && registo?.modo === 'motorista' && token === undefined && !pararFalhou && !registoFalhou)
+    erros.push('o rastreio corre para um motorista sem sessão')
 
   if (corre) {
     const desde = teste.http.requests.length
@@ -197,6 +259,13 @@ async function conferir(contexto: Contexto, corrida: Corrida): Promise<string[]>
       kind: 'positions',
       positions: [{ latitude: 38.7, longitude: -9.1, speed: 5, heading: 0 }],
     })
+    // Updates that a failed stop left with no trip stored end at the next wake.
+    if (
+      registo === null &&
+      !falhou(corrida, 'secureStore.get', CHAVE_VIAGEM) &&
+      teste.location.running(TAREFA_RASTREIO) !== null
+    )
+      erros.push('as atualizações sem viagem guardada continuam depois de uma posição')
     const feitos = envios(contexto, desde)
     if (esperado === 'nada' || (saiu && esperado === 'indiferente')) {
       // After a sign-out only the follow page's passenger may still upload, without a driver's token.

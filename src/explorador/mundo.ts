@@ -21,6 +21,7 @@ import {
   LIMITE_SEM_CONTACTO,
   TAREFA_RASTREIO,
 } from '../tracking'
+import { criarTarefaPush, TAREFA_PUSH } from '../tracking/pushViagens'
 
 export const TOKEN_ANA = 'T-ana'
 export const PERFIL_ANA = { id: 'm-ana', nome: 'Ana' }
@@ -37,7 +38,13 @@ export const PORTAL_LOGIN = `${API_TESTE}/motorista-login.html`
 const CHAVE_TOKEN_PAGINAS = 'motorista_token'
 
 /** The service's side of the world: the driver's active trip, which a scenario may end mid-run. */
-export type Servico = { viagem: string | null /** The trips' poll is refused. */; falhar: boolean }
+export type Servico = {
+  viagem: string | null
+  /** The trips' poll is refused. */
+  falhar: boolean
+  /** The followed journey is over: its uploads are answered `tracking: false`. */
+  seguimentoTerminado: boolean
+}
 
 /**
  * Switches that put back, in the world, a fault the app no longer has, for the explorer's own tests:
@@ -52,7 +59,22 @@ export type Servico = { viagem: string | null /** The trips' poll is refused. */
  * - `tarefaSemLocalizacaoPrecisa`: the position task sends without a look at the location permission;
  * - `ocultaSaiSemFim`: the hidden page's removal leaves the passenger's attempt under way;
  * - `pedidoNoFimDaCarga`: the hidden page sends its request at a load's end, a failed load's too;
- * - `tokenNaPaginaDeEntrada`: the portal's token script writes the token in the sign-in page too.
+ * - `tokenNaPaginaDeEntrada`: the portal's token script writes the token in the sign-in page too;
+ * - `empurraoIgnoraSaida`: the sign-out clears the session only after its stop, and a push's start is
+ *   not dropped once the sign-out has begun;
+ * - `empurraoIgnoraLigacao`: the push task acts while a follow link shows;
+ * - `paragemDoEmpurraoSemCondicao`: the push's stop for no trip undoes whatever is tracked then, a
+ *   followed journey or a follow start asked meanwhile;
+ * - `ofertaDoSeguinte`: a pending offer goes to whichever driver signs in next;
+ * - `contactoNoRelogioDeParede`: elapsed times are read off the wall clock, which the phone's owner sets;
+ * - `reposicaoSemLocalizacaoPrecisa`: tracking control takes approximate location for precise, and
+ *   gives the restored updates their service back;
+ * - `servicoDadoComoPresente`: tracking control takes the foreground service as there, so neither the
+ *   return to the foreground nor the poll's "already running" start gives it back;
+ * - `paragemFalhadaSemRepeticao`: a wake that finds updates running with no trip stored leaves them;
+ * - `seguimentoSemFim`: the position task never ends a followed journey that the service says is over;
+ * - `toquesRepetidos`: taps are not recorded as handled, so one delivered twice is handled twice;
+ * - `trocaParaPrimeiro`: a switch of trip in the background stops the running updates before it starts.
  */
 export type Reabertura =
   | 'leituraAntesDoInicio'
@@ -66,6 +88,17 @@ export type Reabertura =
   | 'ocultaSaiSemFim'
   | 'pedidoNoFimDaCarga'
   | 'tokenNaPaginaDeEntrada'
+  | 'empurraoIgnoraSaida'
+  | 'empurraoIgnoraLigacao'
+  | 'paragemDoEmpurraoSemCondicao'
+  | 'ofertaDoSeguinte'
+  | 'contactoNoRelogioDeParede'
+  | 'reposicaoSemLocalizacaoPrecisa'
+  | 'servicoDadoComoPresente'
+  | 'paragemFalhadaSemRepeticao'
+  | 'seguimentoSemFim'
+  | 'toquesRepetidos'
+  | 'trocaParaPrimeiro'
 
 /**
  * The service origin's pages as the portal's web view holds them: the local storage they share, the
@@ -99,6 +132,20 @@ export type Contexto = {
   ocultas: Oculta[]
   /** The portal's pages and their storage, in a world that keeps them. */
   paginas: Paginas | null
+  /** Each offer opened in a portal view: the driver whose tap it was (null: nobody's) and the portal's. */
+  aberturas: { de: string | null; em: string }[]
+  /** The driver signed in (their token) at each offer tap, by the offer's trip. */
+  toques: Map<string, string | null>
+  /** No root screen ever starts: the program runs only for its tasks. */
+  semEcra: boolean
+  /** The followed journey an earlier process left tracked, when the world began with one. */
+  seguidaHerdada: boolean
+  /** The updates ran without their foreground service when the world began. */
+  semServicoNoInicio: boolean
+  /** Ten minutes of position wakes have gone by, every upload answered. */
+  dezMinutos: boolean
+  /** The driver's trip was tracked when the world, in the background, was built. */
+  rastreadoAtras: boolean
 }
 
 /** The invariants read these, not the operations' names, which a variant may change. */
@@ -143,6 +190,18 @@ export type Base = {
   reabrir?: Reabertura
   /** The driver tapped an offer that is still waiting for the portal to load. */
   oferta?: boolean
+  /** The last poll succeeded a moment ago, the service now refuses them, and the phone's time jumped ahead. */
+  relogioAdiantado?: boolean
+  /**
+   * A passenger's journey an earlier process followed is still tracked, the phone having brought the
+   * updates back without their service; no follow link shows. With `arrancada` false and no start-up
+   * operation, the program runs for its tasks only.
+   */
+  seguidaHerdada?: boolean
+  /** The service answers the followed journey's uploads `tracking: false`. */
+  seguimentoTerminado?: boolean
+  /** The app goes to the background once the world, built in front, has settled. */
+  depoisAtras?: boolean
 }
 
 export function mensagemSeguir(
@@ -170,7 +229,10 @@ function responderServico(teste: TestPlatform, servico: Servico): void {
     body: JSON.stringify({ token: TOKEN_RUI, motorista: PERFIL_RUI }),
   })
   teste.http.script('POST', CAMINHOS.posicaoMotorista, { status: 200, body: '{"tracking":true}' })
-  teste.http.script('POST', CAMINHOS.posicaoCliente, { status: 200, body: '{"tracking":true}' })
+  teste.http.script('POST', CAMINHOS.posicaoCliente, () => ({
+    status: 200,
+    body: JSON.stringify({ tracking: !servico.seguimentoTerminado }),
+  }))
   teste.http.script('POST', CAMINHOS.pushTokenMotorista, { status: 200, body: '{}' })
 }
 
@@ -273,18 +335,49 @@ export function ateAoTemporizador(teste: TestPlatform): number {
   return devido === null ? 0 : Math.max(0, devido - teste.platform.clock.now())
 }
 
+/** The platform as tracking control, the task or the process sees it under a switch. */
+function plataformaDoMundo(teste: TestPlatform, reabrir: Reabertura | null) {
+  const { platform } = teste
+  const { location, clock } = platform
+  switch (reabrir) {
+    case 'tarefaSemLocalizacaoPrecisa':
+    case 'reposicaoSemLocalizacaoPrecisa':
+      return { ...platform, location: { ...location, getForegroundPermission: async () => 'granted' } }
+    case 'servicoDadoComoPresente':
+      return {
+        ...platform,
+        location: {
+          ...location,
+          hasForegroundService: (tarefa: string) => location.hasStartedUpdates(tarefa),
+        },
+      }
+    case 'contactoNoRelogioDeParede':
+      return { ...platform, clock: { ...clock, elapsed: () => clock.now() } }
+    default:
+      return platform
+  }
+}
+
 /** The process's objects, with the world's switch, if any, putting a fault back into tracking or its task. */
 function processoDoMundo(teste: TestPlatform, reabrir: Reabertura | null) {
-  const processo = criarProcesso(teste.platform, { apiBase: API_TESTE })
+  const alterada = plataformaDoMundo(teste, reabrir)
+  // The task's switch is the task's alone; the others are the whole process's.
+  const daTarefa = reabrir === 'tarefaSemLocalizacaoPrecisa'
+  const processo = criarProcesso(daTarefa ? teste.platform : alterada, { apiBase: API_TESTE })
   const rastreio = reaberto(processo.rastreio, teste, reabrir)
-  if (reabrir !== 'tarefaSemLocalizacaoPrecisa') return { ...processo, rastreio }
-  // The task as it was: it never asks whether location is still precise.
-  const { location } = teste.platform
-  const platform = {
-    ...teste.platform,
-    location: { ...location, getForegroundPermission: async () => 'granted' },
+  const servico =
+    reabrir === 'empurraoIgnoraSaida' ? { ...processo.servico, revogarSessao: () => {} } : processo.servico
+  const ecras =
+    reabrir === 'empurraoIgnoraLigacao'
+      ? { ...processo.ecras, seguimentoAberto: () => false }
+      : processo.ecras
+  // The task as it was: it takes a follow view for open, the only end it knew of a journey.
+  const apoio = {
+    rastreio,
+    ecras: reabrir === 'seguimentoSemFim' ? { ...ecras, seguimentoAberto: () => true } : ecras,
   }
-  return { ...processo, rastreio, tarefaPosicao: criarTarefaPosicao(platform, processo.servico) }
+  const tarefaPosicao = criarTarefaPosicao(daTarefa ? alterada : processo.platform, servico, apoio)
+  return { ...processo, rastreio, servico, ecras, tarefaPosicao }
 }
 
 function reaberto(
@@ -305,6 +398,30 @@ function reaberto(
   switch (reabrir) {
     case 'paragemDoVigiaSemCondicao':
       return { ...rastreio, pararRastreio: () => rastreio.pararRastreio() }
+    case 'paragemDoEmpurraoSemCondicao':
+      return {
+        ...rastreio,
+        pararRastreio: (condicao) =>
+          condicao?.poupar === undefined ? rastreio.pararRastreio(condicao) : rastreio.pararRastreio(),
+      }
+    case 'trocaParaPrimeiro':
+      return {
+        ...rastreio,
+        async comecarRastreio(tripId, opcoes, como) {
+          const texto = await secureStore.get(CHAVE_VIAGEM)
+          const outra = texto !== null && JSON.parse(texto).tripId !== String(tripId)
+          if (outra && teste.platform.appState.current() !== 'active') await pararJa()
+          return rastreio.comecarRastreio(tripId, opcoes, como)
+        },
+      }
+    case 'paragemFalhadaSemRepeticao':
+      return { ...rastreio, pararSemViagem: async () => {} }
+    case 'empurraoIgnoraSaida':
+      return {
+        ...rastreio,
+        comecarRastreio: (tripId, opcoes, como) =>
+          rastreio.comecarRastreio(tripId, opcoes, { ...como, saidas: undefined }),
+      }
     case 'conviteNaoRenovado':
       return {
         ...rastreio,
@@ -345,13 +462,43 @@ function reaberto(
   }
 }
 
+/** Registers the process's tasks with the platform, as the program start does. */
+function registarTarefas(teste: TestPlatform, processo: ReturnType<typeof processoDoMundo>): void {
+  teste.platform.tasks.defineLocationTask(TAREFA_RASTREIO, processo.tarefaPosicao)
+  teste.platform.tasks.definePushTask(TAREFA_PUSH, criarTarefaPush(processo))
+}
+
+/** Under its switch, the handled taps are never recorded. */
+function toquesSemRegisto(raiz: Raiz): void {
+  const mudar = raiz.loja.mudar
+  raiz.loja.mudar = (alteracao) => {
+    const { notificacoesTratadas: _esquecidas, ...resto } = alteracao
+    mudar(resto)
+  }
+}
+
+/** Under its switch, a pending offer follows the token to whichever driver signs in next. */
+function ofertaSegueOToken(raiz: Raiz): void {
+  const mudar = raiz.loja.mudar
+  raiz.loja.mudar = (alteracao) => {
+    const { ofertaPendente } = raiz.loja.ler()
+    if (typeof alteracao.token === 'string' && ofertaPendente !== null && !('ofertaPendente' in alteracao))
+      mudar({ ...alteracao, ofertaPara: alteracao.token })
+    else mudar(alteracao)
+  }
+}
+
 /** Builds and settles a world with nothing held: what was there before the explored operations. */
 export async function montarMundo(base: Base): Promise<Contexto> {
   const teste = createTestPlatform()
   const reabrir = base.reabrir ?? null
   const processo = processoDoMundo(teste, reabrir)
   const raiz = criarRaiz(processo)
-  const servico: Servico = { viagem: base.viagem ?? null, falhar: false }
+  const servico: Servico = {
+    viagem: base.viagem ?? null,
+    falhar: false,
+    seguimentoTerminado: base.seguimentoTerminado === true,
+  }
   responderServico(teste, servico)
   teste.location.setPermission('foreground', base.frente ?? 'granted')
   teste.location.setPermission('background', base.fundo ?? 'granted')
@@ -363,7 +510,9 @@ export async function montarMundo(base: Base): Promise<Contexto> {
     teste.secureStore.put('zv_motorista_perfil', JSON.stringify(PERFIL_ANA))
   }
   teste.secureStore.put('zv_papel', base.passageiro ? 'passageiro' : 'motorista')
-  teste.platform.tasks.defineLocationTask(TAREFA_RASTREIO, processo.tarefaPosicao)
+  registarTarefas(teste, processo)
+  if (reabrir === 'ofertaDoSeguinte') ofertaSegueOToken(raiz)
+  if (reabrir === 'toquesRepetidos') toquesSemRegisto(raiz)
   const contexto: Contexto = {
     teste,
     processo,
@@ -382,6 +531,22 @@ export async function montarMundo(base: Base): Promise<Contexto> {
           tocar: () => {},
         }
       : null,
+    aberturas: [],
+    toques: new Map(),
+    semEcra: base.arrancada === false,
+    seguidaHerdada: base.seguidaHerdada === true,
+    semServicoNoInicio: base.herdado === true || base.seguidaHerdada === true,
+    dezMinutos: false,
+    rastreadoAtras: false,
+  }
+  if (base.seguidaHerdada) {
+    teste.secureStore.put(
+      CHAVE_VIAGEM,
+      JSON.stringify({ tripId: RESERVA_SEGUIDA, modo: 'cliente', driverId: null, inviteToken: CONVITE }),
+    )
+    teste.location.setRunning(TAREFA_RASTREIO, definicoesLocalizacao('cliente'))
+    teste.location.restartWithoutService(TAREFA_RASTREIO)
+    teste.appState.setAppState('background')
   }
   if (base.herdado && base.viagem) {
     teste.secureStore.put(
@@ -408,11 +573,22 @@ export async function montarMundo(base: Base): Promise<Contexto> {
     await raiz.vistas.aoReceberDaPagina('acompanhamento', vista, mensagemSeguir('acompanhamento_iniciar'))
     await teste.clock.flush()
   }
-  if (base.oferta) raiz.loja.mudar({ ofertaPendente: { tipo: 'oferta', tripId: 'V9' } })
+  if (base.oferta)
+    raiz.loja.mudar({ ofertaPendente: { tipo: 'oferta', tripId: 'V9' }, ofertaPara: raiz.loja.ler().token })
+  if (base.relogioAdiantado) {
+    servico.falhar = true
+    teste.clock.moveWallClock(15 * 60000)
+  }
   if (base.semContacto) {
     servico.falhar = true
-    raiz.loja.mudar({ ultimoContacto: teste.platform.clock.now() - LIMITE_SEM_CONTACTO - 1 })
+    raiz.loja.mudar({ ultimoContacto: teste.platform.clock.elapsed() - LIMITE_SEM_CONTACTO - 1 })
   }
+  if (base.depoisAtras) {
+    teste.appState.setAppState('background')
+    await teste.clock.flush()
+  }
+  contexto.rastreadoAtras =
+    teste.platform.appState.current() !== 'active' && teste.location.running(TAREFA_RASTREIO) !== null
   // A moment before the watch's next poll: a poll started from its timer then finds the requests
   // held meanwhile still within their time limits.
   await teste.clock.advance(Math.max(0, ateAoTemporizador(teste) - 1))
@@ -429,9 +605,11 @@ export async function morrerEArrancar(contexto: Contexto): Promise<Contexto> {
   contexto.raiz.destruir()
   teste.clock.discard()
   const processo = processoDoMundo(teste, contexto.reabrir)
-  teste.platform.tasks.defineLocationTask(TAREFA_RASTREIO, processo.tarefaPosicao)
+  registarTarefas(teste, processo)
   const raiz = criarRaiz(processo)
+  if (contexto.reabrir === 'ofertaDoSeguinte') ofertaSegueOToken(raiz)
+  if (contexto.reabrir === 'toquesRepetidos') toquesSemRegisto(raiz)
   raiz.arrancar()
   await teste.clock.flush()
-  return { ...contexto, processo, raiz }
+  return { ...contexto, processo, raiz, semEcra: false }
 }

@@ -1,7 +1,9 @@
 import type { HttpResponse } from '../platform'
 import type { OperationKind } from '../platform/testing'
+import { notificationRequest } from '../platform/testing'
 import { CAMINHOS } from '../service'
 import { TAREFA_RASTREIO } from '../tracking'
+import { TAREFA_PUSH, TIPO_VIAGENS_MUDARAM } from '../tracking/pushViagens'
 import type { Falha, Operacao } from './motor'
 import {
   ateAoTemporizador,
@@ -131,6 +133,105 @@ export const tarefa: Operacao<Contexto> = {
     }),
 }
 
+/**
+ * The service's data push that the driver's trips changed, run by the push task: in the process
+ * whose screen shows, or, in a world whose root screen never started, in a process of its own.
+ */
+export const empurrao: Operacao<Contexto> = {
+  nome: 'aviso da central',
+  comecar: ({ teste }) => teste.location.deliverPush(TAREFA_PUSH, { tipo: TIPO_VIAGENS_MUDARAM }),
+}
+
+/** The same push, after the service stopped listing the trip. */
+export const empurraoSemViagem: Operacao<Contexto> = {
+  ...empurrao,
+  nome: 'aviso da central sem viagem',
+  comecar: (contexto) => {
+    contexto.servico.viagem = null
+    return empurrao.comecar(contexto)
+  },
+}
+
+/**
+ * Ten minutes and a wake of the position task every 5 s, as the location service delivers them: the
+ * world notes that they were all answered for.
+ */
+export const dezMinutosDeEnvios: Operacao<Contexto> = {
+  nome: 'dez minutos de posições',
+  comecar: async (contexto) => {
+    const { teste } = contexto
+    for (let i = 0; i <= 120; i += 1) {
+      await teste.location.deliverWake(TAREFA_RASTREIO, {
+        kind: 'positions',
+        positions: [{ latitude: 38.7223, longitude: -9.1393, speed: 10, heading: 90 }],
+      })
+      await teste.clock.advance(5000)
+    }
+    contexto.dezMinutos = true
+  },
+  // Nothing is held: the whole ten minutes are one step.
+  esperarComeco: true,
+}
+
+/** The same push, after the service began listing another trip in the driver's: a switch of trip. */
+export const empurraoQueTroca: Operacao<Contexto> = {
+  ...empurrao,
+  nome: 'aviso da central com outra viagem',
+  comecar: (contexto) => {
+    contexto.servico.viagem = 'V2'
+    return empurrao.comecar(contexto)
+  },
+}
+
+/** The trip of the offer the explored taps are on. */
+export const VIAGEM_OFERTA = 'V9'
+
+/** A tap on an offer in the notification area; the world notes who was signed in then. */
+export const toqueOferta: Operacao<Contexto> = {
+  nome: 'toque numa oferta',
+  comecar: ({ teste, raiz, toques, reabrir }) => {
+    const { motorista, token } = raiz.loja.ler()
+    toques.set(VIAGEM_OFERTA, motorista === null ? null : token)
+    teste.notifications.tap({
+      request: notificationRequest('oferta-1', { tipo: 'oferta', tripId: VIAGEM_OFERTA }),
+    })
+    // The tap as it was: with nobody signed in, the offer waits for whoever signs in next.
+    if (reabrir === 'ofertaDoSeguinte' && motorista === null)
+      raiz.loja.mudar({ ofertaPendente: { tipo: 'oferta', tripId: VIAGEM_OFERTA }, ofertaPara: null })
+    return undefined
+  },
+}
+
+/** The same notification delivered again: as the last tap at a start, or by a second listener. */
+export const outroToqueOferta: Operacao<Contexto> = {
+  ...toqueOferta,
+  nome: 'o mesmo toque outra vez',
+  depoisDe: toqueOferta.nome,
+}
+
+/**
+ * The portal's page loads, in the portal view (mounted as its screen would): an offer that waits
+ * opens in it. The world notes for whom each offer opened there.
+ */
+export const cargaPortal: Operacao<Contexto> = {
+  nome: 'o portal carrega',
+  pronta: ({ raiz }) => raiz.ecra() === 'PortalMotorista',
+  comecar: (contexto) => {
+    const { raiz, aberturas, toques } = contexto
+    const vista = montarVista(raiz, 'portal', PORTAL, () => ({
+      injectJavaScript: (script) => {
+        if (!script.includes('ZVAbrirOfertaDaNotificacao') || !script.includes(VIAGEM_OFERTA)) return
+        aberturas.push({ de: toques.get(VIAGEM_OFERTA) ?? null, em: raiz.loja.ler().token })
+      },
+      goBack() {},
+      reload() {},
+    }))
+    raiz.vistas.aoIniciarCargaPortal(vista)
+    raiz.vistas.aoTerminarCargaPortal(vista)
+    return undefined
+  },
+}
+
 /** The follow page posts one of its two messages, from the follow view (mounted as its screen would). */
 async function enviarSeguir(
   { raiz, feito, reabrir, processo }: Contexto,
@@ -201,7 +302,9 @@ export const ligacaoNoArranque: Operacao<Contexto> = {
 /** The root screen's first drawing: the session read and everything the start-up begins. */
 export const arranque: Operacao<Contexto> = {
   nome: ARRANQUE,
-  comecar: ({ raiz, feito }) => {
+  comecar: (contexto) => {
+    const { raiz, feito } = contexto
+    contexto.semEcra = false
     feito.arranque = true
     raiz.arrancar()
     return undefined
@@ -308,6 +411,14 @@ const CAMINHOS_APANHADOS = new Set<string>([
 export function apanhar(kind: OperationKind, key: string | undefined): boolean {
   if (kind === 'http.fetch') return key !== undefined && CAMINHOS_APANHADOS.has(key)
   return kind.startsWith('secureStore.') || kind.startsWith('location.')
+}
+
+/**
+ * The same, with the push-token registration held too: it goes at every sign-in and start-up with a
+ * session, so it is held only where it is explored, not in every scenario that signs in.
+ */
+export function apanharComRegisto(kind: OperationKind, key: string | undefined): boolean {
+  return apanhar(kind, key) || (kind === 'http.fetch' && key === `POST ${CAMINHOS.pushTokenMotorista}`)
 }
 
 /** How long a request may wait for its reply on the phone, and then some. */

@@ -2,21 +2,33 @@ import { describe, expect, it } from 'vitest'
 import {
   APROXIMADO,
   CONDUZINDO,
+  CONDUZINDO_ATRAS,
   cenario,
   HERDADO,
   LIVRE,
   PASSAGEIRO,
+  RELOGIO_ADIANTADO,
+  SEGUIDA_SEM_ECRA,
+  SEGUIDA_TERMINADA,
   SEGUINDO,
   SEM_CONTACTO,
 } from './cenarios'
-import { explorar, type Operacao } from './motor'
+import { explorar, type Falha, type Operacao } from './motor'
 import type { Base, Contexto, Reabertura } from './mundo'
 import {
   cargaOculta,
   cargaOcultaComErro,
+  cargaPortal,
   consulta,
+  dezMinutosDeEnvios,
+  empurrao,
+  empurraoQueTroca,
+  empurraoSemViagem,
+  entrada,
   entradaPassageiro,
+  FALTAS,
   ligacaoESeguir,
+  outroToqueOferta,
   regresso,
   regressoSeguindo,
   respostaOculta,
@@ -27,9 +39,28 @@ import {
   seguirInicio,
   seguirRenovado,
   tarefa,
+  toqueOferta,
 } from './operacoes'
 
-type Caso = { reabrir: Reabertura; base: Base; operacoes: Operacao<Contexto>[]; quebra: string }
+type Caso = {
+  reabrir: Reabertura
+  base: Base
+  operacoes: Operacao<Contexto>[]
+  quebra: string
+  /** The faults the scenario gives, when not all: a sign-in's are explored elsewhere. */
+  faltas?: readonly Falha[]
+  /** Nothing is held: the one operation is one step. */
+  semEsperas?: boolean
+}
+
+function cenarioDoCaso(
+  nome: string,
+  { base, operacoes, faltas = FALTAS, semEsperas }: Caso,
+  reabrir?: Reabertura,
+) {
+  const c = cenario(nome, { ...base, reabrir }, operacoes, false, faltas)
+  return semEsperas ? { ...c, apanhar: () => false } : c
+}
 
 /** A poll that finds the trip the service has just begun listing. */
 const consultaQueArranca: Operacao<Contexto> = {
@@ -109,21 +140,91 @@ const CASOS: Caso[] = [
     operacoes: [saida, scriptTardio],
     quebra: 'depois da saída o token ficou nas páginas do serviço',
   },
+  {
+    reabrir: 'empurraoIgnoraSaida',
+    base: CONDUZINDO,
+    operacoes: [saida, empurrao],
+    quebra: 'depois da saída o rastreio continua a correr',
+  },
+  {
+    reabrir: 'empurraoIgnoraLigacao',
+    base: CONDUZINDO,
+    operacoes: [ligacaoESeguir, empurrao],
+    quebra: 'o registo é de V1/motorista, não de R7',
+  },
+  {
+    reabrir: 'paragemDoEmpurraoSemCondicao',
+    base: SEGUIDA_SEM_ECRA,
+    operacoes: [empurraoSemViagem],
+    quebra: 'o acompanhamento do passageiro foi parado sem o pedir',
+  },
+  {
+    reabrir: 'ofertaDoSeguinte',
+    base: {},
+    operacoes: [toqueOferta, entrada, cargaPortal],
+    quebra: 'uma oferta abriu no portal de outro motorista',
+    faltas: [],
+  },
+  {
+    reabrir: 'contactoNoRelogioDeParede',
+    base: RELOGIO_ADIANTADO,
+    operacoes: [consulta],
+    quebra: 'o rastreio não corre para V1',
+  },
+  {
+    reabrir: 'reposicaoSemLocalizacaoPrecisa',
+    base: APROXIMADO,
+    operacoes: [regresso],
+    quebra: 'o serviço em primeiro plano voltou sem localização precisa',
+  },
+  {
+    reabrir: 'servicoDadoComoPresente',
+    base: HERDADO,
+    operacoes: [regresso],
+    quebra: 'o rastreio corre sem o seu serviço em primeiro plano',
+  },
+  {
+    reabrir: 'paragemFalhadaSemRepeticao',
+    base: CONDUZINDO,
+    operacoes: [saida, tarefa],
+    quebra: 'as atualizações sem viagem guardada continuam depois de uma posição',
+  },
+  {
+    reabrir: 'seguimentoSemFim',
+    base: SEGUIDA_TERMINADA,
+    operacoes: [dezMinutosDeEnvios],
+    quebra: 'o acompanhamento que o serviço deu por terminado continua',
+    faltas: [],
+    semEsperas: true,
+  },
+  {
+    reabrir: 'toquesRepetidos',
+    base: LIVRE,
+    operacoes: [cargaPortal, toqueOferta, outroToqueOferta],
+    quebra: 'a mesma notificação abriu a oferta mais de uma vez',
+  },
+  {
+    reabrir: 'trocaParaPrimeiro',
+    base: CONDUZINDO_ATRAS,
+    operacoes: [empurraoQueTroca],
+    quebra: 'em segundo plano a troca de viagem deixou de rastrear',
+  },
 ]
 
 describe('faults mended, put back in the world, are found by the explorer', () => {
   it.each(CASOS)(
     '$reabrir breaks “$quebra”',
-    async ({ reabrir, base, operacoes, quebra }) => {
-      const { achados } = await explorar(cenario(reabrir, { ...base, reabrir }, operacoes), { bastam: 1 })
+    async (caso) => {
+      const { reabrir, quebra } = caso
+      const { achados } = await explorar(cenarioDoCaso(reabrir, caso, reabrir), { bastam: 1 })
       expect(achados.flatMap((a) => a.violacoes).filter((v) => v.startsWith(quebra))).not.toEqual([])
     },
     60000,
   )
 
   it('without a switch those scenarios keep every rule', async () => {
-    for (const { base, operacoes } of CASOS) {
-      const { achados } = await explorar(cenario('sem reabertura', base, operacoes), { bastam: 1 })
+    for (const caso of CASOS) {
+      const { achados } = await explorar(cenarioDoCaso('sem reabertura', caso), { bastam: 1 })
       expect(achados).toEqual([])
     }
   }, 120000)

@@ -171,15 +171,30 @@ export function aoTocarNotificacao(ctx: ContextoRaiz, toque: unknown, aoArrancar
     const expira = lerExpiracao(ctx, dados.expiraEm)
     if (expira !== null && ctx.platform.clock.now() - expira > LIMITE_ARRANQUE_MS) return
   }
-  ctx.loja.mudar({ ofertaPendente: dados })
+  // An offer is for the driver signed in when it came; opening it drops it for anyone else.
+  const { aCarregar, token } = ctx.loja.ler()
+  ctx.loja.mudar({ ofertaPendente: dados, ofertaPara: aCarregar ? null : token })
   abrirOfertaPendente(ctx)
+}
+
+/** At the end of the start-up's restore, an offer tapped meanwhile is for the driver it restored, if any. */
+export function fixarDonoDaOferta(ctx: ContextoRaiz): void {
+  const { ofertaPendente, ofertaPara, token } = ctx.loja.ler()
+  if (ofertaPendente !== null && ofertaPara === null) ctx.loja.mudar({ ofertaPara: token })
 }
 
 /** Only the portal page opens offers; in any other view the offer waits for the portal's next load. */
 export function abrirOfertaPendente(ctx: ContextoRaiz): void {
-  const { ofertaPendente, paginaCarregada, vistaWeb, tipoVistaWeb } = ctx.loja.ler()
-  if (!ofertaPendente || !paginaCarregada || !vistaWeb || tipoVistaWeb !== 'portal') return
-  ctx.loja.mudar({ ofertaPendente: null })
+  const { ofertaPendente, ofertaPara, token, motorista, paginaCarregada, vistaWeb, tipoVistaWeb } =
+    ctx.loja.ler()
+  if (!ofertaPendente || ofertaPara === null) return
+  // Nobody, or another driver, signed in: the offer was never theirs.
+  if (motorista === null || ofertaPara !== token) {
+    ctx.loja.mudar({ ofertaPendente: null, ofertaPara: null })
+    return
+  }
+  if (!paginaCarregada || !vistaWeb || tipoVistaWeb !== 'portal') return
+  ctx.loja.mudar({ ofertaPendente: null, ofertaPara: null })
   let script: string
   try {
     script = scriptAbrirOferta(ofertaPendente)

@@ -6,9 +6,18 @@ import { API_BASE_TESTE, criarContextoTeste } from '../bridge/contextoTeste'
 import type { ContextoRaiz } from '../contexto'
 import type { NotificationTap } from '../platform'
 import { notificationRequest, TEST_START_TIME } from '../platform/testing'
-import { abrirOfertaPendente, aoTocarNotificacao, tratarToques } from './index'
+import { abrirOfertaPendente, aoTocarNotificacao, fixarDonoDaOferta, tratarToques } from './index'
 
 type Mundo = ReturnType<typeof criarContextoTeste>
+
+const MOTORISTA_A = { aCarregar: false, motorista: { id: 'm1' }, token: 'T-A' }
+
+/** The start-up done, with driver A signed in: the offers tapped are A's. */
+function mundoComMotorista(): Mundo {
+  const mundo = criarContextoTeste()
+  mundo.loja.mudar(MOTORISTA_A)
+  return mundo
+}
 
 function oferta(id: string, campos: Record<string, unknown> = {}): NotificationTap {
   return { request: notificationRequest(id, { tipo: 'oferta', tripId: `V-${id}`, ...campos }) }
@@ -34,7 +43,7 @@ const iso = (ms: number) => new Date(ms).toISOString()
 
 describe('a tap on a notification', () => {
   it('on an offer with the portal loaded opens it in the page at once', () => {
-    const mundo = criarContextoTeste()
+    const mundo = mundoComMotorista()
     const portal = portalCarregado(mundo)
     aoTocarNotificacao(mundo.ctx, oferta('1', { extra: { valor: 12.5 } }), false)
     expect(abertasNaPagina(portal.injected)).toEqual([
@@ -51,15 +60,15 @@ describe('a tap on a notification', () => {
     ['is an offer with an empty trip', { request: notificationRequest('4', { tipo: 'oferta', tripId: '' }) }],
     ['is an offer with trip 0', { request: notificationRequest('5', { tipo: 'oferta', tripId: 0 }) }],
   ])('that %s does nothing in the app', (_, toque) => {
-    const mundo = criarContextoTeste()
+    const mundo = mundoComMotorista()
     const portal = portalCarregado(mundo)
     aoTocarNotificacao(mundo.ctx, toque, false)
     expect(portal.injected).toEqual([])
     expect(mundo.loja.ler().ofertaPendente).toBeNull()
   })
 
-  it('before the driver has signed in waits, and opens once the portal has loaded', () => {
-    const mundo = criarContextoTeste()
+  it('waits for the portal to load, and opens once', () => {
+    const mundo = mundoComMotorista()
     aoTocarNotificacao(mundo.ctx, oferta('1'), false)
     expect(mundo.loja.ler().ofertaPendente).toMatchObject({ tripId: 'V-1' })
     const portal = mundo.montar('portal')
@@ -72,8 +81,57 @@ describe('a tap on a notification', () => {
     expect(portal.injected).toHaveLength(1)
   })
 
-  it('two offers before the portal has loaded: only the second opens', () => {
+  // The last column: whether the offer waits once tapped.
+  it.each<[string, (m: Mundo) => void, (m: Mundo) => void, number, boolean]>([
+    [
+      'with nobody signed in: not even after a sign-in',
+      (m) => m.loja.mudar({ aCarregar: false }),
+      (m) => m.loja.mudar({ motorista: { id: 'm2' }, token: 'T-B' }),
+      0,
+      false,
+    ],
+    [
+      "for driver A, then driver B's portal: not in it",
+      (m) => m.loja.mudar(MOTORISTA_A),
+      (m) => m.loja.mudar({ motorista: { id: 'm2' }, token: 'T-B' }),
+      0,
+      true,
+    ],
+    [
+      "during the start-up, which restores driver A: in A's portal",
+      () => {},
+      (m) => {
+        m.loja.mudar(MOTORISTA_A)
+        fixarDonoDaOferta(m.ctx)
+      },
+      1,
+      true,
+    ],
+    [
+      'during the start-up, which restores nobody: not after a sign-in',
+      () => {},
+      (m) => {
+        m.loja.mudar({ aCarregar: false })
+        fixarDonoDaOferta(m.ctx)
+        m.loja.mudar({ motorista: { id: 'm2' }, token: 'T-B' })
+      },
+      0,
+      true,
+    ],
+  ])('an offer tapped %s', (_caso, antes, depois, abertas, espera) => {
     const mundo = criarContextoTeste()
+    antes(mundo)
+    aoTocarNotificacao(mundo.ctx, oferta('1'), false)
+    expect(mundo.loja.ler().ofertaPendente !== null).toBe(espera)
+    depois(mundo)
+    const portal = portalCarregado(mundo)
+    abrirOfertaPendente(mundo.ctx)
+    expect(portal.injected).toHaveLength(abertas)
+    expect(mundo.loja.ler().ofertaPendente).toBeNull()
+  })
+
+  it('two offers before the portal has loaded: only the second opens', () => {
+    const mundo = mundoComMotorista()
     aoTocarNotificacao(mundo.ctx, oferta('1'), false)
     aoTocarNotificacao(mundo.ctx, oferta('2'), false)
     const portal = portalCarregado(mundo)
@@ -84,7 +142,7 @@ describe('a tap on a notification', () => {
   it.each(['conta', 'oculta', 'acompanhamento'] as const)(
     'while the %s view is shown after the portal had loaded, the offer waits for the portal',
     (vista) => {
-      const mundo = criarContextoTeste()
+      const mundo = mundoComMotorista()
       portalCarregado(mundo)
       const outra = mundo.montar(vista)
       aoTocarNotificacao(mundo.ctx, oferta('1'), false)
@@ -97,7 +155,7 @@ describe('a tap on a notification', () => {
   )
 
   it('a request without an identifier is handled each time it comes', () => {
-    const mundo = criarContextoTeste()
+    const mundo = mundoComMotorista()
     const portal = portalCarregado(mundo)
     const semId: NotificationTap = {
       request: { ...notificationRequest('x', { tipo: 'oferta', tripId: 'V' }), identifier: null },
@@ -109,7 +167,7 @@ describe('a tap on a notification', () => {
   })
 
   it('a request is recorded as handled even when it ends early', () => {
-    const mundo = criarContextoTeste()
+    const mundo = mundoComMotorista()
     const portal = portalCarregado(mundo)
     aoTocarNotificacao(mundo.ctx, oferta('1', { expiraEm: iso(TEST_START_TIME - 120_000) }), true)
     aoTocarNotificacao(mundo.ctx, { request: notificationRequest('2', { tipo: 'geral' }) }, false)
@@ -136,7 +194,7 @@ describe('the expiry of an offer from the launching tap', () => {
     ['a number', TEST_START_TIME - 120_000, true],
     ['none', undefined, true],
   ])('%s: opens %s', (_, expiraEm, abre) => {
-    const mundo = criarContextoTeste()
+    const mundo = mundoComMotorista()
     mundo.teste.dates.setTimeZoneOffset(60)
     const portal = portalCarregado(mundo)
     aoTocarNotificacao(mundo.ctx, oferta('1', expiraEm === undefined ? {} : { expiraEm }), true)
@@ -144,7 +202,7 @@ describe('the expiry of an offer from the launching tap', () => {
   })
 
   it('does not count for taps while the app runs', () => {
-    const mundo = criarContextoTeste()
+    const mundo = mundoComMotorista()
     const portal = portalCarregado(mundo)
     aoTocarNotificacao(mundo.ctx, oferta('1', { expiraEm: iso(TEST_START_TIME - 3_600_000) }), false)
     expect(portal.injected).toHaveLength(1)
@@ -153,7 +211,7 @@ describe('the expiry of an offer from the launching tap', () => {
 
 describe('the last tap and the tap listener', () => {
   it('the same notification from both is handled once, listener first', async () => {
-    const mundo = criarContextoTeste()
+    const mundo = mundoComMotorista()
     const portal = portalCarregado(mundo)
     const ultimo = mundo.teste.hold('notifications.getLastTap')
     tratarToques(mundo.ctx)
@@ -165,7 +223,7 @@ describe('the last tap and the tap listener', () => {
   })
 
   it('the same notification from both is handled once, last tap first', async () => {
-    const mundo = criarContextoTeste()
+    const mundo = mundoComMotorista()
     const portal = portalCarregado(mundo)
     mundo.teste.notifications.setLastTap(oferta('1'))
     tratarToques(mundo.ctx)
@@ -175,7 +233,7 @@ describe('the last tap and the tap listener', () => {
   })
 
   it('an expired launching offer is dropped, and its delivery through the listener ignored', async () => {
-    const mundo = criarContextoTeste()
+    const mundo = mundoComMotorista()
     const portal = portalCarregado(mundo)
     const vencida = oferta('1', { expiraEm: iso(TEST_START_TIME - 120_000) })
     mundo.teste.notifications.setLastTap(vencida)
@@ -189,7 +247,7 @@ describe('the last tap and the tap listener', () => {
   })
 
   it('the same expired offer through the listener first opens, and the late last tap is ignored', async () => {
-    const mundo = criarContextoTeste()
+    const mundo = mundoComMotorista()
     const portal = portalCarregado(mundo)
     const ultimo = mundo.teste.hold('notifications.getLastTap')
     tratarToques(mundo.ctx)
@@ -205,7 +263,7 @@ describe('the last tap and the tap listener', () => {
       [iso(TEST_START_TIME - 120_000), 0],
       ['amanhã', 2],
     ] as const) {
-      const mundo = criarContextoTeste()
+      const mundo = mundoComMotorista()
       mundo.teste.notifications.setLastTap(oferta('1', { expiraEm }))
       let abertas = 0
       for (let raiz = 0; raiz < 2; raiz++) {
@@ -214,7 +272,7 @@ describe('the last tap and the tap listener', () => {
           loja: criarLojaEstado(estadoInicial(mundo.teste.clock.now())),
         }
         const portal = mundo.montar('portal')
-        ctx.loja.mudar({ vistaWeb: portal, tipoVistaWeb: 'portal', paginaCarregada: true })
+        ctx.loja.mudar({ ...MOTORISTA_A, vistaWeb: portal, tipoVistaWeb: 'portal', paginaCarregada: true })
         const parar = tratarToques(ctx)
         await mundo.teste.clock.flush()
         parar()
@@ -225,7 +283,7 @@ describe('the last tap and the tap listener', () => {
   })
 
   it('a failed read of the last tap is ignored; the listener goes with the teardown', async () => {
-    const mundo = criarContextoTeste()
+    const mundo = mundoComMotorista()
     mundo.teste.notifications.failOn('getLastTap', new Error('x'))
     const parar = tratarToques(mundo.ctx)
     await mundo.teste.clock.flush()
@@ -263,7 +321,7 @@ describe('any tap', () => {
         fc.array(fc.tuple(toque, fc.boolean()), { maxLength: 5 }),
         fc.boolean(),
         (toques, carregado) => {
-          const mundo = criarContextoTeste()
+          const mundo = mundoComMotorista()
           const portal = mundo.montar('portal')
           mundo.loja.mudar({ paginaCarregada: carregado })
           for (const [t, aoArrancar] of toques) aoTocarNotificacao(mundo.ctx, t, aoArrancar)

@@ -65,6 +65,7 @@ export function criarRelogioPausavel(base: Clock, parado: () => boolean): Relogi
 
   return {
     now: () => base.now(),
+    elapsed: () => base.elapsed(),
     setTimeout: (chamar, ms) => juntar(chamar, ms, null),
     setInterval: (chamar, ms) => juntar(chamar, ms, Math.max(1, ms)),
     retomar() {

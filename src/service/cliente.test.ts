@@ -327,6 +327,21 @@ describe('limparSessao', () => {
   })
 })
 
+describe('revogarSessao', () => {
+  it('gives no session to any read from then on, the store untouched, until a new sign-in', async () => {
+    const { t, servico } = mundo()
+    await servico.guardarSessao('T', { id: 1 })
+    const antes = servico.lerSessao()
+    servico.revogarSessao()
+    expect(servico.tokenActual()).toBeNull()
+    await expect(antes).resolves.toBeNull()
+    await expect(servico.lerSessao()).resolves.toBeNull()
+    expect(t.secureStore.read(CHAVE_TOKEN)).toBe('T')
+    await servico.guardarSessao('U', { id: 2 })
+    await expect(servico.lerSessao()).resolves.toEqual({ token: 'U', motorista: { id: 2 } })
+  })
+})
+
 describe('a session read overlapping a sign-out', () => {
   async function semAutorizacao(t: TestPlatform, servico: ReturnType<typeof criarServicoCliente>) {
     expect(servico.tokenActual()).toBeNull()

@@ -37,6 +37,9 @@ export function criarServicoCliente(platform: AppPlatform, apiBase: string): Ser
   // moves the generation on, and a read started before one, or during one, leaves memory alone.
   let geracao = 0
   let limpezasEmCurso = 0
+  // A sign-out has begun: no read gives the session any more, though the store still holds it until
+  // tracking has stopped (a death in between leaves the driver signed in, with their trip tracked).
+  let revogada = false
 
   async function apiFetch(path: string, opcoes: OpcoesPedido = {}): Promise<unknown> {
     const { headers, body, ...resto } = opcoes
@@ -73,6 +76,7 @@ export function criarServicoCliente(platform: AppPlatform, apiBase: string): Ser
 
   function guardarSessao(novo: string, perfil: unknown): Promise<void> {
     token = novo
+    revogada = false
     return platform.secureStore
       .set(CHAVE_TOKEN, String(novo))
       .then(() => platform.secureStore.set(CHAVE_PERFIL, dado(perfil) ? JSON.stringify(perfil) : '{}'))
@@ -97,7 +101,7 @@ export function criarServicoCliente(platform: AppPlatform, apiBase: string): Ser
   function lerSessao(): Promise<Sessao | null> {
     const inicio = geracao
     const durante = limpezasEmCurso > 0
-    const saiu = () => durante || geracao !== inicio
+    const saiu = () => durante || revogada || geracao !== inicio
     return platform.secureStore
       .get(CHAVE_TOKEN)
       .then((guardado) => {
@@ -111,6 +115,12 @@ export function criarServicoCliente(platform: AppPlatform, apiBase: string): Ser
         })
       })
       .catch(() => null)
+  }
+
+  function revogarSessao(): void {
+    token = null
+    geracao += 1
+    revogada = true
   }
 
   function limparSessao(): Promise<void> {
@@ -127,5 +137,14 @@ export function criarServicoCliente(platform: AppPlatform, apiBase: string): Ser
       .then(fim, fim)
   }
 
-  return { apiBase, apiFetch, entrar, guardarSessao, lerSessao, limparSessao, tokenActual: () => token }
+  return {
+    apiBase,
+    apiFetch,
+    entrar,
+    guardarSessao,
+    lerSessao,
+    revogarSessao,
+    limparSessao,
+    tokenActual: () => token,
+  }
 }

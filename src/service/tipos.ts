@@ -25,6 +25,11 @@ export type ServicoCliente = {
   guardarSessao(token: string, perfil: unknown): Promise<void>
   /** Never raises. */
   lerSessao(): Promise<Sessao | null>
+  /**
+   * The start of a sign-out: from now on no read gives the session, and the token is gone from
+   * memory, until a new sign-in stores one; the store keeps it until `limparSessao`.
+   */
+  revogarSessao(): void
   /** Never raises. */
   limparSessao(): Promise<void>
   tokenActual(): string | null

@@ -21,7 +21,5 @@ export function avisoDoAcompanhamento(r: ResultadoRastreio): string | null {
 export function avisoDaReposicao(reposicao: Reposicao): string | null {
   if (reposicao === null) return null
   const { modo, resultado } = reposicao
-  if (modo === 'cliente') return avisoDoAcompanhamento(resultado)
-  if (!resultado.ok && resultado.motivo === 'INTERROMPIDO') return null
-  return avisoDoArranque(resultado)
+  return modo === 'cliente' ? avisoDoAcompanhamento(resultado) : avisoDoArranque(resultado)
 }

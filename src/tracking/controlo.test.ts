@@ -175,6 +175,35 @@ describe('comecarRastreio', () => {
     expect(t.secureStore.read(CHAVE_VIAGEM)).toBe(registo)
   })
 
+  it.each<[string, string, { ok: boolean; motivo?: string }]>([
+    ['in front: it starts', 'active', { ok: true }],
+    [
+      'behind: the refused start is reported, to be told to the driver',
+      'background',
+      { ok: false, motivo: 'FALHOU_ARRANQUE' },
+    ],
+  ])(
+    'a stored record for the trip with nothing running (a death mid-start) is no running trip; %s',
+    async (_caso, estado, esperado) => {
+      const { t, rastreio } = mundo()
+      t.secureStore.put(CHAVE_VIAGEM, '{"tripId":"A","modo":"motorista","driverId":null,"inviteToken":null}')
+      t.appState.setAppState(estado)
+      const resultado = await rastreio.comecarRastreio('A')
+      expect(resultado).toMatchObject(esperado)
+      expect(resultado).not.toHaveProperty('jaCorria')
+      expect(t.location.running(TAREFA_RASTREIO) !== null).toBe(resultado.ok)
+    },
+  )
+
+  it('under approximate location gives running updates no foreground service back: nothing would go up', async () => {
+    const { t, rastreio } = mundo({ frente: 'approximate' })
+    aCorrer(t, '{"tripId":"A","modo":"motorista","driverId":null,"inviteToken":null}')
+    t.location.restartWithoutService(TAREFA_RASTREIO)
+    await expect(rastreio.comecarRastreio('A')).resolves.toEqual({ ok: true, jaCorria: true })
+    expect(t.location.starts).toEqual([])
+    expect(t.location.hasForegroundService(TAREFA_RASTREIO)).toBe(false)
+  })
+
   it('takes a stored record without a mode as driver mode', async () => {
     const { t, rastreio } = mundo()
     aCorrer(t, '{"tripId":"A"}')
@@ -558,13 +587,9 @@ describe('coming to the foreground', () => {
     expect(t.location.hasForegroundService(TAREFA_RASTREIO)).toBe(false)
   })
 
-  it.each<[string, string | null, boolean]>([
-    ['no stored trip, updates running', null, true],
-    ['a stored trip, nothing running', '{"tripId":"V1","modo":"motorista"}', false],
-  ])('leaves tracking alone with %s', async (_caso, registo, correr) => {
+  it('leaves a stored trip alone when nothing runs', async () => {
     const { t, rastreio } = mundo()
-    if (registo !== null) t.secureStore.put(CHAVE_VIAGEM, registo)
-    if (correr) t.location.setRunning(TAREFA_RASTREIO, MOTORISTA)
+    t.secureStore.put(CHAVE_VIAGEM, '{"tripId":"V1","modo":"motorista"}')
     await expect(rastreio.retomarRastreio()).resolves.toBeNull()
     expect(t.location.starts).toEqual([])
     expect(t.location.stops).toEqual([])
@@ -581,5 +606,69 @@ describe('coming to the foreground', () => {
     await paragem
     expect(t.location.running(TAREFA_RASTREIO)).toBeNull()
     expect(t.secureStore.read(CHAVE_VIAGEM)).toBeUndefined()
+  })
+})
+
+describe('updates left running with no stored trip (a stop that failed at a sign-out)', () => {
+  type Caso = [string, (r: ReturnType<typeof criarControloRastreio>) => Promise<unknown>]
+  it.each<Caso>([
+    ['the return to the foreground', (r) => r.retomarRastreio()],
+    ['a start refused for the permissions', (r) => r.comecarRastreio('V1')],
+    [
+      "the follow page's start refused for them",
+      (r) => r.comecarRastreio('R7', { modo: 'cliente', inviteToken: 'C1' }, { permissoesPrimeiro: true }),
+    ],
+    ['the stop of orphaned updates', (r) => r.pararSemViagem()],
+  ])('are stopped by %s', async (_caso, accao) => {
+    const { t, rastreio } = mundo({ fundo: 'denied' })
+    t.location.setRunning(TAREFA_RASTREIO, MOTORISTA)
+    await accao(rastreio)
+    expect(t.location.running(TAREFA_RASTREIO)).toBeNull()
+  })
+
+  it('are not taken for orphans when the record cannot be read, nor is a start queued before undone', async () => {
+    const { t, rastreio } = mundo()
+    t.location.setRunning(TAREFA_RASTREIO, MOTORISTA)
+    const leitura = t.hold('secureStore.get', CHAVE_VIAGEM)
+    const paragem = rastreio.pararSemViagem()
+    await leitura.reached()
+    leitura.fail(new Error('cofre indisponivel'))
+    await paragem
+    expect(t.location.running(TAREFA_RASTREIO)).toEqual(MOTORISTA)
+
+    const arranque = rastreio.comecarRastreio('V2', 'D1')
+    await rastreio.pararSemViagem()
+    await arranque
+    expect(t.location.running(TAREFA_RASTREIO)).toEqual(MOTORISTA)
+    expect(JSON.parse(t.secureStore.read(CHAVE_VIAGEM) ?? '{}')).toMatchObject({ tripId: 'V2' })
+  })
+})
+
+describe("a start asked on a driver's behalf", () => {
+  it.each<[string, number, boolean]>([
+    ['read before the sign-out began is dropped', 0, false],
+    ['read after it (the next driver) goes ahead', 1, true],
+  ])('%s', async (_caso, saidas, corre) => {
+    const { t, rastreio } = mundo()
+    await rastreio.pararNaSaida()
+    const r = await rastreio.comecarRastreio('V1', 'D1', { saidas })
+    expect(r.ok).toBe(corre)
+    expect(t.location.running(TAREFA_RASTREIO) !== null).toBe(corre)
+  })
+})
+
+describe('a stop that spares what it finds stored', () => {
+  it("stopping a driver's trip, also drops a start refused behind before it: it is not tried on return", async () => {
+    const { t, rastreio } = mundo()
+    t.appState.setAppState('background')
+    await rastreio.comecarRastreio('V2', 'D1')
+    aCorrer(t, '{"tripId":"V1","modo":"motorista"}')
+    await rastreio.pararRastreio({
+      semArranqueDesde: rastreio.arranquesPedidos(),
+      poupar: (guardada) => guardada?.modo === 'cliente',
+    })
+    t.appState.setAppState('active')
+    await rastreio.retomarRastreio()
+    expect(t.location.running(TAREFA_RASTREIO)).toBeNull()
   })
 })

@@ -4,6 +4,7 @@ import { criarPermissoes } from './permissoes'
 import type {
   ComoArrancar,
   ControloRastreio,
+  EstadoPermissoes,
   ModoRastreio,
   OpcoesRastreio,
   ParagemCondicional,
@@ -14,6 +15,7 @@ import {
   esquecerViagem,
   guardarViagem,
   lerViagem,
+  lerViagemComAusencia,
   TAREFA_RASTREIO,
   type ViagemGuardada,
   type ViagemLida,
@@ -138,6 +140,29 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
     return recusa
   }
 
+  /** In the queue: updates that run for no stored trip are stopped (a stop that failed left them). */
+  async function pararOrfas(): Promise<void> {
+    if ((await lerViagemComAusencia(secureStore)).ausente) await pararAtualizacoesOrfas()
+  }
+
+  /** In the queue, the store having said that no trip is stored. */
+  async function pararAtualizacoesOrfas(): Promise<void> {
+    try {
+      if (!(await location.hasStartedUpdates(TAREFA_RASTREIO))) return
+      log.info('[rastreio] atualizacoes sem viagem guardada — a parar')
+      await location.stopUpdates(TAREFA_RASTREIO)
+    } catch (falha) {
+      log.warn(`[rastreio] falha ao parar: ${descreverFalha(falha)}`)
+    }
+  }
+
+  /** A refused start leaves a trip's tracking running, but not updates that belong to none. */
+  async function recusaSemPermissao(perm: EstadoPermissoes): Promise<ResultadoRastreio> {
+    const recusa = semPermissao(perm)
+    await pararOrfas()
+    return recusa
+  }
+
   async function iniciar(arranque: Arranque, minha: number): Promise<ResultadoRastreio> {
     const { tripId, opcoes, como } = arranque
     const superado = () => ultimo !== minha
@@ -147,7 +172,7 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
     if (como.permissoesPrimeiro) {
       perm = await estadoPermissoes()
       if (superado()) return INTERROMPIDO
-      if (!perm.frente || !perm.fundo) return semPermissao(perm)
+      if (!perm.frente || !perm.fundo) return recusaSemPermissao(perm)
       const recusa = recusaDeArgumentos(tripId, pedido)
       if (recusa !== null) return recusa
     }
@@ -180,7 +205,7 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
     if (perm === null) {
       perm = await estadoPermissoes()
       if (superado()) return INTERROMPIDO
-      if (!perm.frente || !perm.fundo) return semPermissao(perm)
+      if (!perm.frente || !perm.fundo) return recusaSemPermissao(perm)
     }
 
     if (aCorrer && !emPrimeiroPlano()) return trocarEmSegundoPlano(viagem, arranque, minha)
@@ -262,8 +287,11 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
       return { modo, resultado: await iniciar(pendente, minha) }
     }
     const superado = () => ultimo !== minha
-    const guardada = await lerViagem(secureStore)
-    if (!guardada || !dado(guardada.tripId)) return null
+    const { viagem: guardada, ausente } = await lerViagemComAusencia(secureStore)
+    if (!guardada || !dado(guardada.tripId)) {
+      if (ausente) await pararAtualizacoesOrfas()
+      return null
+    }
     if (!(await location.hasStartedUpdates(TAREFA_RASTREIO))) return null
     if (await location.hasForegroundService(TAREFA_RASTREIO)) return null
     const modo: ModoRastreio = guardada.modo === 'cliente' ? 'cliente' : 'motorista'
@@ -301,6 +329,10 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
       const recusa = recusaDeArgumentos(tripId, lerOpcoes(opcoes))
       if (recusa !== null) return Promise.resolve(recusa)
     }
+    if (como.saidas !== undefined && como.saidas !== saidas) {
+      log.info('[rastreio] arranque sem efeito — o motorista saiu')
+      return Promise.resolve(INTERROMPIDO)
+    }
     arranques += 1
     const minha = novoPedido()
     return naFila(() => iniciar({ tripId, opcoes, como }, minha))
@@ -311,8 +343,26 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
       log.info('[rastreio] paragem sem efeito — houve um arranque depois')
       return Promise.resolve({ ok: true })
     }
-    novoPedido()
-    return naFila(parar)
+    const poupar = condicao?.poupar
+    if (poupar === undefined) {
+      novoPedido()
+      return naFila(parar)
+    }
+    // Starts asked before it do not give way to it: one among them must still be written, for this
+    // stop to read in its turn.
+    return naFila(async () => {
+      if (!poupar(await lerViagem(secureStore))) {
+        // A start refused in the background before this stop is not to be tried again after it.
+        adiado = null
+        return parar()
+      }
+      log.info('[rastreio] paragem sem efeito — a viagem guardada mudou')
+      return { ok: true } as const
+    })
+  }
+
+  function pararSemViagem(): Promise<void> {
+    return naFila(pararOrfas)
   }
 
   function pararNaSaida(): Promise<{ ok: true }> {
@@ -346,6 +396,7 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
     pararNaSaida,
     saidasComecadas: () => saidas,
     arranquesPedidos: () => arranques,
+    pararSemViagem,
     estaACorrer,
     viagemEmRastreio,
     retomarRastreio,

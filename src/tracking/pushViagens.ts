@@ -3,7 +3,6 @@ import type { PushTaskHandler } from '../platform'
 import { CAMINHOS } from '../service/caminhos'
 import { avisarSeRecusado } from './avisoActivar'
 import { descreverFalha } from './leitura'
-import { lerViagem } from './viagem'
 import { primeiraViagemActiva } from './vigiaViagens'
 
 /** The task that the phone runs for each push message, in front or not, also with no screen. */
@@ -18,22 +17,32 @@ export const TIPO_VIAGENS_MUDARAM = 'viagens'
  * needs no screen and is made here.
  */
 async function consultarDoPush(processo: Processo): Promise<void> {
-  const { servico, rastreio, platform } = processo
+  const { servico, rastreio, platform, ecras } = processo
+  // Taken before any read: what this push decides is for the world as it read it, and a start or a
+  // sign-out asked meanwhile has the last word.
   const saidas = rastreio.saidasComecadas()
+  const seus = {
+    semArranqueDesde: rastreio.arranquesPedidos(),
+    poupar: (guardada: { readonly [campo: string]: unknown } | null) => guardada?.modo === 'cliente',
+  }
+  // The trip watch stands aside while a follow link shows; so does its stand-in.
+  if (ecras.seguimentoAberto()) return
+  // As the start-up restores it: a token without its profile is a sign-in that did not finish.
   const sessao = await servico.lerSessao()
-  if (!sessao) return
+  if (!sessao?.motorista) return
   const resposta = await servico.apiFetch(CAMINHOS.viagensMotorista)
   const viagem = primeiraViagemActiva(resposta)
   // A sign-out begun meanwhile: the answer was for the driver who left.
-  if (rastreio.saidasComecadas() !== saidas) return
+  if (rastreio.saidasComecadas() !== saidas || ecras.seguimentoAberto()) return
   if (viagem === undefined) {
     // Only the driver's own tracking follows the driver's trips; a followed journey is the passenger's.
-    const guardada = await lerViagem(platform.secureStore)
-    if (guardada && guardada.modo !== 'cliente') await rastreio.pararRastreio()
+    await rastreio.pararRastreio(seus)
     return
   }
   const id = sessao.motorista?.id
-  const resultado = await rastreio.comecarRastreio(viagem._id, typeof id === 'string' ? id : undefined)
+  const resultado = await rastreio.comecarRastreio(viagem._id, typeof id === 'string' ? id : undefined, {
+    saidas,
+  })
   await avisarSeRecusado(platform, viagem._id, resultado)
 }
 

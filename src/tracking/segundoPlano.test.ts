@@ -198,6 +198,15 @@ describe("the service's data push that the driver's trips changed", () => {
       },
     ],
     [
+      'with a token stored but no profile (a sign-in that did not finish), the service is not asked',
+      async (f) => {
+        await f.t.platform.secureStore.delete('zv_motorista_perfil')
+        f.responder(viagens({ _id: 'V1', status: 'in_progress' }))
+        await f.t.location.deliverPush(TAREFA_PUSH, EMPURRAO)
+        expect([f.consultas(), f.aCorrer()]).toEqual([0, false])
+      },
+    ],
+    [
       "a sign-out begun while the poll runs: the answer was the driver's who left",
       async (f) => {
         f.t.appState.setAppState('active')
@@ -260,5 +269,160 @@ describe('updates the phone restarted without their foreground service', () => {
     f.t.location.restartWithoutService(TAREFA)
     await acordar()
     expect(f.avisos()).toHaveLength(2)
+  })
+})
+
+describe('a push decided on reads that a sign-out, a follow link or a follow start made stale', () => {
+  const LIGACAO = `${API}/v/I7`
+  const SEGUIDA = '{"tripId":"R7","modo":"cliente","driverId":null,"inviteToken":"I7"}'
+  const guardada = (f: Awaited<ReturnType<typeof telefone>>) =>
+    JSON.parse(f.t.secureStore.read('zv_viagem_em_rastreio') ?? 'null')
+
+  it('during a sign-out: nothing is tracked once it ends, nor asked for the driver who left', async () => {
+    const f = await telefone(true)
+    f.responder(viagens({ _id: 'V1', status: 'in_progress' }))
+    await f.t.clock.advance(30000)
+    expect(f.aCorrer()).toBe(true)
+    const paragem = f.t.hold('location.stopUpdates')
+    const vista = createTestWebView()
+    f.raiz?.vistas.aoMontar('portal', vista, `${API}/motorista.html`)
+    const saida = f.raiz?.vistas.aoNavegar('portal', vista, {
+      url: `${API}/motorista-login.html`,
+      canGoBack: false,
+    })
+    await paragem.reached()
+    const empurrao = f.t.location.deliverPush(TAREFA_PUSH, EMPURRAO)
+    await f.t.clock.flush()
+    paragem.release()
+    await Promise.all([saida, empurrao])
+    await f.t.clock.flush()
+    expect(f.aCorrer()).toBe(false)
+    expect(guardada(f)).toBeNull()
+  })
+
+  it.each<[string, string | null, TestReply, Record<string, string>]>([
+    ["a driver's trip tracked, the service lists none: it goes on", null, viagens(), { tripId: 'V1' }],
+    [
+      'a followed journey, the service lists a trip: the journey stays',
+      SEGUIDA,
+      viagens({ _id: 'V1', status: 'in_progress' }),
+      { tripId: 'R7', modo: 'cliente' },
+    ],
+  ])('while a follow link shows, the push stands aside: %s', async (_caso, registo, resposta, esperado) => {
+    const f = await telefone(true)
+    f.t.secureStore.put('zv_viagem_em_rastreio', registo ?? '{"tripId":"V1","modo":"motorista"}')
+    f.t.location.setRunning(TAREFA, definicoesLocalizacao(registo === null ? 'motorista' : 'cliente'))
+    f.t.links.deliverUrl(LIGACAO)
+    await f.t.clock.flush()
+    expect(f.raiz?.loja.ler().urlConvite).not.toBeNull()
+    f.responder(resposta)
+    await f.t.location.deliverPush(TAREFA_PUSH, EMPURRAO)
+    expect(guardada(f)).toMatchObject(esperado)
+    expect(f.aCorrer()).toBe(true)
+  })
+
+  it.each<[string, boolean]>([
+    ['asked while the push was reading', false],
+    ['asked before it and still under way', true],
+  ])('a push that found no trip does not undo a follow start %s', async (_caso, antes) => {
+    const f = await telefone(false)
+    // The follow page is in front; its screen has since gone, so no follow link shows.
+    f.t.appState.setAppState('active')
+    f.t.secureStore.put('zv_viagem_em_rastreio', '{"tripId":"V1","modo":"motorista"}')
+    f.t.location.setRunning(TAREFA, definicoesLocalizacao('motorista'))
+    const escrita = f.t.hold('secureStore.set', 'zv_viagem_em_rastreio')
+    const seguir = () =>
+      f.processo.rastreio.comecarRastreio(
+        'R7',
+        { modo: 'cliente', inviteToken: 'I7' },
+        { permissoesPrimeiro: true },
+      )
+    let arranque = antes ? seguir() : null
+    const leitura = f.t.hold('http.fetch', `GET ${VIAGENS}`)
+    const empurrao = f.t.location.deliverPush(TAREFA_PUSH, EMPURRAO)
+    await leitura.reached()
+    arranque ??= seguir()
+    leitura.release()
+    await f.t.clock.flush()
+    escrita.release()
+    await Promise.all([arranque, empurrao])
+    await f.t.clock.flush()
+    expect(guardada(f)).toMatchObject({ tripId: 'R7', modo: 'cliente' })
+    expect(f.t.location.running(TAREFA)).toEqual(definicoesLocalizacao('cliente'))
+  })
+})
+
+describe('updates that a failed stop at sign-out left running', () => {
+  it('are stopped by the next wake, which finds no trip stored', async () => {
+    const f = await telefone(true)
+    f.responder(viagens({ _id: 'V1', status: 'in_progress' }))
+    await f.t.clock.advance(30000)
+    const desfazer = f.t.location.failOn('stopUpdates', new Error('recusou parar'))
+    const vista = createTestWebView()
+    f.raiz?.vistas.aoMontar('portal', vista, `${API}/motorista.html`)
+    await f.raiz?.vistas.aoNavegar('portal', vista, { url: `${API}/motorista-login.html`, canGoBack: false })
+    await f.t.clock.flush()
+    desfazer()
+    expect([f.aCorrer(), f.t.secureStore.read('zv_viagem_em_rastreio')]).toEqual([true, undefined])
+    await f.t.location.deliverWake(TAREFA, { kind: 'positions', positions: [POSICAO] })
+    expect(f.aCorrer()).toBe(false)
+  })
+
+  it('are left alone by a wake that cannot read the store', async () => {
+    const f = await telefone(false)
+    f.t.location.setRunning(TAREFA, definicoesLocalizacao('motorista'))
+    f.t.secureStore.failOn('get', new Error('cofre indisponivel'), 'zv_viagem_em_rastreio')
+    await f.t.location.deliverWake(TAREFA, { kind: 'positions', positions: [POSICAO] })
+    expect(f.aCorrer()).toBe(true)
+  })
+})
+
+describe('a followed journey whose uploads the service answers tracking: false', () => {
+  const FORA: TestReply = { status: 200, body: '{"tracking":false}' }
+  const DENTRO: TestReply = { status: 200, body: '{"tracking":true}' }
+  type Caso = {
+    modo?: 'motorista' | 'cliente'
+    /** What the service answers each upload, by its number from 0. */
+    resposta?: (n: number) => TestReply
+    ligacao?: boolean
+    acerto?: number
+  }
+  it.each<[string, Caso, number, boolean]>([
+    ['ends ten minutes after the first refusal, not before', {}, 120, false],
+    ['goes on just short of ten minutes', {}, 119, true],
+    [
+      'goes on when an accepted upload came between',
+      { resposta: (n) => (n === 60 ? DENTRO : FORA) },
+      120,
+      true,
+    ],
+    [
+      'ends all the same when uploads failed between (no answer is no word)',
+      { resposta: (n) => (n === 60 ? { status: 503, body: '' } : FORA) },
+      120,
+      false,
+    ],
+    ['goes on while a follow view is open: the page ends it', { ligacao: true }, 130, true],
+    ["is not how a driver's trip ends", { modo: 'motorista' }, 130, true],
+    ["ignores the phone's time set forward", { acerto: 3600000 }, 2, true],
+  ])('%s', async (_caso, { modo = 'cliente', resposta = () => FORA, ligacao, acerto }, uploads, corre) => {
+    const f = await telefone(ligacao === true)
+    f.t.appState.setAppState('background')
+    if (ligacao) f.t.links.deliverUrl(`${API}/v/I7`)
+    f.t.secureStore.put(
+      'zv_viagem_em_rastreio',
+      JSON.stringify({ tripId: 'R7', modo, driverId: null, inviteToken: modo === 'cliente' ? 'I7' : null }),
+    )
+    f.t.location.setRunning(TAREFA, definicoesLocalizacao(modo))
+    let n = 0
+    const caminho = modo === 'cliente' ? '/api/tracking/cliente/pos' : '/api/tracking/motorista/pos'
+    f.t.http.script('POST', caminho, () => resposta(n++))
+    for (let i = 0; i <= uploads; i += 1) {
+      if (i === 1 && acerto) f.t.clock.moveWallClock(acerto)
+      await f.t.location.deliverWake(TAREFA, { kind: 'positions', positions: [POSICAO] })
+      await f.t.clock.advance(5000)
+    }
+    expect(f.aCorrer()).toBe(corre)
+    expect(f.t.secureStore.read('zv_viagem_em_rastreio') !== undefined).toBe(corre)
   })
 })

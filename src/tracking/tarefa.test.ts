@@ -57,6 +57,17 @@ describe('the position task', () => {
     expect(t.log.texts('warn')).toEqual(['[rastreio] sem localizacao precisa — nada a enviar'])
   })
 
+  it.each<[number | null, string]>([
+    [90, '"heading":90'],
+    [0, '"heading":0'],
+    [359.5, '"heading":359.5'],
+  ])('sends the heading %s unchanged in driver form', async (heading, campo) => {
+    const { t, acordar } = mundo()
+    motoristaComSessao(t)
+    await acordar([posicao(38.7, -9.1, 10, heading)])
+    expect(t.http.requests[0]?.body).toContain(campo)
+  })
+
   it('a batch of three positions sends only the third, in driver form with the stored token', async () => {
     const { t, acordar, servico } = mundo()
     motoristaComSessao(t)

@@ -1,10 +1,12 @@
+import type { EcrasVivos } from '../contexto'
 import type { AppPlatform, LocationTaskHandler } from '../platform'
 import { CAMINHOS } from '../service/caminhos'
 import { campo, lerJson } from '../service/leitura'
 import type { ServicoCliente } from '../service/tipos'
 import { avisarSeSemServico } from './avisoActivar'
 import { dado, descreverFalha } from './leitura'
-import { lerViagem } from './viagem'
+import type { ControloRastreio } from './tipos'
+import { lerViagemComAusencia } from './viagem'
 
 export type ModoPosicao = 'motorista' | 'cliente'
 
@@ -37,12 +39,24 @@ export const LIMITE_ENVIO_POSICAO_MS = 15000
 type Envio = { platform: AppPlatform; apiBase: string }
 
 /** Posts one position by itself, not through apiFetch; never raises and never retries. */
-export async function enviarPosicao(
-  { platform, apiBase }: Envio,
+export function enviarPosicao(
+  envio: Envio,
   modo: ModoPosicao,
   posicao: PosicaoViagem,
   token: string | null,
 ): Promise<boolean> {
+  return enviarComDesfecho(envio, modo, posicao, token).then((desfecho) => desfecho === 'aceite')
+}
+
+/** What the service made of one upload: taken, answered `tracking: false`, or not answered so. */
+type Desfecho = 'aceite' | 'fora' | 'falhou'
+
+async function enviarComDesfecho(
+  { platform, apiBase }: Envio,
+  modo: ModoPosicao,
+  posicao: PosicaoViagem,
+  token: string | null,
+): Promise<Desfecho> {
   const { log } = platform
   try {
     const cabecalhos: Array<readonly [string, string]> = [
@@ -61,7 +75,7 @@ export async function enviarPosicao(
     if (resposta.status < 200 || resposta.status > 299) {
       const texto = await resposta.text().catch(() => '')
       log.warn(`[rastreio] servidor recusou ${resposta.status}: ${inicio(texto, 200)}`)
-      return false
+      return 'falhou'
     }
     // A body that is not JSON counts as an empty object, and a missing `tracking` as accepted.
     const corpo = lerJson(await resposta.text(), {})
@@ -70,16 +84,16 @@ export async function enviarPosicao(
         `[rastreio] a viagem ${String(posicao.reservaId)} nao esta no viagensActivas — ` +
           'posicao aceite e deitada fora. Correu o /tracking/iniciar? Houve deploy?',
       )
-      return false
+      return 'fora'
     }
     const velocidade = 'speed' in posicao ? String(posicao.speed) : '-'
     log.info(
       `[rastreio] posicao enviada ${posicao.lat.toFixed(5)},${posicao.lng.toFixed(5)} @ ${velocidade} km/h`,
     )
-    return true
+    return 'aceite'
   } catch (falha) {
     log.warn(`[rastreio] falha de rede: ${descreverFalha(falha)}`)
-    return false
+    return 'falhou'
   }
 }
 
@@ -95,23 +109,71 @@ function localizacaoPrecisa(platform: AppPlatform): Promise<boolean> {
   )
 }
 
+/** How long a followed journey's uploads may all be answered `tracking: false` before it ends. */
+export const LIMITE_SEGUIMENTO_FORA = 600000
+
+/** What the task needs of the process beyond the platform: tracking control and the screens alive. */
+export type ApoioTarefa = { rastreio: ControloRastreio; ecras: EcrasVivos }
+
+/** A followed journey whose uploads the service has answered `tracking: false` since `desde`. */
+type Fora = { tripId: string; inviteToken: string; desde: number }
+
 /**
  * The handler the location service wakes with batches of positions, also with no screen. It works
  * only from the store, read afresh at every wake, and the service client's own session read.
  */
-export function criarTarefaPosicao(platform: AppPlatform, servico: ServicoCliente): LocationTaskHandler {
-  const enviar = criarEnvioDaTarefa(platform, servico)
+export function criarTarefaPosicao(
+  platform: AppPlatform,
+  servico: ServicoCliente,
+  apoio?: ApoioTarefa,
+): LocationTaskHandler {
+  const enviar = criarEnvioDaTarefa(platform, servico, apoio)
   // The trip the wake found stored, read once for the upload and the notice alike.
   return (wake) =>
     enviar(wake).then((tripId) => (tripId === null ? undefined : avisarSeSemServico(platform, tripId)))
+}
+
+/**
+ * A followed journey has no other end once the process that showed its page is gone: when every
+ * upload answered for ten minutes (on the elapsed clock, in this process) says `tracking: false`, and
+ * no follow view is open to end it itself, the journey's tracking stops. A driver's trip is left to the
+ * trip watch: the service may answer false for a while after a deploy.
+ */
+function criarFimDoSeguimento(platform: AppPlatform, apoio: ApoioTarefa | undefined) {
+  let fora: Fora | null = null
+  return (tripId: string, inviteToken: string, desfecho: Desfecho, marca: number): Promise<void> => {
+    if (desfecho === 'aceite') fora = null
+    // A failed upload was not answered: it neither ends the run of refusals nor adds to it.
+    if (desfecho !== 'fora' || apoio === undefined) return Promise.resolve()
+    const agora = platform.clock.elapsed()
+    if (fora === null || fora.tripId !== tripId || fora.inviteToken !== inviteToken) {
+      fora = { tripId, inviteToken, desde: agora }
+      return Promise.resolve()
+    }
+    if (agora - fora.desde < LIMITE_SEGUIMENTO_FORA || apoio.ecras.seguimentoAberto())
+      return Promise.resolve()
+    fora = null
+    platform.log.info(`[rastreio] acompanhamento ${tripId} terminado pela central — a parar`)
+    return apoio.rastreio
+      .pararRastreio({
+        semArranqueDesde: marca,
+        poupar: (guardada) =>
+          guardada?.modo !== 'cliente' ||
+          String(guardada.tripId) !== tripId ||
+          String(guardada.inviteToken) !== inviteToken,
+      })
+      .then(() => undefined)
+  }
 }
 
 /** Sends the wake's last position; gives the stored trip it found, if any. */
 function criarEnvioDaTarefa(
   platform: AppPlatform,
   servico: ServicoCliente,
+  apoio: ApoioTarefa | undefined,
 ): (wake: Parameters<LocationTaskHandler>[0]) => Promise<string | null> {
   const { log } = platform
+  const fimDoSeguimento = criarFimDoSeguimento(platform, apoio)
   return async (wake) => {
     if (wake.kind === 'error') {
       log.warn(`[rastreio] erro da tarefa: ${wake.message}`)
@@ -122,9 +184,13 @@ function criarEnvioDaTarefa(
       log.info('[rastreio] tarefa acordou sem posicoes')
       return null
     }
-    const guardada = await lerViagem(platform.secureStore)
+    // Before the read: a start asked after it has the last word over what this wake decides.
+    const marca = apoio?.rastreio.arranquesPedidos() ?? 0
+    const { viagem: guardada, ausente } = await lerViagemComAusencia(platform.secureStore)
     if (!guardada || !dado(guardada.tripId)) {
       log.info('[rastreio] sem viagem guardada — nada a enviar')
+      // Updates that wake with no trip stored: a stop that failed left them running.
+      if (apoio !== undefined && ausente) await apoio.rastreio.pararSemViagem()
       return null
     }
     const tripId = String(guardada.tripId)
@@ -141,7 +207,7 @@ function criarEnvioDaTarefa(
         log.warn('[rastreio] modo motorista sem token — a posicao seria recusada')
         return tripId
       }
-      await enviarPosicao(
+      await enviarComDesfecho(
         envio,
         modo,
         {
@@ -160,7 +226,7 @@ function criarEnvioDaTarefa(
       log.warn('[rastreio] modo cliente sem inviteToken — a posicao seria recusada')
       return tripId
     }
-    await enviarPosicao(
+    const desfecho = await enviarComDesfecho(
       envio,
       modo,
       {
@@ -171,6 +237,7 @@ function criarEnvioDaTarefa(
       },
       null,
     )
+    await fimDoSeguimento(tripId, String(guardada.inviteToken), desfecho, marca)
     return tripId
   }
 }

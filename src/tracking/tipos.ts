@@ -41,10 +41,22 @@ export type ComoArrancar = {
    * start, which warns about them rather than about what the start met.
    */
   permissoesPrimeiro?: boolean
+  /**
+   * The count of sign-outs when the caller read the driver's session: a start on a driver's behalf is
+   * dropped once that driver's sign-out has begun.
+   */
+  saidas?: number
 }
 
-/** A stop that belongs to one caller: it does nothing once a start was asked for after `marca`. */
-export type ParagemCondicional = { semArranqueDesde: number }
+/**
+ * A stop decided on reads made outside the queue: it does nothing once a start was asked for after
+ * `semArranqueDesde`; with `poupar`, it does nothing when what is stored at its turn is to be spared,
+ * and starts asked before it do not give way to it.
+ */
+export type ParagemCondicional = {
+  semArranqueDesde: number
+  poupar?: (guardada: { readonly [campo: string]: unknown } | null) => boolean
+}
 
 /** What a return to the foreground did for the stored trip, or null when it had nothing to do. */
 export type Reposicao = { modo: ModoRastreio; resultado: ResultadoRastreio } | null
@@ -62,6 +74,11 @@ export type ControloRastreio = {
   saidasComecadas(): number
   /** How many starts have been asked for so far: the mark of a conditional stop. */
   arranquesPedidos(): number
+  /**
+   * Stops updates that run with no stored trip (a stop that failed at a sign-out left them): read and
+   * done in the queue, so a start under way is not undone. Never fails.
+   */
+  pararSemViagem(): Promise<void>
   estaACorrer(): Promise<boolean>
   viagemEmRastreio(): Promise<string | null>
   /**

@@ -23,10 +23,27 @@ export function guardarViagem(store: SecureStore, viagem: ViagemGuardada): Promi
 
 /** None when the item is absent, empty, unreadable or not a JSON object. */
 export function lerViagem(store: SecureStore): Promise<ViagemLida | null> {
-  return store
-    .get(CHAVE_VIAGEM)
-    .then((texto) => (texto === null || texto === '' ? null : registo(JSON.parse(texto))))
-    .catch(() => null)
+  return lerViagemComAusencia(store).then(({ viagem }) => viagem)
+}
+
+/**
+ * The record, and whether the store said plainly that there is none (absent or empty): a read that
+ * failed, or a record that is not JSON, says nothing of what runs.
+ */
+export function lerViagemComAusencia(
+  store: SecureStore,
+): Promise<{ viagem: ViagemLida | null; ausente: boolean }> {
+  return store.get(CHAVE_VIAGEM).then(
+    (texto) => {
+      if (texto === null || texto === '') return { viagem: null, ausente: true }
+      try {
+        return { viagem: registo(JSON.parse(texto)), ausente: false }
+      } catch {
+        return { viagem: null, ausente: false }
+      }
+    },
+    () => ({ viagem: null, ausente: false }),
+  )
 }
 
 export function esquecerViagem(store: SecureStore): Promise<void> {

@@ -191,6 +191,21 @@ describe('polls without contact', () => {
     expect(c.raiz.loja.ler().aviso).toBe(AVISO_SEM_CONTACTO)
   })
 
+  it.each<[string, number, number, boolean]>([
+    ['15 minutes forward, one failed poll', 15 * 60000, INTERVALO_CONSULTA, true],
+    ['an hour back, 11 minutes without contact', -60 * 60000, 11 * 60000, false],
+  ])(
+    'measures the limit on the elapsed clock: the phone set %s',
+    async (_caso, acerto, semContacto, corre) => {
+      const c = await cena(undefined, viagens({ _id: 'A', status: 'assigned' }))
+      c.responder({ status: 503, body: '' })
+      c.teste.clock.moveWallClock(acerto)
+      await c.teste.clock.advance(semContacto)
+      expect(c.aCorrer()).toBe(corre)
+      expect(c.raiz.loja.ler().aviso).toBe(corre ? '' : AVISO_SEM_CONTACTO)
+    },
+  )
+
   it('counts from the creation of the root screen when no poll ever succeeded', async () => {
     const c = await cena(undefined, { transportError: new Error('offline') })
     await c.teste.clock.advance(LIMITE_SEM_CONTACTO)

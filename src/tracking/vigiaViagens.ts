@@ -46,8 +46,13 @@ export function primeiraViagemActiva(resposta: unknown): Viagem | undefined {
   return undefined
 }
 
-export function avisoDoArranque(resultado: ResultadoRastreio): string {
+/**
+ * The trip watch's warning for what its start did, or null for a start that a later request
+ * overtook before it changed anything: that one has the last word.
+ */
+export function avisoDoArranque(resultado: ResultadoRastreio): string | null {
   if (resultado.ok) return ''
+  if (resultado.motivo === 'INTERROMPIDO') return null
   if (resultado.motivo === 'SEM_PERMISSAO') return AVISO_SEM_PERMISSAO_FUNDO
   const detalhe = 'detalhe' in resultado ? resultado.detalhe : ''
   return AVISO_NAO_ARRANCOU + (dado(detalhe) ? detalhe : resultado.motivo)
@@ -78,7 +83,7 @@ export function vigiarViagens(ctx: ContextoRaiz): Unsubscribe {
       const viagem = primeiraViagemActiva(resposta)
       if (!actual()) return
       contactou = true
-      loja.mudar({ ultimoContacto: platform.clock.now() })
+      loja.mudar({ ultimoContacto: platform.clock.elapsed() })
       if (viagem === undefined) {
         esquecerBateria(ctx)
         await rastreio.pararRastreio()
@@ -87,16 +92,19 @@ export function vigiarViagens(ctx: ContextoRaiz): Unsubscribe {
       // Only a text identifies the driver; a number or a null `id` passes none.
       const id = loja.ler().motorista?.id
       // Tracking control undoes a start that a sign-out overtakes.
-      const resultado = await rastreio.comecarRastreio(viagem._id, typeof id === 'string' ? id : undefined)
-      // A start that gave way to a later start or stop says nothing: that one has the last word.
-      if (!actual() || (!resultado.ok && resultado.motivo === 'INTERROMPIDO')) return
-      loja.mudar({ aviso: avisoDoArranque(resultado) })
+      const resultado = await rastreio.comecarRastreio(viagem._id, typeof id === 'string' ? id : undefined, {
+        saidas,
+      })
+      if (!actual()) return
+      const aviso = avisoDoArranque(resultado)
+      if (aviso !== null) loja.mudar({ aviso })
       if (resultado.ok) void verificarBateria(ctx, String(viagem._id))
       await avisarSeRecusado(platform, viagem._id, resultado)
     } catch {
       // Once the service answered, a failure to start or stop is tried again at the next poll.
       if (contactou) return
-      if (platform.clock.now() - loja.ler().ultimoContacto <= LIMITE_SEM_CONTACTO) return
+      // On the elapsed clock: the phone's time set forward or back must not stop tracking, or keep it.
+      if (platform.clock.elapsed() - loja.ler().ultimoContacto <= LIMITE_SEM_CONTACTO) return
       await rastreio.pararRastreio(seus)
       if (vivo) loja.mudar({ aviso: AVISO_SEM_CONTACTO })
     }

@@ -16,6 +16,19 @@ describe('the virtual clock', () => {
     expect(fired.at(-1)).toBe('late')
   })
 
+  it('sets the wall clock apart from the elapsed clock and the timers', async () => {
+    const clock = createTestClock(1000)
+    const fired: number[] = []
+    clock.setTimeout(() => fired.push(clock.elapsed()), 100)
+    clock.moveWallClock(-5000)
+    expect([clock.now(), clock.elapsed(), clock.nextDue()]).toEqual([-4000, 1000, -3900])
+    await clock.advance(99)
+    expect(fired).toEqual([])
+    await clock.advance(1)
+    expect(fired).toEqual([1100])
+    expect(clock.now()).toBe(-3900)
+  })
+
   it('tells when its earliest timer is due, an interval at its next firing, none once all are gone', async () => {
     const clock = createTestClock(1000)
     expect(clock.nextDue()).toBeNull()

@@ -6,6 +6,11 @@ export type TestClock = Clock & {
    * setting), with promise jobs flushed before and after each, so work awaited after a timer runs too.
    */
   advance(ms: number): Promise<void>
+  /**
+   * The phone's time is set `ms` forward (or back, when negative): the wall clock jumps, while timers
+   * and the elapsed clock go on as they were, as on Android.
+   */
+  moveWallClock(ms: number): void
   /** Lets every pending promise job run, without moving time. */
   flush(): Promise<void>
   /** Timers set and not yet fired or cancelled. */
@@ -39,7 +44,10 @@ export async function flushJobs(): Promise<void> {
 }
 
 export function createTestClock(startTime: number): TestClock {
+  // The virtual time that timers and the elapsed clock run on; the wall clock is it plus what the
+  // phone's time was set by.
   let now = startTime
+  let acerto = 0
   let nextId = 1
   const timers = new Map<number, Timer>()
   let paused: () => boolean = () => false
@@ -76,7 +84,11 @@ export function createTestClock(startTime: number): TestClock {
   }
 
   return {
-    now: () => now,
+    now: () => now + acerto,
+    elapsed: () => now,
+    moveWallClock: (ms) => {
+      acerto += ms
+    },
     setTimeout: (callback, ms) => add(callback, ms, null),
     setInterval: (callback, ms) => add(callback, ms, Math.max(1, ms)),
     async advance(ms) {
@@ -99,7 +111,10 @@ export function createTestClock(startTime: number): TestClock {
       await fireOverdue()
     },
     pending: () => timers.size,
-    nextDue: () => nextDue(Number.POSITIVE_INFINITY)?.due ?? null,
+    nextDue: () => {
+      const due = nextDue(Number.POSITIVE_INFINITY)?.due
+      return due === undefined ? null : due + acerto
+    },
     discard: () => {
       timers.clear()
     },
