@@ -1,6 +1,7 @@
 import type { LojaEstado } from './app/estado'
 import type { AppPlatform } from './platform'
 import type { ServicoCliente } from './service/tipos'
+import type { RegistoDespertares } from './tracking/despertares'
 import type { ControloRastreio } from './tracking/tipos'
 
 /** The process-wide objects, built once by the composition root and shared by every root screen. */
@@ -9,6 +10,11 @@ export type Processo = {
   apiBase: string
   servico: ServicoCliente
   rastreio: ControloRastreio
+  /**
+   * The position task's wakes in this process, which the watchdog reads while the app is in front;
+   * null: no watchdog (a world that drives the timers one by one).
+   */
+  despertares: RegistoDespertares | null
   /** Milliseconds between the trip watch's polls, when not the usual: a setting of the simulator only. */
   intervaloConsulta?: number
 }

@@ -5,6 +5,7 @@ import { criarServicoCliente } from './service/cliente'
 import { API_BASE } from './service/config'
 // From their modules, not the folder's index: on the phone each re-export costs bytecode.
 import { criarControloRastreio } from './tracking/controlo'
+import { criarRegistoDespertares } from './tracking/despertares'
 import { criarTarefaPush, TAREFA_PUSH } from './tracking/pushViagens'
 import { criarTarefaPosicao } from './tracking/tarefa'
 import { TAREFA_RASTREIO } from './tracking/viagem'
@@ -27,8 +28,21 @@ export function criarProcesso(plataforma: AppPlatform, opcoes: OpcoesProcesso = 
   const apiBase = opcoes.apiBase ?? API_BASE
   const servico = criarServicoCliente(platform, apiBase)
   const rastreio = criarControloRastreio(platform)
-  const tarefaPosicao = criarTarefaPosicao(platform, servico)
-  return { platform, apiBase, servico, rastreio, tarefaPosicao, intervaloConsulta: opcoes.intervaloConsulta }
+  const despertares = criarRegistoDespertares(platform.clock)
+  const tarefa = criarTarefaPosicao(platform, servico)
+  const tarefaPosicao: LocationTaskHandler = (wake) => {
+    despertares.marcar()
+    return tarefa(wake)
+  }
+  return {
+    platform,
+    apiBase,
+    servico,
+    rastreio,
+    despertares,
+    tarefaPosicao,
+    intervaloConsulta: opcoes.intervaloConsulta,
+  }
 }
 
 /**

@@ -3,6 +3,7 @@ import type { TipoVista } from '../app/tipos'
 import type { ContextoRaiz } from '../contexto'
 import { createTestPlatform, createTestWebView, type TestWebViewHandle } from '../platform/testing'
 import type { OpcoesPedido, ServicoCliente } from '../service/tipos'
+import { criarRegistoDespertares } from '../tracking/despertares'
 import type { ControloRastreio, EstadoPermissoes, OpcoesRastreio, ResultadoRastreio } from '../tracking/tipos'
 
 export const API_BASE_TESTE = 'https://servico.zendravia.pt'
@@ -70,7 +71,14 @@ export function criarContextoTeste() {
     retomarRastreio: async () => null,
   }
 
-  const ctx: ContextoRaiz = { platform: teste.platform, apiBase: API_BASE_TESTE, servico, rastreio, loja }
+  const ctx: ContextoRaiz = {
+    platform: teste.platform,
+    apiBase: API_BASE_TESTE,
+    servico,
+    rastreio,
+    despertares: criarRegistoDespertares(teste.clock),
+    loja,
+  }
 
   return {
     ctx,

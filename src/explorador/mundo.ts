@@ -275,7 +275,9 @@ export function ateAoTemporizador(teste: TestPlatform): number {
 
 /** The process's objects, with the world's switch, if any, putting a fault back into tracking or its task. */
 function processoDoMundo(teste: TestPlatform, reabrir: Reabertura | null) {
-  const processo = criarProcesso(teste.platform, { apiBase: API_TESTE })
+  // The worlds' clock is moved from one poll of the trip watch to the next: the wake watchdog's timer,
+  // tested on its own, would come between them.
+  const processo = { ...criarProcesso(teste.platform, { apiBase: API_TESTE }), despertares: null }
   const rastreio = reaberto(processo.rastreio, teste, reabrir)
   if (reabrir !== 'tarefaSemLocalizacaoPrecisa') return { ...processo, rastreio }
   // The task as it was: it never asks whether location is still precise.

@@ -246,7 +246,7 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
    * and starts the foreground service when it is missing): nothing is stopped, and a start that fails
    * leaves the updates running, tried again at the next return.
    */
-  async function repor(minha: number): Promise<Reposicao> {
+  async function repor(minha: number, forcar: boolean): Promise<Reposicao> {
     const pendente = adiado
     if (pendente !== null) {
       adiado = null
@@ -258,7 +258,7 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
     const guardada = await lerViagem(secureStore)
     if (!guardada || !dado(guardada.tripId)) return null
     if (!(await location.hasStartedUpdates(TAREFA_RASTREIO))) return null
-    if (await location.hasForegroundService(TAREFA_RASTREIO)) return null
+    if (!forcar && (await location.hasForegroundService(TAREFA_RASTREIO))) return null
     const modo: ModoRastreio = guardada.modo === 'cliente' ? 'cliente' : 'motorista'
     // Approximate location may have been chosen since the updates began (Android ends the process
     // then, and the task manager brings the updates back): nothing precise enough would go up.
@@ -313,9 +313,9 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
     return pararRastreio()
   }
 
-  function retomarRastreio(): Promise<Reposicao> {
+  function retomarRastreio(como: { forcar?: boolean } = {}): Promise<Reposicao> {
     const minha = ultimo
-    return naFila(() => repor(minha))
+    return naFila(() => repor(minha, como.forcar === true))
   }
 
   function estaACorrer(): Promise<boolean> {

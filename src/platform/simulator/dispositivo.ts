@@ -52,6 +52,12 @@ export type OpcoesDispositivo = {
    * for: a setting of the simulator's page, so browser tests need not wait for real intervals.
    */
   intervaloDespertar?: number
+  /**
+   * expo-task-manager as published, without the fix in patches/: a process started with no screen
+   * whose instance the app's screen then takes over within the library's 2 s loses its task manager,
+   * and no later wake reaches the app. For tests that show the loss; the phone has the fix.
+   */
+  gestorTarefasPublicado?: boolean
 }
 
 export type Dispositivo = {
@@ -88,6 +94,9 @@ export type Dispositivo = {
   /** A new process introduces itself; it calls `pronto` once its program start has run. */
   ligarProcesso(porta: PortaProcesso): LadoDispositivo & { pronto(): void }
 }
+
+/** TaskService invalidates a headless app record this long after its last task event. */
+export const PRAZO_REGISTO_SEM_ECRA_MS = 2000
 
 /** The wake interval of a request that names none. */
 export const INTERVALO_DESPERTAR_MS = 5000
@@ -132,6 +141,15 @@ type Processo = {
   ligacaoInicial: string | null
   /** Expo keeps the last tap for the process's life; a launch by a tap starts with it. */
   ultimoToque: NotificationTap | null
+  /**
+   * expo-task-manager's headless app record: a process started by a task holds it until 2 s after
+   * its last task event (TaskService.notifyTaskFinished); a screen opened meanwhile takes it over.
+   */
+  registoSemEcra: boolean
+  tomadoPeloEcra: boolean
+  /** The published library dropped the task manager: task events reach no app for this process's life. */
+  semGestorTarefas: boolean
+  pararRegisto: Unsubscribe | null
   /** What waits for the program start: wakes of the position task and push messages for the push task. */
   fila: Array<{ tarefa: string; wake: LocationWake } | { dados: Readonly<Record<string, string>> | null }>
 }
@@ -336,6 +354,7 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
       p.fila.push({ tarefa, wake })
       return
     }
+    if (!chegaAoGestor(p)) return
     despertares += 1
     if (!p.porta.despertar(tarefa, wake)) {
       registar('warn', `[sistema] a tarefa ${tarefa} não tem tratador neste processo`)
@@ -354,9 +373,34 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
       p.fila.push({ dados })
       return
     }
+    if (!chegaAoGestor(p)) return
     empurroes += 1
     p.porta.empurrar(dados)
     mudou()
+  }
+
+  /**
+   * Whether a task event reaches the app through the task manager; each one that does keeps the
+   * headless record 2 s longer, and its end decides whether the published library drops the manager.
+   */
+  function chegaAoGestor(p: Processo): boolean {
+    if (p.semGestorTarefas) {
+      registar('warn', '[sistema] evento de tarefa sem gestor de tarefas: não chega à aplicação')
+      mudou()
+      return false
+    }
+    if (!p.registoSemEcra) return true
+    p.pararRegisto?.()
+    p.pararRegisto = relogio.setTimeout(() => {
+      p.pararRegisto = null
+      p.registoSemEcra = false
+      if (p.tomadoPeloEcra && opcoes.gestorTarefasPublicado === true) {
+        p.semGestorTarefas = true
+        registar('warn', '[sistema] o gestor de tarefas perdeu-se com o registo da app sem ecrã')
+      }
+      mudou()
+    }, PRAZO_REGISTO_SEM_ECRA_MS)
+    return true
   }
 
   function despertar(quantas = 1): void {
@@ -387,6 +431,10 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
       pronto: false,
       comEcra,
       semEcraDesdeInicio: !comEcra,
+      registoSemEcra: !comEcra,
+      tomadoPeloEcra: false,
+      semGestorTarefas: false,
+      pararRegisto: null,
       ligacaoInicial: null,
       ultimoToque: null,
       fila: [],
@@ -403,6 +451,8 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
       return
     }
     const p = processo
+    // The screen's activity takes over the instance the task started.
+    if (p.registoSemEcra) p.tomadoPeloEcra = true
     if (lancamento.toque) p.ultimoToque = lancamento.toque
     if (!p.pronto) {
       p.comEcra = true
@@ -423,6 +473,7 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
 
   function terminarProcesso(): void {
     if (!processo) return
+    processo.pararRegisto?.()
     anfitriao.terminarProcesso()
     // The service goes with the process; the task manager restarts the updates on their own.
     if (guardado.rastreio?.comServico) {
@@ -837,6 +888,10 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
       pronto: false,
       comEcra: true,
       semEcraDesdeInicio: false,
+      registoSemEcra: false,
+      tomadoPeloEcra: false,
+      semGestorTarefas: false,
+      pararRegisto: null,
       ligacaoInicial: null,
       ultimoToque: null,
       fila: [],

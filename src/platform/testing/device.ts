@@ -55,7 +55,11 @@ export type TestAppState = {
   listenerCount(): number
 }
 
-export function createTestAppState(): { appState: AppLifecycle; control: TestAppState } {
+/** `observe` hears each change before the app's listeners: the platform's own bookkeeping. */
+export function createTestAppState(observe: (state: AppLifecycleState) => void = () => {}): {
+  appState: AppLifecycle
+  control: TestAppState
+} {
   let current: AppLifecycleState = 'active'
   const changes = listeners<[AppLifecycleState]>()
   return {
@@ -64,6 +68,7 @@ export function createTestAppState(): { appState: AppLifecycle; control: TestApp
       setAppState: (state) => {
         if (state === current) return
         current = state
+        observe(state)
         for (const l of changes.all()) l.call(state)
       },
       listenerCount: () => changes.size,

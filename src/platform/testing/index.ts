@@ -56,6 +56,8 @@ export { createTestWebView, OFFLINE_ERROR } from './WebView'
 export type TestPlatformOptions = {
   /** Wall-clock milliseconds at the start; 2026-01-05T09:00:00Z by default. */
   startTime?: number
+  /** expo-task-manager as published, without the fix in patches/ (the phone has it). */
+  unpatchedTaskManager?: boolean
 }
 
 export type TestPlatform = {
@@ -97,13 +99,17 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const notifications = createTestNotifications(holds, prompts)
   const androidRuntime = createTestAndroidRuntime(holds, prompts)
   const links = createTestLinks(holds)
-  const appState = createTestAppState()
+  let appStateChanged = (_state: string) => {}
+  const appState = createTestAppState((state) => appStateChanged(state))
   // React Native's timers stand still while the app is not in front, but for a task that runs then
   // (react-native's JavaTimerManager.kt, expo-task-manager's TaskService.java).
   let resume = () => {}
   const activity = createTaskActivity(() => resume())
   resume = clock.pauseWhile(() => appState.appState.current() !== 'active' && activity.running === 0)
-  const location = createTestLocation(holds, appState.appState, activity)
+  const location = createTestLocation(holds, appState.appState, activity, clock, {
+    patched: options.unpatchedTaskManager !== true,
+  })
+  appStateChanged = location.appStateChanged
   const battery = createTestBattery(holds)
   const backButton = createTestBackButton()
   const keyboard = createTestKeyboard()
