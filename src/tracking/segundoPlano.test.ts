@@ -165,6 +165,19 @@ describe("the service's data push that the driver's trips changed", () => {
     expect(f.t.secureStore.read('zv_aviso_activar')).toBeUndefined()
   })
 
+  it('with the phone locked, the next trip takes over the running updates: its uploads carry its id', async () => {
+    const f = await telefone(false)
+    f.t.secureStore.put('zv_viagem_em_rastreio', '{"tripId":"V1","modo":"motorista"}')
+    f.t.location.setRunning(TAREFA, definicoesLocalizacao('motorista'))
+    f.t.http.script('POST', '/api/tracking/motorista/pos', { status: 200, body: '{}' })
+    f.responder(viagens({ _id: 'V1', status: 'finished' }, { _id: 'V2', status: 'in_progress' }))
+    await f.t.location.deliverPush(TAREFA_PUSH, EMPURRAO)
+    await f.t.location.deliverWake(TAREFA, { kind: 'positions', positions: [POSICAO] })
+    const envio = f.t.http.requests.find((r) => r.path === '/api/tracking/motorista/pos')
+    expect(JSON.parse(envio?.body ?? '{}')).toMatchObject({ reservaId: 'V2' })
+    expect(f.avisos()).toEqual([])
+  })
+
   it('with no screen at all: a trip that ended stops tracking, and a message of another kind does nothing', async () => {
     const f = await telefone(false)
     f.t.secureStore.put('zv_viagem_em_rastreio', '{"tripId":"V1","modo":"motorista"}')
