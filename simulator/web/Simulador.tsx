@@ -75,7 +75,11 @@ function Telefone({ dispositivo, estado, caixaProcesso, sombraAberta, setSombraA
     <section className="telefone" aria-label="Telemóvel">
       <div className="ecra">
         <div ref={lugar} className={emFrente ? 'lugar-processo' : 'lugar-processo escondido'} />
-        {emFrente ? null : <EcraInicial dispositivo={dispositivo} estado={estado} />}
+        {estado.definicoes !== null && !emFrente ? (
+          <EcraDefinicoes dispositivo={dispositivo} estado={estado} qual={estado.definicoes} />
+        ) : emFrente ? null : (
+          <EcraInicial dispositivo={dispositivo} estado={estado} />
+        )}
         <button
           type="button"
           className="barra-estado"
@@ -177,6 +181,45 @@ function Telefone({ dispositivo, estado, caixaProcesso, sombraAberta, setSombraA
           □
         </button>
       </nav>
+    </section>
+  )
+}
+
+/**
+ * The system's settings screen the app opened, as Android's would stand in front of it: its one switch,
+ * and the way back to the app (the back button or recent apps).
+ */
+function EcraDefinicoes({
+  dispositivo,
+  estado,
+  qual,
+}: {
+  dispositivo: Dispositivo
+  estado: EstadoDispositivo
+  qual: NonNullable<EstadoDispositivo['definicoes']>
+}) {
+  const bateria = qual === 'bateria'
+  const ligado = bateria ? estado.bateriaOtimizada : estado.permissoes.notificacoes === 'granted'
+  const titulo = bateria ? 'Otimização da bateria' : 'Notificações da ZENDRAVIA'
+  const rotulo = bateria ? 'Otimizar a bateria para a ZENDRAVIA' : 'Permitir notificações'
+  return (
+    <section className="ecra-definicoes" aria-label={`Definições: ${titulo}`}>
+      <h2>Definições</h2>
+      <h3>{titulo}</h3>
+      <label className="interruptor">
+        <input
+          type="checkbox"
+          className="caixa-interruptor"
+          checked={ligado}
+          onChange={() =>
+            bateria
+              ? dispositivo.definirBateria(!ligado)
+              : dispositivo.definirPermissao('notificacoes', ligado ? 'denied' : 'granted')
+          }
+        />
+        {rotulo}
+      </label>
+      <p className="nota-definicoes">Recuar volta à aplicação.</p>
     </section>
   )
 }

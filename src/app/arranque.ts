@@ -6,6 +6,7 @@ import {
   tratarToques,
   vigiarRegistoPush,
 } from '../notifications'
+import { vigiarNotificacoes } from '../notifications/definicoes'
 import type { Unsubscribe } from '../platform'
 import { vigiarPrimeiroPlano } from '../tracking/primeiroPlano'
 import { manterVigiaViagens } from '../tracking/vigiaViagens'
@@ -48,7 +49,7 @@ export function arrancar(ctx: ContextoRaiz): Unsubscribe {
   desfazer.push(platform.keyboard.onShow(() => loja.mudar({ tecladoVisivel: true })))
   desfazer.push(platform.keyboard.onHide(() => loja.mudar({ tecladoVisivel: false })))
   desfazer.push(vigiarLigacoes(ctx))
-  pedirPermissaoNotificacoes(ctx)
+  const pedido = pedirPermissaoNotificacoes(ctx)
   criarCanais(ctx)
   desfazer.push(vigiarRegistoPush(ctx))
   desfazer.push(ouvirNotificacoesRecebidas(ctx))
@@ -59,6 +60,7 @@ export function arrancar(ctx: ContextoRaiz): Unsubscribe {
   desfazer.push(ouvirRecuar(ctx))
   desfazer.push(manterVigiaViagens(ctx))
   desfazer.push(vigiarPrimeiroPlano(ctx))
+  desfazer.push(vigiarNotificacoes(ctx, pedido))
   return () => {
     for (const desfaz of desfazer.splice(0).reverse()) desfaz()
   }

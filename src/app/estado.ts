@@ -51,6 +51,10 @@ export type EstadoApp = {
   bateriaOtimizada: boolean
   /** The trip whose tracking battery optimisation was checked for: once per trip. */
   bateriaViagem: string | null
+  /** The app may not post notifications: no offers, no notices; the permission bar says so. */
+  notificacoesDesligadas: boolean
+  /** A system settings screen the app opened is in front, until the driver comes back. */
+  definicoesAbertas: boolean
 }
 
 /** Fields kept across redraws whose change does not select or draw the screen again. */
@@ -66,6 +70,7 @@ export const CAMPOS_SILENCIOSOS: ReadonlySet<keyof EstadoApp> = new Set<keyof Es
   'notificacoesTratadas',
   'consultarJa',
   'bateriaViagem',
+  'definicoesAbertas',
 ])
 
 export function estadoInicial(agora: number): EstadoApp {
@@ -107,6 +112,8 @@ export function estadoInicial(agora: number): EstadoApp {
     consultarJa: null,
     bateriaOtimizada: false,
     bateriaViagem: null,
+    notificacoesDesligadas: false,
+    definicoesAbertas: false,
   }
 }
 

@@ -8,6 +8,7 @@ import {
   aoTocarBateria,
 } from '../bridge'
 import type { ContextoRaiz, Processo } from '../contexto'
+import { aoTocarNotificacoes } from '../notifications/definicoes'
 import type { Unsubscribe, WebViewHandle } from '../platform'
 import { arrancar } from './arranque'
 import { selecionarEcra } from './ecra'
@@ -72,6 +73,7 @@ export function criarRaiz(processo: Processo): Raiz {
       aoAutorizar: () => aoAutorizar(ctx),
       aoTocarAviso: () => loja.mudar({ aviso: '' }),
       aoTocarBateria: () => aoTocarBateria(ctx),
+      aoTocarNotificacoes: () => void aoTocarNotificacoes(ctx),
       aoTrocarModoFormulario: () => aoTrocarModoFormulario(ctx),
       aoEntrarCliente: () => aoEntrarCliente(ctx),
       aoRegistarCliente: () => aoRegistarCliente(ctx),

@@ -36,6 +36,8 @@ export type AccoesRaiz = {
   aoTocarAviso(): void
   /** The permission bar's battery notice: opens the system's setting. */
   aoTocarBateria(): void
+  /** The notifications bar: the app's notification settings open. */
+  aoTocarNotificacoes(): void
   aoTrocarModoFormulario(): void
   aoEntrarCliente(): void
   aoRegistarCliente(): void

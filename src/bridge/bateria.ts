@@ -1,4 +1,5 @@
 import type { ContextoRaiz } from '../contexto'
+import { abrirDefinicoes } from '../notifications/definicoes'
 import { correrNaVistaWeb } from './index'
 import { origemDe } from './origem'
 
@@ -58,7 +59,9 @@ export function esquecerBateria(ctx: ContextoRaiz): void {
 export function aoTocarBateria(ctx: ContextoRaiz): void {
   ctx.loja.mudar({ bateriaOtimizada: false })
   entregarEstadoBateria(ctx)
-  ctx.platform.battery.openSettings().catch(() => {
-    ctx.platform.log.warn('[rastreio] as definicoes da bateria nao abriram')
-  })
+  void abrirDefinicoes(
+    ctx,
+    () => ctx.platform.battery.openSettings(),
+    '[rastreio] as definicoes da bateria nao abriram',
+  )
 }

@@ -37,11 +37,16 @@ export function regraApresentacao(pedido: NotificationRequest): NotificationPres
   return tipo === 'oferta' || tipo === TIPO_VIAGENS_MUDARAM ? SILENCIOSA : VISIVEL
 }
 
-function ignorarFalha(operacao: () => Promise<unknown>): void {
+/** Settles when the operation has, whatever its outcome. */
+function ignorarFalha(operacao: () => Promise<unknown>): Promise<void> {
   try {
-    operacao().catch(() => {})
+    return operacao().then(
+      () => {},
+      () => {},
+    )
   } catch {
     // Best effort: the app works without it.
+    return Promise.resolve()
   }
 }
 
@@ -49,8 +54,8 @@ function ignorarFalha(operacao: () => Promise<unknown>): void {
  * Asked through the notification service, the one path every request of the app takes: a second
  * path (the runtime permission asked directly) would open a prompt beside it, and Android cancels both.
  */
-export function pedirPermissaoNotificacoes(ctx: ContextoRaiz): void {
-  ignorarFalha(() =>
+export function pedirPermissaoNotificacoes(ctx: ContextoRaiz): Promise<void> {
+  return ignorarFalha(() =>
     ctx.platform.androidRuntime.apiLevel() >= 33
       ? ctx.platform.notifications.requestPermission()
       : Promise.resolve(),
@@ -59,7 +64,7 @@ export function pedirPermissaoNotificacoes(ctx: ContextoRaiz): void {
 
 /** Requested together, in the table's order; one that fails does not hold back the others. */
 export function criarCanais(ctx: ContextoRaiz): void {
-  for (const canal of CANAIS) ignorarFalha(() => ctx.platform.notifications.setChannel(canal))
+  for (const canal of CANAIS) void ignorarFalha(() => ctx.platform.notifications.setChannel(canal))
 }
 
 function mensagemDe(falha: unknown): string {

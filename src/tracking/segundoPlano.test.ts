@@ -165,6 +165,24 @@ describe("the service's data push that the driver's trips changed", () => {
     expect(f.t.secureStore.read('zv_aviso_activar')).toBeUndefined()
   })
 
+  it('with notifications off, the notice is not posted nor counted as told; once allowed, the next push posts it', async () => {
+    const f = await telefone(true)
+    f.t.appState.setAppState('background')
+    f.t.notifications.setPermissionStatus('denied')
+    f.responder(viagens({ _id: 'V1', status: 'in_progress' }))
+    await f.t.location.deliverPush(TAREFA_PUSH, EMPURRAO)
+    expect(f.avisos()).toEqual([])
+    expect(f.t.secureStore.read('zv_aviso_activar')).toBeUndefined()
+    expect(f.t.log.texts('warn')).toContain(
+      '[rastreio] notificacoes desligadas — o pedido para abrir a aplicacao nao aparece: viagem V1',
+    )
+    f.t.notifications.setPermissionStatus('granted')
+    await f.t.location.deliverPush(TAREFA_PUSH, EMPURRAO)
+    expect(f.avisos()).toHaveLength(1)
+    expect(f.t.notifications.shown().map((n) => n.identifier)).toEqual([ID_AVISO])
+    expect(f.t.secureStore.read('zv_aviso_activar')).toBe('V1')
+  })
+
   it('with the phone locked, the next trip takes over the running updates: its uploads carry its id', async () => {
     const f = await telefone(false)
     f.t.secureStore.put('zv_viagem_em_rastreio', '{"tripId":"V1","modo":"motorista"}')

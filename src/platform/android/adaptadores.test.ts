@@ -21,6 +21,7 @@ vi.mock('expo-battery', () => ({ isBatteryOptimizationEnabledAsync: async () => 
 vi.mock('expo-intent-launcher', () => ({
   ActivityAction: {
     IGNORE_BATTERY_OPTIMIZATION_SETTINGS: 'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS',
+    APP_NOTIFICATION_SETTINGS: 'android.settings.APP_NOTIFICATION_SETTINGS',
   },
   startActivityAsync: expo.startActivityAsync,
 }))
@@ -345,6 +346,16 @@ describe('tracking while the app is not on screen, on the phone', () => {
     expect(expo.startActivityAsync).toHaveBeenCalledWith(
       'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS',
     )
+  })
+
+  it("opens the app's own notification settings, for the package the build declares", async () => {
+    const { abrirDefinicoesNotificacoes, PACOTE_ANDROID } = await import('./bateria')
+    const { PACOTE_ANDROID: doServico } = await import('../../../devservice/assetlinks')
+    expect(PACOTE_ANDROID).toBe(doServico)
+    await abrirDefinicoesNotificacoes()
+    expect(expo.startActivityAsync).toHaveBeenLastCalledWith('android.settings.APP_NOTIFICATION_SETTINGS', {
+      extra: { 'android.provider.extra.APP_PACKAGE': 'pt.zendravia.app' },
+    })
   })
 })
 

@@ -93,7 +93,7 @@ function nivelApi(): number {
   return typeof Platform.Version === 'number' ? Platform.Version : 0
 }
 
-export const execucaoAndroid: AndroidRuntime = {
+export const execucaoAndroid: Omit<AndroidRuntime, 'openNotificationSettings'> = {
   apiLevel: nivelApi,
   // Below that level the permission does not exist and notifications may be posted without asking:
   // a request there would only report a refusal.

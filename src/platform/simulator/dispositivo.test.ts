@@ -616,10 +616,21 @@ describe('a wake for a task the process does not know', () => {
       expect(segundo.lado.bateriaOtimizada()).toBe(false)
       d.definirBateria(true)
       expect(segundo.lado.bateriaOtimizada()).toBe(true)
-      segundo.lado.abrirDefinicoesBateria()
-      expect(d.estado()).toMatchObject({ ecra: 'fundo', definicoesBateria: true })
+      const voltas: string[] = []
+      expect(segundo.lado.abrirDefinicoes('bateria', () => voltas.push('bateria'))).toBeNull()
+      expect(d.estado()).toMatchObject({ ecra: 'fundo', definicoesBateria: true, definicoes: 'bateria' })
+      // One pending result at a time, as expo-intent-launcher keeps.
+      expect(segundo.lado.abrirDefinicoes('notificacoes', () => voltas.push('notificacoes'))).toBe(
+        'Activity has already been started',
+      )
       d.abrirApp()
-      expect(d.estado()).toMatchObject({ ecra: 'frente', definicoesBateria: false })
+      expect(d.estado()).toMatchObject({ ecra: 'frente', definicoesBateria: false, definicoes: null })
+      expect(voltas).toEqual(['bateria'])
+      // The back button from the settings screen is the other way back to the app.
+      expect(segundo.lado.abrirDefinicoes('notificacoes', () => voltas.push('notificacoes'))).toBeNull()
+      d.recuar()
+      expect(d.estado()).toMatchObject({ ecra: 'frente', definicoes: null })
+      expect(voltas).toEqual(['bateria', 'notificacoes'])
     })
   })
 })

@@ -17,6 +17,7 @@ import type {
   Notificacao,
   Permissao,
   PortaProcesso,
+  QualDefinicao,
   QualPermissao,
   RastreioActivo,
 } from './tipos'
@@ -273,7 +274,7 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
   let nDialogo = 0
   let registo: EstadoDispositivo['registo'] = []
   let nLinha = 0
-  let definicoesBateria = false
+  let definicoes: { qual: QualDefinicao; aoVoltar: () => void } | null = null
   let empurroes = 0
   let instantaneo: EstadoDispositivo | null = null
 
@@ -471,9 +472,20 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
     if (lancamento.toque) p.porta?.tocar(lancamento.toque)
   }
 
+  /** The user is back from the settings screen: the app's call that opened it answers. */
+  function voltarDasDefinicoes(): void {
+    const aberta = definicoes
+    if (aberta === null) return
+    definicoes = null
+    mudou()
+    aberta.aoVoltar()
+  }
+
   function terminarProcesso(): void {
     if (!processo) return
     processo.pararRegisto?.()
+    // The pending result goes with the process.
+    definicoes = null
     anfitriao.terminarProcesso()
     // The service goes with the process; the task manager restarts the updates on their own.
     if (guardado.rastreio?.comServico) {
@@ -718,13 +730,20 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
         mudou()
       },
       bateriaOtimizada: () => guardado.bateriaOtimizada,
-      abrirDefinicoesBateria() {
-        if (!meu()) return
+      abrirDefinicoes(qual, aoVoltar) {
+        if (!meu()) return null
+        if (definicoes !== null) return 'Activity has already been started'
         // The system's settings come in front of the app.
-        definicoesBateria = true
-        registar('info', '[sistema] definicoes de otimizacao da bateria abertas')
+        definicoes = { qual, aoVoltar }
+        registar(
+          'info',
+          qual === 'bateria'
+            ? '[sistema] definicoes de otimizacao da bateria abertas'
+            : '[sistema] definicoes de notificacoes da aplicacao abertas',
+        )
         if (ecra === 'frente') mudarEcra('fundo')
         mudou()
+        return null
       },
       envio(caminho, estado) {
         if (!meu()) return
@@ -766,7 +785,8 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
         dialogos,
         registo,
         bateriaOtimizada: guardado.bateriaOtimizada,
-        definicoesBateria,
+        definicoesBateria: definicoes?.qual === 'bateria',
+        definicoes: definicoes?.qual ?? null,
         empurroes,
       }
       return instantaneo
@@ -819,8 +839,8 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
       mudou()
     },
     abrirApp: () => {
-      definicoesBateria = false
       abrirCom({})
+      voltarDasDefinicoes()
     },
     definirBateria(otimizada) {
       guardado.bateriaOtimizada = otimizada
@@ -839,6 +859,12 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
     fecharEcra,
     terminarProcesso,
     recuar() {
+      // Back from a settings screen the app opened returns to the app.
+      if (definicoes !== null && vivo()) {
+        abrirCom({})
+        voltarDasDefinicoes()
+        return
+      }
       if (!vivo() || ecra !== 'frente') return
       // The keyboard takes the press first; a dialog that cannot be cancelled swallows it.
       if (teclado) {

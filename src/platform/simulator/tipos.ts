@@ -8,6 +8,9 @@ import type { LocationWake } from '../tasks'
  * The answers a permission can have; the panel sets them. "approximate" is the foreground location
  * granted without precision (Android 12 and later), which the platform reports as its own status.
  */
+/** The system settings screens the app opens. */
+export type QualDefinicao = 'bateria' | 'notificacoes'
+
 export type Permissao = 'granted' | 'approximate' | 'denied' | 'undetermined'
 export type QualPermissao = 'frente' | 'fundo' | 'notificacoes'
 
@@ -74,6 +77,8 @@ export type EstadoDispositivo = {
   bateriaOtimizada: boolean
   /** The system's battery optimisation setting, opened by the app, is in front. */
   definicoesBateria: boolean
+  /** The system's settings screen the app opened, in front of it until the user comes back. */
+  definicoes: QualDefinicao | null
   /** Push messages handed to the app's push task. */
   empurroes: number
 }
@@ -129,7 +134,11 @@ export type LadoDispositivo = {
     data: Readonly<Record<string, string>>
   }): void
   bateriaOtimizada(): boolean
-  abrirDefinicoesBateria(): void
+  /**
+   * Opens a system settings screen in front of the app; `aoVoltar` runs when the user comes back.
+   * A second one while one is open is refused with the library's message (expo-intent-launcher).
+   */
+  abrirDefinicoes(qual: QualDefinicao, aoVoltar: () => void): string | null
   alerta(titulo: string, mensagem: string): void
   registar(nivel: 'info' | 'warn', texto: string): void
   envio(caminho: string, estado: number | null): void
