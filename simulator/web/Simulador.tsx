@@ -106,9 +106,15 @@ function Telefone({ dispositivo, estado, caixaProcesso, sombraAberta, setSombraA
               <h2>{dialogo.titulo}</h2>
               <p>{dialogo.mensagem}</p>
               <div className="botoes-dialogo">
-                <button type="button" onClick={() => dispositivo.fecharDialogo(dialogo.id)}>
-                  OK
-                </button>
+                {dialogo.botoes.map((botao, i) => (
+                  <button
+                    key={botao}
+                    type="button"
+                    onClick={() => dispositivo.responderDialogo(dialogo.id, i)}
+                  >
+                    {botao}
+                  </button>
+                ))}
               </div>
             </div>
           </div>

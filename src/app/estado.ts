@@ -55,6 +55,11 @@ export type EstadoApp = {
   notificacoesDesligadas: boolean
   /** A system settings screen the app opened is in front, until the driver comes back. */
   definicoesAbertas: boolean
+  /**
+   * The follow page's share that the permissions held back: the warning's touch asks for them and
+   * then starts it. Null when none waits.
+   */
+  partilhaPendente: { readonly reservaId: unknown; readonly inviteToken?: unknown } | null
 }
 
 /** Fields kept across redraws whose change does not select or draw the screen again. */
@@ -71,6 +76,7 @@ export const CAMPOS_SILENCIOSOS: ReadonlySet<keyof EstadoApp> = new Set<keyof Es
   'consultarJa',
   'bateriaViagem',
   'definicoesAbertas',
+  'partilhaPendente',
 ])
 
 export function estadoInicial(agora: number): EstadoApp {
@@ -114,6 +120,7 @@ export function estadoInicial(agora: number): EstadoApp {
     bateriaViagem: null,
     notificacoesDesligadas: false,
     definicoesAbertas: false,
+    partilhaPendente: null,
   }
 }
 

@@ -5,6 +5,7 @@ import {
   aoFalharCargaOculta,
   aoReceberDaPagina,
   aoRegistarCliente,
+  aoTocarAvisoAcompanhamento,
   aoTocarBateria,
 } from '../bridge'
 import type { ContextoRaiz, Processo } from '../contexto'
@@ -73,6 +74,7 @@ export function criarRaiz(processo: Processo): Raiz {
       aoAutorizar: () => aoAutorizar(ctx),
       aoTocarAviso: () => loja.mudar({ aviso: '' }),
       aoTocarBateria: () => aoTocarBateria(ctx),
+      aoTocarAvisoAcompanhamento: () => aoTocarAvisoAcompanhamento(ctx),
       aoTocarNotificacoes: () => void aoTocarNotificacoes(ctx),
       aoTrocarModoFormulario: () => aoTrocarModoFormulario(ctx),
       aoEntrarCliente: () => aoEntrarCliente(ctx),

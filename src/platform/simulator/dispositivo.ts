@@ -82,6 +82,8 @@ export type Dispositivo = {
   tocarNotificacao(id: string): void
   dispensarNotificacao(id: string): void
   fecharDialogo(id: number): void
+  /** A button of a dialog: its index, in the order drawn. */
+  responderDialogo(id: number, botao: number): void
   limparRegisto(): void
   /** The panel's battery optimisation switch, as the user sets it in the system's settings. */
   definirBateria(otimizada: boolean): void
@@ -271,6 +273,15 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
   let pararFaixa: Unsubscribe | null = null
   let teclado: EstadoDispositivo['teclado'] = null
   let dialogos: EstadoDispositivo['dialogos'] = []
+  // The answers awaited by the app's questions, by dialog.
+  const respostasDialogo = new Map<number, (i: number | null) => void>()
+  /** Dialogs that go with the screen or the process leave their questions unanswered. */
+  function semDialogos(): void {
+    dialogos = []
+    const pendentes = [...respostasDialogo.values()]
+    respostasDialogo.clear()
+    for (const responder of pendentes) responder(null)
+  }
   let nDialogo = 0
   let registo: EstadoDispositivo['registo'] = []
   let nLinha = 0
@@ -307,7 +318,7 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
     const antes = estadoApp()
     ecra = novo
     if (novo !== 'frente' && teclado) esconderTeclado()
-    if (novo === 'fechado') dialogos = []
+    if (novo === 'fechado') semDialogos()
     const depois = estadoApp()
     if (antes !== depois && vivo()) processo?.porta?.estadoApp(depois)
     mudou()
@@ -495,7 +506,7 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
     processo = null
     ecra = 'fechado'
     teclado = null
-    dialogos = []
+    semDialogos()
     mudou()
   }
 
@@ -692,7 +703,17 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
         // A dialog needs a screen to be drawn on.
         if (!meu() || ecra === 'fechado') return
         nDialogo += 1
-        dialogos = [...dialogos, { id: nDialogo, titulo, mensagem }]
+        dialogos = [...dialogos, { id: nDialogo, titulo, mensagem, botoes: ['OK'] }]
+        mudou()
+      },
+      perguntar(titulo, mensagem, botoes, aoResponder) {
+        if (!meu() || ecra === 'fechado') {
+          aoResponder(null)
+          return
+        }
+        nDialogo += 1
+        respostasDialogo.set(nDialogo, aoResponder)
+        dialogos = [...dialogos, { id: nDialogo, titulo, mensagem, botoes: [...botoes] }]
         mudou()
       },
       registar: (nivel, texto) => {
@@ -889,7 +910,17 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
     },
     fecharDialogo(id) {
       dialogos = dialogos.filter((d) => d.id !== id)
+      const responder = respostasDialogo.get(id)
+      respostasDialogo.delete(id)
       mudou()
+      responder?.(null)
+    },
+    responderDialogo(id, botao) {
+      dialogos = dialogos.filter((d) => d.id !== id)
+      const responder = respostasDialogo.get(id)
+      respostasDialogo.delete(id)
+      mudou()
+      responder?.(botao)
     },
     limparRegisto() {
       registo = []

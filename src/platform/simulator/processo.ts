@@ -346,7 +346,15 @@ export function criarProcessoSimulador(
         return q ? copia(q) : null
       },
     },
-    dialogs: { alert: (titulo, mensagem) => lado.alerta(String(titulo), String(mensagem)) },
+    dialogs: {
+      alert: (titulo, mensagem) => lado.alerta(String(titulo), String(mensagem)),
+      ask: (titulo, mensagem, aceitar, recusar) =>
+        new Promise<boolean>((resolver) =>
+          lado.perguntar(String(titulo), String(mensagem), [String(recusar), String(aceitar)], (i) =>
+            resolver(i === 1),
+          ),
+        ),
+    },
     clock: relogio,
     log: {
       info(texto) {

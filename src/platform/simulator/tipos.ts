@@ -71,7 +71,8 @@ export type EstadoDispositivo = {
   sombra: readonly Notificacao[]
   faixa: Notificacao | null
   teclado: KeyboardFrame | null
-  dialogos: ReadonlyArray<{ id: number; titulo: string; mensagem: string }>
+  /** Open dialogs; the buttons in the order drawn, the way forward last. */
+  dialogos: ReadonlyArray<{ id: number; titulo: string; mensagem: string; botoes: readonly string[] }>
   registo: readonly LinhaRegisto[]
   /** Whether the app is under Android's battery optimisation; the panel sets it. */
   bateriaOtimizada: boolean
@@ -140,6 +141,13 @@ export type LadoDispositivo = {
    */
   abrirDefinicoes(qual: QualDefinicao, aoVoltar: () => void): string | null
   alerta(titulo: string, mensagem: string): void
+  /** A dialog with buttons; `aoResponder` gets the button's index, or null when it went unanswered. */
+  perguntar(
+    titulo: string,
+    mensagem: string,
+    botoes: readonly string[],
+    aoResponder: (i: number | null) => void,
+  ): void
   registar(nivel: 'info' | 'warn', texto: string): void
   envio(caminho: string, estado: number | null): void
   mostrarTeclado(): void

@@ -147,17 +147,51 @@ export function createTestKeyboard(): { keyboard: Keyboard; control: TestKeyboar
   }
 }
 
-export type TestDialogs = { readonly alerts: ReadonlyArray<{ title: string; message: string }> }
+export type Question = { title: string; message: string; accept: string; decline: string }
+
+export type TestDialogs = {
+  readonly alerts: ReadonlyArray<{ title: string; message: string }>
+  /** Every question asked, in order. */
+  readonly questions: readonly Question[]
+  /** How questions are answered: at once, accepted (the default) or declined, or held for `answer`. */
+  answerQuestions(how: 'accept' | 'decline' | 'hold'): void
+  /** Answers the oldest question held; false when none is. */
+  answer(accepted: boolean): boolean
+  /** Questions held, not answered yet. */
+  readonly pendingQuestions: number
+}
 
 export function createTestDialogs(): { dialogs: Dialogs; control: TestDialogs } {
   const alerts: Array<{ title: string; message: string }> = []
+  const questions: Question[] = []
+  const held: Array<(accepted: boolean) => void> = []
+  let how: 'accept' | 'decline' | 'hold' = 'accept'
   return {
     dialogs: {
       alert: (title, message) => {
         alerts.push({ title, message })
       },
+      ask: (title, message, accept, decline) => {
+        questions.push({ title, message, accept, decline })
+        if (how !== 'hold') return Promise.resolve(how === 'accept')
+        return new Promise<boolean>((resolve) => held.push(resolve))
+      },
     },
-    control: { alerts },
+    control: {
+      alerts,
+      questions,
+      answerQuestions: (h) => {
+        how = h
+      },
+      answer: (accepted) => {
+        const resolve = held.shift()
+        resolve?.(accepted)
+        return resolve !== undefined
+      },
+      get pendingQuestions() {
+        return held.length
+      },
+    },
   }
 }
 
