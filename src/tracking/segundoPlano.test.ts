@@ -165,6 +165,20 @@ describe("the service's data push that the driver's trips changed", () => {
     expect(f.t.secureStore.read('zv_aviso_activar')).toBeUndefined()
   })
 
+  it.each([
+    { caso: 'as sent', info: { priority: 1, originalPriority: 1 }, texto: ' (prioridade alta, pedida alta)' },
+    {
+      caso: 'lowered by Firebase',
+      info: { priority: 2, originalPriority: 1 },
+      texto: ' (prioridade normal, pedida alta)',
+    },
+    { caso: 'with no priorities told', info: undefined, texto: '' },
+  ])('logs the message’s priority $caso', async (caso) => {
+    const f = await telefone(false)
+    await f.t.location.deliverPush(TAREFA_PUSH, EMPURRAO, caso.info)
+    expect(f.t.log.texts('info')).toContain(`[rastreio] a central avisou que as viagens mudaram${caso.texto}`)
+  })
+
   it('with notifications off, the notice is not posted nor counted as told; once allowed, the next push posts it', async () => {
     const f = await telefone(true)
     f.t.appState.setAppState('background')

@@ -4,6 +4,7 @@ import type {
   LocationTaskHandler,
   LocationUpdateOptions,
   LocationWake,
+  PushMessageInfo,
   PushTaskHandler,
   TaskRegistry,
 } from '..'
@@ -74,7 +75,11 @@ export type TestLocation = {
    * A push message reaching the task registered for pushes under the name, with its data fields;
    * resolves when the handler has finished. Timers run meanwhile, as for a wake.
    */
-  deliverPush(taskName: string, data: Readonly<Record<string, unknown>> | null): Promise<void>
+  deliverPush(
+    taskName: string,
+    data: Readonly<Record<string, unknown>> | null,
+    info?: PushMessageInfo,
+  ): Promise<void>
   /**
    * The process was started by a task event with no screen: expo-task-manager's headless loader holds
    * its app record (RNHeadlessAppLoader.loadApp) and the task manager sits in the headless table.
@@ -264,10 +269,10 @@ export function createTestLocation(
     },
     handler: (taskName) => handlers.get(taskName),
     // expo-notifications runs the push task through the same task manager.
-    deliverPush(taskName, data) {
+    deliverPush(taskName, data, info) {
       const handler = pushHandlers.get(taskName)
       if (!handler) return Promise.reject(new Error(`no push task is registered under ${taskName}`))
-      return runEvent(() => handler(data))
+      return runEvent(() => (info === undefined ? handler(data) : handler(data, info)))
     },
     startHeadless() {
       headlessRecord = true
