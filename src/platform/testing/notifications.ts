@@ -133,7 +133,17 @@ export function createTestNotifications(
         'denied',
       )
     },
-    getDevicePushToken: () => holds.run('notifications.getDevicePushToken', undefined, () => pushToken),
+    // As PushTokenModule.kt: the token fetched is also told to the token listeners, as an event that
+    // reaches the app after the answer has.
+    getDevicePushToken: () =>
+      holds
+        .run('notifications.getDevicePushToken', undefined, () => pushToken)
+        .then((token) => {
+          setImmediate(() => {
+            for (const listener of [...tokenListeners]) listener(token)
+          })
+          return token
+        }),
     onPushTokenChange: (listener) => {
       const own = (token: string) => listener(token)
       tokenListeners.add(own)
