@@ -114,7 +114,7 @@ describe('windows and links that Android would take out of the app', () => {
   ])(
     '$caso answered too late fails to load in the view: the view goes back, no error screen is left',
     async (caso) => {
-      const { mundo, portal, assentar, avancar } = await portalCarregado()
+      const { mundo, portal, avancar } = await portalCarregado()
       act(() => portal.requestNavigationLate(caso.url))
       await avancar(LOADED_GRACE_MS)
       expect(mundo.teste.links.opened).toEqual(caso.abertas)
