@@ -1,3 +1,4 @@
+import { vigiarBateria } from '../bridge/bateria'
 import type { ContextoRaiz } from '../contexto'
 import {
   criarCanais,
@@ -61,6 +62,7 @@ export function arrancar(ctx: ContextoRaiz): Unsubscribe {
   desfazer.push(manterVigiaViagens(ctx))
   desfazer.push(vigiarPrimeiroPlano(ctx))
   desfazer.push(vigiarNotificacoes(ctx, pedido))
+  desfazer.push(vigiarBateria(ctx))
   return () => {
     for (const desfaz of desfazer.splice(0).reverse()) desfaz()
   }

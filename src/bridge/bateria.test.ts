@@ -77,6 +77,23 @@ describe('battery optimisation with a trip tracked', () => {
     expect(m.raiz.loja.ler().bateriaOtimizada).toBe(false)
   })
 
+  it('turned on in the system settings mid-trip, shows at the next return to the foreground', async () => {
+    const m = await portalEmViagem(false)
+    expect(m.raiz.loja.ler().bateriaOtimizada).toBe(false)
+    m.teste.appState.setAppState('background')
+    m.teste.battery.setOptimised(true)
+    m.teste.appState.setAppState('active')
+    await m.teste.clock.flush()
+    expect(m.raiz.loja.ler().bateriaOtimizada).toBe(true)
+    expect(m.portal.injected.at(-1)).toContain('otimizada: true')
+    // Turned off again there: the notice goes at the next return.
+    m.teste.appState.setAppState('background')
+    m.teste.battery.setOptimised(false)
+    m.teste.appState.setAppState('active')
+    await m.teste.clock.flush()
+    expect(m.raiz.loja.ler().bateriaOtimizada).toBe(false)
+  })
+
   it("the page's button touched again while the setting is open does nothing, without a warning", async () => {
     const m = await portalEmViagem(true)
     const tocar = () =>

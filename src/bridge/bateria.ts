@@ -1,5 +1,7 @@
 import type { ContextoRaiz } from '../contexto'
 import { abrirDefinicoes } from '../notifications/definicoes'
+import type { Unsubscribe } from '../platform'
+import { aoVoltarAoPrimeiroPlano } from '../tracking/primeiroPlano'
 import { correrNaVistaWeb } from './index'
 import { origemDe } from './origem'
 
@@ -46,6 +48,36 @@ export function verificarBateria(ctx: ContextoRaiz, tripId: string): Promise<voi
     },
     () => {},
   )
+}
+
+/**
+ * Battery optimisation may be turned on in the system settings in the middle of a trip: at each
+ * return to the foreground while a driver's trip is tracked it is read again, and the bar and the
+ * page say what holds now.
+ */
+export function vigiarBateria(ctx: ContextoRaiz): Unsubscribe {
+  const { loja, platform, rastreio } = ctx
+  let vivo = true
+  const ler = () => {
+    if (loja.ler().motorista === null) return
+    Promise.all([rastreio.viagemEmRastreio(), rastreio.estaACorrer()])
+      .then(([tripId, corre]) => (tripId !== null && corre ? platform.battery.isOptimised() : null))
+      .then(
+        (otimizada) => {
+          if (!vivo || otimizada === null || otimizada === loja.ler().bateriaOtimizada) return
+          loja.mudar({ bateriaOtimizada: otimizada })
+          entregarEstadoBateria(ctx)
+        },
+        () => {
+          // The notice keeps what it last knew.
+        },
+      )
+  }
+  const parar = aoVoltarAoPrimeiroPlano(platform.appState, ler)
+  return () => {
+    vivo = false
+    parar()
+  }
 }
 
 /** No trip to track any more: the notice has nothing to say, in the bar or the page. */
