@@ -49,7 +49,7 @@ export type EstadoApp = {
   consultarJa: (() => void) | null
   /** The app is under battery optimisation while a trip is tracked, until the driver looks at it. */
   bateriaOtimizada: boolean
-  /** The trip whose tracking battery optimisation was checked for: once per trip. */
+  /** The trip whose tracking battery optimisation was checked for (once per trip), until none is tracked. */
   bateriaViagem: string | null
   /** The app may not post notifications: no offers, no notices; the permission bar says so. */
   notificacoesDesligadas: boolean

@@ -56,22 +56,23 @@ export function verificarBateria(ctx: ContextoRaiz, tripId: string): Promise<voi
  * page say what holds now.
  */
 export function vigiarBateria(ctx: ContextoRaiz): Unsubscribe {
-  const { loja, platform, rastreio } = ctx
+  const { loja, platform } = ctx
   let vivo = true
   const ler = () => {
-    if (loja.ler().motorista === null) return
-    Promise.all([rastreio.viagemEmRastreio(), rastreio.estaACorrer()])
-      .then(([tripId, corre]) => (tripId !== null && corre ? platform.battery.isOptimised() : null))
-      .then(
-        (otimizada) => {
-          if (!vivo || otimizada === null || otimizada === loja.ler().bateriaOtimizada) return
-          loja.mudar({ bateriaOtimizada: otimizada })
-          entregarEstadoBateria(ctx)
-        },
-        () => {
-          // The notice keeps what it last knew.
-        },
-      )
+    // The trip whose start the watch saw, until a poll finds none: no store or service read needed.
+    const tripId = loja.ler().bateriaViagem
+    if (loja.ler().motorista === null || tripId === null) return
+    platform.battery.isOptimised().then(
+      (otimizada) => {
+        const agora = loja.ler()
+        if (!vivo || agora.bateriaViagem !== tripId || otimizada === agora.bateriaOtimizada) return
+        loja.mudar({ bateriaOtimizada: otimizada })
+        entregarEstadoBateria(ctx)
+      },
+      () => {
+        // The notice keeps what it last knew.
+      },
+    )
   }
   const parar = aoVoltarAoPrimeiroPlano(platform.appState, ler)
   return () => {
@@ -82,7 +83,9 @@ export function vigiarBateria(ctx: ContextoRaiz): Unsubscribe {
 
 /** No trip to track any more: the notice has nothing to say, in the bar or the page. */
 export function esquecerBateria(ctx: ContextoRaiz): void {
-  if (!ctx.loja.ler().bateriaOtimizada) return
+  const { bateriaOtimizada, bateriaViagem } = ctx.loja.ler()
+  if (bateriaViagem !== null) ctx.loja.mudar({ bateriaViagem: null })
+  if (!bateriaOtimizada) return
   ctx.loja.mudar({ bateriaOtimizada: false })
   entregarEstadoBateria(ctx)
 }
