@@ -12,6 +12,7 @@ export default defineConfig({
       'testes/**/*.test.{ts,tsx}',
       'e2e/**/*.test.{ts,tsx}',
       'bench/**/*.test.{ts,tsx}',
+      'scripts/**/*.test.{ts,tsx}',
     ],
     environment: 'node',
     pool: 'forks',

@@ -69,3 +69,20 @@ describe("the word to a driver's phone that the driver's trips changed", () => {
     expect(await mensagensDe('disp-ana')).toHaveLength(2)
   })
 })
+
+describe('the trips-changed message a service sends through Firebase', () => {
+  it('is the one the README writes down, and the stand-in carries its data for its time to live', async () => {
+    const { readFileSync } = await import('node:fs')
+    const { mensagemFcmViagensMudaram, MENSAGEM_VIAGENS_MUDARAM, VALIDADE_AVISO_VIAGENS } = await import(
+      './aviso-viagens'
+    )
+    const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8')
+    const bloco = /<!-- mensagem-viagens-mudaram -->\s*```json\n([\s\S]*?)```/.exec(readme)?.[1]
+    expect(bloco).toBeDefined()
+    expect(JSON.parse(bloco!)).toEqual(mensagemFcmViagensMudaram('<token do dispositivo>'))
+    const { message } = mensagemFcmViagensMudaram('t')
+    expect(message).not.toHaveProperty('notification')
+    expect(MENSAGEM_VIAGENS_MUDARAM).toEqual({ titulo: '', corpo: '', canal: '', dados: message.data })
+    expect(VALIDADE_AVISO_VIAGENS).toBe(600_000)
+  })
+})

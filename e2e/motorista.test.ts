@@ -47,6 +47,11 @@ describe.skipIf(SEM_CHROMIUM).concurrent('a driver in the simulator', () => {
       exact: true,
     })
     await barra.click()
+    // What tracking collects, told before the system's prompts.
+    await page
+      .getByRole('alertdialog', { name: 'Localização durante as viagens' })
+      .getByRole('button', { name: 'Continuar' })
+      .click()
     await barra.waitFor({ state: 'hidden' })
 
     await central.atribuir(viagem.id, motoristaId)

@@ -30,6 +30,10 @@ describe.skipIf(SEM_CHROMIUM).concurrent('on a touch screen', () => {
       exact: true,
     })
     await barra.tap()
+    await page
+      .getByRole('alertdialog', { name: 'Localização durante as viagens' })
+      .getByRole('button', { name: 'Continuar' })
+      .tap()
     await barra.waitFor({ state: 'hidden' })
     await painel(page).esperarRastreio(true, UMA_CONSULTA)
   }, 90000)

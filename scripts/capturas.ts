@@ -77,6 +77,10 @@ try {
   await ecra(m)
     .getByText('Falta autorizar a localização sempre — toque para autorizar', { exact: true })
     .click()
+  await m
+    .getByRole('alertdialog', { name: 'Localização durante as viagens' })
+    .getByRole('button', { name: 'Continuar' })
+    .click()
   await m.getByText(/^ligado desde/).waitFor({ timeout: 40000 })
   // The first wake has uploaded a position: the panel says when and where to.
   await m.getByText(/\/api\/tracking\/motorista\/pos \(200\)$/).waitFor()

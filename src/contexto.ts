@@ -1,6 +1,7 @@
 import type { LojaEstado } from './app/estado'
 import type { AppPlatform, Unsubscribe } from './platform'
 import type { ServicoCliente } from './service/tipos'
+import type { RegistoDespertares } from './tracking/despertares'
 import type { ControloRastreio } from './tracking/tipos'
 
 /**
@@ -20,6 +21,11 @@ export type Processo = {
   servico: ServicoCliente
   rastreio: ControloRastreio
   ecras: EcrasVivos
+  /**
+   * The position task's wakes in this process, which the watchdog reads while the app is in front;
+   * null: no watchdog (a world that drives the timers one by one).
+   */
+  despertares: RegistoDespertares | null
   /** Milliseconds between the trip watch's polls, when not the usual: a setting of the simulator only. */
   intervaloConsulta?: number
 }

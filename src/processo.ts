@@ -5,6 +5,7 @@ import { criarServicoCliente } from './service/cliente'
 import { API_BASE } from './service/config'
 // From their modules, not the folder's index: on the phone each re-export costs bytecode.
 import { criarControloRastreio } from './tracking/controlo'
+import { criarRegistoDespertares } from './tracking/despertares'
 import { criarTarefaPush, TAREFA_PUSH } from './tracking/pushViagens'
 import { criarTarefaPosicao } from './tracking/tarefa'
 import { TAREFA_RASTREIO } from './tracking/viagem'
@@ -42,13 +43,19 @@ export function criarProcesso(plataforma: AppPlatform, opcoes: OpcoesProcesso = 
   const servico = criarServicoCliente(platform, apiBase)
   const rastreio = criarControloRastreio(platform)
   const ecras = criarEcrasVivos()
-  const tarefaPosicao = criarTarefaPosicao(platform, servico, { rastreio, ecras })
+  const despertares = criarRegistoDespertares(platform.clock)
+  const tarefa = criarTarefaPosicao(platform, servico, { rastreio, ecras })
+  const tarefaPosicao: LocationTaskHandler = (wake) => {
+    despertares.marcar()
+    return tarefa(wake)
+  }
   return {
     platform,
     apiBase,
     servico,
     rastreio,
     ecras,
+    despertares,
     tarefaPosicao,
     intervaloConsulta: opcoes.intervaloConsulta,
   }

@@ -124,6 +124,8 @@ function Telefone({ dispositivo, estado, caixaProcesso, sombraAberta, setSombraA
           <div ref={lugar} className={emFrente ? 'lugar-processo' : 'lugar-processo escondido'} />
           {emFrente ? null : estado.aAbrir ? (
             <div className="abertura" />
+          ) : estado.definicoes !== null ? (
+            <EcraDefinicoes dispositivo={dispositivo} estado={estado} qual={estado.definicoes} />
           ) : (
             <EcraInicial dispositivo={dispositivo} estado={estado} />
           )}
@@ -153,9 +155,15 @@ function Telefone({ dispositivo, estado, caixaProcesso, sombraAberta, setSombraA
                 <h2>{dialogo.titulo}</h2>
                 <p>{dialogo.mensagem}</p>
                 <div className="botoes-dialogo">
-                  <button type="button" onClick={() => dispositivo.fecharDialogo(dialogo.id)}>
-                    OK
-                  </button>
+                  {dialogo.botoes.map((botao, i) => (
+                    <button
+                      key={botao}
+                      type="button"
+                      onClick={() => dispositivo.responderDialogo(dialogo.id, i)}
+                    >
+                      {botao}
+                    </button>
+                  ))}
                 </div>
               </div>
             </div>
@@ -230,6 +238,45 @@ function Telefone({ dispositivo, estado, caixaProcesso, sombraAberta, setSombraA
         </nav>
       </section>
     </div>
+  )
+}
+
+/**
+ * The system's settings screen the app opened, as Android's would stand in front of it: its one switch,
+ * and the way back to the app (the back button or recent apps).
+ */
+function EcraDefinicoes({
+  dispositivo,
+  estado,
+  qual,
+}: {
+  dispositivo: Dispositivo
+  estado: EstadoDispositivo
+  qual: NonNullable<EstadoDispositivo['definicoes']>
+}) {
+  const bateria = qual === 'bateria'
+  const ligado = bateria ? estado.bateriaOtimizada : estado.permissoes.notificacoes === 'granted'
+  const titulo = bateria ? 'Otimização da bateria' : 'Notificações da ZENDRAVIA'
+  const rotulo = bateria ? 'Otimizar a bateria para a ZENDRAVIA' : 'Permitir notificações'
+  return (
+    <section className="ecra-definicoes" aria-label={`Definições: ${titulo}`}>
+      <h2>Definições</h2>
+      <h3>{titulo}</h3>
+      <label className="interruptor">
+        <input
+          type="checkbox"
+          className="caixa-interruptor"
+          checked={ligado}
+          onChange={() =>
+            bateria
+              ? dispositivo.definirBateria(!ligado)
+              : dispositivo.definirPermissao('notificacoes', ligado ? 'denied' : 'granted')
+          }
+        />
+        {rotulo}
+      </label>
+      <p className="nota-definicoes">Recuar volta à aplicação.</p>
+    </section>
   )
 }
 

@@ -1,3 +1,4 @@
+import { vigiarBateria } from '../bridge/bateria'
 import type { ContextoRaiz } from '../contexto'
 import {
   criarCanais,
@@ -7,6 +8,7 @@ import {
   tratarToques,
   vigiarRegistoPush,
 } from '../notifications'
+import { vigiarNotificacoes } from '../notifications/definicoes'
 import type { Unsubscribe } from '../platform'
 import { vigiarPrimeiroPlano } from '../tracking/primeiroPlano'
 import { manterVigiaViagens } from '../tracking/vigiaViagens'
@@ -52,7 +54,7 @@ export function arrancar(ctx: ContextoRaiz): Unsubscribe {
   desfazer.push(platform.keyboard.onShow(() => loja.mudar({ tecladoVisivel: true })))
   desfazer.push(platform.keyboard.onHide(() => loja.mudar({ tecladoVisivel: false })))
   desfazer.push(vigiarLigacoes(ctx))
-  pedirPermissaoNotificacoes(ctx)
+  const pedido = pedirPermissaoNotificacoes(ctx)
   criarCanais(ctx)
   desfazer.push(vigiarRegistoPush(ctx))
   desfazer.push(ouvirNotificacoesRecebidas(ctx))
@@ -63,6 +65,8 @@ export function arrancar(ctx: ContextoRaiz): Unsubscribe {
   desfazer.push(ouvirRecuar(ctx))
   desfazer.push(manterVigiaViagens(ctx))
   desfazer.push(vigiarPrimeiroPlano(ctx))
+  desfazer.push(vigiarNotificacoes(ctx, pedido))
+  desfazer.push(vigiarBateria(ctx))
   return () => {
     for (const desfaz of desfazer.splice(0).reverse()) desfaz()
   }

@@ -55,8 +55,17 @@ export type EstadoApp = {
   consultarJa: (() => void) | null
   /** The app is under battery optimisation while a trip is tracked, until the driver looks at it. */
   bateriaOtimizada: boolean
-  /** The trip whose tracking battery optimisation was checked for: once per trip. */
+  /** The trip whose tracking battery optimisation was checked for (once per trip), until none is tracked. */
   bateriaViagem: string | null
+  /** The app may not post notifications: no offers, no notices; the permission bar says so. */
+  notificacoesDesligadas: boolean
+  /** A system settings screen the app opened is in front, until the driver comes back. */
+  definicoesAbertas: boolean
+  /**
+   * The follow page's share that the permissions held back: the warning's touch asks for them and
+   * then starts it. Null when none waits.
+   */
+  partilhaPendente: { readonly reservaId: unknown; readonly inviteToken?: unknown } | null
 }
 
 /** Fields kept across redraws whose change does not select or draw the screen again. */
@@ -73,6 +82,8 @@ export const CAMPOS_SILENCIOSOS: ReadonlySet<keyof EstadoApp> = new Set<keyof Es
   'notificacoesTratadas',
   'consultarJa',
   'bateriaViagem',
+  'definicoesAbertas',
+  'partilhaPendente',
 ])
 
 export function estadoInicial(agora: number): EstadoApp {
@@ -115,6 +126,9 @@ export function estadoInicial(agora: number): EstadoApp {
     consultarJa: null,
     bateriaOtimizada: false,
     bateriaViagem: null,
+    notificacoesDesligadas: false,
+    definicoesAbertas: false,
+    partilhaPendente: null,
   }
 }
 

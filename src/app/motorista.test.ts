@@ -282,6 +282,32 @@ describe('aoAutorizar', () => {
     })
   })
 
+  it('tells what tracking collects before the system prompts; “Agora não” prompts nothing and changes nothing', async () => {
+    const mundo = await naEntrada()
+    mundo.teste.location.answerRequests('foreground', 'granted')
+    mundo.teste.location.answerRequests('background', 'granted')
+    mundo.raiz.loja.mudar({ aviso: 'antigo' })
+    mundo.teste.dialogs.answerQuestions('hold')
+    const toque = mundo.raiz.accoes.aoAutorizar()
+    await mundo.teste.clock.flush()
+    expect(mundo.teste.dialogs.questions).toEqual([
+      expect.objectContaining({
+        title: 'Localização durante as viagens',
+        accept: 'Continuar',
+        decline: 'Agora não',
+      }),
+    ])
+    expect(mundo.teste.dialogs.questions[0]?.message).toMatch(/aplicação fechada/)
+    expect(mundo.teste.location.requests('foreground')).toBe(0)
+    mundo.teste.dialogs.answer(false)
+    await toque
+    expect(mundo.teste.location.requests('foreground')).toBe(0)
+    expect(mundo.raiz.loja.ler()).toMatchObject({
+      aviso: 'antigo',
+      permissoes: { frente: false, fundo: false },
+    })
+  })
+
   it('a permission granted in the system settings shows only at the next touch of the bar', async () => {
     const mundo = criarMundo()
     mundo.teste.secureStore.put('zv_papel', 'motorista')

@@ -3,6 +3,7 @@ import type { ContextoRaiz } from '../contexto'
 import { CAMINHOS } from '../service/caminhos'
 import { MENSAGEM_FALHA_ENTRADA } from '../service/erro'
 import { aparar, mensagemDeFalha } from '../service/leitura'
+import { divulgarLocalizacao } from '../tracking/divulgacao'
 
 export const TEXTO_PREENCHER = 'Preencha o email e a senha.'
 export const TEXTO_FALHA_ENTRADA = MENSAGEM_FALHA_ENTRADA
@@ -58,8 +59,17 @@ export function aoRecuperarSenha(ctx: ContextoRaiz, email: unknown): Promise<voi
   )
 }
 
-/** The permission bar's touch: prompt, then read back what the user left granted. */
+/**
+ * The permission bar's touch: what tracking collects is told first; if the driver goes on, the system
+ * prompts, then what the user left granted is read back. "Agora não" changes nothing.
+ */
 export function aoAutorizar(ctx: ContextoRaiz): Promise<void> {
+  return divulgarLocalizacao(ctx.platform.dialogs).then((continuar) =>
+    continuar ? pedirEAplicar(ctx) : undefined,
+  )
+}
+
+function pedirEAplicar(ctx: ContextoRaiz): Promise<void> {
   const { rastreio, loja } = ctx
   return rastreio
     .pedirPermissoes()

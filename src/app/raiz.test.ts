@@ -375,10 +375,11 @@ describe('teardown', () => {
       teclado: teste.keyboard.listenerCounts(),
       ligacoes: teste.links.listenerCount(),
       recuar: teste.backButton.listenerCount(),
-      // The trip watch and the return of the location service's notification.
+      // The trip watch, the return of the location service's notification, the notifications' and
+      // the battery's bars.
       primeiroPlano: teste.appState.listenerCount(),
     })
-    const umDeCada = { teclado: { show: 1, hide: 1 }, ligacoes: 1, recuar: 1, primeiroPlano: 2 }
+    const umDeCada = { teclado: { show: 1, hide: 1 }, ligacoes: 1, recuar: 1, primeiroPlano: 4 }
     raiz.arrancar()
     expect(ouvintes()).toEqual(umDeCada)
     raiz.destruir()

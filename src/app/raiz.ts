@@ -5,9 +5,11 @@ import {
   aoFalharCargaOculta,
   aoReceberDaPagina,
   aoRegistarCliente,
+  aoTocarAvisoAcompanhamento,
   aoTocarBateria,
 } from '../bridge'
 import type { ContextoRaiz, Processo } from '../contexto'
+import { aoTocarNotificacoes } from '../notifications/definicoes'
 import type { Unsubscribe, WebViewHandle } from '../platform'
 import { arrancar } from './arranque'
 import { selecionarEcra } from './ecra'
@@ -76,6 +78,8 @@ export function criarRaiz(processo: Processo): Raiz {
       aoAutorizar: () => aoAutorizar(ctx),
       aoTocarAviso: () => loja.mudar({ aviso: '' }),
       aoTocarBateria: () => aoTocarBateria(ctx),
+      aoTocarAvisoAcompanhamento: () => aoTocarAvisoAcompanhamento(ctx),
+      aoTocarNotificacoes: () => void aoTocarNotificacoes(ctx),
       aoTrocarModoFormulario: () => aoTrocarModoFormulario(ctx),
       aoEntrarCliente: () => aoEntrarCliente(ctx),
       aoRegistarCliente: () => aoRegistarCliente(ctx),

@@ -36,6 +36,10 @@ export type AccoesRaiz = {
   aoTocarAviso(): void
   /** The permission bar's battery notice: opens the system's setting. */
   aoTocarBateria(): void
+  /** The follow view's warning: asks for what a held-back share needs, else clears it. */
+  aoTocarAvisoAcompanhamento(): Promise<void>
+  /** The notifications bar: the app's notification settings open. */
+  aoTocarNotificacoes(): void
   aoTrocarModoFormulario(): void
   aoEntrarCliente(): void
   aoRegistarCliente(): void

@@ -10,7 +10,7 @@ import {
   LIMITE_SEM_CONTACTO,
   TAREFA_RASTREIO,
 } from '../tracking'
-import { AVISO_SEM_LOCALIZACAO_FUNDO } from '../tracking/avisos'
+import { AVISO_PARTILHA_FUNDO_NEGADO, AVISO_PARTILHA_SEM_PERMISSAO } from '../tracking/avisos'
 
 const LIGACAO = `${API_TESTE}/v/I1`
 const VIAGENS = '/api/motorista/viagens'
@@ -100,10 +100,72 @@ describe('the follow page’s messages, in the order it sent them', () => {
     expect(m.envios().map((p) => JSON.parse(p.body ?? '').inviteToken)).toEqual(['I2'])
   })
 
+  it('held back by the permissions: the warning’s touch tells, asks, and starts the share once both are granted', async () => {
+    const m = await seguindo({ frente: 'denied' })
+    m.teste.location.setPermission('background', 'denied')
+    await m.iniciar()
+    expect(m.raiz.loja.ler().aviso).toBe(AVISO_PARTILHA_SEM_PERMISSAO)
+    m.teste.dialogs.answerQuestions('hold')
+    m.teste.location.answerRequests('foreground', 'granted')
+    m.teste.location.answerRequests('background', 'granted')
+    const toque = m.raiz.accoes.aoTocarAvisoAcompanhamento()
+    await m.teste.clock.flush()
+    // The disclosure comes before any system prompt.
+    expect(m.teste.dialogs.pendingQuestions).toBe(1)
+    expect(m.teste.location.requests('foreground')).toBe(0)
+    m.teste.dialogs.answer(true)
+    await toque
+    expect(m.corre()).toEqual(definicoesLocalizacao('cliente'))
+    expect(m.registo()).toEqual({ tripId: 'R1', modo: 'cliente', driverId: null, inviteToken: 'I1' })
+    expect(m.raiz.loja.ler().aviso).toBe('')
+    await m.acordar()
+    expect(m.envios()).toHaveLength(1)
+  })
+
+  it.each([
+    {
+      caso: '“Agora não”',
+      aceitar: false,
+      fundo: 'granted',
+      aviso: AVISO_PARTILHA_SEM_PERMISSAO,
+      pedidos: 0,
+    },
+    {
+      caso: 'background refused',
+      aceitar: true,
+      fundo: 'denied',
+      aviso: AVISO_PARTILHA_FUNDO_NEGADO,
+      pedidos: 1,
+    },
+  ])('after $caso the warning stays and says what to do; nothing starts', async (caso) => {
+    const m = await seguindo({ frente: 'denied' })
+    await m.iniciar()
+    m.teste.dialogs.answerQuestions(caso.aceitar ? 'accept' : 'decline')
+    m.teste.location.answerRequests('foreground', 'granted')
+    m.teste.location.answerRequests('background', caso.fundo)
+    await m.raiz.accoes.aoTocarAvisoAcompanhamento()
+    expect(m.teste.location.requests('foreground')).toBe(caso.pedidos)
+    expect(m.raiz.loja.ler().aviso).toBe(caso.aviso)
+    expect([m.corre(), m.registo()]).toEqual([null, null])
+  })
+
+  it('a share ended by the page while its prompts are open is not started by their answer', async () => {
+    const m = await seguindo({ frente: 'denied' })
+    await m.iniciar()
+    m.teste.dialogs.answerQuestions('hold')
+    m.teste.location.answerRequests('foreground', 'granted')
+    m.teste.location.answerRequests('background', 'granted')
+    const toque = m.raiz.accoes.aoTocarAvisoAcompanhamento()
+    await m.terminar()
+    m.teste.dialogs.answer(true)
+    await toque
+    expect([m.corre(), m.registo()]).toEqual([null, null])
+  })
+
   it('with approximate location warns about the location and starts nothing', async () => {
     const m = await seguindo({ frente: APPROXIMATE_ONLY })
     await m.iniciar()
-    expect(m.raiz.loja.ler().aviso).toBe(AVISO_SEM_LOCALIZACAO_FUNDO)
+    expect(m.raiz.loja.ler().aviso).toBe(AVISO_PARTILHA_SEM_PERMISSAO)
     expect([m.corre(), m.registo()]).toEqual([null, null])
   })
 

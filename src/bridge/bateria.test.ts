@@ -77,6 +77,45 @@ describe('battery optimisation with a trip tracked', () => {
     expect(m.raiz.loja.ler().bateriaOtimizada).toBe(false)
   })
 
+  it('turned on in the system settings mid-trip, shows at the next return to the foreground', async () => {
+    const m = await portalEmViagem(false)
+    expect(m.raiz.loja.ler().bateriaOtimizada).toBe(false)
+    m.teste.appState.setAppState('background')
+    m.teste.battery.setOptimised(true)
+    m.teste.appState.setAppState('active')
+    await m.teste.clock.flush()
+    expect(m.raiz.loja.ler().bateriaOtimizada).toBe(true)
+    expect(m.portal.injected.at(-1)).toContain('otimizada: true')
+    // Turned off again there: the notice goes at the next return.
+    m.teste.appState.setAppState('background')
+    m.teste.battery.setOptimised(false)
+    m.teste.appState.setAppState('active')
+    await m.teste.clock.flush()
+    expect(m.raiz.loja.ler().bateriaOtimizada).toBe(false)
+  })
+
+  it("the page's button touched again while the setting is open does nothing, without a warning", async () => {
+    const m = await portalEmViagem(true)
+    const tocar = () =>
+      m.raiz.vistas.aoReceberDaPagina('portal', m.portal, {
+        data: '{"tipo":"abrir_definicoes_bateria"}',
+        url: `${API_TESTE}/motorista.html`,
+      })
+    await tocar()
+    await m.teste.clock.flush()
+    await tocar()
+    await m.teste.clock.flush()
+    expect(m.teste.battery.settingsOpened).toBe(1)
+    expect(m.teste.log.texts('warn')).toEqual([])
+    // Back from the setting, a touch opens it again.
+    m.teste.settings.close()
+    await m.teste.clock.flush()
+    await tocar()
+    await m.teste.clock.flush()
+    expect(m.teste.battery.settingsOpened).toBe(2)
+    expect(m.teste.settings.shown).toBe('battery')
+  })
+
   it.each([
     [`${API_TESTE}/motorista.html`, { otimizada: true }],
     ['https://outro.example/motorista.html', undefined],

@@ -1,4 +1,7 @@
 import type { ContextoRaiz } from '../contexto'
+import { abrirDefinicoes } from '../notifications/definicoes'
+import type { Unsubscribe } from '../platform'
+import { aoVoltarAoPrimeiroPlano } from '../tracking/primeiroPlano'
 import { correrNaVistaWeb } from './index'
 import { origemDe } from './origem'
 
@@ -47,9 +50,42 @@ export function verificarBateria(ctx: ContextoRaiz, tripId: string): Promise<voi
   )
 }
 
+/**
+ * Battery optimisation may be turned on in the system settings in the middle of a trip: at each
+ * return to the foreground while a driver's trip is tracked it is read again, and the bar and the
+ * page say what holds now.
+ */
+export function vigiarBateria(ctx: ContextoRaiz): Unsubscribe {
+  const { loja, platform } = ctx
+  let vivo = true
+  const ler = () => {
+    // The trip whose start the watch saw, until a poll finds none: no store or service read needed.
+    const tripId = loja.ler().bateriaViagem
+    if (loja.ler().motorista === null || tripId === null) return
+    platform.battery.isOptimised().then(
+      (otimizada) => {
+        const agora = loja.ler()
+        if (!vivo || agora.bateriaViagem !== tripId || otimizada === agora.bateriaOtimizada) return
+        loja.mudar({ bateriaOtimizada: otimizada })
+        entregarEstadoBateria(ctx)
+      },
+      () => {
+        // The notice keeps what it last knew.
+      },
+    )
+  }
+  const parar = aoVoltarAoPrimeiroPlano(platform.appState, ler)
+  return () => {
+    vivo = false
+    parar()
+  }
+}
+
 /** No trip to track any more: the notice has nothing to say, in the bar or the page. */
 export function esquecerBateria(ctx: ContextoRaiz): void {
-  if (!ctx.loja.ler().bateriaOtimizada) return
+  const { bateriaOtimizada, bateriaViagem } = ctx.loja.ler()
+  if (bateriaViagem !== null) ctx.loja.mudar({ bateriaViagem: null })
+  if (!bateriaOtimizada) return
   ctx.loja.mudar({ bateriaOtimizada: false })
   entregarEstadoBateria(ctx)
 }
@@ -58,7 +94,9 @@ export function esquecerBateria(ctx: ContextoRaiz): void {
 export function aoTocarBateria(ctx: ContextoRaiz): void {
   ctx.loja.mudar({ bateriaOtimizada: false })
   entregarEstadoBateria(ctx)
-  ctx.platform.battery.openSettings().catch(() => {
-    ctx.platform.log.warn('[rastreio] as definicoes da bateria nao abriram')
-  })
+  void abrirDefinicoes(
+    ctx,
+    () => ctx.platform.battery.openSettings(),
+    '[rastreio] as definicoes da bateria nao abriram',
+  )
 }

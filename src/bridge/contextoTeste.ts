@@ -4,6 +4,7 @@ import type { ContextoRaiz } from '../contexto'
 import { createTestPlatform, createTestWebView, type TestWebViewHandle } from '../platform/testing'
 import { criarEcrasVivos } from '../processo'
 import type { OpcoesPedido, ServicoCliente } from '../service/tipos'
+import { criarRegistoDespertares } from '../tracking/despertares'
 import type { ControloRastreio, EstadoPermissoes, OpcoesRastreio, ResultadoRastreio } from '../tracking/tipos'
 
 export const API_BASE_TESTE = 'https://servico.zendravia.pt'
@@ -79,6 +80,7 @@ export function criarContextoTeste() {
     servico,
     rastreio,
     ecras: criarEcrasVivos(),
+    despertares: criarRegistoDespertares(teste.clock),
     loja,
   }
 

@@ -1,6 +1,12 @@
 import type { ContextoRaiz, TipoVista } from '../contexto'
 import type { WebViewMessage, WebViewSettings } from '../platform'
-import { avisoDoAcompanhamento } from '../tracking/avisos'
+import {
+  AVISO_PARTILHA_FUNDO_NEGADO,
+  AVISO_PARTILHA_SEM_LOCALIZACAO,
+  AVISO_PARTILHA_SEM_PERMISSAO,
+  avisoDoAcompanhamento,
+} from '../tracking/avisos'
+import { divulgarLocalizacao } from '../tracking/divulgacao'
 import type { OpcoesRastreio } from '../tracking/tipos'
 import { aoTocarBateria, entregarEstadoBateria } from './bateria'
 import { aparar, dado, eRegisto, lerJson } from './leitura'
@@ -158,11 +164,21 @@ function iniciarAcompanhamento(
 ): Promise<void> {
   const opcoes: OpcoesRastreio =
     'inviteToken' in corpo ? { modo: 'cliente', inviteToken: corpo.inviteToken } : { modo: 'cliente' }
+  const pedido =
+    'inviteToken' in corpo
+      ? { reservaId: corpo.reservaId, inviteToken: corpo.inviteToken }
+      : { reservaId: corpo.reservaId }
+  ctx.loja.mudar({ partilhaPendente: null })
   // The start takes its place among the starts and stops now, as the page asks; tracking control
   // reads the permissions first for it, so a stop the page sends next comes after it.
   return ctx.rastreio
     .comecarRastreio(corpo.reservaId, opcoes, { permissoesPrimeiro: true })
     .then((r) => {
+      // Held back by the permissions: the warning says so and its touch asks for them.
+      if (!r.ok && r.motivo === 'SEM_PERMISSAO') {
+        ctx.loja.mudar({ aviso: AVISO_PARTILHA_SEM_PERMISSAO, partilhaPendente: pedido })
+        return
+      }
       const aviso = avisoDoAcompanhamento(r)
       if (aviso !== null) ctx.loja.mudar({ aviso })
     })
@@ -171,7 +187,35 @@ function iniciarAcompanhamento(
     })
 }
 
+/**
+ * The follow view's warning touched. With a share held back by the permissions, the same disclosure
+ * and prompts as the driver's permission bar, and once both are granted the share starts, as long as
+ * no other start or stop of the page came meanwhile. Otherwise the touch clears the warning.
+ */
+export function aoTocarAvisoAcompanhamento(ctx: ContextoRaiz): Promise<void> {
+  const { loja, rastreio, platform } = ctx
+  const pendente = loja.ler().partilhaPendente
+  if (pendente === null) {
+    loja.mudar({ aviso: '' })
+    return Promise.resolve()
+  }
+  return divulgarLocalizacao(platform.dialogs)
+    .then((continuar) => (continuar ? rastreio.pedirPermissoes() : null))
+    .then((r) => {
+      if (r === null || loja.ler().partilhaPendente !== pendente) return
+      if (r.ok) return iniciarAcompanhamento(ctx, pendente)
+      loja.mudar({
+        aviso:
+          !r.ok && r.motivo === 'FUNDO_NEGADO' ? AVISO_PARTILHA_FUNDO_NEGADO : AVISO_PARTILHA_SEM_LOCALIZACAO,
+      })
+    })
+    .catch(() => {
+      // A platform failure leaves the warning and the share waiting, for the next touch.
+    })
+}
+
 function terminarAcompanhamento(ctx: ContextoRaiz): Promise<void> {
+  ctx.loja.mudar({ partilhaPendente: null })
   return ctx.rastreio
     .pararRastreio()
     .then(() => ctx.loja.mudar({ aviso: '' }))

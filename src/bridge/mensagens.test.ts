@@ -8,8 +8,9 @@ import { aoReceberDaPagina } from './index'
 
 const DA_PAGINA = `${API_BASE_TESTE}/motorista.html`
 const CONVITE = 'https://siga.parceiro.example/r/abc?t=1'
+// The follow page's start held back by the permissions says what to do: touch the warning.
 const AVISO_FUNDO =
-  'Falta autorizar a localização sempre. Sem isso, a central deixa de o ver quando guardar o telemóvel.'
+  'A partilha da localização ainda não começou: falta autorizar a localização sempre. Toque aqui para autorizar.'
 
 function enviar(
   mundo: ReturnType<typeof criarContextoTeste>,

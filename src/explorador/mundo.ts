@@ -363,7 +363,12 @@ function processoDoMundo(teste: TestPlatform, reabrir: Reabertura | null) {
   const alterada = plataformaDoMundo(teste, reabrir)
   // The task's switch is the task's alone; the others are the whole process's.
   const daTarefa = reabrir === 'tarefaSemLocalizacaoPrecisa'
-  const processo = criarProcesso(daTarefa ? teste.platform : alterada, { apiBase: API_TESTE })
+  // The worlds' clock is moved from one poll of the trip watch to the next: the wake watchdog's timer,
+  // tested on its own, would come between them.
+  const processo = {
+    ...criarProcesso(daTarefa ? teste.platform : alterada, { apiBase: API_TESTE }),
+    despertares: null,
+  }
   const rastreio = reaberto(processo.rastreio, teste, reabrir)
   const servico =
     reabrir === 'empurraoIgnoraSaida' ? { ...processo.servico, revogarSessao: () => {} } : processo.servico

@@ -37,11 +37,16 @@ export function regraApresentacao(pedido: NotificationRequest): NotificationPres
   return tipo === 'oferta' || tipo === TIPO_VIAGENS_MUDARAM ? SILENCIOSA : VISIVEL
 }
 
-function ignorarFalha(operacao: () => Promise<unknown>): void {
+/** Settles when the operation has, whatever its outcome. */
+function ignorarFalha(operacao: () => Promise<unknown>): Promise<void> {
   try {
-    operacao().catch(() => {})
+    return operacao().then(
+      () => {},
+      () => {},
+    )
   } catch {
     // Best effort: the app works without it.
+    return Promise.resolve()
   }
 }
 
@@ -49,8 +54,8 @@ function ignorarFalha(operacao: () => Promise<unknown>): void {
  * Asked through the notification service, the one path every request of the app takes: a second
  * path (the runtime permission asked directly) would open a prompt beside it, and Android cancels both.
  */
-export function pedirPermissaoNotificacoes(ctx: ContextoRaiz): void {
-  ignorarFalha(() =>
+export function pedirPermissaoNotificacoes(ctx: ContextoRaiz): Promise<void> {
+  return ignorarFalha(() =>
     ctx.platform.androidRuntime.apiLevel() >= 33
       ? ctx.platform.notifications.requestPermission()
       : Promise.resolve(),
@@ -59,7 +64,7 @@ export function pedirPermissaoNotificacoes(ctx: ContextoRaiz): void {
 
 /** Requested together, in the table's order; one that fails does not hold back the others. */
 export function criarCanais(ctx: ContextoRaiz): void {
-  for (const canal of CANAIS) ignorarFalha(() => ctx.platform.notifications.setChannel(canal))
+  for (const canal of CANAIS) void ignorarFalha(() => ctx.platform.notifications.setChannel(canal))
 }
 
 function mensagemDe(falha: unknown): string {
@@ -70,8 +75,20 @@ function mensagemDe(falha: unknown): string {
 
 type Corrida = { vivo: boolean }
 
+/**
+ * The pair last sent (or being sent): the driver's token and the device's. The library tells the
+ * token listeners of every token it fetches (PushTokenModule.kt), so a registration would otherwise
+ * be followed by the same one again, whose new secret ends the streams of the first.
+ */
+type Enviado = { motorista: string; dispositivo: string } | null
+
 /** `novo`: a token the push service has just given, registered without asking for the permission again. */
-async function registarPushToken(ctx: ContextoRaiz, corrida: Corrida, novo?: string): Promise<void> {
+async function registarPushToken(
+  ctx: ContextoRaiz,
+  corrida: Corrida,
+  enviado: { actual: Enviado },
+  novo?: string,
+): Promise<void> {
   const notificacoes = ctx.platform.notifications
   try {
     let estado = await notificacoes.getPermissionStatus()
@@ -79,6 +96,11 @@ async function registarPushToken(ctx: ContextoRaiz, corrida: Corrida, novo?: str
     if (estado !== 'granted' || !corrida.vivo) return
     const token: unknown = novo ?? (await notificacoes.getDevicePushToken())
     if (typeof token !== 'string' || token === '' || !corrida.vivo) return
+    const motorista = ctx.loja.ler().token
+    const anterior = enviado.actual
+    if (anterior?.motorista === motorista && anterior.dispositivo === token) return
+    enviado.actual = { motorista, dispositivo: token }
+    // Sent once, answered or not: there is no retry, a new driver token or device token tries again.
     const resposta = await ctx.servico.apiFetch('/api/motorista/push-token', {
       method: 'POST',
       body: { token, sistema: 'android' },
@@ -100,10 +122,15 @@ async function registarPushToken(ctx: ContextoRaiz, corrida: Corrida, novo?: str
  */
 export function vigiarRegistoPush(ctx: ContextoRaiz): Unsubscribe {
   let corrida: Corrida = { vivo: false }
+  const enviado: { actual: Enviado } = { actual: null }
   const correr = (token: string, novo?: string) => {
+    // The same device token told again for the same driver: nothing new to register, and the run
+    // under way is left alone.
+    if (novo !== undefined && enviado.actual?.motorista === token && enviado.actual.dispositivo === novo)
+      return
     corrida.vivo = false
     corrida = { vivo: true }
-    if (token !== '') void registarPushToken(ctx, corrida, novo)
+    if (token !== '') void registarPushToken(ctx, corrida, enviado, novo)
   }
   correr(ctx.loja.ler().token)
   const parar = ctx.loja.ouvir((estado, anterior) => {

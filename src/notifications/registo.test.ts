@@ -162,6 +162,24 @@ describe('push-token registration', () => {
     expect(mundo.pedidos).toEqual([PEDIDO_PUSH, PEDIDO_PUSH])
   })
 
+  it('sends a device token once per driver and value, though the library tells each token it fetches again', async () => {
+    const mundo = comPermissao()
+    mundo.loja.mudar({ token: 'A' })
+    vigiarRegistoPush(mundo.ctx)
+    await mundo.teste.clock.flush()
+    await mundo.teste.clock.flush()
+    expect(mundo.pedidos).toEqual([PEDIDO_PUSH])
+    // The same value from the push service again: nothing new to tell the service.
+    mundo.teste.notifications.rotateDevicePushToken('token-do-dispositivo')
+    await mundo.teste.clock.flush()
+    expect(mundo.pedidos).toEqual([PEDIDO_PUSH])
+    // Another driver on this phone: the same device token is theirs now.
+    mundo.loja.mudar({ token: 'B' })
+    await mundo.teste.clock.flush()
+    await mundo.teste.clock.flush()
+    expect(mundo.pedidos).toEqual([PEDIDO_PUSH, PEDIDO_PUSH])
+  })
+
   it('registers a token that the push service rotates at once, while a driver is signed in', async () => {
     const comToken = (token: string) => ({
       ...PEDIDO_PUSH,

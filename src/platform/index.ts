@@ -37,7 +37,14 @@ export type {
   NotificationTap,
 } from './notifications'
 export type { SecureStore } from './secureStore'
-export type { LocationTaskHandler, LocationWake, Position, PushTaskHandler, TaskRegistry } from './tasks'
+export type {
+  LocationTaskHandler,
+  LocationWake,
+  Position,
+  PushMessageInfo,
+  PushTaskHandler,
+  TaskRegistry,
+} from './tasks'
 export type {
   WebViewComponent,
   WebViewHandle,

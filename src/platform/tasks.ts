@@ -15,10 +15,20 @@ export type LocationWake =
 export type LocationTaskHandler = (wake: LocationWake) => Promise<void>
 
 /**
- * Runs for each push message the phone receives, in front or not, also with no screen; it gets the
- * message's data fields (null when it has none).
+ * Firebase's delivery priorities of a push message (RemoteMessage): 1 high, 2 normal, 0 unknown. A
+ * high-priority message that Firebase lowered (the app's messages often woke no screen) arrives
+ * with `priority` 2 and `originalPriority` 1, and Doze may then hold it back.
  */
-export type PushTaskHandler = (data: Readonly<Record<string, unknown>> | null) => Promise<void>
+export type PushMessageInfo = { priority: number | null; originalPriority: number | null }
+
+/**
+ * Runs for each push message the phone receives, in front or not, also with no screen; it gets the
+ * message's data fields (null when it has none), and its priorities where the platform tells them.
+ */
+export type PushTaskHandler = (
+  data: Readonly<Record<string, unknown>> | null,
+  info?: PushMessageInfo,
+) => Promise<void>
 
 /** Background tasks by name; the platform may start the program only to run one. */
 export type TaskRegistry = {

@@ -23,8 +23,17 @@ export function avisarParaActivar(platform: Plataforma, tripId: string): Promise
   const { secureStore, notifications, log } = platform
   return secureStore
     .get(CHAVE_AVISO_ACTIVAR)
-    .then((avisada) => {
-      if (avisada === tripId) return
+    .then((avisada) => (avisada === tripId ? null : notifications.getPermissionStatus()))
+    .then((permissao) => {
+      if (permissao === null) return
+      // Android drops a notification posted without the permission, and expo reports no failure:
+      // nothing is recorded, so that the next wake asks again once it is granted.
+      if (permissao !== 'granted') {
+        log.warn(
+          `[rastreio] notificacoes desligadas — o pedido para abrir a aplicacao nao aparece: viagem ${tripId}`,
+        )
+        return
+      }
       return notifications
         .present({
           identifier: ID_AVISO_ACTIVAR,

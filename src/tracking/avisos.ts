@@ -5,6 +5,14 @@ import { avisoDoArranque } from './vigiaViagens'
 export const AVISO_SEM_LOCALIZACAO_FUNDO =
   'Falta autorizar a localização sempre. Sem isso, a central deixa de o ver quando guardar o telemóvel.'
 
+/** The follow view's share could not start for the permissions: the warning's touch asks for them. */
+export const AVISO_PARTILHA_SEM_PERMISSAO =
+  'A partilha da localização ainda não começou: falta autorizar a localização sempre. Toque aqui para autorizar.'
+export const AVISO_PARTILHA_FUNDO_NEGADO =
+  'A partilha não começou: escolheu a localização só com a aplicação aberta. Toque aqui e escolha «Permitir sempre».'
+export const AVISO_PARTILHA_SEM_LOCALIZACAO =
+  'A partilha não começou: sem acesso à localização. Toque aqui para autorizar.'
+
 /**
  * The follow page's warning for what its start did, or null for a start that a later request
  * overtook before it changed anything: that one has the last word.

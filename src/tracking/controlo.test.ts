@@ -221,7 +221,8 @@ describe('comecarRastreio', () => {
     aCorrer(t, '{"tripId":"A","modo":"motorista","driverId":null,"inviteToken":null}')
     const resultado = await rastreio.comecarRastreio('A', opcoes)
     expect(resultado).toEqual(mesmo ? { ok: true, jaCorria: true } : { ok: true })
-    expect(t.location.stops).toHaveLength(mesmo ? 0 : 1)
+    expect(t.location.starts).toHaveLength(mesmo ? 0 : 1)
+    expect(t.location.stops).toEqual([])
   })
 
   it('replaces the record and restarts with the passenger texts for the same trip in passenger mode', async () => {
@@ -233,10 +234,12 @@ describe('comecarRastreio', () => {
     expect(t.secureStore.read(CHAVE_VIAGEM)).toBe(
       '{"tripId":"A","modo":"cliente","driverId":null,"inviteToken":"INV"}',
     )
-    expect(t.location.stops).toEqual([TAREFA_RASTREIO])
+    // Started over the running updates, which take the new settings in place: nothing stops.
+    expect(t.location.stops).toEqual([])
+    expect(t.location.starts).toEqual([{ taskName: TAREFA_RASTREIO, options: CLIENTE }])
     expect(t.location.running(TAREFA_RASTREIO)).toEqual(CLIENTE)
     expect(t.log.texts()).toEqual([
-      '[rastreio] a trocar de viagem — a parar a anterior',
+      '[rastreio] a trocar de viagem — a anterior continua ate a nova arrancar',
       '[rastreio] servico a correr para a viagem A',
     ])
   })
@@ -245,7 +248,7 @@ describe('comecarRastreio', () => {
     const { t, rastreio } = mundo()
     aCorrer(t, '{"tripId":"A","modo":"motorista","driverId":null,"inviteToken":null}')
     await expect(rastreio.comecarRastreio('A', { modo: 'outro' })).resolves.toEqual({ ok: true })
-    expect(t.location.stops).toHaveLength(1)
+    expect(t.location.starts).toHaveLength(1)
     expect(t.location.running(TAREFA_RASTREIO)).toEqual(MOTORISTA)
     expect(t.secureStore.read(CHAVE_VIAGEM)).toContain('"modo":"motorista"')
   })
@@ -264,8 +267,9 @@ describe('comecarRastreio', () => {
     const { t, rastreio } = mundo()
     t.location.setRunning(TAREFA_RASTREIO, CLIENTE)
     await expect(rastreio.comecarRastreio('A')).resolves.toEqual({ ok: true })
-    expect(t.location.stops).toEqual([TAREFA_RASTREIO])
+    expect(t.location.starts).toEqual([{ taskName: TAREFA_RASTREIO, options: MOTORISTA }])
     expect(t.location.running(TAREFA_RASTREIO)).toEqual(MOTORISTA)
+    expect(t.secureStore.read(CHAVE_VIAGEM)).toContain('"tripId":"A"')
   })
 
   it.each([
@@ -300,12 +304,11 @@ describe('comecarRastreio', () => {
     ],
     ['a bare text', 'recusado', 'recusado'],
   ])(
-    'when the service refuses to start with %s, stops the earlier one and keeps no record',
+    'when the service refuses to start with %s, keeps no record; a switch keeps the earlier trip',
     async (_caso, falha, detalhe) => {
       const { t, rastreio } = mundo()
-      aCorrer(t, '{"tripId":"A","modo":"motorista","driverId":null,"inviteToken":null}')
       t.location.failOn('startUpdates', falha)
-      await expect(rastreio.comecarRastreio('B')).resolves.toEqual({
+      await expect(rastreio.comecarRastreio('A')).resolves.toEqual({
         ok: false,
         motivo: 'FALHOU_ARRANQUE',
         detalhe,
@@ -315,6 +318,22 @@ describe('comecarRastreio', () => {
       expect(t.log.lines.at(-1)).toEqual({
         level: 'warn',
         text: `[rastreio] o servico nao arrancou: ${detalhe}`,
+      })
+
+      // Trip A tracked, the switch to B refused: A goes on being tracked, and its uploads with it.
+      const registoA = '{"tripId":"A","modo":"motorista","driverId":null,"inviteToken":null}'
+      aCorrer(t, registoA)
+      await expect(rastreio.comecarRastreio('B', { modo: 'cliente', inviteToken: 'I' })).resolves.toEqual({
+        ok: false,
+        motivo: 'FALHOU_ARRANQUE',
+        detalhe,
+      })
+      expect(t.secureStore.read(CHAVE_VIAGEM)).toBe(registoA)
+      expect(t.location.running(TAREFA_RASTREIO)).toEqual(MOTORISTA)
+      expect(t.location.stops).toEqual([])
+      expect(t.log.lines.at(-1)).toEqual({
+        level: 'warn',
+        text: `[rastreio] o servico nao arrancou, a anterior continua: ${detalhe}`,
       })
     },
   )
@@ -332,17 +351,16 @@ describe('comecarRastreio', () => {
 })
 
 describe('a start still under way when a later start or stop is asked for', () => {
-  // Where a start that switches from trip A waits: query, record read, permission reads, record write,
-  // stop of A, start of the service. Until its reads are done it gives way and does nothing; once it
-  // has written it runs to its end, and the later request then acts on what it left.
+  // Where a start that switches from trip A waits: query, record read, permission reads, the start
+  // over A's updates, the record write. Until its reads are done it gives way and does nothing; once it
+  // has started it runs to its end, and the later request then acts on what it left.
   const ESPERAS: [OperationKind, string?][] = [
     ['location.hasStartedUpdates', TAREFA_RASTREIO],
     ['secureStore.get', CHAVE_VIAGEM],
     ['location.getForegroundPermission'],
     ['location.getBackgroundPermission'],
-    ['secureStore.set', CHAVE_VIAGEM],
-    ['location.stopUpdates', TAREFA_RASTREIO],
     ['location.startUpdates', TAREFA_RASTREIO],
+    ['secureStore.set', CHAVE_VIAGEM],
   ]
   const casos = ESPERAS.map((espera, i) => ({
     em: espera.filter(Boolean).join(' '),
@@ -386,30 +404,21 @@ describe('a start still under way when a later start or stop is asked for', () =
 
 describe('a platform failure in the middle of a start, with trip A running', () => {
   const registoA = '{"tripId":"A","modo":"motorista","driverId":null,"inviteToken":null}'
-  const registoB = '{"tripId":"B","modo":"motorista","driverId":null,"inviteToken":null}'
 
-  it.each<[string, (t: TestPlatform) => void, string]>([
-    ['the query', (t) => t.location.failOn('hasStartedUpdates', new Error('avaria')), registoA],
-    [
-      'the permission read',
-      (t) => t.location.failOn('getBackgroundPermission', new Error('avaria')),
-      registoA,
-    ],
-    ['the record write', (t) => t.secureStore.failOn('set', new Error('avaria'), CHAVE_VIAGEM), registoA],
-    // The new record is already stored when the earlier service fails to stop.
-    [
-      'the stop of the earlier service',
-      (t) => t.location.failOn('stopUpdates', new Error('avaria')),
-      registoB,
-    ],
-  ])('at %s reaches the caller and leaves A running', async (_caso, falhar, registo) => {
+  it.each<[string, (t: TestPlatform) => void, number]>([
+    ['the query', (t) => t.location.failOn('hasStartedUpdates', new Error('avaria')), 0],
+    ['the permission read', (t) => t.location.failOn('getBackgroundPermission', new Error('avaria')), 0],
+    // The start over A's updates has taken B's settings, the same as A's in one mode; A's record stays.
+    ['the record write', (t) => t.secureStore.failOn('set', new Error('avaria'), CHAVE_VIAGEM), 1],
+  ])('at %s reaches the caller and leaves A running', async (_caso, falhar, arranques) => {
     const { t, rastreio } = mundo()
     aCorrer(t, registoA)
     falhar(t)
     await expect(rastreio.comecarRastreio('B')).rejects.toThrow('avaria')
-    expect(t.secureStore.read(CHAVE_VIAGEM)).toBe(registo)
+    expect(t.secureStore.read(CHAVE_VIAGEM)).toBe(registoA)
     expect(t.location.running(TAREFA_RASTREIO)).toEqual(MOTORISTA)
-    expect(t.location.starts).toEqual([])
+    expect(t.location.starts).toHaveLength(arranques)
+    expect(t.location.stops).toEqual([])
   })
 })
 
@@ -473,6 +482,34 @@ describe('queries', () => {
     t.secureStore.put(CHAVE_VIAGEM, '{"tripId":"A"}')
     t.secureStore.failOn('get', new Error('bloqueado'))
     await expect(rastreio.viagemEmRastreio()).resolves.toBeNull()
+  })
+})
+
+describe('a switch of trip in the background', () => {
+  it.each([
+    { caso: 'a driver’s next trip', de: {}, para: {}, opcoes: MOTORISTA },
+    {
+      caso: 'a passenger’s next journey',
+      de: { modo: 'cliente', inviteToken: 'C1' },
+      para: { modo: 'cliente', inviteToken: 'C2' },
+      opcoes: CLIENTE,
+    },
+  ])('of the same mode, $caso: the record is rewritten and the updates go on', async (caso) => {
+    const { t, rastreio } = mundo()
+    await rastreio.comecarRastreio('A', caso.de)
+    t.appState.setAppState('background')
+    t.location.forget()
+    await expect(rastreio.comecarRastreio('B', caso.para)).resolves.toEqual({ ok: true })
+    expect(JSON.parse(t.secureStore.read(CHAVE_VIAGEM) ?? '')).toMatchObject({ tripId: 'B', ...caso.para })
+    expect(t.location.running(TAREFA_RASTREIO)).toEqual(caso.opcoes)
+    expect(t.location.starts).toEqual([])
+    expect(t.location.stops).toEqual([])
+    expect(t.log.texts().at(-1)).toBe(
+      '[rastreio] troca de viagem no mesmo modo — as actualizacoes continuam para a viagem B',
+    )
+    // Nothing is left to try again at the return.
+    t.appState.setAppState('active')
+    await expect(rastreio.retomarRastreio()).resolves.toBeNull()
   })
 })
 

@@ -208,12 +208,8 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
       if (!perm.frente || !perm.fundo) return recusaSemPermissao(perm)
     }
 
-    if (aCorrer && !emPrimeiroPlano()) return trocarEmSegundoPlano(viagem, arranque, minha)
+    if (aCorrer) return trocar(viagem, guardada, arranque, minha)
     await guardarViagem(secureStore, viagem)
-    if (aCorrer) {
-      log.info('[rastreio] a trocar de viagem — a parar a anterior')
-      await location.stopUpdates(TAREFA_RASTREIO)
-    }
     const segundoPlano = !emPrimeiroPlano()
     try {
       await location.startUpdates(TAREFA_RASTREIO, definicoesLocalizacao(modo))
@@ -231,29 +227,42 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
   }
 
   /**
-   * A switch of trip while the app is in the background. Android refuses to start the foreground
-   * service from there, and stopping first would leave no trip tracked: the old updates and record
-   * stay until a start succeeds, tried again when the app returns to the foreground.
+   * A switch of trip over running updates, which go on until the new trip's start has succeeded: the
+   * old record and updates stay when it fails. Their settings depend only on the mode, so a trip of
+   * the same mode in the background needs only its record: there Android refuses any start with a
+   * foreground service, even over running updates (expo-location's startLocationUpdatesAsync). Another
+   * mode waits for the return to the foreground. In front, a start over the updates takes the new
+   * settings and notification in place (TaskService.registerTask, LocationTaskConsumer.setOptions).
    */
-  function trocarEmSegundoPlano(
+  async function trocar(
     viagem: ViagemGuardada,
+    guardada: ViagemLida | null,
     arranque: Arranque,
     minha: number,
   ): Promise<ResultadoRastreio> {
-    // Over running updates the location service takes the new settings in place.
-    return location.startUpdates(TAREFA_RASTREIO, definicoesLocalizacao(viagem.modo)).then(
-      () =>
-        guardarViagem(secureStore, viagem).then((): ResultadoRastreio => {
-          log.info(`[rastreio] servico a correr para a viagem ${viagem.tripId}`)
-          return { ok: true }
-        }),
-      (falha: unknown): ResultadoRastreio => {
-        const detalhe = descreverFalha(falha)
+    const segundoPlano = !emPrimeiroPlano()
+    const mesmoModo = guardada !== null && (guardada.modo === 'cliente') === (viagem.modo === 'cliente')
+    if (segundoPlano && mesmoModo) {
+      await guardarViagem(secureStore, viagem)
+      log.info(
+        `[rastreio] troca de viagem no mesmo modo — as actualizacoes continuam para a viagem ${viagem.tripId}`,
+      )
+      return { ok: true }
+    }
+    log.info('[rastreio] a trocar de viagem — a anterior continua ate a nova arrancar')
+    try {
+      await location.startUpdates(TAREFA_RASTREIO, definicoesLocalizacao(viagem.modo))
+    } catch (falha) {
+      const detalhe = descreverFalha(falha)
+      if (segundoPlano) {
         if (ultimo === minha) adiado = arranque
         log.warn(`[rastreio] troca de viagem adiada, a anterior continua: ${detalhe}`)
-        return { ok: false, motivo: 'FALHOU_ARRANQUE', detalhe }
-      },
-    )
+      } else log.warn(`[rastreio] o servico nao arrancou, a anterior continua: ${detalhe}`)
+      return { ok: false, motivo: 'FALHOU_ARRANQUE', detalhe }
+    }
+    await guardarViagem(secureStore, viagem)
+    log.info(`[rastreio] servico a correr para a viagem ${viagem.tripId}`)
+    return { ok: true }
   }
 
   function parar(): Promise<{ ok: true }> {
@@ -278,7 +287,7 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
    * and starts the foreground service when it is missing): nothing is stopped, and a start that fails
    * leaves the updates running, tried again at the next return.
    */
-  async function repor(minha: number): Promise<Reposicao> {
+  async function repor(minha: number, forcar: boolean): Promise<Reposicao> {
     const pendente = adiado
     if (pendente !== null) {
       adiado = null
@@ -293,7 +302,7 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
       return null
     }
     if (!(await location.hasStartedUpdates(TAREFA_RASTREIO))) return null
-    if (await location.hasForegroundService(TAREFA_RASTREIO)) return null
+    if (!forcar && (await location.hasForegroundService(TAREFA_RASTREIO))) return null
     const modo: ModoRastreio = guardada.modo === 'cliente' ? 'cliente' : 'motorista'
     // Approximate location may have been chosen since the updates began (Android ends the process
     // then, and the task manager brings the updates back): nothing precise enough would go up.
@@ -370,9 +379,9 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
     return pararRastreio()
   }
 
-  function retomarRastreio(): Promise<Reposicao> {
+  function retomarRastreio(como: { forcar?: boolean } = {}): Promise<Reposicao> {
     const minha = ultimo
-    return naFila(() => repor(minha))
+    return naFila(() => repor(minha, como.forcar === true))
   }
 
   function estaACorrer(): Promise<boolean> {

@@ -46,10 +46,22 @@ async function consultarDoPush(processo: Processo): Promise<void> {
   await avisarSeRecusado(platform, viagem._id, resultado)
 }
 
+/** Firebase's priority as the log names it. */
+function nomePrioridade(p: number | null): string {
+  if (p === 1) return 'alta'
+  if (p === 2) return 'normal'
+  return 'desconhecida'
+}
+
 export function criarTarefaPush(processo: Processo): PushTaskHandler {
-  return (dados) => {
+  return (dados, info) => {
     if (dados?.tipo !== TIPO_VIAGENS_MUDARAM) return Promise.resolve()
-    processo.platform.log.info('[rastreio] a central avisou que as viagens mudaram')
+    // Nothing holds the phone awake for this task: the work stays one poll and at most one notice.
+    const prioridade =
+      info === undefined
+        ? ''
+        : ` (prioridade ${nomePrioridade(info.priority)}, pedida ${nomePrioridade(info.originalPriority)})`
+    processo.platform.log.info(`[rastreio] a central avisou que as viagens mudaram${prioridade}`)
     return consultarDoPush(processo).catch((falha: unknown) => {
       processo.platform.log.warn(`[rastreio] consulta do aviso da central falhou: ${descreverFalha(falha)}`)
     })

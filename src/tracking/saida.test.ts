@@ -62,16 +62,15 @@ function semRastreio(mundo: Mundo) {
   expect(mundo.teste.secureStore.read(CHAVE_VIAGEM)).toBeUndefined()
 }
 
-// Where a start waits: the running query, the record read, the two permission reads, the record
-// write, the stop of the trip it replaces and the start of the location service.
+// Where a start that switches trips waits: the running query, the record read, the two permission
+// reads, the start over the running updates and the record write.
 const ESPERAS_DO_ARRANQUE: [OperationKind, string?][] = [
   ['location.hasStartedUpdates', TAREFA],
   ['secureStore.get', CHAVE_VIAGEM],
   ['location.getForegroundPermission'],
   ['location.getBackgroundPermission'],
-  ['secureStore.set', CHAVE_VIAGEM],
-  ['location.stopUpdates', TAREFA],
   ['location.startUpdates', TAREFA],
+  ['secureStore.set', CHAVE_VIAGEM],
 ]
 // Where a sign-out waits: its stop (query, stop, record read and removal), then the session's removal.
 const ESPERAS_DA_SAIDA: [OperationKind, string?][] = [
@@ -138,11 +137,11 @@ describe('a sign-out comes after a start of tracking under way', () => {
     },
   )
 
-  it('a start that fails at the old trip’s stop after its write still leaves no record', async () => {
+  it('a switch that fails at its record write, after the new start, still leaves nothing tracked', async () => {
     const { mundo, arranqueRetido } = await motoristaATrocarDeViagem()
-    const paragem = await arranqueRetido('location.stopUpdates', TAREFA)
+    const escrita = await arranqueRetido('secureStore.set', CHAVE_VIAGEM)
     const saida = mundo.navegarPortal(SAIR)
-    paragem.fail(new Error('servico ocupado'))
+    escrita.fail(new Error('armazem ocupado'))
     await saida
     await mundo.teste.clock.flush()
     semRastreio(mundo)

@@ -165,6 +165,51 @@ describe("the service's data push that the driver's trips changed", () => {
     expect(f.t.secureStore.read('zv_aviso_activar')).toBeUndefined()
   })
 
+  it.each([
+    { caso: 'as sent', info: { priority: 1, originalPriority: 1 }, texto: ' (prioridade alta, pedida alta)' },
+    {
+      caso: 'lowered by Firebase',
+      info: { priority: 2, originalPriority: 1 },
+      texto: ' (prioridade normal, pedida alta)',
+    },
+    { caso: 'with no priorities told', info: undefined, texto: '' },
+  ])('logs the message’s priority $caso', async (caso) => {
+    const f = await telefone(false)
+    await f.t.location.deliverPush(TAREFA_PUSH, EMPURRAO, caso.info)
+    expect(f.t.log.texts('info')).toContain(`[rastreio] a central avisou que as viagens mudaram${caso.texto}`)
+  })
+
+  it('with notifications off, the notice is not posted nor counted as told; once allowed, the next push posts it', async () => {
+    const f = await telefone(true)
+    f.t.appState.setAppState('background')
+    f.t.notifications.setPermissionStatus('denied')
+    f.responder(viagens({ _id: 'V1', status: 'in_progress' }))
+    await f.t.location.deliverPush(TAREFA_PUSH, EMPURRAO)
+    expect(f.avisos()).toEqual([])
+    expect(f.t.secureStore.read('zv_aviso_activar')).toBeUndefined()
+    expect(f.t.log.texts('warn')).toContain(
+      '[rastreio] notificacoes desligadas — o pedido para abrir a aplicacao nao aparece: viagem V1',
+    )
+    f.t.notifications.setPermissionStatus('granted')
+    await f.t.location.deliverPush(TAREFA_PUSH, EMPURRAO)
+    expect(f.avisos()).toHaveLength(1)
+    expect(f.t.notifications.shown().map((n) => n.identifier)).toEqual([ID_AVISO])
+    expect(f.t.secureStore.read('zv_aviso_activar')).toBe('V1')
+  })
+
+  it('with the phone locked, the next trip takes over the running updates: its uploads carry its id', async () => {
+    const f = await telefone(false)
+    f.t.secureStore.put('zv_viagem_em_rastreio', '{"tripId":"V1","modo":"motorista"}')
+    f.t.location.setRunning(TAREFA, definicoesLocalizacao('motorista'))
+    f.t.http.script('POST', '/api/tracking/motorista/pos', { status: 200, body: '{}' })
+    f.responder(viagens({ _id: 'V1', status: 'finished' }, { _id: 'V2', status: 'in_progress' }))
+    await f.t.location.deliverPush(TAREFA_PUSH, EMPURRAO)
+    await f.t.location.deliverWake(TAREFA, { kind: 'positions', positions: [POSICAO] })
+    const envio = f.t.http.requests.find((r) => r.path === '/api/tracking/motorista/pos')
+    expect(JSON.parse(envio?.body ?? '{}')).toMatchObject({ reservaId: 'V2' })
+    expect(f.avisos()).toEqual([])
+  })
+
   it('with no screen at all: a trip that ended stops tracking, and a message of another kind does nothing', async () => {
     const f = await telefone(false)
     f.t.secureStore.put('zv_viagem_em_rastreio', '{"tripId":"V1","modo":"motorista"}')

@@ -83,7 +83,8 @@ export type ControloRastreio = {
   viagemEmRastreio(): Promise<string | null>
   /**
    * The app has come to the foreground: a start refused in the background is tried again, and
-   * updates that run without their foreground service get it back.
+   * updates that run without their foreground service get it back. `forcar`: a start over the
+   * running updates even with their service, for updates that deliver nothing.
    */
-  retomarRastreio(): Promise<Reposicao>
+  retomarRastreio(como?: { forcar?: boolean }): Promise<Reposicao>
 }

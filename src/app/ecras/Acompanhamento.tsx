@@ -12,7 +12,7 @@ export function Acompanhamento({ raiz, estado, processo }: PropsEcra) {
   const { coberta, medir } = useCobertaPeloTeclado(processo.platform.keyboard)
   return (
     <AbaixoDaBarra testID="ecra-acompanhamento" aoMedir={medir}>
-      <BarraAviso aviso={estado.aviso} aoTocar={raiz.accoes.aoTocarAviso} />
+      <BarraAviso aviso={estado.aviso} aoTocar={() => void raiz.accoes.aoTocarAvisoAcompanhamento()} />
       <VistaWeb
         raiz={raiz}
         processo={processo}

@@ -13,6 +13,7 @@ describe("the portal's battery bar", () => {
       antes: (m) => {
         m.teste.location.setPermission('foreground', 'granted')
         m.teste.location.setPermission('background', 'granted')
+        m.teste.notifications.setPermissionStatus('granted')
         m.teste.battery.setOptimised(true)
         m.teste.http.script('GET', '/api/motorista/viagens', () => ({
           status: 200,

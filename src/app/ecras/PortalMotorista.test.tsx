@@ -124,10 +124,15 @@ describe('the follow view', () => {
     act(() => vista.message('{"tipo":"acompanhamento_iniciar","reservaId":"r1","inviteToken":"k"}'))
     await assentar()
     const aviso = screen.getByTestId('barra-aviso')
-    expect(aviso.textContent).toMatch(/^Falta autorizar a localização sempre\./)
+    expect(aviso.textContent).toMatch(/^A partilha da localização ainda não começou/)
+    // The touch asks for what the share lacks; granted, the share starts and the warning goes.
+    mundo.teste.location.answerRequests('foreground', 'granted')
+    mundo.teste.location.answerRequests('background', 'granted')
     fireEvent.click(aviso)
     await assentar()
+    expect(mundo.teste.dialogs.questions.map((q) => q.title)).toEqual(['Localização durante as viagens'])
     expect(screen.queryByTestId('barra-aviso')).toBeNull()
+    expect(mundo.teste.location.running('zv-rastreio-viagem')).not.toBeNull()
   })
 
   it('a follow link arriving while the portal shows takes its place', async () => {

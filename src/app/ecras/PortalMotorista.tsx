@@ -1,4 +1,5 @@
 import { origemDe, paginaEntradaPortal, scriptTokenMotorista, TEXTO_BARRA_BATERIA } from '../../bridge'
+import { TEXTO_BARRA_NOTIFICACOES } from '../../notifications/definicoes'
 import { AbaixoDaBarra } from './BarraEstado'
 import { BarraAviso, BarraPermissao } from './Barras'
 import { EcraEscuroACarregar } from './Carregamento'
@@ -15,7 +16,14 @@ export function PortalMotorista({ raiz, estado, processo }: PropsEcra) {
       {permissoes.frente && permissoes.fundo ? null : (
         <BarraPermissao aoTocar={() => void raiz.accoes.aoAutorizar()} />
       )}
-      {permissoes.frente && permissoes.fundo && estado.bateriaOtimizada ? (
+      {permissoes.frente && permissoes.fundo && estado.notificacoesDesligadas ? (
+        <BarraPermissao
+          texto={TEXTO_BARRA_NOTIFICACOES}
+          aoTocar={raiz.accoes.aoTocarNotificacoes}
+          testID="barra-notificacoes"
+        />
+      ) : null}
+      {permissoes.frente && permissoes.fundo && !estado.notificacoesDesligadas && estado.bateriaOtimizada ? (
         <BarraPermissao
           texto={TEXTO_BARRA_BATERIA}
           aoTocar={raiz.accoes.aoTocarBateria}

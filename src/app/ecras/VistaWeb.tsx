@@ -71,13 +71,13 @@ export function VistaWeb(props: Props) {
   }
   const { origem } = props
   const links = processo.platform.links
-  // A foreign page handed to the browser, and one of them that loaded in the view anyway.
+  // The last address a page asked for that the view refused (handed to the browser or another app of
+  // the phone, or to nowhere), and one of them that loaded in the view anyway.
   const enviadaParaFora = useRef<string | null>(null)
   const foraNaVista = useRef<string | null>(null)
 
   const abrirFora = useCallback(
     (url: string) => {
-      enviadaParaFora.current = /^https?:/i.test(url) ? mesmoEndereco(url) : null
       links.openUrl(url).catch(() => {
         // A link no app of the phone takes leaves the page where it was.
       })
@@ -92,12 +92,13 @@ export function VistaWeb(props: Props) {
   const aoPedirNavegacao = useCallback(
     (pedido: WebViewRequest) => {
       const { destino, url } = resolverNavegacao(pedido.url, origem, pedido.mainFrame)
+      const aqui = destino === 'carregar' && url === pedido.url
+      // What the page asked for, whatever its scheme (tel:, mailto:, an intent: link): that address is
+      // the one the view loads when the answer comes too late.
+      if (!aqui && pedido.mainFrame) enviadaParaFora.current = mesmoEndereco(pedido.url)
       if (destino === 'abrir_fora') abrirFora(url)
-      if (destino === 'carregar' && url !== pedido.url) {
-        irNaVista(url)
-        return false
-      }
-      return destino === 'carregar'
+      if (destino === 'carregar' && !aqui) irNaVista(url)
+      return aqui
     },
     [origem, abrirFora, irNaVista],
   )
@@ -110,8 +111,9 @@ export function VistaWeb(props: Props) {
 
   /**
    * Android lets a navigation through when the app's answer takes over 250 ms
-   * (RNCWebViewClient.shouldOverrideUrlLoading), so a page the app sent to the browser may load here too.
-   * The view leaves it at once, and the root hears of it only that the page it had is gone.
+   * (RNCWebViewClient.shouldOverrideUrlLoading), so a page the app sent elsewhere may load here too: a
+   * foreign page, or Chromium's error for a scheme it cannot load (tel:, mailto:, intent:). The view
+   * leaves it at once, and the root hears of it only that the page it had is gone.
    */
   const carregouAssimMesmo = (url: string): boolean => {
     if (foraNaVista.current !== null) return mesmoEndereco(url) === foraNaVista.current

@@ -102,6 +102,27 @@ describe('windows and links that Android would take out of the app', () => {
     expect(portal.handle.injected).toEqual(naVista.map((u) => `location.assign(${JSON.stringify(u)});true;`))
   })
 
+  it.each([
+    { caso: 'a phone number', url: 'tel:+351210000000', abertas: ['tel:+351210000000'] },
+    { caso: 'a mail address', url: 'mailto:apoio@zendravia.pt', abertas: ['mailto:apoio@zendravia.pt'] },
+    {
+      caso: 'an intent link with a web fallback',
+      url: 'intent://rota#Intent;scheme=geo;S.browser_fallback_url=https%3A%2F%2Fmapas.example%2Frota;end',
+      abertas: ['https://mapas.example/rota'],
+    },
+    { caso: 'an intent link with no fallback', url: 'intent://rota#Intent;scheme=geo;end', abertas: [] },
+  ])(
+    '$caso answered too late fails to load in the view: the view goes back, no error screen is left',
+    async (caso) => {
+      const { mundo, portal, avancar } = await portalCarregado()
+      act(() => portal.requestNavigationLate(caso.url))
+      await avancar(LOADED_GRACE_MS)
+      expect(mundo.teste.links.opened).toEqual(caso.abertas)
+      expect(portal.handle.backs).toBe(1)
+      expect(screen.queryByText(FALHOU)).toBeNull()
+    },
+  )
+
   it('a foreign page that loaded anyway, the answer having come too late, is left at once and opens only in the browser', async () => {
     const { mundo, portal, assentar, avancar } = await portalCarregado()
     act(() => portal.requestNavigationLate('https://mapas.example/rota'))

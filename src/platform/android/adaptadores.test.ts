@@ -21,6 +21,7 @@ vi.mock('expo-battery', () => ({ isBatteryOptimizationEnabledAsync: async () => 
 vi.mock('expo-intent-launcher', () => ({
   ActivityAction: {
     IGNORE_BATTERY_OPTIMIZATION_SETTINGS: 'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS',
+    APP_NOTIFICATION_SETTINGS: 'android.settings.APP_NOTIFICATION_SETTINGS',
   },
   startActivityAsync: expo.startActivityAsync,
 }))
@@ -323,20 +324,37 @@ describe('tracking while the app is not on screen, on the phone', () => {
 
   it.each([
     [
-      'a message',
-      { data: { data: { tipo: 'viagens', dataString: null }, notification: null } },
+      'a message Firebase lowered',
+      {
+        data: {
+          data: { tipo: 'viagens', dataString: null },
+          notification: null,
+          priority: 2,
+          originalPriority: 1,
+        },
+      },
       { tipo: 'viagens', dataString: null },
+      { priority: 2, originalPriority: 1 },
     ],
-    ['an action tap', { data: { actionIdentifier: 'x', notification: {} } }, null],
-    ['nothing', { data: null }, null],
-  ])('registers the push task and hands it the data fields of %s', async (_caso, corpo, esperado) => {
-    const tratador = vi.fn(async () => {})
-    const registar = vi.fn(async () => null)
-    criarTarefasAndroid(registar).definePushTask('zp', tratador)
-    expect(registar).toHaveBeenCalledWith('zp')
-    await expo.tasks.get('zp')?.(corpo)
-    expect(tratador).toHaveBeenCalledWith(esperado)
-  })
+    [
+      'a message without priorities',
+      { data: { data: { tipo: 'viagens' } } },
+      { tipo: 'viagens' },
+      { priority: null, originalPriority: null },
+    ],
+    ['an action tap', { data: { actionIdentifier: 'x', notification: {} } }, null, undefined],
+    ['nothing', { data: null }, null, undefined],
+  ])(
+    'registers the push task and hands it the data fields and priorities of %s',
+    async (_caso, corpo, esperado, info) => {
+      const tratador = vi.fn(async () => {})
+      const registar = vi.fn(async () => null)
+      criarTarefasAndroid(registar).definePushTask('zp', tratador)
+      expect(registar).toHaveBeenCalledWith('zp')
+      await expo.tasks.get('zp')?.(corpo)
+      expect(tratador).toHaveBeenCalledWith(esperado, info)
+    },
+  )
 
   it("reads battery optimisation and opens the system's list of apps for it", async () => {
     const { bateriaAndroid } = await import('./bateria')
@@ -345,6 +363,16 @@ describe('tracking while the app is not on screen, on the phone', () => {
     expect(expo.startActivityAsync).toHaveBeenCalledWith(
       'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS',
     )
+  })
+
+  it("opens the app's own notification settings, for the package the build declares", async () => {
+    const { abrirDefinicoesNotificacoes, PACOTE_ANDROID } = await import('./bateria')
+    const { PACOTE_ANDROID: doServico } = await import('../../../devservice/assetlinks')
+    expect(PACOTE_ANDROID).toBe(doServico)
+    await abrirDefinicoesNotificacoes()
+    expect(expo.startActivityAsync).toHaveBeenLastCalledWith('android.settings.APP_NOTIFICATION_SETTINGS', {
+      extra: { 'android.provider.extra.APP_PACKAGE': 'pt.zendravia.app' },
+    })
   })
 })
 

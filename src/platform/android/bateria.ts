@@ -7,6 +7,15 @@ import type { BatteryOptimisation } from '..'
  * setting opened is the list of apps, where the user takes this one out: asking for the exemption
  * directly needs a permission that the store allows only to some kinds of app.
  */
+/** The app's package, as app.config.ts names it: the notification settings are per package. */
+export const PACOTE_ANDROID = 'pt.zendravia.app'
+
+export function abrirDefinicoesNotificacoes(): Promise<void> {
+  return IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.APP_NOTIFICATION_SETTINGS, {
+    extra: { 'android.provider.extra.APP_PACKAGE': PACOTE_ANDROID },
+  }).then(() => {})
+}
+
 export const bateriaAndroid: BatteryOptimisation = {
   isOptimised: () => Battery.isBatteryOptimizationEnabledAsync(),
   openSettings: () =>

@@ -40,6 +40,19 @@ export const registoAndroid: Log = {
 
 export const dialogosAndroid: Dialogs = {
   alert: (titulo, mensagem) => Alert.alert(titulo, mensagem, [{ text: 'OK' }]),
+  // Android draws the last button on the right, where the way forward goes.
+  ask: (titulo, mensagem, aceitar, recusar) =>
+    new Promise((resolver) =>
+      Alert.alert(
+        titulo,
+        mensagem,
+        [
+          { text: recusar, style: 'cancel', onPress: () => resolver(false) },
+          { text: aceitar, onPress: () => resolver(true) },
+        ],
+        { cancelable: true, onDismiss: () => resolver(false) },
+      ),
+    ),
 }
 
 export const ligacoesAndroid: Links = {
@@ -93,7 +106,7 @@ function nivelApi(): number {
   return typeof Platform.Version === 'number' ? Platform.Version : 0
 }
 
-export const execucaoAndroid: AndroidRuntime = {
+export const execucaoAndroid: Omit<AndroidRuntime, 'openNotificationSettings'> = {
   apiLevel: nivelApi,
   // Below that level the permission does not exist and notifications may be posted without asking:
   // a request there would only report a refusal.

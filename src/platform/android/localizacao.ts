@@ -1,6 +1,13 @@
 import * as Location from 'expo-location'
 import * as TaskManager from 'expo-task-manager'
-import type { LocationService, LocationWake, PermissionStatus, Position, TaskRegistry } from '..'
+import type {
+  LocationService,
+  LocationWake,
+  PermissionStatus,
+  Position,
+  PushMessageInfo,
+  TaskRegistry,
+} from '..'
 import { APPROXIMATE_ONLY } from '../location'
 import { campo } from './leitura'
 
@@ -92,13 +99,24 @@ export function dadosDoPush(corpo: { data: unknown }): Readonly<Record<string, u
   return typeof dados === 'object' && dados !== null ? { ...dados } : null
 }
 
+/** The message's priorities, as RemoteMessageSerializer.java puts them beside its data. */
+export function prioridadesDoPush(corpo: { data: unknown }): PushMessageInfo | undefined {
+  const carga = corpo.data
+  if (typeof carga !== 'object' || carga === null || 'actionIdentifier' in carga) return undefined
+  const numero = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : null)
+  return {
+    priority: numero(campo(carga, 'priority')),
+    originalPriority: numero(campo(carga, 'originalPriority')),
+  }
+}
+
 export function criarTarefasAndroid(registarTarefaPush: (nome: string) => Promise<unknown>): TaskRegistry {
   return {
     defineLocationTask(nome, tratador) {
       TaskManager.defineTask(nome, (corpo) => tratador(despertarDaTarefa(corpo)))
     },
     definePushTask(nome, tratador) {
-      TaskManager.defineTask(nome, (corpo) => tratador(dadosDoPush(corpo)))
+      TaskManager.defineTask(nome, (corpo) => tratador(dadosDoPush(corpo), prioridadesDoPush(corpo)))
       // Registered at every start: the library runs the task for each message received, the app in
       // front or not (FirebaseMessagingDelegate.kt). Without it the app only polls on its own.
       registarTarefaPush(nome).catch(() => {})

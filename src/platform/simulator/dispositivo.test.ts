@@ -90,7 +90,7 @@ function registado(armazenamento = memoria()) {
 
 const CHAVE_DISPOSITIVO = 'zv-simulador:dispositivo'
 
-function montar(armazenamento = registado(), intervaloDespertar?: number) {
+function montar(armazenamento = registado(), intervaloDespertar?: number, gestorTarefasPublicado = false) {
   const relogio = createTestClock(Date.UTC(2026, 0, 5, 9))
   const anfitriao: string[] = []
   let aoPush: (dados: string, id: number) => void = () => {}
@@ -119,6 +119,7 @@ function montar(armazenamento = registado(), intervaloDespertar?: number) {
     },
     alturaEcra: 844,
     intervaloDespertar,
+    gestorTarefasPublicado,
   })
   d.ligar()
   /** What a process window does when it starts: introduce itself, run the program start, say so. */
@@ -232,6 +233,31 @@ describe('the simulated device', () => {
     expect(d.estado().rastreio).toMatchObject({ desde, comServico: true })
     expect(d.estado().sombra.map((n) => n.continua)).toEqual([true])
   })
+
+  it.each([
+    { biblioteca: 'as published', publicado: true, despertaresDepois: 0 },
+    { biblioteca: 'with the fix', publicado: false, despertaresDepois: 2 },
+  ])(
+    'a process started by a wake and opened within 2 s: later wakes reach the app $biblioteca',
+    async (caso) => {
+      const { d, relogio, arrancar } = montar(registado(), undefined, caso.publicado)
+      d.abrirApp()
+      const primeiro = arrancar()
+      primeiro.lado.pedirPermissao('frente')
+      expect(primeiro.lado.comecarActualizacoes('zv', OPCOES)).toBeNull()
+      d.terminarProcesso()
+      await relogio.advance(INTERVALO_DESPERTAR_MS)
+      const { porta } = arrancar()
+      expect(porta.eventos).toEqual(['despertar zv 1'])
+      await relogio.advance(1000)
+      d.abrirApp()
+      await relogio.advance(2 * INTERVALO_DESPERTAR_MS)
+      const despertares = porta.eventos.filter((e) => e.startsWith('despertar'))
+      expect(despertares).toHaveLength(1 + caso.despertaresDepois)
+      const perdidos = d.estado().registo.filter((l) => l.texto.includes('sem gestor de tarefas'))
+      expect(perdidos).toHaveLength(2 - caso.despertaresDepois)
+    },
+  )
 
   it('gives approximate fixes when only approximate location is granted, and ends the process when precision is taken away', async () => {
     const { d, relogio, anfitriao, arrancar } = montar()
@@ -602,10 +628,21 @@ describe('a wake for a task the process does not know', () => {
       expect(segundo.lado.bateriaOtimizada()).toBe(false)
       d.definirBateria(true)
       expect(segundo.lado.bateriaOtimizada()).toBe(true)
-      segundo.lado.abrirDefinicoesBateria()
-      expect(d.estado()).toMatchObject({ ecra: 'fundo', definicoesBateria: true })
+      const voltas: string[] = []
+      expect(segundo.lado.abrirDefinicoes('bateria', () => voltas.push('bateria'))).toBeNull()
+      expect(d.estado()).toMatchObject({ ecra: 'fundo', definicoesBateria: true, definicoes: 'bateria' })
+      // One pending result at a time, as expo-intent-launcher keeps.
+      expect(segundo.lado.abrirDefinicoes('notificacoes', () => voltas.push('notificacoes'))).toBe(
+        'Activity has already been started',
+      )
       d.abrirApp()
-      expect(d.estado()).toMatchObject({ ecra: 'frente', definicoesBateria: false })
+      expect(d.estado()).toMatchObject({ ecra: 'frente', definicoesBateria: false, definicoes: null })
+      expect(voltas).toEqual(['bateria'])
+      // The back button from the settings screen is the other way back to the app.
+      expect(segundo.lado.abrirDefinicoes('notificacoes', () => voltas.push('notificacoes'))).toBeNull()
+      d.recuar()
+      expect(d.estado()).toMatchObject({ ecra: 'frente', definicoes: null })
+      expect(voltas).toEqual(['bateria', 'notificacoes'])
     })
   })
 })

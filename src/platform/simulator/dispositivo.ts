@@ -17,6 +17,7 @@ import type {
   Notificacao,
   Permissao,
   PortaProcesso,
+  QualDefinicao,
   QualPermissao,
   RastreioActivo,
 } from './tipos'
@@ -52,6 +53,12 @@ export type OpcoesDispositivo = {
    * for: a setting of the simulator's page, so browser tests need not wait for real intervals.
    */
   intervaloDespertar?: number
+  /**
+   * expo-task-manager as published, without the fix in patches/: a process started with no screen
+   * whose instance the app's screen then takes over within the library's 2 s loses its task manager,
+   * and no later wake reaches the app. For tests that show the loss; the phone has the fix.
+   */
+  gestorTarefasPublicado?: boolean
 }
 
 export type Dispositivo = {
@@ -75,6 +82,8 @@ export type Dispositivo = {
   tocarNotificacao(id: string): void
   dispensarNotificacao(id: string): void
   fecharDialogo(id: number): void
+  /** A button of a dialog: its index, in the order drawn. */
+  responderDialogo(id: number, botao: number): void
   limparRegisto(): void
   /** The panel's battery optimisation switch, as the user sets it in the system's settings. */
   definirBateria(otimizada: boolean): void
@@ -88,6 +97,9 @@ export type Dispositivo = {
   /** A new process introduces itself; it calls `pronto` once its program start has run. */
   ligarProcesso(porta: PortaProcesso): LadoDispositivo & { pronto(): void }
 }
+
+/** TaskService invalidates a headless app record this long after its last task event. */
+export const PRAZO_REGISTO_SEM_ECRA_MS = 2000
 
 /** The wake interval of a request that names none. */
 export const INTERVALO_DESPERTAR_MS = 5000
@@ -132,6 +144,15 @@ type Processo = {
   ligacaoInicial: string | null
   /** Expo keeps the last tap for the process's life; a launch by a tap starts with it. */
   ultimoToque: NotificationTap | null
+  /**
+   * expo-task-manager's headless app record: a process started by a task holds it until 2 s after
+   * its last task event (TaskService.notifyTaskFinished); a screen opened meanwhile takes it over.
+   */
+  registoSemEcra: boolean
+  tomadoPeloEcra: boolean
+  /** The published library dropped the task manager: task events reach no app for this process's life. */
+  semGestorTarefas: boolean
+  pararRegisto: Unsubscribe | null
   /** What waits for the program start: wakes of the position task and push messages for the push task. */
   fila: Array<{ tarefa: string; wake: LocationWake } | { dados: Readonly<Record<string, string>> | null }>
 }
@@ -253,10 +274,19 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
   let pararFaixa: Unsubscribe | null = null
   let teclado: EstadoDispositivo['teclado'] = null
   let dialogos: EstadoDispositivo['dialogos'] = []
+  // The answers awaited by the app's questions, by dialog.
+  const respostasDialogo = new Map<number, (i: number | null) => void>()
+  /** Dialogs that go with the screen or the process leave their questions unanswered. */
+  function semDialogos(): void {
+    dialogos = []
+    const pendentes = [...respostasDialogo.values()]
+    respostasDialogo.clear()
+    for (const responder of pendentes) responder(null)
+  }
   let nDialogo = 0
   let registo: EstadoDispositivo['registo'] = []
   let nLinha = 0
-  let definicoesBateria = false
+  let definicoes: { qual: QualDefinicao; aoVoltar: () => void } | null = null
   let empurroes = 0
   let instantaneo: EstadoDispositivo | null = null
 
@@ -289,7 +319,7 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
     const antes = estadoApp()
     ecra = novo
     if (novo !== 'frente' && teclado) esconderTeclado()
-    if (novo === 'fechado') dialogos = []
+    if (novo === 'fechado') semDialogos()
     const depois = estadoApp()
     if (antes !== depois && vivo()) processo?.porta?.estadoApp(depois)
     mudou()
@@ -337,6 +367,7 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
       p.fila.push({ tarefa, wake })
       return
     }
+    if (!chegaAoGestor(p)) return
     despertares += 1
     if (!p.porta.despertar(tarefa, wake)) {
       registar('warn', `[sistema] a tarefa ${tarefa} não tem tratador neste processo`)
@@ -355,9 +386,34 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
       p.fila.push({ dados })
       return
     }
+    if (!chegaAoGestor(p)) return
     empurroes += 1
     p.porta.empurrar(dados)
     mudou()
+  }
+
+  /**
+   * Whether a task event reaches the app through the task manager; each one that does keeps the
+   * headless record 2 s longer, and its end decides whether the published library drops the manager.
+   */
+  function chegaAoGestor(p: Processo): boolean {
+    if (p.semGestorTarefas) {
+      registar('warn', '[sistema] evento de tarefa sem gestor de tarefas: não chega à aplicação')
+      mudou()
+      return false
+    }
+    if (!p.registoSemEcra) return true
+    p.pararRegisto?.()
+    p.pararRegisto = relogio.setTimeout(() => {
+      p.pararRegisto = null
+      p.registoSemEcra = false
+      if (p.tomadoPeloEcra && opcoes.gestorTarefasPublicado === true) {
+        p.semGestorTarefas = true
+        registar('warn', '[sistema] o gestor de tarefas perdeu-se com o registo da app sem ecrã')
+      }
+      mudou()
+    }, PRAZO_REGISTO_SEM_ECRA_MS)
+    return true
   }
 
   function despertar(quantas = 1): void {
@@ -388,6 +444,10 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
       pronto: false,
       comEcra,
       semEcraDesdeInicio: !comEcra,
+      registoSemEcra: !comEcra,
+      tomadoPeloEcra: false,
+      semGestorTarefas: false,
+      pararRegisto: null,
       ligacaoInicial: null,
       ultimoToque: null,
       fila: [],
@@ -404,6 +464,8 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
       return
     }
     const p = processo
+    // The screen's activity takes over the instance the task started.
+    if (p.registoSemEcra) p.tomadoPeloEcra = true
     if (lancamento.toque) p.ultimoToque = lancamento.toque
     if (!p.pronto) {
       p.comEcra = true
@@ -423,8 +485,20 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
     if (lancamento.toque) p.porta?.tocar(lancamento.toque)
   }
 
+  /** The user is back from the settings screen: the app's call that opened it answers. */
+  function voltarDasDefinicoes(): void {
+    const aberta = definicoes
+    if (aberta === null) return
+    definicoes = null
+    mudou()
+    aberta.aoVoltar()
+  }
+
   function terminarProcesso(): void {
     if (!processo) return
+    processo.pararRegisto?.()
+    // The pending result goes with the process.
+    definicoes = null
     anfitriao.terminarProcesso()
     // The service goes with the process; the task manager restarts the updates on their own.
     if (guardado.rastreio?.comServico) {
@@ -434,7 +508,7 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
     processo = null
     ecra = 'fechado'
     teclado = null
-    dialogos = []
+    semDialogos()
     mudou()
   }
 
@@ -633,7 +707,17 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
         // A dialog needs a screen to be drawn on.
         if (!meu() || ecra === 'fechado') return
         nDialogo += 1
-        dialogos = [...dialogos, { id: nDialogo, titulo, mensagem }]
+        dialogos = [...dialogos, { id: nDialogo, titulo, mensagem, botoes: ['OK'] }]
+        mudou()
+      },
+      perguntar(titulo, mensagem, botoes, aoResponder) {
+        if (!meu() || ecra === 'fechado') {
+          aoResponder(null)
+          return
+        }
+        nDialogo += 1
+        respostasDialogo.set(nDialogo, aoResponder)
+        dialogos = [...dialogos, { id: nDialogo, titulo, mensagem, botoes: [...botoes] }]
         mudou()
       },
       registar: (nivel, texto) => {
@@ -671,13 +755,20 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
         mudou()
       },
       bateriaOtimizada: () => guardado.bateriaOtimizada,
-      abrirDefinicoesBateria() {
-        if (!meu()) return
+      abrirDefinicoes(qual, aoVoltar) {
+        if (!meu()) return null
+        if (definicoes !== null) return 'Activity has already been started'
         // The system's settings come in front of the app.
-        definicoesBateria = true
-        registar('info', '[sistema] definicoes de otimizacao da bateria abertas')
+        definicoes = { qual, aoVoltar }
+        registar(
+          'info',
+          qual === 'bateria'
+            ? '[sistema] definicoes de otimizacao da bateria abertas'
+            : '[sistema] definicoes de notificacoes da aplicacao abertas',
+        )
         if (ecra === 'frente') mudarEcra('fundo')
         mudou()
+        return null
       },
       envio(caminho, estado) {
         if (!meu()) return
@@ -720,7 +811,8 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
         dialogos,
         registo,
         bateriaOtimizada: guardado.bateriaOtimizada,
-        definicoesBateria,
+        definicoesBateria: definicoes?.qual === 'bateria',
+        definicoes: definicoes?.qual ?? null,
         empurroes,
       }
       return instantaneo
@@ -773,8 +865,8 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
       mudou()
     },
     abrirApp: () => {
-      definicoesBateria = false
       abrirCom({})
+      voltarDasDefinicoes()
     },
     definirBateria(otimizada) {
       guardado.bateriaOtimizada = otimizada
@@ -793,6 +885,12 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
     fecharEcra,
     terminarProcesso,
     recuar() {
+      // Back from a settings screen the app opened returns to the app.
+      if (definicoes !== null && vivo()) {
+        abrirCom({})
+        voltarDasDefinicoes()
+        return
+      }
       if (!vivo() || ecra !== 'frente') return
       // The keyboard takes the press first; a dialog that cannot be cancelled swallows it.
       if (teclado) {
@@ -817,7 +915,17 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
     },
     fecharDialogo(id) {
       dialogos = dialogos.filter((d) => d.id !== id)
+      const responder = respostasDialogo.get(id)
+      respostasDialogo.delete(id)
       mudou()
+      responder?.(null)
+    },
+    responderDialogo(id, botao) {
+      dialogos = dialogos.filter((d) => d.id !== id)
+      const responder = respostasDialogo.get(id)
+      respostasDialogo.delete(id)
+      mudou()
+      responder?.(botao)
     },
     limparRegisto() {
       registo = []
@@ -842,6 +950,10 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
       pronto: false,
       comEcra: true,
       semEcraDesdeInicio: false,
+      registoSemEcra: false,
+      tomadoPeloEcra: false,
+      semGestorTarefas: false,
+      pararRegisto: null,
       ligacaoInicial: null,
       ultimoToque: null,
       fila: [],

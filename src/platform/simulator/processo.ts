@@ -14,7 +14,7 @@ import { listeners } from '../listeners'
 import { criarRelogioPausavel } from '../relogioPausavel'
 import { relogioDoSistema } from '../relogioSistema'
 import type { Dispositivo } from './dispositivo'
-import type { LadoDispositivo, PedidoNotificacao, PortaProcesso } from './tipos'
+import type { LadoDispositivo, PedidoNotificacao, PortaProcesso, QualDefinicao } from './tipos'
 
 /** The device lives in another window: what it hands over is copied into this one's objects first. */
 function copia<T>(valor: T): T {
@@ -259,6 +259,13 @@ export function criarProcessoSimulador(
     true,
   )
 
+  // As expo-intent-launcher: the call answers when the user comes back, and one at a time.
+  const abrirDefinicoes = (qual: QualDefinicao) =>
+    new Promise<void>((resolver, rejeitar) => {
+      const falha = lado.abrirDefinicoes(qual, () => resolver())
+      if (falha !== null) rejeitar(new Error(falha))
+    })
+
   const platform: AppPlatform = {
     webView,
     http: {
@@ -336,6 +343,7 @@ export function criarProcessoSimulador(
     androidRuntime: {
       apiLevel: () => 34,
       requestPostNotifications: async () => lado.pedirPermissao('notificacoes'),
+      openNotificationSettings: () => abrirDefinicoes('notificacoes'),
     },
     links: {
       getInitialUrl: async () => lado.ligacaoInicial(),
@@ -363,7 +371,15 @@ export function criarProcessoSimulador(
         return q ? copia(q) : null
       },
     },
-    dialogs: { alert: (titulo, mensagem) => lado.alerta(String(titulo), String(mensagem)) },
+    dialogs: {
+      alert: (titulo, mensagem) => lado.alerta(String(titulo), String(mensagem)),
+      ask: (titulo, mensagem, aceitar, recusar) =>
+        new Promise<boolean>((resolver) =>
+          lado.perguntar(String(titulo), String(mensagem), [String(recusar), String(aceitar)], (i) =>
+            resolver(i === 1),
+          ),
+        ),
+    },
     clock: relogio,
     log: {
       info(texto) {
@@ -378,7 +394,7 @@ export function criarProcessoSimulador(
     dates: datasDoSistema,
     battery: {
       isOptimised: async () => lado.bateriaOtimizada(),
-      openSettings: async () => lado.abrirDefinicoesBateria(),
+      openSettings: () => abrirDefinicoes('bateria'),
     },
   }
 

@@ -8,6 +8,9 @@ import type { LocationWake } from '../tasks'
  * The answers a permission can have; the panel sets them. "approximate" is the foreground location
  * granted without precision (Android 12 and later), which the platform reports as its own status.
  */
+/** The system settings screens the app opens. */
+export type QualDefinicao = 'bateria' | 'notificacoes'
+
 export type Permissao = 'granted' | 'approximate' | 'denied' | 'undetermined'
 export type QualPermissao = 'frente' | 'fundo' | 'notificacoes'
 
@@ -70,12 +73,15 @@ export type EstadoDispositivo = {
   sombra: readonly Notificacao[]
   faixa: Notificacao | null
   teclado: KeyboardFrame | null
-  dialogos: ReadonlyArray<{ id: number; titulo: string; mensagem: string }>
+  /** Open dialogs; the buttons in the order drawn, the way forward last. */
+  dialogos: ReadonlyArray<{ id: number; titulo: string; mensagem: string; botoes: readonly string[] }>
   registo: readonly LinhaRegisto[]
   /** Whether the app is under Android's battery optimisation; the panel sets it. */
   bateriaOtimizada: boolean
   /** The system's battery optimisation setting, opened by the app, is in front. */
   definicoesBateria: boolean
+  /** The system's settings screen the app opened, in front of it until the user comes back. */
+  definicoes: QualDefinicao | null
   /** Push messages handed to the app's push task. */
   empurroes: number
 }
@@ -131,8 +137,19 @@ export type LadoDispositivo = {
     data: Readonly<Record<string, string>>
   }): void
   bateriaOtimizada(): boolean
-  abrirDefinicoesBateria(): void
+  /**
+   * Opens a system settings screen in front of the app; `aoVoltar` runs when the user comes back.
+   * A second one while one is open is refused with the library's message (expo-intent-launcher).
+   */
+  abrirDefinicoes(qual: QualDefinicao, aoVoltar: () => void): string | null
   alerta(titulo: string, mensagem: string): void
+  /** A dialog with buttons; `aoResponder` gets the button's index, or null when it went unanswered. */
+  perguntar(
+    titulo: string,
+    mensagem: string,
+    botoes: readonly string[],
+    aoResponder: (i: number | null) => void,
+  ): void
   registar(nivel: 'info' | 'warn', texto: string): void
   envio(caminho: string, estado: number | null): void
   mostrarTeclado(): void

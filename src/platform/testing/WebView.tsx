@@ -20,7 +20,10 @@ export type TestWebViewHandle = WebViewHandle & {
   readonly reloads: number
 }
 
-export function createTestWebView(onReload: () => void = () => {}): TestWebViewHandle {
+export function createTestWebView(
+  onReload: () => void = () => {},
+  onBack: () => void = () => {},
+): TestWebViewHandle {
   const injected: string[] = []
   let backs = 0
   let reloads = 0
@@ -30,6 +33,7 @@ export function createTestWebView(onReload: () => void = () => {}): TestWebViewH
     },
     goBack: () => {
       backs += 1
+      onBack()
     },
     reload: () => {
       reloads += 1
@@ -50,6 +54,13 @@ export const OFFLINE_ERROR: WebViewLoadError = {
   kind: 'network',
   code: -2,
   description: 'net::ERR_INTERNET_DISCONNECTED',
+}
+
+/** Chromium's error for an address of a scheme it cannot load (tel:, mailto:, intent:). */
+export const UNKNOWN_URL_SCHEME: WebViewLoadError = {
+  kind: 'network',
+  code: -10,
+  description: 'net::ERR_UNKNOWN_URL_SCHEME',
 }
 
 /** One mounted testing web view: its latest props, its handle, and the page's side of it. */
@@ -82,7 +93,8 @@ export type MountedWebView = {
   /**
    * The page asks to go to `url` and the app answers too late: the library lets a main-frame navigation
    * through when no answer comes within 250 ms (RNCWebViewClient.shouldOverrideUrlLoading) and drops the
-   * answer that comes later, so the page loads whatever the app said.
+   * answer that comes later, so the page loads whatever the app said; an address of a scheme Chromium
+   * cannot load fails with `UNKNOWN_URL_SCHEME` (its finish, then the error).
    */
   requestNavigationLate(url: string): void
   /**
@@ -252,6 +264,13 @@ export function createTestWebViews(clock: Clock): TestWebViews {
       fail(entry, null)
       entry.props.onLoadStart?.({ url, historyOnly: false })
       entry.props.onNavigationChange?.({ url, canGoBack: true })
+      // A scheme Chromium cannot load fails as its error page does, the finish first.
+      if (!/^(https?|about):/i.test(url)) {
+        entry.props.onLoadEnd?.()
+        fail(entry, UNKNOWN_URL_SCHEME)
+        entry.props.onLoadError?.(UNKNOWN_URL_SCHEME)
+        return
+      }
       loaded(entry)
     },
     openWindow: (url) => {
@@ -300,10 +319,17 @@ export function createTestWebViews(clock: Clock): TestWebViews {
       const entry: Entry = {
         props,
         // A reload takes the failure away, as the phone's view shows the page loading again.
-        handle: createTestWebView(() => {
-          entry.reports?.expectLoad()
-          fail(entry, null)
-        }),
+        handle: createTestWebView(
+          () => {
+            entry.reports?.expectLoad()
+            fail(entry, null)
+          },
+          // Back goes to the page before, whose start comes after what the load under way still
+          // reports: whatever failed is then no longer shown.
+          () => {
+            void Promise.resolve().then(() => fail(entry, null))
+          },
+        ),
         page: null,
         failure: null,
         setFailure: () => {},

@@ -1,6 +1,54 @@
 import type { BatteryOptimisation } from '..'
 import type { Holds } from './holds'
 
+/**
+ * The system's settings screens the app opens through expo-intent-launcher: one pending result at a
+ * time (IntentLauncherModule.kt), resolved when the user comes back; a call while one is open fails.
+ */
+export class ActivityAlreadyStarted extends Error {
+  constructor() {
+    super('Activity has already been started')
+    this.name = 'ActivityAlreadyStartedException'
+  }
+}
+
+export type SettingsScreen = 'battery' | 'notifications'
+
+export type TestSystemSettings = {
+  /** The settings screen open now, or null. */
+  readonly shown: SettingsScreen | null
+  /** The user comes back from it: the call that opened it resolves. */
+  close(): void
+}
+
+export function createSystemSettings(): {
+  open(screen: SettingsScreen): Promise<void>
+  control: TestSystemSettings
+} {
+  let shown: SettingsScreen | null = null
+  let back: (() => void) | null = null
+  return {
+    open(screen) {
+      if (shown !== null) return Promise.reject(new ActivityAlreadyStarted())
+      shown = screen
+      return new Promise<void>((resolve) => {
+        back = resolve
+      })
+    },
+    control: {
+      get shown() {
+        return shown
+      },
+      close() {
+        const resolve = back
+        shown = null
+        back = null
+        resolve?.()
+      },
+    },
+  }
+}
+
 export type TestBattery = {
   /** Whether the app is under battery optimisation (Android puts every app under it at install); not at first here. */
   setOptimised(optimised: boolean): void
@@ -8,17 +56,22 @@ export type TestBattery = {
   readonly settingsOpened: number
 }
 
-export function createTestBattery(holds: Holds): { battery: BatteryOptimisation; control: TestBattery } {
+export function createTestBattery(
+  holds: Holds,
+  settings: { open(screen: SettingsScreen): Promise<void> } = createSystemSettings(),
+): { battery: BatteryOptimisation; control: TestBattery } {
   let optimised = false
   let settingsOpened = 0
   return {
     battery: {
       isOptimised: () => holds.run('battery.isOptimised', undefined, () => optimised),
       openSettings: () =>
-        holds.run('battery.openSettings', undefined, () => {
-          settingsOpened += 1
-          return undefined
-        }),
+        holds
+          .run('battery.openSettings', undefined, () => {
+            settingsOpened += 1
+            return undefined
+          })
+          .then(() => settings.open('battery')),
     },
     control: {
       setOptimised: (value) => {

@@ -55,7 +55,11 @@ export type TestAppState = {
   listenerCount(): number
 }
 
-export function createTestAppState(): { appState: AppLifecycle; control: TestAppState } {
+/** `observe` hears each change before the app's listeners: the platform's own bookkeeping. */
+export function createTestAppState(observe: (state: AppLifecycleState) => void = () => {}): {
+  appState: AppLifecycle
+  control: TestAppState
+} {
   let current: AppLifecycleState = 'active'
   const changes = listeners<[AppLifecycleState]>()
   return {
@@ -64,6 +68,7 @@ export function createTestAppState(): { appState: AppLifecycle; control: TestApp
       setAppState: (state) => {
         if (state === current) return
         current = state
+        observe(state)
         for (const l of changes.all()) l.call(state)
       },
       listenerCount: () => changes.size,
@@ -142,17 +147,51 @@ export function createTestKeyboard(): { keyboard: Keyboard; control: TestKeyboar
   }
 }
 
-export type TestDialogs = { readonly alerts: ReadonlyArray<{ title: string; message: string }> }
+export type Question = { title: string; message: string; accept: string; decline: string }
+
+export type TestDialogs = {
+  readonly alerts: ReadonlyArray<{ title: string; message: string }>
+  /** Every question asked, in order. */
+  readonly questions: readonly Question[]
+  /** How questions are answered: at once, accepted (the default) or declined, or held for `answer`. */
+  answerQuestions(how: 'accept' | 'decline' | 'hold'): void
+  /** Answers the oldest question held; false when none is. */
+  answer(accepted: boolean): boolean
+  /** Questions held, not answered yet. */
+  readonly pendingQuestions: number
+}
 
 export function createTestDialogs(): { dialogs: Dialogs; control: TestDialogs } {
   const alerts: Array<{ title: string; message: string }> = []
+  const questions: Question[] = []
+  const held: Array<(accepted: boolean) => void> = []
+  let how: 'accept' | 'decline' | 'hold' = 'accept'
   return {
     dialogs: {
       alert: (title, message) => {
         alerts.push({ title, message })
       },
+      ask: (title, message, accept, decline) => {
+        questions.push({ title, message, accept, decline })
+        if (how !== 'hold') return Promise.resolve(how === 'accept')
+        return new Promise<boolean>((resolve) => held.push(resolve))
+      },
     },
-    control: { alerts },
+    control: {
+      alerts,
+      questions,
+      answerQuestions: (h) => {
+        how = h
+      },
+      answer: (accepted) => {
+        const resolve = held.shift()
+        resolve?.(accepted)
+        return resolve !== undefined
+      },
+      get pendingQuestions() {
+        return held.length
+      },
+    },
   }
 }
 

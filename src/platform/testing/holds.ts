@@ -23,6 +23,7 @@ export type Operations = {
   'notifications.present': undefined
   'battery.isOptimised': boolean
   'battery.openSettings': undefined
+  'androidRuntime.openNotificationSettings': undefined
   'androidRuntime.requestPostNotifications': string
   'links.getInitialUrl': string | null
   'links.openUrl': undefined

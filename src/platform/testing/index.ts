@@ -1,5 +1,5 @@
 import type { AppPlatform } from '..'
-import { createTestBattery, type TestBattery } from './battery'
+import { createSystemSettings, createTestBattery, type TestBattery, type TestSystemSettings } from './battery'
 import { createTestClock, type TestClock } from './clock'
 import {
   createTestAppState,
@@ -30,7 +30,8 @@ import {
 import { createTestSecureStore, type TestSecureStore } from './secureStore'
 import { createTestWebViews, type TestWebViews } from './WebView'
 
-export type { TestBattery } from './battery'
+export type { SettingsScreen, TestBattery, TestSystemSettings } from './battery'
+export { ActivityAlreadyStarted } from './battery'
 export type { TestClock } from './clock'
 export { flushJobs } from './clock'
 export type {
@@ -56,6 +57,8 @@ export { createTestWebView, OFFLINE_ERROR } from './WebView'
 export type TestPlatformOptions = {
   /** Wall-clock milliseconds at the start; 2026-01-05T09:00:00Z by default. */
   startTime?: number
+  /** expo-task-manager as published, without the fix in patches/ (the phone has it). */
+  unpatchedTaskManager?: boolean
 }
 
 export type TestPlatform = {
@@ -77,6 +80,8 @@ export type TestPlatform = {
   log: TestLog
   dates: TestDates
   battery: TestBattery
+  /** The system's settings screen the app opened (battery or notifications), and the way back. */
+  settings: TestSystemSettings
   webViews: TestWebViews
   /**
    * Forgets what the platform recorded (requests, log lines, store operations, starts and stops), so
@@ -95,16 +100,21 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const secureStore = createTestSecureStore(holds)
   const prompts = createPermissionPrompts()
   const notifications = createTestNotifications(holds, prompts)
-  const androidRuntime = createTestAndroidRuntime(holds, prompts)
+  const settings = createSystemSettings()
+  const androidRuntime = createTestAndroidRuntime(holds, prompts, settings)
   const links = createTestLinks(holds)
-  const appState = createTestAppState()
+  let appStateChanged = (_state: string) => {}
+  const appState = createTestAppState((state) => appStateChanged(state))
   // React Native's timers stand still while the app is not in front, but for a task that runs then
   // (react-native's JavaTimerManager.kt, expo-task-manager's TaskService.java).
   let resume = () => {}
   const activity = createTaskActivity(() => resume())
   resume = clock.pauseWhile(() => appState.appState.current() !== 'active' && activity.running === 0)
-  const location = createTestLocation(holds, appState.appState, activity)
-  const battery = createTestBattery(holds)
+  const location = createTestLocation(holds, appState.appState, activity, clock, {
+    patched: options.unpatchedTaskManager !== true,
+  })
+  appStateChanged = location.appStateChanged
+  const battery = createTestBattery(holds, settings)
   const backButton = createTestBackButton()
   const keyboard = createTestKeyboard()
   const dialogs = createTestDialogs()
@@ -149,6 +159,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     log: log.control,
     dates: dates.control,
     battery: battery.control,
+    settings: settings.control,
     webViews,
     forgetRecords() {
       http.control.forget()

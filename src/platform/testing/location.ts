@@ -4,6 +4,7 @@ import type {
   LocationTaskHandler,
   LocationUpdateOptions,
   LocationWake,
+  PushMessageInfo,
   PushTaskHandler,
   TaskRegistry,
 } from '..'
@@ -74,10 +75,33 @@ export type TestLocation = {
    * A push message reaching the task registered for pushes under the name, with its data fields;
    * resolves when the handler has finished. Timers run meanwhile, as for a wake.
    */
-  deliverPush(taskName: string, data: Readonly<Record<string, unknown>> | null): Promise<void>
+  deliverPush(
+    taskName: string,
+    data: Readonly<Record<string, unknown>> | null,
+    info?: PushMessageInfo,
+  ): Promise<void>
+  /**
+   * The process was started by a task event with no screen: expo-task-manager's headless loader holds
+   * its app record (RNHeadlessAppLoader.loadApp) and the task manager sits in the headless table.
+   */
+  startHeadless(): void
+  /** Task events that reached no task manager: queued for a load that never answers. */
+  readonly undelivered: number
   /** Forgets the starts and stops recorded so far; what runs goes on running. */
   forget(): void
 }
+
+/**
+ * How expo-task-manager's TaskService treats a process started headless: 2 s after the last task
+ * event ends it invalidates the app record. If an activity has taken that React instance over, the
+ * instance lives on; the library as published then drops its task manager with the record, and every
+ * later event waits for a load that never calls back. Patched (patches/), the task manager goes only
+ * with its context.
+ */
+export type TaskManagerModel = { patched: boolean }
+
+/** TaskService.notifyTaskFinished: the app record is invalidated this long after the last event. */
+export const APP_RECORD_GRACE_MS = 2000
 
 /** Counts the tasks that run now: React Native's timers tick while one does, even in the background. */
 export type TaskActivity = { begin(): void; end(): void; readonly running: number }
@@ -103,10 +127,13 @@ export function createTestLocation(
   holds: Holds,
   appState: AppLifecycle,
   activity: TaskActivity = createTaskActivity(),
+  clock: { now(): number } = { now: () => 0 },
+  model: TaskManagerModel = { patched: true },
 ): {
   service: LocationService
   tasks: TaskRegistry
   control: TestLocation
+  appStateChanged(state: string): void
 } {
   const status: Record<Which, string> = { foreground: 'undetermined', background: 'undetermined' }
   const answers: Record<Which, string | null> = { foreground: null, background: null }
@@ -117,6 +144,45 @@ export function createTestLocation(
   const stops: string[] = []
   const handlers = new Map<string, LocationTaskHandler>()
   const pushHandlers = new Map<string, PushTaskHandler>()
+  // The headless loader's app record, the moment an activity took its instance over, the end of the
+  // last task event, and whether the task manager is gone for the process's life.
+  let headlessRecord = false
+  let takenOverAt: number | null = null
+  let lastEventEnd: number | null = null
+  let taskManagerLost = false
+  let undelivered = 0
+
+  /** What TaskService's delayed invalidation has done by now. */
+  function settle(): void {
+    if (!headlessRecord || lastEventEnd === null) return
+    const invalidatedAt = lastEventEnd + APP_RECORD_GRACE_MS
+    if (clock.now() < invalidatedAt) return
+    headlessRecord = false
+    // Without an activity the headless instance is destroyed, and the next event loads a new one.
+    if (takenOverAt !== null && takenOverAt <= invalidatedAt && !model.patched) taskManagerLost = true
+  }
+
+  /** Runs one task event as the task manager would deliver it. */
+  async function runEvent(run: () => Promise<void>): Promise<void> {
+    settle()
+    if (taskManagerLost) {
+      undelivered += 1
+      return
+    }
+    activity.begin()
+    try {
+      await run()
+    } finally {
+      activity.end()
+      lastEventEnd = clock.now()
+    }
+  }
+  // An activity that comes while the record exists takes the headless instance over. Told by the
+  // app state's control rather than heard as a listener, so the app's own listeners count alone.
+  const appStateChanged = (state: string) => {
+    settle()
+    if (state === 'active' && headlessRecord && takenOverAt === null) takenOverAt = clock.now()
+  }
 
   const request = (which: Which) => () => {
     requestCounts[which] += 1
@@ -196,31 +262,30 @@ export function createTestLocation(
     starts,
     stops,
     failOn: (operation, error) => holds.failWith(`location.${operation}`, error),
-    async deliverWake(taskName, wake) {
+    deliverWake(taskName, wake) {
       const handler = handlers.get(taskName)
-      if (!handler) throw new Error(`no task is registered under ${taskName}`)
-      activity.begin()
-      try {
-        await handler(wake)
-      } finally {
-        activity.end()
-      }
+      if (!handler) return Promise.reject(new Error(`no task is registered under ${taskName}`))
+      return runEvent(() => handler(wake))
     },
     handler: (taskName) => handlers.get(taskName),
-    async deliverPush(taskName, data) {
+    // expo-notifications runs the push task through the same task manager.
+    deliverPush(taskName, data, info) {
       const handler = pushHandlers.get(taskName)
-      if (!handler) throw new Error(`no push task is registered under ${taskName}`)
-      activity.begin()
-      try {
-        await handler(data)
-      } finally {
-        activity.end()
-      }
+      if (!handler) return Promise.reject(new Error(`no push task is registered under ${taskName}`))
+      return runEvent(() => (info === undefined ? handler(data) : handler(data, info)))
+    },
+    startHeadless() {
+      headlessRecord = true
+      takenOverAt = appState.current() === 'active' ? clock.now() : null
+      lastEventEnd = null
+    },
+    get undelivered() {
+      return undelivered
     },
     forget: () => {
       starts.length = 0
       stops.length = 0
     },
   }
-  return { service, tasks, control }
+  return { service, tasks, control, appStateChanged }
 }

@@ -7,6 +7,7 @@ import type {
   NotificationService,
   NotificationTap,
 } from '..'
+import { createSystemSettings, type SettingsScreen } from './battery'
 import type { Holds } from './holds'
 
 export type TestNotifications = {
@@ -51,6 +52,8 @@ export type TestNotifications = {
 }
 
 export type TestAndroidRuntime = {
+  /** How many times the app opened its notification settings. */
+  readonly notificationSettingsOpened: number
   setApiLevel(level: number): void
   /** What the post-notifications request answers; "granted" by default. */
   answerPostNotifications(answer: string): void
@@ -130,7 +133,17 @@ export function createTestNotifications(
         'denied',
       )
     },
-    getDevicePushToken: () => holds.run('notifications.getDevicePushToken', undefined, () => pushToken),
+    // As PushTokenModule.kt: the token fetched is also told to the token listeners, as an event that
+    // reaches the app after the answer has.
+    getDevicePushToken: () =>
+      holds
+        .run('notifications.getDevicePushToken', undefined, () => pushToken)
+        .then((token) => {
+          setImmediate(() => {
+            for (const listener of [...tokenListeners]) listener(token)
+          })
+          return token
+        }),
     onPushTokenChange: (listener) => {
       const own = (token: string) => listener(token)
       tokenListeners.add(own)
@@ -165,6 +178,8 @@ export function createTestNotifications(
     present: (notification) =>
       holds.run('notifications.present', notification.identifier, () => {
         presented.push(notification)
+        // Android drops what is posted without the permission, and expo-notifications reports nothing.
+        if (status !== 'granted') return undefined
         shown.delete(notification.identifier)
         shown.set(notification.identifier, notification)
         return undefined
@@ -221,6 +236,7 @@ export function createTestNotifications(
 export function createTestAndroidRuntime(
   holds: Holds,
   prompts: PermissionPrompts = createPermissionPrompts(),
+  settings: { open(screen: SettingsScreen): Promise<void> } = createSystemSettings(),
 ): {
   runtime: AndroidRuntime
   control: TestAndroidRuntime
@@ -228,6 +244,7 @@ export function createTestAndroidRuntime(
   let apiLevel = 34
   let answer = 'granted'
   let requests = 0
+  let notificationSettingsOpened = 0
   const runtime: AndroidRuntime = {
     apiLevel: () => apiLevel,
     requestPostNotifications: () => {
@@ -238,8 +255,18 @@ export function createTestAndroidRuntime(
         'denied',
       )
     },
+    openNotificationSettings: () =>
+      holds
+        .run('androidRuntime.openNotificationSettings', undefined, () => {
+          notificationSettingsOpened += 1
+          return undefined
+        })
+        .then(() => settings.open('notifications')),
   }
   const control: TestAndroidRuntime = {
+    get notificationSettingsOpened() {
+      return notificationSettingsOpened
+    },
     setApiLevel: (level) => {
       apiLevel = level
     },
