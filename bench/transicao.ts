@@ -7,11 +7,11 @@ import { cargaAgora, medirCarga, textoCarga, veredicto } from './carga'
 import { mediana, quantil } from './construir'
 import { scriptDaPagina } from './paginaScript'
 
-// The passenger's entry transition in the simulator, in headless Chromium under a performance trace,
-// at normal speed and with the CPU slowed 4×: the frame intervals over the whole overlay and during its
-// exit (zoom and iris), the long tasks by cause, and which style properties the overlay changes.
-// The page is built as the phone's app ships, React's production build; "desenvolvimento" times the
-// development build that `npm start` serves instead.
+// The passenger's entry transition in the simulator, in headless Chromium, at normal speed and with the
+// CPU slowed 4×: the frame intervals over the whole overlay and during its exit (zoom and iris), the
+// long animation frames from the tap to the overlay's end by what filled them, and which style
+// properties the overlay changes. The page is built as the phone's app ships, React's production
+// build; "desenvolvimento" times the development build that `npm start` serves instead.
 //   node --import tsx bench/transicao.ts [vezes] [lentidões] [producao|desenvolvimento]
 //   (default 5 sign-ins, at 1,4, production)
 
