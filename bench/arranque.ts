@@ -177,7 +177,7 @@ async function carregar(
     await cdp.send('Runtime.addBinding', { name: BINDING })
     if (lentidao > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: lentidao })
     const marcas = new Promise<Fases>((feito, falhou) => {
-      const limite = setTimeout(() => falhou(new Error(`${url}: o ecrã não apareceu em 60 s`)), 60000)
+      const limite = setTimeout(() => falhou(new Error(`${url}: o ecrã não apareceu em 30 s`)), 30000)
       cdp.on('Runtime.bindingCalled', (e: { name: string; payload: string }) => {
         if (e.name !== BINDING) return
         clearTimeout(limite)
@@ -215,10 +215,17 @@ type Pagina = keyof Ronda
  */
 async function rondas(browser: Browser, url: string, simulador: string, lentidao: number): Promise<Ronda[]> {
   // The role choice draws its background image; the floor's view has none.
+  // A load whose screen never came is said and made once more: the development server now and then
+  // reloads a page while it bundles a library again.
+  const medir = (...args: Parameters<typeof carregar>) =>
+    carregar(...args).catch((falha: unknown) => {
+      console.log(`  (carga repetida: ${falha instanceof Error ? falha.message : String(falha)})`)
+      return carregar(...args)
+    })
   const carregarPagina: Record<Pagina, () => Promise<Fases>> = {
-    app: () => carregar(browser, `${url}/app/index.html`, ECRA_APP, 1, lentidao, '/index.html'),
-    vazio: () => carregar(browser, `${url}/vazio/index.html`, ECRA_VAZIO, 0, lentidao, '/index.html'),
-    desenvolvimento: () => carregar(browser, simulador, ECRA_APP, 1, lentidao, '/processo.html'),
+    app: () => medir(browser, `${url}/app/index.html`, ECRA_APP, 1, lentidao, '/index.html'),
+    vazio: () => medir(browser, `${url}/vazio/index.html`, ECRA_VAZIO, 0, lentidao, '/index.html'),
+    desenvolvimento: () => medir(browser, simulador, ECRA_APP, 1, lentidao, '/processo.html'),
   }
   const ordem: Pagina[] = ['app', 'vazio', 'desenvolvimento']
   for (const p of ordem) await carregarPagina[p]()
