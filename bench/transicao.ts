@@ -358,7 +358,23 @@ async function umaEntrada(
   const botao = await app.getByText('ENTRAR', { exact: true }).boundingBox()
   if (!botao) throw new Error('sem o botão ENTRAR')
   const fim = fimDaTransicao()
-  await page.mouse.click(botao.x + botao.width / 2, botao.y + botao.height / 2)
+  const tocar = () => page.mouse.click(botao.x + botao.width / 2, botao.y + botao.height / 2)
+  await tocar()
+  // A tap that brought no overlay (the form still moving on a busy machine) is said and made again,
+  // looked for only once the overlay, had it come, would be over.
+  const aTempo = await Promise.race([
+    fim.then(() => true),
+    new Promise<boolean>((r) => setTimeout(r, 10000, false)),
+  ])
+  if (
+    !aTempo &&
+    !(await quadro.evaluate(
+      () => (window as unknown as { __zvGravacao: { inicio: number } }).__zvGravacao.inicio,
+    ))
+  ) {
+    console.log('  (toque repetido: o primeiro não trouxe a transição)')
+    await app.getByText('ENTRAR', { exact: true }).click()
+  }
   await fim
   const traco = TRACAR ? (await browser.stopTracing()).toString('utf8') : ''
   // ZV_TRACOS=<folder> keeps each sign-in's trace, to open in a browser's performance panel.
