@@ -12,6 +12,7 @@ import {
   podeRecuar,
   recuar,
 } from './historico'
+import { depoisDoQuadro } from './quadro'
 import { criarInformador, type EstadoVista, estadoDepois, type Relato, relatosDeFalha } from './relatos'
 
 /** The hook that the service's pages call from `/zv-sim.js`, before the rest of their content. */
@@ -164,18 +165,12 @@ export function criarVistaWebSimulador(janela: Window): WebViewComponent {
     // biome-ignore lint/correctness/useExhaustiveDependencies: made once per mount; it reads the latest props itself
     useEffect(() => {
       let desmontar: (() => void) | null = null
-      const comecar = () => {
-        janela.cancelAnimationFrame(quadro)
-        janela.clearTimeout(reserva)
-        desmontar ??= montar()
-      }
-      const quadro = janela.requestAnimationFrame(() => janela.setTimeout(comecar, 0))
-      const reserva = janela.setTimeout(comecar, 100)
+      const cancelar = depoisDoQuadro(janela, () => {
+        desmontar = montar()
+      })
       return () => {
-        janela.cancelAnimationFrame(quadro)
-        janela.clearTimeout(reserva)
+        cancelar()
         desmontar?.()
-        desmontar = null
       }
       // Made once per mount; a new address is loaded by the effect below.
     }, [])
