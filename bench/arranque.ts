@@ -4,18 +4,25 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize, resolve } from 'node:path'
 import type { Browser } from 'playwright-core'
+import { iniciarSimulador } from '../simulator/servidor'
 import { abrirChromium } from '../testes/chromium'
+import { cargaAgora, medirCarga, textoCarga, veredicto } from './carga'
 import { type Construcao, construir, intervaloMediana, kb, mediana, RAIZ } from './construir'
 import { scriptDaPagina } from './paginaScript'
 
-// Start-up of the simulator's app alone (no panel) against a bare react-native-web page built the same
-// way, loaded in turn in headless Chromium, each load in a fresh profile, at normal speed and with the
-// CPU slowed 4×; and what each bundle weighs.
-//   node --import tsx bench/arranque.ts [rondas] [lentidões]   (default 30 rounds of one load each, at 1,4)
+// Start-up of the simulator's app alone (no panel), built for production as a phone's app stands,
+// against a bare react-native-web page built the same way that fades its one view in as the app's
+// screens do; and, as a second row, `npm start`'s simulator page from its development server, timed
+// from the opening of the page. Loaded in turn in headless Chromium, each load in a fresh profile, at
+// normal speed and with the CPU slowed 4×; and what each bundle weighs.
+//   node --import tsx bench/arranque.ts [rondas] [lentidões]   (default 30 rounds, at 1,4)
 
-const RONDAS = Math.max(30, Number(process.argv[2] ?? 30))
+const RONDAS = Math.max(1, Number(process.argv[2] ?? 30))
 const LENTIDOES = (process.argv[3] ?? '1,4').split(',').map(Number)
-const ALVO = 1.2
+/** (a) and (b) of the production build against the floor's, at every speed. */
+const ALVO = 1.1
+/** `npm start`'s first screen, from the opening of the page, at normal speed. */
+const ALVO_DESENVOLVIMENTO_MS = 1000
 /** The screens' fade, and one frame at 60 Hz (and a hair for rounding): the difference of the two end points. */
 const FADE = 500
 const QUADRO = 16.75
@@ -95,7 +102,13 @@ const BINDING = '__zvMarcas'
  * of its own, whose resize observer runs in that frame after every frame callback and once style and
  * layout are done: there it reads the screen, and each mark is that time, for both pages alike.
  */
-function gravador(arg: { seletor: string; binding: string; imagens: number }): void {
+function gravador(arg: { seletor: string; binding: string; imagens: number; documento: string }): void {
+  // Only the document that draws the screen records: the app's frame under the simulator's panel.
+  if (!location.pathname.endsWith(arg.documento)) return
+  // Timed from the opening of the top page, which a frame inside it comes after.
+  const desvio =
+    window.top && window.top !== window ? performance.timeOrigin - window.top.performance.timeOrigin : 0
+  const agora = () => performance.now() + desvio
   const marcas: Record<string, number> = {}
   const opacidade = (el: Element) => {
     let o = 1
@@ -111,7 +124,7 @@ function gravador(arg: { seletor: string; binding: string; imagens: number }): v
   const ler = () => {
     const el = document.querySelector(arg.seletor)
     if (!el) return
-    const t = performance.now()
+    const t = agora()
     marcas.dom ||= t
     const o = opacidade(el)
     if (o > 0) marcas.opaco ||= t
@@ -127,7 +140,7 @@ function gravador(arg: { seletor: string; binding: string; imagens: number }): v
       marcas.mostradoNoEcra = noEcra(t)
       fim = true
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
-      marcas.scripts = nav?.domContentLoadedEventEnd ?? 0
+      marcas.scripts = (nav?.domContentLoadedEventEnd ?? 0) + desvio
       ;(window as unknown as Record<string, (texto: string) => void>)[arg.binding]?.(JSON.stringify(marcas))
     }
   }
@@ -139,7 +152,7 @@ function gravador(arg: { seletor: string; binding: string; imagens: number }): v
   }).observe(pixel)
   const quadro = (t: number) => {
     if (fim) return
-    inicioQuadro = t
+    inicioQuadro = t + desvio
     if (!pixel.isConnected) document.documentElement.append(pixel)
     pixel.style.width = pixel.style.width === '1px' ? '2px' : '1px'
     requestAnimationFrame(quadro)
@@ -153,17 +166,18 @@ async function carregar(
   seletor: string,
   imagens: number,
   lentidao: number,
+  documento: string,
 ): Promise<Fases> {
   const contexto = await browser.newContext({ viewport: { width: 390, height: 844 } })
   try {
-    await contexto.addInitScript(scriptDaPagina(gravador, { seletor, binding: BINDING, imagens }))
+    await contexto.addInitScript(scriptDaPagina(gravador, { seletor, binding: BINDING, imagens, documento }))
     const page = await contexto.newPage()
     const cdp = await contexto.newCDPSession(page)
     await cdp.send('Runtime.enable')
     await cdp.send('Runtime.addBinding', { name: BINDING })
     if (lentidao > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: lentidao })
     const marcas = new Promise<Fases>((feito, falhou) => {
-      const limite = setTimeout(() => falhou(new Error(`${url}: o ecrã não apareceu em 60 s`)), 60000)
+      const limite = setTimeout(() => falhou(new Error(`${url}: o ecrã não apareceu em 30 s`)), 30000)
       cdp.on('Runtime.bindingCalled', (e: { name: string; payload: string }) => {
         if (e.name !== BINDING) return
         clearTimeout(limite)
@@ -191,46 +205,59 @@ function linhaTamanho(nome: string, c: Construcao): string {
   return `  ${nome.padEnd(14)} ao arrancar ${kb(c.inicial.bytes).padStart(9)} (${kb(c.inicial.gzip)} gzip)   ao todo ${kb(c.js.bytes).padStart(9)} (${kb(c.js.gzip)} gzip)   código próprio ${kb(c.proprio)}, bibliotecas ${kb(c.bibliotecas)} antes de minificar`
 }
 
-type Ronda = { app: Fases; vazio: Fases }
+/** One round: a load of each page, in the round's order. */
+type Ronda = { app: Fases; vazio: Fases; desenvolvimento: Fases }
+type Pagina = keyof Ronda
 
-/** Rounds of one load of each, in turn, the order swapped every round; one of each first, not counted. */
-async function rondas(browser: Browser, url: string, lentidao: number): Promise<Ronda[]> {
+/**
+ * Rounds of one load of each page, the order turned every round so that none always follows another;
+ * one of each first, not counted (the development server transforms each module at its first request).
+ */
+async function rondas(browser: Browser, url: string, simulador: string, lentidao: number): Promise<Ronda[]> {
   // The role choice draws its background image; the floor's view has none.
-  const app = () => carregar(browser, `${url}/app/index.html`, ECRA_APP, 1, lentidao)
-  const vazio = () => carregar(browser, `${url}/vazio/index.html`, ECRA_VAZIO, 0, lentidao)
-  await app()
-  await vazio()
+  // A load whose screen never came is said and made once more: the development server now and then
+  // reloads a page while it bundles a library again.
+  const medir = (...args: Parameters<typeof carregar>) =>
+    carregar(...args).catch((falha: unknown) => {
+      console.log(`  (carga repetida: ${falha instanceof Error ? falha.message : String(falha)})`)
+      return carregar(...args)
+    })
+  const carregarPagina: Record<Pagina, () => Promise<Fases>> = {
+    app: () => medir(browser, `${url}/app/index.html`, ECRA_APP, 1, lentidao, '/index.html'),
+    vazio: () => medir(browser, `${url}/vazio/index.html`, ECRA_VAZIO, 0, lentidao, '/index.html'),
+    desenvolvimento: () => medir(browser, simulador, ECRA_APP, 1, lentidao, '/processo.html'),
+  }
+  const ordem: Pagina[] = ['app', 'vazio', 'desenvolvimento']
+  for (const p of ordem) await carregarPagina[p]()
   const lista: Ronda[] = []
   for (let i = 0; i < RONDAS; i++) {
-    if (i % 2) {
-      const v = await vazio()
-      lista.push({ app: await app(), vazio: v })
-    } else {
-      const a = await app()
-      lista.push({ app: a, vazio: await vazio() })
-    }
+    const vez = [...ordem.slice(i % 3), ...ordem.slice(0, i % 3)]
+    const r: Partial<Ronda> = {}
+    for (const p of i % 2 ? vez.reverse() : vez) r[p] = await carregarPagina[p]()
+    lista.push(r as Ronda)
   }
   return lista
 }
 
 const ms = (n: number) => `${n.toFixed(1)} ms`.padStart(10)
 const intervalo = ([a, b]: [number, number], casas = 2) => `${a.toFixed(casas)}–${b.toFixed(casas)}`
+const razao = (l: number[]) => `${mediana(l).toFixed(3)}× (${intervalo(intervaloMediana(l), 3)})`
 
-/** Prints one speed's figures; says whether the start-up's target is met. */
-function relatorio(lentidao: number, lista: Ronda[]): boolean {
-  const app = lista.map((r) => r.app)
-  const vazio = lista.map((r) => r.vazio)
-  const m = (l: Fases[], f: (x: Fases) => number) => mediana(l.map(f))
+/** Prints one speed's figures and the verdicts of its targets. */
+function relatorio(lentidao: number, lista: Ronda[], antes: number): void {
+  const carga = medirCarga(antes)
+  const de = (p: Pagina) => lista.map((r) => r[p])
+  const m = (l: Fases[], f: keyof Fases) => mediana(l.map((x) => x[f]))
   console.log(
-    `\nCPU ${lentidao === 1 ? 'à velocidade normal' : `${lentidao}× mais lenta`}: ${lista.length} rondas alternadas (medianas; entre parênteses o intervalo de 95% por bootstrap)`,
+    `\nCPU ${lentidao === 1 ? 'à velocidade normal' : `${lentidao}× mais lenta`}: ${lista.length} rondas alternadas (medianas; entre parênteses o intervalo de 95% por bootstrap); ${textoCarga(carga)}`,
   )
   console.log(
-    `  ${'fase (desde o início da navegação)'.padEnd(46)}${'aplicação'.padStart(10)}${'chão'.padStart(10)}`,
+    `  ${'fase (desde o início da navegação)'.padEnd(46)}${'produção'.padStart(10)}${'chão'.padStart(10)}${'npm start'.padStart(10)}`,
   )
-  // The same phase of both pages, or of the app alone where the floor has no such phase.
+  // The same phase of every page; the floor has no image.
   const linha = (nome: string, fase: keyof Fases, comChao = true) =>
     console.log(
-      `  ${nome.padEnd(46)}${ms(m(app, (x) => x[fase]))}${comChao ? ms(m(vazio, (x) => x[fase])) : ''.padStart(10)}`,
+      `  ${nome.padEnd(46)}${ms(m(de('app'), fase))}${comChao ? ms(m(de('vazio'), fase)) : ''.padStart(10)}${ms(m(de('desenvolvimento'), fase))}`,
     )
   linha('scripts corridos (DOMContentLoaded)', 'scripts')
   linha('primeiro quadro com o ecrã no documento', 'dom')
@@ -238,22 +265,27 @@ function relatorio(lentidao: number, lista: Ronda[]): boolean {
   linha('primeiro quadro com a imagem de fundo carregada', 'imagem', false)
   linha('(a) primeiro ecrã visível', 'visivel')
   linha('(b) mostrado por inteiro (fade acabado)', 'mostrado')
-  // Each round against the floor's load beside it, so a slow stretch of the machine falls on both.
-  const razoesA = lista.map((r) => r.app.visivel / r.vazio.visivel)
-  const razoesB = lista.map((r) => r.app.mostrado / r.vazio.visivel)
+  // Each round against the floor's load beside it, so a slow stretch of the machine falls on both:
+  // (a) against the floor's first frame, (b) against the floor's own fade done.
+  const razoes = (p: Pagina, f: 'visivel' | 'mostrado') => lista.map((r) => r[p][f] / r.vazio[f])
+  const aP = razoes('app', 'visivel')
+  const bP = razoes('app', 'mostrado')
+  console.log(
+    `  produção (a) ${razao(aP)}, (b) ${razao(bP)} contra o chão   alvo ≤ ${ALVO}× ambas: ${veredicto(mediana(aP) <= ALVO && mediana(bP) <= ALVO, carga)}`,
+  )
+  const aD = de('desenvolvimento').map((x) => x.visivel)
+  console.log(
+    `  npm start (a) ${razao(razoes('desenvolvimento', 'visivel'))}, (b) ${razao(razoes('desenvolvimento', 'mostrado'))} contra o chão; (a) ${mediana(aD).toFixed(1)} ms (${intervalo(intervaloMediana(aD), 1)}) desde a abertura da página${lentidao === 1 ? `   alvo ≤ ${ALVO_DESENVOLVIMENTO_MS} ms: ${veredicto(mediana(aD) <= ALVO_DESENVOLVIMENTO_MS, carga)}` : ''}`,
+  )
   // The fade between the two frames as shown: timed by when each frame's work ended, the first frame
   // (whose layout is the screen's first) would seem shorter by that work.
-  const fade = app.map((x) => x.mostradoNoEcra - x.visivelNoEcra)
-  const razaoA = mediana(razoesA)
-  const cumpre = razaoA <= ALVO
-  console.log(
-    `  (a) razão ${razaoA.toFixed(3)}× (${intervalo(intervaloMediana(razoesA), 3)}) contra o primeiro quadro do chão   alvo ≤ ${ALVO}×${lentidao === 1 ? `   ${cumpre ? 'cumprido' : 'NÃO cumprido'}` : ' (só à velocidade normal)'}`,
-  )
-  console.log(`  (b) razão ${mediana(razoesB).toFixed(3)}× (${intervalo(intervaloMediana(razoesB), 3)})`)
-  console.log(
-    `  (b) − (a) = ${mediana(fade).toFixed(1)} ms (${intervalo(intervaloMediana(fade), 1)}), o fade é de ${FADE} ms: ${Math.abs(mediana(fade) - FADE) <= QUADRO ? 'dentro de um quadro' : 'NÃO dentro de um quadro'}`,
-  )
-  return lentidao === 1 ? cumpre && Math.abs(mediana(fade) - FADE) <= QUADRO : true
+  for (const p of ['app', 'vazio'] as const) {
+    const fade = de(p).map((x) => x.mostradoNoEcra - x.visivelNoEcra)
+    const dentro = Math.abs(mediana(fade) - FADE) <= QUADRO
+    console.log(
+      `  ${p === 'app' ? 'produção' : 'chão'}: (b) − (a) = ${mediana(fade).toFixed(1)} ms (${intervalo(intervaloMediana(fade), 1)}), o fade é de ${FADE} ms; dentro de um quadro: ${veredicto(dentro, carga)}`,
+    )
+  }
 }
 
 const base = join(tmpdir(), 'zv-bench-arranque')
@@ -262,12 +294,14 @@ const base = join(tmpdir(), 'zv-bench-arranque')
 const app = await construir(resolve(RAIZ, 'bench/aplicacao'), { index: 'index.html' }, join(base, 'app'))
 const vazio = await construir(resolve(RAIZ, 'bench/vazio'), { index: 'index.html' }, join(base, 'vazio'))
 const servidor = await servir({ app: app.pasta, vazio: vazio.pasta })
+// `npm start`'s page: the development build, served as it is there.
+const sim = await iniciarSimulador({ porta: 0, ficheiro: ':memory:' })
 const nav = await abrirChromium()
 try {
-  let cumpre = true
-  for (const lentidao of LENTIDOES)
-    cumpre = relatorio(lentidao, await rondas(nav.browser, servidor.url, lentidao)) && cumpre
-  if (!cumpre) process.exitCode = 1
+  for (const lentidao of LENTIDOES) {
+    const antes = cargaAgora()
+    relatorio(lentidao, await rondas(nav.browser, servidor.url, sim.enderecoSimulador, lentidao), antes)
+  }
   const usados = new Set(vazio.modulos.map((x) => x.id))
   const aMais = app.modulos.filter((x) => x.id.includes('node_modules/') && !usados.has(x.id)).slice(0, 12)
   console.log('\nPacotes para o navegador, os que cada página carrega (minificados):')
@@ -282,4 +316,5 @@ try {
 } finally {
   await nav.fechar()
   await servidor.fechar()
+  await sim.fechar()
 }

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 const pasta = dirname(fileURLToPath(import.meta.url))
 const pedidos = process.argv.slice(2)
 // A benchmark is a script that measures when run; the folder also holds the helpers they share.
-const AJUDANTES = new Set(['index', 'construir', 'paginaScript', 'reactNativeWeb', 'servicoDev'])
+const AJUDANTES = new Set(['index', 'carga', 'construir', 'paginaScript', 'reactNativeWeb', 'servicoDev'])
 const todos = readdirSync(pasta)
   .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.startsWith('_'))
   .map((f) => f.slice(0, -3))

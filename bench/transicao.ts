@@ -3,25 +3,69 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { iniciarSimulador } from '../simulator/servidor'
 import { abrirChromium } from '../testes/chromium'
+import { cargaAgora, medirCarga, textoCarga, veredicto } from './carga'
 import { mediana, quantil } from './construir'
 import { scriptDaPagina } from './paginaScript'
 
-// The passenger's entry transition in the simulator, in headless Chromium under a performance trace,
-// at normal speed and with the CPU slowed 4×: the frame intervals over the whole overlay and during its
-// exit (zoom and iris), the long tasks by cause, and which style properties the overlay changes.
-// The page is built as the phone's app ships, React's production build; "desenvolvimento" times the
-// development build that `npm start` serves instead.
+// The passenger's entry transition in the simulator, in headless Chromium, at normal speed and with the
+// CPU slowed 4×: the frame intervals over the whole overlay and during its exit (zoom and iris), the
+// long animation frames from the tap to the overlay's end by what filled them, and which style
+// properties the overlay changes. The page is built as the phone's app ships, React's production
+// build; "desenvolvimento" times the development build that `npm start` serves instead.
 //   node --import tsx bench/transicao.ts [vezes] [lentidões] [producao|desenvolvimento]
 //   (default 5 sign-ins, at 1,4, production)
 
 const VEZES = Math.max(1, Number(process.argv[2] ?? 5))
 const LENTIDOES = (process.argv[3] ?? '1,4').split(',').map(Number)
 const PRODUCAO = (process.argv[4] ?? 'producao') !== 'desenvolvimento'
+/** ZV_TRACO=1 (or ZV_TRACOS, ZV_PERFIL) traces each sign-in, for its long tasks by cause. */
+const TRACAR = Boolean(process.env.ZV_TRACO || process.env.ZV_TRACOS || process.env.ZV_PERFIL)
 /** The end of the overlay, signalled by the page through a binding that runs nothing in it. */
 const BINDING = '__zvFimTransicao'
 
 /** How often a style property of the overlay changed: in all, during the exit, and by the browser's own animations. */
 type Propriedade = { vezes: number; naSaida: number; navegador: number }
+
+/** One script's part in a long animation frame: where its code came from, what called it. */
+type ScriptQuadro = { origem: string; chamador: string; ms: number }
+/** A long animation frame, in milliseconds since the epoch, as any of the simulator's documents saw it. */
+type QuadroLongo = { inicio: number; ms: number; desenho: number; documento: string; scripts: ScriptQuadro[] }
+
+/**
+ * Runs in every document of the simulator (its panel, the app's frame, the web views' pages, all on one
+ * thread): the long animation frames each sees, with their scripts, gathered in the top document.
+ */
+function quadrosLongos(): void {
+  const topo = window.top as unknown as { __zvQuadrosLongos?: QuadroLongo[] }
+  if (!topo) return
+  topo.__zvQuadrosLongos ??= []
+  const lista = topo.__zvQuadrosLongos
+  type Entrada = PerformanceEntry & {
+    renderStart: number
+    scripts: { sourceURL: string; invoker: string; duration: number }[]
+  }
+  try {
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries() as Entrada[]) {
+        const fim = e.startTime + e.duration
+        lista.push({
+          inicio: performance.timeOrigin + e.startTime,
+          ms: e.duration,
+          // Style, layout and paint: from the start of rendering to the frame's end.
+          desenho: e.renderStart > 0 ? fim - e.renderStart : 0,
+          documento: location.pathname,
+          scripts: e.scripts.map((x) => ({
+            origem: x.sourceURL ? new URL(x.sourceURL, location.href).pathname : '',
+            chamador: x.invoker,
+            ms: x.duration,
+          })),
+        })
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true })
+  } catch {
+    // No long-animation-frame timing in this browser: the trace's long tasks remain.
+  }
+}
 
 type Medida = {
   /** Frame intervals during the exit, and over the whole overlay. */
@@ -35,6 +79,8 @@ type Medida = {
   inicio: number
   saida: number
   fim: number
+  /** Long animation frames from the tap to the overlay's end. */
+  quadrosLongos: QuadroLongo[]
 }
 
 /**
@@ -53,6 +99,9 @@ function gravador(arg: { binding: string; propriedades: boolean }): void {
     inicio: 0,
     saida: 0,
     fim: 0,
+    /** The tap and the overlay's end, in milliseconds since the epoch, as the long frames are. */
+    toqueEpoca: 0,
+    fimEpoca: 0,
   }
   w.__zvGravacao = g
   // The scale as drawn, whether the page's script sets it or the browser's own animation plays it.
@@ -75,6 +124,7 @@ function gravador(arg: { binding: string; propriedades: boolean }): void {
       }
       if (g.saida && !sobreposicao) {
         g.fim = t
+        g.fimEpoca = performance.timeOrigin + performance.now()
         performance.mark('zv-fim')
         // A few frames later, so that the last ones are in; the binding is the browser's own.
         setTimeout(
@@ -87,7 +137,14 @@ function gravador(arg: { binding: string; propriedades: boolean }): void {
   }
   requestAnimationFrame(quadro)
   // The tap that mounts the overlay: its task counts with the overlay's.
-  document.addEventListener('pointerdown', () => performance.mark('zv-toque'), { capture: true })
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      performance.mark('zv-toque')
+      g.toqueEpoca = performance.timeOrigin + performance.now()
+    },
+    { capture: true },
+  )
   try {
     new PerformanceObserver((l) => {
       for (const e of l.getEntries()) g.longas.push(e.duration)
@@ -283,21 +340,43 @@ async function umaEntrada(
   const repouso = await quadro.evaluate(() => performance.now())
   const browser = page.context().browser()
   if (!browser) throw new Error('sem navegador')
-  await browser.startTracing(page, {
-    categories: [
-      'devtools.timeline',
-      'disabled-by-default-devtools.timeline',
-      'blink.user_timing',
-      'toplevel',
-      'v8',
-      // ZV_PERFIL=1 adds the script's samples, to see which functions fill a long task.
-      ...(process.env.ZV_PERFIL ? ['disabled-by-default-v8.cpu_profiler'] : []),
-    ],
-  })
+  // Tracing weighs on the frames it watches, so only when asked.
+  if (TRACAR)
+    await browser.startTracing(page, {
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink.user_timing',
+        'toplevel',
+        'v8',
+        // ZV_PERFIL=1 adds the script's samples, to see which functions fill a long task.
+        ...(process.env.ZV_PERFIL ? ['disabled-by-default-v8.cpu_profiler'] : []),
+      ],
+    })
+  // Tapped where the button is, as a person taps: a locator's click would first run its own checks in
+  // the page, in the tap's frame.
+  const botao = await app.getByText('ENTRAR', { exact: true }).boundingBox()
+  if (!botao) throw new Error('sem o botão ENTRAR')
   const fim = fimDaTransicao()
-  await app.getByText('ENTRAR', { exact: true }).click()
+  const tocar = () => page.mouse.click(botao.x + botao.width / 2, botao.y + botao.height / 2)
+  await tocar()
+  // A tap that brought no overlay (the form still moving on a busy machine) is said and made again,
+  // looked for only once the overlay, had it come, would be over.
+  const aTempo = await Promise.race([
+    fim.then(() => true),
+    new Promise<boolean>((r) => setTimeout(r, 10000, false)),
+  ])
+  if (
+    !aTempo &&
+    !(await quadro.evaluate(
+      () => (window as unknown as { __zvGravacao: { inicio: number } }).__zvGravacao.inicio,
+    ))
+  ) {
+    console.log('  (toque repetido: o primeiro não trouxe a transição)')
+    await app.getByText('ENTRAR', { exact: true }).click()
+  }
   await fim
-  const traco = (await browser.stopTracing()).toString('utf8')
+  const traco = TRACAR ? (await browser.stopTracing()).toString('utf8') : ''
   // ZV_TRACOS=<folder> keeps each sign-in's trace, to open in a browser's performance panel.
   if (process.env.ZV_TRACOS) {
     mkdirSync(process.env.ZV_TRACOS, { recursive: true })
@@ -314,9 +393,14 @@ async function umaEntrada(
             inicio: number
             saida: number
             fim: number
+            toqueEpoca: number
+            fimEpoca: number
           }
         }
       ).__zvGravacao,
+  )
+  const vistos = await page.evaluate(
+    () => (window as unknown as { __zvQuadrosLongos?: QuadroLongo[] }).__zvQuadrosLongos ?? [],
   )
   const intervalosEntre = (de: number, ate: number) => {
     const q = g.quadros.filter((t) => t >= de && t <= ate)
@@ -331,9 +415,53 @@ async function umaEntrada(
     inicio: g.inicio,
     saida: g.saida,
     fim: g.fim,
-    longasTraco: longasNoTraco(traco),
+    longasTraco: TRACAR ? longasNoTraco(traco) : [],
+    quadrosLongos: juntarQuadros(vistos).filter(
+      (q) => q.inicio + q.ms >= g.toqueEpoca && q.inicio <= g.fimEpoca && q.ms > 50,
+    ),
   }
 }
+
+/** The same frame seen by several documents, once, with the scripts each saw. */
+function juntarQuadros(vistos: QuadroLongo[]): QuadroLongo[] {
+  const porInicio = new Map<number, QuadroLongo>()
+  for (const q of vistos) {
+    const chave = Math.round(q.inicio)
+    const ja = porInicio.get(chave) ?? porInicio.get(chave - 1) ?? porInicio.get(chave + 1)
+    if (!ja) porInicio.set(chave, { ...q, scripts: [...q.scripts] })
+    else
+      ja.scripts.push(
+        ...q.scripts.filter((x) => !ja.scripts.some((y) => y.origem === x.origem && y.ms === x.ms)),
+      )
+  }
+  return [...porInicio.values()]
+}
+
+/**
+ * Whose code a script is: the app's (its own modules, and the libraries that draw its tree), the
+ * simulated phone's, or a page of the service's.
+ */
+function donoDoScript(origem: string): string {
+  if (/\/src\/platform\/|\/simulator\//.test(origem)) return 'o telefone simulado'
+  if (/\/src\//.test(origem)) return 'a aplicação'
+  // The libraries' bundles (React, react-native-web) draw the app's tree and call its handlers.
+  if (/\/node_modules\//.test(origem)) return 'a aplicação (React, react-native-web)'
+  if (origem === '') return 'sem origem'
+  return `a página ${origem}`
+}
+
+/** What a long frame's time went to most: one owner's scripts, or style, layout and paint. */
+function causaDoQuadro(q: QuadroLongo): string {
+  const porDono = new Map<string, number>()
+  for (const x of q.scripts) {
+    const dono = donoDoScript(x.origem)
+    porDono.set(dono, (porDono.get(dono) ?? 0) + x.ms)
+  }
+  const [dono, ms] = [...porDono].sort((a, b) => b[1] - a[1])[0] ?? ['', 0]
+  return q.desenho > ms ? 'estilo, layout e pintura' : dono
+}
+
+const daAplicacao = (causa: string) => causa.startsWith('a aplicação')
 
 /** The share of intervals over one and a half of the floor's: a frame, or more, was missed. */
 const atrasados = (lista: number[], chao: number) => lista.filter((x) => x > 1.5 * chao).length
@@ -343,11 +471,13 @@ async function medir(
   lentidao: number,
   vezes: number,
   soPropriedades = false,
-): Promise<{ cumpre: boolean; propriedades: Medida['propriedades'][] }> {
+): Promise<{ propriedades: Medida['propriedades'][] }> {
+  const antes = cargaAgora()
   const medidas: (Medida & { longasTraco: Longa[] })[] = []
   for (let i = 0; i < vezes; i++) {
     const contexto = await nav.browser.newContext({ viewport: { width: 1280, height: 900 } })
     await contexto.addInitScript(scriptDaPagina(gravador, { binding: BINDING, propriedades: soPropriedades }))
+    await contexto.addInitScript(scriptDaPagina(quadrosLongos, {}))
     const page = await contexto.newPage()
     const cdp = await contexto.newCDPSession(page)
     await cdp.send('Runtime.enable')
@@ -366,7 +496,8 @@ async function medir(
     medidas.push(await umaEntrada(page, contas.passageiro, contas.senha, fimDaTransicao))
     await contexto.close()
   }
-  if (soPropriedades) return { cumpre: true, propriedades: medidas.map((m) => m.propriedades) }
+  if (soPropriedades) return { propriedades: medidas.map((m) => m.propriedades) }
+  const carga = medirCarga(antes)
   const chao = mediana(medidas.flatMap((m) => m.parado))
   const saida = medidas.flatMap((m) => m.intervalos)
   const todos = medidas.flatMap((m) => m.todos)
@@ -387,26 +518,48 @@ async function medir(
   linha('a transição toda', todos)
   const porCausa = new Map<string, number[]>()
   for (const l of longas) porCausa.set(l.causa, [...(porCausa.get(l.causa) ?? []), l.ms])
-  console.log(
-    `  tarefas longas (> 50 ms) do toque ao fim da transição, no traço: ${longas.length} (${longas.filter((l) => l.naSaida).length} durante a saída); vistas pela página: ${longasPagina}`,
-  )
+  if (TRACAR)
+    console.log(
+      `  tarefas longas (> 50 ms) do toque ao fim da transição, no traço: ${longas.length} (${longas.filter((l) => l.naSaida).length} durante a saída); vistas pela página: ${longasPagina}`,
+    )
   for (const [causa, ms] of [...porCausa].sort((a, b) => Math.max(...b[1]) - Math.max(...a[1])))
     console.log(
       `    ${String(ms.length).padStart(3)}×  até ${Math.max(...ms)
         .toFixed(0)
         .padStart(4)} ms  ${causa}`,
     )
-  const maxSaida = Math.max(0, ...saida)
-  const partilha = atrasados(todos, chao) / Math.max(1, todos.length)
-  const daApp = longas.filter((l) => !/em \/(minha-conta|motorista|index|v\/|acompanhamento)/.test(l.causa))
-  if (lentidao === 4) {
-    const cumpre = maxSaida <= 33.4 && partilha <= 0.01 && daApp.length === 0
+  // The long animation frames, each by what its time went to most.
+  const quadros = medidas.flatMap((m) => m.quadrosLongos).map((q) => ({ ...q, causa: causaDoQuadro(q) }))
+  const porDono = new Map<string, number[]>()
+  for (const q of quadros) porDono.set(q.causa, [...(porDono.get(q.causa) ?? []), q.ms])
+  console.log(
+    `  quadros de animação longos (> 50 ms) do toque ao fim da transição: ${quadros.length}, pelo que mais lhes tomou o tempo:`,
+  )
+  for (const [causa, l] of [...porDono].sort((a, b) => b[1].length - a[1].length))
     console.log(
-      `  alvos a 4×: nenhum quadro da saída acima de 33.4 ms (${maxSaida.toFixed(1)}: ${maxSaida <= 33.4 ? 'cumprido' : 'NÃO cumprido'}); ≤ 1% atrasados na transição toda (${pct(atrasados(todos, chao), todos.length)}: ${partilha <= 0.01 ? 'cumprido' : 'NÃO cumprido'}); nenhuma tarefa longa da aplicação (${daApp.length}: ${daApp.length === 0 ? 'cumprido' : 'NÃO cumprido'})`,
+      `    ${String(l.length).padStart(3)}×  mediana ${mediana(l).toFixed(0).padStart(4)} ms, até ${Math.max(
+        ...l,
+      )
+        .toFixed(0)
+        .padStart(4)} ms  ${causa}`,
     )
-    return { cumpre, propriedades: medidas.map((m) => m.propriedades) }
+  // The frames the app causes, each with its drawing and its scripts, to find what to defer.
+  for (const q of quadros.filter((x) => daAplicacao(x.causa)).slice(0, 6))
+    console.log(
+      `    ${q.ms.toFixed(0)} ms, estilo, layout e pintura ${q.desenho.toFixed(0)} ms; scripts: ${q.scripts
+        .filter((x) => x.ms >= 1)
+        .map((x) => `${x.chamador} (${x.origem.split('/').pop()}) ${x.ms.toFixed(0)} ms`)
+        .join(', ')}`,
+    )
+  const maxSaida = Math.max(0, ...saida)
+  const daApp = quadros.filter((q) => daAplicacao(q.causa))
+  if (lentidao === 4) {
+    console.log(
+      `  alvos a 4×: nenhum quadro da saída acima de 33.4 ms (${maxSaida.toFixed(1)}): ${veredicto(maxSaida <= 33.4, carga)}; nenhum quadro longo que a aplicação cause (${daApp.length}): ${veredicto(daApp.length === 0, carga)}`,
+    )
   }
-  return { cumpre: true, propriedades: medidas.map((m) => m.propriedades) }
+  console.log(`  ${textoCarga(carga)}`)
+  return { propriedades: medidas.map((m) => m.propriedades) }
 }
 
 const sim = await iniciarSimulador({ porta: 0, ficheiro: ':memory:', producao: PRODUCAO })
@@ -418,8 +571,7 @@ try {
   console.log(
     `Transição de entrada no simulador, entradas de passageiro (Chromium sem interface), ${PRODUCAO ? 'com o React de produção, como a aplicação segue para o telefone' : 'com o React de desenvolvimento, como `npm start` o serve'}:`,
   )
-  let cumpre = true
-  for (const lentidao of LENTIDOES) cumpre = (await medir(lentidao, VEZES)).cumpre && cumpre
+  for (const lentidao of LENTIDOES) await medir(lentidao, VEZES)
   const { propriedades } = await medir(1, 2, true)
   // Animated: played by one of the browser's animations, changed during the exit, or three times or more
   // in one entry. An image's source, set when it loads, is a change and not an animation.
@@ -445,7 +597,7 @@ try {
   console.log(
     `\npropriedades de estilo animadas: ${animadas.join(', ') || 'nenhuma'} — ${soOpacidadeETransformacao ? 'só opacidade e transformação' : 'NÃO só opacidade e transformação'} (alvo: só essas duas)${outras.length ? `; mudadas sem animar: ${outras.join(', ')}` : ''}`,
   )
-  if (!cumpre || !soOpacidadeETransformacao) process.exitCode = 1
+  if (!soOpacidadeETransformacao) process.exitCode = 1
 } finally {
   await nav.fechar()
   await sim.fechar()

@@ -1,9 +1,10 @@
 import { spawn } from 'node:child_process'
-import { rmSync } from 'node:fs'
+import { readFileSync, rmSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { lerRelatorio, linhaNaoCorreram } from '../testes/resumo'
+import { type DuracaoFicheiro, FICHEIRO_DURACOES } from './duracoesTestes'
 
 // `npm test`: the type check, the lint, the test suite and the phone's bundle, side by side. Each one's
 // output is printed whole when it ends, so they do not interleave; the run fails if any of them fails.
@@ -33,7 +34,15 @@ const PASSOS: readonly Passo[] = [
   {
     nome: 'testes',
     comando: bin('vitest'),
-    argumentos: ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${RELATORIO}`],
+    // Each file's time goes to a file of its own, for the slowest ones below; the JSON report tells
+    // which tests did not run.
+    argumentos: [
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${RELATORIO}`,
+      '--reporter=./scripts/duracoesTestes.ts',
+    ],
   },
   {
     nome: 'bundle',
@@ -68,6 +77,25 @@ function correr(passo: Passo): Promise<Resultado> {
   })
 }
 
+/** The slowest test files of this run, so one that grows past the rest is seen. */
+function ficheirosMaisLentos(quantos: number, limite: number): string[] {
+  let lista: DuracaoFicheiro[]
+  try {
+    lista = JSON.parse(readFileSync(resolve(RAIZ, FICHEIRO_DURACOES), 'utf8')) as DuracaoFicheiro[]
+  } catch {
+    return ['  (sem os tempos dos ficheiros de teste: os testes não chegaram ao fim)']
+  }
+  return [...lista]
+    .sort((a, b) => b.segundos - a.segundos)
+    .slice(0, quantos)
+    .map(
+      (d) =>
+        `  ${d.segundos.toFixed(1).padStart(6)} s  ${d.ficheiro}${d.segundos > limite ? `   acima de ${limite} s` : ''}`,
+    )
+}
+
+// Last run's times must not stand for this one's.
+rmSync(resolve(RAIZ, FICHEIRO_DURACOES), { force: true })
 const inicio = performance.now()
 rmSync(RELATORIO, { force: true })
 console.log(`A correr ao mesmo tempo: ${PASSOS.map((p) => p.nome).join(', ')}.`)
@@ -79,6 +107,8 @@ for (const r of resultados)
     `  ${r.nome.padEnd(8)} ${r.codigo === 0 ? 'ok     ' : 'FALHOU '} ${r.segundos.toFixed(1).padStart(6)} s`,
   )
 console.log(`  total ${((performance.now() - inicio) / 1000).toFixed(1)} s`)
+console.log('Os cinco ficheiros de teste mais lentos:')
+for (const linha of ficheirosMaisLentos(5, 15)) console.log(linha)
 const relatorio = lerRelatorio(RELATORIO)
 const naoCorreram = relatorio && linhaNaoCorreram(relatorio, SEM_CHROMIUM)
 if (naoCorreram) console.log(naoCorreram)

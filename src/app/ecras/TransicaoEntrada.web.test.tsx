@@ -126,6 +126,20 @@ describe('the entry transition in the browser ends', () => {
   })
 })
 
+describe('the overlay’s first frame in the browser', () => {
+  it('leaves out the rings, unseen until the iris, and draws them a frame later', () => {
+    const t = montar({ aEntrar: true, autenticado: false, pronto: false })
+    const aneis = () => screen.getByTestId('transicao-aneis').children.length
+    screen.getByTestId('transicao-logo')
+    expect(aneis()).toBe(0)
+    act(() => {
+      vi.advanceTimersToNextFrame()
+    })
+    expect(aneis()).toBe(ANEIS.length)
+    t.vista.unmount()
+  })
+})
+
 describe('the exit in the browser', () => {
   function janela(largura: number, altura: number) {
     Object.defineProperty(document.documentElement, 'clientWidth', { value: largura, configurable: true })

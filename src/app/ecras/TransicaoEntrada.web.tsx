@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { IMAGENS } from './imagens'
 import {
@@ -265,6 +265,13 @@ export function TransicaoEntrada(props: PropsTransicao) {
   }, [])
   // biome-ignore lint/correctness/useExhaustiveDependencies: the window's size is what re-aims the rings
   useLayoutEffect(() => motor.redimensionar(), [width, height, motor])
+  // The rings stay unseen until the iris, seconds on: drawn a frame after the mount, they leave the
+  // tap's frame to the overlay that shows.
+  const [comAneis, setComAneis] = useState(false)
+  useEffect(() => {
+    const quadro = requestAnimationFrame(() => setComAneis(true))
+    return () => cancelAnimationFrame(quadro)
+  }, [])
 
   return (
     <View
@@ -294,7 +301,7 @@ export function TransicaoEntrada(props: PropsTransicao) {
         style={[StyleSheet.absoluteFill, { opacity: 0 }]}
         testID="transicao-aneis"
       >
-        {ANEIS.map(({ fator, cor }) => (
+        {(comAneis ? ANEIS : []).map(({ fator, cor }) => (
           <View
             key={fator}
             style={[estiloAnel(width, height, lado, borda, cor), { transform: [{ scale: 0.3 * fator }] }]}

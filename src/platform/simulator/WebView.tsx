@@ -12,6 +12,7 @@ import {
   podeRecuar,
   recuar,
 } from './historico'
+import { depoisDoQuadro } from './quadro'
 import { criarInformador, type EstadoVista, estadoDepois, type Relato, relatosDeFalha } from './relatos'
 
 /** The hook that the service's pages call from `/zv-sim.js`, before the rest of their content. */
@@ -176,7 +177,23 @@ export function criarVistaWebSimulador(janela: Window): WebViewComponent {
     const navegar = useRef<((url: string) => void) | null>(null)
     const recarregar = useRef<(() => void) | null>(null)
 
+    // The page starts once the frame of the commit that mounts the view is drawn: on the phone the web
+    // view renders in a process of its own, and here it would hold back the app's frame (a tap's overlay
+    // first of all). A window that draws no frames (hidden) starts it a little later all the same.
+    // biome-ignore lint/correctness/useExhaustiveDependencies: made once per mount; it reads the latest props itself
     useEffect(() => {
+      let desmontar: (() => void) | null = null
+      const cancelar = depoisDoQuadro(janela, () => {
+        desmontar = montar()
+      })
+      return () => {
+        cancelar()
+        desmontar?.()
+      }
+      // Made once per mount; a new address is loaded by the effect below.
+    }, [])
+
+    const montar = () => {
       const iframe = janela.document.createElement('iframe')
       iframe.title = 'Vista web'
       iframe.setAttribute('style', 'border:0;width:100%;height:100%;display:block;background:#fff')
@@ -447,8 +464,7 @@ export function criarVistaWebSimulador(janela: Window): WebViewComponent {
         iframe.remove()
         ultimas.current.onHandle?.(null)
       }
-      // Made once per mount; a new address is loaded by the effect below.
-    }, [])
+    }
 
     const primeiro = useRef(true)
     useEffect(() => {

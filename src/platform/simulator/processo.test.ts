@@ -58,3 +58,27 @@ describe("the simulated process's timers", () => {
     expect(m.corridas).toHaveLength(3)
   })
 })
+
+describe("the simulated process's keyboard", () => {
+  it.each([
+    ['goes once the frame is out, not within the call', false, null],
+    ['stays when brought up again before then', true, 336],
+  ])('dismissed, it %s', (_caso, deNovo, depois) => {
+    const { d, p } = processoAberto()
+    p.pronto()
+    const escondido = vi.fn()
+    p.platform.keyboard.onHide(escondido)
+    d.mostrarTeclado(336)
+    p.platform.keyboard.dismiss()
+    expect(escondido).not.toHaveBeenCalled()
+    expect(p.platform.keyboard.current()?.height).toBe(336)
+    if (deNovo) {
+      d.esconderTeclado()
+      d.mostrarTeclado(336)
+    }
+    vi.advanceTimersByTime(100)
+    expect(p.platform.keyboard.current()?.height ?? null).toBe(depois)
+    // Brought up again, it went once by the device's own hand, and not again.
+    expect(escondido).toHaveBeenCalledTimes(1)
+  })
+})

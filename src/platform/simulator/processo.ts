@@ -14,6 +14,7 @@ import { listeners } from '../listeners'
 import { criarRelogioPausavel } from '../relogioPausavel'
 import { relogioDoSistema } from '../relogioSistema'
 import type { Dispositivo } from './dispositivo'
+import { depoisDoQuadro } from './quadro'
 import type { LadoDispositivo, PedidoNotificacao, PortaProcesso, QualDefinicao } from './tipos'
 
 /** The device lives in another window: what it hands over is copied into this one's objects first. */
@@ -364,7 +365,13 @@ export function criarProcessoSimulador(
       dismiss() {
         const activo = document.activeElement
         if (activo instanceof HTMLElement) activo.blur()
-        lado.esconderTeclado()
+        // On Android the keyboard goes in the input method's own process and its going reaches the app
+        // as an event later, never within the call: here, once the frame being drawn is out. A keyboard
+        // brought up again meanwhile stays.
+        const teclado = lado.tecladoActual()
+        depoisDoQuadro(window, () => {
+          if (teclado && lado.tecladoActual() === teclado) lado.esconderTeclado()
+        })
       },
       current() {
         const q = lado.tecladoActual()
