@@ -14,6 +14,7 @@ import { Recusa } from './pedidos'
 import { protegerPedidos } from './protecoes'
 import { criarFilaPush, LIMITES_FLUXOS_PADRAO, type LimitesFluxos, rotasPush } from './push'
 import { rotasRastreio } from './rastreio'
+import { opcoesRegisto } from './registo'
 import { novoSegredo } from './segredos'
 
 export const LIMITE_CORPO = 64 * 1024
@@ -200,7 +201,7 @@ export async function criarServico(opcoes: OpcoesServico): Promise<ServicoDev> {
     http: { headersTimeout: limitePedido, connectionsCheckingInterval: Math.min(1000, limitePedido) },
     trustProxy: saltosProxy(opcoes.confiarProxy),
     // Warnings only: request lines would put follow links' invitations in the log.
-    logger: opcoes.registar ? { level: 'warn' } : false,
+    ...(opcoes.registar ? opcoesRegisto() : { logger: false }),
     // An address the router cannot decode (a broken %-escape) is refused before any route runs.
     frameworkErrors: (_erro, _pedido, resposta) => {
       const r: FastifyReply = resposta
