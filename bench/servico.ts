@@ -38,6 +38,8 @@ type Opcoes = {
   nua?: boolean
   /** The cores the service runs on (taskset), apart from the load's own. */
   nucleos?: string
+  /** Another process holds the data file's write lock for the whole run. */
+  escritor?: boolean
 }
 
 const MAX_TELEFONES = 32000
@@ -60,8 +62,11 @@ function lerArgumentos(argv: string[]): Opcoes & { procurar: boolean; unico: boo
     perfil: texto('perfil'),
     nua: argv.includes('--nua'),
     nucleos: texto('nucleos'),
+    escritor: argv.includes('--escritor'),
     // Any setting given: one run with it, not the target and the search.
-    unico: ['--telefones', '--segundos', '--sem-consola', '--rajada', '--nua'].some((a) => argv.includes(a)),
+    unico: ['--telefones', '--segundos', '--sem-consola', '--rajada', '--nua', '--escritor'].some((a) =>
+      argv.includes(a),
+    ),
   }
 }
 
@@ -122,6 +127,21 @@ async function arrancarServico(ficheiro: string, o: Opcoes): Promise<{ filho: Ch
     })
   })
   return { filho, url }
+}
+
+/** A second writer on the data file: another process that holds its write lock until it is ended. */
+async function segurarFicheiro(ficheiro: string): Promise<ChildProcess> {
+  const codigo = `const db = new (require('better-sqlite3'))(process.argv[1]);
+    db.exec('BEGIN IMMEDIATE'); console.log('bloqueado'); setInterval(() => {}, 1 << 30)`
+  const filho = spawn(process.execPath, ['-e', codigo, ficheiro], {
+    cwd: RAIZ,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  await new Promise<void>((resolve, reject) => {
+    filho.once('exit', (c) => reject(new Error(`o segundo escritor saiu com ${c}`)))
+    filho.stdout?.once('data', () => resolve())
+  })
+  return filho
 }
 
 /** CPU time (ms) and resident memory (MB) of a process, from /proc. */
@@ -352,6 +372,7 @@ export async function ensaiar(o: Opcoes) {
   const ficheiro = join(pasta, 'ensaio.sqlite')
   const tokens = semear(ficheiro, o.telefones)
   const { filho, url } = await arrancarServico(ficheiro, o)
+  const escritor = o.escritor ? await segurarFicheiro(ficheiro) : undefined
   const { pedir, fechar } = pedidor(url)
   const consola = novasAmostras()
   let parado = false
@@ -395,6 +416,7 @@ export async function ensaiar(o: Opcoes) {
     cpuDepois = medirProcesso(filho.pid!)
     rssMaximo = Math.max(rssMaximo, cpuDepois?.rssMb ?? 0)
     fechar()
+    escritor?.kill('SIGTERM')
     // A failed load leaves no service behind.
     filho.kill('SIGTERM')
     await new Promise((res) => filho.once('exit', res))
@@ -460,6 +482,7 @@ function resumo(a: Amostras) {
     erros: a.erros,
     p50: Number(percentil(a.ms, 50).toFixed(2)),
     p99: Number(percentil(a.ms, 99).toFixed(2)),
+    max: Number(percentil(a.ms, 100).toFixed(2)),
   }
 }
 
@@ -470,7 +493,7 @@ const integro = (r: Resultado) => r.confirmadasEmFalta === 0 && r.duplicadas ===
 
 function mostrar(r: Resultado, meta?: number): void {
   const linha = (nome: string, a: ReturnType<typeof resumo>) =>
-    `  ${nome.padEnd(20)} ${String(a.pedidos).padStart(6)} pedidos, ${a.erros} erros, p50 ${a.p50} ms, p99 ${a.p99} ms`
+    `  ${nome.padEnd(20)} ${String(a.pedidos).padStart(6)} pedidos, ${a.erros} erros, p50 ${a.p50} ms, p99 ${a.p99} ms, máximo ${a.max} ms`
   const consola = r.consola.pedidos > 0 ? `, consola aberta (${r.consola.kbPorPedido} kB por pedido)` : ''
   console.log(`${r.telefones} telefones durante ${r.segundos} s${consola}: ${r.pedidosPorSegundo} pedidos/s`)
   console.log(linha('posições', r.envios))
@@ -492,6 +515,25 @@ function mostrar(r: Resultado, meta?: number): void {
     `  posições confirmadas ${r.posicoesConfirmadas}: em falta ${r.confirmadasEmFalta}, duplicadas ${r.duplicadas}` +
       (integro(r) ? ' (cada uma guardada uma só vez)' : ' (FALHA)'),
   )
+}
+
+/** Reads with another process holding the data file's lock: every write is refused, at once. */
+const LIMITE_LEITURAS_BLOQUEIO = 10
+
+function mostrarBloqueio(r: Resultado): boolean {
+  mostrar(r)
+  // The phones' reads; the console's are shown beside them, its first answer being the whole state.
+  const leituras = r.viagens.p99
+  const semEspera = r.envios.erros === r.envios.pedidos && r.envios.p99 < LIMITE_LEITURAS_BLOQUEIO
+  const bom = leituras < LIMITE_LEITURAS_BLOQUEIO && r.viagens.erros + r.consola.erros === 0 && semEspera
+  console.log(
+    `  com o ficheiro bloqueado por outro processo: leituras dos telefones p99 ${leituras} ms ` +
+      `(consola p50 ${r.consola.p50} ms), escritas recusadas ` +
+      `${r.envios.erros} de ${r.envios.pedidos} (p99 ${r.envios.p99} ms) ` +
+      `(meta: leituras e recusas < ${LIMITE_LEITURAS_BLOQUEIO} ms, nenhuma leitura falhada: ` +
+      `${bom ? 'cumprida' : 'NÃO cumprida'})`,
+  )
+  return bom
 }
 
 const LIMITE_PROCURA = 50
@@ -534,6 +576,8 @@ async function principal(): Promise<boolean> {
   let ok: boolean
   if (args.procurar) {
     ok = await procurar(Math.min(args.segundos, 30))
+  } else if (args.escritor) {
+    ok = mostrarBloqueio(await ensaiar(args))
   } else if (args.unico) {
     const r = await ensaiar(args)
     mostrar(r)
@@ -545,6 +589,13 @@ async function principal(): Promise<boolean> {
     mostrar(r, 10)
     console.log('')
     ok = integro(r) && errosDe(r) === 0
+    console.log('')
+    console.log('Os mesmos 1000 telefones durante 30 s, com outro processo a segurar o ficheiro de dados:')
+    ok =
+      mostrarBloqueio(
+        await ensaiar({ telefones: 1000, segundos: 30, consola: true, rajada: false, escritor: true }),
+      ) && ok
+    console.log('')
     ok = (await procurar(30)) && ok
   }
   return ok
