@@ -7,12 +7,17 @@
 //   node --import tsx bench/servico.ts --telefones 5000 --segundos 30 [--sem-consola] [--rajada]   one run
 //   node --import tsx bench/servico.ts --procurar           the largest N whose p99 stays under 50 ms,
 //                                                           a reconnect burst included
+//   node --import tsx bench/servico.ts --comparar [--nucleos 14]   the same largest N, in every one of two
+//                                                           runs, of the service and of a bare Fastify route
+//                                                           making the same reads and writes, interleaved
+//   --escritor: another process holds the data file's lock; --nua: the bare route; --perfil <folder>:
+//   the service's CPU profile; --nucleos <list>: the cores the service runs on (taskset)
 //
 // Everything runs on 127.0.0.1 and stops by itself.
 import { type ChildProcess, fork, spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
-import { tmpdir } from 'node:os'
+import os, { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
@@ -44,7 +49,7 @@ type Opcoes = {
 
 const MAX_TELEFONES = 32000
 
-function lerArgumentos(argv: string[]): Opcoes & { procurar: boolean; unico: boolean } {
+function lerArgumentos(argv: string[]): Opcoes & { procurar: boolean; comparar: boolean; unico: boolean } {
   const valor = (nome: string, padrao: number) => {
     const i = argv.indexOf(`--${nome}`)
     const n = i >= 0 ? Number(argv[i + 1]) : padrao
@@ -59,6 +64,7 @@ function lerArgumentos(argv: string[]): Opcoes & { procurar: boolean; unico: boo
     consola: !argv.includes('--sem-consola'),
     rajada: argv.includes('--rajada') || argv.includes('--procurar'),
     procurar: argv.includes('--procurar'),
+    comparar: argv.includes('--comparar'),
     perfil: texto('perfil'),
     nua: argv.includes('--nua'),
     nucleos: texto('nucleos'),
@@ -571,10 +577,61 @@ async function procurar(segundos: number): Promise<boolean> {
   return tudoIntegro
 }
 
+const carga = () => os.loadavg()[0]!.toFixed(1)
+
+/**
+ * The largest N, in steps, whose p99 (the burst included) stays under 50 ms in every run, for the
+ * service and for the bare route, their runs interleaved so that both meet the same machine. The
+ * console stays closed: the bare route has none.
+ */
+async function comparar(segundos: number, nucleos: string | undefined): Promise<boolean> {
+  const RONDAS = 2
+  const maior = { servico: 0, nua: 0 }
+  const vivo = { servico: true, nua: true }
+  for (let n = 8000; n <= MAX_TELEFONES && (vivo.servico || vivo.nua); n += 2000) {
+    const bons = { servico: 0, nua: 0 }
+    for (let k = 0; k < RONDAS; k++) {
+      const ordem = (k % 2 === 0 ? ['nua', 'servico'] : ['servico', 'nua']) as ('nua' | 'servico')[]
+      for (const alvo of ordem) {
+        if (!vivo[alvo]) continue
+        const antes = carga()
+        const r = await ensaiar({
+          telefones: n,
+          segundos,
+          consola: false,
+          rajada: true,
+          nua: alvo === 'nua',
+          nucleos,
+        })
+        const bom = r.p99Telefones < LIMITE_PROCURA && errosDe(r) === 0 && integro(r)
+        if (bom) bons[alvo]++
+        console.log(
+          `${alvo === 'nua' ? 'rota nua' : 'serviço '} ${n}: p99 ${r.p99Telefones} ms (rajada ${r.rajada?.p99} ms), ` +
+            `${errosDe(r)} erros, CPU ${r.cpuServico}, ${r.pedidosPorSegundo} pedidos/s, ` +
+            `ligações perdidas ${r.ligacoesPerdidas}, carga da máquina ${antes}→${carga()}: ${bom ? 'sim' : 'não'}`,
+        )
+      }
+    }
+    for (const alvo of ['servico', 'nua'] as const) {
+      if (!vivo[alvo]) continue
+      if (bons[alvo] === RONDAS) maior[alvo] = n
+      else vivo[alvo] = false
+    }
+  }
+  const razao = maior.nua > 0 ? maior.servico / maior.nua : Number.NaN
+  console.log(
+    `Maior N com p99 < ${LIMITE_PROCURA} ms em todas as ${RONDAS} corridas (rajada incluída): serviço ${maior.servico}, ` +
+      `rota nua ${maior.nua}: ${razao.toFixed(2)}× (meta: ≥ 0,8×: ${razao >= 0.8 ? 'cumprida' : 'NÃO cumprida'})`,
+  )
+  return razao >= 0.8
+}
+
 async function principal(): Promise<boolean> {
   const args = lerArgumentos(process.argv.slice(2))
   let ok: boolean
-  if (args.procurar) {
+  if (args.comparar) {
+    ok = await comparar(Math.min(args.segundos, 15), args.nucleos)
+  } else if (args.procurar) {
     ok = await procurar(Math.min(args.segundos, 30))
   } else if (args.escritor) {
     ok = mostrarBloqueio(await ensaiar(args))
