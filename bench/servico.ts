@@ -588,7 +588,7 @@ async function comparar(segundos: number, nucleos: string | undefined): Promise<
   const RONDAS = 2
   const maior = { servico: 0, nua: 0 }
   const vivo = { servico: true, nua: true }
-  for (let n = 8000; n <= MAX_TELEFONES && (vivo.servico || vivo.nua); n += 2000) {
+  for (let n = 4000; n <= MAX_TELEFONES && (vivo.servico || vivo.nua); n += 2000) {
     const bons = { servico: 0, nua: 0 }
     for (let k = 0; k < RONDAS; k++) {
       const ordem = (k % 2 === 0 ? ['nua', 'servico'] : ['servico', 'nua']) as ('nua' | 'servico')[]

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -124,5 +124,18 @@ describe('many phones connecting at once', () => {
       for (const l of ligacoes) l.destroy()
       process.kill(s.pid, 'SIGCONT')
     }
+  })
+})
+
+describe('the write-ahead log', () => {
+  it('is copied into the data file soon after a few writes, off the event loop', async () => {
+    const antes = statSync(ficheiro).mtimeMs
+    // Far fewer pages than SQLite's own checkpoint waits for (1,000).
+    for (let i = 0; i < 5; i++) expect((await criarViagem()).status).toBe(201)
+    const limite = Date.now() + 3000
+    while (statSync(ficheiro).mtimeMs === antes && Date.now() < limite) {
+      await new Promise((r) => setTimeout(r, 50))
+    }
+    expect(statSync(ficheiro).mtimeMs).not.toBe(antes)
   })
 })

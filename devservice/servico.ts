@@ -2,6 +2,7 @@ import { linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { rotaAssetLinks } from './assetlinks'
 import { abrirBase } from './base'
+import { checkpointsAParte } from './checkpoints'
 import { rotasCentral } from './central'
 import { rotasClientes } from './clientes'
 import type { Contexto } from './contexto'
@@ -179,6 +180,7 @@ export function chaveDaCentral(ficheiro: string): string {
 
 export async function criarServico(opcoes: OpcoesServico): Promise<ServicoDev> {
   const base = abrirBase(opcoes.ficheiro)
+  const checkpoints = opcoes.ficheiro === ':memory:' ? undefined : checkpointsAParte(base.db, opcoes.ficheiro)
   const agora = opcoes.agora ?? Date.now
   const fila = criarFilaPush(base, agora, { ...LIMITES_FLUXOS_PADRAO, ...opcoes.fluxosPush })
   const ctx: Contexto = {
@@ -245,7 +247,10 @@ export async function criarServico(opcoes: OpcoesServico): Promise<ServicoDev> {
   )
   // Open event streams would hold the server's close; they end first.
   app.addHook('preClose', async () => fila.fecharTudo())
-  app.addHook('onClose', async () => base.db.close())
+  app.addHook('onClose', async () => {
+    await checkpoints?.parar()
+    base.db.close()
+  })
 
   protegerPedidos(app, opcoes.anfitrioes === undefined ? ANFITRIOES_LOCAIS : opcoes.anfitrioes)
   rotasPaginas(app, { avaliarScripts: opcoes.avaliarScripts })
