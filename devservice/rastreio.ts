@@ -48,6 +48,10 @@ export function rotasRastreio(app: FastifyInstance, ctx: Contexto): void {
          AND motorista_id IS @motorista AND convite_hash IS @convite`,
     )
 
+  const gravarTodas = ctx.base.db.transaction((lote: Pendente[]) =>
+    lote.map((p) => inserir().run(p.args).changes > 0),
+  )
+
   /**
    * The uploads that arrived in one turn of the event loop, in one transaction: a commit costs most of
    * an upload, and a thousand phones send two hundred a second. Each is answered once it is committed;
@@ -57,7 +61,7 @@ export function rotasRastreio(app: FastifyInstance, ctx: Contexto): void {
     const lote = pendentes
     pendentes = []
     try {
-      const guardadas = ctx.base.db.transaction(() => lote.map((p) => inserir().run(p.args).changes > 0))()
+      const guardadas = gravarTodas(lote)
       for (const [i, p] of lote.entries()) p.feito(guardadas[i]!)
     } catch (erro) {
       const codigo = String((erro as { code?: unknown }).code)
