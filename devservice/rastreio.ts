@@ -33,7 +33,7 @@ export function rotasRastreio(app: FastifyInstance, ctx: Contexto): void {
   }
 
   type Pendente = {
-    args: Record<string, unknown>
+    args: unknown[]
     feito: (guardada: boolean) => void
     falhou: (e: unknown) => void
   }
@@ -43,13 +43,12 @@ export function rotasRastreio(app: FastifyInstance, ctx: Contexto): void {
   const inserir = () =>
     sql(
       `INSERT INTO posicoes (viagem_id, origem, lat, lng, heading, speed, recebida_em)
-       SELECT id, @origem, @lat, @lng, @heading, @speed, @recebida FROM viagens
-       WHERE id = @viagem AND status NOT IN ('finished', 'cancelled')
-         AND motorista_id IS @motorista AND convite_hash IS @convite`,
+       SELECT id, ?, ?, ?, ?, ?, ? FROM viagens
+       WHERE id = ? AND status NOT IN ('finished', 'cancelled') AND motorista_id IS ? AND convite_hash IS ?`,
     )
 
   const gravarTodas = ctx.base.db.transaction((lote: Pendente[]) =>
-    lote.map((p) => inserir().run(p.args).changes > 0),
+    lote.map((p) => inserir().run(...p.args).changes > 0),
   )
 
   /**
@@ -72,7 +71,7 @@ export function rotasRastreio(app: FastifyInstance, ctx: Contexto): void {
       // One upload that breaks a rule does not take the others with it.
       for (const p of lote) {
         try {
-          p.feito(inserir().run(p.args).changes > 0)
+          p.feito(inserir().run(...p.args).changes > 0)
         } catch (e) {
           p.falhou(e)
         }
@@ -88,14 +87,7 @@ export function rotasRastreio(app: FastifyInstance, ctx: Contexto): void {
    */
   async function registar(v: AlvoPosicao, origem: 'motorista' | 'cliente', c: Coordenadas) {
     if (eFinal(v.status)) return { ok: true, tracking: false }
-    const args = {
-      viagem: v.id,
-      origem,
-      ...c,
-      recebida: ctx.agora(),
-      motorista: v.motorista_id,
-      convite: v.convite_hash,
-    }
+    const args = [origem, c.lat, c.lng, c.heading, c.speed, ctx.agora(), v.id, v.motorista_id, v.convite_hash]
     const guardada = await new Promise<boolean>((feito, falhou) => {
       if (pendentes.length === 0) setImmediate(gravarLote)
       pendentes.push({ args, feito, falhou })
