@@ -1,54 +1,14 @@
-import { type ChildProcess, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { arrancarProcesso } from './apoio-processo'
 import { falhaDoArmazenamento } from './servico'
 
-const RAIZ = join(import.meta.dirname, '..')
 const CHAVE = 'chave-disco'
 
-type Servico = { url: string; saida: () => string; fechar: () => Promise<void> }
-
-/** The service as `npm run devservice` starts it, its file size limited (KB) as a full disk would. */
-async function arrancarComLimite(ficheiro: string, limiteKb?: number): Promise<Servico> {
-  const limite = limiteKb === undefined ? '' : `trap '' XFSZ; ulimit -f ${limiteKb}; `
-  const filho: ChildProcess = spawn('bash', ['-c', `${limite}exec node --import tsx devservice/main.ts`], {
-    cwd: RAIZ,
-    env: { ...process.env, PORT: '0', ZV_DATA: ficheiro, ZV_ADMIN_CHAVE: CHAVE, NODE_ENV: 'production' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let saida = ''
-  filho.stdout?.on('data', (d: Buffer) => {
-    saida += d.toString()
-  })
-  filho.stderr?.on('data', (d: Buffer) => {
-    saida += d.toString()
-  })
-  const url = await new Promise<string>((resolve, reject) => {
-    const espera = setInterval(() => {
-      const m = /A servir em (http:\/\/\S+)/.exec(saida)
-      if (m) {
-        clearInterval(espera)
-        resolve(m[1]!)
-      }
-    }, 50)
-    filho.on('exit', () => {
-      clearInterval(espera)
-      reject(new Error(`o serviço terminou: ${saida}`))
-    })
-  })
-  return {
-    url,
-    saida: () => saida,
-    fechar: () =>
-      new Promise<void>((resolve) => {
-        if (filho.exitCode !== null) return resolve()
-        filho.on('exit', () => resolve())
-        filho.kill('SIGTERM')
-      }),
-  }
-}
+const arrancarComLimite = (ficheiro: string, limiteKb?: number) =>
+  arrancarProcesso(ficheiro, { limiteKb, env: { ZV_ADMIN_CHAVE: CHAVE } })
 
 const criarViagem = (url: string, i: number) =>
   fetch(`${url}/api/central/viagens`, {

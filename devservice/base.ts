@@ -153,9 +153,10 @@ function migrar(db: Database.Database): void {
 /** A start-up failure with a message for the person who started the service; no stack is printed. */
 export class ErroArranque extends Error {}
 
-// Milliseconds a write waits for another connection's lock before failing. The wait blocks the event
-// loop (the driver is synchronous), so it stays short: the request is answered 503, to be tried again.
-const ESPERA_BLOQUEIO = 50
+// Milliseconds the start waits for another connection's lock on the data file. Once serving, a write
+// that meets that lock fails at once and is answered 503, to be tried again: the driver is synchronous,
+// so any wait would hold the event loop and every request behind it.
+const ESPERA_BLOQUEIO_ARRANQUE = 50
 
 /**
  * A data file the service cannot write would start and then fail every write: refuse it now.
@@ -246,13 +247,14 @@ export function abrirBase(ficheiro: string): Base {
   if (emFicheiro) prepararFicheiro(ficheiro)
   let db: Database.Database | undefined
   try {
-    db = new Database(ficheiro, { timeout: ESPERA_BLOQUEIO })
+    db = new Database(ficheiro, { timeout: ESPERA_BLOQUEIO_ARRANQUE })
     if (emFicheiro) verificarFicheiro(db, ficheiro)
     db.pragma('foreign_keys = ON')
     if (emFicheiro) db.pragma('journal_mode = WAL')
     db.exec(ESQUEMA)
     const aberta = db
     aberta.transaction(() => migrar(aberta))()
+    db.pragma('busy_timeout = 0')
   } catch (erro) {
     // Closed, SQLite removes the journal files this start made, unless another process has them open.
     db?.close()

@@ -8,6 +8,13 @@ import { criarServico } from './servico'
 
 const env = process.env
 
+/**
+ * Connections waiting to be accepted. After a restart every phone connects again within a second or two;
+ * Node's default (511) drops the rest, and each dropped phone tries again only 1, 3 or 7 s later.
+ * Linux caps it at net.core.somaxconn.
+ */
+const FILA_DE_ESCUTA = 4096
+
 /** A start-up failure is told in one line to the person who started the service, not as a stack. */
 function desistir(erro: unknown, ficheiro?: string, porta?: number): never {
   const codigo = (erro as { code?: unknown }).code
@@ -47,7 +54,7 @@ try {
   desistir(erro, d.ficheiro)
 }
 try {
-  endereco = await servico.listen({ port: d.porta, host: d.anfitriao })
+  endereco = await servico.listen({ port: d.porta, host: d.anfitriao, backlog: FILA_DE_ESCUTA })
 } catch (erro) {
   await servico.close().catch(() => {})
   desistir(erro, undefined, d.porta)

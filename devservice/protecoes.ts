@@ -81,12 +81,20 @@ export const RECUSA_ANFITRIAO = {
 
 export function protegerPedidos(app: FastifyInstance, anfitrioes: readonly string[] | null): void {
   const aceites = anfitrioes === null ? null : new Set(anfitrioes.map(nomeDoAnfitriao))
-  app.addHook('onRequest', async (pedido, resposta) => {
-    if (!anfitriaoAceite(pedido.headers.host, aceites)) return resposta.code(421).send(RECUSA_ANFITRIAO)
-    verificarOrigem(pedido)
-  })
-  // Answers of the API may carry a token, a session or an invitation: no cache keeps them.
-  app.addHook('onSend', async (pedido, resposta) => {
+  // Every request passes here, so it takes no promise of its own.
+  app.addHook('onRequest', (pedido, resposta, feito) => {
+    if (!anfitriaoAceite(pedido.headers.host, aceites)) {
+      resposta.code(421).send(RECUSA_ANFITRIAO)
+      return
+    }
+    // Answers of the API may carry a token, a session or an invitation: no cache keeps them.
     if (pedido.url.startsWith('/api/')) resposta.header('cache-control', 'no-store')
+    try {
+      verificarOrigem(pedido)
+    } catch (erro) {
+      feito(erro as Error)
+      return
+    }
+    feito()
   })
 }

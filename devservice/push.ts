@@ -65,6 +65,12 @@ export type LigacaoPush = {
    * id it counts the device's last from (0: the start).
    */
   admitir(dispositivo: string, endereco: string, jaRecebido: number): number
+  /**
+   * A new stream's writes (what the device has, expired messages gone), made before it is answered, so a
+   * data file that is locked or full refuses the stream rather than leave it open and never fed.
+   */
+  prepararFluxo(dispositivo: string, jaRecebido: number): void
+  /** Feeds the stream from now on; what it returns takes it off. */
   ligar(res: ServerResponse, dispositivo: string, endereco: string, jaRecebido: number): () => void
   confirmar(dispositivo: string, ate: number): void
   /** Whether this data file gave the id. */
@@ -219,9 +225,13 @@ export function criarFilaPush(
       // An id this data file never gave (another file's, or made up) counts as none: from the start.
       return jaRecebido > maiorEmitido() ? 0 : jaRecebido
     },
+    prepararFluxo(dispositivo, jaRecebido) {
+      base.db.transaction(() => {
+        if (jaRecebido > 0) confirmar(dispositivo, jaRecebido)
+        limparExpiradas()
+      })()
+    },
     ligar(res, dispositivo, endereco, jaRecebido) {
-      if (jaRecebido > 0) confirmar(dispositivo, jaRecebido)
-      limparExpiradas()
       const fluxo = {
         res,
         dispositivo,
@@ -230,7 +240,12 @@ export function criarFilaPush(
         ultimoEnviado: jaRecebido,
       }
       fluxos.add(fluxo)
-      enviar(fluxo)
+      try {
+        enviar(fluxo)
+      } catch (e) {
+        fluxos.delete(fluxo)
+        throw e
+      }
       return () => fluxos.delete(fluxo)
     },
     confirmar,
@@ -267,6 +282,8 @@ export function rotasPush(app: FastifyInstance, fila: LigacaoPush): void {
     const q = pedido.query as Record<string, unknown>
     const pedidoId = lerIdEvento(pedido.headers['last-event-id'] ?? q.ultimo)
     const jaRecebido = fila.admitir(dispositivo, pedido.ip, pedidoId)
+    // A failure up to here is answered, 503 with a wait for a locked or full data file.
+    fila.prepararFluxo(dispositivo, jaRecebido)
     resposta.hijack()
     const res = resposta.raw
     res.writeHead(200, {
@@ -276,7 +293,15 @@ export function rotasPush(app: FastifyInstance, fila: LigacaoPush): void {
     })
     // The id the stream counts from: a device whose last id was not taken starts its own count again.
     res.write(`: ligado\n\nevent: desde\ndata: ${jaRecebido}\n\n`)
-    const desligar = fila.ligar(res, dispositivo, pedido.ip, jaRecebido)
+    let desligar: () => void
+    try {
+      desligar = fila.ligar(res, dispositivo, pedido.ip, jaRecebido)
+    } catch (erro) {
+      // Already answered: a stream that could not be fed ends, and its EventSource opens another.
+      pedido.log.warn({ err: erro }, 'Fluxo de push terminado: não foi possível ler a fila')
+      res.end()
+      return
+    }
     const vida = setInterval(() => res.write(': vivo\n\n'), 20000)
     res.on('close', () => {
       clearInterval(vida)

@@ -1,5 +1,16 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { arrancar, type Mundo, portador, posicoesDe as posicoesDoServico, viagemDemo } from './apoio-testes'
+import {
+  arrancar,
+  CHAVE,
+  type Mundo,
+  portador,
+  posicoesDe as posicoesDoServico,
+  viagemDemo,
+} from './apoio-testes'
 
 let m: Mundo
 beforeEach(async () => {
@@ -161,5 +172,91 @@ describe('the follow page’s data', () => {
       ultimaPosicao: { lat: 1, lng: 2, origem: 'cliente' },
     })
     expect((await m.pedir('/api/acompanhamento/desconhecido')).estado).toBe(404)
+  })
+})
+
+describe('uploads that arrive together', () => {
+  let pasta: string
+  let ficheiro: string
+  beforeEach(async () => {
+    await m.fechar()
+    pasta = mkdtempSync(join(tmpdir(), 'zv-lote-'))
+    ficheiro = join(pasta, 'zv.sqlite')
+    m = await arrancar({ ficheiro })
+  })
+  afterEach(() => rmSync(pasta, { recursive: true, force: true }))
+
+  const enviar = (tripId: string, token: string, lat: number) =>
+    m.app.inject({
+      method: 'POST',
+      url: '/api/tracking/motorista/pos',
+      headers: { host: '127.0.0.1', 'content-type': 'application/json', ...portador(token) },
+      payload: { reservaId: tripId, ...POSICAO, lat },
+    })
+  const terminar = (tripId: string) =>
+    m.app.inject({
+      method: 'POST',
+      url: `/api/central/viagens/${tripId}`,
+      headers: { host: '127.0.0.1', 'content-type': 'application/json', 'x-zv-admin': CHAVE },
+      payload: { status: 'finished' },
+    })
+  /** What the data file holds, read as another process would. */
+  function guardadas(): number[] {
+    const db = new Database(ficheiro, { readonly: true })
+    try {
+      return (db.prepare('SELECT lat FROM posicoes WHERE lat < 38.6').all() as { lat: number }[]).map(
+        (l) => l.lat,
+      )
+    } finally {
+      db.close()
+    }
+  }
+
+  it('are each answered by what happened to it, a trip ended among them included', async () => {
+    const token = await m.entrarMotorista()
+    const [emViagem, confirmada] = [await emCurso(), await viagemDemo(m, 'confirmada')]
+    const respostas = await Promise.all([
+      enviar(emViagem._id, token, 38.1),
+      enviar(confirmada._id, token, 38.2),
+      enviar(emViagem._id, token, 38.3),
+      terminar(emViagem._id),
+      enviar(emViagem._id, token, 38.4),
+      enviar(confirmada._id, token, 38.5),
+    ])
+    expect(respostas.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200, 200])
+    const [a, b, c, , d, e] = respostas.map((r) => r.json() as { tracking?: boolean })
+    const ditas = [
+      [38.1, a],
+      [38.2, b],
+      [38.3, c],
+      [38.4, d],
+      [38.5, e],
+    ] as const
+    // Told as stored exactly when it was, wherever the trip's end fell among them.
+    const noFicheiro = guardadas()
+    for (const [lat, r] of ditas) expect([lat, noFicheiro.includes(lat)]).toEqual([lat, r?.tracking === true])
+    expect(noFicheiro).toHaveLength(ditas.filter(([, r]) => r?.tracking).length)
+    expect([b?.tracking, d?.tracking, e?.tracking]).toEqual([true, false, true])
+  })
+
+  it('are all refused, and none stored, while another process holds the file', async () => {
+    const token = await m.entrarMotorista()
+    const v = await emCurso()
+    const outro = new Database(ficheiro)
+    outro.exec('BEGIN IMMEDIATE')
+    let respostas: Awaited<ReturnType<typeof enviar>>[]
+    try {
+      respostas = await Promise.all([38.1, 38.2, 38.3].map((lat) => enviar(v._id, token, lat)))
+    } finally {
+      outro.exec('ROLLBACK')
+      outro.close()
+    }
+    for (const r of respostas) {
+      expect(r.statusCode).toBe(503)
+      expect(r.headers['retry-after']).toBe('1')
+    }
+    expect(guardadas()).toEqual([])
+    expect((await enviar(v._id, token, 38.4)).json()).toMatchObject({ tracking: true })
+    expect(guardadas()).toEqual([38.4])
   })
 })

@@ -640,7 +640,7 @@ describe('the data file', () => {
         }),
         outro.pedir('/api/central/estado', { cabecalhos: { 'x-zv-admin': CHAVE } }),
       ])
-      // The wait for the lock holds the event loop: it is kept to a few tens of milliseconds.
+      // A write does not wait for the lock: it is refused at once.
       expect(Date.now() - inicio).toBeLessThan(500)
       expect(r).toMatchObject({
         estado: 503,

@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { rotaAssetLinks } from './assetlinks'
 import { abrirBase } from './base'
 import { rotasCentral } from './central'
+import { checkpointsAParte } from './checkpoints'
 import { rotasClientes } from './clientes'
 import type { Contexto } from './contexto'
 import { ANFITRIOES_LOCAIS } from './definicoes'
@@ -14,6 +15,7 @@ import { Recusa } from './pedidos'
 import { protegerPedidos } from './protecoes'
 import { criarFilaPush, LIMITES_FLUXOS_PADRAO, type LimitesFluxos, rotasPush } from './push'
 import { rotasRastreio } from './rastreio'
+import { opcoesRegisto } from './registo'
 import { novoSegredo } from './segredos'
 
 export const LIMITE_CORPO = 64 * 1024
@@ -181,6 +183,7 @@ export function chaveDaCentral(ficheiro: string): string {
 
 export async function criarServico(opcoes: OpcoesServico): Promise<ServicoDev> {
   const base = abrirBase(opcoes.ficheiro)
+  const checkpoints = opcoes.ficheiro === ':memory:' ? undefined : checkpointsAParte(base.db, opcoes.ficheiro)
   const agora = opcoes.agora ?? Date.now
   const fila = criarFilaPush(base, agora, { ...LIMITES_FLUXOS_PADRAO, ...opcoes.fluxosPush })
   const limites = { ...LIMITES_PADRAO, ...opcoes.limites }
@@ -205,7 +208,7 @@ export async function criarServico(opcoes: OpcoesServico): Promise<ServicoDev> {
     http: { headersTimeout: limitePedido, connectionsCheckingInterval: Math.min(1000, limitePedido) },
     trustProxy: saltosProxy(opcoes.confiarProxy),
     // Warnings only: request lines would put follow links' invitations in the log.
-    logger: opcoes.registar ? { level: 'warn' } : false,
+    ...(opcoes.registar ? opcoesRegisto() : { logger: false }),
     // An address the router cannot decode (a broken %-escape) is refused before any route runs.
     frameworkErrors: (_erro, _pedido, resposta) => {
       const r: FastifyReply = resposta
@@ -249,7 +252,10 @@ export async function criarServico(opcoes: OpcoesServico): Promise<ServicoDev> {
   )
   // Open event streams would hold the server's close; they end first.
   app.addHook('preClose', async () => fila.fecharTudo())
-  app.addHook('onClose', async () => base.db.close())
+  app.addHook('onClose', async () => {
+    await checkpoints?.parar()
+    base.db.close()
+  })
 
   protegerPedidos(app, opcoes.anfitrioes === undefined ? ANFITRIOES_LOCAIS : opcoes.anfitrioes)
   rotasPaginas(app, { avaliarScripts: opcoes.avaliarScripts })
