@@ -7,7 +7,7 @@ import type { ContasDemo, ServicoDev } from '../devservice'
 import { violacoesGraves } from '../testes/acessibilidade'
 import { abrirChromium, type Navegador } from '../testes/chromium'
 import { comoPessoa, escrever, ler } from '../testes/pessoa'
-import { arrancarSimulador } from './arranque'
+import { type Arranque, arrancarSimulador } from './arranque'
 import { type Central, criarCentral } from './central'
 
 // One phone in the simulator's page against a service of its own: a fresh in-memory database and a
@@ -32,11 +32,7 @@ export function despertares(n: number): number {
 export const PORTAL = /\/motorista\.html/
 export const CONTA = /\/minha-conta\.html/
 
-export type Arranque = (opcoes: { porta: number }) => Promise<{
-  url: string
-  servico: ServicoDev
-  fechar: () => Promise<void>
-}>
+export type { Arranque }
 
 export type Telefone = {
   page: Page
