@@ -203,6 +203,16 @@ export async function entrarComoMotorista(
   await preencherEntradaMotorista(page, email, senha, toque)
 }
 
+/**
+ * The driver (the demo one unless another is named) signs in from the role choice, clicking or tapping
+ * as the phone's screen takes it, and the portal opens: its frame.
+ */
+export async function entrarNoPortal(t: Telefone, conta?: { email: string; senha: string }): Promise<Frame> {
+  const demo = conta ? null : contasDemo(t)
+  await entrarComoMotorista(t.page, conta?.email ?? demo!.motorista, conta?.senha ?? demo!.senha, t.toque)
+  return quadro(t.page, PORTAL)
+}
+
 export async function preencherEntradaMotorista(
   page: Page,
   email: string,
