@@ -208,8 +208,12 @@ export async function entrarComoMotorista(
  * as the phone's screen takes it, and the portal opens: its frame.
  */
 export async function entrarNoPortal(t: Telefone, conta?: { email: string; senha: string }): Promise<Frame> {
-  const demo = conta ? null : contasDemo(t)
-  await entrarComoMotorista(t.page, conta?.email ?? demo!.motorista, conta?.senha ?? demo!.senha, t.toque)
+  let c = conta
+  if (!c) {
+    const demo = contasDemo(t)
+    c = { email: demo.motorista, senha: demo.senha }
+  }
+  await entrarComoMotorista(t.page, c.email, c.senha, t.toque)
   return quadro(t.page, PORTAL)
 }
 
