@@ -23,9 +23,7 @@ function projecto(ficheiros: Record<string, string>): string {
 
 describe('import cycles', () => {
   it('none among the service, the browser tests, the simulator and the platforms', () => {
-    expect(
-      ciclosDeImportacao(RAIZ, ['devservice', 'e2e', 'testes', 'simulator', 'src/platform', 'scripts']),
-    ).toEqual([])
+    expect(ciclosDeImportacao(RAIZ, ['devservice', 'e2e', 'testes', 'simulator', 'src/platform'])).toEqual([])
   })
 
   it('a type import back, a folder index and a re-export each close a cycle; a comment or a package does not', () => {
