@@ -64,6 +64,7 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
   const n = criarNucleo(opcoes)
   const teclado = criarTeclado(n)
   const dialogos = criarDialogos(n)
+  // The processes are made below, with what they need of these: the calls reach them only once the phone runs.
   const tarefas = criarTarefas(n, { iniciarSemEcra: () => processos.iniciarSemEcra() })
   const localizacao = criarLocalizacao(n, tarefas)
   const definicoes = criarDefinicoes(n, { paraFundo: () => processos.mudarEcra('fundo') })
