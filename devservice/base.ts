@@ -1,7 +1,9 @@
 import { accessSync, closeSync, constants, openSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
-import { VALIDADE_PUSH } from './push'
+
+/** A message without an expiry of its own is kept this long for a device that is away. */
+export const VALIDADE_PUSH = 24 * 3600 * 1000
 
 const ESQUEMA = `
 CREATE TABLE IF NOT EXISTS motoristas (

@@ -5,8 +5,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { arrancar, estadoCentral, type Mundo, portador, viagemDemo } from './apoio-testes'
-import { abrirBase } from './base'
-import { VALIDADE_PUSH } from './push'
+import { abrirBase, VALIDADE_PUSH } from './base'
 
 let m: Mundo
 beforeEach(async () => {

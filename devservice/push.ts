@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
-import type { Base } from './base'
+import { type Base, VALIDADE_PUSH } from './base'
 import { chaveEndereco } from './limites'
 import { lerObjecto, Recusa, texto } from './pedidos'
 import { hashSegredo, iguaisSemFuga, novoSegredo } from './segredos'
@@ -12,9 +12,6 @@ export type MensagemPush = {
   canal: string
   dados: Readonly<Record<string, unknown>>
 }
-
-/** A message without an expiry of its own is kept this long for a device that is away. */
-export const VALIDADE_PUSH = 24 * 3600 * 1000
 
 export type FilaPush = {
   /**

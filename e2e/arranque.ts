@@ -1,5 +1,12 @@
+import type { ServicoDev } from '../devservice'
 import { iniciarSimulador } from '../simulator/servidor'
-import type { Arranque } from './telefone'
+
+/** Starts a service and the simulator's page on `porta`; the phone's tests open it. */
+export type Arranque = (opcoes: { porta: number }) => Promise<{
+  url: string
+  servico: ServicoDev
+  fechar: () => Promise<void>
+}>
 
 // Service and simulator on one free port, a fresh in-memory database with the demo accounts.
 export const arrancarSimulador: Arranque = async ({ porta }) => {

@@ -2,7 +2,7 @@ import { describe, it } from 'vitest'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { escolher } from '../testes/pessoa'
 import { painel } from './painel'
-import { ESPERA, ecra, entrarComoMotorista, PORTAL, quadro, telefones } from './telefone'
+import { ESPERA, ecra, entrarNoPortal, telefones } from './telefone'
 
 const SENHA = 'senha-do-teste-1'
 const BARRA = 'Notificações desligadas — sem elas não recebe ofertas nem avisos. Toque para as ligar'
@@ -24,8 +24,7 @@ describe.skipIf(SEM_CHROMIUM).concurrent('the phone’s settings opened from the
     // The app asked at its start and was granted by default: taken away in the settings, it asks again.
     await escolher(lado.getByLabel('Permissão: notificações', { exact: true }), 'Recusada')
     await p.abrirApp()
-    await entrarComoMotorista(page, 'ines@zendravia.test', SENHA)
-    await quadro(page, PORTAL)
+    await entrarNoPortal(t, { email: 'ines@zendravia.test', senha: SENHA })
     const barra = ecra(page).getByText(BARRA, { exact: true })
     await barra.click({ timeout: ESPERA })
 

@@ -4,11 +4,11 @@ import { SEM_CHROMIUM } from '../testes/chromium'
 import { escrever } from '../testes/pessoa'
 import { painel } from './painel'
 import {
-  contasDemo,
   despertares,
   ESPERA,
   ecra,
   entrarComoMotorista,
+  entrarNoPortal,
   lerNoQuadro,
   mostra,
   PORTAL,
@@ -35,8 +35,7 @@ describe.skipIf(SEM_CHROMIUM).concurrent('a driver in the simulator', () => {
     const motoristaId = await central.criarMotorista('Carla Teste', 'carla@zendravia.test', 'senha-da-carla')
     const viagem = await central.criarViagem({ origem: 'Rossio, Lisboa', destino: 'Belém' })
 
-    await entrarComoMotorista(page, 'carla@zendravia.test', 'senha-da-carla')
-    const portal = await quadro(page, PORTAL)
+    const portal = await entrarNoPortal(t, { email: 'carla@zendravia.test', senha: 'senha-da-carla' })
     await portal.getByText('Olá, Carla Teste').waitFor({ timeout: ESPERA })
     // The page holds the session the service issued at this sign-in.
     const token = await tokenDoPortal(page)
@@ -100,9 +99,8 @@ describe.skipIf(SEM_CHROMIUM).concurrent('a driver in the simulator', () => {
     const t = await telefone(task)
     const { page, central } = t
     const p = painel(page)
-    const demo = contasDemo(t)
     await p.permissoes('granted', 'granted')
-    await entrarComoMotorista(page, demo.motorista, demo.senha)
+    await entrarNoPortal(t)
     // The demo driver's journey is under way: the first poll starts tracking.
     await p.esperarRastreio(true, UMA_CONSULTA)
     const token = await tokenDoPortal(page)
@@ -138,7 +136,6 @@ describe.skipIf(SEM_CHROMIUM).concurrent('a driver in the simulator', () => {
   }) => {
     const t = await telefone(task)
     const { page } = t
-    const demo = contasDemo(t)
     const estranho = `a"b'c\\d\u2028e</script>\\u2028f`
     // The service issues plain tokens: this one is put into its sign-in answer on the way to the phone.
     await page.route('**/api/motorista/login', async (rota) => {
@@ -146,7 +143,7 @@ describe.skipIf(SEM_CHROMIUM).concurrent('a driver in the simulator', () => {
       const corpo: unknown = await resposta.json()
       await rota.fulfill({ response: resposta, json: { ...(corpo as object), token: estranho } })
     })
-    await entrarComoMotorista(page, demo.motorista, demo.senha)
+    await entrarNoPortal(t)
     expect(await tokenDoPortal(page)).toBe(estranho)
 
     // Read back from the phone's store at the next start, it is still the same text and still signs in.

@@ -10,7 +10,7 @@ import {
   contasDemo,
   ESPERA,
   ecra,
-  entrarComoMotorista,
+  entrarNoPortal,
   mostra,
   PORTAL,
   preencherEntradaMotorista,
@@ -24,8 +24,7 @@ const OFERTA = 'Rossio, Lisboa → Almada'
 /** The demo driver signed in, with the phone's push token registered for them. */
 async function motoristaComDispositivo(t: Telefone): Promise<string> {
   const demo = contasDemo(t)
-  await entrarComoMotorista(t.page, demo.motorista, demo.senha)
-  await quadro(t.page, PORTAL)
+  await entrarNoPortal(t)
   const id = (await t.central.estado()).motoristas.find((m) => m.email === demo.motorista)?.id
   if (!id) throw new Error('sem o motorista de demonstração')
   await vi.waitFor(async () => expect(await t.central.dispositivosDe(id)).toHaveLength(1), {

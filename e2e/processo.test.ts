@@ -5,7 +5,7 @@ import {
   contasDemo,
   despertares,
   ESPERA,
-  entrarComoMotorista,
+  entrarNoPortal,
   mostra,
   PORTAL,
   quadro,
@@ -26,7 +26,7 @@ describe.skipIf(SEM_CHROMIUM).concurrent('the process ended during a trip', () =
     const demo = contasDemo(t)
     const viagem = demo.viagemPassageiro
     await p.permissoes('granted', 'granted')
-    await entrarComoMotorista(page, demo.motorista, demo.senha)
+    await entrarNoPortal(t)
     await p.esperarRastreio(true, UMA_CONSULTA)
 
     await p.terminarProcesso()

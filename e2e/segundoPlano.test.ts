@@ -1,7 +1,7 @@
 import { describe, it } from 'vitest'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { painel } from './painel'
-import { ESPERA, entrarComoMotorista, PORTAL, quadro, telefones } from './telefone'
+import { ESPERA, entrarNoPortal, telefones } from './telefone'
 
 const SENHA = 'senha-do-teste-1'
 
@@ -17,8 +17,7 @@ describe.skipIf(SEM_CHROMIUM).concurrent('a trip given to a driver whose app is 
     const p = painel(page)
     await p.permissoes('granted', 'granted')
     const motoristaId = await central.criarMotorista('Teresa Lima', 'teresa@zendravia.test', SENHA)
-    await entrarComoMotorista(page, 'teresa@zendravia.test', SENHA)
-    await quadro(page, PORTAL)
+    await entrarNoPortal(t, { email: 'teresa@zendravia.test', senha: SENHA })
     await expect
       .poll(() => central.dispositivosDe(motoristaId), { timeout: ESPERA, interval: 250 })
       .toHaveLength(1)

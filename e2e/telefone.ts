@@ -7,7 +7,7 @@ import type { ContasDemo, ServicoDev } from '../devservice'
 import { violacoesGraves } from '../testes/acessibilidade'
 import { abrirChromium, type Navegador } from '../testes/chromium'
 import { comoPessoa, escrever, ler } from '../testes/pessoa'
-import { arrancarSimulador } from './arranque'
+import { type Arranque, arrancarSimulador } from './arranque'
 import { type Central, criarCentral } from './central'
 
 // One phone in the simulator's page against a service of its own: a fresh in-memory database and a
@@ -32,11 +32,7 @@ export function despertares(n: number): number {
 export const PORTAL = /\/motorista\.html/
 export const CONTA = /\/minha-conta\.html/
 
-export type Arranque = (opcoes: { porta: number }) => Promise<{
-  url: string
-  servico: ServicoDev
-  fechar: () => Promise<void>
-}>
+export type { Arranque }
 
 export type Telefone = {
   page: Page
@@ -205,6 +201,20 @@ export async function entrarComoMotorista(
 ): Promise<void> {
   await premir(ecra(page).getByText('SOU MOTORISTA', { exact: true }), toque)
   await preencherEntradaMotorista(page, email, senha, toque)
+}
+
+/**
+ * The driver (the demo one unless another is named) signs in from the role choice, clicking or tapping
+ * as the phone's screen takes it, and the portal opens: its frame.
+ */
+export async function entrarNoPortal(t: Telefone, conta?: { email: string; senha: string }): Promise<Frame> {
+  let c = conta
+  if (!c) {
+    const demo = contasDemo(t)
+    c = { email: demo.motorista, senha: demo.senha }
+  }
+  await entrarComoMotorista(t.page, c.email, c.senha, t.toque)
+  return quadro(t.page, PORTAL)
 }
 
 export async function preencherEntradaMotorista(

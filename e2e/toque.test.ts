@@ -7,8 +7,7 @@ import {
   contasDemo,
   ESPERA,
   ecra,
-  entrarComoMotorista,
-  PORTAL,
+  entrarNoPortal,
   premir,
   quadro,
   telefones,
@@ -22,9 +21,7 @@ describe.skipIf(SEM_CHROMIUM).concurrent('on a touch screen', () => {
   it('the driver signs in and the trip under way is tracked', async ({ task }) => {
     const t = await telefone(task)
     const { page } = t
-    const demo = contasDemo(t)
-    await entrarComoMotorista(page, demo.motorista, demo.senha, true)
-    const portal = await quadro(page, PORTAL)
+    const portal = await entrarNoPortal(t)
     await portal.getByText('Olá, Rui Almeida').waitFor({ timeout: ESPERA })
     const barra = ecra(page).getByText('Falta autorizar a localização sempre — toque para autorizar', {
       exact: true,

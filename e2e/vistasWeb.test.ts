@@ -1,23 +1,19 @@
-import type { Page } from 'playwright-core'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, it } from 'vitest'
 import { SEM_CHROMIUM } from '../testes/chromium'
-import { CONTA, contasDemo, ESPERA, ecra, mostra, PORTAL, quadro, telefones } from './telefone'
+import {
+  CONTA,
+  contasDemo,
+  ESPERA,
+  ecra,
+  entrarComoMotorista,
+  entrarNoPortal,
+  mostra,
+  PORTAL,
+  quadro,
+  telefones,
+} from './telefone'
 
 const FALHOU = 'Não foi possível carregar a página.'
-
-async function entrar(page: Page, email: string, senha: string): Promise<void> {
-  const app = ecra(page)
-  await app.getByText('SOU MOTORISTA', { exact: true }).click()
-  for (const [campo, texto] of [
-    [app.getByPlaceholder('nome@empresa.pt'), email],
-    [app.getByPlaceholder('senha', { exact: true }), senha],
-  ] as const) {
-    await campo.click()
-    await campo.pressSequentially(texto)
-    await vi.waitFor(async () => expect(await campo.inputValue()).toBe(texto))
-  }
-  await app.getByText('ENTRAR', { exact: true }).click()
-}
 
 describe.skipIf(SEM_CHROMIUM).concurrent('the web views in the simulator, as on Android', () => {
   const telefone = telefones()
@@ -36,7 +32,7 @@ describe.skipIf(SEM_CHROMIUM).concurrent('the web views in the simulator, as on 
         body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
       }),
     )
-    await entrar(page, demo.motorista, demo.senha)
+    await entrarComoMotorista(page, demo.motorista, demo.senha)
     await ecra(page).getByText(FALHOU, { exact: true }).waitFor({ timeout: ESPERA })
 
     await page.unroute(PORTAL)
@@ -54,7 +50,6 @@ describe.skipIf(SEM_CHROMIUM).concurrent('the web views in the simulator, as on 
   }) => {
     const t = await telefone(task)
     const { page, contexto } = t
-    const demo = contasDemo(t)
     await page.route(PORTAL, (rota) =>
       rota.fulfill({
         contentType: 'text/html',
@@ -63,8 +58,7 @@ describe.skipIf(SEM_CHROMIUM).concurrent('the web views in the simulator, as on 
           <a href="https://exemplo.test/rota" target="_blank">Outro sítio</a></body></html>`,
       }),
     )
-    await entrar(page, demo.motorista, demo.senha)
-    const portal = await quadro(page, PORTAL)
+    const portal = await entrarNoPortal(t)
 
     const abertas: string[] = []
     contexto.on('page', (nova) => abertas.push(nova.url()))

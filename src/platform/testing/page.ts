@@ -27,6 +27,21 @@ function originOf(url: string): string {
   return m ? `${(m[1] ?? '').toLowerCase()}://${(m[2] ?? '').toLowerCase()}` : 'null'
 }
 
+/**
+ * The window's location as a browser gives it: the parsed address, its parts read as a page reads them,
+ * with the origin this page reports, and the moves. An address that does not parse keeps only its text.
+ */
+function locationOf(url: string, origin: string, go: (to: unknown) => void): object {
+  let location: object
+  try {
+    location = new URL(url)
+  } catch {
+    location = { href: url, pathname: '', search: '', hash: '', toString: () => url }
+  }
+  Object.defineProperty(location, 'origin', { value: origin, enumerable: true })
+  return Object.assign(location, { replace: go, assign: go })
+}
+
 export function createTestPage(url: string, storageOf: (origin: string) => Map<string, string>): TestPage {
   const origin = originOf(url)
   const localStorage = storageOf(origin)
@@ -35,7 +50,7 @@ export function createTestPage(url: string, storageOf: (origin: string) => Map<s
     if (movedTo === null) movedTo = String(to)
   }
   const window: Record<string, unknown> = {
-    location: { href: url, origin, replace: go, assign: go },
+    location: locationOf(url, origin, go),
     localStorage: {
       getItem: (key: unknown) => localStorage.get(String(key)) ?? null,
       setItem: (key: unknown, value: unknown) => {
