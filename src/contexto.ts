@@ -1,4 +1,4 @@
-import type { LojaEstado } from './app/estado'
+import type { LojaEstado } from './estado'
 import type { AppPlatform, Unsubscribe } from './platform'
 import type { ServicoCliente } from './service/tipos'
 import type { RegistoDespertares } from './tracking/despertares'
@@ -12,6 +12,20 @@ export type EcrasVivos = {
   /** A root screen tells, until the teardown, how to read whether it shows a follow link. */
   registar(mostraSeguimento: () => boolean): Unsubscribe
   seguimentoAberto(): boolean
+}
+
+export function criarEcrasVivos(): EcrasVivos {
+  const leituras = new Set<{ mostra: () => boolean }>()
+  return {
+    registar(mostraSeguimento) {
+      const entrada = { mostra: mostraSeguimento }
+      leituras.add(entrada)
+      return () => {
+        leituras.delete(entrada)
+      }
+    },
+    seguimentoAberto: () => [...leituras].some((entrada) => entrada.mostra()),
+  }
 }
 
 /** The process-wide objects, built once by the composition root and shared by every root screen. */
@@ -34,6 +48,3 @@ export type Processo = {
 export type ContextoRaiz = Processo & {
   loja: LojaEstado
 }
-
-/** The app's web views, by what they show. */
-export type TipoVista = 'portal' | 'conta' | 'oculta' | 'acompanhamento'

@@ -1,4 +1,4 @@
-import type { EcrasVivos, Processo } from './contexto'
+import { criarEcrasVivos, type Processo } from './contexto'
 import { comUmPedidoDePermissao, regraApresentacao } from './notifications'
 import type { AppPlatform, LocationTaskHandler } from './platform'
 import { criarServicoCliente } from './service/cliente'
@@ -17,20 +17,6 @@ export type OpcoesProcesso = {
   apiBase?: string
   /** The trip watch's poll interval in place of the usual 30 s (the simulator's page sets it for tests). */
   intervaloConsulta?: number
-}
-
-export function criarEcrasVivos(): EcrasVivos {
-  const leituras = new Set<{ mostra: () => boolean }>()
-  return {
-    registar(mostraSeguimento) {
-      const entrada = { mostra: mostraSeguimento }
-      leituras.add(entrada)
-      return () => {
-        leituras.delete(entrada)
-      }
-    },
-    seguimentoAberto: () => [...leituras].some((entrada) => entrada.mostra()),
-  }
 }
 
 /** Builds the objects that live as long as the process: the service client with its token, tracking, the task. */

@@ -1,4 +1,5 @@
-import type { ContextoRaiz, TipoVista } from '../contexto'
+import type { ContextoRaiz } from '../contexto'
+import type { TipoVista } from '../estado'
 import type { WebViewMessage, WebViewSettings } from '../platform'
 import {
   AVISO_PARTILHA_FUNDO_NEGADO,

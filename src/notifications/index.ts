@@ -7,8 +7,8 @@ import { TIPO_VIAGENS_MUDARAM } from '../tracking/pushViagens'
 import { CANAIS } from './canais'
 import { dadosDaNotificacao } from './dados'
 
+export type { DadosNotificacao } from '../estado'
 export { comUmPedidoDePermissao } from './permissao'
-export type { DadosNotificacao } from './tipos'
 
 /** How far in the past the expiry of an offer from the launching tap may lie and still open. */
 export const LIMITE_ARRANQUE_MS = 60000
