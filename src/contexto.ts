@@ -28,6 +28,17 @@ export function criarEcrasVivos(): EcrasVivos {
   }
 }
 
+/**
+ * The trip watches' "poll now", one per root screen (by its store): the portal's moves and a tapped
+ * notification ask the watch of their own screen.
+ */
+export type ConsultasJa = {
+  /** The watch offers its poll until the teardown; a later offer for the same store replaces it. */
+  oferecer(loja: LojaEstado, consultar: () => void): Unsubscribe
+  /** The poll offered for this store now, or null with no watch running. */
+  oferecida(loja: LojaEstado): (() => void) | null
+}
+
 /** The process-wide objects, built once by the composition root and shared by every root screen. */
 export type Processo = {
   platform: AppPlatform
@@ -35,6 +46,7 @@ export type Processo = {
   servico: ServicoCliente
   rastreio: ControloRastreio
   ecras: EcrasVivos
+  consultas: ConsultasJa
   /**
    * The position task's wakes in this process, which the watchdog reads while the app is in front;
    * null: no watchdog (a world that drives the timers one by one).

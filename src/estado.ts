@@ -55,8 +55,6 @@ export type EstadoApp = {
   ofertaPara: string | null
   paginaCarregada: boolean
   notificacoesTratadas: Set<string>
-  /** The running trip watch's poll at once, for moments the driver is at the app; null with no watch. */
-  consultarJa: (() => void) | null
   /** The app is under battery optimisation while a trip is tracked, until the driver looks at it. */
   bateriaOtimizada: boolean
   /** The trip whose tracking battery optimisation was checked for (once per trip), until none is tracked. */
@@ -84,7 +82,6 @@ export const CAMPOS_SILENCIOSOS: ReadonlySet<keyof EstadoApp> = new Set<keyof Es
   'ofertaPara',
   'paginaCarregada',
   'notificacoesTratadas',
-  'consultarJa',
   'bateriaViagem',
   'definicoesAbertas',
   'partilhaPendente',
@@ -127,7 +124,6 @@ export function estadoInicial(agora: number): EstadoApp {
     ofertaPara: null,
     paginaCarregada: false,
     notificacoesTratadas: new Set(),
-    consultarJa: null,
     bateriaOtimizada: false,
     bateriaViagem: null,
     notificacoesDesligadas: false,

@@ -4,6 +4,7 @@ import type { AppPlatform, LocationTaskHandler } from './platform'
 import { criarServicoCliente } from './service/cliente'
 import { API_BASE } from './service/config'
 // From their modules, not the folder's index: on the phone each re-export costs bytecode.
+import { criarConsultasJa } from './tracking/consultaJa'
 import { criarControloRastreio } from './tracking/controlo'
 import { criarRegistoDespertares } from './tracking/despertares'
 import { criarTarefaPush, TAREFA_PUSH } from './tracking/pushViagens'
@@ -29,6 +30,7 @@ export function criarProcesso(plataforma: AppPlatform, opcoes: OpcoesProcesso = 
   const servico = criarServicoCliente(platform, apiBase)
   const rastreio = criarControloRastreio(platform)
   const ecras = criarEcrasVivos()
+  const consultas = criarConsultasJa()
   const despertares = criarRegistoDespertares(platform.clock)
   const tarefa = criarTarefaPosicao(platform, servico, { rastreio, ecras })
   const tarefaPosicao: LocationTaskHandler = (wake) => {
@@ -41,6 +43,7 @@ export function criarProcesso(plataforma: AppPlatform, opcoes: OpcoesProcesso = 
     servico,
     rastreio,
     ecras,
+    consultas,
     despertares,
     tarefaPosicao,
     intervaloConsulta: opcoes.intervaloConsulta,

@@ -3,6 +3,7 @@ import type { TipoVista } from '../estado'
 import { criarLojaEstado, estadoInicial } from '../estado'
 import { createTestPlatform, createTestWebView, type TestWebViewHandle } from '../platform/testing'
 import type { OpcoesPedido, ServicoCliente } from '../service/tipos'
+import { criarConsultasJa } from '../tracking/consultaJa'
 import { criarRegistoDespertares } from '../tracking/despertares'
 import type { ControloRastreio, EstadoPermissoes, OpcoesRastreio, ResultadoRastreio } from '../tracking/tipos'
 
@@ -79,6 +80,7 @@ export function criarContextoTeste() {
     servico,
     rastreio,
     ecras: criarEcrasVivos(),
+    consultas: criarConsultasJa(),
     despertares: criarRegistoDespertares(teste.clock),
     loja,
   }

@@ -189,11 +189,11 @@ export function aoTocarNotificacao(ctx: ContextoRaiz, toque: unknown, aoArrancar
   const dados = dadosDaNotificacao(pedido)
   // Opened from the request to track a trip: the poll finds it, and the app in front can start it.
   if (dados.tipo === TIPO_AVISO_ACTIVAR) {
-    pedirConsulta(ctx.loja)
+    pedirConsulta(ctx)
     return
   }
   if (dados.tipo !== 'oferta' || !dado(dados.tripId)) return
-  pedirConsulta(ctx.loja)
+  pedirConsulta(ctx)
   if (aoArrancar) {
     const expira = lerExpiracao(ctx, dados.expiraEm)
     if (expira !== null && ctx.platform.clock.now() - expira > LIMITE_ARRANQUE_MS) return

@@ -121,7 +121,7 @@ export function vigiarViagens(ctx: ContextoRaiz): Unsubscribe {
     ctx.intervaloConsulta ?? INTERVALO_CONSULTA,
   )
   const pararDeOuvir = aoVoltarAoPrimeiroPlano(platform.appState, consultarSemFalhar)
-  const pararPedidos = aoPedirConsulta(loja, consultar)
+  const pararPedidos = aoPedirConsulta(ctx, consultar)
   consultarSemFalhar()
   return () => {
     vivo = false
