@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, normalize, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import ts from 'typescript'
 import { describe, expect, it } from 'vitest'
 
@@ -8,7 +9,7 @@ const CAMADAS = ['platform', 'service', 'tracking', 'bridge', 'notifications', '
 type Camada = (typeof CAMADAS)[number] | 'explorer' | 'tests'
 const ORDEM: readonly Camada[] = [...CAMADAS, 'explorer', 'tests']
 
-const RAIZ = dirname(new URL(import.meta.url).pathname)
+const RAIZ = dirname(fileURLToPath(import.meta.url))
 
 /** A module's layer, from its path under src/ (with `/` between folders). */
 function camadaDe(caminho: string): Camada {
@@ -63,14 +64,19 @@ function especificadores(nome: string, texto: string): string[] {
 
 const EXTENSOES = ['', '.ts', '.tsx', '/index.ts', '/index.tsx']
 
-/** The file a relative specifier names, as the bundler finds it; null when none is there. */
-function resolver(de: string, especificador: string): string | null {
+/**
+ * The files a relative specifier names, as the bundler finds them: the module and, where there is
+ * one, its web variant, which the simulator's bundle takes in its place. Empty when none is there.
+ */
+function resolver(de: string, especificador: string): string[] {
   const base = normalize(join(dirname(de), especificador))
   for (const ext of EXTENSOES) {
     const candidato = base + ext
-    if (existsSync(candidato) && statSync(candidato).isFile()) return candidato
+    if (!existsSync(candidato) || !statSync(candidato).isFile()) continue
+    const web = candidato.replace(/\.(tsx?)$/, '.web.$1')
+    return web !== candidato && existsSync(web) ? [candidato, web] : [candidato]
   }
-  return null
+  return []
 }
 
 function fontesEm(pasta: string): string[] {
@@ -125,14 +131,14 @@ function lerSrc() {
     const alvos: string[] = []
     for (const esp of especificadores(ficheiro, readFileSync(ficheiro, 'utf8'))) {
       if (!esp.startsWith('.')) continue
-      const alvo = resolver(ficheiro, esp)
-      if (alvo === null) {
-        perdidos.push(`${de}: ${esp}`)
-        continue
+      const achados = resolver(ficheiro, esp)
+      if (achados.length === 0) perdidos.push(`${de}: ${esp}`)
+      for (const alvo of achados) {
+        const dentro = relative(RAIZ, alvo).split('\\').join('/')
+        // Only modules of src/ have a layer; assets and what lies outside are not ordered here.
+        if (!dentro.startsWith('..') && /\.tsx?$/.test(dentro) && !dentro.endsWith('.d.ts'))
+          alvos.push(dentro)
       }
-      const dentro = relative(RAIZ, alvo).split('\\').join('/')
-      // Only modules of src/ have a layer; assets and what lies outside are not ordered here.
-      if (!dentro.startsWith('..') && /\.tsx?$/.test(dentro) && !dentro.endsWith('.d.ts')) alvos.push(dentro)
     }
     grafo.set(de, alvos)
   }
@@ -146,6 +152,9 @@ describe('the layers of src/', () => {
     expect(perdidos).toEqual([])
     // The reader saw the composition root's own imports: a reader that found none would pass below.
     expect(grafo.get('processo.ts')).toEqual(expect.arrayContaining(['contexto.ts', 'tracking/controlo.ts']))
+    expect(grafo.get('app/App.tsx')).toEqual(
+      expect.arrayContaining(['app/ecras/outros.ts', 'app/ecras/outros.web.ts']),
+    )
   })
 
   it('gives every module a layer', () => {
