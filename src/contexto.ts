@@ -1,4 +1,4 @@
-import type { LojaEstado } from './app/estado'
+import type { LojaEstado } from './estado'
 import type { AppPlatform, Unsubscribe } from './platform'
 import type { ServicoCliente } from './service/tipos'
 import type { RegistoDespertares } from './tracking/despertares'
@@ -14,6 +14,31 @@ export type EcrasVivos = {
   seguimentoAberto(): boolean
 }
 
+export function criarEcrasVivos(): EcrasVivos {
+  const leituras = new Set<{ mostra: () => boolean }>()
+  return {
+    registar(mostraSeguimento) {
+      const entrada = { mostra: mostraSeguimento }
+      leituras.add(entrada)
+      return () => {
+        leituras.delete(entrada)
+      }
+    },
+    seguimentoAberto: () => [...leituras].some((entrada) => entrada.mostra()),
+  }
+}
+
+/**
+ * The trip watches' "poll now", one per root screen (by its store): the portal's moves and a tapped
+ * notification ask the watch of their own screen.
+ */
+export type ConsultasJa = {
+  /** The watch offers its poll until the teardown; a later offer for the same store replaces it. */
+  oferecer(loja: LojaEstado, consultar: () => void): Unsubscribe
+  /** The poll offered for this store now, or null with no watch running. */
+  oferecida(loja: LojaEstado): (() => void) | null
+}
+
 /** The process-wide objects, built once by the composition root and shared by every root screen. */
 export type Processo = {
   platform: AppPlatform
@@ -21,6 +46,7 @@ export type Processo = {
   servico: ServicoCliente
   rastreio: ControloRastreio
   ecras: EcrasVivos
+  consultas: ConsultasJa
   /**
    * The position task's wakes in this process, which the watchdog reads while the app is in front;
    * null: no watchdog (a world that drives the timers one by one).
@@ -34,6 +60,3 @@ export type Processo = {
 export type ContextoRaiz = Processo & {
   loja: LojaEstado
 }
-
-/** The app's web views, by what they show. */
-export type TipoVista = 'portal' | 'conta' | 'oculta' | 'acompanhamento'

@@ -1,9 +1,10 @@
-import type { EcrasVivos, Processo } from './contexto'
+import { criarEcrasVivos, type Processo } from './contexto'
 import { comUmPedidoDePermissao, regraApresentacao } from './notifications'
 import type { AppPlatform, LocationTaskHandler } from './platform'
 import { criarServicoCliente } from './service/cliente'
 import { API_BASE } from './service/config'
 // From their modules, not the folder's index: on the phone each re-export costs bytecode.
+import { criarConsultasJa } from './tracking/consultaJa'
 import { criarControloRastreio } from './tracking/controlo'
 import { criarRegistoDespertares } from './tracking/despertares'
 import { criarTarefaPush, TAREFA_PUSH } from './tracking/pushViagens'
@@ -19,20 +20,6 @@ export type OpcoesProcesso = {
   intervaloConsulta?: number
 }
 
-export function criarEcrasVivos(): EcrasVivos {
-  const leituras = new Set<{ mostra: () => boolean }>()
-  return {
-    registar(mostraSeguimento) {
-      const entrada = { mostra: mostraSeguimento }
-      leituras.add(entrada)
-      return () => {
-        leituras.delete(entrada)
-      }
-    },
-    seguimentoAberto: () => [...leituras].some((entrada) => entrada.mostra()),
-  }
-}
-
 /** Builds the objects that live as long as the process: the service client with its token, tracking, the task. */
 export function criarProcesso(plataforma: AppPlatform, opcoes: OpcoesProcesso = {}): ProcessoCompleto {
   const platform: AppPlatform = {
@@ -43,6 +30,7 @@ export function criarProcesso(plataforma: AppPlatform, opcoes: OpcoesProcesso = 
   const servico = criarServicoCliente(platform, apiBase)
   const rastreio = criarControloRastreio(platform)
   const ecras = criarEcrasVivos()
+  const consultas = criarConsultasJa()
   const despertares = criarRegistoDespertares(platform.clock)
   const tarefa = criarTarefaPosicao(platform, servico, { rastreio, ecras })
   const tarefaPosicao: LocationTaskHandler = (wake) => {
@@ -55,6 +43,7 @@ export function criarProcesso(plataforma: AppPlatform, opcoes: OpcoesProcesso = 
     servico,
     rastreio,
     ecras,
+    consultas,
     despertares,
     tarefaPosicao,
     intervaloConsulta: opcoes.intervaloConsulta,

@@ -1,4 +1,4 @@
-import { vigiarBateria } from '../bridge/bateria'
+import { entregarBateriaAoMudar } from '../bridge'
 import type { ContextoRaiz } from '../contexto'
 import {
   criarCanais,
@@ -10,6 +10,7 @@ import {
 } from '../notifications'
 import { vigiarNotificacoes } from '../notifications/definicoes'
 import type { Unsubscribe } from '../platform'
+import { vigiarBateria } from '../tracking/bateria'
 import { vigiarPrimeiroPlano } from '../tracking/primeiroPlano'
 import { manterVigiaViagens } from '../tracking/vigiaViagens'
 import { vigiarLigacoes } from './convites'
@@ -67,6 +68,8 @@ export function arrancar(ctx: ContextoRaiz): Unsubscribe {
   desfazer.push(vigiarPrimeiroPlano(ctx))
   desfazer.push(vigiarNotificacoes(ctx, pedido))
   desfazer.push(vigiarBateria(ctx))
+  // Every change of the battery state comes after an answer, so none is missed by listening last.
+  desfazer.push(entregarBateriaAoMudar(ctx))
   return () => {
     for (const desfaz of desfazer.splice(0).reverse()) desfaz()
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { type EstadoApp, estadoInicial } from '../estado'
 import { fadeAoMudar, selecionarEcra } from './ecra'
-import { type EstadoApp, estadoInicial } from './estado'
 import type { EcraActivo } from './tipos'
 
 const pronto = { ...estadoInicial(0), aCarregar: false }

@@ -1,4 +1,4 @@
-import type { EstadoApp } from './estado'
+import type { EstadoApp } from '../estado'
 import type { EcraActivo } from './tipos'
 
 /** The screen the shell shows for a state; the first rule that holds wins. */

@@ -1,6 +1,6 @@
 import type { ContextoRaiz } from '../contexto'
+import type { Papel } from '../estado'
 import type { SecureStore } from '../platform'
-import type { Papel } from './estado'
 
 export const CHAVE_PAPEL = 'zv_papel'
 

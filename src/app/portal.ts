@@ -12,7 +12,7 @@ import { aoSair } from './motorista'
 export function aoNavegarPortal(ctx: ContextoRaiz, navegacao: WebViewNavigation): Promise<void> {
   ctx.loja.mudar({ podeRecuar: navegacao.canGoBack === true })
   if (typeof navegacao.url === 'string' && navegacao.url.includes(MARCA_LOGIN_PORTAL)) return aoSair(ctx)
-  pedirConsulta(ctx.loja)
+  pedirConsulta(ctx)
   return Promise.resolve()
 }
 
@@ -24,5 +24,5 @@ export function aoIniciarCargaPortal(ctx: ContextoRaiz): void {
 export function aoTerminarCargaPortal(ctx: ContextoRaiz): void {
   ctx.loja.mudar({ paginaCarregada: true })
   abrirOfertaPendente(ctx)
-  pedirConsulta(ctx.loja)
+  pedirConsulta(ctx)
 }

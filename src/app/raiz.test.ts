@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { TipoVista } from '../estado'
 import { createTestWebView } from '../platform/testing'
 import { criarMundo, type Mundo } from './mundoTeste'
-import type { TipoVista } from './tipos'
 
 const SESSAO = { zv_motorista_token: 'T1', zv_motorista_perfil: '{"id":"m1"}' }
 const LIGACAO = 'https://app.zendravia.pt/v/abc'

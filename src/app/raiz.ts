@@ -6,14 +6,14 @@ import {
   aoReceberDaPagina,
   aoRegistarCliente,
   aoTocarAvisoAcompanhamento,
-  aoTocarBateria,
 } from '../bridge'
 import type { ContextoRaiz, Processo } from '../contexto'
+import { criarLojaEstado, estadoInicial } from '../estado'
 import { aoTocarNotificacoes } from '../notifications/definicoes'
 import type { Unsubscribe, WebViewHandle } from '../platform'
+import { aoTocarBateria } from '../tracking/bateria'
 import { arrancar } from './arranque'
 import { selecionarEcra } from './ecra'
-import { criarLojaEstado, estadoInicial } from './estado'
 import { aoAutorizar, aoEntrar, aoRecuperarSenha } from './motorista'
 import { aoTrocarPapel } from './papel'
 import { aoCarregarConta, aoTrocarModoFormulario } from './passageiro'

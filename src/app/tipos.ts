@@ -1,6 +1,5 @@
-import type { TipoVista } from '../contexto'
+import type { EstadoApp, LojaEstado, Papel, TipoVista } from '../estado'
 import type { WebViewHandle, WebViewMessage, WebViewNavigation } from '../platform'
-import type { EstadoApp, LojaEstado, Papel } from './estado'
 
 export type EcraActivo =
   | 'Carregamento'
@@ -9,9 +8,6 @@ export type EcraActivo =
   | 'EntradaMotorista'
   | 'PortalMotorista'
   | 'AreaPassageiro'
-
-/** The four web views the app mounts, at most one at a time. */
-export type { TipoVista }
 
 /** Fields that the user edits directly on the native forms. */
 export type CamposFormulario = Pick<

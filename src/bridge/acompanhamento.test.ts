@@ -255,7 +255,7 @@ describe('a start that a later request overtook before it changed anything', () 
           status: 200,
           body: '{"viagens":[{"_id":"V1","status":"em_viagem"}]}',
         })
-        m.raiz.loja.ler().consultarJa?.()
+        m.processo.consultas.oferecida(m.raiz.loja)?.()
       },
     ],
   ])('from %s leaves the warning as it was: the later one has the last word', async (_caso, comecar) => {

@@ -1,9 +1,9 @@
-import { criarLojaEstado, estadoInicial } from '../app/estado'
-import type { TipoVista } from '../app/tipos'
-import type { ContextoRaiz } from '../contexto'
+import { type ContextoRaiz, criarEcrasVivos } from '../contexto'
+import type { TipoVista } from '../estado'
+import { criarLojaEstado, estadoInicial } from '../estado'
 import { createTestPlatform, createTestWebView, type TestWebViewHandle } from '../platform/testing'
-import { criarEcrasVivos } from '../processo'
 import type { OpcoesPedido, ServicoCliente } from '../service/tipos'
+import { criarConsultasJa } from '../tracking/consultaJa'
 import { criarRegistoDespertares } from '../tracking/despertares'
 import type { ControloRastreio, EstadoPermissoes, OpcoesRastreio, ResultadoRastreio } from '../tracking/tipos'
 
@@ -80,6 +80,7 @@ export function criarContextoTeste() {
     servico,
     rastreio,
     ecras: criarEcrasVivos(),
+    consultas: criarConsultasJa(),
     despertares: criarRegistoDespertares(teste.clock),
     loja,
   }

@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { Window } from 'happy-dom'
 import { describe, expect, it } from 'vitest'
-import type { EstadoApp } from '../app/estado'
+import type { EstadoApp } from '../estado'
 import { API_BASE_TESTE, criarContextoTeste } from './contextoTeste'
 import { aoCarregarOculta, aoEntrarCliente, aoReceberDaPagina, aoRegistarCliente } from './index'
 

@@ -1,4 +1,5 @@
-import type { ContextoRaiz, TipoVista } from '../contexto'
+import type { ContextoRaiz } from '../contexto'
+import type { TipoVista } from '../estado'
 import type { WebViewMessage, WebViewSettings } from '../platform'
 import {
   AVISO_PARTILHA_FUNDO_NEGADO,
@@ -6,9 +7,10 @@ import {
   AVISO_PARTILHA_SEM_PERMISSAO,
   avisoDoAcompanhamento,
 } from '../tracking/avisos'
+import { aoTocarBateria } from '../tracking/bateria'
 import { divulgarLocalizacao } from '../tracking/divulgacao'
 import type { OpcoesRastreio } from '../tracking/tipos'
-import { aoTocarBateria, entregarEstadoBateria } from './bateria'
+import { entregarEstadoBateria } from './bateria'
 import { aparar, dado, eRegisto, lerJson } from './leitura'
 import { origemDe } from './origem'
 import {
@@ -17,8 +19,9 @@ import {
   scriptPedidoPagina,
   type TipoResultado,
 } from './scripts'
+import { correrNaVistaWeb } from './vista'
 
-export { aoTocarBateria, esquecerBateria, TEXTO_BARRA_BATERIA, verificarBateria } from './bateria'
+export { entregarBateriaAoMudar, TEXTO_BARRA_BATERIA } from './bateria'
 export { recursoDeIntencao } from './intencao'
 export { dado, eRegisto, lerJson } from './leitura'
 export { type DestinoNavegacao, destinoNavegacao } from './navegacao'
@@ -33,6 +36,7 @@ export {
   scriptPedidoPagina,
   scriptTokenMotorista,
 } from './scripts'
+export { correrNaVistaWeb } from './vista'
 
 /** One record for every web view of the app. */
 export const DEFINICOES_VISTA_WEB: WebViewSettings = {
@@ -58,17 +62,6 @@ function mostraOrigem(ctx: ContextoRaiz, origens: readonly string[]): boolean {
 function paginaOcultaPronta(ctx: ContextoRaiz): boolean {
   const { vistaWeb, tipoVistaWeb } = ctx.loja.ler()
   return vistaWeb !== null && tipoVistaWeb === 'oculta' && mostraOrigem(ctx, origensDeConfianca(ctx))
-}
-
-/** Runs a script in whichever web view is mounted now; with none mounted nothing runs. */
-export function correrNaVistaWeb(ctx: ContextoRaiz, script: string): void {
-  const vista = ctx.loja.ler().vistaWeb
-  if (!vista) return
-  try {
-    vista.injectJavaScript(script)
-  } catch {
-    // A page that is gone takes no script.
-  }
 }
 
 /**

@@ -1,8 +1,7 @@
 import fc from 'fast-check'
 import { Window } from 'happy-dom'
 import { describe, expect, it } from 'vitest'
-import type { EstadoApp } from '../app/estado'
-import type { TipoVista } from '../app/tipos'
+import type { EstadoApp, TipoVista } from '../estado'
 import { API_BASE_TESTE, criarContextoTeste } from './contextoTeste'
 import { aoReceberDaPagina } from './index'
 

@@ -1,7 +1,7 @@
 import { SEM_LIGACAO_PASSAGEIRO } from '../bridge'
 import { CAMINHOS } from '../service'
 import { CHAVE_VIAGEM, INTERVALO_CONSULTA, TAREFA_RASTREIO } from '../tracking'
-import { AVISO_NAO_ARRANCOU } from '../tracking/vigiaViagens'
+import { AVISO_NAO_ARRANCOU } from '../tracking/avisos'
 import type { Corrida } from './motor'
 import { type Contexto, levouPedido, ocultaMontada, RESERVA_SEGUIDA, tokenNasPaginas } from './mundo'
 

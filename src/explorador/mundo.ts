@@ -1,9 +1,10 @@
 import { Window } from 'happy-dom'
 import { API_TESTE } from '../app/mundoTeste'
 import { criarRaiz } from '../app/raiz'
-import type { Raiz, TipoVista } from '../app/tipos'
+import type { Raiz } from '../app/tipos'
 import { origemDe, scriptTokenMotorista } from '../bridge'
 import type { Processo } from '../contexto'
+import type { TipoVista } from '../estado'
 import type { WebViewHandle } from '../platform'
 import {
   createTestPlatform,

@@ -1,5 +1,5 @@
 import { eRegisto, lerJson } from '../bridge'
-import type { DadosNotificacao } from './tipos'
+import type { DadosNotificacao } from '../estado'
 
 function juntar(destino: Record<string, unknown>, fonte: unknown): void {
   if (!eRegisto(fonte)) return

@@ -1,31 +1,10 @@
 import type { ContextoRaiz } from '../contexto'
 import type { Unsubscribe } from '../platform'
+import { abrirDefinicoes } from '../tracking/definicoes'
 import { aoVoltarAoPrimeiroPlano } from '../tracking/primeiroPlano'
 
 export const TEXTO_BARRA_NOTIFICACOES =
   'Notificações desligadas — sem elas não recebe ofertas nem avisos. Toque para as ligar'
-
-/**
- * Opens a system settings screen, one at a time: the phone keeps one pending result for them
- * (expo-intent-launcher), answered when the driver comes back, and a second call meanwhile fails.
- * A touch while one is open does nothing.
- */
-export function abrirDefinicoes(
-  ctx: ContextoRaiz,
-  abrir: () => Promise<void>,
-  falhou: string,
-): Promise<void> {
-  const { loja, platform } = ctx
-  if (loja.ler().definicoesAbertas) return Promise.resolve()
-  loja.mudar({ definicoesAbertas: true })
-  return abrir()
-    .catch(() => {
-      platform.log.warn(falhou)
-    })
-    .finally(() => {
-      loja.mudar({ definicoesAbertas: false })
-    })
-}
 
 /** Reads whether the app may post notifications, for the permission bar. */
 export function lerNotificacoes(ctx: ContextoRaiz): Promise<void> {

@@ -7,8 +7,8 @@ import { TIPO_VIAGENS_MUDARAM } from '../tracking/pushViagens'
 import { CANAIS } from './canais'
 import { dadosDaNotificacao } from './dados'
 
+export type { DadosNotificacao } from '../estado'
 export { comUmPedidoDePermissao } from './permissao'
-export type { DadosNotificacao } from './tipos'
 
 /** How far in the past the expiry of an offer from the launching tap may lie and still open. */
 export const LIMITE_ARRANQUE_MS = 60000
@@ -189,11 +189,11 @@ export function aoTocarNotificacao(ctx: ContextoRaiz, toque: unknown, aoArrancar
   const dados = dadosDaNotificacao(pedido)
   // Opened from the request to track a trip: the poll finds it, and the app in front can start it.
   if (dados.tipo === TIPO_AVISO_ACTIVAR) {
-    pedirConsulta(ctx.loja)
+    pedirConsulta(ctx)
     return
   }
   if (dados.tipo !== 'oferta' || !dado(dados.tripId)) return
-  pedirConsulta(ctx.loja)
+  pedirConsulta(ctx)
   if (aoArrancar) {
     const expira = lerExpiracao(ctx, dados.expiraEm)
     if (expira !== null && ctx.platform.clock.now() - expira > LIMITE_ARRANQUE_MS) return

@@ -196,9 +196,18 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
       // A poll at the return to the foreground can come before the restore, which then gives way
       // to it: updates brought back without their service get it here, as the restore would.
       // Its result is then a start's: the service is what the driver lacked.
-      if (emPrimeiroPlano() && !(await location.hasForegroundService(TAREFA_RASTREIO))) {
-        const precisa = (perm ?? (await estadoPermissoes())).frente
-        if (precisa && (await reporServico(viagem.tripId, viagem.modo)).ok) return { ok: true }
+      if (emPrimeiroPlano()) {
+        const reposto = await restaurarServico({
+          tripId: viagem.tripId,
+          modo: viagem.modo,
+          forcar: false,
+          perm,
+          // Past its reads, a start runs to its end.
+          superado: () => false,
+          // The updates run: a missing permission makes no refusal of a start that changed nothing.
+          recusarSemFrente: false,
+        })
+        if (reposto?.ok) return { ok: true }
       }
       return { ok: true, jaCorria: true }
     }
@@ -302,15 +311,39 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
       return null
     }
     if (!(await location.hasStartedUpdates(TAREFA_RASTREIO))) return null
-    if (!forcar && (await location.hasForegroundService(TAREFA_RASTREIO))) return null
     const modo: ModoRastreio = guardada.modo === 'cliente' ? 'cliente' : 'motorista'
+    const resultado = await restaurarServico({
+      tripId: String(guardada.tripId),
+      modo,
+      forcar,
+      perm: null,
+      superado,
+      recusarSemFrente: true,
+    })
+    return resultado === null ? null : { modo, resultado }
+  }
+
+  /**
+   * In the queue, over running updates: they get their foreground service back, when it is missing or
+   * `forcar` says to restore anyway. Null when nothing was done: the service is there, a later request
+   * came after the permissions' read, or the foreground permission is missing and not `recusarSemFrente`.
+   */
+  async function restaurarServico(o: {
+    tripId: string
+    modo: ModoRastreio
+    forcar: boolean
+    /** The permissions this request already read, if any. */
+    perm: EstadoPermissoes | null
+    superado: () => boolean
+    recusarSemFrente: boolean
+  }): Promise<ResultadoRastreio | null> {
+    if (!o.forcar && (await location.hasForegroundService(TAREFA_RASTREIO))) return null
     // Approximate location may have been chosen since the updates began (Android ends the process
     // then, and the task manager brings the updates back): nothing precise enough would go up.
-    const perm = await estadoPermissoes()
-    if (superado()) return null
-    if (!perm.frente) return { modo, resultado: semPermissao(perm) }
-    const resultado = await reporServico(String(guardada.tripId), modo)
-    return { modo, resultado }
+    const perm = o.perm ?? (await estadoPermissoes())
+    if (o.superado()) return null
+    if (!perm.frente) return o.recusarSemFrente ? semPermissao(perm) : null
+    return reporServico(o.tripId, o.modo)
   }
 
   /** A start over the running updates: the missing foreground service comes back, nothing stops. */

@@ -2,10 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { API_TESTE, criarMundo } from '../app/mundoTeste'
 import { APPROXIMATE_ONLY } from '../platform/location'
 import { createTestWebView } from '../platform/testing'
-import { AVISO_SEM_LOCALIZACAO_FUNDO } from './avisos'
+import { AVISO_SEM_LOCALIZACAO_FUNDO, AVISO_SEM_PERMISSAO_FUNDO } from './avisos'
 import { definicoesLocalizacao } from './controlo'
 import { CHAVE_VIAGEM, TAREFA_RASTREIO } from './viagem'
-import { AVISO_SEM_PERMISSAO_FUNDO } from './vigiaViagens'
 
 /** A phone whose process died mid-trip: the record stays, and the updates came back without their service. */
 function reiniciadoSemServico() {

@@ -1,12 +1,12 @@
-import { esquecerBateria, verificarBateria } from '../bridge'
 import type { ContextoRaiz } from '../contexto'
 import type { Unsubscribe } from '../platform'
 import { CAMINHOS } from '../service/caminhos'
 import { avisarSeRecusado } from './avisoActivar'
+import { avisoDoArranque } from './avisos'
+import { esquecerBateria, verificarBateria } from './bateria'
 import { aoPedirConsulta } from './consultaJa'
 import { dado, registo } from './leitura'
 import { aoVoltarAoPrimeiroPlano } from './primeiroPlano'
-import type { ResultadoRastreio } from './tipos'
 
 /** Trip statuses, lower-cased, for which the driver's phone is tracked. */
 export const ESTADOS_ACTIVOS: ReadonlySet<string> = new Set([
@@ -19,9 +19,6 @@ export const ESTADOS_ACTIVOS: ReadonlySet<string> = new Set([
 export const INTERVALO_CONSULTA = 30000
 export const LIMITE_SEM_CONTACTO = 600000
 
-export const AVISO_SEM_PERMISSAO_FUNDO =
-  'Sem permissão de localização em segundo plano. O acompanhamento não vai funcionar quando sair da aplicação.'
-export const AVISO_NAO_ARRANCOU = 'O acompanhamento não arrancou: '
 export const AVISO_SEM_CONTACTO =
   'Sem contacto com a central há vários minutos. O acompanhamento foi interrompido.'
 
@@ -44,18 +41,6 @@ export function primeiraViagemActiva(resposta: unknown): Viagem | undefined {
     if (viagem !== null && ESTADOS_ACTIVOS.has(texto)) return viagem
   }
   return undefined
-}
-
-/**
- * The trip watch's warning for what its start did, or null for a start that a later request
- * overtook before it changed anything: that one has the last word.
- */
-export function avisoDoArranque(resultado: ResultadoRastreio): string | null {
-  if (resultado.ok) return ''
-  if (resultado.motivo === 'INTERROMPIDO') return null
-  if (resultado.motivo === 'SEM_PERMISSAO') return AVISO_SEM_PERMISSAO_FUNDO
-  const detalhe = 'detalhe' in resultado ? resultado.detalhe : ''
-  return AVISO_NAO_ARRANCOU + (dado(detalhe) ? detalhe : resultado.motivo)
 }
 
 /**
@@ -121,7 +106,7 @@ export function vigiarViagens(ctx: ContextoRaiz): Unsubscribe {
     ctx.intervaloConsulta ?? INTERVALO_CONSULTA,
   )
   const pararDeOuvir = aoVoltarAoPrimeiroPlano(platform.appState, consultarSemFalhar)
-  const pararPedidos = aoPedirConsulta(loja, consultar)
+  const pararPedidos = aoPedirConsulta(ctx, consultar)
   consultarSemFalhar()
   return () => {
     vivo = false

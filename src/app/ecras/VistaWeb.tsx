@@ -6,8 +6,8 @@ import {
   destinoNavegacao,
   recursoDeIntencao,
 } from '../../bridge'
+import type { TipoVista } from '../../estado'
 import type { WebViewHandle, WebViewHtml, WebViewRequest } from '../../platform'
-import type { TipoVista } from '../tipos'
 import { EcraErroCarga } from './Carregamento'
 import type { PropsEcra } from './tipos'
 
