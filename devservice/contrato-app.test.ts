@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { criarLojaEstado, estadoInicial } from '../src/app/estado'
 import { aoRecuperarSenha } from '../src/app/motorista'
 import type { ContextoRaiz } from '../src/contexto'
+import { criarLojaEstado, estadoInicial } from '../src/estado'
 import { vigiarRegistoPush } from '../src/notifications'
 import type { AppPlatform, HttpClient, Position } from '../src/platform'
 import { createTestPlatform, type TestPlatform } from '../src/platform/testing'
