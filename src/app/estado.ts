@@ -49,6 +49,8 @@ export type EstadoApp = {
    * start-up has yet to restore whoever was signed in.
    */
   ofertaPara: string | null
+  /** When the pending offer's notification came, as the platform told it; null: unknown. */
+  ofertaChegada: number | null
   paginaCarregada: boolean
   notificacoesTratadas: Set<string>
   /** The running trip watch's poll at once, for moments the driver is at the app; null with no watch. */
@@ -78,6 +80,7 @@ export const CAMPOS_SILENCIOSOS: ReadonlySet<keyof EstadoApp> = new Set<keyof Es
   'scriptPendente',
   'ofertaPendente',
   'ofertaPara',
+  'ofertaChegada',
   'paginaCarregada',
   'notificacoesTratadas',
   'consultarJa',
@@ -121,6 +124,7 @@ export function estadoInicial(agora: number): EstadoApp {
     tecladoVisivel: false,
     ofertaPendente: null,
     ofertaPara: null,
+    ofertaChegada: null,
     paginaCarregada: false,
     notificacoesTratadas: new Set(),
     consultarJa: null,

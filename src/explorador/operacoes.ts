@@ -1,7 +1,7 @@
 import type { HttpResponse } from '../platform'
 import type { OperationKind } from '../platform/testing'
 import { notificationRequest } from '../platform/testing'
-import { CAMINHOS } from '../service'
+import { CAMINHOS, CHAVE_ENTRADA } from '../service'
 import { TAREFA_RASTREIO } from '../tracking'
 import { TAREFA_PUSH, TIPO_VIAGENS_MUDARAM } from '../tracking/pushViagens'
 import type { Falha, Operacao } from './motor'
@@ -410,6 +410,9 @@ const CAMINHOS_APANHADOS = new Set<string>([
  */
 export function apanhar(kind: OperationKind, key: string | undefined): boolean {
   if (kind === 'http.fetch') return key !== undefined && CAMINHOS_APANHADOS.has(key)
+  // The sign-in time is read and written last, beside the session, and only an offer's tap looks at
+  // it: held, it would add a step to every sign-in, sign-out and start-up explored.
+  if (key === CHAVE_ENTRADA) return false
   return kind.startsWith('secureStore.') || kind.startsWith('location.')
 }
 
