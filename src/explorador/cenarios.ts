@@ -312,6 +312,23 @@ export const FIM_DO_SEGUIMENTO: Cenario<Contexto> = {
   apanhar: () => false,
 }
 
+/** Ana signed in with no trip as an offer's notification came for her. */
+export const OFERTA_DE_ANTES: Base = { ...LIVRE, ofertaDeAntes: true }
+
+/** Another driver's sign-in once the sign-out has shown the form: the rules of a session then hold. */
+export const entradaDepoisDaSaida: Operacao<Contexto> = {
+  ...entradaPreenchida,
+  depoisDe: saida.nome,
+  comecar: (contexto) => {
+    contexto.feito.saida = false
+    contexto.tokenAntes = null
+    return entradaPreenchida.comecar(contexto)
+  },
+}
+
+/** The offer's tap, by the driver who signed in after it came. */
+export const toqueDepoisDaEntrada: Operacao<Contexto> = { ...toqueOferta, depoisDe: entrada.nome }
+
 /** What runs off-screen: the push task, with and without a screen, and an offer's tap. */
 export const FORA_DO_ECRA: readonly Cenario<Contexto>[] = [
   cenario('saída × aviso da central', CONDUZINDO, [saida, empurrao]),
@@ -337,6 +354,14 @@ export const FORA_DO_ECRA: readonly Cenario<Contexto>[] = [
   },
   FIM_DO_SEGUIMENTO,
   cenario('troca de viagem pelo aviso da central em segundo plano', CONDUZINDO_ATRAS, [empurraoQueTroca]),
+  // Ana's offer came; she signs out, Rui signs in, and then taps it from the shade.
+  cenario(
+    'saída × entrada de outro motorista × toque na oferta do primeiro × o portal carrega',
+    OFERTA_DE_ANTES,
+    [saida, entradaDepoisDaSaida, toqueDepoisDaEntrada, cargaPortal],
+    false,
+    [],
+  ),
   cenario('o portal carrega × um toque numa oferta entregue duas vezes', LIVRE, [
     cargaPortal,
     toqueOferta,

@@ -76,6 +76,7 @@ export type Servico = {
  * - `seguimentoSemFim`: the position task never ends a followed journey that the service says is over;
  * - `toquesRepetidos`: taps are not recorded as handled, so one delivered twice is handled twice;
  * - `trocaParaPrimeiro`: a switch of trip in the background stops the running updates before it starts;
+ * - `toqueSemData`: a tap's notification is taken as come now, whenever it came;
  * - `vigilanteForaDaOrdem`: the wake watchdog, once it has read that updates run, starts them again
  *   itself, beside the queue, on the record it reads then.
  */
@@ -103,6 +104,7 @@ export type Reabertura =
   | 'toquesRepetidos'
   | 'trocaParaPrimeiro'
   | 'vigilanteForaDaOrdem'
+  | 'toqueSemData'
 
 /**
  * The service origin's pages as the portal's web view holds them: the local storage they share, the
@@ -152,6 +154,8 @@ export type Contexto = {
   rastreadoAtras: boolean
   /** The root screen's wake watchdog runs, its timer among the others. */
   vigilante: boolean
+  /** The offer's notification came before the operations began: when, and for whom (their token). */
+  ofertaChegou: { em: number; para: string | null } | null
 }
 
 /** The invariants read these, not the operations' names, which a variant may change. */
@@ -213,6 +217,8 @@ export type Base = {
    * a timer at a time (as a step of its own) gives it a place among the other steps.
    */
   vigilante?: boolean
+  /** An offer's notification came as the world was built, for whoever was signed in then. */
+  ofertaDeAntes?: boolean
 }
 
 export function mensagemSeguir(
@@ -570,6 +576,7 @@ export async function montarMundo(base: Base): Promise<Contexto> {
     dezMinutos: false,
     rastreadoAtras: false,
     vigilante: base.vigilante === true,
+    ofertaChegou: null,
   }
   if (base.seguidaHerdada) {
     teste.secureStore.put(
@@ -629,6 +636,12 @@ export async function montarMundo(base: Base): Promise<Contexto> {
     : ateAoTemporizador(teste)
   await teste.clock.advance(Math.max(0, ate - 1))
   contexto.pedidosAntes = teste.http.requests.length
+  if (base.ofertaDeAntes) {
+    const { motorista, token } = raiz.loja.ler()
+    contexto.ofertaChegou = { em: teste.platform.clock.now(), para: motorista === null ? null : token }
+    // The sign-in that follows comes later on the phone's clock.
+    await teste.clock.advance(1000)
+  }
   return contexto
 }
 

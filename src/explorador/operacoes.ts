@@ -189,11 +189,14 @@ export const VIAGEM_OFERTA = 'V9'
 /** A tap on an offer in the notification area; the world notes who was signed in then. */
 export const toqueOferta: Operacao<Contexto> = {
   nome: 'toque numa oferta',
-  comecar: ({ teste, raiz, toques, reabrir }) => {
+  comecar: ({ teste, raiz, toques, reabrir, ofertaChegou }) => {
     const { motorista, token } = raiz.loja.ler()
-    toques.set(VIAGEM_OFERTA, motorista === null ? null : token)
+    // An offer is for whoever was signed in when its notification came.
+    toques.set(VIAGEM_OFERTA, ofertaChegou ? ofertaChegou.para : motorista === null ? null : token)
+    const chegada = ofertaChegou && reabrir !== 'toqueSemData' ? ofertaChegou.em : teste.platform.clock.now()
     teste.notifications.tap({
       request: notificationRequest('oferta-1', { tipo: 'oferta', tripId: VIAGEM_OFERTA }),
+      date: chegada,
     })
     // The tap as it was: with nobody signed in, the offer waits for whoever signs in next.
     if (reabrir === 'ofertaDoSeguinte' && motorista === null)

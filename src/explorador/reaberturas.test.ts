@@ -4,14 +4,17 @@ import {
   CONDUZINDO,
   CONDUZINDO_ATRAS,
   cenario,
+  entradaDepoisDaSaida,
   HERDADO,
   LIVRE,
+  OFERTA_DE_ANTES,
   PASSAGEIRO,
   RELOGIO_ADIANTADO,
   SEGUIDA_SEM_ECRA,
   SEGUIDA_TERMINADA,
   SEGUINDO,
   SEM_CONTACTO,
+  toqueDepoisDaEntrada,
   VIGIADO,
 } from './cenarios'
 import { explorar, type Falha, type Operacao } from './motor'
@@ -211,6 +214,13 @@ const CASOS: Caso[] = [
     base: CONDUZINDO_ATRAS,
     operacoes: [empurraoQueTroca],
     quebra: 'em segundo plano a troca de viagem deixou de rastrear',
+  },
+  {
+    reabrir: 'toqueSemData',
+    base: OFERTA_DE_ANTES,
+    operacoes: [saida, entradaDepoisDaSaida, toqueDepoisDaEntrada, cargaPortal],
+    quebra: 'uma oferta abriu no portal de outro motorista',
+    faltas: [],
   },
   {
     reabrir: 'vigilanteForaDaOrdem',
