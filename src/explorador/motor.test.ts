@@ -218,15 +218,18 @@ describe('timers as steps of their own', () => {
     expect(disparos).toEqual([[], [5000], [5000], [5000]])
   })
 
-  it.each([
-    // k firings among the three gaps before each step: 1, then 3, then 6 ways.
-    [0, 1],
-    [2, 10],
-  ])('at most %i firings a run give %i orders, each firing the timer next due', async (vezes, ordens) => {
-    const { cenario, disparos } = comTemporizador(vezes)
-    const relatorio = await explorar(cenario)
-    expect(relatorio.ordens).toBe(ordens)
-    for (const feitos of disparos) expect(feitos).toEqual([5000, 10000].slice(0, feitos.length))
-    expect(Math.max(...disparos.map((d) => d.length))).toBe(vezes)
-  })
+  it.each<[number, number[]]>([
+    // k firings among the three gaps before each step: 1 way with none, 3 with one, 6 with two.
+    [0, [0]],
+    [2, [0, 1, 1, 1, 2, 2, 2, 2, 2, 2]],
+  ])(
+    'at most %i firings a run: the firings of each order, each the timer next due',
+    async (vezes, porOrdem) => {
+      const { cenario, disparos } = comTemporizador(vezes)
+      const relatorio = await explorar(cenario)
+      expect(relatorio.ordens).toBe(porOrdem.length)
+      for (const feitos of disparos) expect(feitos).toEqual([5000, 10000].slice(0, feitos.length))
+      expect(disparos.map((d) => d.length).sort()).toEqual(porOrdem)
+    },
+  )
 })
