@@ -383,8 +383,6 @@ export const VIGIADO: Base = { ...CONDUZINDO, vigilante: true }
  */
 export const TEMPORIZADORES: readonly Cenario<Contexto>[] = [
   comTemporizadores(cenario('saída', VIGIADO, [saida]), 2),
-  comTemporizadores(cenario('tarefa', VIGIADO, [tarefa], false, []), 2),
-  comTemporizadores(cenario('aviso da central sem viagem', VIGIADO, [empurraoSemViagem], false, []), 2),
   // The return's faults are explored with its other chains elsewhere: they would multiply ten times here.
   comTemporizadores(
     cenario('regresso ao primeiro plano', { ...HERDADO, vigilante: true }, [regresso], false, []),
@@ -392,7 +390,12 @@ export const TEMPORIZADORES: readonly Cenario<Contexto>[] = [
   ),
 ]
 
-/** More of the same, in a file of their own. */
+/** More of the same, in files of their own. */
+export const TEMPORIZADORES_FORA: readonly Cenario<Contexto>[] = [
+  comTemporizadores(cenario('tarefa', VIGIADO, [tarefa], false, []), 2),
+  comTemporizadores(cenario('aviso da central sem viagem', VIGIADO, [empurraoSemViagem], false, []), 2),
+]
+
 export const TEMPORIZADORES_ENTRADAS: readonly Cenario<Contexto>[] = [
   comTemporizadores(cenario('entrada', { ...FORA, vigilante: true }, [entrada]), 2),
   comTemporizadores(cenario('ligação que começa o acompanhamento', VIGIADO, [ligacaoESeguir]), 2),
