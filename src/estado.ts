@@ -53,6 +53,8 @@ export type EstadoApp = {
    * start-up has yet to restore whoever was signed in.
    */
   ofertaPara: string | null
+  /** When the pending offer's notification came, as the platform told it; null: unknown. */
+  ofertaChegada: number | null
   paginaCarregada: boolean
   notificacoesTratadas: Set<string>
   /** The app is under battery optimisation while a trip is tracked, until the driver looks at it. */
@@ -80,6 +82,7 @@ export const CAMPOS_SILENCIOSOS: ReadonlySet<keyof EstadoApp> = new Set<keyof Es
   'scriptPendente',
   'ofertaPendente',
   'ofertaPara',
+  'ofertaChegada',
   'paginaCarregada',
   'notificacoesTratadas',
   'bateriaViagem',
@@ -122,6 +125,7 @@ export function estadoInicial(agora: number): EstadoApp {
     tecladoVisivel: false,
     ofertaPendente: null,
     ofertaPara: null,
+    ofertaChegada: null,
     paginaCarregada: false,
     notificacoesTratadas: new Set(),
     bateriaOtimizada: false,

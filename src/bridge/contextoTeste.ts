@@ -19,6 +19,7 @@ export function criarContextoTeste() {
   const pedidos: { path: string; opcoes: OpcoesPedido | undefined }[] = []
   let falhaPedido: unknown = null
   let respostaPedido: unknown = { ok: true }
+  let inicioSessao: number | null = null
   const servico: ServicoCliente = {
     apiBase: API_BASE_TESTE,
     apiFetch: async (path, opcoes) => {
@@ -32,6 +33,7 @@ export function criarContextoTeste() {
     revogarSessao: () => {},
     limparSessao: async () => {},
     tokenActual: () => null,
+    inicioSessao: () => inicioSessao,
   }
 
   const arranques: { tripId: unknown; opcoes: OpcoesRastreio }[] = []
@@ -92,6 +94,10 @@ export function criarContextoTeste() {
     pedidos,
     arranques,
     paragens: () => paragens,
+    /** When the session the service client holds was signed in; null: unknown. */
+    entrouEm: (instante: number | null) => {
+      inicioSessao = instante
+    },
     /** What every request answers from now on; `{ ok: true }` by default. */
     responderPedidos: (resposta: unknown) => {
       respostaPedido = resposta

@@ -75,6 +75,9 @@ function vigiarMetodos(
   }
 }
 
+/** What reads the time without moving it or setting a timer. */
+const LEITURAS_RELOGIO: ReadonlySet<string> = new Set(['now', 'elapsed', 'nextDue', 'nextFiring', 'pending'])
+
 /** Tracking control's counts, which the off-screen work reads to mark what it decides on. */
 const LEITURAS_RASTREIO: ReadonlySet<string> = new Set(['arranquesPedidos', 'saidasComecadas'])
 
@@ -99,7 +102,19 @@ function observar(contexto: Contexto, registar: (recurso: string, escreve: boole
   vigiarMetodos(processo.rastreio, (escreve) => registar('rastreio', escreve), LEITURAS_RASTREIO)
   if (contexto.paginas) contexto.paginas.tocar = () => registar('paginas', true)
   vigiarMetodos(processo.servico, () => registar('sessao', true), new Set())
-  vigiarMetodos(teste.platform.clock, () => registar('relogio', true), new Set())
+  const { clock } = teste.platform
+  vigiarMetodos(clock, (escreve) => registar('relogio', escreve), LEITURAS_RELOGIO)
+  // A timer cancelled (a request answered in time) changes which timer fires next.
+  for (const nome of ['setTimeout', 'setInterval'] as const) {
+    const por = clock[nome]
+    clock[nome] = (callback, ms) => {
+      const cancelar = por(callback, ms)
+      return () => {
+        registar('relogio', true)
+        cancelar()
+      }
+    }
+  }
   const correr = teste.holds.run
   teste.holds.run = (kind, key, fazer) => {
     if (!apanhar(kind, key)) registar(`${kind}:${key ?? ''}`, kind !== 'http.fetch')
@@ -297,6 +312,23 @@ export const FIM_DO_SEGUIMENTO: Cenario<Contexto> = {
   apanhar: () => false,
 }
 
+/** Ana signed in with no trip as an offer's notification came for her. */
+export const OFERTA_DE_ANTES: Base = { ...LIVRE, ofertaDeAntes: true }
+
+/** Another driver's sign-in once the sign-out has shown the form: the rules of a session then hold. */
+export const entradaDepoisDaSaida: Operacao<Contexto> = {
+  ...entradaPreenchida,
+  depoisDe: saida.nome,
+  comecar: (contexto) => {
+    contexto.feito.saida = false
+    contexto.tokenAntes = null
+    return entradaPreenchida.comecar(contexto)
+  },
+}
+
+/** The offer's tap, by the driver who signed in after it came. */
+export const toqueDepoisDaEntrada: Operacao<Contexto> = { ...toqueOferta, depoisDe: entrada.nome }
+
 /** What runs off-screen: the push task, with and without a screen, and an offer's tap. */
 export const FORA_DO_ECRA: readonly Cenario<Contexto>[] = [
   cenario('saída × aviso da central', CONDUZINDO, [saida, empurrao]),
@@ -322,9 +354,51 @@ export const FORA_DO_ECRA: readonly Cenario<Contexto>[] = [
   },
   FIM_DO_SEGUIMENTO,
   cenario('troca de viagem pelo aviso da central em segundo plano', CONDUZINDO_ATRAS, [empurraoQueTroca]),
+  // Ana's offer came; she signs out, Rui signs in, and then taps it from the shade.
+  cenario(
+    'saída × entrada de outro motorista × toque na oferta do primeiro × o portal carrega',
+    OFERTA_DE_ANTES,
+    [saida, entradaDepoisDaSaida, toqueDepoisDaEntrada, cargaPortal],
+    false,
+    [],
+  ),
   cenario('o portal carrega × um toque numa oferta entregue duas vezes', LIVRE, [
     cargaPortal,
     toqueOferta,
     outroToqueOferta,
   ]),
+]
+
+/** The same scenario with its timers fired one at a time, as steps of their own, `vezes` in a run at most. */
+export function comTemporizadores(c: Cenario<Contexto>, vezes: number): Cenario<Contexto> {
+  return { ...c, nome: `${c.nome}, com temporizadores`, temporizadores: vezes }
+}
+
+/** A driver's trip tracked in front, the wake watchdog running beside the trip watch. */
+export const VIGIADO: Base = { ...CONDUZINDO, vigilante: true }
+
+/**
+ * Where timers matter: the trip watch's poll and the wake watchdog in a driver's world, the requests'
+ * time limits with them, each timer's firing a step between any two others.
+ */
+export const TEMPORIZADORES: readonly Cenario<Contexto>[] = [
+  comTemporizadores(cenario('saída', VIGIADO, [saida]), 2),
+  // The return's faults are explored with its other chains elsewhere: they would multiply ten times here.
+  comTemporizadores(
+    cenario('regresso ao primeiro plano', { ...HERDADO, vigilante: true }, [regresso], false, []),
+    2,
+  ),
+]
+
+/** More of the same, in files of their own. */
+export const TEMPORIZADORES_FORA: readonly Cenario<Contexto>[] = [
+  comTemporizadores(cenario('tarefa', VIGIADO, [tarefa], false, []), 2),
+  comTemporizadores(cenario('aviso da central sem viagem', VIGIADO, [empurraoSemViagem], false, []), 2),
+]
+
+export const TEMPORIZADORES_ENTRADAS: readonly Cenario<Contexto>[] = [
+  comTemporizadores(cenario('entrada', { ...FORA, vigilante: true }, [entrada]), 2),
+  comTemporizadores(cenario('ligação que começa o acompanhamento', VIGIADO, [ligacaoESeguir]), 2),
+  // Two timers against the pair take 140k orders; one keeps it to a few thousand.
+  comTemporizadores(cenario('saída × tarefa', VIGIADO, [saida, tarefa], false, []), 1),
 ]

@@ -176,3 +176,60 @@ describe('the reduction of orders', () => {
     expect([...totais].sort()).toEqual([1, 2])
   })
 })
+
+describe('timers as steps of their own', () => {
+  /** One adder, with a repeating timer that the world set before it: the timer's firings are steps. */
+  function comTemporizador(temporizadores: number) {
+    const passos: string[][] = []
+    const disparos: number[][] = []
+    const cenario: Cenario<{ t: TestPlatform; disparos: number[] }> = {
+      nome: 'um somador e um temporizador',
+      montar: async () => {
+        const t = createTestPlatform()
+        const contexto = { t, disparos: [] as number[] }
+        const inicio = t.platform.clock.now()
+        t.platform.clock.setInterval(() => contexto.disparos.push(t.platform.clock.now() - inicio), 5000)
+        return contexto
+      },
+      teste: ({ t }) => t,
+      operacoes: [{ nome: 'a', comecar: ({ t }) => somar(t) }],
+      apanhar: (kind) => kind.startsWith('secureStore.'),
+      faltas: [],
+      temporizadores,
+      verificar: async (contexto, corrida) => {
+        passos.push(corrida.passos)
+        disparos.push(contexto.disparos)
+        return []
+      },
+    }
+    return { cenario, passos, disparos }
+  }
+
+  it('a timer fires between any two steps, never after the last, one firing a step', async () => {
+    const { cenario, passos, disparos } = comTemporizador(1)
+    await explorar(cenario)
+    const dispara = 'o temporizador dos 5000 ms dispara'
+    expect(passos).toEqual([
+      ['começa a', 'secureStore.get n', 'secureStore.set n'],
+      ['começa a', 'secureStore.get n', dispara, 'secureStore.set n'],
+      ['começa a', dispara, 'secureStore.get n', 'secureStore.set n'],
+      [dispara, 'começa a', 'secureStore.get n', 'secureStore.set n'],
+    ])
+    expect(disparos).toEqual([[], [5000], [5000], [5000]])
+  })
+
+  it.each<[number, number[]]>([
+    // k firings among the three gaps before each step: 1 way with none, 3 with one, 6 with two.
+    [0, [0]],
+    [2, [0, 1, 1, 1, 2, 2, 2, 2, 2, 2]],
+  ])(
+    'at most %i firings a run: the firings of each order, each the timer next due',
+    async (vezes, porOrdem) => {
+      const { cenario, disparos } = comTemporizador(vezes)
+      const relatorio = await explorar(cenario)
+      expect(relatorio.ordens).toBe(porOrdem.length)
+      for (const feitos of disparos) expect(feitos).toEqual([5000, 10000].slice(0, feitos.length))
+      expect(disparos.map((d) => d.length).sort()).toEqual(porOrdem)
+    },
+  )
+})

@@ -31,6 +31,11 @@ export type Cenario<C> = {
   /** Which operations are caught; the others answer at once. */
   apanhar(kind: OperationKind, key: string | undefined): boolean
   faltas: readonly Falha[]
+  /**
+   * How many times in a run the virtual clock may move to its next timer and fire it, as a step that
+   * can come between any two others while something else is still to do; none unless told.
+   */
+  temporizadores?: number
   /** Offer the death of the process at every step, with a program start after it. */
   morte?: (contexto: C) => Promise<C>
   /** What must hold once every operation has finished; gives the broken rules. */
@@ -61,8 +66,11 @@ type Opcao = {
   rotulo: string
   fazer(): Promise<void> | void
   falha?: { nome: string; operacao: string }
-  /** The caught operation this option lets do its work; other options are dependent on every step. */
-  solta?: HeldOperation
+  /**
+   * What the option itself touches, for a caught operation let through or a timer fired: such an
+   * option's footprint is measured and it may sleep; the others are dependent on every step.
+   */
+  recurso?: [string, boolean]
 }
 
 /** What one step touched: each shared thing, and whether it wrote it. `tudo` is dependent on any step. */
@@ -184,6 +192,9 @@ async function correrUma<C>(
   }
   const abandonadas = new Set<HeldOperation>()
   const comecadas = corrida.comecadas
+  let disparos = 0
+  // Timers are named by when they fire, counted from the world's start.
+  const inicio = teste.platform.clock.now()
 
   const comecar = (operacao: Operacao<C>) => {
     comecadas.add(operacao.nome)
@@ -224,7 +235,7 @@ async function correrUma<C>(
     const esperando = apanhadas.pending().filter((operacao) => !abandonadas.has(operacao))
     for (const operacao of esperando) {
       const rotulo = rotuloDe(operacao)
-      opcoes.push({ rotulo, fazer: () => operacao.release(), solta: operacao })
+      opcoes.push({ rotulo, fazer: () => operacao.release(), recurso: recursoDe(operacao) })
       if (corrida.falha !== null || corrida.morreu) continue
       for (const falha of cenario.faltas) {
         if (!falha.serve(operacao)) continue
@@ -240,6 +251,19 @@ async function correrUma<C>(
             }),
         })
       }
+    }
+    // Between two steps, never after the last: a repeating timer would otherwise go on for ever.
+    const devido = teste.clock.nextFiring()
+    if (devido !== null && disparos < (cenario.temporizadores ?? 0) && opcoes.length > 0) {
+      const relogio = teste.clock
+      opcoes.push({
+        rotulo: `o temporizador dos ${devido - inicio} ms dispara`,
+        recurso: ['relogio', true],
+        fazer: () => {
+          disparos += 1
+          return relogio.fireNext()
+        },
+      })
     }
     const morte = cenario.morte
     if (morte && !corrida.morreu && comecadas.size > 0 && esperando.length > 0) {
@@ -276,12 +300,12 @@ async function correrUma<C>(
     if (!opcao) throw new Error(`no choice ${escolha} at step ${passo} of ${cenario.nome}`)
     corrida.passos.push(opcao.rotulo)
     if (opcao.falha) corrida.falha = opcao.falha
-    const medir = observar !== undefined && opcao.solta !== undefined && vezes.get(opcao.rotulo) === 1
+    const medir = observar !== undefined && opcao.recurso !== undefined && vezes.get(opcao.rotulo) === 1
     pegada = medir ? new Map() : null
-    if (medir && opcao.solta) registar(...recursoDe(opcao.solta))
+    if (medir && opcao.recurso) registar(...opcao.recurso)
     const antes = acordadas
       .slice(0, escolha)
-      .filter((o) => o.solta !== undefined && vezes.get(o.rotulo) === 1)
+      .filter((o) => o.recurso !== undefined && vezes.get(o.rotulo) === 1)
     passoAberto = { rotulo: opcao.rotulo, antes: antes.map((o) => o.rotulo) }
     await opcao.fazer()
   }

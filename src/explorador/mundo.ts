@@ -19,6 +19,7 @@ import {
   type ControloRastreio,
   criarTarefaPosicao,
   definicoesLocalizacao,
+  INTERVALO_CONSULTA,
   LIMITE_SEM_CONTACTO,
   TAREFA_RASTREIO,
 } from '../tracking'
@@ -75,7 +76,10 @@ export type Servico = {
  * - `paragemFalhadaSemRepeticao`: a wake that finds updates running with no trip stored leaves them;
  * - `seguimentoSemFim`: the position task never ends a followed journey that the service says is over;
  * - `toquesRepetidos`: taps are not recorded as handled, so one delivered twice is handled twice;
- * - `trocaParaPrimeiro`: a switch of trip in the background stops the running updates before it starts.
+ * - `trocaParaPrimeiro`: a switch of trip in the background stops the running updates before it starts;
+ * - `toqueSemData`: a tap's notification is taken as come now, whenever it came;
+ * - `vigilanteForaDaOrdem`: the wake watchdog, once it has read that updates run, starts them again
+ *   itself, beside the queue, on the record it reads then.
  */
 export type Reabertura =
   | 'leituraAntesDoInicio'
@@ -100,6 +104,8 @@ export type Reabertura =
   | 'seguimentoSemFim'
   | 'toquesRepetidos'
   | 'trocaParaPrimeiro'
+  | 'vigilanteForaDaOrdem'
+  | 'toqueSemData'
 
 /**
  * The service origin's pages as the portal's web view holds them: the local storage they share, the
@@ -147,6 +153,10 @@ export type Contexto = {
   dezMinutos: boolean
   /** The driver's trip was tracked when the world, in the background, was built. */
   rastreadoAtras: boolean
+  /** The root screen's wake watchdog runs, its timer among the others. */
+  vigilante: boolean
+  /** The offer's notification came before the operations began: when, and for whom (their token). */
+  ofertaChegou: { em: number; para: string | null } | null
 }
 
 /** The invariants read these, not the operations' names, which a variant may change. */
@@ -203,6 +213,13 @@ export type Base = {
   seguimentoTerminado?: boolean
   /** The app goes to the background once the world, built in front, has settled. */
   depoisAtras?: boolean
+  /**
+   * The root screen's wake watchdog runs: its timer fires every 5 s, so only a world whose clock moves
+   * a timer at a time (as a step of its own) gives it a place among the other steps.
+   */
+  vigilante?: boolean
+  /** An offer's notification came as the world was built, for whoever was signed in then. */
+  ofertaDeAntes?: boolean
 }
 
 export function mensagemSeguir(
@@ -360,16 +377,14 @@ function plataformaDoMundo(teste: TestPlatform, reabrir: Reabertura | null) {
 }
 
 /** The process's objects, with the world's switch, if any, putting a fault back into tracking or its task. */
-function processoDoMundo(teste: TestPlatform, reabrir: Reabertura | null) {
+function processoDoMundo(teste: TestPlatform, reabrir: Reabertura | null, vigilante: boolean) {
   const alterada = plataformaDoMundo(teste, reabrir)
   // The task's switch is the task's alone; the others are the whole process's.
   const daTarefa = reabrir === 'tarefaSemLocalizacaoPrecisa'
-  // The worlds' clock is moved from one poll of the trip watch to the next: the wake watchdog's timer,
-  // tested on its own, would come between them.
-  const processo = {
-    ...criarProcesso(daTarefa ? teste.platform : alterada, { apiBase: API_TESTE }),
-    despertares: null,
-  }
+  const completo = criarProcesso(daTarefa ? teste.platform : alterada, { apiBase: API_TESTE })
+  // Where the clock moves only from one poll to the next, the wake watchdog's timer would fire at
+  // every such move as part of it: it is kept out, save in worlds that fire a timer a step.
+  const processo = { ...completo, despertares: vigilante ? completo.despertares : null }
   const rastreio = reaberto(processo.rastreio, teste, reabrir)
   const servico =
     reabrir === 'empurraoIgnoraSaida' ? { ...processo.servico, revogarSessao: () => {} } : processo.servico
@@ -382,7 +397,12 @@ function processoDoMundo(teste: TestPlatform, reabrir: Reabertura | null) {
     rastreio,
     ecras: reabrir === 'seguimentoSemFim' ? { ...ecras, seguimentoAberto: () => true } : ecras,
   }
-  const tarefaPosicao = criarTarefaPosicao(daTarefa ? alterada : processo.platform, servico, apoio)
+  const tarefa = criarTarefaPosicao(daTarefa ? alterada : processo.platform, servico, apoio)
+  const { despertares } = processo
+  const tarefaPosicao: typeof tarefa = (wake) => {
+    despertares?.marcar()
+    return tarefa(wake)
+  }
   return { ...processo, rastreio, servico, ecras, tarefaPosicao }
 }
 
@@ -461,6 +481,17 @@ function reaberto(
           return null
         },
       }
+    case 'vigilanteForaDaOrdem':
+      return {
+        ...rastreio,
+        async retomarRastreio(como) {
+          if (como?.forcar !== true) return rastreio.retomarRastreio(como)
+          const texto = await secureStore.get(CHAVE_VIAGEM)
+          if (texto)
+            await location.startUpdates(TAREFA_RASTREIO, definicoesLocalizacao(JSON.parse(texto).modo))
+          return null
+        },
+      }
     case 'repeticaoSemAviso':
       return { ...rastreio, retomarRastreio: () => rastreio.retomarRastreio().then(() => null) }
     default:
@@ -497,8 +528,9 @@ function ofertaSegueOToken(raiz: Raiz): void {
 /** Builds and settles a world with nothing held: what was there before the explored operations. */
 export async function montarMundo(base: Base): Promise<Contexto> {
   const teste = createTestPlatform()
+  const inicio = teste.platform.clock.now()
   const reabrir = base.reabrir ?? null
-  const processo = processoDoMundo(teste, reabrir)
+  const processo = processoDoMundo(teste, reabrir, base.vigilante === true)
   const raiz = criarRaiz(processo)
   const servico: Servico = {
     viagem: base.viagem ?? null,
@@ -544,6 +576,8 @@ export async function montarMundo(base: Base): Promise<Contexto> {
     semServicoNoInicio: base.herdado === true || base.seguidaHerdada === true,
     dezMinutos: false,
     rastreadoAtras: false,
+    vigilante: base.vigilante === true,
+    ofertaChegou: null,
   }
   if (base.seguidaHerdada) {
     teste.secureStore.put(
@@ -596,9 +630,19 @@ export async function montarMundo(base: Base): Promise<Contexto> {
   contexto.rastreadoAtras =
     teste.platform.appState.current() !== 'active' && teste.location.running(TAREFA_RASTREIO) !== null
   // A moment before the watch's next poll: a poll started from its timer then finds the requests
-  // held meanwhile still within their time limits.
-  await teste.clock.advance(Math.max(0, ateAoTemporizador(teste) - 1))
+  // held meanwhile still within their time limits. With the watchdog, whose timer comes first, the
+  // same moment: by then it has had its first look at three intervals without a wake.
+  const ate = base.vigilante
+    ? INTERVALO_CONSULTA - (teste.platform.clock.now() - inicio)
+    : ateAoTemporizador(teste)
+  await teste.clock.advance(Math.max(0, ate - 1))
   contexto.pedidosAntes = teste.http.requests.length
+  if (base.ofertaDeAntes) {
+    const { motorista, token } = raiz.loja.ler()
+    contexto.ofertaChegou = { em: teste.platform.clock.now(), para: motorista === null ? null : token }
+    // The sign-in that follows comes later on the phone's clock.
+    await teste.clock.advance(1000)
+  }
   return contexto
 }
 
@@ -610,7 +654,7 @@ export async function morrerEArrancar(contexto: Contexto): Promise<Contexto> {
   const { teste } = contexto
   contexto.raiz.destruir()
   teste.clock.discard()
-  const processo = processoDoMundo(teste, contexto.reabrir)
+  const processo = processoDoMundo(teste, contexto.reabrir, contexto.vigilante)
   registarTarefas(teste, processo)
   const raiz = criarRaiz(processo)
   if (contexto.reabrir === 'ofertaDoSeguinte') ofertaSegueOToken(raiz)

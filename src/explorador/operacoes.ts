@@ -1,7 +1,7 @@
 import type { HttpResponse } from '../platform'
 import type { OperationKind } from '../platform/testing'
 import { notificationRequest } from '../platform/testing'
-import { CAMINHOS } from '../service'
+import { CAMINHOS, CHAVE_ENTRADA } from '../service'
 import { TAREFA_RASTREIO } from '../tracking'
 import { TAREFA_PUSH, TIPO_VIAGENS_MUDARAM } from '../tracking/pushViagens'
 import type { Falha, Operacao } from './motor'
@@ -189,11 +189,14 @@ export const VIAGEM_OFERTA = 'V9'
 /** A tap on an offer in the notification area; the world notes who was signed in then. */
 export const toqueOferta: Operacao<Contexto> = {
   nome: 'toque numa oferta',
-  comecar: ({ teste, raiz, toques, reabrir }) => {
+  comecar: ({ teste, raiz, toques, reabrir, ofertaChegou }) => {
     const { motorista, token } = raiz.loja.ler()
-    toques.set(VIAGEM_OFERTA, motorista === null ? null : token)
+    // An offer is for whoever was signed in when its notification came.
+    toques.set(VIAGEM_OFERTA, ofertaChegou ? ofertaChegou.para : motorista === null ? null : token)
+    const chegada = ofertaChegou && reabrir !== 'toqueSemData' ? ofertaChegou.em : teste.platform.clock.now()
     teste.notifications.tap({
       request: notificationRequest('oferta-1', { tipo: 'oferta', tripId: VIAGEM_OFERTA }),
+      date: chegada,
     })
     // The tap as it was: with nobody signed in, the offer waits for whoever signs in next.
     if (reabrir === 'ofertaDoSeguinte' && motorista === null)
@@ -410,6 +413,9 @@ const CAMINHOS_APANHADOS = new Set<string>([
  */
 export function apanhar(kind: OperationKind, key: string | undefined): boolean {
   if (kind === 'http.fetch') return key !== undefined && CAMINHOS_APANHADOS.has(key)
+  // The sign-in time is read and written last, beside the session, and only an offer's tap looks at
+  // it: held, it would add a step to every sign-in, sign-out and start-up explored.
+  if (key === CHAVE_ENTRADA) return false
   return kind.startsWith('secureStore.') || kind.startsWith('location.')
 }
 

@@ -18,7 +18,7 @@ export function explorarParteDasSaidas(indice: number): void {
  * runs every other share's prefix once, to its depth, to learn its choices: the depths here (found by
  * trying) run the fewest worlds in all while the largest share stays as small as at greater depths.
  */
-export const PARTES_ARRANQUE = 6
+export const PARTES_ARRANQUE = 7
 
 export function explorarParteDosArranques(indice: number): void {
   explorarEmTestes('every interleaving of the start-up with a wake of the position task', ARRANQUES, {

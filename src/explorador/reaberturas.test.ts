@@ -4,14 +4,18 @@ import {
   CONDUZINDO,
   CONDUZINDO_ATRAS,
   cenario,
+  entradaDepoisDaSaida,
   HERDADO,
   LIVRE,
+  OFERTA_DE_ANTES,
   PASSAGEIRO,
   RELOGIO_ADIANTADO,
   SEGUIDA_SEM_ECRA,
   SEGUIDA_TERMINADA,
   SEGUINDO,
   SEM_CONTACTO,
+  toqueDepoisDaEntrada,
+  VIGIADO,
 } from './cenarios'
 import { explorar, type Falha, type Operacao } from './motor'
 import type { Base, Contexto, Reabertura } from './mundo'
@@ -51,15 +55,17 @@ type Caso = {
   faltas?: readonly Falha[]
   /** Nothing is held: the one operation is one step. */
   semEsperas?: boolean
+  /** How many timers a run fires as steps of their own: only such orders reach the fault. */
+  temporizadores?: number
 }
 
 function cenarioDoCaso(
   nome: string,
-  { base, operacoes, faltas = FALTAS, semEsperas }: Caso,
+  { base, operacoes, faltas = FALTAS, semEsperas, temporizadores }: Caso,
   reabrir?: Reabertura,
 ) {
   const c = cenario(nome, { ...base, reabrir }, operacoes, false, faltas)
-  return semEsperas ? { ...c, apanhar: () => false } : c
+  return { ...c, apanhar: semEsperas ? () => false : c.apanhar, temporizadores }
 }
 
 /** A poll that finds the trip the service has just begun listing. */
@@ -209,6 +215,20 @@ const CASOS: Caso[] = [
     operacoes: [empurraoQueTroca],
     quebra: 'em segundo plano a troca de viagem deixou de rastrear',
   },
+  {
+    reabrir: 'toqueSemData',
+    base: OFERTA_DE_ANTES,
+    operacoes: [saida, entradaDepoisDaSaida, toqueDepoisDaEntrada, cargaPortal],
+    quebra: 'uma oferta abriu no portal de outro motorista',
+    faltas: [],
+  },
+  {
+    reabrir: 'vigilanteForaDaOrdem',
+    base: VIGIADO,
+    operacoes: [saida],
+    quebra: 'depois da saída o rastreio continua a correr',
+    temporizadores: 2,
+  },
 ]
 
 describe('faults mended, put back in the world, are found by the explorer', () => {
@@ -228,4 +248,19 @@ describe('faults mended, put back in the world, are found by the explorer', () =
       expect(achados).toEqual([])
     }
   }, 120000)
+
+  it.each(CASOS.filter((caso) => caso.temporizadores !== undefined))(
+    '$reabrir is missed where the clock moves only with the operations',
+    async (caso) => {
+      const cenarioSemTemporizadores = cenarioDoCaso(
+        caso.reabrir,
+        { ...caso, temporizadores: 0 },
+        caso.reabrir,
+      )
+      const { ordens, achados } = await explorar(cenarioSemTemporizadores, { bastam: 1 })
+      expect(ordens).toBeGreaterThan(0)
+      expect(achados).toEqual([])
+    },
+    60000,
+  )
 })

@@ -200,7 +200,12 @@ export function aoTocarNotificacao(ctx: ContextoRaiz, toque: unknown, aoArrancar
   }
   // An offer is for the driver signed in when it came; opening it drops it for anyone else.
   const { aCarregar, token } = ctx.loja.ler()
-  ctx.loja.mudar({ ofertaPendente: dados, ofertaPara: aCarregar ? null : token })
+  const chegada = eRegisto(toque) ? toque.date : undefined
+  ctx.loja.mudar({
+    ofertaPendente: dados,
+    ofertaPara: aCarregar ? null : token,
+    ofertaChegada: typeof chegada === 'number' && Number.isFinite(chegada) && chegada > 0 ? chegada : null,
+  })
   abrirOfertaPendente(ctx)
 }
 
@@ -212,16 +217,27 @@ export function fixarDonoDaOferta(ctx: ContextoRaiz): void {
 
 /** Only the portal page opens offers; in any other view the offer waits for the portal's next load. */
 export function abrirOfertaPendente(ctx: ContextoRaiz): void {
-  const { ofertaPendente, ofertaPara, token, motorista, paginaCarregada, vistaWeb, tipoVistaWeb } =
-    ctx.loja.ler()
+  const {
+    ofertaPendente,
+    ofertaPara,
+    ofertaChegada,
+    token,
+    motorista,
+    paginaCarregada,
+    vistaWeb,
+    tipoVistaWeb,
+  } = ctx.loja.ler()
   if (!ofertaPendente || ofertaPara === null) return
-  // Nobody, or another driver, signed in: the offer was never theirs.
-  if (motorista === null || ofertaPara !== token) {
-    ctx.loja.mudar({ ofertaPendente: null, ofertaPara: null })
+  // Nobody, or another driver, signed in: the offer was never theirs. The notification carries no
+  // driver, so one that came before this session began was a driver's signed out since.
+  const desde = ctx.servico.inicioSessao()
+  const anterior = ofertaChegada !== null && desde !== null && ofertaChegada < desde
+  if (motorista === null || ofertaPara !== token || anterior) {
+    ctx.loja.mudar({ ofertaPendente: null, ofertaPara: null, ofertaChegada: null })
     return
   }
   if (!paginaCarregada || !vistaWeb || tipoVistaWeb !== 'portal') return
-  ctx.loja.mudar({ ofertaPendente: null, ofertaPara: null })
+  ctx.loja.mudar({ ofertaPendente: null, ofertaPara: null, ofertaChegada: null })
   let script: string
   try {
     script = scriptAbrirOferta(ofertaPendente)

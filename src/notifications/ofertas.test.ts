@@ -130,6 +130,37 @@ describe('a tap on a notification', () => {
     expect(mundo.loja.ler().ofertaPendente).toBeNull()
   })
 
+  // The notification names no driver: when it came, against when this session began, tells whose it was.
+  it.each<[string, number, number | null, number]>([
+    ["came before B's session began (A's, A since signed out): not in B's portal", -60000, 0, 0],
+    ["came during B's session: in B's portal", 60000, 0, 1],
+    ['came at a time the platform does not tell (0): in the portal of the driver signed in', 0, 0, 1],
+    ['came before a session whose start is unknown: in the portal of the driver signed in', -60000, null, 1],
+  ])('an offer whose notification %s', (_caso, chegada, entrada, abertas) => {
+    const mundo = mundoComMotorista()
+    mundo.entrouEm(entrada === null ? null : TEST_START_TIME + entrada)
+    const portal = portalCarregado(mundo)
+    aoTocarNotificacao(
+      mundo.ctx,
+      { ...oferta('1'), date: chegada === 0 ? 0 : TEST_START_TIME + chegada },
+      false,
+    )
+    expect(portal.injected).toHaveLength(abertas)
+    expect(mundo.loja.ler().ofertaPendente).toBeNull()
+  })
+
+  it('an offer tapped at the launch, during the start-up, that came before the restored session began stays shut', () => {
+    const mundo = criarContextoTeste()
+    aoTocarNotificacao(mundo.ctx, { ...oferta('1'), date: TEST_START_TIME - 60000 }, true)
+    mundo.loja.mudar(MOTORISTA_A)
+    mundo.entrouEm(TEST_START_TIME - 1000)
+    fixarDonoDaOferta(mundo.ctx)
+    const portal = portalCarregado(mundo)
+    abrirOfertaPendente(mundo.ctx)
+    expect(portal.injected).toEqual([])
+    expect(mundo.loja.ler().ofertaPendente).toBeNull()
+  })
+
   it('two offers before the portal has loaded: only the second opens', () => {
     const mundo = mundoComMotorista()
     aoTocarNotificacao(mundo.ctx, oferta('1'), false)

@@ -17,6 +17,11 @@ export type NotificationRequest = {
 /** A tap on a notification; a tap may carry no request. */
 export type NotificationTap = {
   request: NotificationRequest | null
+  /**
+   * When the notification came, in milliseconds since the epoch, where the platform tells it: on
+   * Android the push's sent time (`google.sent_time`), which is 0 on a launch whose intent lacks it.
+   */
+  date?: unknown
 }
 
 export type NotificationPresentation = {

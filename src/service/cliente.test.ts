@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestPlatform, type TestPlatform } from '../platform/testing'
-import { CHAVE_PERFIL, CHAVE_TOKEN, criarServicoCliente } from './cliente'
+import { CHAVE_ENTRADA, CHAVE_PERFIL, CHAVE_TOKEN, criarServicoCliente } from './cliente'
 import { ErroApi } from './erro'
 import type { OpcoesPedido } from './tipos'
 
@@ -198,7 +198,7 @@ describe('entrar', () => {
     expect(ultimo(t).body).toBe('{"email":"ana.sá@exemplo.pt","senha":"  Se nha "}')
   })
 
-  it('stores the token and the whole profile and returns the profile', async () => {
+  it('stores the token, the whole profile and when it signed in, and returns the profile', async () => {
     const { t, servico } = mundo()
     const corpo = '{"token":"T","motorista":{"id":7,"nome":"Ana","extra":[1]}}'
     t.http.script('POST', '/api/motorista/login', { status: 200, body: corpo })
@@ -206,8 +206,9 @@ describe('entrar', () => {
     expect(t.secureStore.contents()).toEqual({
       [CHAVE_TOKEN]: 'T',
       [CHAVE_PERFIL]: '{"id":7,"nome":"Ana","extra":[1]}',
+      [CHAVE_ENTRADA]: String(t.platform.clock.now()),
     })
-    expect(servico.tokenActual()).toBe('T')
+    expect([servico.tokenActual(), servico.inicioSessao()]).toEqual(['T', t.platform.clock.now()])
   })
 
   it('stores "{}" as the profile and returns none when the reply has no motorista', async () => {
@@ -303,6 +304,43 @@ describe('lerSessao', () => {
     t.secureStore.failOn('get', new Error('bloqueado'), chave)
     await expect(servico.lerSessao()).resolves.toBeNull()
     expect(servico.tokenActual()).toBe(emMemoria)
+  })
+})
+
+describe("the session's sign-in time", () => {
+  it('comes back with the session in a later process, and goes with the sign-out', async () => {
+    const { t, servico } = mundo()
+    await servico.guardarSessao('T', { id: 1 })
+    const entrada = t.platform.clock.now()
+    await t.clock.advance(60000)
+    const seguinte = criarServicoCliente(t.platform, BASE)
+    expect(seguinte.inicioSessao()).toBeNull()
+    await expect(seguinte.lerSessao()).resolves.toEqual({ token: 'T', motorista: { id: 1 } })
+    expect(seguinte.inicioSessao()).toBe(entrada)
+    await seguinte.limparSessao()
+    expect([seguinte.inicioSessao(), t.secureStore.contents()]).toEqual([null, {}])
+  })
+
+  it.each<[string, (t: TestPlatform) => void]>([
+    ['was never stored (a session from before it was kept)', () => {}],
+    ['is not a time', (t) => t.secureStore.put(CHAVE_ENTRADA, 'ontem')],
+    ['cannot be read', (t) => t.secureStore.failOn('get', new Error('bloqueado'), CHAVE_ENTRADA)],
+  ])('is unknown, the session still given, when it %s', async (_caso, estragar) => {
+    const { t, servico } = mundo()
+    t.secureStore.put(CHAVE_TOKEN, 'T')
+    t.secureStore.put(CHAVE_PERFIL, '{"id":1}')
+    estragar(t)
+    await expect(servico.lerSessao()).resolves.toEqual({ token: 'T', motorista: { id: 1 } })
+    expect(servico.inicioSessao()).toBeNull()
+  })
+
+  it('a failed write of it fails no sign-in; a revoked session has none', async () => {
+    const { t, servico } = mundo()
+    t.secureStore.failOn('set', new Error('armazenamento cheio'), CHAVE_ENTRADA)
+    await expect(servico.guardarSessao('T', { id: 1 })).resolves.toBeUndefined()
+    expect(servico.inicioSessao()).toBe(t.platform.clock.now())
+    servico.revogarSessao()
+    expect(servico.inicioSessao()).toBeNull()
   })
 })
 

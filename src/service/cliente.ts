@@ -12,6 +12,8 @@ import type { OpcoesPedido, PerfilMotorista, ServicoCliente, Sessao } from './ti
 
 export const CHAVE_TOKEN = 'zv_motorista_token'
 export const CHAVE_PERFIL = 'zv_motorista_perfil'
+/** When the stored session was signed in, on the phone's clock. */
+export const CHAVE_ENTRADA = 'zv_motorista_entrada'
 
 /** A request to the service that has had no reply by then counts as no reply at all. */
 export const LIMITE_PEDIDO_MS = 20000
@@ -40,6 +42,8 @@ export function criarServicoCliente(platform: AppPlatform, apiBase: string): Ser
   // A sign-out has begun: no read gives the session any more, though the store still holds it until
   // tracking has stopped (a death in between leaves the driver signed in, with their trip tracked).
   let revogada = false
+  // When the session in memory was signed in; null when unknown (stored before it was kept, or lost).
+  let entrada: number | null = null
 
   async function apiFetch(path: string, opcoes: OpcoesPedido = {}): Promise<unknown> {
     const { headers, body, ...resto } = opcoes
@@ -75,11 +79,17 @@ export function criarServicoCliente(platform: AppPlatform, apiBase: string): Ser
   }
 
   function guardarSessao(novo: string, perfil: unknown): Promise<void> {
+    const agora = platform.clock.now()
     token = novo
+    entrada = agora
     revogada = false
     return platform.secureStore
       .set(CHAVE_TOKEN, String(novo))
       .then(() => platform.secureStore.set(CHAVE_PERFIL, dado(perfil) ? JSON.stringify(perfil) : '{}'))
+      .then(() =>
+        // Only what an offer's tap is checked against: the session stands without it.
+        platform.secureStore.set(CHAVE_ENTRADA, String(agora)).catch(() => {}),
+      )
   }
 
   function entrar(email: string, senha: string): Promise<PerfilMotorista | null> {
@@ -111,7 +121,15 @@ export function criarServicoCliente(platform: AppPlatform, apiBase: string): Ser
           if (saiu()) return null
           const motorista =
             textoPerfil === null || textoPerfil === '' ? null : registo(JSON.parse(textoPerfil))
-          return { token: guardado, motorista }
+          return platform.secureStore
+            .get(CHAVE_ENTRADA)
+            .catch(() => null)
+            .then((textoEntrada) => {
+              if (saiu()) return null
+              const instante = Number(textoEntrada ?? Number.NaN)
+              entrada = Number.isFinite(instante) && instante > 0 ? instante : null
+              return { token: guardado, motorista }
+            })
         })
       })
       .catch(() => null)
@@ -119,12 +137,14 @@ export function criarServicoCliente(platform: AppPlatform, apiBase: string): Ser
 
   function revogarSessao(): void {
     token = null
+    entrada = null
     geracao += 1
     revogada = true
   }
 
   function limparSessao(): Promise<void> {
     token = null
+    entrada = null
     geracao += 1
     limpezasEmCurso += 1
     const fim = () => {
@@ -134,6 +154,7 @@ export function criarServicoCliente(platform: AppPlatform, apiBase: string): Ser
     return platform.secureStore
       .delete(CHAVE_TOKEN)
       .then(() => platform.secureStore.delete(CHAVE_PERFIL))
+      .then(() => platform.secureStore.delete(CHAVE_ENTRADA))
       .then(fim, fim)
   }
 
@@ -146,5 +167,6 @@ export function criarServicoCliente(platform: AppPlatform, apiBase: string): Ser
     revogarSessao,
     limparSessao,
     tokenActual: () => token,
+    inicioSessao: () => entrada,
   }
 }

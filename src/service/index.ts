@@ -1,5 +1,5 @@
 export { CAMINHOS, MARCA_LOGIN_PORTAL } from './caminhos'
-export { CHAVE_PERFIL, CHAVE_TOKEN, criarServicoCliente, LIMITE_PEDIDO_MS } from './cliente'
+export { CHAVE_ENTRADA, CHAVE_PERFIL, CHAVE_TOKEN, criarServicoCliente, LIMITE_PEDIDO_MS } from './cliente'
 export { API_BASE, API_BASE_PREDEFINIDA, normalizarBase } from './config'
 export {
   ErroApi,

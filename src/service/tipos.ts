@@ -33,4 +33,6 @@ export type ServicoCliente = {
   /** Never raises. */
   limparSessao(): Promise<void>
   tokenActual(): string | null
+  /** When the session in memory was signed in, on the phone's clock; null when unknown. */
+  inicioSessao(): number | null
 }

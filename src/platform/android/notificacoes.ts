@@ -24,7 +24,7 @@ export function pedidoDaNotificacao(pedido: PedidoExpo | null | undefined): Noti
 }
 
 function toqueDaResposta(resposta: Notifications.NotificationResponse): NotificationTap {
-  return { request: pedidoDaNotificacao(resposta.notification?.request) }
+  return { request: pedidoDaNotificacao(resposta.notification?.request), date: resposta.notification?.date }
 }
 
 /** `shouldShowAlert` is deprecated in this SDK (and warns on every use); on Android an alert is the banner. */

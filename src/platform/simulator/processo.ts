@@ -35,7 +35,7 @@ function pedidoDaApp(pedido: PedidoNotificacao): NotificationRequest {
 function toqueDaApp(toque: NotificationTap): NotificationTap {
   const t = copia(toque)
   const pedido: unknown = t.request
-  return { request: pedido ? pedidoDaApp(pedido as PedidoNotificacao) : null }
+  return { request: pedido ? pedidoDaApp(pedido as PedidoNotificacao) : null, date: t.date }
 }
 
 const CAMINHO_POSICOES = /^\/api\/tracking\/[^/]+\/pos$/

@@ -106,4 +106,32 @@ describe('the virtual clock', () => {
     await clock.advance(30)
     expect(fired).toEqual(['t@100', 'i@100', 'i@130'])
   })
+
+  it('fires one timer a step, the earliest, even beside another due at the same time, and none while paused', async () => {
+    const clock = createTestClock(1000)
+    const fired: string[] = []
+    clock.setTimeout(() => fired.push(`b@${clock.now()}`), 20)
+    clock.setInterval(() => fired.push(`i@${clock.now()}`), 10)
+    clock.setTimeout(() => fired.push(`c@${clock.now()}`), 20)
+    clock.moveWallClock(5000)
+    const passos: [number | null, string[]][] = []
+    for (let i = 0; i < 4; i += 1) {
+      const proximo = clock.nextFiring()
+      await clock.fireNext()
+      passos.push([proximo, [...fired]])
+    }
+    expect(passos).toEqual([
+      [6010, ['i@6010']],
+      [6020, ['i@6010', 'b@6020']],
+      [6020, ['i@6010', 'b@6020', 'i@6020']],
+      [6020, ['i@6010', 'b@6020', 'i@6020', 'c@6020']],
+    ])
+    let pausado = true
+    clock.pauseWhile(() => pausado)
+    expect(clock.nextFiring()).toBeNull()
+    await clock.fireNext()
+    expect(fired).toHaveLength(4)
+    pausado = false
+    expect(clock.nextFiring()).toBe(6030)
+  })
 })

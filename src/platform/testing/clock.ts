@@ -17,6 +17,16 @@ export type TestClock = Clock & {
   pending(): number
   /** The wall-clock time at which the earliest timer is due, or null when none is set. */
   nextDue(): number | null
+  /**
+   * The wall-clock time at which `fireNext` would fire a timer, or null when none is set or timers
+   * stand still.
+   */
+  nextFiring(): number | null
+  /**
+   * Moves time to the earliest timer's due time and fires that one alone (then lets the promise jobs
+   * run), so that another step may come before the next timer, even one due at the same time.
+   */
+  fireNext(): Promise<void>
   /** Drops every timer without firing it, as the death of the process does. */
   discard(): void
   /**
@@ -69,13 +79,18 @@ export function createTestClock(startTime: number): TestClock {
     return first
   }
 
+  /** Takes the timer off, or sets its next firing, before its callback runs. */
+  function fire(timer: Timer, at: number): void {
+    if (timer.every === null) timers.delete(timer.id)
+    else timer.due = at + timer.every
+    timer.callback()
+  }
+
   /** Fires one timer that fell due while paused, at the wall clock's time, as React Native does. */
   function fireOneOverdue(): boolean {
     const timer = paused() ? null : nextDue(now - 1)
     if (!timer) return false
-    if (timer.every === null) timers.delete(timer.id)
-    else timer.due = now + timer.every
-    timer.callback()
+    fire(timer, now)
     return true
   }
 
@@ -98,9 +113,7 @@ export function createTestClock(startTime: number): TestClock {
       for (let timer = nextDue(target); timer; timer = nextDue(target)) {
         if (paused()) break
         now = Math.max(now, timer.due)
-        if (timer.every === null) timers.delete(timer.id)
-        else timer.due += timer.every
-        timer.callback()
+        fire(timer, timer.due)
         await flushJobs()
       }
       now = Math.max(now, target)
@@ -114,6 +127,19 @@ export function createTestClock(startTime: number): TestClock {
     nextDue: () => {
       const due = nextDue(Number.POSITIVE_INFINITY)?.due
       return due === undefined ? null : due + acerto
+    },
+    nextFiring: () => {
+      const due = paused() ? undefined : nextDue(Number.POSITIVE_INFINITY)?.due
+      return due === undefined ? null : Math.max(now, due) + acerto
+    },
+    async fireNext() {
+      await flushJobs()
+      await fireOverdue()
+      const timer = paused() ? null : nextDue(Number.POSITIVE_INFINITY)
+      if (!timer) return
+      now = Math.max(now, timer.due)
+      fire(timer, now)
+      await flushJobs()
     },
     discard: () => {
       timers.clear()

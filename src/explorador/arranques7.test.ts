@@ -1,0 +1,3 @@
+import { explorarParteDosArranques } from './partes'
+
+explorarParteDosArranques(6)
