@@ -28,6 +28,8 @@ export function useCobertaPeloTeclado(teclado: Keyboard): {
   useEffect(() => {
     const largar = teclado.onShow(setQuadro)
     const largarFecho = teclado.onHide(() => setQuadro(null))
+    // The keyboard may have gone or come between the first draw and these listeners.
+    setQuadro(teclado.current())
     return () => {
       largar()
       largarFecho()

@@ -82,3 +82,21 @@ describe("the simulated process's keyboard", () => {
     expect(escondido).toHaveBeenCalledTimes(1)
   })
 })
+
+describe("the simulated process's keyboard and the screen's fields", () => {
+  it('goes as soon as the focused field leaves the screen, before the next touch can meet the move', async () => {
+    const { p } = processoAberto()
+    p.pronto()
+    const campo = document.createElement('input')
+    document.body.append(campo)
+    campo.focus()
+    expect(p.platform.keyboard.current()).not.toBeNull()
+    const escondido = vi.fn()
+    p.platform.keyboard.onHide(escondido)
+    campo.remove()
+    // The change of screen is heard before any later task (a touch), not at the next look.
+    await Promise.resolve()
+    expect(escondido).toHaveBeenCalledTimes(1)
+    expect(p.platform.keyboard.current()).toBeNull()
+  })
+})

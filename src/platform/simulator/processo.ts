@@ -243,6 +243,11 @@ export function criarProcessoSimulador(
     true,
   )
   setInterval(olharFoco, 250)
+  // A screen that goes with its field takes the keyboard at once, not at the next look: the screen after
+  // it would be drawn for the keyboard and move under the next touch when the keyboard goes.
+  new MutationObserver((mudancas) => {
+    if (campoComFoco && mudancas.some((m) => m.removedNodes.length > 0)) olharFoco()
+  }).observe(document, { childList: true, subtree: true })
   // Android clicks the focused view on its confirm keys (Enter and Space: KeyEvent.isConfirmKey). React
   // Native for the web does so only for buttons, and leaves a link to the browser, which clicks only
   // an anchor with an address: a link-styled Pressable has none.
