@@ -194,15 +194,8 @@ export function criarFilaPush(
     admitir(dispositivo, endereco, jaRecebido) {
       // Streams of a phone that went away without closing them would keep its live one out: the
       // device's secret opened this one, so its oldest gives way.
-      let cedido: Fluxo | undefined
-      if (contar((f) => f.dispositivo === dispositivo) >= limites.porDispositivo) {
-        for (const f of fluxos) {
-          if (f.dispositivo === dispositivo) {
-            cedido = f
-            break
-          }
-        }
-      }
+      const doDispositivo = [...fluxos].filter((f) => f.dispositivo === dispositivo)
+      const cedido = doDispositivo.length >= limites.porDispositivo ? doDispositivo[0] : undefined
       const outro = (f: Fluxo) => f !== cedido
       const conta = contaDe(dispositivo)
       const chave = chaveEndereco(endereco)
