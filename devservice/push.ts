@@ -54,21 +54,24 @@ type Fluxo = {
   ultimoEnviado: number
 }
 
+/** A stream let in: what it is counted by, and the id it counts from. */
+export type Admissao = Pick<Fluxo, 'dispositivo' | 'conta' | 'endereco'> & { desde: number }
+
 export type LigacaoPush = {
   /** Refuses a device that is unknown or named with another secret than its registration's. */
   autenticar(dispositivo: string, segredo: string): void
   /**
-   * Refuses a stream over the caps, else ends the device's oldest one when it has its most; returns the
-   * id it counts the device's last from (0: the start).
+   * Refuses a stream over the caps, else ends the device's oldest one when it has its most; `desde` is
+   * the id it counts the device's last from (0: the start).
    */
-  admitir(dispositivo: string, endereco: string, jaRecebido: number): number
+  admitir(dispositivo: string, endereco: string, jaRecebido: number): Admissao
   /**
    * A new stream's writes (what the device has, expired messages gone), made before it is answered, so a
    * data file that is locked or full refuses the stream rather than leave it open and never fed.
    */
   prepararFluxo(dispositivo: string, jaRecebido: number): void
-  /** Feeds the stream from now on; what it returns takes it off. */
-  ligar(res: ServerResponse, dispositivo: string, endereco: string, jaRecebido: number): () => void
+  /** Feeds the stream `admitir` let in from now on; what it returns takes it off. */
+  ligar(res: ServerResponse, admissao: Admissao): () => void
   confirmar(dispositivo: string, ate: number): void
   /** Whether this data file gave the id. */
   emitido(id: number): boolean
@@ -213,7 +216,7 @@ export function criarFilaPush(
         cedido.res.end()
       }
       // An id this data file never gave (another file's, or made up) counts as none: from the start.
-      return jaRecebido > maiorEmitido() ? 0 : jaRecebido
+      return { dispositivo, conta, endereco: chave, desde: jaRecebido > maiorEmitido() ? 0 : jaRecebido }
     },
     prepararFluxo(dispositivo, jaRecebido) {
       base.db.transaction(() => {
@@ -221,14 +224,8 @@ export function criarFilaPush(
         limparExpiradas()
       })()
     },
-    ligar(res, dispositivo, endereco, jaRecebido) {
-      const fluxo = {
-        res,
-        dispositivo,
-        conta: contaDe(dispositivo),
-        endereco: chaveEndereco(endereco),
-        ultimoEnviado: jaRecebido,
-      }
+    ligar(res, { desde, ...admissao }) {
+      const fluxo = { res, ...admissao, ultimoEnviado: desde }
       fluxos.add(fluxo)
       try {
         enviar(fluxo)
@@ -271,7 +268,8 @@ export function rotasPush(app: FastifyInstance, fila: LigacaoPush): void {
     fila.autenticar(dispositivo, parametro(pedido.query, 'segredo'))
     const q = pedido.query as Record<string, unknown>
     const pedidoId = lerIdEvento(pedido.headers['last-event-id'] ?? q.ultimo)
-    const jaRecebido = fila.admitir(dispositivo, pedido.ip, pedidoId)
+    const admissao = fila.admitir(dispositivo, pedido.ip, pedidoId)
+    const jaRecebido = admissao.desde
     // A failure up to here is answered, 503 with a wait for a locked or full data file.
     fila.prepararFluxo(dispositivo, jaRecebido)
     resposta.hijack()
@@ -285,7 +283,7 @@ export function rotasPush(app: FastifyInstance, fila: LigacaoPush): void {
     res.write(`: ligado\n\nevent: desde\ndata: ${jaRecebido}\n\n`)
     let desligar: () => void
     try {
-      desligar = fila.ligar(res, dispositivo, pedido.ip, jaRecebido)
+      desligar = fila.ligar(res, admissao)
     } catch (erro) {
       // Already answered: a stream that could not be fed ends, and its EventSource opens another.
       pedido.log.warn({ err: erro }, 'Fluxo de push terminado: não foi possível ler a fila')
