@@ -157,10 +157,8 @@ function iniciarAcompanhamento(
 ): Promise<void> {
   const opcoes: OpcoesRastreio =
     'inviteToken' in corpo ? { modo: 'cliente', inviteToken: corpo.inviteToken } : { modo: 'cliente' }
-  const pedido =
-    'inviteToken' in corpo
-      ? { reservaId: corpo.reservaId, inviteToken: corpo.inviteToken }
-      : { reservaId: corpo.reservaId }
+  // A token left undefined reads as none, as when absent.
+  const pedido = { reservaId: corpo.reservaId, inviteToken: corpo.inviteToken }
   ctx.loja.mudar({ partilhaPendente: null })
   // The start takes its place among the starts and stops now, as the page asks; tracking control
   // reads the permissions first for it, so a stop the page sends next comes after it.

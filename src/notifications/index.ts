@@ -82,6 +82,10 @@ type Corrida = { vivo: boolean }
  */
 type Enviado = { motorista: string; dispositivo: string } | null
 
+function jaEnviado(enviado: Enviado, motorista: string, dispositivo: string): boolean {
+  return enviado?.motorista === motorista && enviado.dispositivo === dispositivo
+}
+
 /** `novo`: a token the push service has just given, registered without asking for the permission again. */
 async function registarPushToken(
   ctx: ContextoRaiz,
@@ -97,8 +101,7 @@ async function registarPushToken(
     const token: unknown = novo ?? (await notificacoes.getDevicePushToken())
     if (typeof token !== 'string' || token === '' || !corrida.vivo) return
     const motorista = ctx.loja.ler().token
-    const anterior = enviado.actual
-    if (anterior?.motorista === motorista && anterior.dispositivo === token) return
+    if (jaEnviado(enviado.actual, motorista, token)) return
     enviado.actual = { motorista, dispositivo: token }
     // Sent once, answered or not: there is no retry, a new driver token or device token tries again.
     const resposta = await ctx.servico.apiFetch('/api/motorista/push-token', {
@@ -126,8 +129,7 @@ export function vigiarRegistoPush(ctx: ContextoRaiz): Unsubscribe {
   const correr = (token: string, novo?: string) => {
     // The same device token told again for the same driver: nothing new to register, and the run
     // under way is left alone.
-    if (novo !== undefined && enviado.actual?.motorista === token && enviado.actual.dispositivo === novo)
-      return
+    if (novo !== undefined && jaEnviado(enviado.actual, token, novo)) return
     corrida.vivo = false
     corrida = { vivo: true }
     if (token !== '') void registarPushToken(ctx, corrida, enviado, novo)

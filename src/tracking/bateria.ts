@@ -53,9 +53,8 @@ export function vigiarBateria(ctx: ContextoRaiz): Unsubscribe {
 
 /** No trip to track any more: the notice has nothing to say. */
 export function esquecerBateria(ctx: ContextoRaiz): void {
-  const { bateriaOtimizada, bateriaViagem } = ctx.loja.ler()
-  if (bateriaViagem !== null) ctx.loja.mudar({ bateriaViagem: null })
-  if (bateriaOtimizada) ctx.loja.mudar({ bateriaOtimizada: false })
+  // The store leaves unchanged fields alone and tells no one of them.
+  ctx.loja.mudar({ bateriaViagem: null, bateriaOtimizada: false })
 }
 
 /** The driver chose to look at it: the system's setting opens, and the notice goes for this trip. */

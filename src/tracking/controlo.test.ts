@@ -1,23 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { LocationUpdateOptions } from '../platform'
+import { OPCOES as MOTORISTA } from '../platform/simulator/dispositivo/apoioTestes'
 import { createTestPlatform, type OperationKind, type TestPlatform } from '../platform/testing'
 import { criarControloRastreio } from './controlo'
 import type { OpcoesRastreio } from './tipos'
 import { CHAVE_VIAGEM, TAREFA_RASTREIO } from './viagem'
 
-const MOTORISTA: LocationUpdateOptions = {
-  accuracy: 'high',
-  timeIntervalMs: 5000,
-  distanceIntervalM: 0,
-  pausesUpdatesAutomatically: false,
-  showsBackgroundLocationIndicator: true,
-  notification: {
-    title: 'Viagem acompanhada pela central',
-    body: 'Para segurança de todos',
-    color: '#cdd2da',
-  },
-  killServiceOnDestroy: false,
-}
 const CLIENTE: LocationUpdateOptions = {
   ...MOTORISTA,
   notification: {

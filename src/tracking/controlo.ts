@@ -146,10 +146,15 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
   }
 
   /** In the queue, the store having said that no trip is stored. */
-  async function pararAtualizacoesOrfas(): Promise<void> {
+  function pararAtualizacoesOrfas(): Promise<void> {
+    return pararAtualizacoes('[rastreio] atualizacoes sem viagem guardada — a parar')
+  }
+
+  /** Stops the updates when they run, `antes` logged first if given; a failure is logged, not raised. */
+  async function pararAtualizacoes(antes?: string): Promise<void> {
     try {
       if (!(await location.hasStartedUpdates(TAREFA_RASTREIO))) return
-      log.info('[rastreio] atualizacoes sem viagem guardada — a parar')
+      if (antes !== undefined) log.info(antes)
       await location.stopUpdates(TAREFA_RASTREIO)
     } catch (falha) {
       log.warn(`[rastreio] falha ao parar: ${descreverFalha(falha)}`)
@@ -275,12 +280,7 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
   }
 
   function parar(): Promise<{ ok: true }> {
-    return location
-      .hasStartedUpdates(TAREFA_RASTREIO)
-      .then((aCorrer) => (aCorrer ? location.stopUpdates(TAREFA_RASTREIO) : undefined))
-      .catch((falha: unknown) => {
-        log.warn(`[rastreio] falha ao parar: ${descreverFalha(falha)}`)
-      })
+    return pararAtualizacoes()
       .then(() => esquecerViagem(secureStore))
       .then(() => {
         log.info('[rastreio] parado')

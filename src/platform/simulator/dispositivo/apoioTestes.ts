@@ -19,6 +19,7 @@ export function memoria(): Armazenamento & { itens: Map<string, string> } {
   }
 }
 
+/** The driver's tracking options, as tracking control asks for them. */
 export const OPCOES: LocationUpdateOptions = {
   accuracy: 'high',
   timeIntervalMs: 5000,
@@ -28,7 +29,7 @@ export const OPCOES: LocationUpdateOptions = {
   notification: {
     title: 'Viagem acompanhada pela central',
     body: 'Para segurança de todos',
-    color: '#1FC97D',
+    color: '#cdd2da',
   },
   killServiceOnDestroy: false,
 }
