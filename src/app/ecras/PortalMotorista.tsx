@@ -13,18 +13,19 @@ export function PortalMotorista({ raiz, estado, processo }: PropsEcra) {
   const { coberta, medir } = useCobertaPeloTeclado(processo.platform.keyboard)
   return (
     <AbaixoDaBarra testID="ecra-portal-motorista" aoMedir={medir}>
-      {permissoes.frente && permissoes.fundo ? null : (
-        <BarraPermissao aoTocar={() => void raiz.accoes.aoAutorizar()} />
-      )}
-      {permissoes.frente && permissoes.fundo && estado.notificacoesDesligadas ? (
+      {/* One strip at a time: the location permissions first, then the notifications, then the battery. */}
+      {!(permissoes.frente && permissoes.fundo) ? (
+        <BarraPermissao key="permissao" aoTocar={() => void raiz.accoes.aoAutorizar()} />
+      ) : estado.notificacoesDesligadas ? (
         <BarraPermissao
+          key="notificacoes"
           texto={TEXTO_BARRA_NOTIFICACOES}
           aoTocar={raiz.accoes.aoTocarNotificacoes}
           testID="barra-notificacoes"
         />
-      ) : null}
-      {permissoes.frente && permissoes.fundo && !estado.notificacoesDesligadas && estado.bateriaOtimizada ? (
+      ) : estado.bateriaOtimizada ? (
         <BarraPermissao
+          key="bateria"
           texto={TEXTO_BARRA_BATERIA}
           aoTocar={raiz.accoes.aoTocarBateria}
           testID="barra-bateria"

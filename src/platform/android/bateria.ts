@@ -2,11 +2,6 @@ import * as Battery from 'expo-battery'
 import * as IntentLauncher from 'expo-intent-launcher'
 import type { BatteryOptimisation } from '..'
 
-/**
- * The check is PowerManager.isIgnoringBatteryOptimizations (expo-battery's BatteryModule.kt). The
- * setting opened is the list of apps, where the user takes this one out: asking for the exemption
- * directly needs a permission that the store allows only to some kinds of app.
- */
 /** The app's package, as app.config.ts names it: the notification settings are per package. */
 export const PACOTE_ANDROID = 'pt.zendravia.app'
 
@@ -16,6 +11,11 @@ export function abrirDefinicoesNotificacoes(): Promise<void> {
   }).then(() => {})
 }
 
+/**
+ * The check is PowerManager.isIgnoringBatteryOptimizations (expo-battery's BatteryModule.kt). The
+ * setting opened is the list of apps, where the user takes this one out: asking for the exemption
+ * directly needs a permission that the store allows only to some kinds of app.
+ */
 export const bateriaAndroid: BatteryOptimisation = {
   isOptimised: () => Battery.isBatteryOptimizationEnabledAsync(),
   openSettings: () =>

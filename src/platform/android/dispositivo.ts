@@ -13,6 +13,7 @@ import type {
   SecureStore as SecureStoreService,
 } from '..'
 import { fetchWithLimit } from '../fetchWithLimit'
+import { abrirDefinicoesNotificacoes } from './bateria'
 
 export const armazemSeguroAndroid: SecureStoreService = {
   get: (chave) => SecureStore.getItemAsync(chave),
@@ -106,7 +107,7 @@ function nivelApi(): number {
   return typeof Platform.Version === 'number' ? Platform.Version : 0
 }
 
-export const execucaoAndroid: Omit<AndroidRuntime, 'openNotificationSettings'> = {
+export const execucaoAndroid: AndroidRuntime = {
   apiLevel: nivelApi,
   // Below that level the permission does not exist and notifications may be posted without asking:
   // a request there would only report a refusal.
@@ -114,4 +115,5 @@ export const execucaoAndroid: Omit<AndroidRuntime, 'openNotificationSettings'> =
     nivelApi() < NIVEL_PERMISSAO_NOTIFICACOES
       ? Promise.resolve(PermissionsAndroid.RESULTS.GRANTED)
       : PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS),
+  openNotificationSettings: abrirDefinicoesNotificacoes,
 }

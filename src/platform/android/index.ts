@@ -1,7 +1,7 @@
 import type { AppPlatform } from '..'
 import { datasDoSistema } from '../datasDoSistema'
 import { relogioDoSistema } from '../relogioSistema'
-import { abrirDefinicoesNotificacoes, bateriaAndroid } from './bateria'
+import { bateriaAndroid } from './bateria'
 import {
   armazemSeguroAndroid,
   botaoRecuarAndroid,
@@ -27,7 +27,7 @@ export function criarPlataformaAndroid(): AppPlatform {
     location: criarLocalizacaoAndroid(),
     tasks: criarTarefasAndroid(registarTarefaPushAndroid),
     notifications: criarNotificacoesAndroid(),
-    androidRuntime: { ...execucaoAndroid, openNotificationSettings: abrirDefinicoesNotificacoes },
+    androidRuntime: execucaoAndroid,
     links: ligacoesAndroid,
     appState: cicloDeVidaAndroid,
     backButton: botaoRecuarAndroid,

@@ -4,13 +4,13 @@ import type { LocationUpdateOptions } from '../location'
 import type { NotificationChannel, NotificationPresentation, NotificationTap } from '../notifications'
 import type { LocationWake } from '../tasks'
 
+/** The system settings screens the app opens. */
+export type QualDefinicao = 'bateria' | 'notificacoes'
+
 /**
  * The answers a permission can have; the panel sets them. "approximate" is the foreground location
  * granted without precision (Android 12 and later), which the platform reports as its own status.
  */
-/** The system settings screens the app opens. */
-export type QualDefinicao = 'bateria' | 'notificacoes'
-
 export type Permissao = 'granted' | 'approximate' | 'denied' | 'undetermined'
 export type QualPermissao = 'frente' | 'fundo' | 'notificacoes'
 

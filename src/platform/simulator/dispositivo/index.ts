@@ -135,10 +135,7 @@ export function criarDispositivo(opcoes: OpcoesDispositivo): Dispositivo {
     definirPermissao: permissoes.definir,
     definirResposta: permissoes.definirResposta,
     escolherRota: localizacao.escolherRota,
-    abrirApp: () => {
-      processos.abrirCom({})
-      definicoes.voltar()
-    },
+    abrirApp: processos.abrirApp,
     definirBateria: definicoes.definirBateria,
     entregarLoteAtrasado(quantas) {
       localizacao.despertar(Math.max(1, Math.floor(quantas)))

@@ -8,6 +8,8 @@ export type Processos = {
   iniciarSemEcra(): void
   /** Opens the app, by the launcher, a link or a notification's tap. */
   abrirCom(lancamento: { url?: string; toque?: NotificationTap }): void
+  /** The app comes in front from the launcher or recent apps: a settings screen it opened answers. */
+  abrirApp(): void
   mudarEcra(novo: Ecra): void
   irParaFundo(): void
   fecharEcra(): void
@@ -111,9 +113,15 @@ export function criarProcessos(n: Nucleo, l: LigacoesProcessos): Processos {
     n.mudou()
   }
 
+  function abrirApp(): void {
+    abrirCom({})
+    l.definicoes.voltar()
+  }
+
   return {
     iniciarSemEcra: () => iniciar(false),
     abrirCom,
+    abrirApp,
     mudarEcra,
     irParaFundo() {
       if (n.vivo() && n.ecra === 'frente') mudarEcra('fundo')
@@ -128,8 +136,7 @@ export function criarProcessos(n: Nucleo, l: LigacoesProcessos): Processos {
     recuar() {
       // Back from a settings screen the app opened returns to the app.
       if (l.definicoes.aberta() && n.vivo()) {
-        abrirCom({})
-        l.definicoes.voltar()
+        abrirApp()
         return
       }
       if (!n.vivo() || n.ecra !== 'frente') return
