@@ -1,4 +1,5 @@
 import { describe, it } from 'vitest'
+import { violacoesGraves } from '../testes/acessibilidade'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { escolher } from '../testes/pessoa'
 import { painel } from './painel'
@@ -30,6 +31,8 @@ describe.skipIf(SEM_CHROMIUM).concurrent('the phone’s settings opened from the
 
     const definicoes = page.getByRole('region', { name: 'Definições: Notificações da ZENDRAVIA' })
     await definicoes.waitFor({ timeout: ESPERA })
+    // The status bar stays readable over the light settings screen.
+    expect(await violacoesGraves(page)).toEqual([])
     await definicoes.getByRole('checkbox', { name: 'Permitir notificações' }).click()
     await p.recuar()
     await definicoes.waitFor({ state: 'hidden' })

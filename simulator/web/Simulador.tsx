@@ -131,7 +131,12 @@ function Telefone({ dispositivo, estado, caixaProcesso, sombraAberta, setSombraA
           )}
           <button
             type="button"
-            className="barra-estado"
+            // The settings stand-in is light, as Android's settings are: the status bar draws dark on it.
+            className={
+              !emFrente && !estado.aAbrir && estado.definicoes !== null
+                ? 'barra-estado clara'
+                : 'barra-estado'
+            }
             style={{ height: ALTURA_BARRA_ESTADO }}
             aria-label={`${hora(agora, false)} — ${sombraAberta ? 'esconder' : 'mostrar'} as notificações`}
             onClick={() => setSombraAberta(!sombraAberta)}
@@ -368,7 +373,7 @@ function Icone({ qual }: { qual: keyof typeof ICONES }) {
   const i = ICONES[qual]
   return (
     <svg width={i.largura} height={i.altura} viewBox={i.caixa} aria-label={i.rotulo} role="img">
-      <path d={i.d} fill="#fff" />
+      <path d={i.d} fill="currentColor" />
     </svg>
   )
 }
