@@ -2,6 +2,7 @@ import type { Frame, Page } from 'playwright-core'
 import { describe, it } from 'vitest'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { escrever, ler } from '../testes/pessoa'
+import { painel } from './painel'
 import { contasDemo, ecra, entrarNaConta, quadro, telefones } from './telefone'
 
 // Keyboard-only use, and the phone's on-screen keyboard over the pages of its web views.
@@ -66,12 +67,7 @@ describe.skipIf(SEM_CHROMIUM).concurrent('the keyboard alone', () => {
 
   it('Escape closes the notification shade', async ({ task }) => {
     const { page } = await telefone(task)
-    const sombra = page.getByRole('region', { name: 'Área de notificações' })
-    await page
-      .getByRole('button', { name: /mostrar as notificações$/ })
-      .first()
-      .click()
-    await sombra.waitFor()
+    const sombra = await painel(page).puxarSombra()
     await page.keyboard.press('Escape')
     await sombra.waitFor({ state: 'hidden' })
     await ecra(page).getByText('SOU MOTORISTA', { exact: true }).waitFor()
