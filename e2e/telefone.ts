@@ -217,6 +217,20 @@ export async function entrarNoPortal(t: Telefone, conta?: { email: string; senha
   return quadro(t.page, PORTAL)
 }
 
+/**
+ * The driver grants the location from the portal's bar, clicking or tapping as the phone's screen takes
+ * it: the app tells what tracking collects before the system's prompts, and the bar goes.
+ */
+export async function autorizarLocalizacao(t: Telefone): Promise<void> {
+  const barra = ecra(t.page).getByText('Falta autorizar a localização sempre — toque para autorizar', {
+    exact: true,
+  })
+  await premir(barra, t.toque)
+  const aviso = t.page.getByRole('alertdialog', { name: 'Localização durante as viagens' })
+  await premir(aviso.getByRole('button', { name: 'Continuar' }), t.toque)
+  await barra.waitFor({ state: 'hidden' })
+}
+
 export async function preencherEntradaMotorista(
   page: Page,
   email: string,
