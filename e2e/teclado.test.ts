@@ -3,13 +3,9 @@ import { describe, it } from 'vitest'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { escrever, ler } from '../testes/pessoa'
 import { painel } from './painel'
-import { contasDemo, ecra, entrarNaConta, quadro, telefones } from './telefone'
+import { contasDemo, ecra, ecraDaApp, entrarNaConta, telefones } from './telefone'
 
 // Keyboard-only use, and the phone's on-screen keyboard over the pages of its web views.
-
-async function ecraDaApp(page: Page): Promise<Frame> {
-  return quadro(page, /\/simulador\/processo\.html/)
-}
 
 /** What has the focus on the app's screen: its name as a screen reader reads it, and whether it is the form's background. */
 async function focado(f: Frame): Promise<{ nome: string; fundo: boolean }> {

@@ -137,6 +137,11 @@ export function ecra(page: Page): FrameLocator {
   return page.frameLocator('iframe[title="Processo da aplicação"]')
 }
 
+/** The app's own screen as a frame, for what reads the page itself (the focus, the measures). */
+export async function ecraDaApp(page: Page): Promise<Frame> {
+  return quadro(page, /\/simulador\/processo\.html/)
+}
+
 /**
  * The web view showing a page whose address matches, once it is there. The waits here take no test's
  * `expect`: they serve tests that run side by side.
