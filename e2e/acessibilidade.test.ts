@@ -3,12 +3,17 @@ import { describe, expect, it } from 'vitest'
 import { alvosPequenos, violacoesGraves } from '../testes/acessibilidade'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { escrever } from '../testes/pessoa'
-import { CONTA, contasDemo, ESPERA, ecra, entrarNaConta, PORTAL, quadro, telefones } from './telefone'
-
-/** The app's own screen, as a frame. */
-async function ecraDaApp(page: Page) {
-  return quadro(page, /\/simulador\/processo\.html/)
-}
+import {
+  CONTA,
+  contasDemo,
+  ESPERA,
+  ecra,
+  ecraDaApp,
+  entrarNaConta,
+  PORTAL,
+  quadro,
+  telefones,
+} from './telefone'
 
 /** axe finds nothing serious, and every control of the app's screen and of its web view takes a finger. */
 async function medir(page: Page, paginaDaVista?: RegExp): Promise<void> {

@@ -4,6 +4,7 @@ import { SEM_CHROMIUM } from '../testes/chromium'
 import { escrever } from '../testes/pessoa'
 import { painel } from './painel'
 import {
+  autorizarLocalizacao,
   despertares,
   ESPERA,
   ecra,
@@ -42,16 +43,7 @@ describe.skipIf(SEM_CHROMIUM).concurrent('a driver in the simulator', () => {
     expect(await central.motoristaDoToken(token ?? '')).toBe('carla@zendravia.test')
     expect(await p.rastreio().textContent()).toBe('desligado')
     // A first run: the driver grants the location from the portal's bar, the phone's dialogs say yes.
-    const barra = ecra(page).getByText('Falta autorizar a localização sempre — toque para autorizar', {
-      exact: true,
-    })
-    await barra.click()
-    // What tracking collects, told before the system's prompts.
-    await page
-      .getByRole('alertdialog', { name: 'Localização durante as viagens' })
-      .getByRole('button', { name: 'Continuar' })
-      .click()
-    await barra.waitFor({ state: 'hidden' })
+    await autorizarLocalizacao(t)
 
     await central.atribuir(viagem.id, motoristaId)
     await central.acompanhar(viagem.id, true)

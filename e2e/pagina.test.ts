@@ -2,6 +2,7 @@ import { describe, it } from 'vitest'
 import { alvosPequenos } from '../testes/acessibilidade'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { ler } from '../testes/pessoa'
+import { painel } from './painel'
 import { ecra, telefones } from './telefone'
 
 // The simulator's page as it meets a window: the phone whole, the panel beside it or below it.
@@ -19,12 +20,7 @@ describe.skipIf(SEM_CHROMIUM).concurrent('the simulator’s page', () => {
     const caixa = await botoes.boundingBox()
     expect(caixa!.y + caixa!.height).toBeLessThanOrEqual(900)
     expect(await alvosPequenos(page, 48, 'nav')).toEqual([])
-    await page
-      .getByRole('button', { name: /mostrar as notificações$/ })
-      .first()
-      .click()
-    const sombra = page.getByRole('region', { name: 'Área de notificações' })
-    await sombra.waitFor()
+    const sombra = await painel(page).puxarSombra()
     expect(await alvosPequenos(page, 48, 'section.sombra')).toEqual([])
     await page.getByRole('button', { name: 'Recolher', exact: true }).click()
     await sombra.waitFor({ state: 'hidden' })

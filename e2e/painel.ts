@@ -83,6 +83,15 @@ export function painel(page: Page) {
       await sombra.waitFor()
       return sombra
     },
+    /** Opens the shade from the phone itself: a touch on its status bar. */
+    async puxarSombra(): Promise<Locator> {
+      await page
+        .getByRole('button', { name: /mostrar as notificações$/ })
+        .first()
+        .click()
+      await sombra.waitFor()
+      return sombra
+    },
     async fecharSombra(): Promise<void> {
       if (await sombra.isVisible()) await botao('Esconder as notificações').click()
     },

@@ -2,13 +2,10 @@ import type { Frame, Page } from 'playwright-core'
 import { describe, it } from 'vitest'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { escrever, ler } from '../testes/pessoa'
-import { contasDemo, ecra, entrarNaConta, quadro, telefones } from './telefone'
+import { painel } from './painel'
+import { contasDemo, ecra, ecraDaApp, entrarNaConta, telefones } from './telefone'
 
 // Keyboard-only use, and the phone's on-screen keyboard over the pages of its web views.
-
-async function ecraDaApp(page: Page): Promise<Frame> {
-  return quadro(page, /\/simulador\/processo\.html/)
-}
 
 /** What has the focus on the app's screen: its name as a screen reader reads it, and whether it is the form's background. */
 async function focado(f: Frame): Promise<{ nome: string; fundo: boolean }> {
@@ -66,12 +63,7 @@ describe.skipIf(SEM_CHROMIUM).concurrent('the keyboard alone', () => {
 
   it('Escape closes the notification shade', async ({ task }) => {
     const { page } = await telefone(task)
-    const sombra = page.getByRole('region', { name: 'Área de notificações' })
-    await page
-      .getByRole('button', { name: /mostrar as notificações$/ })
-      .first()
-      .click()
-    await sombra.waitFor()
+    const sombra = await painel(page).puxarSombra()
     await page.keyboard.press('Escape')
     await sombra.waitFor({ state: 'hidden' })
     await ecra(page).getByText('SOU MOTORISTA', { exact: true }).waitFor()

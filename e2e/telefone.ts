@@ -137,6 +137,11 @@ export function ecra(page: Page): FrameLocator {
   return page.frameLocator('iframe[title="Processo da aplicação"]')
 }
 
+/** The app's own screen as a frame, for what reads the page itself (the focus, the measures). */
+export async function ecraDaApp(page: Page): Promise<Frame> {
+  return quadro(page, /\/simulador\/processo\.html/)
+}
+
 /**
  * The web view showing a page whose address matches, once it is there. The waits here take no test's
  * `expect`: they serve tests that run side by side.
@@ -215,6 +220,20 @@ export async function entrarNoPortal(t: Telefone, conta?: { email: string; senha
   }
   await entrarComoMotorista(t.page, c.email, c.senha, t.toque)
   return quadro(t.page, PORTAL)
+}
+
+/**
+ * The driver grants the location from the portal's bar, clicking or tapping as the phone's screen takes
+ * it: the app tells what tracking collects before the system's prompts, and the bar goes.
+ */
+export async function autorizarLocalizacao(t: Telefone): Promise<void> {
+  const barra = ecra(t.page).getByText('Falta autorizar a localização sempre — toque para autorizar', {
+    exact: true,
+  })
+  await premir(barra, t.toque)
+  const aviso = t.page.getByRole('alertdialog', { name: 'Localização durante as viagens' })
+  await premir(aviso.getByRole('button', { name: 'Continuar' }), t.toque)
+  await barra.waitFor({ state: 'hidden' })
 }
 
 export async function preencherEntradaMotorista(

@@ -3,6 +3,7 @@ import { SEM_CHROMIUM } from '../testes/chromium'
 import { escrever } from '../testes/pessoa'
 import { painel } from './painel'
 import {
+  autorizarLocalizacao,
   CONTA,
   contasDemo,
   ESPERA,
@@ -23,15 +24,7 @@ describe.skipIf(SEM_CHROMIUM).concurrent('on a touch screen', () => {
     const { page } = t
     const portal = await entrarNoPortal(t)
     await portal.getByText('Olá, Rui Almeida').waitFor({ timeout: ESPERA })
-    const barra = ecra(page).getByText('Falta autorizar a localização sempre — toque para autorizar', {
-      exact: true,
-    })
-    await barra.tap()
-    await page
-      .getByRole('alertdialog', { name: 'Localização durante as viagens' })
-      .getByRole('button', { name: 'Continuar' })
-      .tap()
-    await barra.waitFor({ state: 'hidden' })
+    await autorizarLocalizacao(t)
     await painel(page).esperarRastreio(true, UMA_CONSULTA)
   }, 90000)
 

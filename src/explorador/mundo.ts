@@ -525,13 +525,21 @@ function ofertaSegueOToken(raiz: Raiz): void {
   }
 }
 
+/** The root screen over the process, with the world's switch when it is one of the store's. */
+function raizDoMundo(processo: ReturnType<typeof processoDoMundo>, reabrir: Reabertura | null): Raiz {
+  const raiz = criarRaiz(processo)
+  if (reabrir === 'ofertaDoSeguinte') ofertaSegueOToken(raiz)
+  if (reabrir === 'toquesRepetidos') toquesSemRegisto(raiz)
+  return raiz
+}
+
 /** Builds and settles a world with nothing held: what was there before the explored operations. */
 export async function montarMundo(base: Base): Promise<Contexto> {
   const teste = createTestPlatform()
   const inicio = teste.platform.clock.now()
   const reabrir = base.reabrir ?? null
   const processo = processoDoMundo(teste, reabrir, base.vigilante === true)
-  const raiz = criarRaiz(processo)
+  const raiz = raizDoMundo(processo, reabrir)
   const servico: Servico = {
     viagem: base.viagem ?? null,
     falhar: false,
@@ -549,8 +557,6 @@ export async function montarMundo(base: Base): Promise<Contexto> {
   }
   teste.secureStore.put('zv_papel', base.passageiro ? 'passageiro' : 'motorista')
   registarTarefas(teste, processo)
-  if (reabrir === 'ofertaDoSeguinte') ofertaSegueOToken(raiz)
-  if (reabrir === 'toquesRepetidos') toquesSemRegisto(raiz)
   const contexto: Contexto = {
     teste,
     processo,
@@ -656,9 +662,7 @@ export async function morrerEArrancar(contexto: Contexto): Promise<Contexto> {
   teste.clock.discard()
   const processo = processoDoMundo(teste, contexto.reabrir, contexto.vigilante)
   registarTarefas(teste, processo)
-  const raiz = criarRaiz(processo)
-  if (contexto.reabrir === 'ofertaDoSeguinte') ofertaSegueOToken(raiz)
-  if (contexto.reabrir === 'toquesRepetidos') toquesSemRegisto(raiz)
+  const raiz = raizDoMundo(processo, contexto.reabrir)
   raiz.arrancar()
   await teste.clock.flush()
   return { ...contexto, processo, raiz, semEcra: false }

@@ -106,14 +106,24 @@ export const regresso: Operacao<Contexto> = {
   },
 }
 
-/** The same poll, after the service stopped listing the trip. */
-export const consultaSemViagem: Operacao<Contexto> = {
-  ...consulta,
-  comecar: (contexto) => {
-    contexto.servico.viagem = null
-    return consulta.comecar(contexto)
-  },
+/** The same operation, once the service lists `viagem` as the driver's trip (null: none); named `nome`. */
+function comViagem(
+  operacao: Operacao<Contexto>,
+  viagem: string | null,
+  nome = operacao.nome,
+): Operacao<Contexto> {
+  return {
+    ...operacao,
+    nome,
+    comecar: (contexto) => {
+      contexto.servico.viagem = viagem
+      return operacao.comecar(contexto)
+    },
+  }
 }
+
+/** The same poll, after the service stopped listing the trip. */
+export const consultaSemViagem = comViagem(consulta, null)
 
 export const autorizar: Operacao<Contexto> = {
   nome: AUTORIZAR,
@@ -143,14 +153,7 @@ export const empurrao: Operacao<Contexto> = {
 }
 
 /** The same push, after the service stopped listing the trip. */
-export const empurraoSemViagem: Operacao<Contexto> = {
-  ...empurrao,
-  nome: 'aviso da central sem viagem',
-  comecar: (contexto) => {
-    contexto.servico.viagem = null
-    return empurrao.comecar(contexto)
-  },
-}
+export const empurraoSemViagem = comViagem(empurrao, null, 'aviso da central sem viagem')
 
 /**
  * Ten minutes and a wake of the position task every 5 s, as the location service delivers them: the
@@ -174,14 +177,7 @@ export const dezMinutosDeEnvios: Operacao<Contexto> = {
 }
 
 /** The same push, after the service began listing another trip in the driver's: a switch of trip. */
-export const empurraoQueTroca: Operacao<Contexto> = {
-  ...empurrao,
-  nome: 'aviso da central com outra viagem',
-  comecar: (contexto) => {
-    contexto.servico.viagem = 'V2'
-    return empurrao.comecar(contexto)
-  },
-}
+export const empurraoQueTroca = comViagem(empurrao, 'V2', 'aviso da central com outra viagem')
 
 /** The trip of the offer the explored taps are on. */
 export const VIAGEM_OFERTA = 'V9'
