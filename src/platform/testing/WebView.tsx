@@ -9,6 +9,7 @@ import type {
   WebViewProps,
 } from '..'
 import { createLoadReports, type LoadReports } from '../webviewReports'
+import type { Mutable } from './mutable'
 import { createTestPage, type PageScript, type TestPage } from './page'
 
 export type { PageScript, TestPage } from './page'
@@ -25,28 +26,23 @@ export function createTestWebView(
   onBack: () => void = () => {},
 ): TestWebViewHandle {
   const injected: string[] = []
-  let backs = 0
-  let reloads = 0
-  return {
+  const handle: Mutable<TestWebViewHandle> = {
     injectJavaScript: (script) => {
       injected.push(script)
     },
     goBack: () => {
-      backs += 1
+      handle.backs += 1
       onBack()
     },
     reload: () => {
-      reloads += 1
+      handle.reloads += 1
       onReload()
     },
     injected,
-    get backs() {
-      return backs
-    },
-    get reloads() {
-      return reloads
-    },
+    backs: 0,
+    reloads: 0,
   }
+  return handle
 }
 
 /** What Android reports for a page that cannot be reached with the phone offline. */

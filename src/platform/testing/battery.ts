@@ -1,5 +1,6 @@
 import type { BatteryOptimisation } from '..'
 import type { Holds } from './holds'
+import type { Mutable } from './mutable'
 
 /**
  * The system's settings screens the app opens through expo-intent-launcher: one pending result at a
@@ -25,27 +26,25 @@ export function createSystemSettings(): {
   open(screen: SettingsScreen): Promise<void>
   control: TestSystemSettings
 } {
-  let shown: SettingsScreen | null = null
   let back: (() => void) | null = null
+  const control: Mutable<TestSystemSettings> = {
+    shown: null,
+    close() {
+      const resolve = back
+      control.shown = null
+      back = null
+      resolve?.()
+    },
+  }
   return {
     open(screen) {
-      if (shown !== null) return Promise.reject(new ActivityAlreadyStarted())
-      shown = screen
+      if (control.shown !== null) return Promise.reject(new ActivityAlreadyStarted())
+      control.shown = screen
       return new Promise<void>((resolve) => {
         back = resolve
       })
     },
-    control: {
-      get shown() {
-        return shown
-      },
-      close() {
-        const resolve = back
-        shown = null
-        back = null
-        resolve?.()
-      },
-    },
+    control,
   }
 }
 
@@ -61,25 +60,23 @@ export function createTestBattery(
   settings: { open(screen: SettingsScreen): Promise<void> } = createSystemSettings(),
 ): { battery: BatteryOptimisation; control: TestBattery } {
   let optimised = false
-  let settingsOpened = 0
+  const control: Mutable<TestBattery> = {
+    setOptimised: (value) => {
+      optimised = value
+    },
+    settingsOpened: 0,
+  }
   return {
     battery: {
       isOptimised: () => holds.run('battery.isOptimised', undefined, () => optimised),
       openSettings: () =>
         holds
           .run('battery.openSettings', undefined, () => {
-            settingsOpened += 1
+            control.settingsOpened += 1
             return undefined
           })
           .then(() => settings.open('battery')),
     },
-    control: {
-      setOptimised: (value) => {
-        optimised = value
-      },
-      get settingsOpened() {
-        return settingsOpened
-      },
-    },
+    control,
   }
 }

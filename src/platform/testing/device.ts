@@ -12,6 +12,7 @@ import type {
 import { parseIso8601 } from '../iso8601'
 import { listeners } from '../listeners'
 import type { Holds } from './holds'
+import type { Mutable } from './mutable'
 
 export type TestLinks = {
   setInitialUrl(url: string | null): void
@@ -110,40 +111,35 @@ export type TestKeyboard = {
 export function createTestKeyboard(): { keyboard: Keyboard; control: TestKeyboard } {
   const shows = listeners<[KeyboardFrame]>()
   const hides = listeners<[]>()
-  let visible = false
   let frameShown: KeyboardFrame | null = null
-  let dismissCount = 0
   const hide = () => {
-    if (!visible) return
-    visible = false
+    if (!control.visible) return
+    control.visible = false
     frameShown = null
     for (const l of hides.all()) l.call()
+  }
+  const control: Mutable<TestKeyboard> = {
+    showKeyboard: (frame = { height: 300, screenY: 500 }) => {
+      control.visible = true
+      frameShown = frame
+      for (const l of shows.all()) l.call(frame)
+    },
+    hideKeyboard: hide,
+    visible: false,
+    dismissCount: 0,
+    listenerCounts: () => ({ show: shows.size, hide: hides.size }),
   }
   return {
     keyboard: {
       onShow: (listener) => shows.add(listener),
       onHide: (listener) => hides.add(listener),
       dismiss: () => {
-        dismissCount += 1
+        control.dismissCount += 1
         hide()
       },
       current: () => frameShown,
     },
-    control: {
-      showKeyboard: (frame = { height: 300, screenY: 500 }) => {
-        visible = true
-        frameShown = frame
-        for (const l of shows.all()) l.call(frame)
-      },
-      hideKeyboard: hide,
-      get visible() {
-        return visible
-      },
-      get dismissCount() {
-        return dismissCount
-      },
-      listenerCounts: () => ({ show: shows.size, hide: hides.size }),
-    },
+    control,
   }
 }
 
@@ -166,6 +162,20 @@ export function createTestDialogs(): { dialogs: Dialogs; control: TestDialogs } 
   const questions: Question[] = []
   const held: Array<(accepted: boolean) => void> = []
   let how: 'accept' | 'decline' | 'hold' = 'accept'
+  const control: Mutable<TestDialogs> = {
+    alerts,
+    questions,
+    answerQuestions: (h) => {
+      how = h
+    },
+    answer: (accepted) => {
+      const resolve = held.shift()
+      control.pendingQuestions = held.length
+      resolve?.(accepted)
+      return resolve !== undefined
+    },
+    pendingQuestions: 0,
+  }
   return {
     dialogs: {
       alert: (title, message) => {
@@ -174,24 +184,13 @@ export function createTestDialogs(): { dialogs: Dialogs; control: TestDialogs } 
       ask: (title, message, accept, decline) => {
         questions.push({ title, message, accept, decline })
         if (how !== 'hold') return Promise.resolve(how === 'accept')
-        return new Promise<boolean>((resolve) => held.push(resolve))
+        return new Promise<boolean>((resolve) => {
+          held.push(resolve)
+          control.pendingQuestions = held.length
+        })
       },
     },
-    control: {
-      alerts,
-      questions,
-      answerQuestions: (h) => {
-        how = h
-      },
-      answer: (accepted) => {
-        const resolve = held.shift()
-        resolve?.(accepted)
-        return resolve !== undefined
-      },
-      get pendingQuestions() {
-        return held.length
-      },
-    },
+    control,
   }
 }
 

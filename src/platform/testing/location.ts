@@ -10,6 +10,7 @@ import type {
 } from '..'
 import { APPROXIMATE_ONLY } from '../location'
 import type { Holds } from './holds'
+import type { Mutable } from './mutable'
 
 type Which = 'foreground' | 'background'
 
@@ -108,19 +109,17 @@ export type TaskActivity = { begin(): void; end(): void; readonly running: numbe
 
 /** `onBegin` fires the timers that fell due while they stood still, as the task's handler starts. */
 export function createTaskActivity(onBegin: () => void = () => {}): TaskActivity {
-  let running = 0
-  return {
+  const activity: Mutable<TaskActivity> = {
+    running: 0,
     begin() {
-      running += 1
+      activity.running += 1
       onBegin()
     },
     end() {
-      running -= 1
-    },
-    get running() {
-      return running
+      activity.running -= 1
     },
   }
+  return activity
 }
 
 export function createTestLocation(
@@ -150,7 +149,6 @@ export function createTestLocation(
   let takenOverAt: number | null = null
   let lastEventEnd: number | null = null
   let taskManagerLost = false
-  let undelivered = 0
 
   /** What TaskService's delayed invalidation has done by now. */
   function settle(): void {
@@ -166,7 +164,7 @@ export function createTestLocation(
   async function runEvent(run: () => Promise<void>): Promise<void> {
     settle()
     if (taskManagerLost) {
-      undelivered += 1
+      control.undelivered += 1
       return
     }
     activity.begin()
@@ -240,7 +238,7 @@ export function createTestLocation(
     },
   }
 
-  const control: TestLocation = {
+  const control: Mutable<TestLocation> = {
     setPermission: (which, value) => {
       status[which] = value
     },
@@ -279,9 +277,7 @@ export function createTestLocation(
       takenOverAt = appState.current() === 'active' ? clock.now() : null
       lastEventEnd = null
     },
-    get undelivered() {
-      return undelivered
-    },
+    undelivered: 0,
     forget: () => {
       starts.length = 0
       stops.length = 0

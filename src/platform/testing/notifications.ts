@@ -9,6 +9,7 @@ import type {
 } from '..'
 import { createSystemSettings, type SettingsScreen } from './battery'
 import type { Holds } from './holds'
+import type { Mutable } from './mutable'
 
 export type TestNotifications = {
   setPermissionStatus(status: string): void
@@ -99,7 +100,6 @@ export function createTestNotifications(
 } {
   let status = 'undetermined'
   let requestAnswer: string | null = null
-  let permissionRequests = 0
   let pushToken = 'token-do-dispositivo'
   let streamSecret: string | null = null
   let rule: ((request: NotificationRequest) => NotificationPresentation) | null = null
@@ -123,7 +123,7 @@ export function createTestNotifications(
       }),
     getPermissionStatus: () => holds.run('notifications.getPermissionStatus', undefined, () => status),
     requestPermission: () => {
-      permissionRequests += 1
+      control.permissionRequests += 1
       return prompts.open(
         (perform) => holds.run('notifications.requestPermission', undefined, perform),
         () => {
@@ -191,16 +191,14 @@ export function createTestNotifications(
     for (const listener of [...taps]) listener(t)
   }
 
-  const control: TestNotifications = {
+  const control: Mutable<TestNotifications> = {
     setPermissionStatus: (s) => {
       status = s
     },
     answerRequest: (s) => {
       requestAnswer = s
     },
-    get permissionRequests() {
-      return permissionRequests
-    },
+    permissionRequests: 0,
     setDevicePushToken: (token) => {
       pushToken = token
     },
@@ -243,12 +241,10 @@ export function createTestAndroidRuntime(
 } {
   let apiLevel = 34
   let answer = 'granted'
-  let requests = 0
-  let notificationSettingsOpened = 0
   const runtime: AndroidRuntime = {
     apiLevel: () => apiLevel,
     requestPostNotifications: () => {
-      requests += 1
+      control.postNotificationsRequests += 1
       return prompts.open(
         (perform) => holds.run('androidRuntime.requestPostNotifications', undefined, perform),
         () => answer,
@@ -258,24 +254,20 @@ export function createTestAndroidRuntime(
     openNotificationSettings: () =>
       holds
         .run('androidRuntime.openNotificationSettings', undefined, () => {
-          notificationSettingsOpened += 1
+          control.notificationSettingsOpened += 1
           return undefined
         })
         .then(() => settings.open('notifications')),
   }
-  const control: TestAndroidRuntime = {
-    get notificationSettingsOpened() {
-      return notificationSettingsOpened
-    },
+  const control: Mutable<TestAndroidRuntime> = {
+    notificationSettingsOpened: 0,
     setApiLevel: (level) => {
       apiLevel = level
     },
     answerPostNotifications: (a) => {
       answer = a
     },
-    get postNotificationsRequests() {
-      return requests
-    },
+    postNotificationsRequests: 0,
   }
   return { runtime, control }
 }
