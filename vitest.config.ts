@@ -18,7 +18,12 @@ export default defineConfig({
     pool: 'forks',
     // The workers keep every core busy: V8's helper threads for garbage collection would only compete
     // with them (the explorer's files take about a tenth less processor time without).
-    execArgv: ['--single-threaded-gc'],
+    // No allocation-site pretenuring: the explorer builds a world per order, and once the engine
+    // decided to allocate a world's objects straight in its old generation, each write into such an
+    // object (a store's field, a wrapped method) kept the rest of that world, long dead, alive
+    // through every minor collection until the next full one. Its files then spent about half of
+    // their time collecting garbage.
+    execArgv: ['--single-threaded-gc', '--no-allocation-site-pretenuring'],
     testTimeout: 20000,
     globalSetup: ['testes/globalSetup.ts'],
   },
