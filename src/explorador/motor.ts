@@ -64,8 +64,11 @@ export type Relatorio = { ordens: number; achados: Achado[] }
 
 type Opcao = {
   rotulo: string
-  fazer(): Promise<void> | void
-  falha?: { nome: string; operacao: string }
+  /** A start, a timer fired or a death; otherwise the caught operation below is let through. */
+  fazer?(): Promise<void> | void
+  /** The caught operation the option lets through, or gives `falta`. */
+  operacao?: HeldOperation
+  falta?: Falha
   /**
    * What the option itself touches, for a caught operation let through or a timer fired: such an
    * option's footprint is measured and it may sleep; the others are dependent on every step.
@@ -117,6 +120,24 @@ function rotuloDe(operacao: HeldOperation): string {
   return operacao.key === undefined ? operacao.kind : `${operacao.kind} ${operacao.key}`
 }
 
+/** A caught operation's label, what it touches when let through, and the faults it may be given. */
+type Detalhe = {
+  rotulo: string
+  recurso: [string, boolean]
+  faltas: readonly { rotulo: string; falha: Falha }[]
+}
+
+function detalheDe(operacao: HeldOperation, faltas: readonly Falha[]): Detalhe {
+  const rotulo = rotuloDe(operacao)
+  return {
+    rotulo,
+    recurso: recursoDe(operacao),
+    faltas: faltas
+      .filter((f) => f.serve(operacao))
+      .map((falha) => ({ rotulo: `${rotulo}: ${falha.nome}`, falha })),
+  }
+}
+
 /**
  * Lets every promise job run. Every operation of the explored worlds settles in promise jobs (the
  * virtual clock fires nothing by itself), so one turn of the host's queue drains them all.
@@ -166,7 +187,7 @@ async function correrUma<C>(
   }
   const observar = cenario.observar
   if (observar) observar(contexto, registar)
-  let adormecidas = new Map<string, Pegada | undefined>()
+  const adormecidas = new Map<string, Pegada | undefined>()
   let prefixo = memoria
   // The step taken last, whose footprint closes once the world is quiet again.
   let passoAberto: { rotulo: string; antes: string[] } | null = null
@@ -185,12 +206,13 @@ async function correrUma<C>(
     // What sleeps after this step: what slept before it and the options explored before it there,
     // as long as they touch nothing this step touched.
     for (const outro of antes) adormecidas.set(outro, prefixo.seguintes.get(outro)?.pegada)
-    const seguintes = new Map<string, Pegada | undefined>()
-    for (const [outro, dela] of adormecidas) if (!dependentes(dela, feita)) seguintes.set(outro, dela)
-    adormecidas = seguintes
+    for (const [outro, dela] of adormecidas) if (dependentes(dela, feita)) adormecidas.delete(outro)
     prefixo = seguinte
   }
   const abandonadas = new Set<HeldOperation>()
+  // A caught operation keeps its label and faults from one step to the next: worked out once.
+  const detalhes = new Map<HeldOperation, Detalhe>()
+  const vezes = new Map<string, number>()
   const comecadas = corrida.comecadas
   let disparos = 0
   // Timers are named by when they fire, counted from the world's start.
@@ -233,28 +255,23 @@ async function correrUma<C>(
       opcoes.push({ rotulo: `começa ${operacao.nome}`, fazer: () => comecar(operacao) })
     }
     const esperando = apanhadas.pending().filter((operacao) => !abandonadas.has(operacao))
+    const comFaltas = corrida.falha === null && !corrida.morreu
     for (const operacao of esperando) {
-      const rotulo = rotuloDe(operacao)
-      opcoes.push({ rotulo, fazer: () => operacao.release(), recurso: recursoDe(operacao) })
-      if (corrida.falha !== null || corrida.morreu) continue
-      for (const falha of cenario.faltas) {
-        if (!falha.serve(operacao)) continue
-        opcoes.push({
-          rotulo: `${rotulo}: ${falha.nome}`,
-          falha: { nome: falha.nome, operacao: rotulo },
-          fazer: () =>
-            falha.aplicar(operacao, {
-              abandonar: () => {
-                abandonadas.add(operacao)
-              },
-              teste,
-            }),
-        })
+      let detalhe = detalhes.get(operacao)
+      if (detalhe === undefined) {
+        detalhe = detalheDe(operacao, cenario.faltas)
+        detalhes.set(operacao, detalhe)
       }
+      const { rotulo } = detalhe
+      opcoes.push({ rotulo, operacao, recurso: detalhe.recurso })
+      if (comFaltas)
+        for (const { rotulo: daFalta, falha } of detalhe.faltas)
+          opcoes.push({ rotulo: daFalta, operacao, falta: falha })
     }
     // Between two steps, never after the last: a repeating timer would otherwise go on for ever.
-    const devido = teste.clock.nextFiring()
-    if (devido !== null && disparos < (cenario.temporizadores ?? 0) && opcoes.length > 0) {
+    const devido =
+      disparos < (cenario.temporizadores ?? 0) && opcoes.length > 0 ? teste.clock.nextFiring() : null
+    if (devido !== null) {
       const relogio = teste.clock
       opcoes.push({
         rotulo: `o temporizador dos ${devido - inicio} ms dispara`,
@@ -286,7 +303,7 @@ async function correrUma<C>(
     }
     // Two caught operations under one label cannot be told apart from one run to the next: such
     // steps never sleep.
-    const vezes = new Map<string, number>()
+    vezes.clear()
     for (const o of opcoes) vezes.set(o.rotulo, (vezes.get(o.rotulo) ?? 0) + 1)
     const acordadas = opcoes.filter((o) => !adormecidas.has(o.rotulo) || vezes.get(o.rotulo) !== 1)
     // Every step left here is asleep: the orders from here were all explored by others.
@@ -299,15 +316,28 @@ async function correrUma<C>(
     const opcao = acordadas[escolha]
     if (!opcao) throw new Error(`no choice ${escolha} at step ${passo} of ${cenario.nome}`)
     corrida.passos.push(opcao.rotulo)
-    if (opcao.falha) corrida.falha = opcao.falha
+    const { operacao, falta } = opcao
+    if (falta && operacao) corrida.falha = { nome: falta.nome, operacao: rotuloDe(operacao) }
     const medir = observar !== undefined && opcao.recurso !== undefined && vezes.get(opcao.rotulo) === 1
     pegada = medir ? new Map() : null
     if (medir && opcao.recurso) registar(...opcao.recurso)
-    const antes = acordadas
-      .slice(0, escolha)
-      .filter((o) => o.recurso !== undefined && vezes.get(o.rotulo) === 1)
-    passoAberto = { rotulo: opcao.rotulo, antes: antes.map((o) => o.rotulo) }
-    await opcao.fazer()
+    const antes: string[] = []
+    for (let i = 0; i < escolha; i += 1) {
+      const o = acordadas[i]
+      if (o?.recurso !== undefined && vezes.get(o.rotulo) === 1) antes.push(o.rotulo)
+    }
+    passoAberto = { rotulo: opcao.rotulo, antes }
+    const feito = opcao.fazer
+      ? opcao.fazer()
+      : operacao && falta
+        ? falta.aplicar(operacao, {
+            abandonar: () => {
+              abandonadas.add(operacao)
+            },
+            teste,
+          })
+        : operacao?.release()
+    await feito
   }
   apanhadas.stop()
   await teste.clock.flush()
