@@ -1,4 +1,4 @@
-import { Window } from 'happy-dom'
+import type { Window } from 'happy-dom'
 import { API_TESTE } from '../app/mundoTeste'
 import { criarRaiz } from '../app/raiz'
 import type { Raiz } from '../app/tipos'
@@ -117,6 +117,11 @@ export type Paginas = {
   endereco: string
   scriptDaEntrada: string | null
   tocar: () => void
+  /**
+   * The browser window a script runs in, loaded only by the worlds that keep pages: most explorer
+   * files never run one, and loading it took each of them a fifth of a second.
+   */
+  Janela: typeof Window
 }
 
 /** A hidden page the passenger's screen mounted, and what the world has made of it so far. */
@@ -271,7 +276,7 @@ export function montarVista(
 /** Runs a script in the page shown, over the origin's storage, as the web view would. */
 export function correrNaPagina(paginas: Paginas, script: string): void {
   paginas.tocar()
-  const janela = new Window({ url: paginas.endereco })
+  const janela = new paginas.Janela({ url: paginas.endereco })
   const { localStorage } = janela
   for (const [chave, valor] of paginas.armazem) localStorage.setItem(chave, valor)
   janela.eval(script)
@@ -535,6 +540,8 @@ function raizDoMundo(processo: ReturnType<typeof processoDoMundo>, reabrir: Reab
 
 /** Builds and settles a world with nothing held: what was there before the explored operations. */
 export async function montarMundo(base: Base): Promise<Contexto> {
+  // Before anything of the world exists, so that the wait for the module is no step of it.
+  const Janela = base.paginas ? (await import('happy-dom')).Window : null
   const teste = createTestPlatform()
   const inicio = teste.platform.clock.now()
   const reabrir = base.reabrir ?? null
@@ -567,12 +574,13 @@ export async function montarMundo(base: Base): Promise<Contexto> {
     feito: { arranque: false, saida: false, autorizar: false, seguir: null, convite: CONVITE },
     pedidosAntes: 0,
     ocultas: [],
-    paginas: base.paginas
+    paginas: Janela
       ? {
           armazem: new Map(base.sessao ? [[CHAVE_TOKEN_PAGINAS, TOKEN_ANA]] : []),
           endereco: PORTAL,
           scriptDaEntrada: null,
           tocar: () => {},
+          Janela,
         }
       : null,
     aberturas: [],
