@@ -9,21 +9,20 @@ export type DuracaoFicheiro = { ficheiro: string; segundos: number }
 
 /**
  * Each test file's time in its worker, from loading its environment to its last test's end. Tests of a
- * file may run side by side, so it is timed by the clock, not by adding up the tests.
+ * file may run side by side, so its run is the worker's clock from its start to its end, not the tests
+ * added up; and read in the worker, not from when this process hears of it, since a worker that runs
+ * several files in turn (the explorer's) tells of their starts and ends in batches.
  */
 export default class DuracoesTestes implements Reporter {
-  private readonly inicio = new Map<string, number>()
   private readonly duracoes: DuracaoFicheiro[] = []
-
-  onTestModuleStart(m: TestModule): void {
-    this.inicio.set(m.moduleId, performance.now())
-  }
 
   onTestModuleEnd(m: TestModule): void {
     const d = m.diagnostic()
     const antes = d.environmentSetupDuration + d.prepareDuration + d.collectDuration + d.setupDuration
-    const correr = performance.now() - (this.inicio.get(m.moduleId) ?? performance.now())
-    this.duracoes.push({ ficheiro: relative(process.cwd(), m.moduleId), segundos: (antes + correr) / 1000 })
+    this.duracoes.push({
+      ficheiro: relative(process.cwd(), m.moduleId),
+      segundos: (antes + d.duration) / 1000,
+    })
   }
 
   onTestRunEnd(): void {
