@@ -127,15 +127,31 @@ type Detalhe = {
   faltas: readonly { rotulo: string; falha: Falha }[]
 }
 
-function detalheDe(operacao: HeldOperation, faltas: readonly Falha[]): Detalhe {
-  const rotulo = rotuloDe(operacao)
-  return {
-    rotulo,
-    recurso: recursoDe(operacao),
-    faltas: faltas
-      .filter((f) => f.serve(operacao))
-      .map((falha) => ({ rotulo: `${rotulo}: ${falha.nome}`, falha })),
+/**
+ * Each kind and key's detail, worked out once in an exploration: every run then labels its steps with
+ * the same strings, whose hashes the tree of prefixes has already computed.
+ */
+type Detalhes = Map<string, Map<string | undefined, Detalhe>>
+
+function detalheDe(detalhes: Detalhes, operacao: HeldOperation, faltas: readonly Falha[]): Detalhe {
+  let porChave = detalhes.get(operacao.kind)
+  if (porChave === undefined) {
+    porChave = new Map()
+    detalhes.set(operacao.kind, porChave)
   }
+  let detalhe = porChave.get(operacao.key)
+  if (detalhe === undefined) {
+    const rotulo = rotuloDe(operacao)
+    detalhe = {
+      rotulo,
+      recurso: recursoDe(operacao),
+      faltas: faltas
+        .filter((f) => f.serve(operacao))
+        .map((falha) => ({ rotulo: `${rotulo}: ${falha.nome}`, falha })),
+    }
+    porChave.set(operacao.key, detalhe)
+  }
+  return detalhe
 }
 
 /**
@@ -175,6 +191,7 @@ async function correrUma<C>(
   vigiar: boolean,
   memoria: Memoria,
   parte: Parte | undefined,
+  detalhes: Detalhes,
 ): Promise<string[] | null> {
   let contexto = await cenario.montar()
   let teste = cenario.teste(contexto)
@@ -210,8 +227,6 @@ async function correrUma<C>(
     prefixo = seguinte
   }
   const abandonadas = new Set<HeldOperation>()
-  // A caught operation keeps its label and faults from one step to the next: worked out once.
-  const detalhes = new Map<HeldOperation, Detalhe>()
   const vezes = new Map<string, number>()
   const comecadas = corrida.comecadas
   let disparos = 0
@@ -257,11 +272,7 @@ async function correrUma<C>(
     const esperando = apanhadas.pending().filter((operacao) => !abandonadas.has(operacao))
     const comFaltas = corrida.falha === null && !corrida.morreu
     for (const operacao of esperando) {
-      let detalhe = detalhes.get(operacao)
-      if (detalhe === undefined) {
-        detalhe = detalheDe(operacao, cenario.faltas)
-        detalhes.set(operacao, detalhe)
-      }
+      const detalhe = detalheDe(detalhes, operacao, cenario.faltas)
       const { rotulo } = detalhe
       opcoes.push({ rotulo, operacao, recurso: detalhe.recurso })
       if (comFaltas)
@@ -382,13 +393,23 @@ export async function explorar<C>(
   let escolhas: number[] = []
   let corrida: Corrida | null = null
   const memoria = novaMemoria()
+  const detalhes: Detalhes = new Map()
   const pararDeOuvir = ouvirRejeicoes(() => corrida?.rejeicoes ?? null)
   try {
     for (;;) {
       const actual: Corrida = { passos: [], falha: null, morreu: false, comecadas: new Set(), rejeicoes: [] }
       corrida = actual
       const tamanhos: number[] = []
-      const violacoes = await correrUma(cenario, escolhas, tamanhos, actual, ordens === 0, memoria, parte)
+      const violacoes = await correrUma(
+        cenario,
+        escolhas,
+        tamanhos,
+        actual,
+        ordens === 0,
+        memoria,
+        parte,
+        detalhes,
+      )
       const feitas = escolhasFeitas(escolhas, tamanhos)
       const alheia = parte !== undefined && parteDe(feitas, parte) !== parte.indice
       if (!alheia && violacoes !== null) {
