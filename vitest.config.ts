@@ -23,7 +23,7 @@ export default defineConfig({
     projects: [
       // The explorer's files keep no state in their modules and build every world afresh: a worker
       // runs one after another over the same loaded app, already compiled by the engine, instead of
-      // loading and warming it up again for each of its 30 files (over a second each).
+      // loading and warming it up again for each of its 30 files (about a second each).
       { extends: true, test: { name: 'explorador', include: [EXPLORADOR], isolate: false } },
       {
         extends: true,
