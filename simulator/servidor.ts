@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events'
 import { realpathSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import {
   createServer as criarServidorHttp,
   type IncomingMessage,
@@ -7,7 +8,6 @@ import {
   ServerResponse,
 } from 'node:http'
 import type { AddressInfo, Socket } from 'node:net'
-import { readFile } from 'node:fs/promises'
 import { dirname, extname, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build, createServer, type InlineConfig, type ViteDevServer } from 'vite'
@@ -263,17 +263,14 @@ function servirConstruida(pasta: string) {
       naoHa()
       return
     }
-    readFile(ficheiro).then(
-      (conteudo) => {
-        resposta.writeHead(200, {
-          'content-type': TIPOS[extname(ficheiro)] ?? 'application/octet-stream',
-          // The build names its scripts and images by their content: a reload takes them from the cache.
-          'cache-control': nome.startsWith('assets/') ? 'max-age=31536000, immutable' : 'no-cache',
-        })
-        resposta.end(conteudo)
-      },
-      naoHa,
-    )
+    readFile(ficheiro).then((conteudo) => {
+      resposta.writeHead(200, {
+        'content-type': TIPOS[extname(ficheiro)] ?? 'application/octet-stream',
+        // The build names its scripts and images by their content: a reload takes them from the cache.
+        'cache-control': nome.startsWith('assets/') ? 'max-age=31536000, immutable' : 'no-cache',
+      })
+      resposta.end(conteudo)
+    }, naoHa)
   }
 }
 

@@ -27,5 +27,7 @@ export default async function setup(project: TestProject): Promise<(() => void) 
   const pasta = mkdtempSync(join(tmpdir(), 'zv-simulador-'))
   await construirPagina(pasta)
   project.provide('paginaSimulador', pasta)
+  // Watching, each new run builds it again from the sources as they are now.
+  project.onTestsRerun(() => construirPagina(pasta))
   return () => rmSync(pasta, { recursive: true, force: true })
 }
