@@ -29,7 +29,7 @@ async function motoristaComDispositivo(t: Telefone): Promise<string> {
   if (!id) throw new Error('sem o motorista de demonstração')
   await vi.waitFor(async () => expect(await t.central.dispositivosDe(id)).toHaveLength(1), {
     timeout: ESPERA,
-    interval: 250,
+    interval: 100,
   })
   return id
 }
@@ -78,7 +78,7 @@ describe.skipIf(SEM_CHROMIUM).concurrent('an offer from the central', () => {
     await p.notificacao('Nova oferta de viagem').click()
     // The phone confirmed it: the service keeps nothing to send again.
     await expect
-      .poll(async () => (await central.estado()).pushPorEntregar, { timeout: ESPERA, interval: 250 })
+      .poll(async () => (await central.estado()).pushPorEntregar, { timeout: ESPERA, interval: 100 })
       .toBe(0)
 
     const oferta = cartaoDaOferta(await quadro(page, PORTAL))
@@ -90,7 +90,7 @@ describe.skipIf(SEM_CHROMIUM).concurrent('an offer from the central', () => {
     expect(await posicoes()).toEqual(antes)
     await oferta.getByRole('button', { name: 'Aceitar', exact: true }).click()
     await expect
-      .poll(async () => (await central.viagem(tripId)).motoristaId, { timeout: ESPERA, interval: 250 })
+      .poll(async () => (await central.viagem(tripId)).motoristaId, { timeout: ESPERA, interval: 100 })
       .toBe(motoristaId)
     expect(t.erros).toEqual([])
   }, 90000)
@@ -137,7 +137,7 @@ describe.skipIf(SEM_CHROMIUM).concurrent('offers after the data file behind the 
     // Several offers, so the phone's last id is above any the new file will give at first.
     for (let i = 0; i < 3; i++) await t.central.enviarOferta(motoristaId, tripId)
     await expect
-      .poll(async () => (await t.central.estado()).pushPorEntregar, { timeout: ESPERA, interval: 250 })
+      .poll(async () => (await t.central.estado()).pushPorEntregar, { timeout: ESPERA, interval: 100 })
       .toBe(0)
     await p.abrirSombra()
     await p.fecharSombra()
@@ -155,13 +155,13 @@ describe.skipIf(SEM_CHROMIUM).concurrent('offers after the data file behind the 
     await (await quadro(page, PORTAL)).getByText('Viagem em curso', { exact: true }).waitFor()
     const novoId = (await central.estado()).motoristas.find((m) => m.email === demo.motorista)!.id
     await expect
-      .poll(() => central.dispositivosDe(novoId), { timeout: ESPERA, interval: 250 })
+      .poll(() => central.dispositivosDe(novoId), { timeout: ESPERA, interval: 100 })
       .toHaveLength(1)
     await p.paraSegundoPlano()
     const v = (await central.estado()).viagens.find((x) => `${x.origem} → ${x.destino}` === OFERTA)!
     await central.enviarOferta(novoId, v._id)
     await expect
-      .poll(async () => (await central.estado()).pushPorEntregar, { timeout: ESPERA, interval: 250 })
+      .poll(async () => (await central.estado()).pushPorEntregar, { timeout: ESPERA, interval: 100 })
       .toBe(0)
     await p.abrirSombra()
     await expect.poll(() => p.notificacao('Nova oferta de viagem').count()).toBe(1)
