@@ -1,5 +1,5 @@
 import type { Frame, Locator, Page } from 'playwright-core'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, inject, it, vi } from 'vitest'
 import { iniciarSimulador, type Simulador } from '../simulator/servidor'
 import { alvosPequenos } from '../testes/acessibilidade'
 import { SEM_CHROMIUM } from '../testes/chromium'
@@ -116,10 +116,12 @@ describe.skipIf(SEM_CHROMIUM).concurrent('an offer from the central', () => {
 })
 
 describe.skipIf(SEM_CHROMIUM).concurrent('offers after the data file behind the address is replaced', () => {
-  // The service of the phone's address, replaced in the test by a fresh one on the same port.
+  // The service of the phone's address, replaced in the test by a fresh one on the same port; the page
+  // is the run's build, as the other tests load it.
   let actual: Simulador | undefined
+  const pagina = inject('paginaSimulador')
   const arrancar: Arranque = async ({ porta }) => {
-    actual = await iniciarSimulador({ porta, ficheiro: ':memory:' })
+    actual = await iniciarSimulador({ porta, ficheiro: ':memory:', pagina })
     return { url: actual.endereco, servico: actual.servico, fechar: () => actual!.fechar() }
   }
   const telefone = telefones(arrancar)
@@ -143,7 +145,7 @@ describe.skipIf(SEM_CHROMIUM).concurrent('offers after the data file behind the 
     await p.fecharSombra()
 
     await actual!.fechar()
-    actual = await iniciarSimulador({ porta: Number(new URL(t.url).port), ficheiro: ':memory:' })
+    actual = await iniciarSimulador({ porta: Number(new URL(t.url).port), ficheiro: ':memory:', pagina })
     const central = criarCentral(actual.servico)
     // The phone is restarted; its session belongs to the old file, so the driver signs in again.
     await page.reload()
