@@ -1,6 +1,6 @@
-import { inject } from 'vitest'
 import type { ServicoDev } from '../devservice'
 import { iniciarSimulador } from '../simulator/servidor'
+import { paginaConstruida } from '../testes/pagina'
 
 /** Starts a service and the simulator's page on `porta`; the phone's tests open it. */
 export type Arranque = (opcoes: { porta: number }) => Promise<{
@@ -14,7 +14,7 @@ export type Arranque = (opcoes: { porta: number }) => Promise<{
  * page this run built once (`testes/globalSetup.ts`): the same sources and settings as `npm start`'s.
  */
 export const arrancarSimulador: Arranque = async ({ porta }) => {
-  const sim = await iniciarSimulador({ porta, ficheiro: ':memory:', pagina: inject('paginaSimulador') })
+  const sim = await iniciarSimulador({ porta, ficheiro: ':memory:', pagina: await paginaConstruida() })
   return { url: sim.endereco, servico: sim.servico, fechar: sim.fechar }
 }
 

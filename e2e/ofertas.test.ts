@@ -1,8 +1,9 @@
 import type { Frame, Locator, Page } from 'playwright-core'
-import { describe, expect, inject, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { iniciarSimulador, type Simulador } from '../simulator/servidor'
 import { alvosPequenos } from '../testes/acessibilidade'
 import { SEM_CHROMIUM } from '../testes/chromium'
+import { paginaConstruida } from '../testes/pagina'
 import { type Central, criarCentral } from './central'
 import { painel } from './painel'
 import {
@@ -119,9 +120,8 @@ describe.skipIf(SEM_CHROMIUM).concurrent('offers after the data file behind the 
   // The service of the phone's address, replaced in the test by a fresh one on the same port; the page
   // is the run's build, as the other tests load it.
   let actual: Simulador | undefined
-  const pagina = inject('paginaSimulador')
   const arrancar: Arranque = async ({ porta }) => {
-    actual = await iniciarSimulador({ porta, ficheiro: ':memory:', pagina })
+    actual = await iniciarSimulador({ porta, ficheiro: ':memory:', pagina: await paginaConstruida() })
     return { url: actual.endereco, servico: actual.servico, fechar: () => actual!.fechar() }
   }
   const telefone = telefones(arrancar)
@@ -145,7 +145,11 @@ describe.skipIf(SEM_CHROMIUM).concurrent('offers after the data file behind the 
     await p.fecharSombra()
 
     await actual!.fechar()
-    actual = await iniciarSimulador({ porta: Number(new URL(t.url).port), ficheiro: ':memory:', pagina })
+    actual = await iniciarSimulador({
+      porta: Number(new URL(t.url).port),
+      ficheiro: ':memory:',
+      pagina: await paginaConstruida(),
+    })
     const central = criarCentral(actual.servico)
     // The phone is restarted; its session belongs to the old file, so the driver signs in again.
     await page.reload()

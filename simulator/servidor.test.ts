@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { ANFITRIOES_LOCAIS } from '../devservice/definicoes'
+import { paginaConstruida } from '../testes/pagina'
 import { iniciarSimulador, type Simulador } from './servidor'
 
 const RAIZ = resolve(import.meta.dirname, '..')
@@ -228,7 +229,7 @@ describe('the route that opens a file in an editor', () => {
 describe.skipIf(!inject('paginaSimulador'))('the page built beforehand, as the browser tests load it', () => {
   let construida: Simulador
   beforeAll(async () => {
-    construida = await iniciarSimulador({ porta: 0, ficheiro: ':memory:', pagina: inject('paginaSimulador') })
+    construida = await iniciarSimulador({ porta: 0, ficheiro: ':memory:', pagina: await paginaConstruida() })
   })
   afterAll(() => construida?.fechar())
 
