@@ -10,7 +10,7 @@ import {
 import type { AddressInfo, Socket } from 'node:net'
 import { dirname, extname, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { build, createServer, type InlineConfig, type ViteDevServer } from 'vite'
+import type { InlineConfig, ViteDevServer } from 'vite'
 import { criarServico, LIMITE_PEDIDO_MS, type ServicoDev } from '../devservice'
 import { ANFITRIOES_LOCAIS } from '../devservice/definicoes'
 import { anfitriaoAceite, nomeDoAnfitriao, RECUSA_ANFITRIAO } from '../devservice/protecoes'
@@ -161,12 +161,14 @@ function configuracaoPagina(producao: boolean): {
 }
 
 /** The browser build of the simulator, made on request from the sources (no build step to wait for). */
-function criarVite(
+async function criarVite(
   recarregar: EventEmitter,
   producao: boolean,
   aceites: ReadonlySet<string> | null,
 ): Promise<ViteDevServer> {
   const { comum, define, bibliotecas } = configuracaoPagina(producao)
+  // Loaded when used: a server of the page built beforehand needs none of Vite.
+  const { createServer } = await import('vite')
   return createServer({
     ...comum,
     define,
@@ -216,6 +218,7 @@ function criarVite(
  */
 export async function construirPagina(pasta: string, { producao = false } = {}): Promise<void> {
   const { comum, define, bibliotecas } = configuracaoPagina(producao)
+  const { build } = await import('vite')
   await build({
     ...comum,
     // One bundle: the server gives `global` to the libraries only, and the app's own code does not name it.
