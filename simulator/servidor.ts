@@ -240,12 +240,14 @@ export async function construirPagina(pasta: string, { producao = false } = {}):
   })
 }
 
-const TIPOS: Readonly<Record<string, string>> = {
+/** The content types of what a build of the page holds, by the file's ending. */
+export const TIPOS_FICHEIRO: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
   '.json': 'application/json',
 }
 
@@ -268,7 +270,7 @@ function servirConstruida(pasta: string) {
     }
     readFile(ficheiro).then((conteudo) => {
       resposta.writeHead(200, {
-        'content-type': TIPOS[extname(ficheiro)] ?? 'application/octet-stream',
+        'content-type': TIPOS_FICHEIRO[extname(ficheiro)] ?? 'application/octet-stream',
         // The build names its scripts and images by their content: a reload takes them from the cache.
         'cache-control': nome.startsWith('assets/') ? 'max-age=31536000, immutable' : 'no-cache',
       })
