@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize, resolve } from 'node:path'
 import type { Browser } from 'playwright-core'
-import { iniciarSimulador } from '../simulator/servidor'
+import { iniciarSimulador, TIPOS_FICHEIRO } from '../simulator/servidor'
 import { abrirChromium } from '../testes/chromium'
 import { cargaAgora, medirCarga, textoCarga, veredicto } from './carga'
 import { type Construcao, construir, intervaloMediana, kb, mediana, RAIZ } from './construir'
@@ -29,15 +29,6 @@ const QUADRO = 16.75
 const ECRA_APP = '[data-testid="ecra-escolha-papel"]'
 const ECRA_VAZIO = '[data-testid="vazio"]'
 
-const TIPOS: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-}
-
 /** Serves the two builds from loopback: /app/… and /vazio/…; anything else is not there. */
 async function servir(pastas: Record<string, string>): Promise<{ url: string; fechar: () => Promise<void> }> {
   const servidor = createServer(async (pedido, resposta) => {
@@ -52,7 +43,7 @@ async function servir(pastas: Record<string, string>): Promise<{ url: string; fe
     try {
       const corpo = await readFile(ficheiro)
       resposta
-        .writeHead(200, { 'content-type': TIPOS[extname(ficheiro)] ?? 'application/octet-stream' })
+        .writeHead(200, { 'content-type': TIPOS_FICHEIRO[extname(ficheiro)] ?? 'application/octet-stream' })
         .end(corpo)
     } catch {
       resposta.writeHead(404).end()

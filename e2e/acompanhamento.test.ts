@@ -33,7 +33,7 @@ describe.skipIf(SEM_CHROMIUM).concurrent('a follow link in the simulator', () =>
     await expect
       .poll(async () => (await central.posicoes(demo.viagemPassageiro, 'cliente')).length, {
         timeout: despertares(2),
-        interval: 250,
+        interval: 100,
       })
       .toBeGreaterThanOrEqual(2)
 

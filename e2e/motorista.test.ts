@@ -54,7 +54,7 @@ describe.skipIf(SEM_CHROMIUM).concurrent('a driver in the simulator', () => {
     await expect
       .poll(async () => (await central.posicoes(viagem.id, 'motorista')).length, {
         timeout: despertares(2),
-        interval: 500,
+        interval: 100,
       })
       .toBeGreaterThanOrEqual(2)
 

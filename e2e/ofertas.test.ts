@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { iniciarSimulador, type Simulador } from '../simulator/servidor'
 import { alvosPequenos } from '../testes/acessibilidade'
 import { SEM_CHROMIUM } from '../testes/chromium'
+import { paginaConstruida } from '../testes/pagina'
 import { type Central, criarCentral } from './central'
 import { painel } from './painel'
 import {
@@ -29,7 +30,7 @@ async function motoristaComDispositivo(t: Telefone): Promise<string> {
   if (!id) throw new Error('sem o motorista de demonstração')
   await vi.waitFor(async () => expect(await t.central.dispositivosDe(id)).toHaveLength(1), {
     timeout: ESPERA,
-    interval: 250,
+    interval: 100,
   })
   return id
 }
@@ -78,7 +79,7 @@ describe.skipIf(SEM_CHROMIUM).concurrent('an offer from the central', () => {
     await p.notificacao('Nova oferta de viagem').click()
     // The phone confirmed it: the service keeps nothing to send again.
     await expect
-      .poll(async () => (await central.estado()).pushPorEntregar, { timeout: ESPERA, interval: 250 })
+      .poll(async () => (await central.estado()).pushPorEntregar, { timeout: ESPERA, interval: 100 })
       .toBe(0)
 
     const oferta = cartaoDaOferta(await quadro(page, PORTAL))
@@ -90,7 +91,7 @@ describe.skipIf(SEM_CHROMIUM).concurrent('an offer from the central', () => {
     expect(await posicoes()).toEqual(antes)
     await oferta.getByRole('button', { name: 'Aceitar', exact: true }).click()
     await expect
-      .poll(async () => (await central.viagem(tripId)).motoristaId, { timeout: ESPERA, interval: 250 })
+      .poll(async () => (await central.viagem(tripId)).motoristaId, { timeout: ESPERA, interval: 100 })
       .toBe(motoristaId)
     expect(t.erros).toEqual([])
   }, 90000)
@@ -116,10 +117,11 @@ describe.skipIf(SEM_CHROMIUM).concurrent('an offer from the central', () => {
 })
 
 describe.skipIf(SEM_CHROMIUM).concurrent('offers after the data file behind the address is replaced', () => {
-  // The service of the phone's address, replaced in the test by a fresh one on the same port.
+  // The service of the phone's address, replaced in the test by a fresh one on the same port; the page
+  // is the run's build, as the other tests load it.
   let actual: Simulador | undefined
   const arrancar: Arranque = async ({ porta }) => {
-    actual = await iniciarSimulador({ porta, ficheiro: ':memory:' })
+    actual = await iniciarSimulador({ porta, ficheiro: ':memory:', pagina: await paginaConstruida() })
     return { url: actual.endereco, servico: actual.servico, fechar: () => actual!.fechar() }
   }
   const telefone = telefones(arrancar)
@@ -137,13 +139,17 @@ describe.skipIf(SEM_CHROMIUM).concurrent('offers after the data file behind the 
     // Several offers, so the phone's last id is above any the new file will give at first.
     for (let i = 0; i < 3; i++) await t.central.enviarOferta(motoristaId, tripId)
     await expect
-      .poll(async () => (await t.central.estado()).pushPorEntregar, { timeout: ESPERA, interval: 250 })
+      .poll(async () => (await t.central.estado()).pushPorEntregar, { timeout: ESPERA, interval: 100 })
       .toBe(0)
     await p.abrirSombra()
     await p.fecharSombra()
 
     await actual!.fechar()
-    actual = await iniciarSimulador({ porta: Number(new URL(t.url).port), ficheiro: ':memory:' })
+    actual = await iniciarSimulador({
+      porta: Number(new URL(t.url).port),
+      ficheiro: ':memory:',
+      pagina: await paginaConstruida(),
+    })
     const central = criarCentral(actual.servico)
     // The phone is restarted; its session belongs to the old file, so the driver signs in again.
     await page.reload()
@@ -155,13 +161,13 @@ describe.skipIf(SEM_CHROMIUM).concurrent('offers after the data file behind the 
     await (await quadro(page, PORTAL)).getByText('Viagem em curso', { exact: true }).waitFor()
     const novoId = (await central.estado()).motoristas.find((m) => m.email === demo.motorista)!.id
     await expect
-      .poll(() => central.dispositivosDe(novoId), { timeout: ESPERA, interval: 250 })
+      .poll(() => central.dispositivosDe(novoId), { timeout: ESPERA, interval: 100 })
       .toHaveLength(1)
     await p.paraSegundoPlano()
     const v = (await central.estado()).viagens.find((x) => `${x.origem} → ${x.destino}` === OFERTA)!
     await central.enviarOferta(novoId, v._id)
     await expect
-      .poll(async () => (await central.estado()).pushPorEntregar, { timeout: ESPERA, interval: 250 })
+      .poll(async () => (await central.estado()).pushPorEntregar, { timeout: ESPERA, interval: 100 })
       .toBe(0)
     await p.abrirSombra()
     await expect.poll(() => p.notificacao('Nova oferta de viagem').count()).toBe(1)

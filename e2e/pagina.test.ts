@@ -2,13 +2,16 @@ import { describe, it } from 'vitest'
 import { alvosPequenos } from '../testes/acessibilidade'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { ler } from '../testes/pessoa'
+import { arrancarSimuladorVite } from './arranque'
 import { painel } from './painel'
 import { ecra, telefones } from './telefone'
 
-// The simulator's page as it meets a window: the phone whole, the panel beside it or below it.
+// The simulator's page as it meets a window: the phone whole, the panel beside it or below it. Served
+// here as `npm start` serves it, made module by module on request, where the other browser tests load
+// the run's build of the same sources: so a page that only the bundle gets right is still seen.
 
 describe.skipIf(SEM_CHROMIUM).concurrent('the simulator’s page', () => {
-  const telefone = telefones()
+  const telefone = telefones(arrancarSimuladorVite)
 
   it('holds the whole phone in a 900-pixel window, and the phone’s own controls take a finger', async ({
     expect,

@@ -36,7 +36,7 @@ describe.skipIf(SEM_CHROMIUM).concurrent('the process ended during a trip', () =
     await expect
       .poll(
         async () => (await central.posicoes(viagem, 'motorista')).filter((x) => x.recebidaEm > fim).length,
-        { timeout: despertares(2), interval: 250 },
+        { timeout: despertares(2), interval: 100 },
       )
       .toBeGreaterThanOrEqual(2)
     expect(mostra(page, PORTAL)).toBe(false)

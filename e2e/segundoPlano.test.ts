@@ -19,7 +19,7 @@ describe.skipIf(SEM_CHROMIUM).concurrent('a trip given to a driver whose app is 
     const motoristaId = await central.criarMotorista('Teresa Lima', 'teresa@zendravia.test', SENHA)
     await entrarNoPortal(t, { email: 'teresa@zendravia.test', senha: SENHA })
     await expect
-      .poll(() => central.dispositivosDe(motoristaId), { timeout: ESPERA, interval: 250 })
+      .poll(() => central.dispositivosDe(motoristaId), { timeout: ESPERA, interval: 100 })
       .toHaveLength(1)
     await p.esperarRastreio(false)
 

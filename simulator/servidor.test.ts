@@ -3,9 +3,10 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, wri
 import { request } from 'node:http'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { dirname, join, resolve } from 'node:path'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { ANFITRIOES_LOCAIS } from '../devservice/definicoes'
+import { paginaConstruida } from '../testes/pagina'
 import { iniciarSimulador, type Simulador } from './servidor'
 
 const RAIZ = resolve(import.meta.dirname, '..')
@@ -45,8 +46,8 @@ afterAll(async () => {
 })
 
 /** A raw GET, the path sent as written (fetch would normalise it) and any Host. */
-function pedir(caminho: string, cabecalhos: Record<string, string> = {}) {
-  const { port } = new URL(sim.endereco)
+function pedir(caminho: string, cabecalhos: Record<string, string> = {}, alvo: Simulador = sim) {
+  const { port } = new URL(alvo.endereco)
   return new Promise<{ estado: number; texto: string; cabecalhos: Record<string, unknown> }>(
     (feito, falhou) => {
       const p = request({ host: '127.0.0.1', port, path: caminho, headers: cabecalhos }, (r) => {
@@ -122,9 +123,12 @@ describe('the simulator’s server', () => {
   })
 })
 
-/** Writes a raw request and reads what comes back until the server closes, or `ms` pass. */
-function conversar(texto: string, ms = 5000) {
-  const { port } = new URL(sim.endereco)
+/**
+ * Writes a raw request and reads what comes back until the server closes, or `ms` pass; with `soCabeca`,
+ * only until the answer's head is whole (a socket handed over stays open).
+ */
+function conversar(texto: string, { ms = 5000, soCabeca = false, alvo = sim } = {}) {
+  const { port } = new URL(alvo.endereco)
   return new Promise<{ resposta: string; fechou: boolean }>((feito) => {
     let resposta = ''
     const s = connect(Number(port), '127.0.0.1', () => s.write(texto))
@@ -134,6 +138,11 @@ function conversar(texto: string, ms = 5000) {
     }, ms)
     s.on('data', (d) => {
       resposta += d.toString('latin1')
+      if (soCabeca && resposta.includes('\r\n\r\n')) {
+        clearTimeout(prazo)
+        s.destroy()
+        feito({ resposta, fechou: false })
+      }
     })
     s.on('error', () => {})
     s.on('close', () => {
@@ -181,7 +190,7 @@ describe('upgrade requests', () => {
     ['the service’s own name', {}],
     ['a tunnel’s name', { host: 'tunel.example' }],
   ])('leave Vite’s own reload socket to Vite, under %s', async (_caso, host) => {
-    const r = await conversar(upgrade('/simulador/', { ...hmr, ...host }), 1000)
+    const r = await conversar(upgrade('/simulador/', { ...hmr, ...host }), { soCabeca: true })
     expect(r.resposta).toMatch(/^HTTP\/1\.1 101 /)
     expect((await pedir('/simulador/')).estado).toBe(200)
   })
@@ -203,15 +212,69 @@ describe('the route that opens a file in an editor', () => {
     rmSync(pasta, { recursive: true, force: true })
   })
 
-  it.each([
+  // Side by side: each waits the same time for a mark that none may leave.
+  it.concurrent.for([
     '/simulador/__open-in-editor?file=package.json',
     '/simulador/__OPEN-IN-EDITOR?file=package.json',
     '/simulador/__open-in-editor/?file=package.json',
-  ])('is not served: %s', async (caminho) => {
+  ])('is not served: %s', async (caminho, { expect }) => {
     const r = await pedir(caminho, { 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'image' })
     expect(r.estado).toBe(404)
     // Given time to start, the editor would have written its mark by now.
     await new Promise((feito) => setTimeout(feito, 300))
     expect(existsSync(marca)).toBe(false)
+  })
+})
+
+describe.skipIf(!inject('paginaSimulador'))('the page built beforehand, as the browser tests load it', () => {
+  let construida: Simulador
+  beforeAll(async () => {
+    construida = await iniciarSimulador({ porta: 0, ficheiro: ':memory:', pagina: await paginaConstruida() })
+  })
+  afterAll(() => construida?.fechar())
+
+  const pedirAqui = (caminho: string, cabecalhos: Record<string, string> = {}) =>
+    pedir(caminho, cabecalhos, construida)
+
+  it('serves the page and the scripts it names, under the service’s origin', async () => {
+    const pagina = await pedirAqui('/simulador/?consulta=2000')
+    expect(pagina.estado).toBe(200)
+    expect(pagina.cabecalhos['content-type']).toMatch(/^text\/html/)
+    const script = /<script type="module" crossorigin src="(\/simulador\/assets\/[^"]+\.js)"/.exec(
+      pagina.texto,
+    )?.[1]
+    expect(script).toBeDefined()
+    const r = await pedirAqui(script ?? '')
+    expect([r.estado, r.cabecalhos['content-type']]).toEqual([200, 'text/javascript; charset=utf-8'])
+    expect((await pedirAqui('/simulador/processo.html')).estado).toBe(200)
+    expect((await pedirAqui('/api/motorista/viagens')).estado).toBe(401)
+  })
+
+  // A file beside the build's folder, with content a leak would show.
+  const vizinho = `${NOME}.txt`
+  beforeAll(() => writeFileSync(join(dirname(inject('paginaSimulador') ?? ''), vizinho), SEGREDO))
+  afterAll(() => rmSync(join(dirname(inject('paginaSimulador') ?? ''), vizinho), { force: true }))
+
+  it.each([
+    ['a file beside the build, its dots escaped', `/simulador/%2e%2e/${vizinho}`],
+    ['a file beside the build, its slash escaped', `/simulador/..%2f${vizinho}`],
+    ['a file beside the build, its slash a backslash', `/simulador/..%5c${vizinho}`],
+    ['a file by its path on disk', `/simulador/@fs${RAIZ}/package.json`],
+    ['the sources the build was made from', '/simulador/pagina.tsx'],
+  ])('serves nothing else: %s', async (_caso, caminho) => {
+    const r = await pedirAqui(caminho)
+    expect(r.estado).toBe(404)
+    expect(r.texto).not.toContain(SEGREDO)
+    expect(r.texto).not.toContain('"better-sqlite3"')
+  })
+
+  it('answers only to its own host names, and hands no socket to a reload server it does not have', async () => {
+    const { port } = new URL(construida.endereco)
+    expect((await pedirAqui('/simulador/', { host: `atacante.example:${port}` })).estado).toBe(421)
+    const r = await conversar(upgrade('/simulador/', { 'sec-websocket-protocol': 'vite-hmr' }), {
+      alvo: construida,
+    })
+    expect(r.resposta).toMatch(/^HTTP\/1\.1 200 /)
+    expect(r.fechou).toBe(true)
   })
 })

@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events'
 import { realpathSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import {
   createServer as criarServidorHttp,
   type IncomingMessage,
@@ -7,9 +8,9 @@ import {
   ServerResponse,
 } from 'node:http'
 import type { AddressInfo, Socket } from 'node:net'
-import { dirname, resolve, sep } from 'node:path'
+import { dirname, extname, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { createServer, type ViteDevServer } from 'vite'
+import type { InlineConfig, ViteDevServer } from 'vite'
 import { criarServico, LIMITE_PEDIDO_MS, type ServicoDev } from '../devservice'
 import { ANFITRIOES_LOCAIS } from '../devservice/definicoes'
 import { anfitriaoAceite, nomeDoAnfitriao, RECUSA_ANFITRIAO } from '../devservice/protecoes'
@@ -79,6 +80,11 @@ export type OpcoesSimulador = {
   registar?: boolean
   /** Build the page as the app ships (React's production build) rather than for development. */
   producao?: boolean
+  /**
+   * A folder where `construirPagina` already built the page, served as it is instead of made on
+   * request: the browser tests build it once for the whole run.
+   */
+  pagina?: string
 }
 
 export type Simulador = {
@@ -112,24 +118,21 @@ function semAbrirNoEditor(vite: ViteDevServer): void {
   if (i >= 0) pilha.splice(i, 1)
 }
 
-/** The browser build of the simulator, made on request from the sources (no build step to wait for). */
-function criarVite(
-  recarregar: EventEmitter,
-  producao: boolean,
-  aceites: ReadonlySet<string> | null,
-): Promise<ViteDevServer> {
+/**
+ * What the page is made from and how, the same whether Vite serves it on request (`npm start`) or builds
+ * it once (the browser tests): the sources, the aliases, React's build and the defines.
+ */
+function configuracaoPagina(producao: boolean): {
+  comum: InlineConfig
+  define: Record<string, string>
+  /** What the libraries get defined besides. */
+  bibliotecas: Record<string, string>
+} {
   const ambiente = JSON.stringify(producao ? 'production' : 'development')
-  return createServer({
+  const comum: InlineConfig = {
     configFile: false,
     root: RAIZ_PAGINA,
     base: CAMINHO_SIMULADOR,
-    // The optimizer's cache is keyed by the runner's NODE_ENV: one for tests, so that `npm start` after a
-    // test run (and the other way round) finds its own cache warm.
-    cacheDir: resolve(
-      RAIZ,
-      `node_modules/.vite-simulador${producao ? '-producao' : process.env.NODE_ENV === 'test' ? '-testes' : ''}`,
-    ),
-    appType: 'mpa',
     logLevel: 'warn',
     clearScreen: false,
     resolve: {
@@ -142,20 +145,43 @@ function criarVite(
     mode: producao ? 'production' : 'development',
     // JSX as the chosen React reads it: production React has no development JSX entry.
     oxc: { jsx: { development: !producao } },
+  }
+  return {
+    comum,
     define: {
       'process.env.NODE_ENV': ambiente,
       // The app reads its service's address at build time; the simulator gives it the page's own origin.
       'process.env.EXPO_PUBLIC_API_BASE': 'undefined',
       __DEV__: JSON.stringify(!producao),
     },
+    // The same build for the libraries. `global` too: react-native-web's animations stop through
+    // `global.cancelAnimationFrame`.
+    bibliotecas: { 'process.env.NODE_ENV': ambiente, global: 'globalThis' },
+  }
+}
+
+/** The browser build of the simulator, made on request from the sources (no build step to wait for). */
+async function criarVite(
+  recarregar: EventEmitter,
+  producao: boolean,
+  aceites: ReadonlySet<string> | null,
+): Promise<ViteDevServer> {
+  const { comum, define, bibliotecas } = configuracaoPagina(producao)
+  // Loaded when used: a server of the page built beforehand needs none of Vite.
+  const { createServer } = await import('vite')
+  return createServer({
+    ...comum,
+    define,
+    // The optimizer's cache is keyed by the runner's NODE_ENV: one for tests, so that `npm start` after a
+    // test run (and the other way round) finds its own cache warm.
+    cacheDir: resolve(
+      RAIZ,
+      `node_modules/.vite-simulador${producao ? '-producao' : process.env.NODE_ENV === 'test' ? '-testes' : ''}`,
+    ),
+    appType: 'mpa',
     optimizeDeps: {
-      // The libraries are bundled apart from the define above; they get the same build.
-      // `global` too: react-native-web's animations stop through `global.cancelAnimationFrame`.
-      rolldownOptions: {
-        transform: {
-          define: { 'process.env.NODE_ENV': ambiente, global: 'globalThis' },
-        },
-      },
+      // The libraries are bundled apart from the define above.
+      rolldownOptions: { transform: { define: bibliotecas } },
       entries: ['index.html', 'processo.html'],
       // All of them known at start, so no test sees a reload for a dependency found late.
       include: [
@@ -185,6 +211,75 @@ function criarVite(
 }
 
 /**
+ * The simulator's page built once into `pasta`, from the same sources with the same settings as the
+ * server makes it on request (React's development build unless `producao`), for `iniciarSimulador`'s
+ * `pagina`: the browser tests load a handful of scripts, not each module on its own, and no test's
+ * server transforms the sources again.
+ */
+export async function construirPagina(pasta: string, { producao = false } = {}): Promise<void> {
+  const { comum, define, bibliotecas } = configuracaoPagina(producao)
+  const { build } = await import('vite')
+  await build({
+    ...comum,
+    // One bundle: the server gives `global` to the libraries only, and the app's own code does not name it.
+    define: { ...define, ...bibliotecas },
+    build: {
+      outDir: pasta,
+      emptyOutDir: true,
+      // As the server gives it: readable, so a failure's stack names the app's own functions.
+      minify: false,
+      reportCompressedSize: false,
+      rolldownOptions: {
+        input: { index: resolve(RAIZ_PAGINA, 'index.html'), processo: resolve(RAIZ_PAGINA, 'processo.html') },
+        // react-native-web marks its modules "use client", which means nothing to a page without a server.
+        onwarn(aviso, seguinte) {
+          if (aviso.code !== 'MODULE_LEVEL_DIRECTIVE') seguinte(aviso)
+        },
+      },
+    },
+  })
+}
+
+/** The content types of what a build of the page holds, by the file's ending. */
+export const TIPOS_FICHEIRO: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.json': 'application/json',
+}
+
+/** Serves a page `construirPagina` built, under /simulador/: its files and nothing else. */
+function servirConstruida(pasta: string) {
+  const raiz = resolve(pasta)
+  return (caminho: string, resposta: ServerResponse) => {
+    let nome: string
+    try {
+      nome = decodeURIComponent(new URL(`http://x${caminho}`).pathname.slice(CAMINHO_SIMULADOR.length))
+    } catch {
+      nome = ''
+    }
+    const ficheiro = resolve(raiz, nome === '' ? 'index.html' : nome)
+    const naoHa = () =>
+      resposta.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Não encontrado.')
+    if (!ficheiro.startsWith(raiz + sep)) {
+      naoHa()
+      return
+    }
+    readFile(ficheiro).then((conteudo) => {
+      resposta.writeHead(200, {
+        'content-type': TIPOS_FICHEIRO[extname(ficheiro)] ?? 'application/octet-stream',
+        // The build names its scripts and images by their content: a reload takes them from the cache.
+        'cache-control': nome.startsWith('assets/') ? 'max-age=31536000, immutable' : 'no-cache',
+      })
+      resposta.end(conteudo)
+    }, naoHa)
+  }
+}
+
+/**
  * The dev service with the simulator at /simulador/ on the same origin, so the app's requests, its web
  * views and the service share one cookie store.
  */
@@ -210,10 +305,11 @@ export async function iniciarSimulador(opcoes: OpcoesSimulador): Promise<Simulad
       // The app's web views run its scripts in the pages, as Android's do whatever the page's policy says.
       avaliarScripts: true,
     }),
-    criarVite(recarregar, opcoes.producao ?? false, aceites),
+    opcoes.pagina === undefined ? criarVite(recarregar, opcoes.producao ?? false, aceites) : undefined,
   ])
-  semAbrirNoEditor(vite)
+  if (vite) semAbrirNoEditor(vite)
   const servivel = criarVerificacaoPastas()
+  const construida = opcoes.pagina === undefined ? undefined : servirConstruida(opcoes.pagina)
   // The service is complete when made; the simulator's paths go to Vite before it, everything else to it.
   const tratar = (pedido: IncomingMessage, resposta: ServerResponse) => {
     const caminho = pedido.url ?? '/'
@@ -230,11 +326,15 @@ export async function iniciarSimulador(opcoes: OpcoesSimulador): Promise<Simulad
       resposta.end(JSON.stringify(RECUSA_ANFITRIAO))
       return
     }
+    if (construida) {
+      construida(caminho, resposta)
+      return
+    }
     if (!servivel(caminho)) {
       resposta.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('Proibido.')
       return
     }
-    vite.middlewares(pedido, resposta, () => {
+    vite?.middlewares(pedido, resposta, () => {
       resposta.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Não encontrado.')
     })
   }
@@ -243,7 +343,7 @@ export async function iniciarSimulador(opcoes: OpcoesSimulador): Promise<Simulad
   // someone does: Vite takes its own, the rest is answered as the plain request it also is.
   servidor.on('upgrade', (pedido: IncomingMessage, socket: Socket, cabeca: Buffer) => {
     socket.on('error', () => socket.destroy())
-    if (eDoVite(pedido) && anfitriaoAceite(pedido.headers.host, aceites)) {
+    if (vite && eDoVite(pedido) && anfitriaoAceite(pedido.headers.host, aceites)) {
       recarregar.emit('upgrade', pedido, socket, cabeca)
       return
     }
@@ -258,7 +358,7 @@ export async function iniciarSimulador(opcoes: OpcoesSimulador): Promise<Simulad
   })
   const fecharTudo = async () => {
     // Open event streams would hold the server's close: the service ends them first.
-    await Promise.allSettled([vite.close(), servico.close()])
+    await Promise.allSettled([vite?.close(), servico.close()])
     servidor.closeAllConnections()
     await new Promise<void>((feito) => servidor.close(() => feito()))
   }
@@ -268,7 +368,7 @@ export async function iniciarSimulador(opcoes: OpcoesSimulador): Promise<Simulad
       servidor.listen(opcoes.porta, opcoes.anfitriao ?? '127.0.0.1', () => feito())
     })
   } catch (falha) {
-    await Promise.allSettled([vite.close(), servico.close()])
+    await Promise.allSettled([vite?.close(), servico.close()])
     throw falha
   }
   const { address, port } = servidor.address() as AddressInfo

@@ -177,8 +177,12 @@ function contarPixeis(png: PNG): { opacos: number; naoBrancos: number; ouro: num
 
 const DENSIDADES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']
 
-/** Prebuild into a scratch copy of the project, so the work tree never gets an android/ folder. */
-async function prebuild(pasta: string, env: Ambiente): Promise<string> {
+/**
+ * Prebuild into a scratch copy of the project, so the work tree never gets an android/ folder. The icons
+ * and splash Expo resizes for it are kept between runs, as in a project of one's own: by the source
+ * image's content and the resize's settings, one store per `nome` so two prebuilds never write the same.
+ */
+async function prebuild(pasta: string, nome: string, env: Ambiente): Promise<string> {
   for (const f of [
     'app.config.ts',
     'package.json',
@@ -191,6 +195,10 @@ async function prebuild(pasta: string, env: Ambiente): Promise<string> {
     cpSync(join(RAIZ, f), join(pasta, f), { recursive: true })
   }
   symlinkSync(join(RAIZ, 'node_modules'), join(pasta, 'node_modules'))
+  const imagens = join(RAIZ, 'node_modules/.cache/zendravia/prebuild', nome)
+  mkdirSync(imagens, { recursive: true })
+  mkdirSync(join(pasta, '.expo/web'), { recursive: true })
+  symlinkSync(imagens, join(pasta, '.expo/web/cache'))
   await executar(
     process.execPath,
     [join(RAIZ, 'node_modules/expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'],
@@ -210,8 +218,11 @@ describe('the native Android project made from the config', () => {
     writeFileSync(firebase, JSON.stringify({ project_info: { project_id: 'zv-teste' } }))
     for (const nome of ['predefinido', 'outro']) mkdirSync(join(raizTemporaria, nome))
     ;[predefinido, outro] = await Promise.all([
-      prebuild(join(raizTemporaria, 'predefinido'), { EXPO_PUBLIC_API_BASE: '', GOOGLE_SERVICES_JSON: '' }),
-      prebuild(join(raizTemporaria, 'outro'), {
+      prebuild(join(raizTemporaria, 'predefinido'), 'predefinido', {
+        EXPO_PUBLIC_API_BASE: '',
+        GOOGLE_SERVICES_JSON: '',
+      }),
+      prebuild(join(raizTemporaria, 'outro'), 'outro', {
         EXPO_PUBLIC_API_BASE: 'https://staging.zendravia.test:8443',
         GOOGLE_SERVICES_JSON: firebase,
         ZV_VERSION_CODE: '77',
