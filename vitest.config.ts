@@ -1,7 +1,23 @@
+import { readdirSync, readFileSync } from 'node:fs'
 import { configDefaults, defineConfig } from 'vitest/config'
 
-/** The explorer of interleavings: its files share their workers' modules (see below). */
-const EXPLORADOR = 'src/explorador/**/*.test.ts'
+// The explorer's files and the app's own unit tests keep no state in their modules and build every
+// world afresh, so a worker runs one file after another over the same loaded app, already compiled by
+// the engine, instead of loading and warming it up again for each file (about a second for each of the
+// explorer's, a fifth of the unit tests' processor time). A file that mocks or stubs modules or
+// globals, or runs in a DOM (whose libraries keep the window they were loaded in), keeps a module graph
+// of its own, found by reading it, so that one added later cannot leak into the next file; so do the
+// service's, the simulator's and the browser tests, whose support modules register hooks per file.
+const AISLA = /\bvi\.(mock|doMock|unmock|stubGlobal|stubEnv|resetModules)\(|@vitest-environment/
+
+function partilhados(): string[] {
+  return readdirSync('src', { recursive: true, encoding: 'utf8' })
+    .filter((f) => /\.test\.tsx?$/.test(f))
+    .map((f) => `src/${f.replaceAll('\\', '/')}`)
+    .filter((f) => !AISLA.test(readFileSync(f, 'utf8')))
+}
+
+const PARTILHADOS = partilhados()
 
 export default defineConfig({
   resolve: {
@@ -19,16 +35,12 @@ export default defineConfig({
     // their time collecting garbage.
     execArgv: ['--single-threaded-gc', '--no-allocation-site-pretenuring'],
     testTimeout: 20000,
-    globalSetup: ['testes/globalSetup.ts'],
     projects: [
-      // The explorer's files keep no state in their modules and build every world afresh: a worker
-      // runs one after another over the same loaded app, already compiled by the engine, instead of
-      // loading and warming it up again for each of its 30 files (about a second each).
-      { extends: true, test: { name: 'explorador', include: [EXPLORADOR], isolate: false } },
+      { extends: true, test: { name: 'partilhados', include: PARTILHADOS, isolate: false } },
       {
         extends: true,
         test: {
-          name: 'resto',
+          name: 'isolados',
           include: [
             'src/**/*.test.{ts,tsx}',
             'devservice/**/*.test.{ts,tsx}',
@@ -38,7 +50,9 @@ export default defineConfig({
             'bench/**/*.test.{ts,tsx}',
             'scripts/**/*.test.{ts,tsx}',
           ],
-          exclude: [...configDefaults.exclude, EXPLORADOR],
+          exclude: [...configDefaults.exclude, ...PARTILHADOS],
+          // The browser tests' page, built once for the run; the shared files need none.
+          globalSetup: ['testes/globalSetup.ts'],
         },
       },
     ],
