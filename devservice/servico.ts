@@ -1,4 +1,5 @@
 import { linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
+import type { Socket } from 'node:net'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { rotaAssetLinks } from './assetlinks'
 import { abrirBase } from './base'
@@ -250,8 +251,18 @@ export async function criarServico(opcoes: OpcoesServico): Promise<ServicoDev> {
   app.setNotFoundHandler((_pedido, resposta) =>
     resposta.code(404).send({ ok: false, message: 'Caminho desconhecido.', code: 'NAO_ENCONTRADO' }),
   )
-  // Open event streams would hold the server's close; they end first.
-  app.addHook('preClose', async () => fila.fecharTudo())
+  // Connections a client opened and has sent nothing on yet (a browser keeps a spare one, and a client
+  // that gave up a stream may open another): Node counts them as waiting for a request, so its close
+  // would wait until the client gives them up. Open event streams would hold the close too.
+  const ligacoes = new Set<Socket>()
+  app.server.on('connection', (s: Socket) => {
+    ligacoes.add(s)
+    s.once('close', () => ligacoes.delete(s))
+  })
+  app.addHook('preClose', async () => {
+    fila.fecharTudo()
+    for (const s of ligacoes) if (s.bytesRead === 0) s.destroy()
+  })
   app.addHook('onClose', async () => {
     await checkpoints?.parar()
     base.db.close()
