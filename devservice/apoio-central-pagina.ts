@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { violacoesGraves } from '../testes/acessibilidade'
 import { abrirChromium, type Navegador, SEM_CHROMIUM } from '../testes/chromium'
-import { comoPessoa } from '../testes/pessoa'
+import { comoApp, comoPessoa } from '../testes/pessoa'
+import { seguirPedidos, UMA_TAREFA } from './apoio-paginas'
 import { arrancar, CHAVE, type Mundo, portador } from './apoio-testes'
 
 // The console as a dispatcher uses it: its own page in Chromium, against a service on loopback. The
@@ -12,6 +13,10 @@ let nav: Navegador
 export let m: Mundo
 let erros: string[]
 const abertas: Page[] = []
+/** Each open console's requests in flight. */
+const pedidos = new WeakMap<Page, () => Promise<void>>()
+/** How often the console asks the service for what changed. */
+const INTERVALO = 2000
 
 beforeAll(async () => {
   if (!SEM_CHROMIUM) nav = await abrirChromium()
@@ -48,8 +53,21 @@ export async function abrirConsola(fragmento = `#chave=${CHAVE}`): Promise<Page>
   page.on('console', (msg) => {
     if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource')) erros.push(msg.text())
   })
+  pedidos.set(page, seguirPedidos(page))
+  // The page's clock runs in real time, and moves on at once where the dispatcher waits (`esperarPelaConsola`).
+  await page.clock.install()
   await page.goto(`${m.url}/central.html${fragmento}`)
   return page
+}
+
+/**
+ * The dispatcher waits `ms` (by default until the console's next poll): the page's clock moves on at
+ * once and its timers fire; then what they asked the service is answered and what came back has run.
+ */
+export async function esperarPelaConsola(page: Page, ms = INTERVALO): Promise<void> {
+  await page.clock.runFor(ms)
+  await pedidos.get(page)?.()
+  await comoApp(page, UMA_TAREFA)
 }
 
 export const linha = (page: Page, texto: string) => page.locator('#viagens tr', { hasText: texto })

@@ -27,8 +27,31 @@ export type OpcoesEcra = {
 }
 
 /** Resolves after one task of the page's own, which a paused clock does not hold back. */
-const UMA_TAREFA =
+export const UMA_TAREFA =
   'new Promise((r) => { const c = new MessageChannel(); c.port1.onmessage = () => r(true); c.port2.postMessage(0) })'
+
+/**
+ * Follows the page's requests from now on; what it returns resolves once none is in flight (bounded,
+ * so a request held by a test's route cannot stop a test for good).
+ */
+export function seguirPedidos(page: Page): () => Promise<void> {
+  const emCurso = new Set<unknown>()
+  let assentou: (() => void) | undefined
+  const acabou = (r: unknown) => {
+    emCurso.delete(r)
+    if (emCurso.size === 0) assentou?.()
+  }
+  page.on('request', (r) => emCurso.add(r))
+  page.on('requestfinished', acabou)
+  page.on('requestfailed', acabou)
+  return () =>
+    emCurso.size === 0
+      ? Promise.resolve()
+      : new Promise<void>((fim) => {
+          assentou = fim
+          setTimeout(fim, 5000)
+        })
+}
 
 /** A phone-sized page at the service's address, with its own cookies and storage. */
 export async function abrirEcra(
@@ -47,25 +70,9 @@ export async function abrirEcra(
   page.setDefaultTimeout(5000)
   const mensagens: unknown[] = []
   const erros: string[] = []
-  // The page's requests still in flight: a step of the clocks waits for them, so an answer made at one
-  // moment of the service's clock is read at the same moment of the page's.
-  const emCurso = new Set<unknown>()
-  let assentou: (() => void) | undefined
-  const acabou = (r: unknown) => {
-    emCurso.delete(r)
-    if (emCurso.size === 0) assentou?.()
-  }
-  page.on('request', (r) => emCurso.add(r))
-  page.on('requestfinished', acabou)
-  page.on('requestfailed', acabou)
-  // Bounded, so a request held by a test's route cannot stop the clocks for good.
-  const semPedidos = () =>
-    emCurso.size === 0
-      ? Promise.resolve()
-      : new Promise<void>((fim) => {
-          assentou = fim
-          setTimeout(fim, 5000)
-        })
+  // A step of the clocks waits for the page's requests, so an answer made at one moment of the
+  // service's clock is read at the same moment of the page's.
+  const semPedidos = seguirPedidos(page)
   page.on('pageerror', (e) => erros.push(e.message))
   page.on('console', (msg) => {
     // A refused request is logged as a failed load; only script and policy failures count here.

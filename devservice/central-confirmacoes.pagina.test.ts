@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { ler } from '../testes/pessoa'
-import { abrirConsola, linha, m } from './apoio-central-pagina'
+import { abrirConsola, esperarPelaConsola, linha, m } from './apoio-central-pagina'
 import { CHAVE, estadoCentral } from './apoio-testes'
 
 // The console's confirmations and its key, apart from the trip's course so that each file runs in a
@@ -19,7 +19,7 @@ describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium: confirmations a
     await lista.press('ArrowDown')
     await lista.press('ArrowDown')
     expect(await lista.locator('option:checked').textContent()).toBe('Cancelada')
-    await page.waitForTimeout(2500)
+    await esperarPelaConsola(page, 2500)
     expect(await estadoAgora()).toBe('em_viagem')
 
     const perguntas: string[] = []
@@ -44,14 +44,14 @@ describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium: confirmations a
     })
     await expect.poll(() => page.textContent('#retorno-chave')).toBe('A chave da central não é válida.')
     expect(await page.isVisible('#consola')).toBe(false)
-    await page.waitForTimeout(4500)
+    await esperarPelaConsola(page, 4500)
     expect(pedidos).toEqual([])
 
     // The dispatcher opens the key link in the same tab: only the fragment changes.
     await page.goto(`${m.url}/central.html#chave=${CHAVE}`)
     await page.locator('#viagens', { hasText: 'Praça do Comércio, Lisboa → Aeroporto de Lisboa' }).waitFor()
     expect(new URL(page.url()).hash).toBe('')
-    await page.waitForTimeout(2500)
+    await esperarPelaConsola(page, 2500)
     expect(pedidos.length).toBeGreaterThanOrEqual(2)
   })
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { escrever, ler } from '../testes/pessoa'
-import { abrirConsola, linha, m, posicao } from './apoio-central-pagina'
+import { abrirConsola, esperarPelaConsola, linha, m, posicao } from './apoio-central-pagina'
 import { estadoCentral, SENHA } from './apoio-testes'
 import { PAGINA_INICIAL } from './estado-central'
 
@@ -41,6 +41,7 @@ describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium: the list, the p
     expect(reservas.sort()).toEqual(origens.map((o) => `${o} → Fim`).sort())
     // The console goes on by its cursor afterwards: a change shows.
     await m.central('/api/central/viagens', { origem: 'Depois das páginas', destino: 'Fim' })
+    await esperarPelaConsola(page)
     await linha(page, 'Depois das páginas').waitFor()
   })
 
@@ -58,6 +59,7 @@ describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium: the list, the p
     const antiga = (await estadoCentral(m)).viagens.find((v) => v.status === 'confirmada')!
     const fim = await m.central(`/api/central/viagens/${antiga._id}`, { status: 'cancelled' })
     expect(fim.corpo).toMatchObject({ ok: true })
+    await esperarPelaConsola(page)
     await expect
       .poll(() => page.textContent('#resumo-historico'), { timeout: 6000 })
       .toBe('Terminadas e canceladas (48)')

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { escolher, escrever, ler } from '../testes/pessoa'
-import { abrirConsola, esperar, fluxoPush, linha, m, posicao } from './apoio-central-pagina'
+import {
+  abrirConsola,
+  esperar,
+  esperarPelaConsola,
+  fluxoPush,
+  linha,
+  m,
+  posicao,
+} from './apoio-central-pagina'
 import { estadoCentral, portador } from './apoio-testes'
 
 // The console as a dispatcher uses it: a trip from creation to an offer.
@@ -42,6 +50,7 @@ describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium', () => {
         .poll(() => linha(page, 'Marvila → Benfica').textContent())
         .toContain('Acompanhamento iniciado.')
       await posicao(criada._id, 38.745, -9.1, token)
+      await esperarPelaConsola(page)
       await page.locator(`#mapa [data-marca="${criada._id}-motorista"]`).waitFor()
       await expect
         .poll(() => linha(page, 'Marvila → Benfica').locator('.idade').textContent())
@@ -89,6 +98,7 @@ describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium', () => {
     await expect.poll(() => lista.allTextContents()).toHaveLength(5)
     m.avancar(1000)
     await registar('telefone-6')
+    await esperarPelaConsola(page)
     await expect
       .poll(() => lista.allTextContents(), { timeout: 6000 })
       .toEqual(['telefone-2', 'telefone-3', 'telefone-4', 'telefone-5', 'telefone-6'])
