@@ -1,7 +1,12 @@
+import { hashSenha } from './segredos'
 import { criarServico, type OpcoesServico, type ServicoDev } from './servico'
 
 export const CHAVE = 'chave-de-teste'
 export const SENHA = 'senha-demo-teste'
+// Hashed once for the test process: each world's demo accounts are seeded with it, at the full cost
+// the service uses, rather than paying that cost again at every start.
+const HASH_SENHA = hashSenha(SENHA)
+
 /** The service's virtual clock at the start of every test world. */
 export const INICIO = Date.UTC(2026, 0, 15, 10, 0, 0)
 
@@ -29,6 +34,7 @@ export async function arrancar(opcoes: Partial<OpcoesServico> = {}): Promise<Mun
     agora: () => agora,
     demo: true,
     senhaDemo: SENHA,
+    hashSenhaDemo: opcoes.senhaDemo === undefined ? await HASH_SENHA : undefined,
     chaveAdmin: CHAVE,
     ...opcoes,
   })

@@ -31,6 +31,11 @@ export type OpcoesServico = {
   demo?: boolean
   senhaDemo?: string
   /**
+   * `senhaDemo` as `hashSenha` stores it, made beforehand: a tool that starts many services hashes the
+   * demo password once rather than at each start. Without it the start hashes the password.
+   */
+  hashSenhaDemo?: string
+  /**
    * The key the central's requests carry in "X-ZV-Admin". When not given: the one kept beside the data
    * file, made at its first start (a database in memory gets a new one each time).
    */
@@ -277,7 +282,9 @@ export async function criarServico(opcoes: OpcoesServico): Promise<ServicoDev> {
   rotasPush(app, fila)
   rotaAssetLinks(app, opcoes.impressoesAndroid ?? [])
 
-  const demo = opcoes.demo ? await semearDemo(ctx, opcoes.senhaDemo ?? SENHA_DEMO_PADRAO) : null
+  const demo = opcoes.demo
+    ? await semearDemo(ctx, opcoes.senhaDemo ?? SENHA_DEMO_PADRAO, opcoes.hashSenhaDemo)
+    : null
   app.decorate('zendravia', { chaveAdmin: ctx.chaveAdmin, demo })
   await app.ready()
   return app
