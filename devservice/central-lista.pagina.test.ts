@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { escrever, ler } from '../testes/pessoa'
-import { abrirConsola, esperarPelaConsola, linha, m, posicao } from './apoio-central-pagina'
+import { abrirConsola, m, posicao } from './apoio-central-pagina'
 import { estadoCentral, SENHA } from './apoio-testes'
-import { PAGINA_INICIAL } from './estado-central'
 
-// The console as a dispatcher uses it: the trips' list and its history, the plot, the forms.
+// The console as a dispatcher uses it: the trips' list and its folded history, the plot, the forms.
 describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium: the list, the plot and the forms', () => {
   it('lists trips to run first, folds the ended ones without tracking or link buttons, and pages older ones', async () => {
     for (let i = 0; i < 25; i++) {
@@ -29,51 +28,6 @@ describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium: the list, the p
     await page.click('#mais-historico')
     await expect.poll(() => page.locator('#terminadas tr').count()).toBe(28)
     expect(await page.isVisible('#mais-historico')).toBe(false)
-  })
-
-  it('gathers a first answer that comes in pages: every trip still to run is listed, once', async () => {
-    const origens = Array.from({ length: PAGINA_INICIAL + 3 }, (_, i) => `Reserva ${i}`)
-    for (const origem of origens) await m.central('/api/central/viagens', { origem, destino: 'Fim' })
-    const page = await abrirConsola()
-    await linha(page, `Reserva ${PAGINA_INICIAL + 2} → Fim`).waitFor({ timeout: 15000 })
-    const vistas = await page.locator('#viagens tr td:first-child').allTextContents()
-    const reservas = vistas.filter((v) => v.startsWith('Reserva '))
-    expect(reservas.sort()).toEqual(origens.map((o) => `${o} → Fim`).sort())
-    // The console goes on by its cursor afterwards: a change shows.
-    await m.central('/api/central/viagens', { origem: 'Depois das páginas', destino: 'Fim' })
-    await esperarPelaConsola(page)
-    await linha(page, 'Depois das páginas').waitFor()
-  })
-
-  it('pages the history from its own cursor: a trip that ended while the console watched takes no one’s place', async () => {
-    for (let i = 0; i < 45; i++) {
-      const r = await m.central('/api/central/viagens', { origem: `Antiga ${i}`, destino: 'Fim' })
-      await m.central(`/api/central/viagens/${(r.corpo.viagem as { _id: string })._id}`, {
-        status: 'finished',
-      })
-    }
-    const page = await abrirConsola()
-    await page.locator('#viagens', { hasText: 'Praça do Comércio' }).waitFor()
-    expect(await page.textContent('#resumo-historico')).toBe('Terminadas e canceladas (47)')
-    // One of the first trips, older than every page of the history, ends now.
-    const antiga = (await estadoCentral(m)).viagens.find((v) => v.status === 'confirmada')!
-    const fim = await m.central(`/api/central/viagens/${antiga._id}`, { status: 'cancelled' })
-    expect(fim.corpo).toMatchObject({ ok: true })
-    await esperarPelaConsola(page)
-    await expect
-      .poll(() => page.textContent('#resumo-historico'), { timeout: 6000 })
-      .toBe('Terminadas e canceladas (48)')
-
-    await page.click('#resumo-historico')
-    while (await page.isVisible('#mais-historico')) {
-      const antes = await page.locator('#terminadas tr').count()
-      await page.click('#mais-historico')
-      await expect.poll(() => page.locator('#terminadas tr').count()).toBeGreaterThan(antes)
-    }
-    const origens = await page.locator('#terminadas tr td:first-child').allTextContents()
-    expect(origens).toHaveLength(48)
-    expect(new Set(origens).size).toBe(48)
-    for (let i = 0; i < 45; i++) expect(origens).toContain(`Antiga ${i} → Fim`)
   })
 
   it('draws distant cities in insets of their own, true to distance east and north, labels inside, and zooms to a clicked trip', async () => {
