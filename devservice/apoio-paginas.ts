@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest'
 import { scriptBandeiraNativa, scriptTokenMotorista } from '../src/bridge'
 import { violacoesGraves } from '../testes/acessibilidade'
 import { abrirChromium, type Navegador, SEM_CHROMIUM } from '../testes/chromium'
@@ -155,6 +155,52 @@ export function paginasNoNavegador(
     ecras.push(e)
     return e
   }
+}
+
+export type Abrir = (caminho: string, o?: OpcoesEcra) => Promise<Ecra>
+/** A browser test's own: its world and the pages it opens there. */
+export type NoNavegador = { m: Mundo; abrir: Abrir }
+
+/**
+ * The test function for a file whose tests run side by side: one browser for the file, and in each
+ * test's context (`c`) a fresh world of its own (`m`), its pages (`abrir`), and what `preparar` made
+ * there for it. The pages a test opened must have shown no error, and are closed after it with its world.
+ */
+export function testesNoNavegador<E extends object = object>(
+  preparar: (m: Mundo) => E | Promise<E> = () => ({}) as E,
+) {
+  let nav: Navegador | undefined
+  beforeAll(async () => {
+    if (!SEM_CHROMIUM) nav = await abrirChromium()
+  })
+  afterAll(async () => {
+    await nav?.fechar()
+  })
+  return test.extend<{ c: NoNavegador & E }>({
+    // biome-ignore lint/correctness/noEmptyPattern: vitest reads what a fixture needs from this pattern
+    c: async ({}, use) => {
+      const m = await arrancar()
+      const ecras: Ecra[] = []
+      try {
+        const abrir: Abrir = async (caminho, o = {}) => {
+          if (!nav) throw new Error(`Sem Chromium: ${SEM_CHROMIUM}`)
+          const e = await abrirEcra(nav, m, caminho, o)
+          ecras.push(e)
+          return e
+        }
+        await use({ ...(await preparar(m)), m, abrir })
+        for (const e of ecras) {
+          expect(e.erros).toEqual([])
+          // Each page as the test left it: axe finds nothing serious (its own timers need the clock to run).
+          await e.page.clock.resume()
+          expect(await violacoesGraves(e.page)).toEqual([])
+        }
+      } finally {
+        for (const e of ecras) await e.page.context().close()
+        await m.fechar()
+      }
+    },
+  }).concurrent
 }
 
 /** The text of an element, once it is there. */
