@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest'
+import { afterAll, beforeAll, expect, test } from 'vitest'
 import { scriptBandeiraNativa, scriptTokenMotorista } from '../src/bridge'
 import { violacoesGraves } from '../testes/acessibilidade'
 import { abrirChromium, type Navegador, SEM_CHROMIUM } from '../testes/chromium'
@@ -115,45 +115,6 @@ export async function abrirEcra(
         await comoApp(page, UMA_TAREFA)
       }
     },
-  }
-}
-
-/**
- * One browser for the file and a fresh world for each test, handed to `arrancado` for what the file's
- * tests share. The pages a test opened must have shown no error, and are closed after it with its world.
- */
-export function paginasNoNavegador(
-  arrancado: (m: Mundo) => void | Promise<void> = () => {},
-): (caminho: string, o?: OpcoesEcra) => Promise<Ecra> {
-  let nav: Navegador | undefined
-  let m: Mundo
-  const ecras: Ecra[] = []
-  beforeAll(async () => {
-    if (!SEM_CHROMIUM) nav = await abrirChromium()
-  })
-  afterAll(async () => {
-    await nav?.fechar()
-  })
-  beforeEach(async () => {
-    m = await arrancar()
-    await arrancado(m)
-  })
-  afterEach(async () => {
-    for (const e of ecras.splice(0)) {
-      expect(e.erros).toEqual([])
-      // Each page as the test left it: axe finds nothing serious (its own timers need the clock to run).
-      await e.page.clock.resume()
-      const graves = await violacoesGraves(e.page)
-      await e.page.context().close()
-      expect(graves).toEqual([])
-    }
-    await m.fechar()
-  })
-  return async (caminho, o = {}) => {
-    if (!nav) throw new Error(`Sem Chromium: ${SEM_CHROMIUM}`)
-    const e = await abrirEcra(nav, m, caminho, o)
-    ecras.push(e)
-    return e
   }
 }
 
