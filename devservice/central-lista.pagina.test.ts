@@ -1,19 +1,22 @@
-import { describe, expect, it } from 'vitest'
+import { describe } from 'vitest'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { escrever, ler } from '../testes/pessoa'
-import { abrirConsola, m, posicao } from './apoio-central-pagina'
+import { it, posicao } from './apoio-central-pagina'
 import { estadoCentral, SENHA } from './apoio-testes'
 
 // The console as a dispatcher uses it: the trips' list and its folded history, the plot, the forms.
 describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium: the list, the plot and the forms', () => {
-  it('lists trips to run first, folds the ended ones without tracking or link buttons, and pages older ones', async () => {
+  it('lists trips to run first, folds the ended ones without tracking or link buttons, and pages older ones', async ({
+    c,
+    expect,
+  }) => {
     for (let i = 0; i < 25; i++) {
-      const r = await m.central('/api/central/viagens', { origem: `Antiga ${i}`, destino: 'Fim' })
-      await m.central(`/api/central/viagens/${(r.corpo.viagem as { _id: string })._id}`, {
+      const r = await c.m.central('/api/central/viagens', { origem: `Antiga ${i}`, destino: 'Fim' })
+      await c.m.central(`/api/central/viagens/${(r.corpo.viagem as { _id: string })._id}`, {
         status: 'finished',
       })
     }
-    const page = await abrirConsola()
+    const page = await c.abrirConsola()
     await page.locator('#viagens', { hasText: 'Praça do Comércio' }).waitFor()
     const estados = await page.locator('#viagens tr td:nth-child(3) select option:checked').allTextContents()
     expect(estados[0]).toBe('Em viagem')
@@ -30,19 +33,22 @@ describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium: the list, the p
     expect(await page.isVisible('#mais-historico')).toBe(false)
   })
 
-  it('draws distant cities in insets of their own, true to distance east and north, labels inside, and zooms to a clicked trip', async () => {
-    const e = await estadoCentral(m)
+  it('draws distant cities in insets of their own, true to distance east and north, labels inside, and zooms to a clicked trip', async ({
+    c,
+    expect,
+  }) => {
+    const e = await estadoCentral(c.m)
     const porto = e.viagens.find((v) => v.origem === 'Porto, Campanhã')!
-    await m.central(`/api/central/viagens/${porto._id}/rastreio`, { activo: true })
-    const ana = await m.entrarMotorista('motorista2@zendravia.test')
+    await c.m.central(`/api/central/viagens/${porto._id}/rastreio`, { activo: true })
+    const ana = await c.m.entrarMotorista('motorista2@zendravia.test')
     // One kilometre north, then one kilometre east (a degree of longitude is shorter at this latitude).
     const [lat, lng] = [41.15, -8.61]
     const leste = 0.009 / Math.cos((lat * Math.PI) / 180)
-    await posicao(porto._id, lat, lng, ana)
-    await posicao(porto._id, lat + 0.009, lng, ana)
-    await posicao(porto._id, lat + 0.009, lng + leste, ana)
+    await posicao(c, porto._id, lat, lng, ana)
+    await posicao(c, porto._id, lat + 0.009, lng, ana)
+    await posicao(c, porto._id, lat + 0.009, lng + leste, ana)
 
-    const page = await abrirConsola()
+    const page = await c.abrirConsola()
     await page.locator(`#mapa [data-marca="${porto._id}-motorista"]`).waitFor()
     expect(await page.locator('#mapa .painel').count()).toBe(2)
     expect(await page.locator('#mapa [data-escala]').count()).toBe(2)
@@ -82,8 +88,11 @@ describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium: the list, the p
     await expect.poll(() => page.locator('#mapa .painel').count()).toBe(2)
   })
 
-  it('tells each form’s outcome beside it: an error, then a success that clears it; a person’s new password works', async () => {
-    const page = await abrirConsola()
+  it('tells each form’s outcome beside it: an error, then a success that clears it; a person’s new password works', async ({
+    c,
+    expect,
+  }) => {
+    const page = await c.abrirConsola()
     await page.locator('#lista-motoristas', { hasText: 'Rui Almeida' }).waitFor()
     const form = page.locator('#novo-motorista')
     await escrever(form.getByLabel('NOME'), 'Carla Dias')
@@ -113,7 +122,7 @@ describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium: the list, the p
       .poll(() => pessoa.locator('.retorno').textContent())
       .toBe('Senha de Marta Passageira definida. As sessões abertas com a anterior terminaram.')
     const entrar = (senha: string) =>
-      m.pedir('/api/clientes/login', { corpo: { email: 'passageiro@zendravia.test', senha } })
+      c.m.pedir('/api/clientes/login', { corpo: { email: 'passageiro@zendravia.test', senha } })
     expect((await entrar(SENHA)).estado).toBe(401)
     expect((await entrar('uma senha nova')).estado).toBe(200)
   })
