@@ -81,6 +81,19 @@ export async function esperarPelaConsola(page: Page, ms = INTERVALO): Promise<vo
   await comoApp(page, UMA_TAREFA)
 }
 
+/** A console opened once `n` trips ("Antiga 0"…) were created and ended, their list drawn. */
+export async function consolaComTerminadas(c: Consola, n: number): Promise<Page> {
+  for (let i = 0; i < n; i++) {
+    const r = await c.m.central('/api/central/viagens', { origem: `Antiga ${i}`, destino: 'Fim' })
+    await c.m.central(`/api/central/viagens/${(r.corpo.viagem as { _id: string })._id}`, {
+      status: 'finished',
+    })
+  }
+  const page = await c.abrirConsola()
+  await page.locator('#viagens', { hasText: 'Praça do Comércio' }).waitFor()
+  return page
+}
+
 export const linha = (page: Page, texto: string) => page.locator('#viagens tr', { hasText: texto })
 
 /** The data events of one device's push stream, as they arrive. */

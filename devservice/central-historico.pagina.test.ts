@@ -1,6 +1,6 @@
 import { describe } from 'vitest'
 import { SEM_CHROMIUM } from '../testes/chromium'
-import { esperarPelaConsola, it, linha } from './apoio-central-pagina'
+import { consolaComTerminadas, esperarPelaConsola, it, linha } from './apoio-central-pagina'
 import { estadoCentral } from './apoio-testes'
 import { PAGINA_INICIAL } from './estado-central'
 
@@ -28,14 +28,7 @@ describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium: a long list and
     c,
     expect,
   }) => {
-    for (let i = 0; i < 45; i++) {
-      const r = await c.m.central('/api/central/viagens', { origem: `Antiga ${i}`, destino: 'Fim' })
-      await c.m.central(`/api/central/viagens/${(r.corpo.viagem as { _id: string })._id}`, {
-        status: 'finished',
-      })
-    }
-    const page = await c.abrirConsola()
-    await page.locator('#viagens', { hasText: 'Praça do Comércio' }).waitFor()
+    const page = await consolaComTerminadas(c, 45)
     expect(await page.textContent('#resumo-historico')).toBe('Terminadas e canceladas (47)')
     // One of the first trips, older than every page of the history, ends now.
     const antiga = (await estadoCentral(c.m)).viagens.find((v) => v.status === 'confirmada')!

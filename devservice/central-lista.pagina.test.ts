@@ -1,7 +1,7 @@
 import { describe } from 'vitest'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { escrever, ler } from '../testes/pessoa'
-import { it, posicao } from './apoio-central-pagina'
+import { consolaComTerminadas, it, posicao } from './apoio-central-pagina'
 import { estadoCentral, SENHA } from './apoio-testes'
 
 // The console as a dispatcher uses it: the trips' list and its folded history, the plot, the forms.
@@ -10,14 +10,7 @@ describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium: the list, the p
     c,
     expect,
   }) => {
-    for (let i = 0; i < 25; i++) {
-      const r = await c.m.central('/api/central/viagens', { origem: `Antiga ${i}`, destino: 'Fim' })
-      await c.m.central(`/api/central/viagens/${(r.corpo.viagem as { _id: string })._id}`, {
-        status: 'finished',
-      })
-    }
-    const page = await c.abrirConsola()
-    await page.locator('#viagens', { hasText: 'Praça do Comércio' }).waitFor()
+    const page = await consolaComTerminadas(c, 25)
     const estados = await page.locator('#viagens tr td:nth-child(3) select option:checked').allTextContents()
     expect(estados[0]).toBe('Em viagem')
     expect(estados).not.toContain('Terminada')
