@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
+import { afterAll, beforeAll, expect, test } from 'vitest'
 import { scriptBandeiraNativa, scriptTokenMotorista } from '../src/bridge'
 import { violacoesGraves } from '../testes/acessibilidade'
 import { abrirChromium, type Navegador, SEM_CHROMIUM } from '../testes/chromium'
@@ -27,8 +27,31 @@ export type OpcoesEcra = {
 }
 
 /** Resolves after one task of the page's own, which a paused clock does not hold back. */
-const UMA_TAREFA =
+export const UMA_TAREFA =
   'new Promise((r) => { const c = new MessageChannel(); c.port1.onmessage = () => r(true); c.port2.postMessage(0) })'
+
+/**
+ * Follows the page's requests from now on; what it returns resolves once none is in flight (bounded,
+ * so a request held by a test's route cannot stop a test for good).
+ */
+export function seguirPedidos(page: Page): () => Promise<void> {
+  const emCurso = new Set<unknown>()
+  let assentou: (() => void) | undefined
+  const acabou = (r: unknown) => {
+    emCurso.delete(r)
+    if (emCurso.size === 0) assentou?.()
+  }
+  page.on('request', (r) => emCurso.add(r))
+  page.on('requestfinished', acabou)
+  page.on('requestfailed', acabou)
+  return () =>
+    emCurso.size === 0
+      ? Promise.resolve()
+      : new Promise<void>((fim) => {
+          assentou = fim
+          setTimeout(fim, 5000)
+        })
+}
 
 /** A phone-sized page at the service's address, with its own cookies and storage. */
 export async function abrirEcra(
@@ -47,25 +70,9 @@ export async function abrirEcra(
   page.setDefaultTimeout(5000)
   const mensagens: unknown[] = []
   const erros: string[] = []
-  // The page's requests still in flight: a step of the clocks waits for them, so an answer made at one
-  // moment of the service's clock is read at the same moment of the page's.
-  const emCurso = new Set<unknown>()
-  let assentou: (() => void) | undefined
-  const acabou = (r: unknown) => {
-    emCurso.delete(r)
-    if (emCurso.size === 0) assentou?.()
-  }
-  page.on('request', (r) => emCurso.add(r))
-  page.on('requestfinished', acabou)
-  page.on('requestfailed', acabou)
-  // Bounded, so a request held by a test's route cannot stop the clocks for good.
-  const semPedidos = () =>
-    emCurso.size === 0
-      ? Promise.resolve()
-      : new Promise<void>((fim) => {
-          assentou = fim
-          setTimeout(fim, 5000)
-        })
+  // A step of the clocks waits for the page's requests, so an answer made at one moment of the
+  // service's clock is read at the same moment of the page's.
+  const semPedidos = seguirPedidos(page)
   page.on('pageerror', (e) => erros.push(e.message))
   page.on('console', (msg) => {
     // A refused request is logged as a failed load; only script and policy failures count here.
@@ -111,43 +118,50 @@ export async function abrirEcra(
   }
 }
 
+export type Abrir = (caminho: string, o?: OpcoesEcra) => Promise<Ecra>
+/** A browser test's own: its world and the pages it opens there. */
+export type NoNavegador = { m: Mundo; abrir: Abrir }
+
 /**
- * One browser for the file and a fresh world for each test, handed to `arrancado` for what the file's
- * tests share. The pages a test opened must have shown no error, and are closed after it with its world.
+ * The test function for a file whose tests run side by side: one browser for the file, and in each
+ * test's context (`c`) a fresh world of its own (`m`), its pages (`abrir`), and what `preparar` made
+ * there for it. The pages a test opened must have shown no error, and are closed after it with its world.
  */
-export function paginasNoNavegador(
-  arrancado: (m: Mundo) => void | Promise<void> = () => {},
-): (caminho: string, o?: OpcoesEcra) => Promise<Ecra> {
+export function testesNoNavegador<E extends object = object>(
+  preparar: (m: Mundo) => E | Promise<E> = () => ({}) as E,
+) {
   let nav: Navegador | undefined
-  let m: Mundo
-  const ecras: Ecra[] = []
   beforeAll(async () => {
     if (!SEM_CHROMIUM) nav = await abrirChromium()
   })
   afterAll(async () => {
     await nav?.fechar()
   })
-  beforeEach(async () => {
-    m = await arrancar()
-    await arrancado(m)
-  })
-  afterEach(async () => {
-    for (const e of ecras.splice(0)) {
-      expect(e.erros).toEqual([])
-      // Each page as the test left it: axe finds nothing serious (its own timers need the clock to run).
-      await e.page.clock.resume()
-      const graves = await violacoesGraves(e.page)
-      await e.page.context().close()
-      expect(graves).toEqual([])
-    }
-    await m.fechar()
-  })
-  return async (caminho, o = {}) => {
-    if (!nav) throw new Error(`Sem Chromium: ${SEM_CHROMIUM}`)
-    const e = await abrirEcra(nav, m, caminho, o)
-    ecras.push(e)
-    return e
-  }
+  return test.extend<{ c: NoNavegador & E }>({
+    // biome-ignore lint/correctness/noEmptyPattern: vitest reads what a fixture needs from this pattern
+    c: async ({}, use) => {
+      const m = await arrancar()
+      const ecras: Ecra[] = []
+      try {
+        const abrir: Abrir = async (caminho, o = {}) => {
+          if (!nav) throw new Error(`Sem Chromium: ${SEM_CHROMIUM}`)
+          const e = await abrirEcra(nav, m, caminho, o)
+          ecras.push(e)
+          return e
+        }
+        await use({ ...(await preparar(m)), m, abrir })
+        for (const e of ecras) {
+          expect(e.erros).toEqual([])
+          // Each page as the test left it: axe finds nothing serious (its own timers need the clock to run).
+          await e.page.clock.resume()
+          expect(await violacoesGraves(e.page)).toEqual([])
+        }
+      } finally {
+        for (const e of ecras) await e.page.context().close()
+        await m.fechar()
+      }
+    },
+  }).concurrent
 }
 
 /** The text of an element, once it is there. */

@@ -1,20 +1,21 @@
 import type { Page } from 'playwright-core'
 import { escrever, ler } from '../testes/pessoa'
-import { type Ecra, paginasNoNavegador } from './apoio-paginas'
-import { type Mundo, SENHA } from './apoio-testes'
+import { type Ecra, type NoNavegador, testesNoNavegador } from './apoio-paginas'
+import { SENHA } from './apoio-testes'
 
 // What the passenger pages' tests share, in two files that run side by side. Importing this sets the
-// importing file's hooks: a browser per file, a fresh service per test.
+// importing file's hooks: a browser per file; each test runs beside the others, with a fresh service
+// of its own.
 
-/** The service of the test under way. */
-export let m: Mundo
-export const abrir = paginasNoNavegador((mundo) => {
-  m = mundo
-})
+export const it = testesNoNavegador()
 
 /** Signs the demo passenger in through the sign-in page, as a person would; ends on the account page. */
-export async function entrar(email = 'passageiro@zendravia.test', senha = SENHA): Promise<Ecra> {
-  const e = await abrir('/index.html')
+export async function entrar(
+  c: NoNavegador,
+  email = 'passageiro@zendravia.test',
+  senha = SENHA,
+): Promise<Ecra> {
+  const e = await c.abrir('/index.html')
   await escrever(e.page.getByLabel('EMAIL'), email)
   await escrever(e.page.getByLabel('SENHA'), senha)
   await e.page.getByRole('button', { name: 'ENTRAR' }).click()

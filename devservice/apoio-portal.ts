@@ -1,24 +1,26 @@
 import { expect } from 'vitest'
-import { type Ecra, type OpcoesEcra, paginasNoNavegador } from './apoio-paginas'
-import { INICIO, type Mundo, portador } from './apoio-testes'
+import { type NoNavegador, type OpcoesEcra, testesNoNavegador } from './apoio-paginas'
+import { INICIO, portador } from './apoio-testes'
 
 // What the driver portal's page tests share, in two files that run side by side. Importing this sets
-// the importing file's hooks: a browser per file, a fresh service per test with the demo driver signed in.
+// the importing file's hooks: a browser per file; each test runs beside the others, with a fresh
+// service of its own where the demo driver has signed in.
 
-/** The service of the test under way. */
-export let m: Mundo
-/** The demo driver's token in that service. */
-export let token: string
-export const abrir = paginasNoNavegador(async (mundo) => {
-  m = mundo
-  token = await m.entrarMotorista()
-})
+/** A portal test's own: its world, its pages, and the demo driver's token in that world. */
+export type Portal = NoNavegador & { token: string }
 
-export function portal(o: OpcoesEcra = { app: { token } }): Promise<Ecra> {
-  return abrir('/motorista.html', o)
+export const it = testesNoNavegador(async (m) => ({ token: await m.entrarMotorista() }))
+
+export function portal(c: Portal, o: OpcoesEcra = { app: { token: c.token } }) {
+  return c.abrir('/motorista.html', o)
 }
 /** An unassigned trip offered to the demo driver's registered device, lapsing `segundos` from now. */
-export async function oferecer(segundos: number, origem = 'Rua das Flores', destino = 'Largo do Rato') {
+export async function oferecer(
+  { m, token }: Portal,
+  segundos: number,
+  origem = 'Rua das Flores',
+  destino = 'Largo do Rato',
+) {
   await m.pedir('/api/motorista/push-token', {
     corpo: { token: 'disp-rui', sistema: 'android' },
     cabecalhos: portador(token),
@@ -34,7 +36,7 @@ export async function oferecer(segundos: number, origem = 'Rua das Flores', dest
   return { tripId: v._id, dados: { tipo: 'oferta', tripId: v._id, expiraEm } }
 }
 
-export async function estadoNoServico(tripId: string): Promise<unknown> {
+export async function estadoNoServico({ m, token }: Portal, tripId: string): Promise<unknown> {
   const r = await m.pedir(`/api/motorista/ofertas/${tripId}`, { cabecalhos: portador(token) })
   return (r.corpo.oferta as { estado: string }).estado
 }

@@ -1,7 +1,13 @@
+import { hashSenha } from './segredos'
 import { criarServico, type OpcoesServico, type ServicoDev } from './servico'
 
 export const CHAVE = 'chave-de-teste'
 export const SENHA = 'senha-demo-teste'
+// Hashed once for the test process, and at a small cost: each world's demo accounts are seeded with
+// it, and each of the hundreds of sign-ins the tests make checks it. What the service itself stores
+// keeps its full cost (seguranca.test.ts).
+const HASH_SENHA = hashSenha(SENHA, { N: 1024, r: 8, p: 1 })
+
 /** The service's virtual clock at the start of every test world. */
 export const INICIO = Date.UTC(2026, 0, 15, 10, 0, 0)
 
@@ -29,6 +35,7 @@ export async function arrancar(opcoes: Partial<OpcoesServico> = {}): Promise<Mun
     agora: () => agora,
     demo: true,
     senhaDemo: SENHA,
+    hashSenhaDemo: opcoes.senhaDemo === undefined ? await HASH_SENHA : undefined,
     chaveAdmin: CHAVE,
     ...opcoes,
   })

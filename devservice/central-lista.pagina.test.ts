@@ -1,21 +1,16 @@
-import { describe, expect, it } from 'vitest'
+import { describe } from 'vitest'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { escrever, ler } from '../testes/pessoa'
-import { abrirConsola, linha, m, posicao } from './apoio-central-pagina'
+import { consolaComTerminadas, it, posicao } from './apoio-central-pagina'
 import { estadoCentral, SENHA } from './apoio-testes'
-import { PAGINA_INICIAL } from './estado-central'
 
-// The console as a dispatcher uses it: the trips' list and its history, the plot, the forms.
+// The console as a dispatcher uses it: the trips' list and its folded history, the plot, the forms.
 describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium: the list, the plot and the forms', () => {
-  it('lists trips to run first, folds the ended ones without tracking or link buttons, and pages older ones', async () => {
-    for (let i = 0; i < 25; i++) {
-      const r = await m.central('/api/central/viagens', { origem: `Antiga ${i}`, destino: 'Fim' })
-      await m.central(`/api/central/viagens/${(r.corpo.viagem as { _id: string })._id}`, {
-        status: 'finished',
-      })
-    }
-    const page = await abrirConsola()
-    await page.locator('#viagens', { hasText: 'Praça do Comércio' }).waitFor()
+  it('lists trips to run first, folds the ended ones without tracking or link buttons, and pages older ones', async ({
+    c,
+    expect,
+  }) => {
+    const page = await consolaComTerminadas(c, 25)
     const estados = await page.locator('#viagens tr td:nth-child(3) select option:checked').allTextContents()
     expect(estados[0]).toBe('Em viagem')
     expect(estados).not.toContain('Terminada')
@@ -31,62 +26,22 @@ describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium: the list, the p
     expect(await page.isVisible('#mais-historico')).toBe(false)
   })
 
-  it('gathers a first answer that comes in pages: every trip still to run is listed, once', async () => {
-    const origens = Array.from({ length: PAGINA_INICIAL + 3 }, (_, i) => `Reserva ${i}`)
-    for (const origem of origens) await m.central('/api/central/viagens', { origem, destino: 'Fim' })
-    const page = await abrirConsola()
-    await linha(page, `Reserva ${PAGINA_INICIAL + 2} → Fim`).waitFor({ timeout: 15000 })
-    const vistas = await page.locator('#viagens tr td:first-child').allTextContents()
-    const reservas = vistas.filter((v) => v.startsWith('Reserva '))
-    expect(reservas.sort()).toEqual(origens.map((o) => `${o} → Fim`).sort())
-    // The console goes on by its cursor afterwards: a change shows.
-    await m.central('/api/central/viagens', { origem: 'Depois das páginas', destino: 'Fim' })
-    await linha(page, 'Depois das páginas').waitFor()
-  })
-
-  it('pages the history from its own cursor: a trip that ended while the console watched takes no one’s place', async () => {
-    for (let i = 0; i < 45; i++) {
-      const r = await m.central('/api/central/viagens', { origem: `Antiga ${i}`, destino: 'Fim' })
-      await m.central(`/api/central/viagens/${(r.corpo.viagem as { _id: string })._id}`, {
-        status: 'finished',
-      })
-    }
-    const page = await abrirConsola()
-    await page.locator('#viagens', { hasText: 'Praça do Comércio' }).waitFor()
-    expect(await page.textContent('#resumo-historico')).toBe('Terminadas e canceladas (47)')
-    // One of the first trips, older than every page of the history, ends now.
-    const antiga = (await estadoCentral(m)).viagens.find((v) => v.status === 'confirmada')!
-    const fim = await m.central(`/api/central/viagens/${antiga._id}`, { status: 'cancelled' })
-    expect(fim.corpo).toMatchObject({ ok: true })
-    await expect
-      .poll(() => page.textContent('#resumo-historico'), { timeout: 6000 })
-      .toBe('Terminadas e canceladas (48)')
-
-    await page.click('#resumo-historico')
-    while (await page.isVisible('#mais-historico')) {
-      const antes = await page.locator('#terminadas tr').count()
-      await page.click('#mais-historico')
-      await expect.poll(() => page.locator('#terminadas tr').count()).toBeGreaterThan(antes)
-    }
-    const origens = await page.locator('#terminadas tr td:first-child').allTextContents()
-    expect(origens).toHaveLength(48)
-    expect(new Set(origens).size).toBe(48)
-    for (let i = 0; i < 45; i++) expect(origens).toContain(`Antiga ${i} → Fim`)
-  })
-
-  it('draws distant cities in insets of their own, true to distance east and north, labels inside, and zooms to a clicked trip', async () => {
-    const e = await estadoCentral(m)
+  it('draws distant cities in insets of their own, true to distance east and north, labels inside, and zooms to a clicked trip', async ({
+    c,
+    expect,
+  }) => {
+    const e = await estadoCentral(c.m)
     const porto = e.viagens.find((v) => v.origem === 'Porto, Campanhã')!
-    await m.central(`/api/central/viagens/${porto._id}/rastreio`, { activo: true })
-    const ana = await m.entrarMotorista('motorista2@zendravia.test')
+    await c.m.central(`/api/central/viagens/${porto._id}/rastreio`, { activo: true })
+    const ana = await c.m.entrarMotorista('motorista2@zendravia.test')
     // One kilometre north, then one kilometre east (a degree of longitude is shorter at this latitude).
     const [lat, lng] = [41.15, -8.61]
     const leste = 0.009 / Math.cos((lat * Math.PI) / 180)
-    await posicao(porto._id, lat, lng, ana)
-    await posicao(porto._id, lat + 0.009, lng, ana)
-    await posicao(porto._id, lat + 0.009, lng + leste, ana)
+    await posicao(c, porto._id, lat, lng, ana)
+    await posicao(c, porto._id, lat + 0.009, lng, ana)
+    await posicao(c, porto._id, lat + 0.009, lng + leste, ana)
 
-    const page = await abrirConsola()
+    const page = await c.abrirConsola()
     await page.locator(`#mapa [data-marca="${porto._id}-motorista"]`).waitFor()
     expect(await page.locator('#mapa .painel').count()).toBe(2)
     expect(await page.locator('#mapa [data-escala]').count()).toBe(2)
@@ -126,8 +81,11 @@ describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium: the list, the p
     await expect.poll(() => page.locator('#mapa .painel').count()).toBe(2)
   })
 
-  it('tells each form’s outcome beside it: an error, then a success that clears it; a person’s new password works', async () => {
-    const page = await abrirConsola()
+  it('tells each form’s outcome beside it: an error, then a success that clears it; a person’s new password works', async ({
+    c,
+    expect,
+  }) => {
+    const page = await c.abrirConsola()
     await page.locator('#lista-motoristas', { hasText: 'Rui Almeida' }).waitFor()
     const form = page.locator('#novo-motorista')
     await escrever(form.getByLabel('NOME'), 'Carla Dias')
@@ -157,7 +115,7 @@ describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium: the list, the p
       .poll(() => pessoa.locator('.retorno').textContent())
       .toBe('Senha de Marta Passageira definida. As sessões abertas com a anterior terminaram.')
     const entrar = (senha: string) =>
-      m.pedir('/api/clientes/login', { corpo: { email: 'passageiro@zendravia.test', senha } })
+      c.m.pedir('/api/clientes/login', { corpo: { email: 'passageiro@zendravia.test', senha } })
     expect((await entrar(SENHA)).estado).toBe(401)
     expect((await entrar('uma senha nova')).estado).toBe(200)
   })

@@ -1,20 +1,23 @@
-import { describe, expect, it } from 'vitest'
+import { describe } from 'vitest'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { escolher, escrever, ler } from '../testes/pessoa'
-import { abrirConsola, esperar, fluxoPush, linha, m, posicao } from './apoio-central-pagina'
+import { esperar, esperarPelaConsola, fluxoPush, it, linha, posicao } from './apoio-central-pagina'
 import { estadoCentral, portador } from './apoio-testes'
 
 // The console as a dispatcher uses it: a trip from creation to an offer.
 describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium', () => {
-  it('a dispatcher creates a trip, assigns it, starts and ends its tracking and sends an offer that reaches the driver’s device', async () => {
-    const token = await m.entrarMotorista()
-    const registo = await m.pedir('/api/motorista/push-token', {
+  it('a dispatcher creates a trip, assigns it, starts and ends its tracking and sends an offer that reaches the driver’s device', async ({
+    c,
+    expect,
+  }) => {
+    const token = await c.m.entrarMotorista()
+    const registo = await c.m.pedir('/api/motorista/push-token', {
       corpo: { token: 'telefone-do-rui', sistema: 'android' },
       cabecalhos: portador(token),
     })
-    const push = await fluxoPush('telefone-do-rui', String(registo.corpo.segredo))
+    const push = await fluxoPush(c, 'telefone-do-rui', String(registo.corpo.segredo))
     try {
-      const page = await abrirConsola()
+      const page = await c.abrirConsola()
       expect(new URL(page.url()).hash).toBe('')
 
       await escrever(page.getByLabel('DE', { exact: true }), 'Marvila')
@@ -26,7 +29,7 @@ describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium', () => {
         .toMatch(
           /^Viagem Marvila → Benfica criada\. Link de acompanhamento: http:\/\/127\.0\.0\.1:\d+\/v\/\S+$/,
         )
-      const criada = (await estadoCentral(m)).viagens.find((v) => v.origem === 'Marvila')!
+      const criada = (await estadoCentral(c.m)).viagens.find((v) => v.origem === 'Marvila')!
       // Typed day first, in Lisbon's time.
       expect(criada.partida).toBe('2026-01-15T15:30:00.000Z')
 
@@ -35,13 +38,14 @@ describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium', () => {
       await expect
         .poll(() => linha(page, 'Marvila → Benfica').textContent())
         .toContain('Atribuída a Rui Almeida.')
-      expect((await estadoCentral(m)).viagens.find((v) => v._id === criada._id)?.motoristaId).not.toBeNull()
+      expect((await estadoCentral(c.m)).viagens.find((v) => v._id === criada._id)?.motoristaId).not.toBeNull()
 
       await linha(page, 'Marvila → Benfica').getByRole('button', { name: 'Iniciar acompanhamento' }).click()
       await expect
         .poll(() => linha(page, 'Marvila → Benfica').textContent())
         .toContain('Acompanhamento iniciado.')
-      await posicao(criada._id, 38.745, -9.1, token)
+      await posicao(c, criada._id, 38.745, -9.1, token)
+      await esperarPelaConsola(page)
       await page.locator(`#mapa [data-marca="${criada._id}-motorista"]`).waitFor()
       await expect
         .poll(() => linha(page, 'Marvila → Benfica').locator('.idade').textContent())
@@ -51,7 +55,7 @@ describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium', () => {
       await expect
         .poll(() => linha(page, 'Marvila → Benfica').textContent())
         .toContain('Acompanhamento terminado.')
-      expect((await estadoCentral(m)).viagens.find((v) => v._id === criada._id)?.rastreio).toBe(false)
+      expect((await estadoCentral(c.m)).viagens.find((v) => v._id === criada._id)?.rastreio).toBe(false)
 
       await escolher(page.getByLabel('MOTORISTA', { exact: true }).last(), 'Rui Almeida')
       const opcao = await page
@@ -73,29 +77,36 @@ describe.skipIf(SEM_CHROMIUM)('the dispatch console in Chromium', () => {
     }
   })
 
-  it('drops from its device list a driver’s oldest device once a newer one takes its place', async () => {
-    const token = await m.entrarMotorista()
+  it('drops from its device list a driver’s oldest device once a newer one takes its place', async ({
+    c,
+    expect,
+  }) => {
+    const token = await c.m.entrarMotorista()
     const registar = (d: string) =>
-      m.pedir('/api/motorista/push-token', {
+      c.m.pedir('/api/motorista/push-token', {
         corpo: { token: d, sistema: 'android' },
         cabecalhos: portador(token),
       })
     for (let i = 1; i <= 5; i++) {
-      m.avancar(1000)
+      c.m.avancar(1000)
       await registar(`telefone-${i}`)
     }
-    const page = await abrirConsola()
+    const page = await c.abrirConsola()
     const lista = page.locator('#dispositivos code')
     await expect.poll(() => lista.allTextContents()).toHaveLength(5)
-    m.avancar(1000)
+    c.m.avancar(1000)
     await registar('telefone-6')
+    await esperarPelaConsola(page)
     await expect
       .poll(() => lista.allTextContents(), { timeout: 6000 })
       .toEqual(['telefone-2', 'telefone-3', 'telefone-4', 'telefone-5', 'telefone-6'])
   })
 
-  it('keeps a new follow link inside its card and a finger tall, names every column, and shows the chosen trip whole', async () => {
-    const page = await abrirConsola()
+  it('keeps a new follow link inside its card and a finger tall, names every column, and shows the chosen trip whole', async ({
+    c,
+    expect,
+  }) => {
+    const page = await c.abrirConsola()
     await escrever(page.getByLabel('DE', { exact: true }), 'Rua Augusta, Lisboa')
     await escrever(page.getByLabel('PARA', { exact: true }), 'Aeroporto Humberto Delgado, Lisboa')
     await page.click('#nova-viagem button[type=submit]')

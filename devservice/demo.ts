@@ -18,10 +18,14 @@ export type ContasDemo = {
 const HORA = 3600 * 1000
 
 /** Seeds only an empty database, so a data file keeps what was done with it. */
-export async function semearDemo(ctx: Contexto, senha: string): Promise<ContasDemo | null> {
+export async function semearDemo(
+  ctx: Contexto,
+  senha: string,
+  hashPronto?: string,
+): Promise<ContasDemo | null> {
   const { sql, db } = ctx.base
   if (sql('SELECT 1 FROM motoristas LIMIT 1').get()) return null
-  const hash = await hashSenha(senha)
+  const hash = hashPronto ?? (await hashSenha(senha))
   const agora = ctx.agora()
 
   return db.transaction(() => {

@@ -7,6 +7,7 @@ export {
   opcoesServico,
 } from './definicoes'
 export type { ContasDemo } from './demo'
+export { hashSenha } from './segredos'
 export {
   criarServico,
   type InfoServico,

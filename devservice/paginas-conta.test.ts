@@ -1,12 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { describe } from 'vitest'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { escrever, ler } from '../testes/pessoa'
-import { abrir, entrar, m, ocupa } from './apoio-passageiro'
+import { entrar, it, ocupa } from './apoio-passageiro'
 import { SENHA } from './apoio-testes'
 
 describe.skipIf(SEM_CHROMIUM)('the account page in the browser', () => {
-  it('without a session offers sign-in, not “Sair”, and stops asking', async () => {
-    const e = await abrir('/minha-conta.html')
+  it('without a session offers sign-in, not “Sair”, and stops asking', async ({ c, expect }) => {
+    const e = await c.abrir('/minha-conta.html')
     const { page } = e
     await page.getByRole('link', { name: 'Entrar' }).waitFor()
     let pedidos = 0
@@ -22,8 +22,11 @@ describe.skipIf(SEM_CHROMIUM)('the account page in the browser', () => {
     await page.waitForURL('**/index.html')
   })
 
-  it('a booking says what happens next, and the trip waits for a driver; times to the minute', async () => {
-    const { page } = await entrar()
+  it('a booking says what happens next, and the trip waits for a driver; times to the minute', async ({
+    c,
+    expect,
+  }) => {
+    const { page } = await entrar(c)
     await escrever(page.getByLabel('DE'), 'Graça')
     await escrever(page.getByLabel('PARA'), 'Chiado')
     // Day first, as the console writes it, whatever the browser's locale.
@@ -35,13 +38,13 @@ describe.skipIf(SEM_CHROMIUM)('the account page in the browser', () => {
       'Graça → Chiado, hoje, 15:30. A central vai atribuir-lhe um motorista; o nome dele aparece nesta viagem, ' +
         'em baixo, quando estiver atribuído. Quem tiver este link pode acompanhar a viagem:',
     )
-    expect(await page.locator('#partilha-link').textContent()).toMatch(new RegExp(`^${m.url}/v/\\S+$`))
+    expect(await page.locator('#partilha-link').textContent()).toMatch(new RegExp(`^${c.m.url}/v/\\S+$`))
     const cartao = page.locator('.cartao[data-viagem]', { hasText: 'Graça → Chiado' })
     await cartao.getByText('À espera de motorista: a central vai atribuir-lhe um.').waitFor()
     expect(await ocupa(page, '#erro')).toBe(false)
     expect(await page.locator('main').textContent()).not.toMatch(/\d\d:\d\d:\d\d/)
 
-    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: m.url })
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: c.m.url })
     await partilha.getByRole('button', { name: 'Partilhar' }).click()
     await partilha.getByRole('status').getByText('Link copiado.').waitFor()
     expect(await ler(page, () => navigator.clipboard.readText())).toBe(
@@ -50,16 +53,19 @@ describe.skipIf(SEM_CHROMIUM)('the account page in the browser', () => {
     expect(await ocupa(page, '#erro')).toBe(false)
   })
 
-  it('a driver assigned meanwhile shows on the trip without a reload, after a lost connection too', async () => {
-    const e = await entrar()
+  it('a driver assigned meanwhile shows on the trip without a reload, after a lost connection too', async ({
+    c,
+    expect,
+  }) => {
+    const e = await entrar(c)
     const { page } = e
     const cartao = page.locator('.cartao[data-viagem]', { hasText: 'Rossio, Lisboa → Almada' })
     await cartao.getByText('À espera de motorista', { exact: false }).waitFor()
     const id = await cartao.getAttribute('data-viagem')
     const rui = (
-      await m.pedir('/api/motorista/login', { corpo: { email: 'motorista@zendravia.test', senha: SENHA } })
+      await c.m.pedir('/api/motorista/login', { corpo: { email: 'motorista@zendravia.test', senha: SENHA } })
     ).corpo.motorista as { id: string }
-    await m.central(`/api/central/viagens/${id}`, { motoristaId: rui.id })
+    await c.m.central(`/api/central/viagens/${id}`, { motoristaId: rui.id })
     await page.route('**/api/clientes/eu', (r) => r.abort('internetdisconnected'))
     await e.avancar(30000)
     await page.getByRole('alert').getByText('Sem ligação ao servidor.').waitFor()
@@ -69,36 +75,42 @@ describe.skipIf(SEM_CHROMIUM)('the account page in the browser', () => {
     expect(await ocupa(page, '#erro')).toBe(false)
   })
 
-  it.each([
+  it.for([
     ['without a place', '', 'Indique a partida e a chegada.'],
     [
       'with its date month first',
       '01/15/2026 15:30',
       'Escreva a partida como dia/mês/ano hora:minutos, por exemplo 15/01/2026 15:30.',
     ],
-  ])('a booking %s says so beside the form and books nothing', async (_caso, quando, erro) => {
-    const { page } = await entrar()
-    let reservas = 0
-    page.on('request', (r) => {
-      if (r.method() === 'POST' && r.url().endsWith('/api/clientes/viagens')) reservas++
-    })
-    await escrever(page.getByLabel('DE'), 'Graça')
-    if (quando) {
-      await escrever(page.getByLabel('PARA'), 'Chiado')
-      await escrever(page.getByLabel('QUANDO (dia/mês/ano hora:minutos)'), quando)
-    }
-    await page.getByRole('button', { name: 'RESERVAR' }).click()
-    await expect.poll(() => page.locator('#reservar').getByRole('alert').textContent()).toBe(erro)
-    expect(reservas).toBe(0)
-  })
+  ] as const)(
+    'a booking %s says so beside the form and books nothing',
+    async ([_caso, quando, erro], { c, expect }) => {
+      const { page } = await entrar(c)
+      let reservas = 0
+      page.on('request', (r) => {
+        if (r.method() === 'POST' && r.url().endsWith('/api/clientes/viagens')) reservas++
+      })
+      await escrever(page.getByLabel('DE'), 'Graça')
+      if (quando) {
+        await escrever(page.getByLabel('PARA'), 'Chiado')
+        await escrever(page.getByLabel('QUANDO (dia/mês/ano hora:minutos)'), quando)
+      }
+      await page.getByRole('button', { name: 'RESERVAR' }).click()
+      await expect.poll(() => page.locator('#reservar').getByRole('alert').textContent()).toBe(erro)
+      expect(reservas).toBe(0)
+    },
+  )
 
-  it('finished trips are folded away and offer no new follow link; a new link says the old one stopped', async () => {
-    const e = await m.central('/api/central/estado')
+  it('finished trips are folded away and offer no new follow link; a new link says the old one stopped', async ({
+    c,
+    expect,
+  }) => {
+    const e = await c.m.central('/api/central/estado')
     const rossio = (e.corpo.viagens as { _id: string; origem: string }[]).find(
       (v) => v.origem === 'Rossio, Lisboa',
     )
-    await m.central(`/api/central/viagens/${rossio!._id}`, { status: 'cancelled' })
-    const { page } = await entrar()
+    await c.m.central(`/api/central/viagens/${rossio!._id}`, { status: 'cancelled' })
+    const { page } = await entrar(c)
     const historico = page.locator('#historico')
     expect(await historico.locator('summary').textContent()).toBe('Viagens anteriores (1)')
     expect(await page.getByText('Rossio, Lisboa → Almada').isVisible()).toBe(false)
@@ -112,17 +124,17 @@ describe.skipIf(SEM_CHROMIUM)('the account page in the browser', () => {
     expect(await page.locator('#partilha-texto').textContent()).toContain(
       'O link anterior deixou de funcionar',
     )
-    const antigo = m.app.zendravia.demo!.linkAcompanhamento
-    expect((await m.pedir(`/api/acompanhamento/${antigo.slice('/v/'.length)}`)).estado).toBe(404)
+    const antigo = c.m.app.zendravia.demo!.linkAcompanhamento
+    expect((await c.m.pedir(`/api/acompanhamento/${antigo.slice('/v/'.length)}`)).estado).toBe(404)
   })
 
-  it('shows markup typed into a booking and a name as text', async () => {
+  it('shows markup typed into a booking and a name as text', async ({ c, expect }) => {
     const xss = '<img src=x onerror="window.__xss=1"><script>window.__xss=1</script>'
-    const conta = await m.pedir('/api/clientes/register', {
+    const conta = await c.m.pedir('/api/clientes/register', {
       corpo: { nome: `Eva ${xss}`, email: 'eva@exemplo.pt', contacto: '<b>1</b>', senha: 'senha-comprida' },
     })
     expect(conta.estado).toBe(201)
-    const { page } = await entrar('eva@exemplo.pt', 'senha-comprida')
+    const { page } = await entrar(c, 'eva@exemplo.pt', 'senha-comprida')
     expect(await page.locator('#titulo').textContent()).toBe(`Olá, Eva ${xss}`)
     await escrever(page.getByLabel('DE'), xss)
     await escrever(page.getByLabel('PARA'), `B ${xss}`)

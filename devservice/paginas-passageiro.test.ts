@@ -1,23 +1,26 @@
-import { describe, expect, it } from 'vitest'
+import { describe } from 'vitest'
 import { scriptPedidoPagina } from '../src/bridge'
 import { alvosPequenos } from '../testes/acessibilidade'
 import { SEM_CHROMIUM } from '../testes/chromium'
 import { escrever, ler } from '../testes/pessoa'
-import { abrir, m, ocupa } from './apoio-passageiro'
+import { it, ocupa } from './apoio-passageiro'
 
 // The sign-in page; the account page is in paginas-conta.test.ts.
 describe.skipIf(SEM_CHROMIUM)('the passenger sign-in page in the browser', () => {
-  it.each(['/index.html', '/motorista-login.html'])(
+  it.for(['/index.html', '/motorista-login.html'])(
     '%s: every control takes a finger, the links to other pages too',
-    async (caminho) => {
-      const { page } = await abrir(caminho)
+    async (caminho, { c, expect }) => {
+      const { page } = await c.abrir(caminho)
       await page.getByRole('button', { name: 'ENTRAR' }).waitFor()
       expect(await alvosPequenos(page)).toEqual([])
     },
   )
 
-  it('an empty error line takes no room, and a recovery request answers as information, not as an error', async () => {
-    const { page } = await abrir('/index.html')
+  it('an empty error line takes no room, and a recovery request answers as information, not as an error', async ({
+    c,
+    expect,
+  }) => {
+    const { page } = await c.abrir('/index.html')
     expect(await ocupa(page, '#erro')).toBe(false)
     await page.getByRole('button', { name: 'Esqueceu a senha?' }).click()
     expect(await page.getByRole('alert').textContent()).toBe('Escreva o seu email primeiro.')
@@ -34,7 +37,7 @@ describe.skipIf(SEM_CHROMIUM)('the passenger sign-in page in the browser', () =>
     expect(cores[0]).not.toBe(cores[1])
   })
 
-  it.each([
+  it.for([
     [
       'an e-mail without a domain',
       'rita@exemplo',
@@ -47,25 +50,28 @@ describe.skipIf(SEM_CHROMIUM)('the passenger sign-in page in the browser', () =>
       '1234567',
       'A senha tem de ter pelo menos 8 caracteres.',
     ],
-  ])('a new account with %s is refused before anything is sent', async (_caso, email, senha, erro) => {
-    const { page } = await abrir('/index.html')
-    let enviados = 0
-    page.on('request', (r) => {
-      if (r.url().includes('/api/clientes/register')) enviados++
-    })
-    await page.getByRole('button', { name: 'Ainda não tem conta? Criar conta' }).click()
-    await page.getByText('Pelo menos 8 caracteres.').waitFor()
-    await escrever(page.getByLabel('NOME'), 'Rita')
-    await escrever(page.getByLabel('EMAIL'), email)
-    await escrever(page.getByLabel('CONTACTO'), '913 000 000')
-    await escrever(page.getByLabel('SENHA'), senha)
-    await page.getByRole('button', { name: 'CRIAR CONTA' }).click()
-    expect(await page.getByRole('alert').textContent()).toBe(erro)
-    expect(enviados).toBe(0)
-  })
+  ] as const)(
+    'a new account with %s is refused before anything is sent',
+    async ([_caso, email, senha, erro], { c, expect }) => {
+      const { page } = await c.abrir('/index.html')
+      let enviados = 0
+      page.on('request', (r) => {
+        if (r.url().includes('/api/clientes/register')) enviados++
+      })
+      await page.getByRole('button', { name: 'Ainda não tem conta? Criar conta' }).click()
+      await page.getByText('Pelo menos 8 caracteres.').waitFor()
+      await escrever(page.getByLabel('NOME'), 'Rita')
+      await escrever(page.getByLabel('EMAIL'), email)
+      await escrever(page.getByLabel('CONTACTO'), '913 000 000')
+      await escrever(page.getByLabel('SENHA'), senha)
+      await page.getByRole('button', { name: 'CRIAR CONTA' }).click()
+      expect(await page.getByRole('alert').textContent()).toBe(erro)
+      expect(enviados).toBe(0)
+    },
+  )
 
-  it('a new account that keeps the rules opens the account page', async () => {
-    const { page } = await abrir('/index.html')
+  it('a new account that keeps the rules opens the account page', async ({ c }) => {
+    const { page } = await c.abrir('/index.html')
     await page.getByRole('button', { name: 'Ainda não tem conta? Criar conta' }).click()
     await escrever(page.getByLabel('NOME'), 'Rita Nova')
     await escrever(page.getByLabel('EMAIL'), 'Rita@Exemplo.pt')
@@ -75,16 +81,19 @@ describe.skipIf(SEM_CHROMIUM)('the passenger sign-in page in the browser', () =>
     await page.getByRole('heading', { name: 'Olá, Rita Nova' }).waitFor()
   })
 
-  it('the app’s request script gets the service’s own refusal of a short password or an e-mail without a domain', async () => {
-    const e = await abrir('/index.html', { app: true })
+  it('the app’s request script gets the service’s own refusal of a short password or an e-mail without a domain', async ({
+    c,
+    expect,
+  }) => {
+    const e = await c.abrir('/index.html', { app: true })
     const corpo = { nome: 'Rita', email: 'rita@exemplo.pt', contacto: '1', senha: 'curta' }
-    await e.correr(scriptPedidoPagina('/api/clientes/register', corpo, 'cliente_registo_resultado', m.url))
+    await e.correr(scriptPedidoPagina('/api/clientes/register', corpo, 'cliente_registo_resultado', c.m.url))
     await e.correr(
       scriptPedidoPagina(
         '/api/clientes/register',
         { ...corpo, email: 'rita@local', senha: 'longa-o-bastante' },
         'cliente_registo_resultado',
-        m.url,
+        c.m.url,
       ),
     )
     await expect.poll(() => e.mensagens.length).toBe(2)

@@ -1,9 +1,10 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 
-// scrypt cost: about 50 ms per hash, enough for a dev service without slowing the tests.
-const N = 16384
-const R = 8
-const P = 1
+/** scrypt's cost parameters, kept in each stored password. */
+export type CustoScrypt = { N: number; r: number; p: number }
+// About 50 ms per hash, enough for a dev service.
+const CUSTO: CustoScrypt = { N: 16384, r: 8, p: 1 }
+const { N, r: R, p: P } = CUSTO
 const TAMANHO = 64
 
 function derivar(senha: string, sal: Buffer, n: number, r: number, p: number): Promise<Buffer> {
@@ -14,12 +15,17 @@ function derivar(senha: string, sal: Buffer, n: number, r: number, p: number): P
   })
 }
 
-/** A stored password: "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
-export async function hashSenha(senha: string): Promise<string> {
+/**
+ * A stored password: "scrypt$N$r$p$salt$hash", salt and hash in base64url. Another cost is only for
+ * tools' own accounts: the service stores every password at its own.
+ */
+export async function hashSenha(senha: string, custo: CustoScrypt = CUSTO): Promise<string> {
   const sal = randomBytes(16)
   // Composed form (NFC): the same password typed with a combining accent hashes the same.
-  const chave = await derivar(senha.normalize('NFC'), sal, N, R, P)
-  return ['scrypt', N, R, P, sal.toString('base64url'), chave.toString('base64url')].join('$')
+  const chave = await derivar(senha.normalize('NFC'), sal, custo.N, custo.r, custo.p)
+  return ['scrypt', custo.N, custo.r, custo.p, sal.toString('base64url'), chave.toString('base64url')].join(
+    '$',
+  )
 }
 
 async function conferir(senha: string, guardada: string | undefined): Promise<boolean> {

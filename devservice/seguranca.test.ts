@@ -330,6 +330,30 @@ describe('new accounts', () => {
 })
 
 describe('passwords', () => {
+  it('are stored at scrypt’s full cost, a new account’s and the demo accounts’ when the start hashes them', async () => {
+    const pasta = mkdtempSync(join(tmpdir(), 'zv-custo-'))
+    const ficheiro = join(pasta, 'zv.sqlite')
+    // Without the hash the other tests share: this start makes its own.
+    const outro = await arrancar({ ficheiro, hashSenhaDemo: undefined })
+    const db = new Database(ficheiro, { readonly: true })
+    try {
+      const r = await outro.pedir('/api/clientes/register', {
+        corpo: { nome: 'Ana', email: 'ana@exemplo.pt', contacto: '910000000', senha: 'uma senha longa' },
+      })
+      expect(r.estado).toBe(201)
+      const guardadas = db
+        .prepare('SELECT senha_hash AS h FROM motoristas UNION ALL SELECT senha_hash FROM clientes')
+        .all() as { h: string }[]
+      expect(guardadas).toHaveLength(4)
+      for (const { h } of guardadas) expect(h).toMatch(/^scrypt\$16384\$8\$1\$[\w-]{22}\$[\w-]{86}$/)
+      expect((await outro.entrarMotorista()).length).toBeGreaterThan(0)
+    } finally {
+      db.close()
+      await outro.fechar()
+      rmSync(pasta, { recursive: true, force: true })
+    }
+  })
+
   it('are compared in their composed form: an accent typed as a combining mark is the same password', async () => {
     const composta = 'café com leite'
     const decomposta = 'cafe\u0301 com leite'

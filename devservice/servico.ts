@@ -1,4 +1,5 @@
 import { linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
+import type { Socket } from 'node:net'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { rotaAssetLinks } from './assetlinks'
 import { abrirBase } from './base'
@@ -29,6 +30,11 @@ export type OpcoesServico = {
   /** Seed demo data into an empty database. */
   demo?: boolean
   senhaDemo?: string
+  /**
+   * `senhaDemo` as `hashSenha` stores it, made beforehand: a tool that starts many services hashes the
+   * demo password once rather than at each start. Without it the start hashes the password.
+   */
+  hashSenhaDemo?: string
   /**
    * The key the central's requests carry in "X-ZV-Admin". When not given: the one kept beside the data
    * file, made at its first start (a database in memory gets a new one each time).
@@ -250,8 +256,18 @@ export async function criarServico(opcoes: OpcoesServico): Promise<ServicoDev> {
   app.setNotFoundHandler((_pedido, resposta) =>
     resposta.code(404).send({ ok: false, message: 'Caminho desconhecido.', code: 'NAO_ENCONTRADO' }),
   )
-  // Open event streams would hold the server's close; they end first.
-  app.addHook('preClose', async () => fila.fecharTudo())
+  // Connections a client opened and has sent nothing on yet (a browser keeps a spare one, and a client
+  // that gave up a stream may open another): Node counts them as waiting for a request, so its close
+  // would wait until the client gives them up. Open event streams would hold the close too.
+  const ligacoes = new Set<Socket>()
+  app.server.on('connection', (s: Socket) => {
+    ligacoes.add(s)
+    s.once('close', () => ligacoes.delete(s))
+  })
+  app.addHook('preClose', async () => {
+    fila.fecharTudo()
+    for (const s of ligacoes) if (s.bytesRead === 0) s.destroy()
+  })
   app.addHook('onClose', async () => {
     await checkpoints?.parar()
     base.db.close()
@@ -266,7 +282,9 @@ export async function criarServico(opcoes: OpcoesServico): Promise<ServicoDev> {
   rotasPush(app, fila)
   rotaAssetLinks(app, opcoes.impressoesAndroid ?? [])
 
-  const demo = opcoes.demo ? await semearDemo(ctx, opcoes.senhaDemo ?? SENHA_DEMO_PADRAO) : null
+  const demo = opcoes.demo
+    ? await semearDemo(ctx, opcoes.senhaDemo ?? SENHA_DEMO_PADRAO, opcoes.hashSenhaDemo)
+    : null
   app.decorate('zendravia', { chaveAdmin: ctx.chaveAdmin, demo })
   await app.ready()
   return app
