@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { configDefaults, defineConfig } from 'vitest/config'
+import Sequenciador from './testes/sequenciador'
 
 // The explorer's files and the app's own unit tests keep no state in their modules and build every
 // world afresh, so a worker runs one file after another over the same loaded app, already compiled by
@@ -35,6 +36,7 @@ export default defineConfig({
     // their time collecting garbage.
     execArgv: ['--single-threaded-gc', '--no-allocation-site-pretenuring'],
     testTimeout: 20000,
+    sequence: { sequencer: Sequenciador },
     projects: [
       { extends: true, test: { name: 'partilhados', include: PARTILHADOS, isolate: false } },
       {
