@@ -1,13 +1,10 @@
-import { createElement } from 'react'
-import { flushSync } from 'react-dom'
-import { createRoot, type Root } from 'react-dom/client'
 import { StatusBar } from 'react-native'
-import { App } from '../../src/app/App'
 import { preguicoso } from '../../src/app/ecras/preguicoso'
 import type { Processo } from '../../src/contexto'
 import type { WebViewProps } from '../../src/platform'
 import { ALTURA_BARRA_ESTADO, criarProcessoSimulador, dispositivoDe } from '../../src/platform/simulator'
 import { arrancarPrograma } from '../../src/processo'
+import { abrirEcraApp } from './ecraApp'
 import { lerIntervalos } from './intervalos'
 
 // One run of the app's program, in a window of its own: ending the process is removing this window.
@@ -22,22 +19,18 @@ if (dispositivo && alvo) {
   // Android draws the app edge to edge and tells it how tall the status bar is.
   Object.assign(StatusBar, { currentHeight: ALTURA_BARRA_ESTADO })
   let raizRegistada: Processo | null = null
-  let raiz: Root | null = null
+  let fecharEcra: (() => void) | null = null
   const processo = criarProcessoSimulador(
     dispositivo,
     {
       abrir() {
-        if (raiz || !raizRegistada) return
-        const nova = createRoot(alvo)
-        raiz = nova
-        const processoRaiz = raizRegistada
-        // Drawn at once with its effects, not in a later task: the restore that answers at once has led
-        // to its screen before the browser draws a frame, so a fast start shows no loading screen.
-        flushSync(() => nova.render(createElement(App, { processo: processoRaiz })))
+        if (fecharEcra || !raizRegistada) return
+        // A fast start shows no loading screen: its restore has led to its screen before the first frame.
+        fecharEcra = abrirEcraApp(alvo, raizRegistada)
       },
       fechar() {
-        raiz?.unmount()
-        raiz = null
+        fecharEcra?.()
+        fecharEcra = null
       },
     },
     // No web view shows before a screen that holds one: its code loads when the page is first idle,

@@ -13,7 +13,7 @@ import {
 } from './ecras/outros'
 import type { PropsEcra } from './ecras/tipos'
 import { criarRaiz } from './raiz'
-import type { EcraActivo } from './tipos'
+import type { EcraActivo, Raiz } from './tipos'
 
 function EcraNaMoldura({ ecra, ...props }: PropsEcra & { ecra: EcraActivo }) {
   if (ecra === 'EscolhaPapel') return <EscolhaPapel raiz={props.raiz} />
@@ -21,9 +21,12 @@ function EcraNaMoldura({ ecra, ...props }: PropsEcra & { ecra: EcraActivo }) {
   return <AreaPassageiro {...props} />
 }
 
-/** The root screen: one root per mount, drawn again only when a field that is not silent changes. */
-export function App({ processo }: { processo: Processo }) {
-  const [raiz] = useState(() => criarRaiz(processo))
+/**
+ * The root screen: one root per mount, drawn again only when a field that is not silent changes. A
+ * root may come already started (the browser's window starts it before the first drawing).
+ */
+export function App({ processo, raiz: dada }: { processo: Processo; raiz?: Raiz }) {
+  const [raiz] = useState(() => dada ?? criarRaiz(processo))
   // The store's listeners hear only visible changes; counting them gives React a stable snapshot.
   const versao = useRef(0)
   const subscrever = useCallback(
