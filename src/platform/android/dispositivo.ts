@@ -1,5 +1,5 @@
-import * as Linking from 'expo-linking'
-import * as SecureStore from 'expo-secure-store'
+import { addEventListener as addLinkingListener, getInitialURL, openURL } from 'expo-linking'
+import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store'
 import { Alert, AppState, BackHandler, Keyboard, PermissionsAndroid, Platform } from 'react-native'
 import type {
   AndroidRuntime,
@@ -16,9 +16,9 @@ import { fetchWithLimit } from '../fetchWithLimit'
 import { abrirDefinicoesNotificacoes } from './bateria'
 
 export const armazemSeguroAndroid: SecureStoreService = {
-  get: (chave) => SecureStore.getItemAsync(chave),
-  set: (chave, valor) => SecureStore.setItemAsync(chave, valor),
-  delete: (chave) => SecureStore.deleteItemAsync(chave),
+  get: (chave) => getItemAsync(chave),
+  set: (chave, valor) => setItemAsync(chave, valor),
+  delete: (chave) => deleteItemAsync(chave),
 }
 
 /**
@@ -57,14 +57,14 @@ export const dialogosAndroid: Dialogs = {
 }
 
 export const ligacoesAndroid: Links = {
-  getInitialUrl: () => Linking.getInitialURL(),
+  getInitialUrl: () => getInitialURL(),
   onUrl(ouvinte) {
-    const subscricao = Linking.addEventListener('url', ({ url }) => ouvinte(url))
+    const subscricao = addLinkingListener('url', ({ url }) => ouvinte(url))
     return () => subscricao.remove()
   },
   // Straight to the system: Android 11's package visibility makes `canOpenURL` answer no for the apps
   // that handle tel:, mailto: or geo: unless each is declared, and opening needs no such answer.
-  openUrl: (url) => Linking.openURL(url).then(() => undefined),
+  openUrl: (url) => openURL(url).then(() => undefined),
 }
 
 export const cicloDeVidaAndroid: AppLifecycle = {
