@@ -58,41 +58,44 @@ export function vigiarViagens(ctx: ContextoRaiz): Unsubscribe {
   const saidas = rastreio.saidasComecadas()
   const actual = () => vivo && rastreio.saidasComecadas() === saidas
 
-  async function consultar(): Promise<void> {
+  function consultar(): Promise<void> {
     let contactou = false
     // The stop for lost contact is the driver's: a start asked for after this poll began (the follow
     // page's, a later poll's) is not for it to undo, even once the watch is torn down.
     const seus = { semArranqueDesde: rastreio.arranquesPedidos() }
-    try {
-      const resposta = await servico.apiFetch(CAMINHOS.viagensMotorista)
-      const viagem = primeiraViagemActiva(resposta)
-      if (!actual()) return
-      contactou = true
-      loja.mudar({ ultimoContacto: platform.clock.elapsed() })
-      if (viagem === undefined) {
-        esquecerBateria(ctx)
-        await rastreio.pararRastreio()
-        return
-      }
-      // Only a text identifies the driver; a number or a null `id` passes none.
-      const id = loja.ler().motorista?.id
-      // Tracking control undoes a start that a sign-out overtakes.
-      const resultado = await rastreio.comecarRastreio(viagem._id, typeof id === 'string' ? id : undefined, {
-        saidas,
+    return servico
+      .apiFetch(CAMINHOS.viagensMotorista)
+      .then((resposta) => {
+        const viagem = primeiraViagemActiva(resposta)
+        if (!actual()) return
+        contactou = true
+        loja.mudar({ ultimoContacto: platform.clock.elapsed() })
+        if (viagem === undefined) {
+          esquecerBateria(ctx)
+          return rastreio.pararRastreio().then(() => {})
+        }
+        // Only a text identifies the driver; a number or a null `id` passes none.
+        const id = loja.ler().motorista?.id
+        // Tracking control undoes a start that a sign-out overtakes.
+        return rastreio
+          .comecarRastreio(viagem._id, typeof id === 'string' ? id : undefined, { saidas })
+          .then((resultado) => {
+            if (!actual()) return
+            const aviso = avisoDoArranque(resultado)
+            if (aviso !== null) loja.mudar({ aviso })
+            if (resultado.ok) void verificarBateria(ctx, String(viagem._id))
+            return avisarSeRecusado(platform, viagem._id, resultado)
+          })
       })
-      if (!actual()) return
-      const aviso = avisoDoArranque(resultado)
-      if (aviso !== null) loja.mudar({ aviso })
-      if (resultado.ok) void verificarBateria(ctx, String(viagem._id))
-      await avisarSeRecusado(platform, viagem._id, resultado)
-    } catch {
-      // Once the service answered, a failure to start or stop is tried again at the next poll.
-      if (contactou) return
-      // On the elapsed clock: the phone's time set forward or back must not stop tracking, or keep it.
-      if (platform.clock.elapsed() - loja.ler().ultimoContacto <= LIMITE_SEM_CONTACTO) return
-      await rastreio.pararRastreio(seus)
-      if (vivo) loja.mudar({ aviso: AVISO_SEM_CONTACTO })
-    }
+      .catch(() => {
+        // Once the service answered, a failure to start or stop is tried again at the next poll.
+        if (contactou) return
+        // On the elapsed clock: the phone's time set forward or back must not stop tracking, or keep it.
+        if (platform.clock.elapsed() - loja.ler().ultimoContacto <= LIMITE_SEM_CONTACTO) return
+        return rastreio.pararRastreio(seus).then(() => {
+          if (vivo) loja.mudar({ aviso: AVISO_SEM_CONTACTO })
+        })
+      })
   }
 
   const consultarSemFalhar = () => {
