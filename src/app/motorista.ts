@@ -22,27 +22,31 @@ export const AVISO_SEM_LOCALIZACAO = 'Sem acesso à localização, o acompanhame
  * The driver's sign-in. Only the main button is blocked while it runs, so a second submit starts a
  * second sign-in; the error box is cleared here and nowhere else.
  */
-export async function aoEntrar(ctx: ContextoRaiz): Promise<void> {
+export function aoEntrar(ctx: ContextoRaiz): Promise<void> {
   const { loja, servico } = ctx
   loja.mudar({ erroMotorista: '' })
   const { emailMotorista, senhaMotorista } = loja.ler()
   if (aparar(emailMotorista) === '' || senhaMotorista === '') {
     loja.mudar({ erroMotorista: TEXTO_PREENCHER })
-    return
+    return Promise.resolve()
   }
   loja.mudar({ aEntrarMotorista: true })
-  try {
-    const perfil = await servico.entrar(emailMotorista, senhaMotorista)
-    const sessao = await servico.lerSessao()
-    // A store that fails to read back what it has just stored must not leave the portal without
-    // the token this sign-in holds in memory.
-    loja.mudar({ token: sessao?.token ?? servico.tokenActual() ?? '' })
-    loja.mudar({ motorista: perfil })
-  } catch (falha) {
-    loja.mudar({ erroMotorista: mensagemDeFalha(falha) ?? TEXTO_FALHA_ENTRADA })
-  } finally {
-    loja.mudar({ aEntrarMotorista: false })
-  }
+  return servico
+    .entrar(emailMotorista, senhaMotorista)
+    .then((perfil) =>
+      servico.lerSessao().then((sessao) => {
+        // A store that fails to read back what it has just stored must not leave the portal without
+        // the token this sign-in holds in memory.
+        loja.mudar({ token: sessao?.token ?? servico.tokenActual() ?? '' })
+        loja.mudar({ motorista: perfil })
+      }),
+    )
+    .catch((falha: unknown) => {
+      loja.mudar({ erroMotorista: mensagemDeFalha(falha) ?? TEXTO_FALHA_ENTRADA })
+    })
+    .finally(() => {
+      loja.mudar({ aEntrarMotorista: false })
+    })
 }
 
 /** Password recovery, shared by both sign-in forms; every touch with an e-mail sends its own request. */
