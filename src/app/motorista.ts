@@ -5,9 +5,9 @@ import { MENSAGEM_FALHA_ENTRADA } from '../service/erro'
 import { aparar, mensagemDeFalha } from '../service/leitura'
 import { divulgarLocalizacao } from '../tracking/divulgacao'
 
-export const TEXTO_PREENCHER = 'Preencha o email e a senha.'
-export const TEXTO_FALHA_ENTRADA = MENSAGEM_FALHA_ENTRADA
-export const TITULO_RECUPERAR = 'Recuperar senha'
+const TEXTO_PREENCHER = 'Preencha o email e a senha.'
+const TEXTO_FALHA_ENTRADA = MENSAGEM_FALHA_ENTRADA
+const TITULO_RECUPERAR = 'Recuperar senha'
 export const TEXTO_RECUPERAR_SEM_EMAIL =
   'Escreva primeiro o seu email no campo EMAIL, depois toque aqui outra vez.'
 export const TEXTO_RECUPERAR_ENVIADO =

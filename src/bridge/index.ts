@@ -50,7 +50,7 @@ export const DEFINICOES_VISTA_WEB: WebViewSettings = {
   reloadOnRenderProcessGone: true,
 }
 
-export const ERRO_ENTRADA_PASSAGEIRO = 'Não foi possível entrar.'
+const ERRO_ENTRADA_PASSAGEIRO = 'Não foi possível entrar.'
 
 /** Whether the mounted web view last reported an address at one of these origins. */
 function mostraOrigem(ctx: ContextoRaiz, origens: readonly string[]): boolean {

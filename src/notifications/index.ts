@@ -11,7 +11,7 @@ export type { DadosNotificacao } from '../estado'
 export { comUmPedidoDePermissao } from './permissao'
 
 /** How far in the past the expiry of an offer from the launching tap may lie and still open. */
-export const LIMITE_ARRANQUE_MS = 60000
+const LIMITE_ARRANQUE_MS = 60000
 
 const SILENCIOSA: NotificationPresentation = {
   showAlert: false,

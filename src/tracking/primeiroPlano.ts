@@ -17,7 +17,7 @@ export function aoVoltarAoPrimeiroPlano(appState: AppLifecycle, accao: () => voi
 }
 
 /** Intervals without a wake, in front with the updates running, after which the service is restored. */
-export const INTERVALOS_SEM_DESPERTAR = 3
+const INTERVALOS_SEM_DESPERTAR = 3
 
 /**
  * At the root screen's start and at every return to the foreground, tracking that runs gets its

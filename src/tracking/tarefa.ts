@@ -34,7 +34,7 @@ function inicio(texto: string, quantos: number): string {
 }
 
 /** Positions come every few seconds: one still waiting after this gives way to the next. */
-export const LIMITE_ENVIO_POSICAO_MS = 15000
+const LIMITE_ENVIO_POSICAO_MS = 15000
 
 type Envio = { platform: AppPlatform; apiBase: string }
 
@@ -120,7 +120,7 @@ function localizacaoPrecisa(platform: AppPlatform): Promise<boolean> {
 }
 
 /** How long a followed journey's uploads may all be answered `tracking: false` before it ends. */
-export const LIMITE_SEGUIMENTO_FORA = 600000
+const LIMITE_SEGUIMENTO_FORA = 600000
 
 /** What the task needs of the process beyond the platform: tracking control and the screens alive. */
 export type ApoioTarefa = { rastreio: ControloRastreio; ecras: EcrasVivos }
