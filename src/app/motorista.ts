@@ -1,4 +1,5 @@
-import { correrNaVistaWeb, scriptEsquecerTokenMotorista } from '../bridge'
+import { scriptEsquecerTokenMotorista } from '../bridge/scripts'
+import { correrNaVistaWeb } from '../bridge/vista'
 import type { ContextoRaiz } from '../contexto'
 import { CAMINHOS } from '../service/caminhos'
 import { MENSAGEM_FALHA_ENTRADA } from '../service/erro'

@@ -1,4 +1,6 @@
-import { correrNaVistaWeb, dado, eRegisto, scriptAbrirOferta } from '../bridge'
+import { dado, eRegisto } from '../bridge/leitura'
+import { scriptAbrirOferta } from '../bridge/scripts'
+import { correrNaVistaWeb } from '../bridge/vista'
 import type { ContextoRaiz } from '../contexto'
 import type { NotificationPresentation, NotificationRequest, Unsubscribe } from '../platform'
 import { TIPO_AVISO_ACTIVAR } from '../tracking/avisoActivar'

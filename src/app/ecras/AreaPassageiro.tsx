@@ -1,5 +1,5 @@
 import { View } from 'react-native'
-import { origemDe } from '../../bridge'
+import { origemDe } from '../../bridge/origem'
 import { AbaixoDaBarra } from './BarraEstado'
 import { AlternarSenha, BotaoPrincipal, CaixaErro, Campo, Ligacao, Marca } from './controlos'
 import { estilos } from './estilos'
