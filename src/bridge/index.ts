@@ -1,8 +1,10 @@
 // The folder's names in one place, for the simulator and the tests. The phone's modules import from
 // the files themselves: the bundler gives every name re-exported here a getter of its own.
+
+export { dado } from '../service/leitura'
 export { entregarBateriaAoMudar, TEXTO_BARRA_BATERIA } from './bateria'
 export { recursoDeIntencao } from './intencao'
-export { dado, eRegisto, lerJson } from './leitura'
+export { eRegisto, lerJson } from './leitura'
 export {
   aoCarregarOculta,
   aoDesmontarOculta,

@@ -1,6 +1,7 @@
 import type { ContextoRaiz } from '../contexto'
 import type { TipoVista } from '../estado'
 import type { WebViewMessage } from '../platform'
+import { aparar, dado } from '../service/leitura'
 import {
   AVISO_PARTILHA_FUNDO_NEGADO,
   AVISO_PARTILHA_SEM_LOCALIZACAO,
@@ -11,7 +12,7 @@ import { aoTocarBateria } from '../tracking/bateria'
 import { divulgarLocalizacao } from '../tracking/divulgacao'
 import type { OpcoesRastreio } from '../tracking/tipos'
 import { entregarEstadoBateria } from './bateria'
-import { aparar, dado, eRegisto, lerJson } from './leitura'
+import { eRegisto, lerJson } from './leitura'
 import { origemDe } from './origem'
 import {
   SEM_LIGACAO_PASSAGEIRO,

@@ -1,4 +1,4 @@
-import { dado } from './leitura'
+import { dado } from '../service/leitura'
 import type { Reposicao, ResultadoRastreio } from './tipos'
 
 export const AVISO_SEM_PERMISSAO_FUNDO =

@@ -1,5 +1,6 @@
 import type { AppPlatform, LocationUpdateOptions } from '../platform'
-import { dado, descreverFalha } from './leitura'
+import { dado } from '../service/leitura'
+import { descreverFalha } from './leitura'
 import { criarPermissoes } from './permissoes'
 import type {
   ComoArrancar,

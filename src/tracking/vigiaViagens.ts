@@ -1,11 +1,11 @@
 import type { ContextoRaiz } from '../contexto'
 import type { Unsubscribe } from '../platform'
 import { CAMINHOS } from '../service/caminhos'
+import { dado, registo } from '../service/leitura'
 import { avisarSeRecusado } from './avisoActivar'
 import { avisoDoArranque } from './avisos'
 import { esquecerBateria, verificarBateria } from './bateria'
 import { aoPedirConsulta } from './consultaJa'
-import { dado, registo } from './leitura'
 import { aoVoltarAoPrimeiroPlano } from './primeiroPlano'
 
 /** Trip statuses, lower-cased, for which the driver's phone is tracked. */

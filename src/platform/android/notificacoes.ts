@@ -128,4 +128,6 @@ export function criarNotificacoesAndroid(): NotificationService {
   }
 }
 
-export const registarTarefaPushAndroid = (nome: string) => registerTaskAsync(nome)
+export function registarTarefaPushAndroid(nome: string): Promise<null> {
+  return registerTaskAsync(nome)
+}
