@@ -164,9 +164,11 @@ export function AreaPassageiro({ raiz, estado, processo }: PropsEcra) {
   // The tap's drawing brings the overlay in; the busy button under it follows in the next one, so
   // the form is not drawn again in the overlay's first frame.
   const aEntrarPassageiro = useDeferredValue(estado.aEntrarPassageiro)
+  // The hidden page's view is made in that next drawing too; it goes at once.
+  const paginaOculta = useDeferredValue(estado.paginaOculta) && estado.paginaOculta
   return (
     <View style={estilos.preencher} testID="ecra-area-passageiro">
-      {estado.paginaOculta && !estado.autenticado ? <PaginaOculta raiz={raiz} processo={processo} /> : null}
+      {paginaOculta && !estado.autenticado ? <PaginaOculta raiz={raiz} processo={processo} /> : null}
       {/* While the transition covers them, screen readers skip the form and the account page too. */}
       <View
         style={estilos.preencher}
