@@ -1,5 +1,5 @@
 import type { AppPlatform } from '../platform'
-import { descreverFalha } from './leitura'
+import { descreverFalha } from '../service/leitura'
 import type { ResultadoRastreio } from './tipos'
 import { TAREFA_RASTREIO } from './viagem'
 

@@ -1,6 +1,5 @@
 import type { AppPlatform, LocationUpdateOptions } from '../platform'
-import { dado } from '../service/leitura'
-import { descreverFalha } from './leitura'
+import { dado, descreverFalha } from '../service/leitura'
 import { criarPermissoes } from './permissoes'
 import type {
   ComoArrancar,

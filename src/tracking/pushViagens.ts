@@ -1,8 +1,8 @@
 import type { Processo } from '../contexto'
 import type { PushTaskHandler } from '../platform'
 import { CAMINHOS } from '../service/caminhos'
+import { descreverFalha } from '../service/leitura'
 import { avisarSeRecusado } from './avisoActivar'
-import { descreverFalha } from './leitura'
 import { primeiraViagemActiva } from './vigiaViagens'
 
 /** The task that the phone runs for each push message, in front or not, also with no screen. */

@@ -1,10 +1,9 @@
 import type { EcrasVivos } from '../contexto'
 import type { AppPlatform, LocationTaskHandler, LocationWake, Position } from '../platform'
 import { CAMINHOS } from '../service/caminhos'
-import { campo, dado, lerJson } from '../service/leitura'
+import { campo, dado, descreverFalha, lerJson } from '../service/leitura'
 import type { ServicoCliente } from '../service/tipos'
 import { avisarSeSemServico } from './avisoActivar'
-import { descreverFalha } from './leitura'
 import type { ControloRastreio } from './tipos'
 import { lerViagemComAusencia, type ViagemLida } from './viagem'
 
