@@ -79,7 +79,8 @@ function mesmaViagem(guardada: ViagemLida | null, tripId: unknown, modo: unknown
 
 const INTERROMPIDO: ResultadoRastreio = { ok: false, motivo: 'INTERROMPIDO' }
 
-type Arranque = { tripId: unknown; opcoes: OpcoesRastreio; como: ComoArrancar }
+/** A start as asked for, its options read once, when it was asked. */
+type Arranque = { tripId: unknown; pedido: Pedido; como: ComoArrancar }
 
 export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
   const { location, log, secureStore, appState } = platform
@@ -171,7 +172,7 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
   }
 
   function iniciar(arranque: Arranque, minha: number): Promise<ResultadoRastreio> {
-    const pedido = lerOpcoes(arranque.opcoes)
+    const { pedido } = arranque
     if (!arranque.como.permissoesPrimeiro) return iniciarLido(arranque, pedido, minha, null)
     return estadoPermissoes().then((perm) => {
       if (ultimo !== minha) return INTERROMPIDO
@@ -326,7 +327,7 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
     if (pendente !== null) {
       adiado = null
       log.info('[rastreio] a repetir o arranque adiado')
-      const modo: ModoRastreio = lerOpcoes(pendente.opcoes).modo === 'cliente' ? 'cliente' : 'motorista'
+      const modo: ModoRastreio = pendente.pedido.modo === 'cliente' ? 'cliente' : 'motorista'
       return iniciar(pendente, minha).then((resultado) => ({ modo, resultado }))
     }
     return lerViagemComAusencia(secureStore).then(({ viagem: guardada, ausente }) => {
@@ -397,9 +398,10 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
     opcoes?: OpcoesRastreio,
     como: ComoArrancar = {},
   ): Promise<ResultadoRastreio> {
+    const pedido = lerOpcoes(opcoes)
     // The follow page's start reads the permissions first, so its refusals wait for its turn.
     if (!como.permissoesPrimeiro) {
-      const recusa = recusaDeArgumentos(tripId, lerOpcoes(opcoes))
+      const recusa = recusaDeArgumentos(tripId, pedido)
       if (recusa !== null) return Promise.resolve(recusa)
     }
     if (como.saidas !== undefined && como.saidas !== saidas) {
@@ -408,7 +410,7 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
     }
     arranques += 1
     const minha = novoPedido()
-    return naFila(() => iniciar({ tripId, opcoes, como }, minha))
+    return naFila(() => iniciar({ tripId, pedido, como }, minha))
   }
 
   function pararRastreio(condicao?: ParagemCondicional): Promise<{ ok: true }> {
