@@ -9,15 +9,13 @@ import { divulgarLocalizacao } from '../tracking/divulgacao'
 const TEXTO_PREENCHER = 'Preencha o email e a senha.'
 const TEXTO_FALHA_ENTRADA = MENSAGEM_FALHA_ENTRADA
 const TITULO_RECUPERAR = 'Recuperar senha'
-export const TEXTO_RECUPERAR_SEM_EMAIL =
-  'Escreva primeiro o seu email no campo EMAIL, depois toque aqui outra vez.'
-export const TEXTO_RECUPERAR_ENVIADO =
+const TEXTO_RECUPERAR_SEM_EMAIL = 'Escreva primeiro o seu email no campo EMAIL, depois toque aqui outra vez.'
+const TEXTO_RECUPERAR_ENVIADO =
   'Se esse email tiver conta, vai receber uma mensagem com um link para definir uma nova senha. Verifique também a pasta de spam.'
-export const TEXTO_RECUPERAR_FALHOU =
-  'Não foi possível contactar o servidor. Verifique a ligação e tente novamente.'
-export const AVISO_FUNDO_NEGADO =
+const TEXTO_RECUPERAR_FALHOU = 'Não foi possível contactar o servidor. Verifique a ligação e tente novamente.'
+const AVISO_FUNDO_NEGADO =
   'Escolheu apenas com a aplicação aberta. Para o acompanhamento continuar enquanto usa o GPS, é preciso permitir sempre nas definições.'
-export const AVISO_SEM_LOCALIZACAO = 'Sem acesso à localização, o acompanhamento não funciona.'
+const AVISO_SEM_LOCALIZACAO = 'Sem acesso à localização, o acompanhamento não funciona.'
 
 /**
  * The driver's sign-in. Only the main button is blocked while it runs, so a second submit starts a

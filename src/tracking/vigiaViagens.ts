@@ -19,8 +19,7 @@ export const ESTADOS_ACTIVOS: ReadonlySet<string> = new Set([
 export const INTERVALO_CONSULTA = 30000
 export const LIMITE_SEM_CONTACTO = 600000
 
-export const AVISO_SEM_CONTACTO =
-  'Sem contacto com a central há vários minutos. O acompanhamento foi interrompido.'
+const AVISO_SEM_CONTACTO = 'Sem contacto com a central há vários minutos. O acompanhamento foi interrompido.'
 
 class RespostaInvalida extends Error {}
 
