@@ -73,7 +73,7 @@ export type EstadoApp = {
 }
 
 /** Fields kept across redraws whose change does not select or draw the screen again. */
-export const CAMPOS_SILENCIOSOS: ReadonlySet<keyof EstadoApp> = new Set<keyof EstadoApp>([
+const CAMPOS_SILENCIOSOS: ReadonlySet<keyof EstadoApp> = new Set<keyof EstadoApp>([
   'ultimoContacto',
   'vistaWeb',
   'tipoVistaWeb',

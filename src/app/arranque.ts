@@ -1,4 +1,4 @@
-import { entregarBateriaAoMudar } from '../bridge'
+import { entregarBateriaAoMudar } from '../bridge/bateria'
 import type { ContextoRaiz } from '../contexto'
 import {
   criarCanais,

@@ -1,48 +1,51 @@
-import { correrNaVistaWeb, scriptEsquecerTokenMotorista } from '../bridge'
+import { scriptEsquecerTokenMotorista } from '../bridge/scripts'
+import { correrNaVistaWeb } from '../bridge/vista'
 import type { ContextoRaiz } from '../contexto'
 import { CAMINHOS } from '../service/caminhos'
 import { MENSAGEM_FALHA_ENTRADA } from '../service/erro'
 import { aparar, mensagemDeFalha } from '../service/leitura'
 import { divulgarLocalizacao } from '../tracking/divulgacao'
 
-export const TEXTO_PREENCHER = 'Preencha o email e a senha.'
-export const TEXTO_FALHA_ENTRADA = MENSAGEM_FALHA_ENTRADA
-export const TITULO_RECUPERAR = 'Recuperar senha'
-export const TEXTO_RECUPERAR_SEM_EMAIL =
-  'Escreva primeiro o seu email no campo EMAIL, depois toque aqui outra vez.'
-export const TEXTO_RECUPERAR_ENVIADO =
+const TEXTO_PREENCHER = 'Preencha o email e a senha.'
+const TEXTO_FALHA_ENTRADA = MENSAGEM_FALHA_ENTRADA
+const TITULO_RECUPERAR = 'Recuperar senha'
+const TEXTO_RECUPERAR_SEM_EMAIL = 'Escreva primeiro o seu email no campo EMAIL, depois toque aqui outra vez.'
+const TEXTO_RECUPERAR_ENVIADO =
   'Se esse email tiver conta, vai receber uma mensagem com um link para definir uma nova senha. Verifique também a pasta de spam.'
-export const TEXTO_RECUPERAR_FALHOU =
-  'Não foi possível contactar o servidor. Verifique a ligação e tente novamente.'
-export const AVISO_FUNDO_NEGADO =
+const TEXTO_RECUPERAR_FALHOU = 'Não foi possível contactar o servidor. Verifique a ligação e tente novamente.'
+const AVISO_FUNDO_NEGADO =
   'Escolheu apenas com a aplicação aberta. Para o acompanhamento continuar enquanto usa o GPS, é preciso permitir sempre nas definições.'
-export const AVISO_SEM_LOCALIZACAO = 'Sem acesso à localização, o acompanhamento não funciona.'
+const AVISO_SEM_LOCALIZACAO = 'Sem acesso à localização, o acompanhamento não funciona.'
 
 /**
  * The driver's sign-in. Only the main button is blocked while it runs, so a second submit starts a
  * second sign-in; the error box is cleared here and nowhere else.
  */
-export async function aoEntrar(ctx: ContextoRaiz): Promise<void> {
+export function aoEntrar(ctx: ContextoRaiz): Promise<void> {
   const { loja, servico } = ctx
   loja.mudar({ erroMotorista: '' })
   const { emailMotorista, senhaMotorista } = loja.ler()
   if (aparar(emailMotorista) === '' || senhaMotorista === '') {
     loja.mudar({ erroMotorista: TEXTO_PREENCHER })
-    return
+    return Promise.resolve()
   }
   loja.mudar({ aEntrarMotorista: true })
-  try {
-    const perfil = await servico.entrar(emailMotorista, senhaMotorista)
-    const sessao = await servico.lerSessao()
-    // A store that fails to read back what it has just stored must not leave the portal without
-    // the token this sign-in holds in memory.
-    loja.mudar({ token: sessao?.token ?? servico.tokenActual() ?? '' })
-    loja.mudar({ motorista: perfil })
-  } catch (falha) {
-    loja.mudar({ erroMotorista: mensagemDeFalha(falha) ?? TEXTO_FALHA_ENTRADA })
-  } finally {
-    loja.mudar({ aEntrarMotorista: false })
-  }
+  return servico
+    .entrar(emailMotorista, senhaMotorista)
+    .then((perfil) =>
+      servico.lerSessao().then((sessao) => {
+        // A store that fails to read back what it has just stored must not leave the portal without
+        // the token this sign-in holds in memory.
+        loja.mudar({ token: sessao?.token ?? servico.tokenActual() ?? '' })
+        loja.mudar({ motorista: perfil })
+      }),
+    )
+    .catch((falha: unknown) => {
+      loja.mudar({ erroMotorista: mensagemDeFalha(falha) ?? TEXTO_FALHA_ENTRADA })
+    })
+    .finally(() => {
+      loja.mudar({ aEntrarMotorista: false })
+    })
 }
 
 /** Password recovery, shared by both sign-in forms; every touch with an e-mail sends its own request. */

@@ -2,7 +2,7 @@ import type { ContextoRaiz } from '../contexto'
 import type { Papel } from '../estado'
 import type { SecureStore } from '../platform'
 
-export const CHAVE_PAPEL = 'zv_papel'
+const CHAVE_PAPEL = 'zv_papel'
 
 /** The stored role, or null when none can be read; only the two exact words count. */
 export function lerPapel(store: SecureStore): Promise<Papel | null> {

@@ -2,7 +2,7 @@ import type { ContextoRaiz } from '../contexto'
 import type { Unsubscribe } from '../platform'
 
 /** How long the account page is left to settle before the transition may open onto it. */
-export const ESPERA_CONTA_MS = 900
+const ESPERA_CONTA_MS = 900
 
 /** Switches between sign-in and new account; what was typed stays, the old error goes. */
 export function aoTrocarModoFormulario(ctx: ContextoRaiz): void {

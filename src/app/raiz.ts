@@ -6,7 +6,7 @@ import {
   aoReceberDaPagina,
   aoRegistarCliente,
   aoTocarAvisoAcompanhamento,
-} from '../bridge'
+} from '../bridge/mensagens'
 import type { ContextoRaiz, Processo } from '../contexto'
 import { criarLojaEstado, estadoInicial } from '../estado'
 import { aoTocarNotificacoes } from '../notifications/definicoes'

@@ -1,7 +1,5 @@
 import { lerJson as lerJsonTexto } from '../service/leitura'
 
-export { aparar, dado } from '../service/leitura'
-
 /** The value of a JSON text; undefined for what is not text or not JSON. */
 export function lerJson(texto: unknown): unknown {
   return typeof texto === 'string' ? lerJsonTexto(texto, undefined) : undefined

@@ -1,4 +1,4 @@
-import { eRegisto, lerJson } from '../bridge'
+import { eRegisto, lerJson } from '../bridge/leitura'
 import type { DadosNotificacao } from '../estado'
 
 function juntar(destino: Record<string, unknown>, fonte: unknown): void {

@@ -1,6 +1,9 @@
-import { correrNaVistaWeb, dado, eRegisto, scriptAbrirOferta } from '../bridge'
+import { eRegisto } from '../bridge/leitura'
+import { scriptAbrirOferta } from '../bridge/scripts'
+import { correrNaVistaWeb } from '../bridge/vista'
 import type { ContextoRaiz } from '../contexto'
 import type { NotificationPresentation, NotificationRequest, Unsubscribe } from '../platform'
+import { dado } from '../service/leitura'
 import { TIPO_AVISO_ACTIVAR } from '../tracking/avisoActivar'
 import { pedirConsulta } from '../tracking/consultaJa'
 import { TIPO_VIAGENS_MUDARAM } from '../tracking/pushViagens'
@@ -11,7 +14,7 @@ export type { DadosNotificacao } from '../estado'
 export { comUmPedidoDePermissao } from './permissao'
 
 /** How far in the past the expiry of an offer from the launching tap may lie and still open. */
-export const LIMITE_ARRANQUE_MS = 60000
+const LIMITE_ARRANQUE_MS = 60000
 
 const SILENCIOSA: NotificationPresentation = {
   showAlert: false,
@@ -87,35 +90,39 @@ function jaEnviado(enviado: Enviado, motorista: string, dispositivo: string): bo
 }
 
 /** `novo`: a token the push service has just given, registered without asking for the permission again. */
-async function registarPushToken(
+function registarPushToken(
   ctx: ContextoRaiz,
   corrida: Corrida,
   enviado: { actual: Enviado },
   novo?: string,
 ): Promise<void> {
   const notificacoes = ctx.platform.notifications
-  try {
-    let estado = await notificacoes.getPermissionStatus()
-    if (estado !== 'granted' && novo === undefined) estado = await notificacoes.requestPermission()
-    if (estado !== 'granted' || !corrida.vivo) return
-    const token: unknown = novo ?? (await notificacoes.getDevicePushToken())
-    if (typeof token !== 'string' || token === '' || !corrida.vivo) return
-    const motorista = ctx.loja.ler().token
-    if (jaEnviado(enviado.actual, motorista, token)) return
-    enviado.actual = { motorista, dispositivo: token }
-    // Sent once, answered or not: there is no retry, a new driver token or device token tries again.
-    const resposta = await ctx.servico.apiFetch('/api/motorista/push-token', {
-      method: 'POST',
-      body: { token, sistema: 'android' },
+  return new Promise<string>((resolver) => resolver(notificacoes.getPermissionStatus()))
+    .then((estado) =>
+      estado !== 'granted' && novo === undefined ? notificacoes.requestPermission() : estado,
+    )
+    .then((estado) => {
+      if (estado !== 'granted' || !corrida.vivo) return
+      return novo ?? notificacoes.getDevicePushToken()
     })
-    // Only this registration's holder reads the device's messages at a push service that asks for it.
-    const segredo = eRegisto(resposta) ? resposta.segredo : undefined
-    if (typeof segredo === 'string' && segredo !== '' && corrida.vivo) {
-      await notificacoes.setPushStreamSecret(segredo)
-    }
-  } catch (falha) {
-    ctx.platform.log.warn(`[push] token nao registado: ${mensagemDe(falha)}`)
-  }
+    .then((token: unknown) => {
+      if (typeof token !== 'string' || token === '' || !corrida.vivo) return
+      const motorista = ctx.loja.ler().token
+      if (jaEnviado(enviado.actual, motorista, token)) return
+      enviado.actual = { motorista, dispositivo: token }
+      // Sent once, answered or not: there is no retry, a new driver token or device token tries again.
+      return ctx.servico
+        .apiFetch('/api/motorista/push-token', { method: 'POST', body: { token, sistema: 'android' } })
+        .then((resposta) => {
+          // Only this registration's holder reads the device's messages at a push service that asks for it.
+          const segredo = eRegisto(resposta) ? resposta.segredo : undefined
+          if (typeof segredo === 'string' && segredo !== '' && corrida.vivo)
+            return notificacoes.setPushStreamSecret(segredo)
+        })
+    })
+    .catch((falha: unknown) => {
+      ctx.platform.log.warn(`[push] token nao registado: ${mensagemDe(falha)}`)
+    })
 }
 
 /**

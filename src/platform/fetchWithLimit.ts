@@ -1,7 +1,7 @@
 import type { HttpResponse } from './http'
 
 /** What a request fails with when its time limit passes, before its reply or within its body. */
-export class TimeLimitPassed extends Error {
+class TimeLimitPassed extends Error {
   constructor(ms: number) {
     super(`no reply within ${ms} ms`)
     this.name = 'AbortError'

@@ -45,7 +45,7 @@ export function criarServicoCliente(platform: AppPlatform, apiBase: string): Ser
   // When the session in memory was signed in; null when unknown (stored before it was kept, or lost).
   let entrada: number | null = null
 
-  async function apiFetch(path: string, opcoes: OpcoesPedido = {}): Promise<unknown> {
+  function pedidoDe(opcoes: OpcoesPedido): { headers: HttpHeaders; body?: string; [opcao: string]: unknown } {
     const { headers, body, ...resto } = opcoes
     const cabecalhos: Cabecalho[] = [
       ['Content-Type', 'application/json'],
@@ -60,22 +60,32 @@ export function criarServicoCliente(platform: AppPlatform, apiBase: string): Ser
       headers: cabecalhos,
     }
     if (dado(body)) pedido.body = JSON.stringify(body)
+    return pedido
+  }
 
-    let resposta: HttpResponse
-    let texto: string
+  function apiFetch(path: string, opcoes: OpcoesPedido = {}): Promise<unknown> {
+    let pedido: ReturnType<typeof pedidoDe>
     try {
-      resposta = await platform.http.fetch(apiBase + path, pedido)
-      // A body cut off on the way is no reply either.
-      texto = await resposta.text()
-    } catch {
-      throw new ErroApi(MENSAGEM_SEM_REDE, 'SEM_REDE')
+      pedido = pedidoDe(opcoes)
+    } catch (falha) {
+      return Promise.reject(falha)
     }
-    const corpo = lerJson(texto, {})
-    const estado = resposta.status
-    if (estado >= 200 && estado <= 299) return corpo
-    const mensagem = textoDado(campo(corpo, 'message')) ?? MENSAGEM_ERRO_PEDIDO
-    const codigo = textoDado(campo(corpo, 'code')) ?? `HTTP_${estado}`
-    throw new ErroApi(mensagem, codigo, estado)
+    // The request starts now; a failure to start it, to reach the service or to read the whole body
+    // (one cut off on the way is no reply either) is no reply at all.
+    return new Promise<HttpResponse>((resolver) => resolver(platform.http.fetch(apiBase + path, pedido)))
+      .then((resposta) => resposta.text().then((texto) => ({ estado: resposta.status, texto })))
+      .then(
+        ({ estado, texto }) => {
+          const corpo = lerJson(texto, {})
+          if (estado >= 200 && estado <= 299) return corpo
+          const mensagem = textoDado(campo(corpo, 'message')) ?? MENSAGEM_ERRO_PEDIDO
+          const codigo = textoDado(campo(corpo, 'code')) ?? `HTTP_${estado}`
+          throw new ErroApi(mensagem, codigo, estado)
+        },
+        () => {
+          throw new ErroApi(MENSAGEM_SEM_REDE, 'SEM_REDE')
+        },
+      )
   }
 
   function guardarSessao(novo: string, perfil: unknown): Promise<void> {

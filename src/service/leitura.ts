@@ -56,3 +56,8 @@ export function mensagemDeFalha(falha: unknown): string | null {
   const { message } = falha
   return typeof message === 'string' && message !== '' ? message : null
 }
+
+/** A failure's message, or its text form when it has none. */
+export function descreverFalha(falha: unknown): string {
+  return mensagemDeFalha(falha) ?? String(falha)
+}

@@ -1,17 +1,17 @@
 import type { AppPlatform } from '../platform'
-import { descreverFalha } from './leitura'
+import { descreverFalha } from '../service/leitura'
 import type { ResultadoRastreio } from './tipos'
 import { TAREFA_RASTREIO } from './viagem'
 
 /** The notification that asks the driver to open the app: one at a time, a second takes its place. */
-export const ID_AVISO_ACTIVAR = 'zv-activar-rastreio'
+const ID_AVISO_ACTIVAR = 'zv-activar-rastreio'
 export const TIPO_AVISO_ACTIVAR = 'activar_rastreio'
 /** The trip the driver has been told about, so that a state is told once and not at every wake. */
-export const CHAVE_AVISO_ACTIVAR = 'zv_aviso_activar'
+const CHAVE_AVISO_ACTIVAR = 'zv_aviso_activar'
 /** The channel named "Avisos". */
-export const CANAL_AVISO_ACTIVAR = 'geral'
-export const TITULO_AVISO_ACTIVAR = 'Viagem por acompanhar'
-export const CORPO_AVISO_ACTIVAR = 'Toque para ativar o acompanhamento da viagem.'
+const CANAL_AVISO_ACTIVAR = 'geral'
+const TITULO_AVISO_ACTIVAR = 'Viagem por acompanhar'
+const CORPO_AVISO_ACTIVAR = 'Toque para ativar o acompanhamento da viagem.'
 
 type Plataforma = Pick<AppPlatform, 'secureStore' | 'notifications' | 'log'>
 

@@ -1,4 +1,4 @@
-import { dado } from './leitura'
+import { dado } from '../service/leitura'
 import type { Reposicao, ResultadoRastreio } from './tipos'
 
 export const AVISO_SEM_PERMISSAO_FUNDO =
@@ -17,27 +17,26 @@ export const AVISO_PARTILHA_SEM_LOCALIZACAO =
   'A partilha não começou: sem acesso à localização. Toque aqui para autorizar.'
 
 /**
- * The follow page's warning for what its start did, or null for a start that a later request
- * overtook before it changed anything: that one has the last word.
+ * The warning for what a start did, or null for a start that a later request overtook before it
+ * changed anything: that one has the last word. Only the text for missing permissions differs
+ * between the follow page and the trip watch.
  */
-export function avisoDoAcompanhamento(r: ResultadoRastreio): string | null {
+function avisoDe(r: ResultadoRastreio, semPermissao: string): string | null {
   if (r.ok) return ''
   if (r.motivo === 'INTERROMPIDO') return null
-  if (r.motivo === 'SEM_PERMISSAO') return AVISO_SEM_LOCALIZACAO_FUNDO
-  const causa = 'detalhe' in r && dado(r.detalhe) ? r.detalhe : r.motivo
-  return `O acompanhamento não arrancou: ${causa}`
+  if (r.motivo === 'SEM_PERMISSAO') return semPermissao
+  const detalhe = 'detalhe' in r ? r.detalhe : ''
+  return AVISO_NAO_ARRANCOU + (dado(detalhe) ? detalhe : r.motivo)
 }
 
-/**
- * The trip watch's warning for what its start did, or null for a start that a later request
- * overtook before it changed anything: that one has the last word.
- */
+/** The follow page's warning for what its start did. */
+export function avisoDoAcompanhamento(r: ResultadoRastreio): string | null {
+  return avisoDe(r, AVISO_SEM_LOCALIZACAO_FUNDO)
+}
+
+/** The trip watch's warning for what its start did. */
 export function avisoDoArranque(resultado: ResultadoRastreio): string | null {
-  if (resultado.ok) return ''
-  if (resultado.motivo === 'INTERROMPIDO') return null
-  if (resultado.motivo === 'SEM_PERMISSAO') return AVISO_SEM_PERMISSAO_FUNDO
-  const detalhe = 'detalhe' in resultado ? resultado.detalhe : ''
-  return AVISO_NAO_ARRANCOU + (dado(detalhe) ? detalhe : resultado.motivo)
+  return avisoDe(resultado, AVISO_SEM_PERMISSAO_FUNDO)
 }
 
 /** The warning for what a return to the foreground did, told as the trip's own start would tell it. */

@@ -1,5 +1,5 @@
 import type { AppPlatform, LocationUpdateOptions } from '../platform'
-import { dado, descreverFalha } from './leitura'
+import { dado, descreverFalha } from '../service/leitura'
 import { criarPermissoes } from './permissoes'
 import type {
   ComoArrancar,
@@ -79,7 +79,8 @@ function mesmaViagem(guardada: ViagemLida | null, tripId: unknown, modo: unknown
 
 const INTERROMPIDO: ResultadoRastreio = { ok: false, motivo: 'INTERROMPIDO' }
 
-type Arranque = { tripId: unknown; opcoes: OpcoesRastreio; como: ComoArrancar }
+/** A start as asked for, its options read once, when it was asked. */
+type Arranque = { tripId: unknown; pedido: Pedido; como: ComoArrancar }
 
 export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
   const { location, log, secureStore, appState } = platform
@@ -141,8 +142,10 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
   }
 
   /** In the queue: updates that run for no stored trip are stopped (a stop that failed left them). */
-  async function pararOrfas(): Promise<void> {
-    if ((await lerViagemComAusencia(secureStore)).ausente) await pararAtualizacoesOrfas()
+  function pararOrfas(): Promise<void> {
+    return lerViagemComAusencia(secureStore).then(({ ausente }) =>
+      ausente ? pararAtualizacoesOrfas() : undefined,
+    )
   }
 
   /** In the queue, the store having said that no trip is stored. */
@@ -151,93 +154,115 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
   }
 
   /** Stops the updates when they run, `antes` logged first if given; a failure is logged, not raised. */
-  async function pararAtualizacoes(antes?: string): Promise<void> {
-    try {
-      if (!(await location.hasStartedUpdates(TAREFA_RASTREIO))) return
-      if (antes !== undefined) log.info(antes)
-      await location.stopUpdates(TAREFA_RASTREIO)
-    } catch (falha) {
-      log.warn(`[rastreio] falha ao parar: ${descreverFalha(falha)}`)
-    }
+  function pararAtualizacoes(antes?: string): Promise<void> {
+    return location
+      .hasStartedUpdates(TAREFA_RASTREIO)
+      .then((aCorrer) => {
+        if (!aCorrer) return
+        if (antes !== undefined) log.info(antes)
+        return location.stopUpdates(TAREFA_RASTREIO)
+      })
+      .catch((falha: unknown) => log.warn(`[rastreio] falha ao parar: ${descreverFalha(falha)}`))
   }
 
   /** A refused start leaves a trip's tracking running, but not updates that belong to none. */
-  async function recusaSemPermissao(perm: EstadoPermissoes): Promise<ResultadoRastreio> {
+  function recusaSemPermissao(perm: EstadoPermissoes): Promise<ResultadoRastreio> {
     const recusa = semPermissao(perm)
-    await pararOrfas()
-    return recusa
+    return pararOrfas().then(() => recusa)
   }
 
-  async function iniciar(arranque: Arranque, minha: number): Promise<ResultadoRastreio> {
-    const { tripId, opcoes, como } = arranque
-    const superado = () => ultimo !== minha
-    const pedido = lerOpcoes(opcoes)
-    const { modo, driverId, inviteToken } = pedido
-    let perm: { frente: boolean; fundo: boolean } | null = null
-    if (como.permissoesPrimeiro) {
-      perm = await estadoPermissoes()
-      if (superado()) return INTERROMPIDO
+  function iniciar(arranque: Arranque, minha: number): Promise<ResultadoRastreio> {
+    const { pedido } = arranque
+    if (!arranque.como.permissoesPrimeiro) return iniciarLido(arranque, pedido, minha, null)
+    return estadoPermissoes().then((perm) => {
+      if (ultimo !== minha) return INTERROMPIDO
       if (!perm.frente || !perm.fundo) return recusaSemPermissao(perm)
-      const recusa = recusaDeArgumentos(tripId, pedido)
-      if (recusa !== null) return recusa
-    }
-    const aCorrer = await location.hasStartedUpdates(TAREFA_RASTREIO)
-    const guardada = await lerViagem(secureStore)
-    if (superado()) return INTERROMPIDO
-    const viagem: ViagemGuardada = {
-      tripId: String(tripId),
-      modo: modo === 'cliente' ? 'cliente' : 'motorista',
-      driverId: textoOuNulo(driverId),
-      inviteToken: textoOuNulo(inviteToken),
-    }
-    if (aCorrer && guardada !== null && mesmaViagem(guardada, tripId, modo)) {
-      // The service revokes the old invitation when it issues a new one: every upload under the old
-      // token would be refused, so a renewed invitation takes the record over.
-      if (viagem.modo === 'cliente' && textoOuNulo(guardada.inviteToken) !== viagem.inviteToken) {
-        await guardarViagem(secureStore, viagem)
-        log.info('[rastreio] convite renovado para esta viagem')
-      }
-      log.info('[rastreio] ja corria para esta viagem')
-      // A poll at the return to the foreground can come before the restore, which then gives way
-      // to it: updates brought back without their service get it here, as the restore would.
-      // Its result is then a start's: the service is what the driver lacked.
-      if (emPrimeiroPlano()) {
-        const reposto = await restaurarServico({
-          tripId: viagem.tripId,
-          modo: viagem.modo,
-          forcar: false,
-          perm,
-          // Past its reads, a start runs to its end.
-          superado: () => false,
-          // The updates run: a missing permission makes no refusal of a start that changed nothing.
-          recusarSemFrente: false,
-        })
-        if (reposto?.ok) return { ok: true }
-      }
-      return { ok: true, jaCorria: true }
-    }
-    if (perm === null) {
-      perm = await estadoPermissoes()
-      if (superado()) return INTERROMPIDO
-      if (!perm.frente || !perm.fundo) return recusaSemPermissao(perm)
-    }
+      return recusaDeArgumentos(arranque.tripId, pedido) ?? iniciarLido(arranque, pedido, minha, perm)
+    })
+  }
 
-    if (aCorrer) return trocar(viagem, guardada, arranque, minha)
-    await guardarViagem(secureStore, viagem)
-    const segundoPlano = !emPrimeiroPlano()
-    try {
-      await location.startUpdates(TAREFA_RASTREIO, definicoesLocalizacao(modo))
-    } catch (falha) {
-      await esquecerViagem(secureStore)
-      const detalhe = descreverFalha(falha)
-      log.warn(`[rastreio] o servico nao arrancou: ${detalhe}`)
-      // Android refuses the foreground service from the background: try again on the way back.
-      if (segundoPlano && ultimo === minha) adiado = arranque
-      return { ok: false, motivo: 'FALHOU_ARRANQUE', detalhe }
-    }
-    log.info(`[rastreio] servico a correr para a viagem ${String(tripId)}`)
-    faltaDita = null
-    return { ok: true }
+  /** A start past its arguments' checks: reads the updates and the stored trip, then acts on them. */
+  function iniciarLido(
+    arranque: Arranque,
+    pedido: Pedido,
+    minha: number,
+    lidas: EstadoPermissoes | null,
+  ): Promise<ResultadoRastreio> {
+    const { tripId } = arranque
+    const { modo } = pedido
+    const superado = () => ultimo !== minha
+    return location.hasStartedUpdates(TAREFA_RASTREIO).then((aCorrer) =>
+      lerViagem(secureStore).then((guardada): ResultadoRastreio | Promise<ResultadoRastreio> => {
+        if (superado()) return INTERROMPIDO
+        const viagem: ViagemGuardada = {
+          tripId: String(tripId),
+          modo: modo === 'cliente' ? 'cliente' : 'motorista',
+          driverId: textoOuNulo(pedido.driverId),
+          inviteToken: textoOuNulo(pedido.inviteToken),
+        }
+        if (aCorrer && guardada !== null && mesmaViagem(guardada, tripId, modo)) {
+          // The service revokes the old invitation when it issues a new one: every upload under the old
+          // token would be refused, so a renewed invitation takes the record over.
+          if (viagem.modo === 'cliente' && textoOuNulo(guardada.inviteToken) !== viagem.inviteToken) {
+            return guardarViagem(secureStore, viagem).then(() => {
+              log.info('[rastreio] convite renovado para esta viagem')
+              return jaCorria(viagem, lidas)
+            })
+          }
+          return jaCorria(viagem, lidas)
+        }
+        const seguir = (): Promise<ResultadoRastreio> =>
+          aCorrer ? trocar(viagem, guardada, arranque, minha) : arrancar(viagem, arranque, minha)
+        if (lidas !== null) return seguir()
+        return estadoPermissoes().then((perm) => {
+          if (superado()) return INTERROMPIDO
+          if (!perm.frente || !perm.fundo) return recusaSemPermissao(perm)
+          return seguir()
+        })
+      }),
+    )
+  }
+
+  /** A start of the trip the updates already run for. */
+  function jaCorria(viagem: ViagemGuardada, perm: EstadoPermissoes | null): Promise<ResultadoRastreio> {
+    log.info('[rastreio] ja corria para esta viagem')
+    const corria: ResultadoRastreio = { ok: true, jaCorria: true }
+    // A poll at the return to the foreground can come before the restore, which then gives way
+    // to it: updates brought back without their service get it here, as the restore would.
+    // Its result is then a start's: the service is what the driver lacked.
+    if (!emPrimeiroPlano()) return Promise.resolve(corria)
+    return restaurarServico({
+      tripId: viagem.tripId,
+      modo: viagem.modo,
+      forcar: false,
+      perm,
+      // Past its reads, a start runs to its end.
+      superado: () => false,
+      // The updates run: a missing permission makes no refusal of a start that changed nothing.
+      recusarSemFrente: false,
+    }).then((reposto) => (reposto?.ok ? { ok: true } : corria))
+  }
+
+  /** A start with no updates running: the record first, so the task's first wake finds it. */
+  function arrancar(viagem: ViagemGuardada, arranque: Arranque, minha: number): Promise<ResultadoRastreio> {
+    return guardarViagem(secureStore, viagem).then(() => {
+      const segundoPlano = !emPrimeiroPlano()
+      return location.startUpdates(TAREFA_RASTREIO, definicoesLocalizacao(viagem.modo)).then(
+        (): ResultadoRastreio => {
+          log.info(`[rastreio] servico a correr para a viagem ${viagem.tripId}`)
+          faltaDita = null
+          return { ok: true }
+        },
+        (falha: unknown) =>
+          esquecerViagem(secureStore).then((): ResultadoRastreio => {
+            const detalhe = descreverFalha(falha)
+            log.warn(`[rastreio] o servico nao arrancou: ${detalhe}`)
+            // Android refuses the foreground service from the background: try again on the way back.
+            if (segundoPlano && ultimo === minha) adiado = arranque
+            return { ok: false, motivo: 'FALHOU_ARRANQUE', detalhe }
+          }),
+      )
+    })
   }
 
   /**
@@ -248,7 +273,7 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
    * mode waits for the return to the foreground. In front, a start over the updates takes the new
    * settings and notification in place (TaskService.registerTask, LocationTaskConsumer.setOptions).
    */
-  async function trocar(
+  function trocar(
     viagem: ViagemGuardada,
     guardada: ViagemLida | null,
     arranque: Arranque,
@@ -256,27 +281,28 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
   ): Promise<ResultadoRastreio> {
     const segundoPlano = !emPrimeiroPlano()
     const mesmoModo = guardada !== null && (guardada.modo === 'cliente') === (viagem.modo === 'cliente')
+    const guardar = (texto: string) =>
+      guardarViagem(secureStore, viagem).then((): ResultadoRastreio => {
+        log.info(texto)
+        return { ok: true }
+      })
     if (segundoPlano && mesmoModo) {
-      await guardarViagem(secureStore, viagem)
-      log.info(
+      return guardar(
         `[rastreio] troca de viagem no mesmo modo — as actualizacoes continuam para a viagem ${viagem.tripId}`,
       )
-      return { ok: true }
     }
     log.info('[rastreio] a trocar de viagem — a anterior continua ate a nova arrancar')
-    try {
-      await location.startUpdates(TAREFA_RASTREIO, definicoesLocalizacao(viagem.modo))
-    } catch (falha) {
-      const detalhe = descreverFalha(falha)
-      if (segundoPlano) {
-        if (ultimo === minha) adiado = arranque
-        log.warn(`[rastreio] troca de viagem adiada, a anterior continua: ${detalhe}`)
-      } else log.warn(`[rastreio] o servico nao arrancou, a anterior continua: ${detalhe}`)
-      return { ok: false, motivo: 'FALHOU_ARRANQUE', detalhe }
-    }
-    await guardarViagem(secureStore, viagem)
-    log.info(`[rastreio] servico a correr para a viagem ${viagem.tripId}`)
-    return { ok: true }
+    return location.startUpdates(TAREFA_RASTREIO, definicoesLocalizacao(viagem.modo)).then(
+      () => guardar(`[rastreio] servico a correr para a viagem ${viagem.tripId}`),
+      (falha: unknown): ResultadoRastreio => {
+        const detalhe = descreverFalha(falha)
+        if (segundoPlano) {
+          if (ultimo === minha) adiado = arranque
+          log.warn(`[rastreio] troca de viagem adiada, a anterior continua: ${detalhe}`)
+        } else log.warn(`[rastreio] o servico nao arrancou, a anterior continua: ${detalhe}`)
+        return { ok: false, motivo: 'FALHOU_ARRANQUE', detalhe }
+      },
+    )
   }
 
   function parar(): Promise<{ ok: true }> {
@@ -296,31 +322,31 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
    * and starts the foreground service when it is missing): nothing is stopped, and a start that fails
    * leaves the updates running, tried again at the next return.
    */
-  async function repor(minha: number, forcar: boolean): Promise<Reposicao> {
+  function repor(minha: number, forcar: boolean): Promise<Reposicao> {
     const pendente = adiado
     if (pendente !== null) {
       adiado = null
       log.info('[rastreio] a repetir o arranque adiado')
-      const modo: ModoRastreio = lerOpcoes(pendente.opcoes).modo === 'cliente' ? 'cliente' : 'motorista'
-      return { modo, resultado: await iniciar(pendente, minha) }
+      const modo: ModoRastreio = pendente.pedido.modo === 'cliente' ? 'cliente' : 'motorista'
+      return iniciar(pendente, minha).then((resultado) => ({ modo, resultado }))
     }
-    const superado = () => ultimo !== minha
-    const { viagem: guardada, ausente } = await lerViagemComAusencia(secureStore)
-    if (!guardada || !dado(guardada.tripId)) {
-      if (ausente) await pararAtualizacoesOrfas()
-      return null
-    }
-    if (!(await location.hasStartedUpdates(TAREFA_RASTREIO))) return null
-    const modo: ModoRastreio = guardada.modo === 'cliente' ? 'cliente' : 'motorista'
-    const resultado = await restaurarServico({
-      tripId: String(guardada.tripId),
-      modo,
-      forcar,
-      perm: null,
-      superado,
-      recusarSemFrente: true,
+    return lerViagemComAusencia(secureStore).then(({ viagem: guardada, ausente }) => {
+      if (!guardada || !dado(guardada.tripId))
+        return ausente ? pararAtualizacoesOrfas().then(() => null) : null
+      const modo: ModoRastreio = guardada.modo === 'cliente' ? 'cliente' : 'motorista'
+      return location.hasStartedUpdates(TAREFA_RASTREIO).then((aCorrer) =>
+        !aCorrer
+          ? null
+          : restaurarServico({
+              tripId: String(guardada.tripId),
+              modo,
+              forcar,
+              perm: null,
+              superado: () => ultimo !== minha,
+              recusarSemFrente: true,
+            }).then((resultado) => (resultado === null ? null : { modo, resultado })),
+      )
     })
-    return resultado === null ? null : { modo, resultado }
   }
 
   /**
@@ -328,7 +354,7 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
    * `forcar` says to restore anyway. Null when nothing was done: the service is there, a later request
    * came after the permissions' read, or the foreground permission is missing and not `recusarSemFrente`.
    */
-  async function restaurarServico(o: {
+  function restaurarServico(o: {
     tripId: string
     modo: ModoRastreio
     forcar: boolean
@@ -337,13 +363,19 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
     superado: () => boolean
     recusarSemFrente: boolean
   }): Promise<ResultadoRastreio | null> {
-    if (!o.forcar && (await location.hasForegroundService(TAREFA_RASTREIO))) return null
+    const depoisDasPermissoes = (perm: EstadoPermissoes) => {
+      if (o.superado()) return null
+      if (!perm.frente) return o.recusarSemFrente ? semPermissao(perm) : null
+      return reporServico(o.tripId, o.modo)
+    }
     // Approximate location may have been chosen since the updates began (Android ends the process
     // then, and the task manager brings the updates back): nothing precise enough would go up.
-    const perm = o.perm ?? (await estadoPermissoes())
-    if (o.superado()) return null
-    if (!perm.frente) return o.recusarSemFrente ? semPermissao(perm) : null
-    return reporServico(o.tripId, o.modo)
+    const comPermissoes = () =>
+      o.perm === null ? estadoPermissoes().then(depoisDasPermissoes) : depoisDasPermissoes(o.perm)
+    if (o.forcar) return Promise.resolve(comPermissoes())
+    return location
+      .hasForegroundService(TAREFA_RASTREIO)
+      .then((temServico) => (temServico ? null : comPermissoes()))
   }
 
   /** A start over the running updates: the missing foreground service comes back, nothing stops. */
@@ -366,9 +398,10 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
     opcoes?: OpcoesRastreio,
     como: ComoArrancar = {},
   ): Promise<ResultadoRastreio> {
+    const pedido = lerOpcoes(opcoes)
     // The follow page's start reads the permissions first, so its refusals wait for its turn.
     if (!como.permissoesPrimeiro) {
-      const recusa = recusaDeArgumentos(tripId, lerOpcoes(opcoes))
+      const recusa = recusaDeArgumentos(tripId, pedido)
       if (recusa !== null) return Promise.resolve(recusa)
     }
     if (como.saidas !== undefined && como.saidas !== saidas) {
@@ -377,7 +410,7 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
     }
     arranques += 1
     const minha = novoPedido()
-    return naFila(() => iniciar({ tripId, opcoes, como }, minha))
+    return naFila(() => iniciar({ tripId, pedido, como }, minha))
   }
 
   function pararRastreio(condicao?: ParagemCondicional): Promise<{ ok: true }> {
@@ -392,15 +425,17 @@ export function criarControloRastreio(platform: AppPlatform): ControloRastreio {
     }
     // Starts asked before it do not give way to it: one among them must still be written, for this
     // stop to read in its turn.
-    return naFila(async () => {
-      if (!poupar(await lerViagem(secureStore))) {
-        // A start refused in the background before this stop is not to be tried again after it.
-        adiado = null
-        return parar()
-      }
-      log.info('[rastreio] paragem sem efeito — a viagem guardada mudou')
-      return { ok: true } as const
-    })
+    return naFila(() =>
+      lerViagem(secureStore).then((guardada) => {
+        if (!poupar(guardada)) {
+          // A start refused in the background before this stop is not to be tried again after it.
+          adiado = null
+          return parar()
+        }
+        log.info('[rastreio] paragem sem efeito — a viagem guardada mudou')
+        return { ok: true } as const
+      }),
+    )
   }
 
   function pararSemViagem(): Promise<void> {

@@ -1,7 +1,7 @@
 import type { Dialogs } from '../platform'
 
-export const TITULO_DIVULGACAO = 'Localização durante as viagens'
-export const TEXTO_DIVULGACAO =
+const TITULO_DIVULGACAO = 'Localização durante as viagens'
+const TEXTO_DIVULGACAO =
   'A ZENDRAVIA recolhe a localização deste telemóvel durante as viagens que acompanha: as suas, como ' +
   'motorista, ou aquela que segue como passageiro. Envia-a à central para a segurança de todos e para ' +
   'mostrar a viagem a quem a acompanha. A recolha continua com a aplicação fechada ou fora do ecrã ' +
@@ -9,8 +9,8 @@ export const TEXTO_DIVULGACAO =
   'pará-la quando quiser: termine a sessão ou a partilha, ou retire a autorização nas definições do ' +
   'telemóvel. A seguir, o Android pede a localização: escolha «Permitir sempre» para o acompanhamento ' +
   'continuar com o telemóvel no bolso.'
-export const BOTAO_CONTINUAR = 'Continuar'
-export const BOTAO_AGORA_NAO = 'Agora não'
+const BOTAO_CONTINUAR = 'Continuar'
+const BOTAO_AGORA_NAO = 'Agora não'
 
 /**
  * What is collected, when and why, before the system's prompts: Google Play's prominent disclosure

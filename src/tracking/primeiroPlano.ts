@@ -1,10 +1,10 @@
 import type { ContextoRaiz } from '../contexto'
 import type { AppLifecycle, Unsubscribe } from '../platform'
+import { descreverFalha } from '../service/leitura'
 import { esquecerAvisoActivar } from './avisoActivar'
 import { avisoDaReposicao } from './avisos'
 import { INTERVALO_POSICAO } from './controlo'
 import type { RegistoDespertares } from './despertares'
-import { descreverFalha } from './leitura'
 
 /** Runs `accao` at every return of the app to the foreground; returns the teardown. */
 export function aoVoltarAoPrimeiroPlano(appState: AppLifecycle, accao: () => void): Unsubscribe {
@@ -17,7 +17,7 @@ export function aoVoltarAoPrimeiroPlano(appState: AppLifecycle, accao: () => voi
 }
 
 /** Intervals without a wake, in front with the updates running, after which the service is restored. */
-export const INTERVALOS_SEM_DESPERTAR = 3
+const INTERVALOS_SEM_DESPERTAR = 3
 
 /**
  * At the root screen's start and at every return to the foreground, tracking that runs gets its

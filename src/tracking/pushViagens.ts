@@ -1,8 +1,8 @@
 import type { Processo } from '../contexto'
 import type { PushTaskHandler } from '../platform'
 import { CAMINHOS } from '../service/caminhos'
+import { descreverFalha } from '../service/leitura'
 import { avisarSeRecusado } from './avisoActivar'
-import { descreverFalha } from './leitura'
 import { primeiraViagemActiva } from './vigiaViagens'
 
 /** The task that the phone runs for each push message, in front or not, also with no screen. */
@@ -16,7 +16,7 @@ export const TIPO_VIAGENS_MUDARAM = 'viagens'
  * A start that Android refuses because the app is not in front asks the driver to open it; a stop
  * needs no screen and is made here.
  */
-async function consultarDoPush(processo: Processo): Promise<void> {
+function consultarDoPush(processo: Processo): Promise<void> {
   const { servico, rastreio, platform, ecras } = processo
   // Taken before any read: what this push decides is for the world as it read it, and a start or a
   // sign-out asked meanwhile has the last word.
@@ -26,24 +26,22 @@ async function consultarDoPush(processo: Processo): Promise<void> {
     poupar: (guardada: { readonly [campo: string]: unknown } | null) => guardada?.modo === 'cliente',
   }
   // The trip watch stands aside while a follow link shows; so does its stand-in.
-  if (ecras.seguimentoAberto()) return
+  if (ecras.seguimentoAberto()) return Promise.resolve()
   // As the start-up restores it: a token without its profile is a sign-in that did not finish.
-  const sessao = await servico.lerSessao()
-  if (!sessao?.motorista) return
-  const resposta = await servico.apiFetch(CAMINHOS.viagensMotorista)
-  const viagem = primeiraViagemActiva(resposta)
-  // A sign-out begun meanwhile: the answer was for the driver who left.
-  if (rastreio.saidasComecadas() !== saidas || ecras.seguimentoAberto()) return
-  if (viagem === undefined) {
-    // Only the driver's own tracking follows the driver's trips; a followed journey is the passenger's.
-    await rastreio.pararRastreio(seus)
-    return
-  }
-  const id = sessao.motorista?.id
-  const resultado = await rastreio.comecarRastreio(viagem._id, typeof id === 'string' ? id : undefined, {
-    saidas,
+  return servico.lerSessao().then((sessao) => {
+    if (!sessao?.motorista) return
+    const id = sessao.motorista.id
+    return servico.apiFetch(CAMINHOS.viagensMotorista).then((resposta) => {
+      const viagem = primeiraViagemActiva(resposta)
+      // A sign-out begun meanwhile: the answer was for the driver who left.
+      if (rastreio.saidasComecadas() !== saidas || ecras.seguimentoAberto()) return
+      // Only the driver's own tracking follows the driver's trips; a followed journey is the passenger's.
+      if (viagem === undefined) return rastreio.pararRastreio(seus).then(() => {})
+      return rastreio
+        .comecarRastreio(viagem._id, typeof id === 'string' ? id : undefined, { saidas })
+        .then((resultado) => avisarSeRecusado(platform, viagem._id, resultado))
+    })
   })
-  await avisarSeRecusado(platform, viagem._id, resultado)
 }
 
 /** Firebase's priority as the log names it. */

@@ -1,12 +1,11 @@
 import type { EcrasVivos } from '../contexto'
-import type { AppPlatform, LocationTaskHandler } from '../platform'
+import type { AppPlatform, LocationTaskHandler, LocationWake, Position } from '../platform'
 import { CAMINHOS } from '../service/caminhos'
-import { campo, lerJson } from '../service/leitura'
+import { campo, dado, descreverFalha, lerJson } from '../service/leitura'
 import type { ServicoCliente } from '../service/tipos'
 import { avisarSeSemServico } from './avisoActivar'
-import { dado, descreverFalha } from './leitura'
 import type { ControloRastreio } from './tipos'
-import { lerViagemComAusencia } from './viagem'
+import { lerViagemComAusencia, type ViagemLida } from './viagem'
 
 export type ModoPosicao = 'motorista' | 'cliente'
 
@@ -34,7 +33,7 @@ function inicio(texto: string, quantos: number): string {
 }
 
 /** Positions come every few seconds: one still waiting after this gives way to the next. */
-export const LIMITE_ENVIO_POSICAO_MS = 15000
+const LIMITE_ENVIO_POSICAO_MS = 15000
 
 type Envio = { platform: AppPlatform; apiBase: string }
 
@@ -51,50 +50,60 @@ export function enviarPosicao(
 /** What the service made of one upload: taken, answered `tracking: false`, or not answered so. */
 type Desfecho = 'aceite' | 'fora' | 'falhou'
 
-async function enviarComDesfecho(
+function enviarComDesfecho(
   { platform, apiBase }: Envio,
   modo: ModoPosicao,
   posicao: PosicaoViagem,
   token: string | null,
 ): Promise<Desfecho> {
   const { log } = platform
-  try {
-    const cabecalhos: Array<readonly [string, string]> = [
-      ['Content-Type', 'application/json'],
-      ['X-ZV-Cliente', 'app'],
-    ]
-    if (dado(token)) cabecalhos.push(['Authorization', `Bearer ${token}`])
-    const resposta = await platform.http.fetch(apiBase + CAMINHO_POR_MODO[modo], {
-      method: 'POST',
-      headers: cabecalhos,
-      body: JSON.stringify(posicao),
-      // The service's cookies go with the app's own requests too.
-      credentials: 'include',
-      timeoutMs: LIMITE_ENVIO_POSICAO_MS,
-    })
-    if (resposta.status < 200 || resposta.status > 299) {
-      const texto = await resposta.text().catch(() => '')
-      log.warn(`[rastreio] servidor recusou ${resposta.status}: ${inicio(texto, 200)}`)
-      return 'falhou'
-    }
-    // A body that is not JSON counts as an empty object, and a missing `tracking` as accepted.
-    const corpo = lerJson(await resposta.text(), {})
-    if (campo(corpo, 'tracking') === false) {
-      log.warn(
-        `[rastreio] a viagem ${String(posicao.reservaId)} nao esta no viagensActivas — ` +
-          'posicao aceite e deitada fora. Correu o /tracking/iniciar? Houve deploy?',
-      )
-      return 'fora'
-    }
-    const velocidade = 'speed' in posicao ? String(posicao.speed) : '-'
-    log.info(
-      `[rastreio] posicao enviada ${posicao.lat.toFixed(5)},${posicao.lng.toFixed(5)} @ ${velocidade} km/h`,
+  const cabecalhos: Array<readonly [string, string]> = [
+    ['Content-Type', 'application/json'],
+    ['X-ZV-Cliente', 'app'],
+  ]
+  if (dado(token)) cabecalhos.push(['Authorization', `Bearer ${token}`])
+  // Started inside the chain, so that a failure to start the request is caught as a network one.
+  return Promise.resolve()
+    .then(() =>
+      platform.http.fetch(apiBase + CAMINHO_POR_MODO[modo], {
+        method: 'POST',
+        headers: cabecalhos,
+        body: JSON.stringify(posicao),
+        // The service's cookies go with the app's own requests too.
+        credentials: 'include',
+        timeoutMs: LIMITE_ENVIO_POSICAO_MS,
+      }),
     )
-    return 'aceite'
-  } catch (falha) {
-    log.warn(`[rastreio] falha de rede: ${descreverFalha(falha)}`)
-    return 'falhou'
-  }
+    .then((resposta): Desfecho | Promise<Desfecho> => {
+      if (resposta.status < 200 || resposta.status > 299) {
+        return resposta
+          .text()
+          .catch(() => '')
+          .then((texto): Desfecho => {
+            log.warn(`[rastreio] servidor recusou ${resposta.status}: ${inicio(texto, 200)}`)
+            return 'falhou'
+          })
+      }
+      return resposta.text().then((texto): Desfecho => {
+        // A body that is not JSON counts as an empty object, and a missing `tracking` as accepted.
+        if (campo(lerJson(texto, {}), 'tracking') === false) {
+          log.warn(
+            `[rastreio] a viagem ${String(posicao.reservaId)} nao esta no viagensActivas — ` +
+              'posicao aceite e deitada fora. Correu o /tracking/iniciar? Houve deploy?',
+          )
+          return 'fora'
+        }
+        const velocidade = 'speed' in posicao ? String(posicao.speed) : '-'
+        log.info(
+          `[rastreio] posicao enviada ${posicao.lat.toFixed(5)},${posicao.lng.toFixed(5)} @ ${velocidade} km/h`,
+        )
+        return 'aceite'
+      })
+    })
+    .catch((falha: unknown): Desfecho => {
+      log.warn(`[rastreio] falha de rede: ${descreverFalha(falha)}`)
+      return 'falhou'
+    })
 }
 
 /**
@@ -110,7 +119,7 @@ function localizacaoPrecisa(platform: AppPlatform): Promise<boolean> {
 }
 
 /** How long a followed journey's uploads may all be answered `tracking: false` before it ends. */
-export const LIMITE_SEGUIMENTO_FORA = 600000
+const LIMITE_SEGUIMENTO_FORA = 600000
 
 /** What the task needs of the process beyond the platform: tracking control and the screens alive. */
 export type ApoioTarefa = { rastreio: ControloRastreio; ecras: EcrasVivos }
@@ -171,73 +180,70 @@ function criarEnvioDaTarefa(
   platform: AppPlatform,
   servico: ServicoCliente,
   apoio: ApoioTarefa | undefined,
-): (wake: Parameters<LocationTaskHandler>[0]) => Promise<string | null> {
+): (wake: LocationWake) => Promise<string | null> {
   const { log } = platform
   const fimDoSeguimento = criarFimDoSeguimento(platform, apoio)
-  return async (wake) => {
-    if (wake.kind === 'error') {
-      log.warn(`[rastreio] erro da tarefa: ${wake.message}`)
-      return null
-    }
-    const posicao = wake.positions?.at(-1)
-    if (!posicao) {
-      log.info('[rastreio] tarefa acordou sem posicoes')
-      return null
-    }
-    // Before the read: a start asked after it has the last word over what this wake decides.
-    const marca = apoio?.rastreio.arranquesPedidos() ?? 0
-    const { viagem: guardada, ausente } = await lerViagemComAusencia(platform.secureStore)
-    if (!guardada || !dado(guardada.tripId)) {
-      log.info('[rastreio] sem viagem guardada — nada a enviar')
-      // Updates that wake with no trip stored: a stop that failed left them running.
-      if (apoio !== undefined && ausente) await apoio.rastreio.pararSemViagem()
-      return null
-    }
-    const tripId = String(guardada.tripId)
-    if (!(await localizacaoPrecisa(platform))) {
-      log.warn('[rastreio] sem localizacao precisa — nada a enviar')
-      return tripId
-    }
-    const modo: ModoPosicao = guardada.modo === 'cliente' ? 'cliente' : 'motorista'
-    const envio = { platform, apiBase: servico.apiBase }
 
-    if (modo === 'motorista') {
-      const token = (await servico.lerSessao())?.token
-      if (!token) {
-        log.warn('[rastreio] modo motorista sem token — a posicao seria recusada')
-        return tripId
-      }
-      await enviarComDesfecho(
-        envio,
-        modo,
-        {
+  /** The upload of the stored trip's mode, with what it needs of the session or the invitation. */
+  function enviarDaViagem(guardada: ViagemLida, posicao: Position, marca: number): Promise<void> {
+    const tripId = String(guardada.tripId)
+    const envio = { platform, apiBase: servico.apiBase }
+    if (guardada.modo !== 'cliente') {
+      return servico.lerSessao().then((sessao) => {
+        const token = sessao?.token
+        if (!token) {
+          log.warn('[rastreio] modo motorista sem token — a posicao seria recusada')
+          return
+        }
+        const corpo = {
           reservaId: guardada.tripId,
           lat: posicao.latitude,
           lng: posicao.longitude,
           heading: posicao.heading,
           speed: velocidadeKmH(posicao.speed),
-        },
-        token,
-      )
-      return tripId
+        }
+        return enviarComDesfecho(envio, 'motorista', corpo, token).then(() => {})
+      })
     }
-
     if (!dado(guardada.inviteToken)) {
       log.warn('[rastreio] modo cliente sem inviteToken — a posicao seria recusada')
-      return tripId
+      return Promise.resolve()
     }
-    const desfecho = await enviarComDesfecho(
-      envio,
-      modo,
-      {
-        reservaId: guardada.tripId,
-        lat: posicao.latitude,
-        lng: posicao.longitude,
-        inviteToken: guardada.inviteToken,
-      },
-      null,
+    const corpo = {
+      reservaId: guardada.tripId,
+      lat: posicao.latitude,
+      lng: posicao.longitude,
+      inviteToken: guardada.inviteToken,
+    }
+    return enviarComDesfecho(envio, 'cliente', corpo, null).then((desfecho) =>
+      fimDoSeguimento(tripId, String(guardada.inviteToken), desfecho, marca),
     )
-    await fimDoSeguimento(tripId, String(guardada.inviteToken), desfecho, marca)
-    return tripId
+  }
+
+  return (wake) => {
+    if (wake.kind === 'error') {
+      log.warn(`[rastreio] erro da tarefa: ${wake.message}`)
+      return Promise.resolve(null)
+    }
+    const posicao = wake.positions?.at(-1)
+    if (!posicao) {
+      log.info('[rastreio] tarefa acordou sem posicoes')
+      return Promise.resolve(null)
+    }
+    // Before the read: a start asked after it has the last word over what this wake decides.
+    const marca = apoio?.rastreio.arranquesPedidos() ?? 0
+    return lerViagemComAusencia(platform.secureStore).then(({ viagem: guardada, ausente }) => {
+      if (!guardada || !dado(guardada.tripId)) {
+        log.info('[rastreio] sem viagem guardada — nada a enviar')
+        // Updates that wake with no trip stored: a stop that failed left them running.
+        return apoio !== undefined && ausente ? apoio.rastreio.pararSemViagem().then(() => null) : null
+      }
+      const tripId = String(guardada.tripId)
+      return localizacaoPrecisa(platform).then((precisa) => {
+        if (precisa) return enviarDaViagem(guardada, posicao, marca).then(() => tripId)
+        log.warn('[rastreio] sem localizacao precisa — nada a enviar')
+        return tripId
+      })
+    })
   }
 }

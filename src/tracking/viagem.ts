@@ -1,5 +1,5 @@
 import type { SecureStore } from '../platform'
-import { registo } from './leitura'
+import { registo } from '../service/leitura'
 
 /** The task's name, under which the location service is started, stopped and queried. */
 export const TAREFA_RASTREIO = 'zv-rastreio-viagem'

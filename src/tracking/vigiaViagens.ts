@@ -1,11 +1,11 @@
 import type { ContextoRaiz } from '../contexto'
 import type { Unsubscribe } from '../platform'
 import { CAMINHOS } from '../service/caminhos'
+import { dado, registo } from '../service/leitura'
 import { avisarSeRecusado } from './avisoActivar'
 import { avisoDoArranque } from './avisos'
 import { esquecerBateria, verificarBateria } from './bateria'
 import { aoPedirConsulta } from './consultaJa'
-import { dado, registo } from './leitura'
 import { aoVoltarAoPrimeiroPlano } from './primeiroPlano'
 
 /** Trip statuses, lower-cased, for which the driver's phone is tracked. */
@@ -19,8 +19,7 @@ export const ESTADOS_ACTIVOS: ReadonlySet<string> = new Set([
 export const INTERVALO_CONSULTA = 30000
 export const LIMITE_SEM_CONTACTO = 600000
 
-export const AVISO_SEM_CONTACTO =
-  'Sem contacto com a central há vários minutos. O acompanhamento foi interrompido.'
+const AVISO_SEM_CONTACTO = 'Sem contacto com a central há vários minutos. O acompanhamento foi interrompido.'
 
 class RespostaInvalida extends Error {}
 
@@ -58,41 +57,44 @@ export function vigiarViagens(ctx: ContextoRaiz): Unsubscribe {
   const saidas = rastreio.saidasComecadas()
   const actual = () => vivo && rastreio.saidasComecadas() === saidas
 
-  async function consultar(): Promise<void> {
+  function consultar(): Promise<void> {
     let contactou = false
     // The stop for lost contact is the driver's: a start asked for after this poll began (the follow
     // page's, a later poll's) is not for it to undo, even once the watch is torn down.
     const seus = { semArranqueDesde: rastreio.arranquesPedidos() }
-    try {
-      const resposta = await servico.apiFetch(CAMINHOS.viagensMotorista)
-      const viagem = primeiraViagemActiva(resposta)
-      if (!actual()) return
-      contactou = true
-      loja.mudar({ ultimoContacto: platform.clock.elapsed() })
-      if (viagem === undefined) {
-        esquecerBateria(ctx)
-        await rastreio.pararRastreio()
-        return
-      }
-      // Only a text identifies the driver; a number or a null `id` passes none.
-      const id = loja.ler().motorista?.id
-      // Tracking control undoes a start that a sign-out overtakes.
-      const resultado = await rastreio.comecarRastreio(viagem._id, typeof id === 'string' ? id : undefined, {
-        saidas,
+    return servico
+      .apiFetch(CAMINHOS.viagensMotorista)
+      .then((resposta) => {
+        const viagem = primeiraViagemActiva(resposta)
+        if (!actual()) return
+        contactou = true
+        loja.mudar({ ultimoContacto: platform.clock.elapsed() })
+        if (viagem === undefined) {
+          esquecerBateria(ctx)
+          return rastreio.pararRastreio().then(() => {})
+        }
+        // Only a text identifies the driver; a number or a null `id` passes none.
+        const id = loja.ler().motorista?.id
+        // Tracking control undoes a start that a sign-out overtakes.
+        return rastreio
+          .comecarRastreio(viagem._id, typeof id === 'string' ? id : undefined, { saidas })
+          .then((resultado) => {
+            if (!actual()) return
+            const aviso = avisoDoArranque(resultado)
+            if (aviso !== null) loja.mudar({ aviso })
+            if (resultado.ok) void verificarBateria(ctx, String(viagem._id))
+            return avisarSeRecusado(platform, viagem._id, resultado)
+          })
       })
-      if (!actual()) return
-      const aviso = avisoDoArranque(resultado)
-      if (aviso !== null) loja.mudar({ aviso })
-      if (resultado.ok) void verificarBateria(ctx, String(viagem._id))
-      await avisarSeRecusado(platform, viagem._id, resultado)
-    } catch {
-      // Once the service answered, a failure to start or stop is tried again at the next poll.
-      if (contactou) return
-      // On the elapsed clock: the phone's time set forward or back must not stop tracking, or keep it.
-      if (platform.clock.elapsed() - loja.ler().ultimoContacto <= LIMITE_SEM_CONTACTO) return
-      await rastreio.pararRastreio(seus)
-      if (vivo) loja.mudar({ aviso: AVISO_SEM_CONTACTO })
-    }
+      .catch(() => {
+        // Once the service answered, a failure to start or stop is tried again at the next poll.
+        if (contactou) return
+        // On the elapsed clock: the phone's time set forward or back must not stop tracking, or keep it.
+        if (platform.clock.elapsed() - loja.ler().ultimoContacto <= LIMITE_SEM_CONTACTO) return
+        return rastreio.pararRastreio(seus).then(() => {
+          if (vivo) loja.mudar({ aviso: AVISO_SEM_CONTACTO })
+        })
+      })
   }
 
   const consultarSemFalhar = () => {

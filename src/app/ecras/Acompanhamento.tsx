@@ -1,4 +1,5 @@
-import { origemDe, scriptBandeiraNativa } from '../../bridge'
+import { origemDe } from '../../bridge/origem'
+import { scriptBandeiraNativa } from '../../bridge/scripts'
 import { AbaixoDaBarra } from './BarraEstado'
 import { BarraAviso } from './Barras'
 import { EcraEscuroACarregar } from './Carregamento'

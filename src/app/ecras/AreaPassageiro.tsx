@@ -1,5 +1,7 @@
+import { memo, useDeferredValue } from 'react'
 import { View } from 'react-native'
-import { origemDe } from '../../bridge'
+import { origemDe } from '../../bridge/origem'
+import type { EstadoApp } from '../../estado'
 import { AbaixoDaBarra } from './BarraEstado'
 import { AlternarSenha, BotaoPrincipal, CaixaErro, Campo, Ligacao, Marca } from './controlos'
 import { estilos } from './estilos'
@@ -54,7 +56,27 @@ function VistaConta({ raiz, processo }: Omit<PropsEcra, 'estado'>) {
   )
 }
 
-function FormularioPassageiro({ raiz, estado, processo }: PropsEcra) {
+/** What the form shows of the state; `aEntrarPassageiro` as drawn, which may trail the state by a drawing. */
+type EstadoFormulario = Pick<
+  EstadoApp,
+  | 'modoFormulario'
+  | 'tecladoVisivel'
+  | 'erroPassageiro'
+  | 'nomePassageiro'
+  | 'emailPassageiro'
+  | 'contactoPassageiro'
+  | 'senhaPassageiro'
+  | 'mostrarSenhaPassageiro'
+  | 'aEntrarPassageiro'
+>
+
+// Drawn again only when what it shows changes: a change elsewhere (the overlay, the hidden page) does
+// not wait for the form's fields and buttons.
+const FormularioPassageiro = memo(function FormularioPassageiro({
+  raiz,
+  processo,
+  ...estado
+}: Omit<PropsEcra, 'estado'> & EstadoFormulario) {
   const { accoes } = raiz
   const registo = estado.modoFormulario === 'registo'
   const submeter = registo ? accoes.aoRegistarCliente : accoes.aoEntrarCliente
@@ -135,14 +157,18 @@ function FormularioPassageiro({ raiz, estado, processo }: PropsEcra) {
       </View>
     </FormularioComTeclado>
   )
-}
+})
 
 /** The passenger's screen: hidden page, account view and form, with the entry transition on top. */
-export function AreaPassageiro(props: PropsEcra) {
-  const { raiz, estado, processo } = props
+export function AreaPassageiro({ raiz, estado, processo }: PropsEcra) {
+  // The tap's drawing brings the overlay in; the busy button under it follows in the next one, so
+  // the form is not drawn again in the overlay's first frame.
+  const aEntrarPassageiro = useDeferredValue(estado.aEntrarPassageiro)
+  // The hidden page's view is made in that next drawing too; it goes at once.
+  const paginaOculta = useDeferredValue(estado.paginaOculta) && estado.paginaOculta
   return (
     <View style={estilos.preencher} testID="ecra-area-passageiro">
-      {estado.paginaOculta && !estado.autenticado ? <PaginaOculta raiz={raiz} processo={processo} /> : null}
+      {paginaOculta && !estado.autenticado ? <PaginaOculta raiz={raiz} processo={processo} /> : null}
       {/* While the transition covers them, screen readers skip the form and the account page too. */}
       <View
         style={estilos.preencher}
@@ -152,7 +178,21 @@ export function AreaPassageiro(props: PropsEcra) {
         testID="por-baixo-da-transicao"
       >
         {estado.autenticado ? <VistaConta raiz={raiz} processo={processo} /> : null}
-        {estado.autenticado ? null : <FormularioPassageiro {...props} />}
+        {estado.autenticado ? null : (
+          <FormularioPassageiro
+            raiz={raiz}
+            processo={processo}
+            modoFormulario={estado.modoFormulario}
+            tecladoVisivel={estado.tecladoVisivel}
+            erroPassageiro={estado.erroPassageiro}
+            nomePassageiro={estado.nomePassageiro}
+            emailPassageiro={estado.emailPassageiro}
+            contactoPassageiro={estado.contactoPassageiro}
+            senhaPassageiro={estado.senhaPassageiro}
+            mostrarSenhaPassageiro={estado.mostrarSenhaPassageiro}
+            aEntrarPassageiro={aEntrarPassageiro}
+          />
+        )}
       </View>
       {estado.transicaoVisivel ? (
         <TransicaoEntrada

@@ -1,7 +1,7 @@
 import { Pressable, Text } from 'react-native'
 import { CORES, estilos } from './estilos'
 
-export const TEXTO_BARRA_PERMISSAO = 'Falta autorizar a localização sempre — toque para autorizar'
+const TEXTO_BARRA_PERMISSAO = 'Falta autorizar a localização sempre — toque para autorizar'
 
 /** Amber strip shown while a location permission is missing; it stays touchable while it acts. */
 export function BarraPermissao({

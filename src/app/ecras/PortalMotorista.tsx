@@ -1,4 +1,6 @@
-import { origemDe, paginaEntradaPortal, scriptTokenMotorista, TEXTO_BARRA_BATERIA } from '../../bridge'
+import { TEXTO_BARRA_BATERIA } from '../../bridge/bateria'
+import { origemDe } from '../../bridge/origem'
+import { paginaEntradaPortal, scriptTokenMotorista } from '../../bridge/scripts'
 import { TEXTO_BARRA_NOTIFICACOES } from '../../notifications/definicoes'
 import { AbaixoDaBarra } from './BarraEstado'
 import { BarraAviso, BarraPermissao } from './Barras'

@@ -1,11 +1,8 @@
 import { type ReactElement, useCallback, useRef } from 'react'
 import type { StyleProp, ViewStyle } from 'react-native'
-import {
-  DEFINICOES_VISTA_WEB,
-  type DestinoNavegacao,
-  destinoNavegacao,
-  recursoDeIntencao,
-} from '../../bridge'
+import { recursoDeIntencao } from '../../bridge/intencao'
+import { type DestinoNavegacao, destinoNavegacao } from '../../bridge/navegacao'
+import { DEFINICOES_VISTA_WEB } from '../../bridge/vista'
 import type { TipoVista } from '../../estado'
 import type { WebViewHandle, WebViewHtml, WebViewRequest } from '../../platform'
 import { EcraErroCarga } from './Carregamento'

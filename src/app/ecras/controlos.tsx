@@ -13,7 +13,7 @@ import { CORES, estilos } from './estilos'
 export { BotaoPrincipal } from './BotaoPrincipal'
 
 /** Touch area of the small links, enlarged on every side past their 48 dp. */
-export const ALARGAR_TOQUE = { top: 10, bottom: 10, left: 10, right: 10 }
+const ALARGAR_TOQUE = { top: 10, bottom: 10, left: 10, right: 10 }
 
 export function Marca({ titulo }: { titulo: string }) {
   return (

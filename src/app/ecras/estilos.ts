@@ -1,7 +1,7 @@
 import type { ImageStyle, TextStyle, ViewStyle } from 'react-native'
 
 /** The smallest touch target, in dp. */
-export const TOQUE_MINIMO = 48
+const TOQUE_MINIMO = 48
 
 export const CORES = {
   fundo: '#09090c',

@@ -67,7 +67,8 @@ vi.mock('expo-linking', () => ({}))
 vi.mock('expo-secure-store', () => ({}))
 
 const { criarNotificacoesAndroid } = await import('./notificacoes')
-const { execucaoAndroid, httpAndroid } = await import('./dispositivo')
+const { androidRuntime: execucaoAndroid, http: httpAndroid } = (await import('./dispositivo'))
+  .dispositivoAndroid
 const { criarLocalizacaoAndroid, criarTarefasAndroid } = await import('./localizacao')
 
 /** The settings of a driver's trip, as tracking control asks for them. */

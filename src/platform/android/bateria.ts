@@ -1,12 +1,12 @@
-import * as Battery from 'expo-battery'
-import * as IntentLauncher from 'expo-intent-launcher'
+import { isBatteryOptimizationEnabledAsync } from 'expo-battery'
+import { ActivityAction, startActivityAsync } from 'expo-intent-launcher'
 import type { BatteryOptimisation } from '..'
 
 /** The app's package, as app.config.ts names it: the notification settings are per package. */
 export const PACOTE_ANDROID = 'pt.zendravia.app'
 
 export function abrirDefinicoesNotificacoes(): Promise<void> {
-  return IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.APP_NOTIFICATION_SETTINGS, {
+  return startActivityAsync(ActivityAction.APP_NOTIFICATION_SETTINGS, {
     extra: { 'android.provider.extra.APP_PACKAGE': PACOTE_ANDROID },
   }).then(() => {})
 }
@@ -17,9 +17,6 @@ export function abrirDefinicoesNotificacoes(): Promise<void> {
  * directly needs a permission that the store allows only to some kinds of app.
  */
 export const bateriaAndroid: BatteryOptimisation = {
-  isOptimised: () => Battery.isBatteryOptimizationEnabledAsync(),
-  openSettings: () =>
-    IntentLauncher.startActivityAsync(
-      IntentLauncher.ActivityAction.IGNORE_BATTERY_OPTIMIZATION_SETTINGS,
-    ).then(() => {}),
+  isOptimised: () => isBatteryOptimizationEnabledAsync(),
+  openSettings: () => startActivityAsync(ActivityAction.IGNORE_BATTERY_OPTIMIZATION_SETTINGS).then(() => {}),
 }

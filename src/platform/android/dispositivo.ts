@@ -1,9 +1,10 @@
-import * as Linking from 'expo-linking'
-import * as SecureStore from 'expo-secure-store'
+import { addEventListener as addLinkingListener, getInitialURL, openURL } from 'expo-linking'
+import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store'
 import { Alert, AppState, BackHandler, Keyboard, PermissionsAndroid, Platform } from 'react-native'
 import type {
   AndroidRuntime,
   AppLifecycle,
+  AppPlatform,
   BackButton,
   Dialogs,
   HttpClient,
@@ -15,17 +16,17 @@ import type {
 import { fetchWithLimit } from '../fetchWithLimit'
 import { abrirDefinicoesNotificacoes } from './bateria'
 
-export const armazemSeguroAndroid: SecureStoreService = {
-  get: (chave) => SecureStore.getItemAsync(chave),
-  set: (chave, valor) => SecureStore.setItemAsync(chave, valor),
-  delete: (chave) => SecureStore.deleteItemAsync(chave),
+const armazemSeguroAndroid: SecureStoreService = {
+  get: (chave) => getItemAsync(chave),
+  set: (chave, valor) => setItemAsync(chave, valor),
+  delete: (chave) => deleteItemAsync(chave),
 }
 
 /**
  * React Native's fetch on Android keeps its cookies in the same store as the web views. Its OkHttp
  * client has no time-outs, so the caller's limit aborts the request.
  */
-export const httpAndroid: HttpClient = {
+const httpAndroid: HttpClient = {
   fetch: (url, { headers, timeoutMs, ...resto }) =>
     fetchWithLimit(
       url,
@@ -34,12 +35,12 @@ export const httpAndroid: HttpClient = {
     ),
 }
 
-export const registoAndroid: Log = {
+const registoAndroid: Log = {
   info: (texto) => console.info(texto),
   warn: (texto) => console.warn(texto),
 }
 
-export const dialogosAndroid: Dialogs = {
+const dialogosAndroid: Dialogs = {
   alert: (titulo, mensagem) => Alert.alert(titulo, mensagem, [{ text: 'OK' }]),
   // Android draws the last button on the right, where the way forward goes.
   ask: (titulo, mensagem, aceitar, recusar) =>
@@ -56,18 +57,18 @@ export const dialogosAndroid: Dialogs = {
     ),
 }
 
-export const ligacoesAndroid: Links = {
-  getInitialUrl: () => Linking.getInitialURL(),
+const ligacoesAndroid: Links = {
+  getInitialUrl: () => getInitialURL(),
   onUrl(ouvinte) {
-    const subscricao = Linking.addEventListener('url', ({ url }) => ouvinte(url))
+    const subscricao = addLinkingListener('url', ({ url }) => ouvinte(url))
     return () => subscricao.remove()
   },
   // Straight to the system: Android 11's package visibility makes `canOpenURL` answer no for the apps
   // that handle tel:, mailto: or geo: unless each is declared, and opening needs no such answer.
-  openUrl: (url) => Linking.openURL(url).then(() => undefined),
+  openUrl: (url) => openURL(url).then(() => undefined),
 }
 
-export const cicloDeVidaAndroid: AppLifecycle = {
+const cicloDeVidaAndroid: AppLifecycle = {
   current: () => AppState.currentState,
   onChange(ouvinte) {
     const subscricao = AppState.addEventListener('change', ouvinte)
@@ -75,14 +76,14 @@ export const cicloDeVidaAndroid: AppLifecycle = {
   },
 }
 
-export const botaoRecuarAndroid: BackButton = {
+const botaoRecuarAndroid: BackButton = {
   onPress(tratador) {
     const subscricao = BackHandler.addEventListener('hardwareBackPress', tratador)
     return () => subscricao.remove()
   },
 }
 
-export const tecladoAndroid: KeyboardService = {
+const tecladoAndroid: KeyboardService = {
   onShow(ouvinte) {
     const subscricao = Keyboard.addListener('keyboardDidShow', (e) =>
       ouvinte({ height: e.endCoordinates.height, screenY: e.endCoordinates.screenY }),
@@ -107,7 +108,7 @@ function nivelApi(): number {
   return typeof Platform.Version === 'number' ? Platform.Version : 0
 }
 
-export const execucaoAndroid: AndroidRuntime = {
+const execucaoAndroid: AndroidRuntime = {
   apiLevel: nivelApi,
   // Below that level the permission does not exist and notifications may be posted without asking:
   // a request there would only report a refusal.
@@ -116,4 +117,31 @@ export const execucaoAndroid: AndroidRuntime = {
       ? Promise.resolve(PermissionsAndroid.RESULTS.GRANTED)
       : PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS),
   openNotificationSettings: abrirDefinicoesNotificacoes,
+}
+
+/**
+ * The adapters that need nothing made at the program's start, as one record: the bundler gives each
+ * exported name a getter of its own.
+ */
+export const dispositivoAndroid: Pick<
+  AppPlatform,
+  | 'secureStore'
+  | 'http'
+  | 'log'
+  | 'dialogs'
+  | 'links'
+  | 'appState'
+  | 'backButton'
+  | 'keyboard'
+  | 'androidRuntime'
+> = {
+  secureStore: armazemSeguroAndroid,
+  http: httpAndroid,
+  log: registoAndroid,
+  dialogs: dialogosAndroid,
+  links: ligacoesAndroid,
+  appState: cicloDeVidaAndroid,
+  backButton: botaoRecuarAndroid,
+  keyboard: tecladoAndroid,
+  androidRuntime: execucaoAndroid,
 }

@@ -2,17 +2,7 @@ import type { AppPlatform } from '..'
 import { datasDoSistema } from '../datasDoSistema'
 import { relogioDoSistema } from '../relogioSistema'
 import { bateriaAndroid } from './bateria'
-import {
-  armazemSeguroAndroid,
-  botaoRecuarAndroid,
-  cicloDeVidaAndroid,
-  dialogosAndroid,
-  execucaoAndroid,
-  httpAndroid,
-  ligacoesAndroid,
-  registoAndroid,
-  tecladoAndroid,
-} from './dispositivo'
+import { dispositivoAndroid } from './dispositivo'
 import { criarLocalizacaoAndroid, criarTarefasAndroid } from './localizacao'
 import { criarNotificacoesAndroid, registarTarefaPushAndroid } from './notificacoes'
 import { WebViewAndroid } from './WebView'
@@ -21,20 +11,12 @@ import { WebViewAndroid } from './WebView'
 // every async function to a generator's state machine, some 600 bytes of bytecode each.
 export function criarPlataformaAndroid(): AppPlatform {
   return {
+    ...dispositivoAndroid,
     webView: WebViewAndroid,
-    http: httpAndroid,
-    secureStore: armazemSeguroAndroid,
     location: criarLocalizacaoAndroid(),
     tasks: criarTarefasAndroid(registarTarefaPushAndroid),
     notifications: criarNotificacoesAndroid(),
-    androidRuntime: execucaoAndroid,
-    links: ligacoesAndroid,
-    appState: cicloDeVidaAndroid,
-    backButton: botaoRecuarAndroid,
-    keyboard: tecladoAndroid,
-    dialogs: dialogosAndroid,
     clock: relogioDoSistema,
-    log: registoAndroid,
     dates: datasDoSistema,
     battery: bateriaAndroid,
   }

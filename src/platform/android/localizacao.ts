@@ -1,5 +1,15 @@
-import * as Location from 'expo-location'
-import * as TaskManager from 'expo-task-manager'
+import {
+  Accuracy,
+  getBackgroundPermissionsAsync,
+  getForegroundPermissionsAsync,
+  hasStartedLocationUpdatesAsync,
+  type LocationPermissionResponse,
+  requestBackgroundPermissionsAsync,
+  requestForegroundPermissionsAsync,
+  startLocationUpdatesAsync,
+  stopLocationUpdatesAsync,
+} from 'expo-location'
+import { defineTask } from 'expo-task-manager'
 import type {
   LocationService,
   LocationWake,
@@ -16,7 +26,7 @@ import { campo } from './leitura'
  * (its status follows the coarse permission); positions blurred by kilometres are of no use to the
  * central, so only precise location counts.
  */
-function estadoFrente(resposta: Location.LocationPermissionResponse): PermissionStatus {
+function estadoFrente(resposta: LocationPermissionResponse): PermissionStatus {
   if (resposta.status !== 'granted') return resposta.status
   return resposta.android?.accuracy === 'fine' ? 'granted' : APPROXIMATE_ONLY
 }
@@ -28,20 +38,20 @@ export function criarLocalizacaoAndroid(): LocationService {
   // so the updates have it exactly when this process started them, and has not stopped them since.
   const comServico = new Set<string>()
   return {
-    getForegroundPermission: () => Location.getForegroundPermissionsAsync().then(estadoFrente),
-    getBackgroundPermission: () => Location.getBackgroundPermissionsAsync().then((r) => r.status),
-    requestForegroundPermission: () => Location.requestForegroundPermissionsAsync().then(estadoFrente),
-    requestBackgroundPermission: () => Location.requestBackgroundPermissionsAsync().then((r) => r.status),
-    hasStartedUpdates: (tarefa) => Location.hasStartedLocationUpdatesAsync(tarefa),
+    getForegroundPermission: () => getForegroundPermissionsAsync().then(estadoFrente),
+    getBackgroundPermission: () => getBackgroundPermissionsAsync().then((r) => r.status),
+    requestForegroundPermission: () => requestForegroundPermissionsAsync().then(estadoFrente),
+    requestBackgroundPermission: () => requestBackgroundPermissionsAsync().then((r) => r.status),
+    hasStartedUpdates: (tarefa) => hasStartedLocationUpdatesAsync(tarefa),
     hasForegroundService: (tarefa) =>
-      comServico.has(tarefa) ? Location.hasStartedLocationUpdatesAsync(tarefa) : Promise.resolve(false),
+      comServico.has(tarefa) ? hasStartedLocationUpdatesAsync(tarefa) : Promise.resolve(false),
     stopUpdates: (tarefa) =>
-      Location.stopLocationUpdatesAsync(tarefa).then(() => {
+      stopLocationUpdatesAsync(tarefa).then(() => {
         comServico.delete(tarefa)
       }),
     startUpdates: (tarefa, opcoes) =>
-      Location.startLocationUpdatesAsync(tarefa, {
-        accuracy: Location.Accuracy.High,
+      startLocationUpdatesAsync(tarefa, {
+        accuracy: Accuracy.High,
         timeInterval: opcoes.timeIntervalMs,
         distanceInterval: opcoes.distanceIntervalM,
         pausesUpdatesAutomatically: opcoes.pausesUpdatesAutomatically,
@@ -113,10 +123,10 @@ export function prioridadesDoPush(corpo: { data: unknown }): PushMessageInfo | u
 export function criarTarefasAndroid(registarTarefaPush: (nome: string) => Promise<unknown>): TaskRegistry {
   return {
     defineLocationTask(nome, tratador) {
-      TaskManager.defineTask(nome, (corpo) => tratador(despertarDaTarefa(corpo)))
+      defineTask(nome, (corpo) => tratador(despertarDaTarefa(corpo)))
     },
     definePushTask(nome, tratador) {
-      TaskManager.defineTask(nome, (corpo) => tratador(dadosDoPush(corpo), prioridadesDoPush(corpo)))
+      defineTask(nome, (corpo) => tratador(dadosDoPush(corpo), prioridadesDoPush(corpo)))
       // Registered at every start: the library runs the task for each message received, the app in
       // front or not (FirebaseMessagingDelegate.kt). Without it the app only polls on its own.
       registarTarefaPush(nome).catch(() => {})

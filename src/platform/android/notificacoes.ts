@@ -1,4 +1,20 @@
-import * as Notifications from 'expo-notifications'
+import {
+  AndroidImportance,
+  addNotificationReceivedListener,
+  addNotificationResponseReceivedListener,
+  addPushTokenListener,
+  dismissNotificationAsync,
+  getLastNotificationResponse,
+  getPermissionsAsync,
+  type NotificationBehavior,
+  type NotificationResponse,
+  type NotificationRequest as PedidoExpo,
+  registerTaskAsync,
+  requestPermissionsAsync,
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+} from 'expo-notifications'
 import type {
   NotificationChannel,
   NotificationPresentation,
@@ -8,8 +24,6 @@ import type {
 } from '..'
 import { campo } from './leitura'
 import { lerTokenDispositivo } from './tokenPush'
-
-type PedidoExpo = Notifications.NotificationRequest
 
 /** Maps the library's request to the app's, leaving every value for the app's readers to judge. */
 export function pedidoDaNotificacao(pedido: PedidoExpo | null | undefined): NotificationRequest | null {
@@ -23,12 +37,12 @@ export function pedidoDaNotificacao(pedido: PedidoExpo | null | undefined): Noti
   }
 }
 
-function toqueDaResposta(resposta: Notifications.NotificationResponse): NotificationTap {
+function toqueDaResposta(resposta: NotificationResponse): NotificationTap {
   return { request: pedidoDaNotificacao(resposta.notification?.request), date: resposta.notification?.date }
 }
 
 /** `shouldShowAlert` is deprecated in this SDK (and warns on every use); on Android an alert is the banner. */
-function comportamento(apresentacao: NotificationPresentation): Notifications.NotificationBehavior {
+function comportamento(apresentacao: NotificationPresentation): NotificationBehavior {
   return {
     shouldShowBanner: apresentacao.showBanner || apresentacao.showAlert,
     shouldShowList: apresentacao.showInList,
@@ -37,16 +51,14 @@ function comportamento(apresentacao: NotificationPresentation): Notifications.No
   }
 }
 
-function importancia(canal: NotificationChannel): Notifications.AndroidImportance {
-  return canal.importance === 'max'
-    ? Notifications.AndroidImportance.MAX
-    : Notifications.AndroidImportance.DEFAULT
+function importancia(canal: NotificationChannel): AndroidImportance {
+  return canal.importance === 'max' ? AndroidImportance.MAX : AndroidImportance.DEFAULT
 }
 
 export function criarNotificacoesAndroid(): NotificationService {
   return {
     setPresentationRule(regra) {
-      Notifications.setNotificationHandler({
+      setNotificationHandler({
         handleNotification: (notificacao) => {
           const pedido = pedidoDaNotificacao(notificacao.request)
           return Promise.resolve(
@@ -60,7 +72,7 @@ export function criarNotificacoesAndroid(): NotificationService {
       })
     },
     setChannel(canal) {
-      return Notifications.setNotificationChannelAsync(canal.id, {
+      return setNotificationChannelAsync(canal.id, {
         name: canal.name,
         description: canal.description,
         importance: importancia(canal),
@@ -73,12 +85,12 @@ export function criarNotificacoesAndroid(): NotificationService {
         lightColor: canal.lightColor,
       }).then(() => {})
     },
-    getPermissionStatus: () => Notifications.getPermissionsAsync().then((r) => r.status),
-    requestPermission: () => Notifications.requestPermissionsAsync().then((r) => r.status),
+    getPermissionStatus: () => getPermissionsAsync().then((r) => r.status),
+    requestPermission: () => requestPermissionsAsync().then((r) => r.status),
     getDevicePushToken: lerTokenDispositivo,
     onPushTokenChange(ouvinte) {
       // Firebase's onNewToken reaches here (FirebaseMessagingDelegate, PushTokenModule's onDevicePushToken).
-      const subscricao = Notifications.addPushTokenListener((token) => {
+      const subscricao = addPushTokenListener((token) => {
         if (typeof token.data === 'string' && token.data !== '') ouvinte(token.data)
       })
       return () => subscricao.remove()
@@ -86,14 +98,14 @@ export function criarNotificacoesAndroid(): NotificationService {
     // Firebase delivers to the device by its token alone: the dev service's secret has no use here.
     setPushStreamSecret: () => Promise.resolve(),
     onReceived(ouvinte) {
-      const subscricao = Notifications.addNotificationReceivedListener((notificacao) => {
+      const subscricao = addNotificationReceivedListener((notificacao) => {
         const pedido = pedidoDaNotificacao(notificacao.request)
         if (pedido) ouvinte(pedido)
       })
       return () => subscricao.remove()
     },
     onTap(ouvinte) {
-      const subscricao = Notifications.addNotificationResponseReceivedListener((resposta) =>
+      const subscricao = addNotificationResponseReceivedListener((resposta) =>
         ouvinte(toqueDaResposta(resposta)),
       )
       return () => subscricao.remove()
@@ -101,13 +113,13 @@ export function criarNotificacoesAndroid(): NotificationService {
     getLastTap: () =>
       // In the executor, so that a missing native module (the library throws then) rejects.
       new Promise((resolver) => {
-        const resposta = Notifications.getLastNotificationResponse()
+        const resposta = getLastNotificationResponse()
         resolver(resposta ? toqueDaResposta(resposta) : null)
       }),
-    dismiss: (identificador) => Notifications.dismissNotificationAsync(identificador),
+    dismiss: (identificador) => dismissNotificationAsync(identificador),
     present(notificacao) {
       // A trigger with only a channel presents it at once, on that channel.
-      return Notifications.scheduleNotificationAsync({
+      return scheduleNotificationAsync({
         identifier: notificacao.identifier,
         content: { title: notificacao.title, body: notificacao.body, data: { ...notificacao.data } },
         trigger: { channelId: notificacao.channelId },
@@ -116,4 +128,6 @@ export function criarNotificacoesAndroid(): NotificationService {
   }
 }
 
-export const registarTarefaPushAndroid = (nome: string) => Notifications.registerTaskAsync(nome)
+export function registarTarefaPushAndroid(nome: string): Promise<null> {
+  return registerTaskAsync(nome)
+}

@@ -368,13 +368,14 @@ export function criarProcessoSimulador(
       onShow: (ouvinte) => mostrados.add(ouvinte),
       onHide: (ouvinte) => escondidos.add(ouvinte),
       dismiss() {
+        // On Android the field's blur is a command to the views' thread (TextInputState.blurTextInput)
+        // and the keyboard goes in the input method's own process: both reach the app later, never
+        // within the call. Here, once the frame being drawn is out, so a tap's frame does not wait for
+        // the focus to move. A field or keyboard brought up again meanwhile stays.
         const activo = document.activeElement
-        if (activo instanceof HTMLElement) activo.blur()
-        // On Android the keyboard goes in the input method's own process and its going reaches the app
-        // as an event later, never within the call: here, once the frame being drawn is out. A keyboard
-        // brought up again meanwhile stays.
         const teclado = lado.tecladoActual()
         depoisDoQuadro(window, () => {
+          if (activo instanceof HTMLElement && document.activeElement === activo) activo.blur()
           if (teclado && lado.tecladoActual() === teclado) lado.esconderTeclado()
         })
       },
