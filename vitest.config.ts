@@ -1,37 +1,21 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { readdirSync, readFileSync } from 'node:fs'
 import { configDefaults, defineConfig } from 'vitest/config'
 import Sequenciador from './testes/sequenciador.ts'
 
-// The explorer's files, the app's own unit tests and the service's tests keep no state in their
-// modules and build every world afresh, so a worker runs one file after another over the same loaded
-// modules, already compiled by the engine, instead of loading and warming them up again for each file
-// (about a second for each of the explorer's, a fifth of the unit tests' processor time). A file keeps a
-// module graph of its own, as found by reading it, if it mocks or stubs modules or globals, runs in a
-// DOM (whose libraries keep the window they were loaded in), or imports a support module that registers
-// hooks when it is loaded (they would be registered for the first file of the worker only); so that one
-// added later cannot leak into the next file. So do the simulator's and the browser tests.
+// The explorer's files and the app's own unit tests keep no state in their modules and build every
+// world afresh, so a worker runs one file after another over the same loaded app, already compiled by
+// the engine, instead of loading and warming it up again for each file (about a second for each of the
+// explorer's, a fifth of the unit tests' processor time). A file that mocks or stubs modules or
+// globals, or runs in a DOM (whose libraries keep the window they were loaded in), keeps a module graph
+// of its own, found by reading it, so that one added later cannot leak into the next file; so do the
+// service's, the simulator's and the browser tests, whose support modules register hooks per file.
 const AISLA = /\bvi\.(mock|doMock|unmock|stubGlobal|stubEnv|resetModules)\(|@vitest-environment/
-const GANCHOS_AO_CARREGAR = /^(beforeAll|afterAll|beforeEach|afterEach)\(/m
-
-function registaGanchos(ficheiro: string, importado: string): boolean {
-  const base = join(dirname(ficheiro), importado)
-  const fonte = ['.ts', '.tsx', '/index.ts'].map((ext) => base + ext).find((f) => existsSync(f))
-  return fonte !== undefined && GANCHOS_AO_CARREGAR.test(readFileSync(fonte, 'utf8'))
-}
 
 function partilhados(): string[] {
-  return ['src', 'devservice'].flatMap((pasta) =>
-    readdirSync(pasta, { recursive: true, encoding: 'utf8' })
-      .filter((f) => /\.test\.tsx?$/.test(f))
-      .map((f) => `${pasta}/${f.replaceAll('\\', '/')}`)
-      .filter((f) => {
-        const fonte = readFileSync(f, 'utf8')
-        if (AISLA.test(fonte)) return false
-        const locais = [...fonte.matchAll(/from '(\.[^']+)'/g)].map((m) => m[1] ?? '')
-        return !locais.some((i) => registaGanchos(f, i))
-      }),
-  )
+  return readdirSync('src', { recursive: true, encoding: 'utf8' })
+    .filter((f) => /\.test\.tsx?$/.test(f))
+    .map((f) => `src/${f.replaceAll('\\', '/')}`)
+    .filter((f) => !AISLA.test(readFileSync(f, 'utf8')))
 }
 
 const PARTILHADOS = partilhados()

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process'
 import { readFileSync, rmSync } from 'node:fs'
+import { setPriority } from 'node:os'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { SEM_CHROMIUM } from '../testes/chromium'
@@ -15,13 +16,15 @@ const bin = (nome: string) => resolve(RAIZ, 'node_modules/.bin', nome)
 // vitest's report of this run, for the tests that did not run.
 const RELATORIO = resolve(RAIZ, 'node_modules/.cache/zendravia/vitest.json')
 
-type Passo = { nome: string; comando: string; argumentos: string[] }
+// `baixa`: at a lower priority than the tests, which run longest, so it takes the cores they leave.
+type Passo = { nome: string; comando: string; argumentos: string[]; baixa?: boolean }
 
 const PASSOS: readonly Passo[] = [
   // Incremental, with what it learnt kept under node_modules: a warm clone checks only what changed,
   // a fresh one everything.
   {
     nome: 'tipos',
+    baixa: true,
     comando: bin('tsc'),
     argumentos: [
       '--noEmit',
@@ -46,6 +49,7 @@ const PASSOS: readonly Passo[] = [
   },
   {
     nome: 'bundle',
+    baixa: true,
     comando: bin('expo'),
     argumentos: ['export', '--platform', 'android', '--output-dir', 'dist/android'],
   },
@@ -63,6 +67,12 @@ function correr(passo: Passo): Promise<Resultado> {
       env: process.stdout.isTTY ? { ...process.env, FORCE_COLOR: '1' } : process.env,
       stdio: ['ignore', 'pipe', 'pipe'],
     })
+    // Set before its own workers start, so they inherit it; one that ended already runs at no priority.
+    if (passo.baixa && filho.pid !== undefined) {
+      try {
+        setPriority(filho.pid, 10)
+      } catch {}
+    }
     filho.stdout.on('data', (b: Buffer) => saida.push(b))
     filho.stderr.on('data', (b: Buffer) => saida.push(b))
     const acabar = (codigo: number | string) => {
