@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { TestSpecification, Vitest } from 'vitest/node'
+import type { Vitest } from 'vitest/node'
 import Sequenciador from './sequenciador.ts'
 
 type Ficheiro = { nome: string; partilha: boolean; segundos?: number; falhou?: boolean }
@@ -20,7 +20,7 @@ async function ordem(ficheiros: Ficheiro[]): Promise<string[]> {
       ({
         moduleId: `/r/${f.nome}`,
         project: { name: f.partilha ? 'p' : 'i', config: { isolate: !f.partilha } },
-      }) as unknown as TestSpecification,
+      }) as unknown as Parameters<Sequenciador['sort']>[0][number],
   )
   const ordenados = await new Sequenciador(ctx).sort(specs)
   return ordenados.map((f) => f.moduleId.slice('/r/'.length))

@@ -1,5 +1,8 @@
 import { relative } from 'node:path'
-import { BaseSequencer, type TestSpecification } from 'vitest/node'
+import { BaseSequencer } from 'vitest/node'
+
+/** One test file as vitest hands it to be put in order. */
+type Ficheiro = Parameters<BaseSequencer['sort']>[0][number]
 
 /**
  * Longest files first across the whole suite, so that the last to start are short ones and the workers
@@ -10,16 +13,15 @@ import { BaseSequencer, type TestSpecification } from 'vitest/node'
  * goes first, as vitest's order has it.
  */
 export default class Sequenciador extends BaseSequencer {
-  override async sort(ficheiros: TestSpecification[]): Promise<TestSpecification[]> {
+  override async sort(ficheiros: Ficheiro[]): Promise<Ficheiro[]> {
     const raiz = this.ctx.config.root
-    const peso = (f: TestSpecification): number => {
+    const peso = (f: Ficheiro): number => {
       const caminho = relative(raiz, f.moduleId)
       const resultado = this.ctx.cache.getFileTestResults(`${f.project.name}:${caminho}`)
-      if (resultado?.failed) return Number.POSITIVE_INFINITY
-      return resultado ? resultado.duration : Number.POSITIVE_INFINITY
+      return resultado === undefined || resultado.failed ? Number.POSITIVE_INFINITY : resultado.duration
     }
     const pesos = new Map(ficheiros.map((f) => [f, peso(f)]))
-    const porPeso = (a: TestSpecification, b: TestSpecification) => (pesos.get(b) ?? 0) - (pesos.get(a) ?? 0)
+    const porPeso = (a: Ficheiro, b: Ficheiro) => (pesos.get(b) ?? 0) - (pesos.get(a) ?? 0)
     const isolados = ficheiros.filter((f) => f.project.config.isolate).sort(porPeso)
     const partilhados = ficheiros.filter((f) => !f.project.config.isolate).sort(porPeso)
     const primeiro = partilhados[0]
