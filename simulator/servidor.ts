@@ -251,6 +251,11 @@ export const TIPOS_FICHEIRO: Readonly<Record<string, string>> = {
   '.json': 'application/json',
 }
 
+/** The answer to a path the simulator's page does not have, built or made on request. */
+function naoEncontrado(resposta: ServerResponse): void {
+  resposta.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Não encontrado.')
+}
+
 /** Serves a page `construirPagina` built, under /simulador/: its files and nothing else. */
 function servirConstruida(pasta: string) {
   const raiz = resolve(pasta)
@@ -262,8 +267,7 @@ function servirConstruida(pasta: string) {
       nome = ''
     }
     const ficheiro = resolve(raiz, nome === '' ? 'index.html' : nome)
-    const naoHa = () =>
-      resposta.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Não encontrado.')
+    const naoHa = () => naoEncontrado(resposta)
     if (!ficheiro.startsWith(raiz + sep)) {
       naoHa()
       return
@@ -334,9 +338,7 @@ export async function iniciarSimulador(opcoes: OpcoesSimulador): Promise<Simulad
       resposta.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('Proibido.')
       return
     }
-    vite?.middlewares(pedido, resposta, () => {
-      resposta.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Não encontrado.')
-    })
+    vite?.middlewares(pedido, resposta, () => naoEncontrado(resposta))
   }
   servidor.on('request', tratar)
   // With a listener here Node hands over every upgrade request's socket, answered by no one unless
